@@ -1,0 +1,107 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Message, MessageButton, withDefaultButtons } from './messageTypes';
+
+export type { MessageButton } from './messageTypes';
+
+// Browsers have no alert that can carry several buttons, so the web build keeps a queue of
+// dialogs and shows the oldest one in an in-app modal.
+let queue: Message[] = [];
+const listeners = new Set<(queue: Message[]) => void>();
+
+function publish(next: Message[]): void {
+  queue = next;
+  listeners.forEach((listener) => listener(queue));
+}
+
+export function showMessage(title: string, text?: string, buttons?: MessageButton[]): void {
+  publish([...queue, { title, text, buttons: withDefaultButtons(buttons) }]);
+}
+
+export function MessageDialogHost() {
+  const [messages, setMessages] = useState<Message[]>(queue);
+
+  useEffect(() => {
+    listeners.add(setMessages);
+    setMessages(queue);
+    return () => {
+      listeners.delete(setMessages);
+    };
+  }, []);
+
+  const current = messages[0];
+  if (!current) return null;
+
+  const handlePress = (button: MessageButton) => {
+    publish(queue.slice(1));
+    button.onPress?.();
+  };
+
+  return (
+    <View style={styles.backdrop}>
+      <View
+        style={styles.dialog}
+        role="dialog"
+        aria-modal
+        aria-labelledby="message-dialog-title"
+        testID="message-dialog"
+      >
+        <Text style={styles.title} nativeID="message-dialog-title" role="heading">
+          {current.title}
+        </Text>
+        {current.text ? <Text style={styles.text}>{current.text}</Text> : null}
+        <View style={styles.buttons}>
+          {current.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              role="button"
+              testID={`message-dialog-button-${index}`}
+              onPress={() => handlePress(button)}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    zIndex: 10000,
+  },
+  dialog: {
+    backgroundColor: '#fff',
+    borderRadius: 14,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    width: '100%',
+    maxWidth: 360,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  title: { fontSize: 18, fontWeight: '700', color: '#222', marginBottom: 8 },
+  text: { fontSize: 15, color: '#444', lineHeight: 21, marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8, marginLeft: 4 },
+  buttonPressed: { backgroundColor: '#eef3fb' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#1976D2' },
+  cancelText: { color: '#666' },
+});

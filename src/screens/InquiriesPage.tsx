@@ -1,0 +1,5 @@
+import TitleOnlyScreen from './TitleOnlyScreen';
+
+export default function InquiriesPage() {
+  return <TitleOnlyScreen title="Leads" />;
+}
