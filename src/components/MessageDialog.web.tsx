@@ -47,10 +47,19 @@ export function MessageDialogHost() {
         aria-labelledby="message-dialog-title"
         testID="message-dialog"
       >
-        <Text style={styles.title} nativeID="message-dialog-title" role="heading">
+        <Text
+          style={styles.title}
+          nativeID="message-dialog-title"
+          testID="message-dialog-title"
+          role="heading"
+        >
           {current.title}
         </Text>
-        {current.text ? <Text style={styles.text}>{current.text}</Text> : null}
+        {current.text ? (
+          <Text style={styles.text} testID="message-dialog-text">
+            {current.text}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           {current.buttons.map((button, index) => (
             <Pressable

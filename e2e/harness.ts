@@ -1,0 +1,224 @@
+// Browser-test harness: the web export served by the reference back end on loopback, driven in
+// Debian's Chromium through playwright-core.
+import { ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const demo = {
+  email: 'demo@fieldsales.example',
+  // A fresh password for every run: nothing about it is built in.
+  password: process.env.E2E_DEMO_PASSWORD ?? `e2e-${randomBytes(6).toString('hex')}`,
+};
+
+export function findFreePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Builds the web export with its API address baked in; returns the output folder. */
+export function buildWebExport(port: number): string {
+  const outDir = join(repoRoot, 'e2e', '.artifacts', 'web');
+  rmSync(outDir, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}`,
+    },
+  });
+  if (result.status !== 0) throw new Error('web export failed');
+  return outDir;
+}
+
+export type Backend = {
+  baseUrl: string;
+  dataDir: string;
+  output: () => string;
+  stop: () => Promise<void>;
+};
+
+/** Starts the reference back end with the demo data, on the run's port, in a fresh data folder. */
+export async function startBackend(extraEnv: Record<string, string> = {}): Promise<Backend> {
+  const port = Number(process.env.E2E_PORT);
+  const webDir = process.env.E2E_WEB_DIR;
+  if (!port || !webDir) {
+    throw new Error('run the browser tests with `npm run test:e2e`, which builds the web app first');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'fieldsales-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'main.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: webDir,
+      DEMO_EMAIL: demo.email,
+      DEMO_PASSWORD: demo.password,
+      FAULTS: '1',
+      DATABASE_URL: '',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the back end exited early:\n${output}`);
+    try {
+      const answer = await fetch(`${baseUrl}/api/plans/getAllPlans`);
+      if (answer.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`the back end did not start:\n${output}`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+
+  return {
+    baseUrl,
+    dataDir,
+    output: () => output,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Makes one of the back end's answers fail (it runs with its test fault switch on). */
+export async function injectFault(
+  backend: Backend,
+  fault: { path: string; status?: number; body?: string; contentType?: string },
+): Promise<void> {
+  const answer = await fetch(`${backend.baseUrl}/__test__/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (!answer.ok) throw new Error(`fault switch refused: ${answer.status}`);
+}
+
+export async function clearFaults(backend: Backend): Promise<void> {
+  await fetch(`${backend.baseUrl}/__test__/faults`, { method: 'DELETE' });
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROME_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export type AppPage = {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line and page error seen so far. */
+  consoleLines: string[];
+  /** Every link the app tried to open outside itself (tel:, mailto:, https:). */
+  openedLinks: string[];
+};
+
+/** Opens the app in a fresh browser context (fresh storage), at the back end's address. */
+export async function openApp(browser: Browser, backend: Backend): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const consoleLines: string[] = [];
+  const openedLinks: string[] = [];
+  // Linking.openURL on the web opens a new window (or sets location for tel:/mailto:): record
+  // the address instead of leaving the page.
+  await context.exposeBinding('__recordOpenedLink', (_source, url: string) => {
+    openedLinks.push(url);
+  });
+  await context.addInitScript(() => {
+    const record = (url: unknown) =>
+      (window as unknown as { __recordOpenedLink: (u: string) => void }).__recordOpenedLink(String(url));
+    window.open = ((url?: string | URL) => {
+      record(url);
+      return null;
+    }) as typeof window.open;
+  });
+  const page = await context.newPage();
+  // tel: links are opened by assigning window.location; the browser asks for the navigation
+  // and then drops it for want of a handler. Chromium reports the request, so record it there.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
+    if (!event.url.startsWith(backend.baseUrl)) openedLinks.push(event.url);
+  });
+  page.on('console', (message: ConsoleMessage) => consoleLines.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  await page.goto(backend.baseUrl);
+  await page.getByText('Welcome Back').waitFor();
+  return { context, page, consoleLines, openedLinks };
+}
+
+export async function signIn(page: Page, email = demo.email, password = demo.password): Promise<void> {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** The open message dialog's title, text and button texts. */
+export async function readDialog(page: Page): Promise<{ title: string; text: string; buttons: string[] }> {
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  const text = dialog.getByTestId('message-dialog-text');
+  return {
+    title: (await dialog.getByTestId('message-dialog-title').innerText()).trim(),
+    text: (await text.count()) > 0 ? (await text.innerText()).trim() : '',
+    buttons: (await dialog.getByRole('button').allInnerTexts()).map((label) => label.trim()),
+  };
+}
+
+export async function closeDialog(page: Page): Promise<void> {
+  await page.getByRole('dialog').getByRole('button').first().click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}

@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { Backend, closeDialog, demo, readDialog, launchBrowser, openApp, signIn, startBackend } from './harness';
+
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+describe('signing in', () => {
+  test('the demo executive signs in and sees the dashboard with its four tiles', async () => {
+    const { page, context } = await openApp(browser, backend);
+    await signIn(page);
+    await page.getByText('Sales Dashboard').waitFor();
+    for (const title of ['Lead Form', 'Meetings', 'Leads', 'Analytics']) {
+      await page.getByRole('button', { name: title }).waitFor();
+    }
+    assert.equal(await page.getByText('Welcome Back').count(), 0);
+    await context.close();
+  });
+
+  test('a wrong password is refused with "Login Failed"', async () => {
+    const { page, context } = await openApp(browser, backend);
+    await signIn(page, demo.email, `${demo.password}-wrong`);
+    assert.deepEqual(await readDialog(page), {
+      title: 'Login Failed',
+      text: 'Invalid credentials or unexpected response.',
+      buttons: ['OK'],
+    });
+    await closeDialog(page);
+    // Both fields keep what was typed.
+    assert.equal(await page.getByPlaceholder('Email').inputValue(), demo.email);
+    assert.equal(await page.getByPlaceholder('Password').inputValue(), `${demo.password}-wrong`);
+    await context.close();
+  });
+
+  test('an e-mail of blanks asks for both fields and sends nothing', async () => {
+    const { page, context } = await openApp(browser, backend);
+    const loginRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/login')) loginRequests.push(request.url());
+    });
+    await signIn(page, '    ', demo.password);
+    assert.deepEqual(await readDialog(page), {
+      title: 'Error',
+      text: 'Please enter both email and password',
+      buttons: ['OK'],
+    });
+    await closeDialog(page);
+    assert.deepEqual(loginRequests, []);
+    await context.close();
+  });
+
+  test('storage holds the e-mail as typed and the employee number, and the password is nowhere', async () => {
+    const { page, context, consoleLines } = await openApp(browser, backend);
+    const typedEmail = ` ${demo.email.toUpperCase()} `;
+    await signIn(page, typedEmail, demo.password);
+    await page.getByText('Sales Dashboard').waitFor();
+    const storage = await page.evaluate(() => {
+      const all: Record<string, string> = {};
+      for (const area of [window.localStorage, window.sessionStorage]) {
+        for (let i = 0; i < area.length; i += 1) {
+          const key = area.key(i) as string;
+          all[key] = area.getItem(key) as string;
+        }
+      }
+      return { all, cookies: document.cookie };
+    });
+    assert.equal(storage.all.userEmail, typedEmail);
+    assert.match(storage.all.employeeId, /^\d+$/);
+    assert.ok(!JSON.stringify(storage).includes(demo.password), 'password found in storage');
+    assert.ok(!consoleLines.some((line) => line.includes(demo.password)), 'password found in the console');
+    await context.close();
+  });
+
+  test('each working tile opens its route, the browser back button returns to the dashboard, and a reload starts at "Login"', async () => {
+    const { page, context } = await openApp(browser, backend);
+    await signIn(page);
+    await page.getByText('Sales Dashboard').waitFor();
+    for (const [tile, heading] of [
+      ['Lead Form', 'Lead Form'],
+      ['Meetings', 'Meetings'],
+      ['Leads', 'Leads'],
+    ]) {
+      await page.getByRole('button', { name: tile }).click();
+      await page.getByRole('heading', { name: heading }).waitFor();
+      await page.goBack();
+      await page.getByText('Sales Dashboard').waitFor();
+    }
+    await page.getByRole('button', { name: 'Analytics' }).click();
+    await page.getByRole('button', { name: 'Need help?' }).click();
+    assert.equal(await page.getByText('Sales Dashboard').isVisible(), true);
+
+    await page.getByRole('button', { name: 'Leads' }).click();
+    await page.getByRole('heading', { name: 'Leads' }).waitFor();
+    await page.reload();
+    await page.getByText('Welcome Back').waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,58 @@
+// `npm start`: builds the web app when its sources are newer than the last build, then runs
+// the reference back end, which serves both the app and its API on one address.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const distIndex = join(root, 'dist', 'index.html');
+const port = process.env.PORT || '12443';
+const host = process.env.HOST || '127.0.0.1';
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+function webBuildIsStale() {
+  if (!existsSync(distIndex)) return true;
+  const built = statSync(distIndex).mtimeMs;
+  const sources = ['src', 'index.ts', 'app.json', 'package-lock.json'].map((p) => join(root, p));
+  return sources.some((source) => newestMtime(source) > built);
+}
+
+if (webBuildIsStale()) {
+  console.log('Building the web app (npm run build:web)...');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+  });
+  if (build.status !== 0) {
+    console.error('The web build failed; see the output above.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+// The page may be opened as localhost or as 127.0.0.1; both must reach the API.
+const ownOrigins = [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+const corsOrigins = process.env.CORS_ORIGINS ?? ['http://localhost:8081', ...ownOrigins].join(',');
+
+const server = spawn('npx', ['tsx', join('server', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port, HOST: host, CORS_ORIGINS: corsOrigins },
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -1,0 +1,91 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { apiClient } from '../api/client';
+import App from './App';
+
+jest.mock('../api/client', () => {
+  const actual = jest.requireActual('../api/client');
+  return { ...actual, apiClient: { ...actual.apiClient, login: jest.fn() } };
+});
+
+// The working screens are covered by their own tests; here they only show which route is open.
+function mockScreen(name: string) {
+  return function MockedScreen({ route }: { route: { name: string; params?: unknown } }) {
+    return <Text testID="open-route">{`${name}:${route.name}:${JSON.stringify(route.params ?? null)}`}</Text>;
+  };
+}
+jest.mock('../screens/InquiryForm', () => mockScreen('InquiryForm'));
+jest.mock('../screens/MeetingForm', () => mockScreen('MeetingForm'));
+jest.mock('../screens/InquiriesPage', () => mockScreen('InquiriesPage'));
+jest.mock('../screens/InquiryUpdateForm', () => mockScreen('InquiryUpdateForm'));
+
+const login = apiClient.login as jest.Mock;
+
+async function signIn() {
+  login.mockResolvedValue({ accepted: true, employeeId: '1001' });
+  fireEvent.changeText(screen.getByTestId('login-email'), 'exec@example.com');
+  fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+  fireEvent.press(screen.getByTestId('login-button'));
+  await screen.findByText('Sales Dashboard');
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  login.mockReset();
+});
+
+describe('App', () => {
+  test('starts at the login screen even with an identity stored, and leaves the entries alone', async () => {
+    await AsyncStorage.multiSet([
+      ['userEmail', 'old@example.com'],
+      ['employeeId', '9'],
+    ]);
+    render(<App />);
+    expect(await screen.findByText('Welcome Back')).toBeTruthy();
+    expect(screen.queryByText('Sales Dashboard')).toBeNull();
+    expect(await AsyncStorage.getItem('userEmail')).toBe('old@example.com');
+    expect(await AsyncStorage.getItem('employeeId')).toBe('9');
+  });
+
+  test('after signing in the dashboard shows its header and the four tiles', async () => {
+    render(<App />);
+    await signIn();
+    expect(screen.getByText('Manage your sales activities')).toBeTruthy();
+    for (const [title, description] of [
+      ['Lead Form', 'Create inquiry'],
+      ['Meetings', 'Schedule & track'],
+      ['Leads', 'View all data'],
+      ['Analytics', 'View reports'],
+    ]) {
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(description)).toBeTruthy();
+    }
+    expect(screen.queryByText('Welcome Back')).toBeNull();
+  });
+
+  test.each([
+    ['tile-InquiryForm', 'InquiryForm:InquiryForm:null'],
+    ['tile-MeetingForm', 'MeetingForm:MeetingForm:null'],
+    ['tile-InquiryDetails', 'InquiriesPage:InquiryDetails:null'],
+  ])('%s opens its route without parameters', async (tile, shown) => {
+    render(<App />);
+    await signIn();
+    fireEvent.press(screen.getByTestId(tile));
+    await waitFor(() => expect(screen.getByTestId('open-route')).toHaveTextContent(shown));
+  });
+
+  test('"Analytics" and "Need help?" open nothing and show nothing', async () => {
+    const errors = jest.spyOn(console, 'error');
+    render(<App />);
+    await signIn();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('tile-Analytics'));
+      fireEvent.press(screen.getByTestId('help-button'));
+    });
+    expect(screen.queryByTestId('open-route')).toBeNull();
+    expect(screen.getByText('Sales Dashboard')).toBeTruthy();
+    expect(errors).not.toHaveBeenCalled();
+  });
+});

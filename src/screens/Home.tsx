@@ -1,0 +1,135 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import { ComponentProps } from 'react';
+import { Dimensions, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList, ScreenProps } from '../app/routes';
+
+// Fixed once at start: the tiles keep this width when the window later changes size.
+const TILE_WIDTH = (Dimensions.get('window').width - 60) / 2;
+const BACKGROUND = '#f5f6fa';
+
+type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** "Analytics" names a route the stack does not have; pressing it opens nothing. */
+type TileRoute = keyof RootStackParamList | 'Analytics';
+
+type Tile = {
+  title: string;
+  description: string;
+  glyph: GlyphName;
+  accent: string;
+  route: TileRoute;
+};
+
+export const tiles: Tile[] = [
+  { title: 'Lead Form', description: 'Create inquiry', glyph: 'assignment', accent: '#42A5F5', route: 'InquiryForm' },
+  { title: 'Meetings', description: 'Schedule & track', glyph: 'event', accent: '#66BB6A', route: 'MeetingForm' },
+  { title: 'Leads', description: 'View all data', glyph: 'list-alt', accent: '#9C27B0', route: 'InquiryDetails' },
+  { title: 'Analytics', description: 'View reports', glyph: 'insert-chart', accent: '#FF9800', route: 'Analytics' },
+];
+
+/** The accent at 15 % opacity, for the glyph's rounded square. */
+function tint(accent: string): string {
+  return `${accent}26`;
+}
+
+export default function Home({ navigation }: ScreenProps<'Home'>) {
+  const navigateTo = (route: TileRoute) => {
+    // "Analytics" has no screen yet: a route the stack lacks opens nothing and says nothing.
+    if (!navigation.getState().routeNames.includes(route as keyof RootStackParamList)) return;
+    navigation.navigate(route as Exclude<TileRoute, 'Analytics'>);
+  };
+
+  return (
+    <SafeAreaView style={styles.safeArea} edges={Platform.OS === 'ios' ? undefined : []}>
+      <StatusBar style="dark" backgroundColor={BACKGROUND} />
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <View style={styles.header}>
+          <Text style={styles.heading} role="heading">
+            Sales Dashboard
+          </Text>
+          <View style={[styles.accentBar, { backgroundColor: tiles[0].accent }]} />
+          <Text style={styles.subheading}>Manage your sales activities</Text>
+        </View>
+
+        <View style={styles.grid}>
+          {tiles.map((tile) => (
+            <Pressable
+              key={tile.title}
+              testID={`tile-${tile.route}`}
+              role="button"
+              accessibilityLabel={tile.title}
+              onPress={() => navigateTo(tile.route)}
+              style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+            >
+              <View style={[styles.glyphBox, { backgroundColor: tint(tile.accent) }]}>
+                <MaterialIcons name={tile.glyph} size={28} color={tile.accent} />
+              </View>
+              <Text style={styles.tileTitle}>{tile.title}</Text>
+              <Text style={styles.tileDescription}>{tile.description}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <View style={styles.footer}>
+          <Pressable
+            testID="help-button"
+            role="button"
+            accessibilityLabel="Need help?"
+            style={({ pressed }) => [styles.helpButton, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="help-outline" size={18} color="#666" />
+            <Text style={styles.helpText}>Need help?</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: BACKGROUND },
+  content: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32 },
+  header: { marginBottom: 24 },
+  heading: { fontSize: 28, fontWeight: '700', color: '#1f2937' },
+  accentBar: { width: 48, height: 4, borderRadius: 2, marginTop: 8, marginBottom: 10 },
+  subheading: { fontSize: 15, color: '#6b7280' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  tile: {
+    width: TILE_WIDTH,
+    height: 120,
+    backgroundColor: '#fff',
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.6 },
+  glyphBox: {
+    width: 50,
+    height: 50,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  tileTitle: { fontSize: 16, fontWeight: '600', color: '#1f2937' },
+  tileDescription: { fontSize: 13, color: '#888', marginTop: 2 },
+  footer: { alignItems: 'center', marginTop: 12 },
+  helpButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    backgroundColor: '#e9ecf2',
+  },
+  helpText: { marginLeft: 6, fontSize: 14, color: '#555' },
+});

@@ -1,0 +1,144 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { apiClient, RequestFailure } from '../api/client';
+import LoginScreen from './LoginScreen';
+
+jest.mock('../api/client', () => {
+  const actual = jest.requireActual('../api/client');
+  return { ...actual, apiClient: { ...actual.apiClient, login: jest.fn() } };
+});
+
+const login = apiClient.login as jest.Mock;
+const PASSWORD = 'S3cret-Pa55';
+
+function renderLogin() {
+  const navigation = { replace: jest.fn() };
+  // Only `replace` is used by this screen.
+  render(<LoginScreen navigation={navigation as never} route={{ key: 'Login', name: 'Login' } as never} />);
+  return navigation;
+}
+
+function typeCredentials(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+function lastDialog() {
+  const calls = (Alert.alert as jest.Mock).mock.calls;
+  const [title, text] = calls[calls.length - 1] ?? [];
+  return { title, text };
+}
+
+const consoleSpies: jest.SpyInstance[] = [];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  login.mockReset();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    consoleSpies.push(jest.spyOn(console, level));
+  }
+});
+
+afterEach(() => {
+  // The screen writes nothing to the log on any path, and the password least of all.
+  for (const spy of consoleSpies.splice(0)) {
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  }
+});
+
+describe('LoginScreen', () => {
+  test.each([
+    ['blank e-mail', '   ', PASSWORD],
+    ['blank password', 'exec@example.com', ' \t '],
+    ['both empty', '', ''],
+  ])('%s: asks for both fields and sends nothing', async (_case, email, password) => {
+    renderLogin();
+    typeCredentials(email, password);
+    fireEvent.press(screen.getByTestId('login-button'));
+    expect(lastDialog()).toEqual({ title: 'Error', text: 'Please enter both email and password' });
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  test('an accepted login stores the e-mail as typed and the employee number, then replaces itself with Home', async () => {
+    login.mockResolvedValue({ accepted: true, employeeId: '0042' });
+    const navigation = renderLogin();
+    typeCredentials('  Exec@Example.com ', PASSWORD);
+    fireEvent.press(screen.getByTestId('login-button'));
+
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Home'));
+    expect(login).toHaveBeenCalledWith('  Exec@Example.com ', PASSWORD);
+    expect(await AsyncStorage.getItem('userEmail')).toBe('  Exec@Example.com ');
+    expect(await AsyncStorage.getItem('employeeId')).toBe('0042');
+    expect(Alert.alert).not.toHaveBeenCalled();
+    const stored = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(JSON.stringify(stored)).not.toContain(PASSWORD);
+  });
+
+  test.each([
+    ['a refusal', () => login.mockResolvedValue({ accepted: false }), 'Login Failed', 'Invalid credentials or unexpected response.'],
+    [
+      'status 401',
+      () => login.mockRejectedValue(new RequestFailure('Request failed with status code 401', { status: 401, data: 'Unauthorized' })),
+      'Error',
+      'Failed to login. Please try again.',
+    ],
+    ['no answer', () => login.mockRejectedValue(new RequestFailure('Network request failed')), 'Error', 'Failed to login. Please try again.'],
+  ])('%s keeps the screen, both fields and the stored identity', async (_case, arrange, title, text) => {
+    await AsyncStorage.multiSet([
+      ['userEmail', 'before@example.com'],
+      ['employeeId', '7'],
+    ]);
+    arrange();
+    const navigation = renderLogin();
+    typeCredentials('exec@example.com', PASSWORD);
+    fireEvent.press(screen.getByTestId('login-button'));
+
+    await waitFor(() => expect(lastDialog()).toEqual({ title, text }));
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(screen.getByTestId('login-email').props.value).toBe('exec@example.com');
+    expect(screen.getByTestId('login-password').props.value).toBe(PASSWORD);
+    expect(await AsyncStorage.getItem('userEmail')).toBe('before@example.com');
+    expect(await AsyncStorage.getItem('employeeId')).toBe('7');
+    // The button is usable again.
+    expect(screen.getByText('Login')).toBeTruthy();
+  });
+
+  test('when the second storage write fails, the e-mail stays written and the old employee number is kept', async () => {
+    await AsyncStorage.setItem('employeeId', '7');
+    login.mockResolvedValue({ accepted: true, employeeId: '1001' });
+    const realSetItem = AsyncStorage.setItem;
+    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockImplementation((key, value) => {
+      if (key === 'employeeId') return Promise.reject(new Error('disk full'));
+      return realSetItem(key, value);
+    });
+    const navigation = renderLogin();
+    typeCredentials('new@example.com', PASSWORD);
+    fireEvent.press(screen.getByTestId('login-button'));
+
+    await waitFor(() => expect(lastDialog()).toEqual({ title: 'Error', text: 'Failed to login. Please try again.' }));
+    setItem.mockRestore();
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('userEmail')).toBe('new@example.com');
+    expect(await AsyncStorage.getItem('employeeId')).toBe('7');
+  });
+
+  test('shows a spinner while the login runs and ignores further presses', async () => {
+    let answer: (value: unknown) => void = () => {};
+    login.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const navigation = renderLogin();
+    typeCredentials('exec@example.com', PASSWORD);
+    fireEvent.press(screen.getByTestId('login-button'));
+    fireEvent.press(screen.getByTestId('login-button'));
+
+    expect(screen.getByTestId('login-spinner')).toBeTruthy();
+    expect(screen.queryByText('Login')).toBeNull();
+    expect(login).toHaveBeenCalledTimes(1);
+
+    answer({ accepted: true, employeeId: '5' });
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Home'));
+  });
+});

@@ -1,0 +1,155 @@
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { apiClient } from '../api/client';
+import { saveIdentity } from '../app/identityStore';
+import type { ScreenProps } from '../app/routes';
+import { showMessage } from '../components/MessageDialog';
+
+export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The flag in state drives the view; the ref stops a second press before the redraw.
+  const busyRef = useRef(false);
+
+  // Nothing on this screen is ever written to the log: the password must not reach it.
+  const handleLogin = async () => {
+    if (busyRef.current) return;
+    if (email.trim() === '' || password.trim() === '') {
+      showMessage('Error', 'Please enter both email and password');
+      return;
+    }
+
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      // Sent exactly as typed; trimming only serves the check above.
+      const outcome = await apiClient.login(email, password);
+      if (!outcome.accepted) {
+        showMessage('Login Failed', 'Invalid credentials or unexpected response.');
+        return;
+      }
+      await saveIdentity(email, outcome.employeeId);
+      navigation.replace('Home');
+    } catch {
+      showMessage('Error', 'Failed to login. Please try again.');
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.container}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      <ScrollView
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.title} role="heading">
+          Welcome Back
+        </Text>
+        <View style={styles.card}>
+          <TextInput
+            testID="login-email"
+            accessibilityLabel="Email"
+            style={styles.input}
+            placeholder="Email"
+            placeholderTextColor="#888"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            value={email}
+            onChangeText={setEmail}
+          />
+          <TextInput
+            testID="login-password"
+            accessibilityLabel="Password"
+            style={styles.input}
+            placeholder="Password"
+            placeholderTextColor="#888"
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={handleLogin}
+          />
+          <Pressable
+            testID="login-button"
+            role="button"
+            accessibilityLabel="Login"
+            accessibilityState={{ busy, disabled: busy }}
+            onPress={handleLogin}
+            style={({ pressed }) => [styles.button, pressed && !busy && styles.buttonPressed]}
+          >
+            {busy ? (
+              <ActivityIndicator color="#fff" testID="login-spinner" />
+            ) : (
+              <Text style={styles.buttonText}>Login</Text>
+            )}
+          </Pressable>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#f5f6fa' },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  title: {
+    fontSize: 30,
+    fontWeight: '700',
+    color: '#1f2937',
+    textAlign: 'center',
+    marginBottom: 28,
+  },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 16,
+    padding: 22,
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  input: {
+    height: 50,
+    borderWidth: 1,
+    borderColor: '#d9dde5',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    fontSize: 16,
+    color: '#1f2937',
+    backgroundColor: '#fafbfc',
+    marginBottom: 14,
+  },
+  button: {
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: '#42A5F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 6,
+  },
+  buttonPressed: { opacity: 0.8 },
+  buttonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
+});
