@@ -1,0 +1,211 @@
+// The app's only road to its back end: one operation per endpoint over the platform's fetch.
+// It keeps nothing between calls (no token, no cache) and adds no time-out or retry.
+import { Platform } from 'react-native';
+
+import { apiBaseUrl } from '../app/settings';
+import type { Inquiry, PickedImage, RecordId } from './types';
+
+/** What the server answered, when it answered with a status outside 200 to 299. */
+export type FailureResponse = { status: number; data: unknown };
+
+/**
+ * A request that failed: with `response` when the server answered with an error status, without
+ * it when no answer came (no network, host unreachable, refused connection).
+ */
+export class RequestFailure extends Error {
+  readonly response?: FailureResponse;
+
+  constructor(message: string, response?: FailureResponse) {
+    super(message);
+    this.name = 'RequestFailure';
+    if (response !== undefined) this.response = response;
+  }
+}
+
+/**
+ * A successful answer. `data` is the parsed JSON body, the body as text when it is not JSON, or
+ * `undefined` when the answer had no body at all.
+ */
+export type ApiAnswer<T = unknown> = { status: number; data: T };
+
+export type LoginOutcome = { accepted: true; employeeId: string } | { accepted: false };
+
+const LOGIN_PHRASE = 'Login successful';
+const EMPLOYEE_ID_MARK = 'Employee ID: ';
+
+/**
+ * Reads a login answer that came with a success status. Only an exact 200 with a text body (not
+ * one that parsed as another JSON value) naming "Login successful" is accepted; the employee
+ * number is the digits right after the first "Employee ID: ", or "0" when none follow it.
+ */
+export function readLoginAnswer(status: number, data: unknown): LoginOutcome {
+  if (status !== 200 || typeof data !== 'string' || !data.includes(LOGIN_PHRASE)) {
+    return { accepted: false };
+  }
+  const at = data.indexOf(EMPLOYEE_ID_MARK);
+  const digits = at < 0 ? null : /^[0-9]+/.exec(data.slice(at + EMPLOYEE_ID_MARK.length));
+  return { accepted: true, employeeId: digits ? digits[0] : '0' };
+}
+
+/** Lone surrogates cannot be written as UTF-8; they go out as U+FFFD, as a text encoder would. */
+function toWellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i += 1;
+      } else {
+        out += '\uFFFD';
+      }
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      out += '\uFFFD';
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
+}
+
+/** A URL query value: every UTF-8 byte but A-Z a-z 0-9 - _ . ! ~ * ' ( ) as %XX, upper-case hex. */
+function encodeQueryValue(value: string): string {
+  try {
+    return encodeURIComponent(value);
+  } catch {
+    return encodeURIComponent(toWellFormed(value));
+  }
+}
+
+/** The e-mail of the leads query: "a+b@x.com" → "a%2Bb%40x.com". */
+export function encodeEmailQueryValue(email: string): string {
+  return encodeQueryValue(email);
+}
+
+/**
+ * A lead id in a path: a number or a text of digits goes as written; any other text is encoded so
+ * that a "/" or "?" in it cannot change the path.
+ */
+function idSegment(id: RecordId): string {
+  const text = String(id);
+  return typeof id === 'number' || /^[0-9]+$/.test(text) ? text : encodeURIComponent(text);
+}
+
+function oneLine(text: string): string {
+  return text.replace(/\s*[\r\n]+\s*/g, ' ').trim();
+}
+
+function describe(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return oneLine(message) || 'Network Error';
+}
+
+/** A JSON body is parsed; any other body stays text; no body at all is `undefined`. */
+function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function send(url: string, init: RequestInit): Promise<ApiAnswer> {
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(url, init);
+    text = await response.text();
+  } catch (error) {
+    throw new RequestFailure(describe(error));
+  }
+  const data = parseBody(text);
+  if (response.status < 200 || response.status > 299) {
+    throw new RequestFailure(`Request failed with status code ${response.status}`, {
+      status: response.status,
+      data,
+    });
+  }
+  return { status: response.status, data };
+}
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+async function imageForm(image: PickedImage): Promise<FormData> {
+  const form = new FormData();
+  const name = image.fileName || 'image.jpg';
+  if (Platform.OS === 'web') {
+    let blob: Blob;
+    try {
+      blob = image.file ?? (await (await fetch(image.uri)).blob());
+    } catch (error) {
+      throw new RequestFailure(describe(error));
+    }
+    // The part's media type is the picked image's, even where the blob itself has none.
+    if (image.type && blob.type !== image.type) blob = blob.slice(0, blob.size, image.type);
+    form.append('image', blob, name);
+  } else {
+    // React Native's FormData takes a file as { uri, type, name } and reads it from the uri.
+    form.append('image', { uri: image.uri, type: image.type, name } as unknown as Blob);
+  }
+  return form;
+}
+
+export type ApiClient = {
+  login(email: string, password: string): Promise<LoginOutcome>;
+  getAllOrganizationTypes(): Promise<ApiAnswer>;
+  getAllPlans(): Promise<ApiAnswer>;
+  getAllServices(): Promise<ApiAnswer>;
+  getAllStates(): Promise<ApiAnswer>;
+  createInquiry(inquiry: Inquiry): Promise<ApiAnswer>;
+  getInquiriesByEmployeeEmail(email: string): Promise<ApiAnswer>;
+  getInquiryById(id: RecordId): Promise<ApiAnswer>;
+  updateInquiry(id: RecordId, inquiry: Inquiry): Promise<ApiAnswer>;
+  uploadInquiryImage(id: RecordId, image: PickedImage): Promise<ApiAnswer>;
+};
+
+export function createApiClient(baseUrl: string): ApiClient {
+  const base = baseUrl.replace(/\/+$/, '');
+  const get = (path: string) => send(base + path, { method: 'GET' });
+
+  return {
+    async login(email, password) {
+      // The password travels only in this query; it is never kept or logged here.
+      const query = `email=${encodeQueryValue(email)}&password=${encodeQueryValue(password)}`;
+      const answer = await send(`${base}/api/executive/Executive/login?${query}`, {
+        method: 'POST',
+        headers: JSON_HEADERS,
+      });
+      return readLoginAnswer(answer.status, answer.data);
+    },
+    getAllOrganizationTypes: () => get('/organization-types/getAllOrganizationTypes'),
+    getAllPlans: () => get('/api/plans/getAllPlans'),
+    getAllServices: () => get('/getAllServices'),
+    getAllStates: () => get('/states/getAllStates'),
+    createInquiry: async (inquiry) =>
+      send(`${base}/api/inquiries/createInquiry`, {
+        method: 'POST',
+        headers: JSON_HEADERS,
+        body: JSON.stringify(inquiry),
+      }),
+    getInquiriesByEmployeeEmail: (email) =>
+      get(`/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeEmailQueryValue(email)}`),
+    getInquiryById: (id) => get(`/api/inquiries/getInquiryById/${idSegment(id)}`),
+    updateInquiry: async (id, inquiry) =>
+      send(`${base}/api/inquiries/updateInquiry/${idSegment(id)}`, {
+        method: 'PUT',
+        headers: JSON_HEADERS,
+        body: JSON.stringify(inquiry),
+      }),
+    async uploadInquiryImage(id, image) {
+      // No Content-Type by hand: the platform writes multipart/form-data with its boundary.
+      return send(`${base}/api/inquiries/uploadInquiryImage/${idSegment(id)}`, {
+        method: 'POST',
+        body: await imageForm(image),
+      });
+    },
+  };
+}
+
+export const apiClient: ApiClient = createApiClient(apiBaseUrl);
