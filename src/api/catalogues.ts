@@ -1,0 +1,235 @@
+// Loading the server's catalogues and location tree into a form's option lists. The four loads
+// exist once, here; screens differ only in whether a failure also shows a message dialog.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { showMessage } from '../components/MessageDialog';
+import { log } from '../lib/log';
+import { apiClient, type ApiAnswer, type ApiClient } from './client';
+import type { LocationTree } from './types';
+
+/** The outcome of `normalizeCatalogue` for a body that is not a catalogue at all. */
+export const UNEXPECTED_FORMAT: unique symbol = Symbol('unexpected catalogue format');
+
+function isPlainDecimal(name: string): boolean {
+  return name === '0' || /^[1-9][0-9]*$/.test(name);
+}
+
+/** Rising numeric order of plain decimal texts of any length, without converting to numbers. */
+function compareDecimal(a: string, b: string): number {
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Turns a catalogue answer into a list. An array is the list; an object with a `data` array gives
+ * that array; any other object gives one `{ id: name, [entryField]: value }` per member, members
+ * named by plain decimal numbers first in rising order, then the rest in body order. Anything
+ * else (no body, null, false, 0, a text, a number, true) is UNEXPECTED_FORMAT.
+ */
+export function normalizeCatalogue(
+  body: unknown,
+  entryField: string,
+): unknown[] | typeof UNEXPECTED_FORMAT {
+  if (Array.isArray(body)) return body;
+  if (body === null || typeof body !== 'object') return UNEXPECTED_FORMAT;
+
+  const record = body as Record<string, unknown>;
+  if (Object.prototype.hasOwnProperty.call(record, 'data') && Array.isArray(record.data)) {
+    return record.data;
+  }
+
+  // Engines already list array-index names first, but not "01" or names past 2^32 - 2 the
+  // same way, so the order is made explicit.
+  const names = Object.keys(record);
+  const numeric = names.filter(isPlainDecimal).sort(compareDecimal);
+  const others = names.filter((name) => !isPlainDecimal(name));
+  return [...numeric, ...others].map((name) => ({ id: name, [entryField]: record[name] }));
+}
+
+type CatalogueRequest = 'getAllOrganizationTypes' | 'getAllPlans' | 'getAllServices' | 'getAllStates';
+
+export type CatalogueLoad = {
+  request: CatalogueRequest;
+  /** The field an object-map member's value goes into; null where only an array will do. */
+  entryField: string | null;
+  badFormatLog: string;
+  badFormatDialog: string;
+  failureLog: string;
+  /** Prefix of the failure dialog's text, which ends with the failure's message. */
+  failureDialog: string;
+};
+
+export type CatalogueName = 'organizationTypes' | 'plans' | 'services' | 'locationData';
+
+/** Each load's request and texts, written once for every screen that loads catalogues. */
+export const catalogueLoads: Readonly<Record<CatalogueName, CatalogueLoad>> = {
+  organizationTypes: {
+    request: 'getAllOrganizationTypes',
+    entryField: 'organizationType',
+    badFormatLog: 'Unexpected organization types data format:',
+    badFormatDialog: 'Organization types data format is unexpected',
+    failureLog: 'Error fetching organization types:',
+    failureDialog: 'Failed to fetch organization types: ',
+  },
+  plans: {
+    request: 'getAllPlans',
+    entryField: 'name',
+    badFormatLog: 'Unexpected plans data format:',
+    badFormatDialog: 'Plans data format is unexpected',
+    failureLog: 'Error fetching plans:',
+    failureDialog: 'Failed to fetch plans: ',
+  },
+  services: {
+    request: 'getAllServices',
+    entryField: 'name',
+    badFormatLog: 'Unexpected services data format:',
+    badFormatDialog: 'Services data format is unexpected',
+    failureLog: 'Error fetching services:',
+    failureDialog: 'Failed to fetch services: ',
+  },
+  locationData: {
+    request: 'getAllStates',
+    entryField: null,
+    badFormatLog: 'Unexpected location data format:',
+    badFormatDialog: 'Location data format is unexpected',
+    failureLog: 'Error fetching location data:',
+    failureDialog: 'Failed to fetch location data: ',
+  },
+};
+
+export type CatalogueClient = Pick<ApiClient, CatalogueRequest>;
+
+export type CatalogueOptions = {
+  /** Whether failures are shown in a message dialog as well as logged. */
+  reportByDialog: boolean;
+  /** The client to load through; the app's own unless a test gives another. */
+  client?: CatalogueClient;
+};
+
+/**
+ * Runs one load: the request, the shape check and the reporting. Resolves to the new list, or to
+ * null when the list must keep what it held (bad shape or failed request). Never rejects.
+ */
+export async function loadCatalogue(
+  load: CatalogueLoad,
+  { reportByDialog, client = apiClient }: CatalogueOptions,
+): Promise<unknown[] | null> {
+  let answer: ApiAnswer;
+  try {
+    answer = await client[load.request]();
+  } catch (failure) {
+    log.error(load.failureLog, failure);
+    if (reportByDialog) {
+      const message = failure instanceof Error ? failure.message : String(failure);
+      showMessage('API Error', load.failureDialog + message);
+    }
+    return null;
+  }
+
+  const list =
+    load.entryField === null
+      ? Array.isArray(answer.data)
+        ? answer.data
+        : UNEXPECTED_FORMAT
+      : normalizeCatalogue(answer.data, load.entryField);
+  if (list === UNEXPECTED_FORMAT) {
+    log.error(load.badFormatLog, answer.data);
+    if (reportByDialog) showMessage('Data Error', load.badFormatDialog);
+    return null;
+  }
+  return list;
+}
+
+export type Catalogues = {
+  organizationTypeList: unknown[];
+  planList: unknown[];
+  serviceList: unknown[];
+  locationTree: LocationTree;
+  organizationTypesLoading: boolean;
+  plansLoading: boolean;
+  servicesLoading: boolean;
+  locationTreeLoading: boolean;
+  fetchOrganizationTypes(): Promise<void>;
+  fetchPlans(): Promise<void>;
+  fetchServices(): Promise<void>;
+  fetchAllLocationData(): Promise<void>;
+};
+
+/**
+ * A screen's catalogue lists with their busy flags and loads. Lists start empty and flags false;
+ * each fetch function is stable for the given options and never rejects.
+ */
+export function useCatalogues({ reportByDialog, client = apiClient }: CatalogueOptions): Catalogues {
+  const [organizationTypeList, setOrganizationTypeList] = useState<unknown[]>([]);
+  const [planList, setPlanList] = useState<unknown[]>([]);
+  const [serviceList, setServiceList] = useState<unknown[]>([]);
+  const [locationTree, setLocationTree] = useState<LocationTree>([]);
+  const [organizationTypesLoading, setOrganizationTypesLoading] = useState(false);
+  const [plansLoading, setPlansLoading] = useState(false);
+  const [servicesLoading, setServicesLoading] = useState(false);
+  const [locationTreeLoading, setLocationTreeLoading] = useState(false);
+
+  // An answer may arrive after the screen has gone; it must not touch the discarded state. True
+  // from the start, so a load a child starts in its own (earlier) effect is not dropped.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = useCallback(
+    async (
+      load: CatalogueLoad,
+      setList: (list: unknown[]) => void,
+      setLoading: (loading: boolean) => void,
+    ): Promise<void> => {
+      if (mounted.current) setLoading(true);
+      try {
+        const list = await loadCatalogue(load, { reportByDialog, client });
+        if (list !== null && mounted.current) setList(list);
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
+    },
+    [reportByDialog, client],
+  );
+
+  const fetchOrganizationTypes = useCallback(
+    () => run(catalogueLoads.organizationTypes, setOrganizationTypeList, setOrganizationTypesLoading),
+    [run],
+  );
+  const fetchPlans = useCallback(
+    () => run(catalogueLoads.plans, setPlanList, setPlansLoading),
+    [run],
+  );
+  const fetchServices = useCallback(
+    () => run(catalogueLoads.services, setServiceList, setServicesLoading),
+    [run],
+  );
+  const fetchAllLocationData = useCallback(
+    () =>
+      run(
+        catalogueLoads.locationData,
+        (tree) => setLocationTree(tree as LocationTree),
+        setLocationTreeLoading,
+      ),
+    [run],
+  );
+
+  return {
+    organizationTypeList,
+    planList,
+    serviceList,
+    locationTree,
+    organizationTypesLoading,
+    plansLoading,
+    servicesLoading,
+    locationTreeLoading,
+    fetchOrganizationTypes,
+    fetchPlans,
+    fetchServices,
+    fetchAllLocationData,
+  };
+}
