@@ -1,0 +1,106 @@
+import { Platform } from 'react-native';
+
+import { createApiClient, encodeEmailQueryValue, readLoginAnswer } from './client';
+
+describe('readLoginAnswer', () => {
+  test.each<[string, number, unknown, string]>([
+    ['with the number', 200, 'Login successful. Employee ID: 123', '123'],
+    ['the phrase anywhere in the text', 200, 'Welcome! Login successful (Employee ID: 8)', '8'],
+    ['no number at all', 200, 'Login successful', '0'],
+    ['a second blank before the digits', 200, 'Login successful Employee ID:  12', '0'],
+    ['no blank after the colon', 200, 'Login successful Employee ID:12', '0'],
+    ['another letter case of the marker', 200, 'Login successful employee id: 12', '0'],
+    ['leading zeros kept', 200, 'Login successful Employee ID: 007', '007'],
+    ['only the digits right after the marker', 200, 'Login successful Employee ID: 12abc34', '12'],
+    ['the first occurrence counts', 200, 'Employee ID: 5 Employee ID: 6 Login successful', '5'],
+    ['a first occurrence without digits gives "0"', 200, 'Login successful Employee ID: x, Employee ID: 6', '0'],
+  ])('accepted: %s', (_name, status, data, employeeId) => {
+    expect(readLoginAnswer(status, data)).toEqual({ accepted: true, employeeId });
+  });
+
+  test.each<[string, number, unknown]>([
+    ['lower-case phrase', 200, 'login successful Employee ID: 1'],
+    ['upper-case phrase', 200, 'LOGIN SUCCESSFUL Employee ID: 1'],
+    ['phrase split', 200, 'Login  successful'],
+    ['a text without the phrase', 200, 'Invalid credentials'],
+    ['an empty text', 200, ''],
+    ['201 instead of 200', 201, 'Login successful Employee ID: 1'],
+    ['204 without a body', 204, undefined],
+    ['a JSON object', 200, { message: 'Login successful Employee ID: 1' }],
+    ['a JSON array', 200, ['Login successful']],
+    ['a JSON number', 200, 42],
+    ['JSON true', 200, true],
+    ['JSON false', 200, false],
+    ['JSON null', 200, null],
+    ['no body', 200, undefined],
+  ])('refused: %s', (_name, status, data) => {
+    expect(readLoginAnswer(status, data)).toEqual({ accepted: false });
+  });
+});
+
+describe('encodeEmailQueryValue', () => {
+  test.each([
+    ['a+b@x.com', 'a%2Bb%40x.com'],
+    ['first last@x.com', 'first%20last%40x.com'],
+    ['é@x.in', '%C3%A9%40x.in'],
+    ['😀@x.in', '%F0%9F%98%80%40x.in'],
+    ["AZaz09-_.!~*'()", "AZaz09-_.!~*'()"],
+    ['#&=?/:;,%', '%23%26%3D%3F%2F%3A%3B%2C%25'],
+    ['', ''],
+    // A lone surrogate has no UTF-8 form; it goes as U+FFFD instead of throwing.
+    ['a\uD800b', 'a%EF%BF%BDb'],
+  ])('%j → %s', (email, encoded) => {
+    expect(encodeEmailQueryValue(email)).toBe(encoded);
+  });
+});
+
+describe('uploadInquiryImage on a phone', () => {
+  // React Native's own FormData, whose parts its networking layer sends; jest's Node globals
+  // would otherwise stand in for it.
+  const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+  const realFormData = global.FormData;
+  const realFetch = global.fetch;
+  let fetchMock: jest.Mock;
+
+  beforeEach(() => {
+    global.FormData = NativeFormData;
+    fetchMock = jest.fn(async () => ({ status: 200, text: async () => '' }));
+    global.fetch = fetchMock as unknown as typeof fetch;
+  });
+
+  afterEach(() => {
+    global.FormData = realFormData;
+    global.fetch = realFetch;
+  });
+
+  test.each([
+    ['with its file name', 'IMG_0001.HEIC', 'IMG_0001.HEIC'],
+    ['without one', null, 'image.jpg'],
+    ['with an empty one', '', 'image.jpg'],
+  ])('one part "image" carrying uri, type and name, %s', async (_name, fileName, sentName) => {
+    expect(Platform.OS).not.toBe('web');
+    const client = createApiClient('https://api.example.test:12443/');
+    const image = { uri: 'file:///photos/1.heic', type: 'image/heic', fileName };
+
+    await expect(client.uploadInquiryImage(12, image)).resolves.toEqual({ status: 200, data: undefined });
+
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('https://api.example.test:12443/api/inquiries/uploadInquiryImage/12');
+    expect(init.method).toBe('POST');
+    // The networking layer writes multipart/form-data with its boundary itself.
+    expect(init.headers).toBeUndefined();
+    expect(init.body.getParts()).toEqual([
+      {
+        uri: 'file:///photos/1.heic',
+        type: 'image/heic',
+        name: sentName,
+        fieldName: 'image',
+        headers: {
+          'content-disposition': `form-data; name="image"; filename="${sentName}"`,
+          'content-type': 'image/heic',
+        },
+      },
+    ]);
+  });
+});
