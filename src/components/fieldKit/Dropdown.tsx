@@ -1,0 +1,119 @@
+import { Picker } from '@react-native-picker/picker';
+import { useMemo } from 'react';
+import { View } from 'react-native';
+
+import { fieldStyles } from './styles';
+
+/** One entry of a drop-down. `value` is what a pick hands over, of whatever kind it is. */
+export type DropdownItem = {
+  label: string;
+  value: unknown;
+  /** Left out, the platform's own item colour applies. */
+  color?: string;
+  /** A disabled item is listed but cannot be picked. */
+  enabled?: boolean;
+};
+
+type Props = {
+  items: readonly DropdownItem[];
+  selectedValue: unknown;
+  onValueChange: (value: unknown) => void;
+  /** A disabled drop-down cannot be opened. Defaults to true. */
+  enabled?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+const KEY_PREFIX = '__dropdown_item_';
+
+/**
+ * The picker takes only texts and numbers as item values, and reports the one picked by its
+ * position too. Each item therefore gets a unique native key — its own value when that is a
+ * text or number not met earlier in the list, otherwise a positional key — and a pick is mapped
+ * back through its position. That keeps a numeric id a number on the web (where the select hands
+ * over text), lets records or duplicates ("Select..." and "No options available" both stand for
+ * empty text) be listed, and makes the shown item exactly the one we chose.
+ */
+export function nativeKeys(items: readonly DropdownItem[]): (string | number)[] {
+  const seen = new Set<string | number>();
+  return items.map((item, index) => {
+    const value = item.value;
+    if ((typeof value === 'string' || typeof value === 'number') && !seen.has(value)) {
+      seen.add(value);
+      return value;
+    }
+    const key = `${KEY_PREFIX}${index}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+/**
+ * Which item shows as chosen: the first whose value is the bound value; failing that, the first
+ * whose value reads the same as text (a lead loaded with "12" where the list holds the id 12);
+ * failing that, the first item — the platform pickers fall back to it anyway, so the view and
+ * the state agree on what is on screen.
+ */
+export function selectedIndexOf(items: readonly DropdownItem[], selectedValue: unknown): number {
+  const exact = items.findIndex((item) => item.value === selectedValue);
+  if (exact >= 0) return exact;
+  if (typeof selectedValue === 'string' || typeof selectedValue === 'number') {
+    const text = String(selectedValue);
+    const loose = items.findIndex(
+      (item) =>
+        (typeof item.value === 'string' || typeof item.value === 'number') && String(item.value) === text,
+    );
+    if (loose >= 0) return loose;
+  }
+  return 0;
+}
+
+/** The low-level drop-down every block of the kit is drawn with. */
+export function Dropdown({
+  items,
+  selectedValue,
+  onValueChange,
+  enabled = true,
+  testID,
+  accessibilityLabel,
+}: Props) {
+  const keys = useMemo(() => nativeKeys(items), [items]);
+  const selectedKey = keys[selectedIndexOf(items, selectedValue)];
+
+  const handleValueChange = (pickedKey: unknown, index: number) => {
+    if (!enabled) return;
+    let position = typeof index === 'number' && index >= 0 && index < items.length ? index : -1;
+    // Some platforms may report no usable position: find the key instead.
+    if (position < 0) position = keys.findIndex((key) => String(key) === String(pickedKey));
+    const item = position >= 0 ? items[position] : undefined;
+    // iOS's wheel knows no disabled items, so the rule is kept here for every platform.
+    if (item === undefined || item.enabled === false) return;
+    onValueChange(item.value);
+  };
+
+  return (
+    // iOS's picker has no enabled flag of its own: the frame stops touches instead.
+    <View
+      style={[fieldStyles.pickerFrame, !enabled && fieldStyles.pickerFrameDisabled]}
+      pointerEvents={enabled ? 'auto' : 'none'}>
+      <Picker
+        selectedValue={selectedKey}
+        onValueChange={handleValueChange}
+        enabled={enabled}
+        mode="dropdown"
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled: !enabled }}>
+        {items.map((item, index) => (
+          <Picker.Item
+            key={String(keys[index])}
+            label={item.label}
+            value={keys[index]}
+            color={item.color}
+            enabled={item.enabled !== false}
+          />
+        ))}
+      </Picker>
+    </View>
+  );
+}
