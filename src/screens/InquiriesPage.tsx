@@ -1,5 +1,293 @@
-import TitleOnlyScreen from './TitleOnlyScreen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { ActivityIndicator, FlatList, Linking, ListRenderItemInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export default function InquiriesPage() {
-  return <TitleOnlyScreen title="Leads" />;
+import { apiClient } from '../api/client';
+import type { Inquiry } from '../api/types';
+import { getUserEmail } from '../app/identityStore';
+import type { ScreenProps } from '../app/routes';
+import { whatsAppLinkBase } from '../app/settings';
+import { log } from '../lib/log';
+import FilterSheet from './inquiries/FilterSheet';
+import LeadCard from './inquiries/LeadCard';
+import {
+  canGoNext,
+  canGoPrev,
+  failureDetail,
+  mailtoLink,
+  PAGE_SIZE,
+  pageCount,
+  pageSlice,
+  readLeadsAnswer,
+  telLink,
+  toFilterOptions,
+  whatsAppLink,
+} from './inquiries/leadRules';
+import { FilterField, initialLeadsState, leadsReducer } from './inquiries/leadsState';
+import { palette } from './inquiries/palette';
+
+/** Opens a link without waiting for it; one that cannot be opened is let go quietly. */
+function openLink(url: string): void {
+  try {
+    Linking.openURL(url).catch(() => undefined);
+  } catch {
+    // Nothing to tell the executive: the button simply does nothing.
+  }
 }
+
+function keyOf(lead: Inquiry, index: number): string {
+  return `${index}:${String(lead.id ?? '')}`;
+}
+
+export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetails'>) {
+  const [state, dispatch] = useReducer(leadsReducer, initialLeadsState);
+  const { filteredInquiries, currentPage, loadingInquiries, filterSheetVisible } = state;
+  const listRef = useRef<FlatList<Inquiry>>(null);
+
+  // The three catalogues load one after another, each applied before the next is asked for.
+  // Their busy flags start on and this runs once, when the screen opens.
+  const fetchDropdownOptions = useCallback(async () => {
+    try {
+      const services = await apiClient.getAllServices();
+      dispatch({ type: 'optionsLoaded', list: 'service', options: toFilterOptions(services.data, 'services') });
+      const states = await apiClient.getAllStates();
+      dispatch({ type: 'optionsLoaded', list: 'state', options: toFilterOptions(states.data, 'state') });
+      const plans = await apiClient.getAllPlans();
+      dispatch({ type: 'optionsLoaded', list: 'plan', options: toFilterOptions(plans.data, 'plan') });
+    } catch (failure) {
+      log.error('❌ Error fetching dropdown options:', failureDetail(failure));
+      dispatch({ type: 'optionsFailed' });
+    }
+  }, []);
+
+  const fetchEmailAndData = useCallback(async () => {
+    try {
+      const email = await getUserEmail();
+      if (email === undefined) {
+        log.warn('⚠️ No user email stored; leads cannot be fetched');
+        return;
+      }
+      const answer = await apiClient.getInquiriesByEmployeeEmail(email);
+      dispatch({ type: 'inquiriesLoaded', inquiries: readLeadsAnswer(answer.data) });
+    } catch (failure) {
+      log.error('❌ Error fetching inquiries:', failureDetail(failure));
+    } finally {
+      dispatch({ type: 'inquiriesSettled' });
+    }
+  }, []);
+
+  useEffect(() => {
+    void fetchDropdownOptions();
+    void fetchEmailAndData();
+  }, [fetchDropdownOptions, fetchEmailAndData]);
+
+  // A new page, or a new result on page 1, starts at its top.
+  useEffect(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [currentPage, filteredInquiries]);
+
+  const handleFilterChange = (field: FilterField, id: string) => dispatch({ type: 'filterChanged', field, id });
+  const applyFilters = () => dispatch({ type: 'filtersApplied' });
+  const resetFilters = () => dispatch({ type: 'filtersReset' });
+  const handlePrev = () => dispatch({ type: 'previousPage' });
+  const handleNext = () => dispatch({ type: 'nextPage' });
+  const closeFilterSheet = () => dispatch({ type: 'filterSheetShown', visible: false });
+
+  const handleCall = useCallback((mobile: string) => openLink(telLink(mobile)), []);
+  const handleWhatsApp = useCallback((mobile: string) => openLink(whatsAppLink(whatsAppLinkBase, mobile)), []);
+  const handleEmail = useCallback((email: string) => openLink(mailtoLink(email)), []);
+  const handleEdit = useCallback((lead: Inquiry) => navigation.navigate('UpdateInquiry', { item: lead }), [navigation]);
+
+  const renderInquiry = ({ item, index }: ListRenderItemInfo<Inquiry>) => (
+    <LeadCard
+      lead={item}
+      index={index}
+      onCall={handleCall}
+      onWhatsApp={handleWhatsApp}
+      onEmail={handleEmail}
+      onEdit={handleEdit}
+    />
+  );
+
+  const renderFilterModal = () => (
+    <FilterSheet
+      visible={filterSheetVisible}
+      priorityFilter={state.priorityFilter}
+      serviceFilter={state.serviceFilter}
+      stateFilter={state.stateFilter}
+      planFilter={state.planFilter}
+      priorityOptions={state.priorityOptions}
+      serviceOptions={state.serviceOptions}
+      stateOptions={state.stateOptions}
+      planOptions={state.planOptions}
+      servicesLoading={state.servicesLoading}
+      statesLoading={state.statesLoading}
+      plansLoading={state.plansLoading}
+      onFilterChange={handleFilterChange}
+      onReset={resetFilters}
+      onApply={applyFilters}
+      onRequestClose={closeFilterSheet}
+    />
+  );
+
+  const renderPagingBar = () => {
+    const previousEnabled = canGoPrev(currentPage);
+    const nextEnabled = canGoNext(currentPage, filteredInquiries.length);
+    return (
+      <View style={styles.pagingBar}>
+        <Pressable
+          testID="prev-page"
+          role="button"
+          disabled={!previousEnabled}
+          accessibilityState={{ disabled: !previousEnabled }}
+          onPress={handlePrev}
+          style={({ pressed }) => [styles.pageButton, !previousEnabled && styles.pageButtonDisabled, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="chevron-left" size={20} color={previousEnabled ? '#fff' : palette.muted} />
+          <Text style={[styles.pageButtonText, !previousEnabled && styles.pageButtonTextDisabled]}>Previous</Text>
+        </Pressable>
+        <Text testID="page-text" style={styles.pageText}>
+          {`${currentPage} / ${pageCount(filteredInquiries.length)}`}
+        </Text>
+        <Pressable
+          testID="next-page"
+          role="button"
+          disabled={!nextEnabled}
+          accessibilityState={{ disabled: !nextEnabled }}
+          onPress={handleNext}
+          style={({ pressed }) => [styles.pageButton, !nextEnabled && styles.pageButtonDisabled, pressed && styles.pressed]}
+        >
+          <Text style={[styles.pageButtonText, !nextEnabled && styles.pageButtonTextDisabled]}>Next</Text>
+          <MaterialIcons name="chevron-right" size={20} color={nextEnabled ? '#fff' : palette.muted} />
+        </Pressable>
+      </View>
+    );
+  };
+
+  const renderContent = () => {
+    if (filteredInquiries.length === 0) {
+      return (
+        <View style={styles.empty}>
+          <MaterialIcons name="inbox" size={48} color={palette.faint} />
+          <Text style={styles.emptyText}>No inquiries found matching your filters</Text>
+          <Pressable
+            testID="reset-filters"
+            role="button"
+            onPress={resetFilters}
+            style={({ pressed }) => [styles.resetButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.resetButtonText}>Reset Filters</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    return (
+      <>
+        <FlatList
+          ref={listRef}
+          testID="leads-list"
+          data={pageSlice(filteredInquiries, currentPage)}
+          keyExtractor={keyOf}
+          renderItem={renderInquiry}
+          initialNumToRender={PAGE_SIZE}
+          contentContainerStyle={styles.listContent}
+          showsVerticalScrollIndicator={false}
+        />
+        {renderPagingBar()}
+      </>
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.safeArea} edges={Platform.OS === 'ios' ? undefined : []}>
+      <StatusBar style="dark" backgroundColor={palette.background} />
+      {loadingInquiries ? (
+        <View style={styles.loading}>
+          <ActivityIndicator testID="leads-loading" size="large" color={palette.accent} />
+        </View>
+      ) : (
+        <>
+          <View style={styles.header}>
+            <View>
+              <Text style={styles.title} role="heading">
+                Leads
+              </Text>
+              <View style={styles.accentBar} />
+            </View>
+            <Pressable
+              testID="filter-button"
+              role="button"
+              onPress={() => dispatch({ type: 'filterSheetShown', visible: true })}
+              style={({ pressed }) => [styles.filterButton, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="filter-list" size={18} color={palette.accent} />
+              <Text style={styles.filterButtonText}>Filter</Text>
+            </Pressable>
+          </View>
+          {renderContent()}
+          {renderFilterModal()}
+        </>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: palette.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 12,
+  },
+  title: { fontSize: 28, fontWeight: '700', color: palette.heading },
+  accentBar: { width: 40, height: 4, borderRadius: 2, marginTop: 6, backgroundColor: palette.accent },
+  filterButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    backgroundColor: palette.accentSoft,
+  },
+  filterButtonText: { marginLeft: 6, fontSize: 15, fontWeight: '600', color: palette.accent },
+  listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
+  pagingBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: palette.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.divider,
+  },
+  pageButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    backgroundColor: palette.accent,
+  },
+  pageButtonDisabled: { backgroundColor: palette.divider },
+  pageButtonText: { fontSize: 15, fontWeight: '600', color: '#fff' },
+  pageButtonTextDisabled: { color: palette.muted },
+  pageText: { fontSize: 15, fontWeight: '600', color: palette.text },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 60 },
+  emptyText: { marginTop: 12, fontSize: 16, color: palette.muted, textAlign: 'center' },
+  resetButton: {
+    marginTop: 18,
+    paddingVertical: 11,
+    paddingHorizontal: 22,
+    borderRadius: 12,
+    backgroundColor: palette.accent,
+  },
+  resetButtonText: { fontSize: 15, fontWeight: '600', color: '#fff' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,158 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { FilterOption, FilterSheetPicker } from '../../components/fieldKit';
+import type { FilterField } from './leadsState';
+import { palette } from './palette';
+
+type Props = {
+  visible: boolean;
+  priorityFilter: string;
+  serviceFilter: string;
+  stateFilter: string;
+  planFilter: string;
+  priorityOptions: readonly FilterOption[];
+  serviceOptions: readonly FilterOption[];
+  stateOptions: readonly FilterOption[];
+  planOptions: readonly FilterOption[];
+  servicesLoading: boolean;
+  statesLoading: boolean;
+  plansLoading: boolean;
+  onFilterChange: (field: FilterField, id: string) => void;
+  onReset: () => void;
+  onApply: () => void;
+  /** The system back action (Android) or Escape (web): closes the sheet, filters kept. */
+  onRequestClose: () => void;
+};
+
+const SLIDE_MS = 260;
+
+/**
+ * The filter sheet: slides up from the bottom over a fixed dimmed layer. The modal itself does
+ * not animate, so on the web the dim layer stays put while only the sheet moves.
+ */
+export default function FilterSheet(props: Props) {
+  const { visible, servicesLoading, statesLoading, plansLoading, onFilterChange } = props;
+  const { height } = useWindowDimensions();
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (!visible) return;
+    progress.setValue(0);
+    const slide = Animated.timing(progress, {
+      toValue: 1,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [visible, progress]);
+
+  // The options are still coming: applying now would compare against lists that are not there.
+  const optionsLoading = servicesLoading || statesLoading || plansLoading;
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+
+  const pickers: { caption: string; field: FilterField; options: readonly FilterOption[]; loading: boolean; testID: string }[] = [
+    { caption: 'Priority', field: 'priorityFilter', options: props.priorityOptions, loading: false, testID: 'filter-priority' },
+    { caption: 'Service', field: 'serviceFilter', options: props.serviceOptions, loading: servicesLoading, testID: 'filter-service' },
+    { caption: 'State', field: 'stateFilter', options: props.stateOptions, loading: statesLoading, testID: 'filter-state' },
+    { caption: 'Plan', field: 'planFilter', options: props.planOptions, loading: plansLoading, testID: 'filter-plan' },
+  ];
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={props.onRequestClose}
+      testID="filter-sheet"
+    >
+      {/* Only dims: touching it does nothing. */}
+      <Animated.View style={[styles.backdrop, { opacity: progress }]} />
+      <View style={styles.bottom} pointerEvents="box-none">
+        <Animated.View
+          style={[styles.sheet, { maxHeight: height * 0.8, transform: [{ translateY }] }]}
+          role="dialog"
+          accessibilityLabel="Filter Inquiries"
+        >
+          <View style={styles.handle} />
+          <Text style={styles.title} role="heading">
+            Filter Inquiries
+          </Text>
+
+          <ScrollView style={styles.fields} contentContainerStyle={styles.fieldsContent} keyboardShouldPersistTaps="handled">
+            {pickers.map(({ caption, field, options, loading, testID }) => (
+              <View key={field} style={styles.field}>
+                <Text style={styles.caption}>{caption}</Text>
+                <FilterSheetPicker
+                  options={options}
+                  selectedValue={props[field]}
+                  onValueChange={(id) => onFilterChange(field, id)}
+                  loading={loading}
+                  testID={testID}
+                />
+              </View>
+            ))}
+          </ScrollView>
+
+          <View style={styles.buttons}>
+            <Pressable
+              testID="filter-reset"
+              role="button"
+              onPress={props.onReset}
+              style={({ pressed }) => [styles.button, styles.resetButton, pressed && styles.pressed]}
+            >
+              <Text style={[styles.buttonText, styles.resetText]}>Reset</Text>
+            </Pressable>
+            <Pressable
+              testID="filter-apply"
+              role="button"
+              disabled={optionsLoading}
+              accessibilityState={{ disabled: optionsLoading }}
+              onPress={props.onApply}
+              style={({ pressed }) => [styles.button, styles.applyButton, pressed && styles.pressed]}
+            >
+              <Text style={[styles.buttonText, styles.applyText]}>Apply</Text>
+            </Pressable>
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: palette.backdrop },
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: palette.card,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    paddingBottom: 24,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.disabled,
+    marginBottom: 12,
+  },
+  title: { fontSize: 20, fontWeight: '700', color: palette.heading, marginBottom: 12 },
+  fields: { maxHeight: 400 },
+  fieldsContent: { paddingBottom: 4 },
+  field: { marginBottom: 14 },
+  caption: { fontSize: 14, fontWeight: '600', color: palette.text, marginBottom: 6 },
+  buttons: { flexDirection: 'row', marginTop: 12, gap: 12 },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 13, borderRadius: 12 },
+  resetButton: { backgroundColor: palette.badge },
+  applyButton: { backgroundColor: palette.accent },
+  buttonText: { fontSize: 16, fontWeight: '600' },
+  resetText: { color: palette.text },
+  applyText: { color: '#fff' },
+  pressed: { opacity: 0.75 },
+});

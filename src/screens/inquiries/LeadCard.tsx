@@ -1,0 +1,152 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { memo, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Inquiry } from '../../api/types';
+import { getPriorityStyles, leadTypeOf } from './leadRules';
+import { palette } from './palette';
+
+type Props = {
+  lead: Inquiry;
+  /** The card's position on its page, for its test id. */
+  index: number;
+  onCall: (mobile: string) => void;
+  onWhatsApp: (mobile: string) => void;
+  onEmail: (email: string) => void;
+  onEdit: (lead: Inquiry) => void;
+};
+
+/** A stored value as shown: names and ids alike as text, a missing value as nothing. */
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function hasText(value: unknown): value is string | number {
+  return value !== undefined && value !== null && value !== '';
+}
+
+type ActionProps = {
+  testID: string;
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+  children: ReactNode;
+};
+
+function ActionButton({ testID, label, enabled, onPress, children }: ActionProps) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.action, !enabled && styles.actionDisabled, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** One lead's card: who and what, its status and remark, and the four contact and edit actions. */
+function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit }: Props) {
+  const key = shown(lead.id ?? index);
+  const leadType = leadTypeOf(lead);
+  const mobile = shown(lead.personMobNo);
+  const email = shown(lead.email);
+  // Without a number there is nothing to dial or message.
+  const hasMobile = hasText(lead.personMobNo);
+  const hasEmail = hasText(lead.email);
+  const remark = hasText(lead.remark) ? shown(lead.remark) : 'No remarks available';
+
+  return (
+    <View testID={`lead-card-${index}`} style={styles.card}>
+      <View style={styles.titleRow}>
+        <Text style={styles.institute} numberOfLines={1} ellipsizeMode="tail">
+          {shown(lead.instituteName)}
+        </Text>
+        <View style={styles.badge} testID={`priority-badge-${key}`}>
+          <Text style={[styles.badgeText, getPriorityStyles(leadType)]}>{leadType}</Text>
+        </View>
+      </View>
+
+      <Text style={styles.person} numberOfLines={1}>
+        {`${shown(lead.personName)} • ${shown(lead.organizationType)}`}
+      </Text>
+
+      <View style={styles.statusRow}>
+        <Text style={styles.status} numberOfLines={1}>
+          {`Status: ${shown(lead.statusOne)}`}
+        </Text>
+        <Text style={styles.mobile} numberOfLines={1}>
+          {mobile}
+        </Text>
+      </View>
+
+      <Text style={styles.remark} numberOfLines={2} ellipsizeMode="tail">
+        <Text style={styles.remarkCaption}>Remark: </Text>
+        {remark}
+      </Text>
+
+      <View style={styles.actions}>
+        <ActionButton testID={`call-button-${key}`} label="Call" enabled={hasMobile} onPress={() => onCall(mobile)}>
+          <MaterialIcons name="call" size={22} color={palette.call} />
+        </ActionButton>
+        <ActionButton
+          testID={`whatsapp-button-${key}`}
+          label="WhatsApp"
+          enabled={hasMobile}
+          onPress={() => onWhatsApp(mobile)}
+        >
+          <MaterialCommunityIcons name="whatsapp" size={22} color={palette.whatsApp} />
+        </ActionButton>
+        <ActionButton testID={`email-button-${key}`} label="Email" enabled={hasEmail} onPress={() => onEmail(email)}>
+          <MaterialIcons name="email" size={22} color={palette.email} />
+        </ActionButton>
+        <ActionButton testID={`edit-button-${key}`} label="Edit" enabled onPress={() => onEdit(lead)}>
+          <MaterialIcons name="edit" size={22} color={palette.edit} />
+        </ActionButton>
+      </View>
+    </View>
+  );
+}
+
+export default memo(LeadCard);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.card,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 8,
+    marginBottom: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 2,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  institute: { flex: 1, fontSize: 17, fontWeight: '700', color: palette.heading, marginRight: 10 },
+  badge: { backgroundColor: palette.badge, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.3 },
+  person: { marginTop: 4, fontSize: 14, color: palette.muted },
+  statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 10 },
+  status: { flex: 1, fontSize: 14, fontWeight: '600', color: palette.text, marginRight: 10 },
+  mobile: { fontSize: 14, color: palette.text },
+  remark: { marginTop: 6, fontSize: 14, lineHeight: 20, color: palette.text },
+  remarkCaption: { color: palette.muted },
+  actions: {
+    flexDirection: 'row',
+    marginTop: 12,
+    paddingTop: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.divider,
+  },
+  action: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, borderRadius: 10 },
+  actionDisabled: { opacity: 0.3 },
+  pressed: { backgroundColor: palette.divider },
+});
