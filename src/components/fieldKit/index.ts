@@ -1,5 +1,10 @@
 export * from './types';
 export * from './optionRules';
-export { Dropdown, type DropdownItem } from './Dropdown';
+export { Dropdown, nativeKeys, selectedIndexOf, type DropdownItem } from './Dropdown';
 export { LoadingRow } from './LoadingRow';
+export { FieldCaption } from './FieldCaption';
+export { FormTextField, type TextFieldVariant } from './FormTextField';
+export { FormPicker, pickerItems, SELECT_LABEL, NO_OPTIONS_LABEL, type PickerVariant } from './FormPicker';
+export { CountPicker, countPickerItems } from './CountPicker';
 export { FilterSheetPicker } from './FilterSheetPicker';
+export { colours as fieldColours, fieldStyles } from './styles';

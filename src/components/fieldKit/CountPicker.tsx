@@ -1,0 +1,47 @@
+import { useMemo } from 'react';
+import { StyleProp, View, ViewStyle } from 'react-native';
+
+import { Dropdown, DropdownItem } from './Dropdown';
+import { FieldCaption } from './FieldCaption';
+import { countOptionLabel, countOptionValue } from './optionRules';
+import { colours, fieldStyles } from './styles';
+import type { FieldChange } from './types';
+
+type Props = {
+  caption: string;
+  field: string;
+  options: readonly unknown[];
+  selectedValue: unknown;
+  onChange: FieldChange;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The count picker's items: "0" for nothing counted yet, then the ranges as written. */
+export function countPickerItems(options: readonly unknown[]): DropdownItem[] {
+  return [
+    { label: '0', value: '', color: colours.placeholderItem },
+    ...options.map((option) => ({
+      label: countOptionLabel(option),
+      value: countOptionValue(option),
+      color: colours.optionItem,
+    })),
+  ];
+}
+
+/** A drop-down of size ranges; "0" stands for an empty value. */
+export function CountPicker({ caption, field, options, selectedValue, onChange, testID, style }: Props) {
+  const items = useMemo(() => countPickerItems(options), [options]);
+  return (
+    <View style={[fieldStyles.block, style]}>
+      <FieldCaption caption={caption} bare />
+      <Dropdown
+        items={items}
+        selectedValue={selectedValue}
+        onValueChange={(value) => onChange(field, value)}
+        testID={testID ?? `picker-${field}`}
+        accessibilityLabel={caption}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,167 @@
+import { useMemo } from 'react';
+import { StyleProp, View, ViewStyle } from 'react-native';
+
+import { Dropdown, DropdownItem } from './Dropdown';
+import { FieldCaption } from './FieldCaption';
+import { LoadingRow } from './LoadingRow';
+import {
+  locationOptionLabel,
+  meetingOptionLabel,
+  meetingOptionValue,
+  newLeadOptionLabel,
+  productOptionLabel,
+  updateOptionLabel,
+  updateOptionValue,
+} from './optionRules';
+import { colours, fieldStyles } from './styles';
+import type { FieldChange } from './types';
+
+/** Which screen's drop-down this is: they word, store and wait differently. */
+export type PickerVariant = 'newLead' | 'location' | 'product' | 'meeting' | 'update';
+
+type Props = {
+  variant: PickerVariant;
+  caption: string;
+  /** The record member bound to; for the location variant, the level name. */
+  field: string;
+  options: readonly unknown[] | null | undefined;
+  valueKey?: string;
+  /** For the location variant, the level name; left out, `field` serves. */
+  labelKey?: string;
+  required?: boolean;
+  loading?: boolean;
+  selectedValue: unknown;
+  onChange: FieldChange;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+export const SELECT_LABEL = 'Select...';
+export const NO_OPTIONS_LABEL = 'No options available';
+
+type VariantRules = {
+  label: (option: unknown, field: string, valueKey: string, labelKey: string) => string;
+  value: (option: unknown, field: string, valueKey: string, labelKey: string) => unknown;
+  /** Colours of the first item, the empty-list item and the option items; none: the platform's. */
+  colours?: { placeholder: string; option: string };
+  /** Whether an empty list gets the disabled "No options available" item. */
+  emptyItem: boolean;
+  /** Beside the loading spinner; none: the spinner alone. */
+  loadingText?: string;
+  /** Whether the drop-down can only be opened while it holds at least one option. */
+  enabledOnlyWithOptions: boolean;
+};
+
+const GREYS = { placeholder: colours.placeholderItem, option: colours.optionItem };
+
+const RULES: Record<PickerVariant, VariantRules> = {
+  // These three store names: a pick hands over the option's label.
+  newLead: {
+    label: (option, field, _valueKey, labelKey) => newLeadOptionLabel(option, field, labelKey),
+    value: (option, field, _valueKey, labelKey) => newLeadOptionLabel(option, field, labelKey),
+    colours: GREYS,
+    emptyItem: true,
+    loadingText: 'Loading options...',
+    enabledOnlyWithOptions: false,
+  },
+  location: {
+    label: (option, field, _valueKey, labelKey) => locationOptionLabel(option, labelKey || field),
+    value: (option, field, _valueKey, labelKey) => locationOptionLabel(option, labelKey || field),
+    colours: GREYS,
+    emptyItem: true,
+    loadingText: 'Loading...',
+    enabledOnlyWithOptions: false,
+  },
+  product: {
+    label: (option, field, _valueKey, labelKey) => productOptionLabel(option, field, labelKey),
+    value: (option, field, _valueKey, labelKey) => productOptionLabel(option, field, labelKey),
+    colours: GREYS,
+    emptyItem: true,
+    loadingText: 'Loading options...',
+    enabledOnlyWithOptions: false,
+  },
+  // These two store ids of server records and the texts of fixed lists.
+  meeting: {
+    label: (option, field, _valueKey, labelKey) => meetingOptionLabel(option, field, labelKey),
+    value: (option, _field, valueKey) => meetingOptionValue(option, valueKey),
+    colours: GREYS,
+    emptyItem: true,
+    loadingText: 'Loading options...',
+    enabledOnlyWithOptions: false,
+  },
+  update: {
+    label: (option, _field, valueKey, labelKey) => updateOptionLabel(option, valueKey, labelKey),
+    value: (option, _field, valueKey) => updateOptionValue(option, valueKey),
+    emptyItem: false,
+    enabledOnlyWithOptions: true,
+  },
+};
+
+/** The drop-down's items: "Select...", then the options, or the empty-list item in their place. */
+export function pickerItems(
+  variant: PickerVariant,
+  field: string,
+  options: readonly unknown[] | null | undefined,
+  valueKey = '',
+  labelKey = '',
+): DropdownItem[] {
+  const rules = RULES[variant];
+  const items: DropdownItem[] = [{ label: SELECT_LABEL, value: '', color: rules.colours?.placeholder }];
+  const list = options ?? [];
+  if (list.length === 0) {
+    if (rules.emptyItem) {
+      items.push({ label: NO_OPTIONS_LABEL, value: '', color: rules.colours?.placeholder, enabled: false });
+    }
+    return items;
+  }
+  for (const option of list) {
+    items.push({
+      label: rules.label(option, field, valueKey, labelKey),
+      value: rules.value(option, field, valueKey, labelKey),
+      color: rules.colours?.option,
+    });
+  }
+  return items;
+}
+
+/** A labelled drop-down of one form field, worded and stored by its screen's rules. */
+export function FormPicker({
+  variant,
+  caption,
+  field,
+  options,
+  valueKey = '',
+  labelKey = '',
+  required = false,
+  loading = false,
+  selectedValue,
+  onChange,
+  testID,
+  style,
+}: Props) {
+  const rules = RULES[variant];
+  const items = useMemo(
+    () => pickerItems(variant, field, options, valueKey, labelKey),
+    [variant, field, options, valueKey, labelKey],
+  );
+  const pickerTestID = testID ?? `picker-${field}`;
+  const enabled = !rules.enabledOnlyWithOptions || (options ?? []).length > 0;
+
+  return (
+    <View style={[fieldStyles.block, style]}>
+      <FieldCaption caption={caption} required={required} />
+      {loading ? (
+        <LoadingRow text={rules.loadingText} testID={`${pickerTestID}-loading`} />
+      ) : (
+        <Dropdown
+          items={items}
+          selectedValue={selectedValue}
+          onValueChange={(value) => onChange(field, value)}
+          enabled={enabled}
+          testID={pickerTestID}
+          accessibilityLabel={caption}
+        />
+      )}
+    </View>
+  );
+}
