@@ -1,0 +1,147 @@
+import {
+  countOptionLabel,
+  countOptionValue,
+  filterOptionLabel,
+  filterOptionValue,
+  locationOptionLabel,
+  meetingOptionLabel,
+  meetingOptionValue,
+  newLeadOptionLabel,
+  newLeadOptionValue,
+  productOptionLabel,
+  updateOptionLabel,
+  updateOptionValue,
+} from './optionRules';
+
+const orgType = { id: 3, organizationType: 'School' };
+const villageOnly = { id: 9, village: 'Kothrud' };
+const cityAndVillage = { id: 10, city: 'Pune', village: 'Kothrud' };
+const nothingNamed = { id: 7, code: 'X' };
+const record = { id: 1 };
+
+describe('new lead form picker', () => {
+  test.each<[string, unknown, string, string, string]>([
+    ['a text names itself', 'Hot', 'leadType', '', 'Hot'],
+    ['an empty text names itself', '', 'leadType', '', ''],
+    ['organisation type by its label key', orgType, 'organizationType', 'organizationType', 'School'],
+    ['label key first, over the field member', { plan: 'Gold', title: 'Gold Plus' }, 'plan', 'title', 'Gold Plus'],
+    ['unset label key falls back to the field member', { plan: 'Gold', title: '' }, 'plan', 'title', 'Gold'],
+    ['a label key naming the id wins too', { id: 1, services: 'ERP' }, 'services', 'id', '1'],
+    ['self-named field without label key', { services: 'ERP' }, 'services', '', 'ERP'],
+    ['a field not self-named has no such fallback', { leadType: 'Hot' }, 'leadType', '', 'Unknown'],
+    ['city field: city', cityAndVillage, 'city', 'name', 'Pune'],
+    ['any field: village when set', villageOnly, 'state', 'name', 'Kothrud'],
+    ['village set: city wins whatever the field', { city: 'Pune', village: 'K' }, 'remark', '', 'Pune'],
+    ['city alone names only the city field', { city: 'Pune' }, 'district', '', 'Unknown'],
+    ['none of the sources', nothingNamed, 'organizationType', 'organizationType', 'Unknown'],
+    ['zero and false members are not set', { organizationType: 0, village: false }, 'organizationType', 'organizationType', 'Unknown'],
+    ['a number member is written as text', { organizationType: 42 }, 'organizationType', '', '42'],
+    ['a number option', 5, 'year', '', 'Unknown'],
+    ['a truth value', true, 'year', '', 'Unknown'],
+    ['a list is not a record', ['School'], 'organizationType', '0', 'Unknown'],
+    ['no value at all', null, 'plan', 'plan', 'Unknown'],
+    ['undefined', undefined, 'plan', 'plan', 'Unknown'],
+  ])('%s', (_name, option, field, labelKey, expected) => {
+    expect(newLeadOptionLabel(option, field, labelKey)).toBe(expected);
+    // This form stores names: the value is always the label, "Unknown" included.
+    expect(newLeadOptionValue(option, field, labelKey)).toBe(expected);
+  });
+});
+
+describe('location picker drop-down', () => {
+  test.each<[string, unknown, string, string]>([
+    ['state by its name', { id: 1, state: 'Goa', districts: [] }, 'state', 'Goa'],
+    ['district by its name', { district: 'Pune' }, 'district', 'Pune'],
+    ['taluka by its name', { taluka: 'Haveli' }, 'taluka', 'Haveli'],
+    ['city by city', cityAndVillage, 'city', 'Pune'],
+    ['city with only a village', villageOnly, 'city', 'Kothrud'],
+    ['upper level falls back to city when a village is set', { city: 'Pune', village: 'K' }, 'taluka', 'Pune'],
+    ['upper level falls back to the village', villageOnly, 'district', 'Kothrud'],
+    ['upper level ignores a city without a village', { city: 'Pune' }, 'state', 'Unknown'],
+    ['city level with neither', { id: 4, name: 'X' }, 'city', 'Unknown'],
+    ['a text names itself', 'Goa', 'state', 'Goa'],
+    ['a number option', 12, 'state', 'Unknown'],
+    ['no value at all', null, 'state', 'Unknown'],
+  ])('%s', (_name, option, level, expected) => {
+    expect(locationOptionLabel(option, level)).toBe(expected);
+  });
+});
+
+describe('product picker drop-down', () => {
+  test.each<[string, unknown, string, string, string]>([
+    ['plan record with only id and name', { id: 2, name: 'Gold' }, 'plan', 'plan', 'Gold'],
+    ['plan before name', { id: 2, plan: 'Gold', name: 'Old name' }, 'plan', 'plan', 'Gold'],
+    ['services before name', { services: 'ERP', name: 'Old' }, 'services', 'services', 'ERP'],
+    ['field member before the label key', { services: 'ERP', title: 'T' }, 'services', 'title', 'ERP'],
+    ['label key before name', { title: 'T', name: 'N' }, 'plan', 'title', 'T'],
+    ['year record: name', { name: '3 years' }, 'year', '', '3 years'],
+    ['year record without name', { id: 3 }, 'year', '', 'Unknown'],
+    ['a text names itself', '10', 'year', '', '10'],
+    ['a number option', 10, 'year', '', 'Unknown'],
+    ['no value at all', undefined, 'plan', 'plan', 'Unknown'],
+  ])('%s', (_name, option, field, labelKey, expected) => {
+    expect(productOptionLabel(option, field, labelKey)).toBe(expected);
+  });
+});
+
+describe('meeting form picker', () => {
+  const noIdRecord = { name: 'X' };
+  test.each<[string, unknown, string, string, string, string, unknown]>([
+    ['state record: its name, and 12 stays a number', { id: 12, state: 'Goa' }, 'state', 'id', 'state', 'Goa', 12],
+    ['a text id stays text', { id: '12', state: 'Goa' }, 'state', 'id', 'state', 'Goa', '12'],
+    ['a place falls back to its own member', { id: 4, district: 'Pune' }, 'district', 'id', 'name', 'Pune', 4],
+    ['city with only a village has no source here', villageOnly, 'city', 'id', 'city', 'Unknown', 9],
+    ['other fields have no fallback', { id: 1, leadType: 'Hot' }, 'leadType', 'id', 'name', 'Unknown', 1],
+    ['no value key: the id', { id: 5, name: 'X' }, 'client', '', 'name', 'X', 5],
+    ['no value key and no id: the record itself', noIdRecord, 'client', '', 'name', 'X', noIdRecord],
+    ['value key names a missing member: empty text', { name: 'X' }, 'client', 'code', 'name', 'X', ''],
+    ['a text is label and value', 'Remeeting', 'meetingStatus', '', '', 'Remeeting', 'Remeeting'],
+    ['a number option', 7, 'state', 'id', 'state', 'Unknown', 7],
+    ['no value at all', null, 'state', 'id', 'state', 'Unknown', ''],
+  ])('%s', (_name, option, field, valueKey, labelKey, expectedLabel, expectedValue) => {
+    expect(meetingOptionLabel(option, field, labelKey)).toBe(expectedLabel);
+    expect(meetingOptionValue(option, valueKey)).toBe(expectedValue);
+  });
+});
+
+describe('update form picker', () => {
+  test.each<[string, unknown, string, string, string, unknown]>([
+    ['organisation type by its id', orgType, 'id', 'organizationType', 'School', 3],
+    ['no fallback to other members', { id: 4, name: 'Gold' }, 'id', 'plan', 'Unknown', 4],
+    ['label member empty text', { id: 4, plan: '' }, 'id', 'plan', 'Unknown', 4],
+    ['label member zero is written', { id: 4, plan: 0 }, 'id', 'plan', '0', 4],
+    ['city with only a village', villageOnly, 'id', 'city', 'Unknown', 9],
+    ['missing value member stores empty text', { plan: 'Gold' }, 'id', 'plan', 'Gold', ''],
+    ['fixed list: a text is label and value', 'Switch Off', '', '', 'Switch Off', 'Switch Off'],
+    ['fixed list: a number is written as text, stored as itself', 10, '', '', '10', 10],
+    ['fixed list: a record is not written out', record, '', '', 'Unknown', record],
+    ['value key with a text option', 'Hot', 'id', 'name', 'Hot', 'Hot'],
+    ['no value at all', null, 'id', 'plan', 'Unknown', ''],
+  ])('%s', (_name, option, valueKey, labelKey, expectedLabel, expectedValue) => {
+    expect(updateOptionLabel(option, valueKey, labelKey)).toBe(expectedLabel);
+    expect(updateOptionValue(option, valueKey)).toBe(expectedValue);
+  });
+});
+
+describe('count picker', () => {
+  test.each<[string, unknown, string, unknown]>([
+    ['a range', '1 - 10', '1 - 10', '1 - 10'],
+    ['a number as its digits, stored as a number', 25, '25', 25],
+    ['a truth value', false, 'false', false],
+    ['a record', record, 'Unknown', record],
+    ['no value at all', undefined, 'Unknown', ''],
+  ])('%s', (_name, option, expectedLabel, expectedValue) => {
+    expect(countOptionLabel(option)).toBe(expectedLabel);
+    expect(countOptionValue(option)).toBe(expectedValue);
+  });
+});
+
+describe('filter-sheet picker', () => {
+  test.each([
+    ['the All entry', { id: '', label: 'All' }, 'All', ''],
+    ['a catalogue entry', { id: '7', label: 'ERP' }, 'ERP', '7'],
+  ])('%s', (_name, option, expectedLabel, expectedValue) => {
+    expect(filterOptionLabel(option)).toBe(expectedLabel);
+    expect(filterOptionValue(option)).toBe(expectedValue);
+  });
+});
