@@ -1,0 +1,326 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { showMessage } from '../components/MessageDialog';
+import { normalizeCatalogue, UNEXPECTED_FORMAT, useCatalogues, type CatalogueClient } from './catalogues';
+import { RequestFailure, type ApiAnswer } from './client';
+
+jest.mock('../components/MessageDialog', () => ({ showMessage: jest.fn() }));
+
+describe('normalizeCatalogue', () => {
+  test.each<[string, unknown, unknown[]]>([
+    ['an array', [{ id: 1, name: 'Gold' }, 'Silver'], [{ id: 1, name: 'Gold' }, 'Silver']],
+    ['an empty array', [], []],
+    ['an object with a data array', { data: [{ id: 2 }], total: 1 }, [{ id: 2 }]],
+    ['an object with an empty data array', { data: [] }, []],
+    ['an empty object', {}, []],
+    ['an object map, numbers first', { 10: 'Ten', 9: 'Nine', x: 'Ex' }, [
+      { id: '9', name: 'Nine' },
+      { id: '10', name: 'Ten' },
+      { id: 'x', name: 'Ex' },
+    ]],
+    ['data that is not an array is a member like any other', { data: { a: 1 }, b: null }, [
+      { id: 'data', name: { a: 1 } },
+      { id: 'b', name: null },
+    ]],
+    ['a member value of any kind is kept as it is', { 1: [1, 2], 2: false }, [
+      { id: '1', name: [1, 2] },
+      { id: '2', name: false },
+    ]],
+  ])('%s', (_name, body, list) => {
+    expect(normalizeCatalogue(body, 'name')).toEqual(list);
+  });
+
+  test('an array body is handed back unchanged, not copied', () => {
+    const body = [{ id: 1 }];
+    expect(normalizeCatalogue(body, 'name')).toBe(body);
+  });
+
+  test('the entry field is the one asked for', () => {
+    expect(normalizeCatalogue({ 3: 'School' }, 'organizationType')).toEqual([
+      { id: '3', organizationType: 'School' },
+    ]);
+  });
+
+  test('plain decimal names first in rising order, whatever the engine puts first', () => {
+    // Engines list only array indices first: not "4294967295" and beyond, and never "01".
+    const body = JSON.parse(
+      '{"b":1,"01":2,"99999999999999999999":3,"2":4,"0":5,"-1":6,"4294967295":7,"10":8,"a":9,"1.5":10,"+3":11," 4":12,"12345678901234567890":13}',
+    );
+    expect(normalizeCatalogue(body, 'name')).toEqual(
+      ['0', '2', '10', '4294967295', '12345678901234567890', '99999999999999999999', 'b', '01', '-1', 'a', '1.5', '+3', ' 4'].map(
+        (id) => ({ id, name: body[id] }),
+      ),
+    );
+  });
+
+  test.each<[string, unknown]>([
+    ['no body', undefined],
+    ['null', null],
+    ['false', false],
+    ['true', true],
+    ['0', 0],
+    ['a number', 42],
+    ['an empty text', ''],
+    ['a text page', '<html>Service Unavailable</html>'],
+  ])('%s is an unexpected format', (_name, body) => {
+    expect(normalizeCatalogue(body, 'name')).toBe(UNEXPECTED_FORMAT);
+  });
+});
+
+type Deferred = { resolve(answer: ApiAnswer): void; reject(error: unknown): void };
+
+/** A client whose every answer the test gives by hand. */
+function fakeClient() {
+  const pending: Partial<Record<keyof CatalogueClient, Deferred>> = {};
+  const method = (name: keyof CatalogueClient) =>
+    jest.fn(
+      () =>
+        new Promise<ApiAnswer>((resolve, reject) => {
+          pending[name] = { resolve, reject };
+        }),
+    );
+  const client: CatalogueClient = {
+    getAllOrganizationTypes: method('getAllOrganizationTypes'),
+    getAllPlans: method('getAllPlans'),
+    getAllServices: method('getAllServices'),
+    getAllStates: method('getAllStates'),
+  };
+  const answer = (name: keyof CatalogueClient) => {
+    const deferred = pending[name];
+    if (!deferred) throw new Error(`${name} was not requested`);
+    delete pending[name];
+    return deferred;
+  };
+  return { client, answer };
+}
+
+type Hook = ReturnType<typeof useCatalogues>;
+type Load = {
+  fetch: 'fetchOrganizationTypes' | 'fetchPlans' | 'fetchServices' | 'fetchAllLocationData';
+  request: keyof CatalogueClient;
+  list: 'organizationTypeList' | 'planList' | 'serviceList' | 'locationTree';
+  flag: 'organizationTypesLoading' | 'plansLoading' | 'servicesLoading' | 'locationTreeLoading';
+  good: unknown;
+  goodList: unknown[];
+  badBody: unknown;
+  badLog: string;
+  badDialog: string;
+  failureLog: string;
+  failureDialog: string;
+};
+
+const loads: Load[] = [
+  {
+    fetch: 'fetchOrganizationTypes',
+    request: 'getAllOrganizationTypes',
+    list: 'organizationTypeList',
+    flag: 'organizationTypesLoading',
+    good: { 2: 'College', 1: 'School' },
+    goodList: [
+      { id: '1', organizationType: 'School' },
+      { id: '2', organizationType: 'College' },
+    ],
+    badBody: 'Gateway says hello',
+    badLog: 'Unexpected organization types data format:',
+    badDialog: 'Organization types data format is unexpected',
+    failureLog: 'Error fetching organization types:',
+    failureDialog: 'Failed to fetch organization types: Request failed with status code 500',
+  },
+  {
+    fetch: 'fetchPlans',
+    request: 'getAllPlans',
+    list: 'planList',
+    flag: 'plansLoading',
+    good: { data: [{ id: 1, plan: 'Gold' }] },
+    goodList: [{ id: 1, plan: 'Gold' }],
+    badBody: null,
+    badLog: 'Unexpected plans data format:',
+    badDialog: 'Plans data format is unexpected',
+    failureLog: 'Error fetching plans:',
+    failureDialog: 'Failed to fetch plans: Request failed with status code 500',
+  },
+  {
+    fetch: 'fetchServices',
+    request: 'getAllServices',
+    list: 'serviceList',
+    flag: 'servicesLoading',
+    good: { 7: 'CRM' },
+    goodList: [{ id: '7', name: 'CRM' }],
+    badBody: 42,
+    badLog: 'Unexpected services data format:',
+    badDialog: 'Services data format is unexpected',
+    failureLog: 'Error fetching services:',
+    failureDialog: 'Failed to fetch services: Request failed with status code 500',
+  },
+  {
+    fetch: 'fetchAllLocationData',
+    request: 'getAllStates',
+    list: 'locationTree',
+    flag: 'locationTreeLoading',
+    good: [{ id: 1, state: 'Goa', districts: [] }],
+    goodList: [{ id: 1, state: 'Goa', districts: [] }],
+    // Other catalogues accept this shape; the location tree must be an array.
+    badBody: { data: [{ id: 1, state: 'Goa' }] },
+    badLog: 'Unexpected location data format:',
+    badDialog: 'Location data format is unexpected',
+    failureLog: 'Error fetching location data:',
+    failureDialog: 'Failed to fetch location data: Request failed with status code 500',
+  },
+];
+
+const failure = new RequestFailure('Request failed with status code 500', { status: 500, data: 'oops' });
+
+let consoleError: jest.SpyInstance;
+
+beforeEach(() => {
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  consoleError.mockRestore();
+});
+
+function renderCatalogues(reportByDialog: boolean) {
+  const fake = fakeClient();
+  const hook = renderHook(() => useCatalogues({ reportByDialog, client: fake.client }));
+  return { ...fake, ...hook };
+}
+
+type Running = { done: Promise<void> };
+
+/** Starts a load; its request is then in flight. (Wrapped: an async function would await it.) */
+async function start(result: { current: Hook }, load: Load): Promise<Running> {
+  let running: Running = { done: Promise.resolve() };
+  await act(async () => {
+    running = { done: result.current[load.fetch]() };
+  });
+  return running;
+}
+
+async function settle(running: Running, finish: () => void) {
+  await act(async () => {
+    finish();
+    await expect(running.done).resolves.toBeUndefined();
+  });
+}
+
+test('lists start empty and flags false', () => {
+  const { result } = renderCatalogues(true);
+  for (const load of loads) {
+    expect(result.current[load.list]).toEqual([]);
+    expect(result.current[load.flag]).toBe(false);
+  }
+});
+
+describe.each(loads)('$fetch', (load) => {
+  test('a good answer replaces the list; the flag is set only while it runs', async () => {
+    const { result, answer } = renderCatalogues(true);
+
+    const running = await start(result, load);
+    expect(result.current[load.flag]).toBe(true);
+    await settle(running, () => answer(load.request).resolve({ status: 200, data: load.good }));
+
+    expect(result.current[load.list]).toEqual(load.goodList);
+    expect(result.current[load.flag]).toBe(false);
+    expect(showMessage).not.toHaveBeenCalled();
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['shown in a dialog', true],
+    ['only logged', false],
+  ])('a body of the wrong shape keeps the list, %s', async (_name, reportByDialog) => {
+    const { result, answer } = renderCatalogues(reportByDialog);
+    await settle(await start(result, load), () =>
+      answer(load.request).resolve({ status: 200, data: load.good }),
+    );
+
+    const running = await start(result, load);
+    expect(result.current[load.flag]).toBe(true);
+    await settle(running, () => answer(load.request).resolve({ status: 200, data: load.badBody }));
+
+    expect(result.current[load.list]).toEqual(load.goodList);
+    expect(result.current[load.flag]).toBe(false);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError).toHaveBeenCalledWith(load.badLog, load.badBody);
+    if (reportByDialog) {
+      expect(showMessage).toHaveBeenCalledTimes(1);
+      expect(showMessage).toHaveBeenCalledWith('Data Error', load.badDialog);
+    } else {
+      expect(showMessage).not.toHaveBeenCalled();
+    }
+  });
+
+  test.each([
+    ['shown in a dialog', true],
+    ['only logged', false],
+  ])('a failed request keeps the list, %s', async (_name, reportByDialog) => {
+    const { result, answer } = renderCatalogues(reportByDialog);
+    await settle(await start(result, load), () =>
+      answer(load.request).resolve({ status: 200, data: load.good }),
+    );
+
+    const running = await start(result, load);
+    expect(result.current[load.flag]).toBe(true);
+    await settle(running, () => answer(load.request).reject(failure));
+
+    expect(result.current[load.list]).toEqual(load.goodList);
+    expect(result.current[load.flag]).toBe(false);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError).toHaveBeenCalledWith(load.failureLog, failure);
+    if (reportByDialog) {
+      expect(showMessage).toHaveBeenCalledTimes(1);
+      expect(showMessage).toHaveBeenCalledWith('API Error', load.failureDialog);
+    } else {
+      expect(showMessage).not.toHaveBeenCalled();
+    }
+  });
+});
+
+test('a failure without an answer shows its own message', async () => {
+  const { result, answer } = renderCatalogues(true);
+  await settle(await start(result, loads[1]), () =>
+    answer('getAllPlans').reject(new RequestFailure('Network request failed')),
+  );
+  expect(showMessage).toHaveBeenCalledWith('API Error', 'Failed to fetch plans: Network request failed');
+});
+
+test('loads run side by side, each writing only its own list and flag', async () => {
+  const { result, answer } = renderCatalogues(false);
+  const running: Running[] = [];
+  for (const load of loads) running.push(await start(result, load));
+  for (const load of loads) expect(result.current[load.flag]).toBe(true);
+
+  // Plans fail, the rest answer, in an order of their own.
+  await settle(running[3], () => answer('getAllStates').resolve({ status: 200, data: loads[3].good }));
+  expect(result.current.locationTreeLoading).toBe(false);
+  expect(result.current.plansLoading).toBe(true);
+  await settle(running[1], () => answer('getAllPlans').reject(failure));
+  await settle(running[0], () => answer('getAllOrganizationTypes').resolve({ status: 200, data: loads[0].good }));
+  await settle(running[2], () => answer('getAllServices').resolve({ status: 200, data: loads[2].good }));
+
+  expect(result.current.locationTree).toEqual(loads[3].goodList);
+  expect(result.current.organizationTypeList).toEqual(loads[0].goodList);
+  expect(result.current.serviceList).toEqual(loads[2].goodList);
+  expect(result.current.planList).toEqual([]);
+  for (const load of loads) expect(result.current[load.flag]).toBe(false);
+});
+
+test('the fetch functions stay the same across redraws, so effects can depend on them', async () => {
+  const { result, rerender, answer } = renderCatalogues(true);
+  const before = loads.map((load) => result.current[load.fetch]);
+  await settle(await start(result, loads[2]), () =>
+    answer('getAllServices').resolve({ status: 200, data: [] }),
+  );
+  rerender({});
+  loads.forEach((load, i) => expect(result.current[load.fetch]).toBe(before[i]));
+});
+
+test('a load whose screen has gone before the answer still resolves quietly', async () => {
+  const { result, answer, unmount } = renderCatalogues(false);
+  const running = await start(result, loads[0]);
+  unmount();
+  answer('getAllOrganizationTypes').resolve({ status: 200, data: [] });
+  await expect(running.done).resolves.toBeUndefined();
+  expect(consoleError).not.toHaveBeenCalled();
+});
