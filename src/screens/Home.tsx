@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
 import { ComponentProps } from 'react';
-import { Dimensions, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, ScreenProps } from '../app/routes';
@@ -12,8 +12,9 @@ const BACKGROUND = '#f5f6fa';
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 
+type WorkingRoute = 'InquiryForm' | 'MeetingForm' | 'InquiryDetails';
 /** "Analytics" names a route the stack does not have; pressing it opens nothing. */
-type TileRoute = keyof RootStackParamList | 'Analytics';
+type TileRoute = WorkingRoute | 'Analytics';
 
 type Tile = {
   title: string;
@@ -39,12 +40,13 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const navigateTo = (route: TileRoute) => {
     // "Analytics" has no screen yet: a route the stack lacks opens nothing and says nothing.
     if (!navigation.getState().routeNames.includes(route as keyof RootStackParamList)) return;
-    navigation.navigate(route as Exclude<TileRoute, 'Analytics'>);
+    navigation.navigate(route as WorkingRoute);
   };
 
   return (
-    <SafeAreaView style={styles.safeArea} edges={Platform.OS === 'ios' ? undefined : []}>
-      <StatusBar style="dark" backgroundColor={BACKGROUND} />
+    // Android draws edge to edge, so the padded safe area gives its status bar the screen's colour.
+    <SafeAreaView style={styles.safeArea}>
+      <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.header}>
           <Text style={styles.heading} role="heading">
