@@ -202,7 +202,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
 
   return (
     <SafeAreaView style={styles.safeArea} edges={Platform.OS === 'ios' ? undefined : []}>
-      <StatusBar style="dark" backgroundColor={palette.background} />
+      <StatusBar style="dark" />
       {loadingInquiries ? (
         <View style={styles.loading}>
           <ActivityIndicator testID="leads-loading" size="large" color={palette.accent} />

@@ -124,7 +124,7 @@ export default function FilterSheet(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: palette.backdrop },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: palette.backdrop },
   bottom: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: palette.card,

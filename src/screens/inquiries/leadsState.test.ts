@@ -1,0 +1,60 @@
+import type { Inquiry } from '../../api/types';
+import { initialLeadsState, LeadsAction, leadsReducer, LeadsState } from './leadsState';
+
+const leads: Inquiry[] = Array.from({ length: 25 }, (_, index) => ({
+  id: index + 1,
+  leadType: index % 2 === 0 ? 'Hot' : 'Cold',
+}));
+
+function after(state: LeadsState, ...actions: LeadsAction[]): LeadsState {
+  return actions.reduce(leadsReducer, state);
+}
+
+const loaded = after(initialLeadsState, { type: 'inquiriesLoaded', inquiries: leads }, { type: 'inquiriesSettled' });
+
+describe('leadsReducer', () => {
+  test('leads that arrive while a filter is set are filtered at once, on page 1', () => {
+    const state = after(
+      { ...initialLeadsState, priorityFilter: 'Cold', currentPage: 2 },
+      { type: 'inquiriesLoaded', inquiries: leads },
+    );
+    expect(state.allInquiries).toBe(leads);
+    expect(state.filteredInquiries).toHaveLength(12);
+    expect(state.currentPage).toBe(1);
+  });
+
+  test.each<[string, LeadsState, LeadsAction, Partial<LeadsState>]>([
+    ['picking the value already chosen changes nothing, page included', { ...loaded, currentPage: 3 }, { type: 'filterChanged', field: 'priorityFilter', id: '' }, { currentPage: 3 }],
+    ['a pick with no leads keeps the empty list and the page', initialLeadsState, { type: 'filterChanged', field: 'planFilter', id: '5' }, { planFilter: '5', filteredInquiries: [], currentPage: 1 }],
+    ['a pick filters and returns to page 1', { ...loaded, currentPage: 3 }, { type: 'filterChanged', field: 'priorityFilter', id: 'Hot' }, { currentPage: 1 }],
+    ['"Next" on the last page stays', { ...loaded, currentPage: 3 }, { type: 'nextPage' }, { currentPage: 3 }],
+    ['"Previous" on page 1 stays', loaded, { type: 'previousPage' }, { currentPage: 1 }],
+  ])('%s', (_case, state, action, expected) => {
+    expect(leadsReducer(state, action)).toMatchObject(expected);
+  });
+
+  test('a failed option load puts all three lists back to "All" alone and clears every flag', () => {
+    const state = after(
+      initialLeadsState,
+      { type: 'optionsLoaded', list: 'service', options: [{ id: '', label: 'All' }, { id: '1', label: 'Website' }] },
+      { type: 'optionsFailed' },
+    );
+    for (const list of [state.serviceOptions, state.stateOptions, state.planOptions]) {
+      expect(list).toEqual([{ id: '', label: 'All' }]);
+    }
+    expect([state.servicesLoading, state.statesLoading, state.plansLoading]).toEqual([false, false, false]);
+  });
+
+  test('the initial state', () => {
+    expect(initialLeadsState).toMatchObject({
+      allInquiries: [],
+      filteredInquiries: [],
+      currentPage: 1,
+      loadingInquiries: true,
+      servicesLoading: true,
+      statesLoading: true,
+      plansLoading: true,
+      filterSheetVisible: false,
+    });
+  });
+});
