@@ -5,6 +5,7 @@ const shared = {
   // replace: they run once, in the `http` project below.
   testPathIgnorePatterns: ['/node_modules/', '/__rsc_tests__/', '\\.http\\.test\\.tsx?$'],
   clearMocks: true,
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-wheel-color-picker))',
   ],
@@ -22,12 +23,8 @@ module.exports = {
       clearMocks: true,
       // babel-preset-expo reads EXPO_PUBLIC_* settings through this ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-      transform: {
-        '\\.[jt]sx?$': [
-          'babel-jest',
-          { presets: [require.resolve('babel-preset-expo')], caller: { name: 'metro', bundler: 'metro' } },
-        ],
-      },
+      // babel.config.js supplies the preset; no platform is named, so Platform.OS stays a lookup.
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro' } }] },
     },
   ],
 };
