@@ -1,7 +1,7 @@
 import { LinkingOptions, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageDialogHost } from '../components/MessageDialog';
 import Home from '../screens/Home';
@@ -38,7 +38,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 export default function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <NavigationContainer linking={linking}>
         <ScreenStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
           <ScreenStack.Screen name="Login" component={LoginScreen} />

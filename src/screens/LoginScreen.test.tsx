@@ -110,17 +110,18 @@ describe('LoginScreen', () => {
   test('when the second storage write fails, the e-mail stays written and the old employee number is kept', async () => {
     await AsyncStorage.setItem('employeeId', '7');
     login.mockResolvedValue({ accepted: true, employeeId: '1001' });
-    const realSetItem = AsyncStorage.setItem;
-    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockImplementation((key, value) => {
-      if (key === 'employeeId') return Promise.reject(new Error('disk full'));
-      return realSetItem(key, value);
-    });
+    // The storage mock's setItem is itself a jest.fn: wrap its own implementation.
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const realSetItem = setItem.getMockImplementation() as (key: string, value: string) => Promise<void>;
+    setItem.mockImplementation((key: string, value: string) =>
+      key === 'employeeId' ? Promise.reject(new Error('disk full')) : realSetItem(key, value),
+    );
     const navigation = renderLogin();
     typeCredentials('new@example.com', PASSWORD);
     fireEvent.press(screen.getByTestId('login-button'));
 
     await waitFor(() => expect(lastDialog()).toEqual({ title: 'Error', text: 'Failed to login. Please try again.' }));
-    setItem.mockRestore();
+    setItem.mockImplementation(realSetItem);
     expect(navigation.replace).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('userEmail')).toBe('new@example.com');
     expect(await AsyncStorage.getItem('employeeId')).toBe('7');
