@@ -96,7 +96,7 @@ function oneLine(text: string): string {
   return text.replace(/\s*[\r\n]+\s*/g, ' ').trim();
 }
 
-function describe(error: unknown): string {
+function describeError(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return oneLine(message) || 'Network Error';
 }
@@ -118,7 +118,7 @@ async function send(url: string, init: RequestInit): Promise<ApiAnswer> {
     response = await fetch(url, init);
     text = await response.text();
   } catch (error) {
-    throw new RequestFailure(describe(error));
+    throw new RequestFailure(describeError(error));
   }
   const data = parseBody(text);
   if (response.status < 200 || response.status > 299) {
@@ -140,7 +140,7 @@ async function imageForm(image: PickedImage): Promise<FormData> {
     try {
       blob = image.file ?? (await (await fetch(image.uri)).blob());
     } catch (error) {
-      throw new RequestFailure(describe(error));
+      throw new RequestFailure(describeError(error));
     }
     // The part's media type is the picked image's, even where the blob itself has none.
     if (image.type && blob.type !== image.type) blob = blob.slice(0, blob.size, image.type);
