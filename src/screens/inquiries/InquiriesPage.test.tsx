@@ -6,10 +6,6 @@ import { apiClient, RequestFailure } from '../../api/client';
 import type { Inquiry } from '../../api/types';
 import InquiriesPage from '../InquiriesPage';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 jest.mock('../../api/client', () => {
   const actual = jest.requireActual('../../api/client');
   return {
