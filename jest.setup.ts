@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 // Device storage has no native module under jest: use the in-memory mock its package ships.
 // The mock keeps its map between tests, so suites clear it in beforeEach.
 jest.mock('@react-native-async-storage/async-storage', () =>

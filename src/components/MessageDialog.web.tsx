@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Message, MessageButton, withDefaultButtons } from './messageTypes';
@@ -8,27 +8,28 @@ export type { MessageButton } from './messageTypes';
 // Browsers have no alert that can carry several buttons, so the web build keeps a queue of
 // dialogs and shows the oldest one in an in-app modal.
 let queue: Message[] = [];
-const listeners = new Set<(queue: Message[]) => void>();
+const listeners = new Set<() => void>();
 
 function publish(next: Message[]): void {
   queue = next;
-  listeners.forEach((listener) => listener(queue));
+  listeners.forEach((listener) => listener());
 }
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const readQueue = () => queue;
 
 export function showMessage(title: string, text?: string, buttons?: MessageButton[]): void {
   publish([...queue, { title, text, buttons: withDefaultButtons(buttons) }]);
 }
 
 export function MessageDialogHost() {
-  const [messages, setMessages] = useState<Message[]>(queue);
-
-  useEffect(() => {
-    listeners.add(setMessages);
-    setMessages(queue);
-    return () => {
-      listeners.delete(setMessages);
-    };
-  }, []);
+  const messages = useSyncExternalStore(subscribe, readQueue, readQueue);
 
   const current = messages[0];
   if (!current) return null;
