@@ -15,15 +15,17 @@ export type RenderedItem = {
   label: string;
   /** Android only: iOS's wheel has no per-item flag. */
   enabled?: boolean;
+  /** The processed colour (compare with `processColor`); null: the platform's own. */
+  color: unknown;
 };
 
-type NativeItem = { label?: unknown; enabled?: unknown };
+type NativeItem = { label?: unknown; enabled?: unknown; color?: unknown; textColor?: unknown };
 
 /** The items the native picker shows, in order. */
 export function readPickerItems(picker: ReactTestInstance): RenderedItem[] {
   const items = (picker.props.items ?? []) as NativeItem[];
   return items.map((item) => {
-    const read: RenderedItem = { label: String(item.label) };
+    const read: RenderedItem = { label: String(item.label), color: item.textColor ?? item.color ?? null };
     if (typeof item.enabled === 'boolean') read.enabled = item.enabled;
     return read;
   });
