@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { useMemo } from 'react';
-import { View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { fieldStyles } from './styles';
 
@@ -101,12 +101,13 @@ export function Dropdown({
         onValueChange={handleValueChange}
         enabled={enabled}
         mode="dropdown"
+        style={styles.picker}
+        itemStyle={styles.iosItem}
         testID={testID}
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled: !enabled }}>
+        accessibilityLabel={accessibilityLabel}>
         {items.map((item, index) => (
           <Picker.Item
-            key={String(keys[index])}
+            key={index}
             label={item.label}
             value={keys[index]}
             color={item.color}
@@ -117,3 +118,13 @@ export function Dropdown({
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // The web's select sits inside the kit's own bordered frame.
+  picker: Platform.select({
+    web: { borderWidth: 0, height: 44, paddingHorizontal: 8, backgroundColor: 'transparent', fontSize: 15 },
+    default: {},
+  }),
+  // iOS draws a wheel; a shorter one keeps a form readable.
+  iosItem: { height: 140, fontSize: 15 },
+});
