@@ -1,0 +1,161 @@
+// The reference back end: the app's REST protocol over PGlite or PostgreSQL, plus the web app.
+//
+//   const server = await buildServer({ dataDir, corsOrigins, demoEmail });
+//   await server.app.listen({ port: 0, host: '127.0.0.1' });
+//   ...
+//   await server.close(); // stops listening, then closes the database
+import { join } from 'node:path';
+
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { type Database, openDatabase } from './db';
+import { pathOf } from './http';
+import { registerCatalogueRoutes } from './routes/catalogues';
+import { registerFaultSwitch } from './routes/faults';
+import { registerInquiryRoutes } from './routes/inquiries';
+import { registerLoginRoute } from './routes/login';
+import { maxImageBytes, registerUploadRoute } from './routes/uploads';
+import { registerWebApp } from './routes/web';
+import { prepareDatabase } from './seeding';
+import { Store } from './store';
+
+export const repoRoot = join(__dirname, '..');
+
+export type ServerOptions = {
+  /** PGlite's data (`<dataDir>/pglite`) and the uploaded photos (`<dataDir>/uploads`). */
+  dataDir: string;
+  /** Use this PostgreSQL instead of PGlite. */
+  databaseUrl?: string;
+  /** PostgreSQL only: work in this schema (created when missing). Tests use a fresh one each. */
+  databaseSchema?: string;
+  /** The web export served at "/"; default `dist` at the repository root. */
+  staticDir?: string;
+  /** Origins allowed to call the API from a browser page of another origin. */
+  corsOrigins: string[];
+  demoEmail: string;
+  /** Unset: a password is generated when the demo executive is first created (see `generatedDemoPassword`). */
+  demoPassword?: string;
+  /** The second demo executive's password; unset: random and never shown. */
+  secondPassword?: string;
+  logger?: boolean;
+  /** Pino level when `logger` is on; default "info". */
+  logLevel?: string;
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Enables the test-only fault switch under /__test__/faults. Never on in normal runs. */
+  faults?: boolean;
+};
+
+export type BuiltServer = {
+  app: FastifyInstance;
+  db: Database;
+  store: Store;
+  /** The demo executive's password when it was generated during this start; shown once. */
+  generatedDemoPassword?: string;
+  close(): Promise<void>;
+};
+
+export const jsonBodyLimit = 1024 * 1024;
+
+export async function buildServer(options: ServerOptions): Promise<BuiltServer> {
+  const db = await openDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    schema: options.databaseSchema,
+  });
+  let outcome;
+  try {
+    outcome = await prepareDatabase(db, {
+      demoEmail: options.demoEmail,
+      demoPassword: options.demoPassword,
+      secondPassword: options.secondPassword,
+    });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const store = new Store(db);
+
+  const app = Fastify({
+    bodyLimit: jsonBodyLimit,
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
+    logger: options.logger
+      ? {
+          level: options.logLevel ?? 'info',
+          // Paths only: the login's query holds the password and other queries hold e-mails.
+          serializers: {
+            req: (request: { method: string; url: string }) => ({ method: request.method, path: pathOf(request.url) }),
+          },
+        }
+      : false,
+  }) as unknown as FastifyInstance;
+
+  // The app's login posts a JSON content type with no body at all; an empty JSON body is
+  // therefore read as no body instead of being refused.
+  const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: jsonBodyLimit }, (request, body, done) => {
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    defaultJsonParser(request, body as string, done);
+  });
+
+  // No route reads plain text; such a body is refused as an unsupported media type.
+  app.removeContentTypeParser('text/plain');
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: 'Internal server error' });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+
+  await app.register(fastifyCors, {
+    origin: options.corsOrigins.length > 0 ? options.corsOrigins : false,
+    methods: ['GET', 'HEAD', 'POST', 'PUT'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: maxImageBytes,
+      files: 5,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: 30,
+      headerPairs: 100,
+    },
+  });
+
+  // Before the routes, so that its hook sees every request.
+  if (options.faults) registerFaultSwitch(app);
+
+  registerLoginRoute(app, store);
+  registerCatalogueRoutes(app, store);
+  registerInquiryRoutes(app, store);
+  registerUploadRoute(app, store, join(options.dataDir, 'uploads'));
+  await registerWebApp(app, options.staticDir ?? join(repoRoot, 'dist'));
+
+  let closing: Promise<void> | undefined;
+  return {
+    app,
+    db,
+    store,
+    generatedDemoPassword: outcome.generatedDemoPassword,
+    close() {
+      closing ??= (async () => {
+        try {
+          await app.close();
+        } finally {
+          await db.close();
+        }
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,55 @@
+// Starts the reference back end: `npm run server`, or `npm start` for the app and back end together.
+//
+// Settings (environment): PORT (12443; 0 picks a free port), HOST (127.0.0.1), DATA_DIR (.data),
+// DATABASE_URL (unset: PGlite in DATA_DIR), STATIC_DIR (dist), CORS_ORIGINS (comma-separated;
+// http://localhost:8081), TLS_CERT and TLS_KEY (PEM files; both set: HTTPS), DEMO_EMAIL
+// (demo@fieldsales.example), DEMO_PASSWORD (unset: generated when the demo executive is first
+// created and printed that once), SECOND_DEMO_PASSWORD (the second executive's; unset: random,
+// never printed), LOG_LEVEL (warn), FAULTS=1 (test-only fault switch, see routes/faults.ts).
+import { buildServer, repoRoot } from './app';
+import { settingsFromEnv } from './settings';
+
+async function main(): Promise<void> {
+  const { port, host, options } = settingsFromEnv(process.env, repoRoot);
+  const server = await buildServer(options);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: shutting down`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Shutting down failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  await server.app.listen({ port, host });
+  const address = server.app.server.address();
+  const realPort = typeof address === 'object' && address ? address.port : port;
+  const scheme = options.tls ? 'https' : 'http';
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  console.log(`Listening on ${scheme}://${shownHost}:${realPort}`);
+  console.log(`Storage: ${options.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${options.dataDir}`}`);
+  console.log(`Sign in as ${options.demoEmail}`);
+  if (server.generatedDemoPassword !== undefined) {
+    console.log(`password: ${server.generatedDemoPassword}`);
+    console.log('(generated just now and shown only this once; set DEMO_PASSWORD to choose one)');
+  } else if (options.demoPassword !== undefined) {
+    console.log('password: as set in DEMO_PASSWORD');
+  } else {
+    console.log('password: the one printed when this data folder was first used (set DEMO_PASSWORD to change it)');
+  }
+  if (options.faults) console.log('Test fault switch enabled at /__test__/faults (FAULTS=1)');
+}
+
+main().catch((error: unknown) => {
+  console.error('The back end could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

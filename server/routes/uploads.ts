@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+
+import { HttpError, parseLeadId } from '../http';
+import type { Store } from '../store';
+
+export const maxImageBytes = 15 * 1024 * 1024;
+
+const extensions: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/jpg': '.jpg',
+  'image/pjpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/heic': '.heic',
+  'image/heif': '.heif',
+  'image/avif': '.avif',
+  'image/bmp': '.bmp',
+  'image/tiff': '.tif',
+  'image/svg+xml': '.svg',
+};
+
+/** The part's media type without parameters, when it is an image type. */
+function imageMediaType(mimetype: string | undefined): string | null {
+  const mediaType = (mimetype ?? '').split(';')[0].trim().toLowerCase();
+  return /^image\/[a-z0-9][a-z0-9.+-]*$/.test(mediaType) ? mediaType : null;
+}
+
+/** The client's file name, kept only as data: control characters and broken pairs removed. */
+function originalName(filename: string | undefined): string {
+  const cleaned = Array.from(filename ?? '')
+    .filter((char) => !/[\u0000-\u001f\u007f]/.test(char) && !/^[\uD800-\uDFFF]$/.test(char))
+    .join('');
+  return cleaned.slice(0, 255);
+}
+
+function drain(part: MultipartFile): Promise<void> {
+  return new Promise((resolve) => {
+    part.file.on('end', resolve).on('error', () => resolve());
+    part.file.resume();
+  });
+}
+
+export function registerUploadRoute(app: FastifyInstance, store: Store, uploadsDir: string): void {
+  app.post<{ Params: { id: string } }>('/api/inquiries/uploadInquiryImage/:id', async (request, reply) => {
+    const inquiryId = parseLeadId(request.params.id);
+    if (!request.isMultipart()) {
+      throw new HttpError(415, 'Expected a multipart/form-data body with one part named "image"');
+    }
+    if (!(await store.inquiryExists(inquiryId))) throw new HttpError(404, `No lead with id ${inquiryId}`);
+    await mkdir(uploadsDir, { recursive: true });
+
+    let saved: { storedName: string; originalName: string; mediaType: string; sizeBytes: number } | undefined;
+    let writtenPath: string | undefined;
+    let imageId: number;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        // One image per request; any other file part is read past and dropped.
+        if (part.fieldname !== 'image' || saved) {
+          await drain(part);
+          continue;
+        }
+        const mediaType = imageMediaType(part.mimetype);
+        if (!mediaType) throw new HttpError(415, 'The "image" part must have an image media type');
+
+        const storedName = `${randomBytes(16).toString('hex')}${extensions[mediaType] ?? '.img'}`;
+        writtenPath = join(uploadsDir, storedName);
+        await pipeline(part.file, createWriteStream(writtenPath, { flags: 'wx' }));
+        if (part.file.truncated) throw new HttpError(413, 'The image is larger than 15 MB');
+        const { size } = await stat(writtenPath);
+        if (size === 0) throw new HttpError(400, 'The "image" part is empty');
+        saved = { storedName, originalName: originalName(part.filename), mediaType, sizeBytes: size };
+      }
+      if (!saved) throw new HttpError(400, 'The body has no file part named "image"');
+      imageId = await store.addImage({ inquiryId, ...saved });
+    } catch (error) {
+      // Whatever went wrong, no file stays behind without its row.
+      if (writtenPath) await rm(writtenPath, { force: true });
+      throw error;
+    }
+    reply.code(201);
+    return {
+      id: imageId,
+      inquiryId,
+      fileName: saved.storedName,
+      originalFileName: saved.originalName,
+      mediaType: saved.mediaType,
+      size: saved.sizeBytes,
+    };
+  });
+}

@@ -1,0 +1,42 @@
+// The web app's files at "/", and the answer for everything no route serves: the app's page for
+// a browser asking for a page (so a reload on any of the app's addresses works), JSON otherwise.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { pathOf } from '../http';
+
+const apiPrefixes = ['/api/', '/organization-types/', '/states/', '/getAllServices', '/__test__/'];
+
+export const webAppMissingText =
+  'The web app has not been built yet. Run `npm run build:web` (or `npm start`, which builds it), then reload.';
+
+function isApiPath(path: string): boolean {
+  return apiPrefixes.some((prefix) => path.startsWith(prefix));
+}
+
+function wantsPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (isApiPath(pathOf(request.url))) return false;
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+export async function registerWebApp(app: FastifyInstance, staticDir: string): Promise<void> {
+  const built = existsSync(join(staticDir, 'index.html'));
+
+  if (built) {
+    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(webAppMissingText));
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (wantsPage(request)) {
+      if (built) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply.code(404).type('text/plain; charset=utf-8').send(webAppMissingText);
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+}

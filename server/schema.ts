@@ -1,0 +1,77 @@
+// The tables. Every statement is safe to run again: each start runs them all.
+import type { Sql } from './db';
+
+export const schemaStatements: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS executives (
+     id bigserial PRIMARY KEY,
+     employee_id text NOT NULL UNIQUE,
+     email text NOT NULL,
+     name text NOT NULL DEFAULT '',
+     password_hash text NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now()
+   )`,
+  // E-mails are compared without regard to letter case.
+  `CREATE UNIQUE INDEX IF NOT EXISTS executives_email_key ON executives (lower(email))`,
+  `CREATE TABLE IF NOT EXISTS organization_types (
+     id integer PRIMARY KEY,
+     organization_type text NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS plans (
+     id integer PRIMARY KEY,
+     plan text NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS services (
+     id integer PRIMARY KEY,
+     services text NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS states (
+     id integer PRIMARY KEY,
+     state text NOT NULL,
+     position integer NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS districts (
+     id integer PRIMARY KEY,
+     state_id integer NOT NULL REFERENCES states (id),
+     district text NOT NULL,
+     position integer NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS talukas (
+     id integer PRIMARY KEY,
+     district_id integer NOT NULL REFERENCES districts (id),
+     taluka text NOT NULL,
+     position integer NOT NULL
+   )`,
+  // A place is either a city or a village: exactly one of the two names is set.
+  `CREATE TABLE IF NOT EXISTS cities (
+     id integer PRIMARY KEY,
+     taluka_id integer NOT NULL REFERENCES talukas (id),
+     city text,
+     village text,
+     position integer NOT NULL,
+     CHECK ((city IS NULL) <> (village IS NULL))
+   )`,
+  // The lead as the app sent it, minus its id; employee_id is taken from data.employee.id so
+  // that an executive's leads are found through an index.
+  `CREATE TABLE IF NOT EXISTS inquiries (
+     id bigserial PRIMARY KEY,
+     employee_id text,
+     data jsonb NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now(),
+     updated_at timestamptz NOT NULL DEFAULT now()
+   )`,
+  `CREATE INDEX IF NOT EXISTS inquiries_employee_id ON inquiries (employee_id)`,
+  `CREATE TABLE IF NOT EXISTS inquiry_images (
+     id bigserial PRIMARY KEY,
+     inquiry_id bigint NOT NULL REFERENCES inquiries (id),
+     stored_name text NOT NULL UNIQUE,
+     original_name text NOT NULL,
+     media_type text NOT NULL,
+     size_bytes integer NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now()
+   )`,
+  `CREATE INDEX IF NOT EXISTS inquiry_images_inquiry_id ON inquiry_images (inquiry_id)`,
+];
+
+export async function createSchema(sql: Sql): Promise<void> {
+  for (const statement of schemaStatements) await sql.query(statement);
+}

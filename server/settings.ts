@@ -1,0 +1,62 @@
+// The back end's settings, read from the environment.
+import { readFileSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
+
+import type { ServerOptions } from './app';
+import { defaultDemoEmail } from './seed';
+
+export type Settings = { port: number; host: string; options: ServerOptions };
+
+export const defaultPort = 12443;
+
+type Env = Record<string, string | undefined>;
+
+/** A setting counts as unset when it is missing or blank. */
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+export function settingsFromEnv(env: Env, repoRoot: string, readFile: (path: string) => Buffer = readFileSync): Settings {
+  const portText = setting(env, 'PORT') ?? String(defaultPort);
+  const port = Number(portText);
+  if (!/^[0-9]+$/.test(portText.trim()) || !Number.isInteger(port) || port > 65535) {
+    throw new Error(`PORT must be a port number from 0 to 65535, not "${portText}"`);
+  }
+  const fromRoot = (path: string) => (isAbsolute(path) ? path : join(repoRoot, path));
+
+  const cert = setting(env, 'TLS_CERT');
+  const key = setting(env, 'TLS_KEY');
+  if ((cert === undefined) !== (key === undefined)) {
+    throw new Error('Set both TLS_CERT and TLS_KEY for HTTPS, or neither');
+  }
+
+  const corsText = env.CORS_ORIGINS ?? 'http://localhost:8081';
+  const corsOrigins = corsText
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+
+  // A password, unlike the other settings, is taken exactly as given: blanks may be part of it.
+  const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
+  const secondPassword =
+    env.SECOND_DEMO_PASSWORD === undefined || env.SECOND_DEMO_PASSWORD === '' ? undefined : env.SECOND_DEMO_PASSWORD;
+
+  return {
+    port,
+    host: setting(env, 'HOST') ?? '127.0.0.1',
+    options: {
+      dataDir: fromRoot(setting(env, 'DATA_DIR') ?? '.data'),
+      databaseUrl: setting(env, 'DATABASE_URL'),
+      staticDir: fromRoot(setting(env, 'STATIC_DIR') ?? 'dist'),
+      corsOrigins,
+      demoEmail: setting(env, 'DEMO_EMAIL')?.trim() ?? defaultDemoEmail,
+      demoPassword,
+      secondPassword,
+      logger: true,
+      logLevel: setting(env, 'LOG_LEVEL') ?? 'warn',
+      tls: cert && key ? { cert: readFile(fromRoot(cert)), key: readFile(fromRoot(key)) } : undefined,
+      faults: env.FAULTS === '1',
+    },
+  };
+}

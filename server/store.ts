@@ -1,0 +1,165 @@
+// Every read and write of the back end's data. Each query is one fixed SQL text with its values
+// passed as parameters.
+import type { Database, Sql } from './db';
+
+/** A lead as the app sent it, without its id. */
+export type InquiryData = Record<string, unknown>;
+/** A lead as the server answers it: the stored data with its id. */
+export type StoredInquiry = { id: number } & InquiryData;
+
+export type Executive = { id: number; employeeId: string; email: string; name: string; passwordHash: string };
+
+export type ImageRecord = {
+  inquiryId: number;
+  storedName: string;
+  originalName: string;
+  mediaType: string;
+  sizeBytes: number;
+};
+
+/** The employee number a lead belongs to: its `employee.id` as text, when it has one. */
+export function employeeIdOf(data: InquiryData): string | null {
+  const employee = data.employee;
+  if (typeof employee !== 'object' || employee === null || Array.isArray(employee)) return null;
+  const id = (employee as Record<string, unknown>).id;
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return null;
+}
+
+function toStored(row: { id: unknown; data: unknown }): StoredInquiry {
+  return { id: Number(row.id), ...(row.data as InquiryData) };
+}
+
+export class Store {
+  constructor(private readonly db: Database) {}
+
+  // Executives
+
+  async findExecutiveByEmail(email: string, sql: Sql = this.db): Promise<Executive | null> {
+    const rows = await sql.query<{ id: unknown; employee_id: string; email: string; name: string; password_hash: string }>(
+      'SELECT id, employee_id, email, name, password_hash FROM executives WHERE lower(email) = lower($1)',
+      [email],
+    );
+    return rows[0] ? toExecutive(rows[0]) : null;
+  }
+
+  async findExecutiveByEmployeeId(employeeId: string, sql: Sql = this.db): Promise<Executive | null> {
+    const rows = await sql.query<{ id: unknown; employee_id: string; email: string; name: string; password_hash: string }>(
+      'SELECT id, employee_id, email, name, password_hash FROM executives WHERE employee_id = $1',
+      [employeeId],
+    );
+    return rows[0] ? toExecutive(rows[0]) : null;
+  }
+
+  // Catalogues
+
+  async organizationTypes(): Promise<{ id: number; organizationType: string }[]> {
+    const rows = await this.db.query<{ id: number; organization_type: string }>(
+      'SELECT id, organization_type FROM organization_types ORDER BY id',
+    );
+    return rows.map((row) => ({ id: row.id, organizationType: row.organization_type }));
+  }
+
+  async plans(): Promise<{ id: number; plan: string }[]> {
+    return this.db.query<{ id: number; plan: string }>('SELECT id, plan FROM plans ORDER BY id');
+  }
+
+  async services(): Promise<{ id: number; services: string }[]> {
+    return this.db.query<{ id: number; services: string }>('SELECT id, services FROM services ORDER BY id');
+  }
+
+  /** The whole location tree, states with their districts, talukas and cities, in stored order. */
+  async locationTree(): Promise<unknown[]> {
+    // One round trip: the database nests the levels itself. A city entry carries either `city`
+    // or `village`, never both.
+    const rows = await this.db.query<{ tree: unknown[] | null }>(
+      `SELECT coalesce(json_agg(
+         json_build_object('id', s.id, 'state', s.state, 'districts', (
+           SELECT coalesce(json_agg(
+             json_build_object('id', d.id, 'district', d.district, 'talukas', (
+               SELECT coalesce(json_agg(
+                 json_build_object('id', t.id, 'taluka', t.taluka, 'cities', (
+                   SELECT coalesce(json_agg(
+                     CASE WHEN c.city IS NOT NULL
+                       THEN json_build_object('id', c.id, 'city', c.city)
+                       ELSE json_build_object('id', c.id, 'village', c.village) END
+                     ORDER BY c.position), '[]'::json)
+                   FROM cities c WHERE c.taluka_id = t.id))
+                 ORDER BY t.position), '[]'::json)
+               FROM talukas t WHERE t.district_id = d.id))
+             ORDER BY d.position), '[]'::json)
+           FROM districts d WHERE d.state_id = s.id))
+         ORDER BY s.position), '[]'::json) AS tree
+       FROM states s`,
+    );
+    return rows[0]?.tree ?? [];
+  }
+
+  // Leads
+
+  async createInquiry(data: InquiryData): Promise<StoredInquiry> {
+    const rows = await this.db.query<{ id: unknown; data: unknown }>(
+      'INSERT INTO inquiries (employee_id, data) VALUES ($1, $2::jsonb) RETURNING id, data',
+      [employeeIdOf(data), JSON.stringify(data)],
+    );
+    return toStored(rows[0]);
+  }
+
+  async getInquiry(id: number): Promise<StoredInquiry | null> {
+    const rows = await this.db.query<{ id: unknown; data: unknown }>(
+      'SELECT id, data FROM inquiries WHERE id = $1',
+      [id],
+    );
+    return rows[0] ? toStored(rows[0]) : null;
+  }
+
+  /** Replaces a lead's data; null when there is no lead with that id. */
+  async replaceInquiry(id: number, data: InquiryData): Promise<StoredInquiry | null> {
+    const rows = await this.db.query<{ id: unknown; data: unknown }>(
+      `UPDATE inquiries SET employee_id = $2, data = $3::jsonb, updated_at = now()
+       WHERE id = $1 RETURNING id, data`,
+      [id, employeeIdOf(data), JSON.stringify(data)],
+    );
+    return rows[0] ? toStored(rows[0]) : null;
+  }
+
+  /** The leads of the executive with this e-mail, newest first by `enquiryDate`, then by id. */
+  async inquiriesByEmployeeEmail(email: string): Promise<StoredInquiry[]> {
+    // "C" collation: plain byte order, which for ISO timestamps is time order on every server.
+    const rows = await this.db.query<{ id: unknown; data: unknown }>(
+      `SELECT i.id, i.data FROM inquiries i
+       JOIN executives e ON e.employee_id = i.employee_id
+       WHERE lower(e.email) = lower($1)
+       ORDER BY (i.data->>'enquiryDate') COLLATE "C" DESC NULLS LAST, i.id DESC`,
+      [email],
+    );
+    return rows.map(toStored);
+  }
+
+  async inquiryExists(id: number): Promise<boolean> {
+    const rows = await this.db.query('SELECT 1 FROM inquiries WHERE id = $1', [id]);
+    return rows.length > 0;
+  }
+
+  // Photos
+
+  async addImage(image: ImageRecord): Promise<number> {
+    const rows = await this.db.query<{ id: unknown }>(
+      `INSERT INTO inquiry_images (inquiry_id, stored_name, original_name, media_type, size_bytes)
+       VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+      [image.inquiryId, image.storedName, image.originalName, image.mediaType, image.sizeBytes],
+    );
+    return Number(rows[0].id);
+  }
+}
+
+function toExecutive(row: { id: unknown; employee_id: string; email: string; name: string; password_hash: string }): Executive {
+  return {
+    id: Number(row.id),
+    employeeId: row.employee_id,
+    email: row.email,
+    name: row.name,
+    passwordHash: row.password_hash,
+  };
+}
