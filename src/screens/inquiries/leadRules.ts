@@ -217,7 +217,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function toFilterOptions(records: unknown, labelField: string): FilterOption[] {
   if (!Array.isArray(records)) {
-    throw new Error(`Expected a list of ${labelField} records, got ${describe(records)}`);
+    throw new Error(`Expected a list of ${labelField} records, got ${kindOf(records)}`);
   }
   const options: FilterOption[] = [ALL_OPTION];
   for (const record of records) {
@@ -235,12 +235,12 @@ export function toFilterOptions(records: unknown, labelField: string): FilterOpt
 /** The leads answer must be a JSON array; entries that are not records are left out. */
 export function readLeadsAnswer(data: unknown): Inquiry[] {
   if (!Array.isArray(data)) {
-    throw new Error(`Expected a list of leads, got ${describe(data)}`);
+    throw new Error(`Expected a list of leads, got ${kindOf(data)}`);
   }
   return data.every(isRecord) ? (data as Inquiry[]) : (data.filter(isRecord) as Inquiry[]);
 }
 
-function describe(value: unknown): string {
+function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (value === '') return 'an empty text';
   return typeof value === 'object' ? 'an object' : typeof value;
