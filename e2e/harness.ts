@@ -30,11 +30,14 @@ export function findFreePort(): Promise<number> {
   });
 }
 
-/** Builds the web export with its API address baked in; returns the output folder. */
+/**
+ * Builds the web export with its API address baked in; returns the output folder. Metro's cache
+ * does not know about EXPO_PUBLIC_* values, hence --clear.
+ */
 export function buildWebExport(port: number): string {
   const outDir = join(repoRoot, 'e2e', '.artifacts', 'web');
   rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: repoRoot,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {

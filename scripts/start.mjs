@@ -25,13 +25,13 @@ function newestMtime(path) {
 function webBuildIsStale() {
   if (!existsSync(distIndex)) return true;
   const built = statSync(distIndex).mtimeMs;
-  const sources = ['src', 'index.ts', 'app.json', 'package-lock.json'].map((p) => join(root, p));
+  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json'].map((p) => join(root, p));
   return sources.some((source) => newestMtime(source) > built);
 }
 
 if (webBuildIsStale()) {
   console.log('Building the web app (npm run build:web)...');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
@@ -46,6 +46,7 @@ if (webBuildIsStale()) {
 const ownOrigins = [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 const corsOrigins = process.env.CORS_ORIGINS ?? ['http://localhost:8081', ...ownOrigins].join(',');
 
+console.log(`The app and its API: open http://localhost:${port} in a browser.`);
 const server = spawn('npx', ['tsx', join('server', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
