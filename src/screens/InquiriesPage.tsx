@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, FlatList, Linking, ListRenderItemInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
