@@ -56,6 +56,7 @@ async function openPglite(dataDir: string): Promise<Database> {
 }
 
 const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
+const schemaLockKey = 72_430_117;
 
 // Named statements are parsed and planned once per connection, then reused.
 function statement(text: string, values: unknown[]): pg.QueryConfig {
@@ -76,7 +77,26 @@ async function openPostgres(databaseUrl: string, schema?: string): Promise<Datab
   pool.on('error', () => {
     // An idle connection dropped by the server: the pool replaces it on the next query.
   });
-  if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  if (schema) {
+    // Under a lock: two processes creating the same schema at once would otherwise collide.
+    try {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        await client.query('SELECT pg_advisory_xact_lock($1)', [schemaLockKey]);
+        await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+  }
 
   const runOn = (client: pg.Pool | pg.PoolClient): Sql => ({
     async query<T extends Row>(text: string, params: unknown[] = []) {
