@@ -471,6 +471,22 @@ for (const backend of backends) {
           status: 413,
         },
         {
+          name: 'a multipart type without its boundary',
+          init: { headers: { 'Content-Type': 'multipart/form-data' }, body: 'image' },
+          status: 400,
+        },
+        {
+          name: 'a multipart body cut off inside the image',
+          init: {
+            headers: { 'Content-Type': 'multipart/form-data; boundary=cut' },
+            body:
+              '--cut\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n' +
+              'Content-Type: image/png\r\n\r\n' +
+              'x'.repeat(100_000),
+          },
+          status: 400,
+        },
+        {
           name: 'a JSON body',
           init: { headers: { 'Content-Type': 'application/json' }, body: '{"image":"x"}' },
           status: 415,

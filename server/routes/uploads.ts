@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError, parseLeadId } from '../http';
 import type { Store } from '../store';
@@ -48,6 +48,40 @@ function drain(part: MultipartFile): Promise<void> {
   });
 }
 
+type SavedImage = { storedName: string; originalName: string; mediaType: string; sizeBytes: number };
+
+/**
+ * Reads the multipart body and writes the first file part named "image" to `uploadsDir`.
+ * `written` learns each path as soon as a file is created, so the caller can remove it on failure.
+ */
+async function receiveImage(
+  request: FastifyRequest,
+  uploadsDir: string,
+  written: (path: string) => void,
+): Promise<SavedImage | undefined> {
+  let saved: SavedImage | undefined;
+  for await (const part of request.parts()) {
+    if (part.type !== 'file') continue;
+    // One image per request; any other file part is read past and dropped.
+    if (part.fieldname !== 'image' || saved) {
+      await drain(part);
+      continue;
+    }
+    const mediaType = imageMediaType(part.mimetype);
+    if (!mediaType) throw new HttpError(415, 'The "image" part must have an image media type');
+
+    const storedName = `${randomBytes(16).toString('hex')}${extensions[mediaType] ?? '.img'}`;
+    const path = join(uploadsDir, storedName);
+    written(path);
+    await pipeline(part.file, createWriteStream(path, { flags: 'wx' }));
+    if (part.file.truncated) throw new HttpError(413, 'The image is larger than 15 MB');
+    const { size } = await stat(path);
+    if (size === 0) throw new HttpError(400, 'The "image" part is empty');
+    saved = { storedName, originalName: originalName(part.filename), mediaType, sizeBytes: size };
+  }
+  return saved;
+}
+
 export function registerUploadRoute(app: FastifyInstance, store: Store, uploadsDir: string): void {
   app.post<{ Params: { id: string } }>('/api/inquiries/uploadInquiryImage/:id', async (request, reply) => {
     const inquiryId = parseLeadId(request.params.id);
@@ -57,43 +91,32 @@ export function registerUploadRoute(app: FastifyInstance, store: Store, uploadsD
     if (!(await store.inquiryExists(inquiryId))) throw new HttpError(404, `No lead with id ${inquiryId}`);
     await mkdir(uploadsDir, { recursive: true });
 
-    let saved: { storedName: string; originalName: string; mediaType: string; sizeBytes: number } | undefined;
-    let writtenPath: string | undefined;
-    let imageId: number;
+    const writtenPaths: string[] = [];
     try {
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        // One image per request; any other file part is read past and dropped.
-        if (part.fieldname !== 'image' || saved) {
-          await drain(part);
-          continue;
-        }
-        const mediaType = imageMediaType(part.mimetype);
-        if (!mediaType) throw new HttpError(415, 'The "image" part must have an image media type');
-
-        const storedName = `${randomBytes(16).toString('hex')}${extensions[mediaType] ?? '.img'}`;
-        writtenPath = join(uploadsDir, storedName);
-        await pipeline(part.file, createWriteStream(writtenPath, { flags: 'wx' }));
-        if (part.file.truncated) throw new HttpError(413, 'The image is larger than 15 MB');
-        const { size } = await stat(writtenPath);
-        if (size === 0) throw new HttpError(400, 'The "image" part is empty');
-        saved = { storedName, originalName: originalName(part.filename), mediaType, sizeBytes: size };
+      let saved: SavedImage | undefined;
+      try {
+        saved = await receiveImage(request, uploadsDir, (path) => writtenPaths.push(path));
+      } catch (error) {
+        // The parser's own refusals (too large, too many parts) carry a status; anything else
+        // it throws means the body is not well-formed multipart.
+        if (error instanceof HttpError || typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+        throw new HttpError(400, 'The multipart body is malformed');
       }
       if (!saved) throw new HttpError(400, 'The body has no file part named "image"');
-      imageId = await store.addImage({ inquiryId, ...saved });
+      const imageId = await store.addImage({ inquiryId, ...saved });
+      reply.code(201);
+      return {
+        id: imageId,
+        inquiryId,
+        fileName: saved.storedName,
+        originalFileName: saved.originalName,
+        mediaType: saved.mediaType,
+        size: saved.sizeBytes,
+      };
     } catch (error) {
       // Whatever went wrong, no file stays behind without its row.
-      if (writtenPath) await rm(writtenPath, { force: true });
+      await Promise.all(writtenPaths.map((path) => rm(path, { force: true })));
       throw error;
     }
-    reply.code(201);
-    return {
-      id: imageId,
-      inquiryId,
-      fileName: saved.storedName,
-      originalFileName: saved.originalName,
-      mediaType: saved.mediaType,
-      size: saved.sizeBytes,
-    };
   });
 }
