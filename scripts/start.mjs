@@ -47,7 +47,8 @@ const ownOrigins = [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 const corsOrigins = process.env.CORS_ORIGINS ?? ['http://localhost:8081', ...ownOrigins].join(',');
 
 console.log(`The app and its API: open http://localhost:${port} in a browser.`);
-const server = spawn('npx', ['tsx', join('server', 'main.ts')], {
+// Node itself, not npx, so that a stop signal reaches the server.
+const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, PORT: port, HOST: host, CORS_ORIGINS: corsOrigins },

@@ -121,7 +121,8 @@ for (const backend of backends) {
         { name: 'a wrong password', email: defaultDemoEmail, password: () => `${testDemoPassword}x`, employeeId: null },
         { name: 'the password in another letter case', email: defaultDemoEmail, password: () => testDemoPassword.toUpperCase(), employeeId: null },
         { name: 'an unknown e-mail', email: 'nobody@fieldsales.example', password: () => testDemoPassword, employeeId: null },
-        { name: 'the e-mail with blanks around it', email: ` ${defaultDemoEmail} `, password: () => testDemoPassword, employeeId: null },
+        // The app sends the e-mail as typed; blanks a phone keyboard left around it do not count.
+        { name: 'the e-mail with blanks around it', email: ` ${defaultDemoEmail}  `, password: () => testDemoPassword, employeeId: demoEmployeeId },
         { name: 'an injection attempt in the e-mail', email: "' OR '1'='1' --", password: () => "' OR '1'='1", employeeId: null },
       ];
       for (const testCase of cases) {
@@ -258,12 +259,13 @@ for (const backend of backends) {
 
         const lowerCase = await call(base, `${listPath}?email=${encodeURIComponent(email.toLowerCase())}`);
         assert.equal((lowerCase.json() as unknown[]).length, 5);
+        const withBlanks = await call(base, `${listPath}?email=${encodeURIComponent(` ${email} `)}`);
+        assert.equal((withBlanks.json() as unknown[]).length, 5);
       });
 
       const unknownEmails = [
         'nobody@fieldsales.example',
         '',
-        ` ${defaultDemoEmail}`,
         "' OR 1=1 --",
         "demo@fieldsales.example' OR '1'='1",
         '%',

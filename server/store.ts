@@ -38,7 +38,7 @@ export class Store {
 
   async findExecutiveByEmail(email: string, sql: Sql = this.db): Promise<Executive | null> {
     const rows = await sql.query<{ id: unknown; employee_id: string; email: string; name: string; password_hash: string }>(
-      'SELECT id, employee_id, email, name, password_hash FROM executives WHERE lower(email) = lower($1)',
+      'SELECT id, employee_id, email, name, password_hash FROM executives WHERE lower(email) = lower(btrim($1))',
       [email],
     );
     return rows[0] ? toExecutive(rows[0]) : null;
@@ -130,7 +130,7 @@ export class Store {
     const rows = await this.db.query<{ id: unknown; data: unknown }>(
       `SELECT i.id, i.data FROM inquiries i
        JOIN executives e ON e.employee_id = i.employee_id
-       WHERE lower(e.email) = lower($1)
+       WHERE lower(e.email) = lower(btrim($1))
        ORDER BY (i.data->>'enquiryDate') COLLATE "C" DESC NULLS LAST, i.id DESC`,
       [email],
     );
