@@ -35,7 +35,8 @@ export function findFreePort(): Promise<number> {
  * does not know about EXPO_PUBLIC_* values, hence --clear.
  */
 export function buildWebExport(port: number): string {
-  const outDir = join(repoRoot, 'e2e', '.artifacts', 'web');
+  // One folder per port, so that two runs side by side do not overwrite each other's build.
+  const outDir = join(repoRoot, 'e2e', '.artifacts', `web-${port}`);
   rmSync(outDir, { recursive: true, force: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: repoRoot,
@@ -175,27 +176,31 @@ export async function openApp(browser: Browser, backend: Backend): Promise<AppPa
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const consoleLines: string[] = [];
   const openedLinks: string[] = [];
-  // Linking.openURL on the web opens a new window (or sets location for tel:/mailto:): record
-  // the address instead of leaving the page.
+  // Linking.openURL on the web opens a new window, or assigns window.location for tel:. Record
+  // the address instead of leaving the page. The tel: navigation must be cancelled in the page:
+  // let through, Chromium holds it on an external-protocol prompt that swallows every later
+  // click in the tab.
   await context.exposeBinding('__recordOpenedLink', (_source, url: string) => {
     openedLinks.push(url);
   });
-  await context.addInitScript(() => {
-    const record = (url: unknown) =>
-      (window as unknown as { __recordOpenedLink: (u: string) => void }).__recordOpenedLink(String(url));
-    window.open = ((url?: string | URL) => {
-      record(url);
+  // Given as text: a function would be sent in its transpiled form, and the test runner's
+  // transform adds helper calls (`__name`) that do not exist in the page.
+  await context.addInitScript(`
+    window.open = function (url) {
+      window.__recordOpenedLink(String(url));
       return null;
-    }) as typeof window.open;
-  });
+    };
+    if (window.navigation) {
+      window.navigation.addEventListener('navigate', function (event) {
+        var url = event.destination.url;
+        if (!/^https?:/i.test(url)) {
+          event.preventDefault();
+          window.__recordOpenedLink(url);
+        }
+      });
+    }
+  `);
   const page = await context.newPage();
-  // tel: links are opened by assigning window.location; the browser asks for the navigation
-  // and then drops it for want of a handler. Chromium reports the request, so record it there.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Page.enable');
-  cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => {
-    if (!event.url.startsWith(backend.baseUrl)) openedLinks.push(event.url);
-  });
   page.on('console', (message: ConsoleMessage) => consoleLines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
   await page.goto(backend.baseUrl);

@@ -2,7 +2,7 @@
 // loopback port, then runs every e2e test file one after another; each file starts its own
 // back end on that port with a fresh data directory.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildWebExport, findFreePort, repoRoot } from './harness';
@@ -24,6 +24,7 @@ async function main() {
       env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDir },
     },
   );
+  rmSync(webDir, { recursive: true, force: true });
   process.exit(result.status ?? 1);
 }
 

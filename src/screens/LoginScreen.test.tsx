@@ -51,6 +51,15 @@ afterEach(() => {
 });
 
 describe('LoginScreen', () => {
+  test('the e-mail field asks for the e-mail keyboard without capitals; the password is hidden', () => {
+    renderLogin();
+    expect(screen.getByText('Welcome Back')).toBeTruthy();
+    const email = screen.getByPlaceholderText('Email');
+    expect(email.props.keyboardType).toBe('email-address');
+    expect(email.props.autoCapitalize).toBe('none');
+    expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+  });
+
   test.each([
     ['blank e-mail', '   ', PASSWORD],
     ['blank password', 'exec@example.com', ' \t '],

@@ -16,6 +16,15 @@ import { saveIdentity } from '../app/identityStore';
 import type { ScreenProps } from '../app/routes';
 import { showMessage } from '../components/MessageDialog';
 
+// A browser's <input type="email"> strips blanks around its value, but the e-mail is kept exactly
+// as typed. On the web the field is a plain text input that still asks for the e-mail keyboard.
+const emailKeyboard = Platform.OS === 'web' ? 'default' : 'email-address';
+
+function askForEmailKeyboard(input: TextInput | null): void {
+  if (Platform.OS !== 'web' || !input) return;
+  (input as unknown as HTMLInputElement).setAttribute?.('inputmode', 'email');
+}
+
 export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -69,7 +78,8 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             style={styles.input}
             placeholder="Email"
             placeholderTextColor="#888"
-            keyboardType="email-address"
+            ref={askForEmailKeyboard}
+            keyboardType={emailKeyboard}
             autoCapitalize="none"
             autoComplete="email"
             value={email}
