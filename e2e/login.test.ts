@@ -1,15 +1,31 @@
 import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { Backend, closeDialog, demo, readDialog, launchBrowser, openApp, signIn, startBackend } from './harness';
+import {
+  Backend,
+  closeDialog,
+  demo,
+  findFreePort,
+  launchBrowser,
+  openApp,
+  readDialog,
+  signIn,
+  startBackend,
+} from './harness';
 
 let backend: Backend;
 let browser: Browser;
+let pagePort: number;
 
 before(async () => {
-  backend = await startBackend();
+  // A second origin serves the same page in one test below; the API must allow it.
+  pagePort = await findFreePort();
+  backend = await startBackend({ CORS_ORIGINS: `http://127.0.0.1:${pagePort}` });
   browser = await launchBrowser();
 });
 
@@ -82,6 +98,37 @@ describe('signing in', () => {
     assert.ok(!JSON.stringify(storage).includes(demo.password), 'password found in storage');
     assert.ok(!consoleLines.some((line) => line.includes(demo.password)), 'password found in the console');
     await context.close();
+  });
+
+  test('a page served from another address still talks to the API address it was built with', async () => {
+    // A plain static server on its own loopback port stands in for any other host of the page.
+    const webDir = process.env.E2E_WEB_DIR as string;
+    const pageServer = createServer((request, response) => {
+      const pathname = new URL(request.url ?? '/', 'http://page').pathname;
+      const file = join(webDir, pathname === '/' ? 'index.html' : pathname);
+      if (!file.startsWith(webDir) || !existsSync(file)) {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': file.endsWith('.js') ? 'text/javascript' : 'text/html' });
+      response.end(readFileSync(file));
+    });
+    await new Promise<void>((resolve) => pageServer.listen(pagePort, '127.0.0.1', resolve));
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      const apiCalls: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/')) apiCalls.push(request.url().split('?')[0]);
+      });
+      await page.goto(`http://127.0.0.1:${pagePort}/`);
+      await signIn(page);
+      await page.getByText('Sales Dashboard').waitFor();
+      assert.deepEqual(apiCalls, [`${backend.baseUrl}/api/executive/Executive/login`]);
+    } finally {
+      await context.close();
+      await new Promise((resolve) => pageServer.close(resolve));
+    }
   });
 
   test('each working tile opens its route, the browser back button returns to the dashboard, and a reload starts at "Login"', async () => {
