@@ -2,22 +2,24 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { FilterOption, FilterSheetPicker } from '../../components/fieldKit';
-import type { FilterField } from './leadsState';
+import type { FilterField, LeadsState } from './leadsState';
 import { palette } from './palette';
 
-type Props = {
+type Props = Pick<
+  LeadsState,
+  | 'priorityFilter'
+  | 'serviceFilter'
+  | 'stateFilter'
+  | 'planFilter'
+  | 'priorityOptions'
+  | 'serviceOptions'
+  | 'stateOptions'
+  | 'planOptions'
+  | 'servicesLoading'
+  | 'statesLoading'
+  | 'plansLoading'
+> & {
   visible: boolean;
-  priorityFilter: string;
-  serviceFilter: string;
-  stateFilter: string;
-  planFilter: string;
-  priorityOptions: readonly FilterOption[];
-  serviceOptions: readonly FilterOption[];
-  stateOptions: readonly FilterOption[];
-  planOptions: readonly FilterOption[];
-  servicesLoading: boolean;
-  statesLoading: boolean;
-  plansLoading: boolean;
   onFilterChange: (field: FilterField, id: string) => void;
   onReset: () => void;
   onApply: () => void;
