@@ -83,6 +83,7 @@ for (const backend of backends) {
   describe(`HTTP API on ${backend.name}`, { skip: backend.skip }, () => {
     let t: TestServer;
     let base: string;
+    const bigScript = 'console.log("a line of the web bundle");\n'.repeat(400);
     const staticFixture = { index: '<!doctype html><title>FieldSales</title><div id="root"></div>', script: 'console.log(1);' };
 
     before(async () => {
@@ -604,6 +605,7 @@ for (const backend of backends) {
         mkdirSync(join(staticDir, '_expo'), { recursive: true });
         writeFileSync(join(staticDir, 'index.html'), staticFixture.index);
         writeFileSync(join(staticDir, '_expo', 'app.js'), staticFixture.script);
+        writeFileSync(join(staticDir, '_expo', 'bundle.js'), bigScript);
         web = await startTestServer({ ...backend.options(), staticDir });
       });
       after(async () => {
@@ -619,6 +621,16 @@ for (const backend of backends) {
         assert.equal(script.status, 200);
         assert.match(script.type, /javascript/);
         assert.equal(script.text, staticFixture.script);
+      });
+
+      test('the bundle goes out gzipped and cached for good; the page is always checked afresh', async () => {
+        const script = await call(web.baseUrl, '/_expo/bundle.js', { headers: { 'Accept-Encoding': 'gzip' } });
+        assert.equal(script.status, 200);
+        assert.equal(script.headers.get('content-encoding'), 'gzip');
+        assert.equal(script.text, bigScript);
+        assert.match(script.headers.get('cache-control') ?? '', /immutable/);
+        const page = await call(web.baseUrl, '/', { headers: { Accept: 'text/html' } });
+        assert.equal(page.headers.get('cache-control'), 'no-cache');
       });
 
       for (const path of ['/home', '/leads', '/InquiryDetails/3', '/home?x=1']) {

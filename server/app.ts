@@ -6,6 +6,7 @@
 //   await server.close(); // stops listening, then closes the database
 import { join } from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -121,6 +122,8 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     allowedHeaders: ['Content-Type'],
     maxAge: 600,
   });
+  // The web bundle is about a megabyte of JavaScript; gzipped it is under a third of that.
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: maxImageBytes,

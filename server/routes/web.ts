@@ -1,7 +1,7 @@
 // The web app's files at "/", and the answer for everything no route serves: the app's page for
 // a browser asking for a page (so a reload on any of the app's addresses works), JSON otherwise.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -27,7 +27,18 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string): P
   const built = existsSync(join(staticDir, 'index.html'));
 
   if (built) {
-    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: ['index.html'],
+      setHeaders(reply, filePath) {
+        // Bundles and assets carry a content hash in their names; the page itself must be fresh.
+        if (filePath.includes(`${sep}_expo${sep}`) || filePath.includes(`${sep}assets${sep}`)) {
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        } else {
+          reply.header('Cache-Control', 'no-cache');
+        }
+      },
+    });
   } else {
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(webAppMissingText));
   }
