@@ -49,6 +49,7 @@ export function buildWebExport(port: number): string {
     },
   });
   if (result.status !== 0) throw new Error('web export failed');
+  spawnSync(process.execPath, [join(repoRoot, 'scripts', 'precompress.mjs'), outDir], { stdio: 'inherit' });
   return outDir;
 }
 

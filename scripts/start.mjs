@@ -40,6 +40,7 @@ if (webBuildIsStale()) {
     console.error('The web build failed; see the output above.');
     process.exit(build.status ?? 1);
   }
+  spawnSync(process.execPath, [join(root, 'scripts', 'precompress.mjs'), join(root, 'dist')], { stdio: 'inherit' });
 }
 
 // The page may be opened as localhost or as 127.0.0.1; both must reach the API.

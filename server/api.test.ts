@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync } from 'node:zlib';
 
 import {
   defaultDemoEmail,
@@ -606,6 +607,9 @@ for (const backend of backends) {
         writeFileSync(join(staticDir, 'index.html'), staticFixture.index);
         writeFileSync(join(staticDir, '_expo', 'app.js'), staticFixture.script);
         writeFileSync(join(staticDir, '_expo', 'bundle.js'), bigScript);
+        // As the build's precompress step leaves it.
+        writeFileSync(join(staticDir, '_expo', 'prebuilt.js'), bigScript);
+        writeFileSync(join(staticDir, '_expo', 'prebuilt.js.br'), brotliCompressSync(bigScript));
         web = await startTestServer({ ...backend.options(), staticDir });
       });
       after(async () => {
@@ -631,6 +635,14 @@ for (const backend of backends) {
         assert.match(script.headers.get('cache-control') ?? '', /immutable/);
         const page = await call(web.baseUrl, '/', { headers: { Accept: 'text/html' } });
         assert.equal(page.headers.get('cache-control'), 'no-cache');
+      });
+
+      test("a build's .br copy is sent as it is to a browser that takes brotli", async () => {
+        const script = await call(web.baseUrl, '/_expo/prebuilt.js', { headers: { 'Accept-Encoding': 'br, gzip' } });
+        assert.equal(script.status, 200);
+        assert.equal(script.headers.get('content-encoding'), 'br');
+        assert.match(script.type, /javascript/);
+        assert.equal(script.text, bigScript);
       });
 
       for (const path of ['/home', '/leads', '/InquiryDetails/3', '/home?x=1']) {

@@ -30,6 +30,8 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string): P
     await app.register(fastifyStatic, {
       root: staticDir,
       index: ['index.html'],
+      // The build leaves .br and .gz copies beside its files (scripts/precompress.mjs).
+      preCompressed: true,
       setHeaders(reply, filePath) {
         // Bundles and assets carry a content hash in their names; the page itself must be fresh.
         if (filePath.includes(`${sep}_expo${sep}`) || filePath.includes(`${sep}assets${sep}`)) {
