@@ -186,22 +186,25 @@ function renderCatalogues(reportByDialog: boolean) {
   return { ...fake, ...hook };
 }
 
-type Running = { done: Promise<void> };
+type Running = { done: Promise<unknown[]> };
 
 /** Starts a load; its request is then in flight. (Wrapped: an async function would await it.) */
 async function start(result: { current: Hook }, load: Load): Promise<Running> {
-  let running: Running = { done: Promise.resolve() };
+  let running: Running = { done: Promise.resolve([]) };
   await act(async () => {
     running = { done: result.current[load.fetch]() };
   });
   return running;
 }
 
-async function settle(running: Running, finish: () => void) {
+/** Gives the load its answer; the list the load resolved with. */
+async function settle(running: Running, finish: () => void): Promise<unknown[]> {
+  let resolved: unknown[] | undefined;
   await act(async () => {
     finish();
-    await expect(running.done).resolves.toBeUndefined();
+    resolved = await running.done;
   });
+  return resolved as unknown[];
 }
 
 test('lists start empty and flags false', () => {
@@ -218,9 +221,12 @@ describe.each(loads)('$fetch', (load) => {
 
     const running = await start(result, load);
     expect(result.current[load.flag]).toBe(true);
-    await settle(running, () => answer(load.request).resolve({ status: 200, data: load.good }));
+    const resolved = await settle(running, () =>
+      answer(load.request).resolve({ status: 200, data: load.good }),
+    );
 
     expect(result.current[load.list]).toEqual(load.goodList);
+    expect(resolved).toBe(result.current[load.list]);
     expect(result.current[load.flag]).toBe(false);
     expect(showMessage).not.toHaveBeenCalled();
     expect(consoleError).not.toHaveBeenCalled();
@@ -237,9 +243,12 @@ describe.each(loads)('$fetch', (load) => {
 
     const running = await start(result, load);
     expect(result.current[load.flag]).toBe(true);
-    await settle(running, () => answer(load.request).resolve({ status: 200, data: load.badBody }));
+    const resolved = await settle(running, () =>
+      answer(load.request).resolve({ status: 200, data: load.badBody }),
+    );
 
     expect(result.current[load.list]).toEqual(load.goodList);
+    expect(resolved).toBe(result.current[load.list]);
     expect(result.current[load.flag]).toBe(false);
     expect(consoleError).toHaveBeenCalledTimes(1);
     expect(consoleError).toHaveBeenCalledWith(load.badLog, load.badBody);
@@ -262,9 +271,10 @@ describe.each(loads)('$fetch', (load) => {
 
     const running = await start(result, load);
     expect(result.current[load.flag]).toBe(true);
-    await settle(running, () => answer(load.request).reject(failure));
+    const resolved = await settle(running, () => answer(load.request).reject(failure));
 
     expect(result.current[load.list]).toEqual(load.goodList);
+    expect(resolved).toBe(result.current[load.list]);
     expect(result.current[load.flag]).toBe(false);
     expect(consoleError).toHaveBeenCalledTimes(1);
     expect(consoleError).toHaveBeenCalledWith(load.failureLog, failure);
@@ -274,6 +284,52 @@ describe.each(loads)('$fetch', (load) => {
     } else {
       expect(showMessage).not.toHaveBeenCalled();
     }
+  });
+
+  test('a first load that fails resolves with the list held, not an empty one', async () => {
+    const { result, answer } = renderCatalogues(false);
+    const resolved = await settle(await start(result, load), () => answer(load.request).reject(failure));
+    expect(resolved).toEqual([]);
+    expect(resolved).toBe(result.current[load.list]);
+  });
+
+  test.each([
+    ['the earlier call fails after the later one answered', 0, 1],
+    ['the later call fails after the earlier one answered', 1, 0],
+  ])('two calls at once: %s, and both resolve with the new list', async (_name, good, bad) => {
+    const { result, answer } = renderCatalogues(false);
+    const calls: { running: Running; request: Deferred }[] = [];
+    for (let i = 0; i < 2; i++) {
+      const running = await start(result, load);
+      calls.push({ running, request: answer(load.request) });
+    }
+
+    const fromGood = await settle(calls[good].running, () =>
+      calls[good].request.resolve({ status: 200, data: load.good }),
+    );
+    const fromBad = await settle(calls[bad].running, () => calls[bad].request.reject(failure));
+
+    expect(result.current[load.list]).toEqual(load.goodList);
+    expect(fromGood).toBe(result.current[load.list]);
+    expect(fromBad).toBe(result.current[load.list]);
+  });
+
+  test('a client that resolves with no answer is a failed request; the load still resolves', async () => {
+    const { result, answer } = renderCatalogues(true);
+    await settle(await start(result, load), () =>
+      answer(load.request).resolve({ status: 200, data: load.good }),
+    );
+
+    const resolved = await settle(await start(result, load), () =>
+      answer(load.request).resolve(undefined as unknown as ApiAnswer),
+    );
+
+    expect(resolved).toEqual(load.goodList);
+    expect(result.current[load.flag]).toBe(false);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError).toHaveBeenCalledWith(load.failureLog, expect.any(TypeError));
+    expect(showMessage).toHaveBeenCalledTimes(1);
+    expect(showMessage).toHaveBeenCalledWith('API Error', expect.stringMatching(/^Failed to fetch /));
   });
 });
 
@@ -316,11 +372,34 @@ test('the fetch functions stay the same across redraws, so effects can depend on
   loads.forEach((load, i) => expect(result.current[load.fetch]).toBe(before[i]));
 });
 
+test('after a joint wait every list is at hand, though the render it started from holds none', async () => {
+  // What a form's start-up does: start all four, wait for them, then work on the lists.
+  const { result, answer } = renderCatalogues(false);
+  const first = result.current;
+  let all: Promise<unknown[][]> = Promise.resolve([]);
+  await act(async () => {
+    all = Promise.all(loads.map((load) => first[load.fetch]()));
+  });
+
+  let lists: unknown[][] = [];
+  await act(async () => {
+    answer('getAllPlans').reject(failure);
+    answer('getAllStates').resolve({ status: 200, data: loads[3].good });
+    answer('getAllOrganizationTypes').resolve({ status: 200, data: loads[0].good });
+    answer('getAllServices').resolve({ status: 200, data: 'not a list' });
+    lists = await all;
+  });
+
+  expect(lists).toEqual([loads[0].goodList, [], [], loads[3].goodList]);
+  loads.forEach((load, i) => expect(lists[i]).toBe(result.current[load.list]));
+  expect(first.locationTree).toEqual([]);
+});
+
 test('a load whose screen has gone before the answer still resolves quietly', async () => {
   const { result, answer, unmount } = renderCatalogues(false);
   const running = await start(result, loads[0]);
   unmount();
-  answer('getAllOrganizationTypes').resolve({ status: 200, data: [] });
-  await expect(running.done).resolves.toBeUndefined();
+  answer('getAllOrganizationTypes').resolve({ status: 200, data: loads[0].good });
+  await expect(running.done).resolves.toEqual(loads[0].goodList);
   expect(consoleError).not.toHaveBeenCalled();
 });

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showMessage } from '../components/MessageDialog';
 import { log } from '../lib/log';
-import { apiClient, type ApiAnswer, type ApiClient } from './client';
+import { apiClient, type ApiClient } from './client';
 import type { LocationTree } from './types';
 
 /** The outcome of `normalizeCatalogue` for a body that is not a catalogue at all. */
@@ -114,9 +114,11 @@ export async function loadCatalogue(
   load: CatalogueLoad,
   { reportByDialog, client = apiClient }: CatalogueOptions,
 ): Promise<unknown[] | null> {
-  let answer: ApiAnswer;
+  let body: unknown;
   try {
-    answer = await client[load.request]();
+    // Read inside the guard: a client that resolves with no answer at all is a failed request
+    // too, not a reason for the load to reject.
+    body = (await client[load.request]()).data;
   } catch (failure) {
     log.error(load.failureLog, failure);
     if (reportByDialog) {
@@ -128,18 +130,27 @@ export async function loadCatalogue(
 
   const list =
     load.entryField === null
-      ? Array.isArray(answer.data)
-        ? answer.data
+      ? Array.isArray(body)
+        ? body
         : UNEXPECTED_FORMAT
-      : normalizeCatalogue(answer.data, load.entryField);
+      : normalizeCatalogue(body, load.entryField);
   if (list === UNEXPECTED_FORMAT) {
-    log.error(load.badFormatLog, answer.data);
+    log.error(load.badFormatLog, body);
     if (reportByDialog) showMessage('Data Error', load.badFormatDialog);
     return null;
   }
   return list;
 }
 
+/**
+ * A screen's catalogue lists, their busy flags and their loads.
+ *
+ * Each fetch never rejects. It resolves, once its load has ended, with the list the screen holds
+ * at that moment: the new list, or the one it kept when the answer was of the wrong shape or the
+ * request failed. A caller that waits for its loads and then works on the lists (the update form
+ * replays a lead's address against the tree) takes them from there: the lists in the render it
+ * started from are still the old ones.
+ */
 export type Catalogues = {
   organizationTypeList: unknown[];
   planList: unknown[];
@@ -149,15 +160,20 @@ export type Catalogues = {
   plansLoading: boolean;
   servicesLoading: boolean;
   locationTreeLoading: boolean;
-  fetchOrganizationTypes(): Promise<void>;
-  fetchPlans(): Promise<void>;
-  fetchServices(): Promise<void>;
-  fetchAllLocationData(): Promise<void>;
+  /** Resolves with `organizationTypeList` as it stands after this load. */
+  fetchOrganizationTypes(): Promise<unknown[]>;
+  /** Resolves with `planList` as it stands after this load. */
+  fetchPlans(): Promise<unknown[]>;
+  /** Resolves with `serviceList` as it stands after this load. */
+  fetchServices(): Promise<unknown[]>;
+  /** Resolves with `locationTree` as it stands after this load. */
+  fetchAllLocationData(): Promise<LocationTree>;
 };
 
 /**
  * A screen's catalogue lists with their busy flags and loads. Lists start empty and flags false;
- * each fetch function is stable for the given options and never rejects.
+ * each fetch function is stable for the given options, never rejects, and resolves with the
+ * list the screen then holds.
  */
 export function useCatalogues({ reportByDialog, client = apiClient }: CatalogueOptions): Catalogues {
   const [organizationTypeList, setOrganizationTypeList] = useState<unknown[]>([]);
@@ -168,6 +184,13 @@ export function useCatalogues({ reportByDialog, client = apiClient }: CatalogueO
   const [plansLoading, setPlansLoading] = useState(false);
   const [servicesLoading, setServicesLoading] = useState(false);
   const [locationTreeLoading, setLocationTreeLoading] = useState(false);
+
+  // The lists as last set, beside the state: a load resolves with its list from here, so it is
+  // the current one even when an earlier or a concurrent call of the same load set it.
+  const heldOrganizationTypes = useRef(organizationTypeList);
+  const heldPlans = useRef(planList);
+  const heldServices = useRef(serviceList);
+  const heldLocationTree = useRef<unknown[]>(locationTree);
 
   // An answer may arrive after the screen has gone; it must not touch the discarded state. True
   // from the start, so a load a child starts in its own (earlier) effect is not dropped.
@@ -182,13 +205,18 @@ export function useCatalogues({ reportByDialog, client = apiClient }: CatalogueO
   const run = useCallback(
     async (
       load: CatalogueLoad,
+      held: { current: unknown[] },
       setList: (list: unknown[]) => void,
       setLoading: (loading: boolean) => void,
-    ): Promise<void> => {
+    ): Promise<unknown[]> => {
       if (mounted.current) setLoading(true);
       try {
         const list = await loadCatalogue(load, { reportByDialog, client });
-        if (list !== null && mounted.current) setList(list);
+        if (list !== null) {
+          held.current = list;
+          if (mounted.current) setList(list);
+        }
+        return held.current;
       } finally {
         if (mounted.current) setLoading(false);
       }
@@ -197,24 +225,31 @@ export function useCatalogues({ reportByDialog, client = apiClient }: CatalogueO
   );
 
   const fetchOrganizationTypes = useCallback(
-    () => run(catalogueLoads.organizationTypes, setOrganizationTypeList, setOrganizationTypesLoading),
+    () =>
+      run(
+        catalogueLoads.organizationTypes,
+        heldOrganizationTypes,
+        setOrganizationTypeList,
+        setOrganizationTypesLoading,
+      ),
     [run],
   );
   const fetchPlans = useCallback(
-    () => run(catalogueLoads.plans, setPlanList, setPlansLoading),
+    () => run(catalogueLoads.plans, heldPlans, setPlanList, setPlansLoading),
     [run],
   );
   const fetchServices = useCallback(
-    () => run(catalogueLoads.services, setServiceList, setServicesLoading),
+    () => run(catalogueLoads.services, heldServices, setServiceList, setServicesLoading),
     [run],
   );
   const fetchAllLocationData = useCallback(
-    () =>
-      run(
+    async () =>
+      (await run(
         catalogueLoads.locationData,
+        heldLocationTree,
         (tree) => setLocationTree(tree as LocationTree),
         setLocationTreeLoading,
-      ),
+      )) as LocationTree,
     [run],
   );
 
