@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
+import { processColor } from 'react-native';
 
 import { CountPicker } from './CountPicker';
-import { pickItem, readPickerLabels, readSelectedLabel } from './testing';
+import { pickItem, readPickerItems, readPickerLabels, readSelectedLabel } from './testing';
 
 const employeeRanges = ['1 - 10', '11 - 50', '51 - 100', '101 - 500', '500 - 1000', '1000+'];
 
@@ -25,6 +26,11 @@ test('lists "0" first, then the ranges as written; the caption stands alone', ()
   expect(screen.getByText('Employee Count')).toBeTruthy();
   expect(screen.queryByText('*')).toBeNull();
   expect(picker.props.accessibilityLabel).toBe('Employee Count');
+});
+
+test('"0" is drawn in grey, the ranges in dark grey', () => {
+  const colors = readPickerItems(renderCount('').picker).map((item) => item.color);
+  expect(colors).toEqual([processColor('#888'), ...employeeRanges.map(() => processColor('#333'))]);
 });
 
 test.each<[string, unknown, string]>([

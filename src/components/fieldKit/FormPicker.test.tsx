@@ -42,6 +42,15 @@ const normalLists: Case[] = [
     values: ['', 'Kothrud', 'Pune'],
   },
   {
+    // Bound to a chosen name of its own; the label key names the level that words the options.
+    variant: 'location',
+    field: 'chosenCity',
+    labelKey: 'city',
+    options: [{ id: 11, city: 'Nashik' }, { id: 1, state: 'Goa' }],
+    labels: ['Select...', 'Nashik', 'Unknown'],
+    values: ['', 'Nashik', 'Unknown'],
+  },
+  {
     variant: 'product',
     field: 'plan',
     valueKey: 'id',
@@ -139,6 +148,10 @@ describe('an empty or absent list', () => {
     );
     const picker = screen.getByTestId('picker-plan');
     expect(readPickerLabels(picker)).toEqual(['Select...', 'No options available']);
+    expect(readPickerItems(picker).map((item) => item.color)).toEqual([
+      processColor('#888'),
+      processColor('#888'),
+    ]);
     // Both items stand for empty text; the first one must be the one shown.
     expect(readSelectedLabel(picker)).toBe('Select...');
     expect(isPickerEnabled(picker)).toBe(true);

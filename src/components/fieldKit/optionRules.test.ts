@@ -19,6 +19,9 @@ const cityAndVillage = { id: 10, city: 'Pune', village: 'Kothrud' };
 const nothingNamed = { id: 7, code: 'X' };
 const record = { id: 1 };
 
+/** Fields whose records the new lead form names by a member of the field's own name. */
+const selfNamedFields = ['organizationType', 'plan', 'services', 'state', 'district', 'taluka'];
+
 describe('new lead form picker', () => {
   test.each<[string, unknown, string, string, string]>([
     ['a text names itself', 'Hot', 'leadType', '', 'Hot'],
@@ -29,7 +32,15 @@ describe('new lead form picker', () => {
     ['a label key naming the id wins too', { id: 1, services: 'ERP' }, 'services', 'id', '1'],
     ['self-named field without label key', { services: 'ERP' }, 'services', '', 'ERP'],
     ['a field not self-named has no such fallback', { leadType: 'Hot' }, 'leadType', '', 'Unknown'],
+    ...selfNamedFields.map((field): [string, unknown, string, string, string] => [
+      `${field} names itself by its own member, with no label key`,
+      { id: 1, [field]: 'Own' },
+      field,
+      '',
+      'Own',
+    ]),
     ['city field: city', cityAndVillage, 'city', 'name', 'Pune'],
+    ['city field: city without a village', { city: 'Pune' }, 'city', 'name', 'Pune'],
     ['any field: village when set', villageOnly, 'state', 'name', 'Kothrud'],
     ['village set: city wins whatever the field', { city: 'Pune', village: 'K' }, 'remark', '', 'Pune'],
     ['city alone names only the city field', { city: 'Pune' }, 'district', '', 'Unknown'],
@@ -73,7 +84,10 @@ describe('product picker drop-down', () => {
     ['plan before name', { id: 2, plan: 'Gold', name: 'Old name' }, 'plan', 'plan', 'Gold'],
     ['services before name', { services: 'ERP', name: 'Old' }, 'services', 'services', 'ERP'],
     ['field member before the label key', { services: 'ERP', title: 'T' }, 'services', 'title', 'ERP'],
+    ['plan before the label key', { plan: 'P', title: 'T' }, 'plan', 'title', 'P'],
     ['label key before name', { title: 'T', name: 'N' }, 'plan', 'title', 'T'],
+    ['the services field passes over a plan member', { plan: 'P', name: 'N' }, 'services', '', 'N'],
+    ['the plan field passes over a services member', { services: 'S', name: 'N' }, 'plan', '', 'N'],
     ['year record: name', { name: '3 years' }, 'year', '', '3 years'],
     ['year record without name', { id: 3 }, 'year', '', 'Unknown'],
     ['a text names itself', '10', 'year', '', '10'],
@@ -89,7 +103,10 @@ describe('meeting form picker', () => {
   test.each<[string, unknown, string, string, string, string, unknown]>([
     ['state record: its name, and 12 stays a number', { id: 12, state: 'Goa' }, 'state', 'id', 'state', 'Goa', 12],
     ['a text id stays text', { id: '12', state: 'Goa' }, 'state', 'id', 'state', 'Goa', '12'],
+    ['label key before the place member', { id: 1, state: 'A', name: 'B' }, 'state', 'id', 'name', 'B', 1],
     ['a place falls back to its own member', { id: 4, district: 'Pune' }, 'district', 'id', 'name', 'Pune', 4],
+    ['a taluka falls back to its own member', { id: 5, taluka: 'Haveli' }, 'taluka', 'id', 'name', 'Haveli', 5],
+    ['a city falls back to its own member', { id: 6, city: 'Pune' }, 'city', 'id', 'name', 'Pune', 6],
     ['city with only a village has no source here', villageOnly, 'city', 'id', 'city', 'Unknown', 9],
     ['other fields have no fallback', { id: 1, leadType: 'Hot' }, 'leadType', 'id', 'name', 'Unknown', 1],
     ['no value key: the id', { id: 5, name: 'X' }, 'client', '', 'name', 'X', 5],
