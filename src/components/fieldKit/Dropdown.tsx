@@ -29,20 +29,24 @@ const KEY_PREFIX = '__dropdown_item_';
 /**
  * The picker takes only texts and numbers as item values, and reports the one picked by its
  * position too. Each item therefore gets a unique native key — its own value when that is a
- * text or number not met earlier in the list, otherwise a positional key — and a pick is mapped
- * back through its position. That keeps a numeric id a number on the web (where the select hands
- * over text), lets records or duplicates ("Select..." and "No options available" both stand for
- * empty text) be listed, and makes the shown item exactly the one we chose.
+ * text or number whose text no earlier item has, otherwise a positional key — and a pick is
+ * mapped back through its position. That keeps a numeric id a number on the web (where the
+ * select hands over text), lets records or duplicates ("Select..." and "No options available"
+ * both stand for empty text) be listed, and makes the shown item exactly the one we chose.
+ * Keys are told apart by their text because the web's select matches its value that way: with
+ * a number 5 and a text "5" both as keys it would show the first even when the second is bound.
  */
 export function nativeKeys(items: readonly DropdownItem[]): (string | number)[] {
-  const seen = new Set<string | number>();
+  const seen = new Set<string>();
   return items.map((item, index) => {
     const value = item.value;
-    if ((typeof value === 'string' || typeof value === 'number') && !seen.has(value)) {
-      seen.add(value);
+    if ((typeof value === 'string' || typeof value === 'number') && !seen.has(String(value))) {
+      seen.add(String(value));
       return value;
     }
-    const key = `${KEY_PREFIX}${index}`;
+    // An option may happen to read like a positional key; the key still has to be unique.
+    let key = `${KEY_PREFIX}${index}`;
+    while (seen.has(key)) key += '_';
     seen.add(key);
     return key;
   });
