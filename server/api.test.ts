@@ -127,6 +127,13 @@ for (const backend of backends) {
         { name: 'the e-mail with blanks around it', email: ` ${defaultDemoEmail}  `, password: () => testDemoPassword, employeeId: demoEmployeeId },
         { name: 'an injection attempt in the e-mail', email: "' OR '1'='1' --", password: () => "' OR '1'='1", employeeId: null },
       ];
+      test('a malformed address is refused without quoting the password back', async () => {
+        const answer = await call(base, `${loginPath}/%ZZ?email=x%40y.z&password=TopSecret9`, { method: 'POST' });
+        assert.equal(answer.status, 400);
+        assert.deepEqual(answer.json(), { error: 'Bad request' });
+        assert.ok(!answer.text.includes('TopSecret9'));
+      });
+
       for (const testCase of cases) {
         test(`${testCase.name}: status 200 with a text answer`, async () => {
           const answer = await login(base, testCase.email, testCase.password());

@@ -90,6 +90,13 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
           },
         }
       : false,
+    // Fastify's own answer to a malformed address quotes the whole address, the login's password
+    // included: answer without echoing anything.
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 400;
+      const answer = reply as unknown as { code(status: number): { send(body: unknown): void } };
+      answer.code(status).send({ error: status >= 500 ? 'Internal server error' : 'Bad request' });
+    },
   }) as unknown as FastifyInstance;
 
   // The app's login posts a JSON content type with no body at all; an empty JSON body is

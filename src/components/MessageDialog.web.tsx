@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Message, MessageButton, withDefaultButtons } from './messageTypes';
@@ -30,14 +30,60 @@ export function showMessage(title: string, text?: string, buttons?: MessageButto
 
 export function MessageDialogHost() {
   const messages = useSyncExternalStore(subscribe, readQueue, readQueue);
-
   const current = messages[0];
   if (!current) return null;
+  // Keyed by the message, so each new dialog takes the focus afresh.
+  return <DialogBox key={messageKeys(current)} message={current} />;
+}
+
+let nextKey = 1;
+const keys = new WeakMap<Message, number>();
+function messageKeys(message: Message): number {
+  if (!keys.has(message)) keys.set(message, nextKey++);
+  return keys.get(message) as number;
+}
+
+function DialogBox({ message: current }: { message: Message }) {
+  const buttonNodes = useRef<(HTMLElement | null)[]>([]);
 
   const handlePress = (button: MessageButton) => {
     publish(queue.slice(1));
     button.onPress?.();
   };
+
+  // A modal dialog holds the keyboard: the focus starts on its last button, Tab cycles through
+  // its buttons only, and Escape answers as its cancel button (or its only button) would.
+  useEffect(() => {
+    const nodes = () => buttonNodes.current.filter((node): node is HTMLElement => node !== null);
+    const previous = document.activeElement as HTMLElement | null;
+    nodes()[nodes().length - 1]?.focus();
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        const escape =
+          current.buttons.find((button) => button.style === 'cancel') ??
+          (current.buttons.length === 1 ? current.buttons[0] : undefined);
+        if (escape) {
+          event.preventDefault();
+          handlePress(escape);
+        }
+      } else if (event.key === 'Tab') {
+        const list = nodes();
+        if (list.length === 0) return;
+        event.preventDefault();
+        const at = list.indexOf(document.activeElement as HTMLElement);
+        const step = event.shiftKey ? -1 : 1;
+        list[(at + step + list.length) % list.length].focus();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      previous?.focus?.();
+    };
+    // The dialog's message never changes while it is shown (the host keys it by message).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <View style={styles.backdrop}>
@@ -65,6 +111,9 @@ export function MessageDialogHost() {
           {current.buttons.map((button, index) => (
             <Pressable
               key={`${index}-${button.text}`}
+              ref={(node) => {
+                buttonNodes.current[index] = node as unknown as HTMLElement | null;
+              }}
               role="button"
               testID={`message-dialog-button-${index}`}
               onPress={() => handlePress(button)}

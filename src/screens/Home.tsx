@@ -56,24 +56,26 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
           <Text style={styles.subheading}>Manage your sales activities</Text>
         </View>
 
-        <View style={styles.grid}>
-          {tiles.map((tile) => (
-            <Pressable
-              key={tile.title}
-              testID={`tile-${tile.route}`}
-              role="button"
-              accessibilityLabel={tile.title}
-              onPress={() => navigateTo(tile.route)}
-              style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-            >
-              <View style={[styles.glyphBox, { backgroundColor: tint(tile.accent) }]}>
-                <MaterialIcons name={tile.glyph} size={28} color={tile.accent} />
-              </View>
-              <Text style={styles.tileTitle}>{tile.title}</Text>
-              <Text style={styles.tileDescription}>{tile.description}</Text>
-            </Pressable>
-          ))}
-        </View>
+        {[tiles.slice(0, 2), tiles.slice(2, 4)].map((row) => (
+          <View key={row[0].title} style={styles.row}>
+            {row.map((tile) => (
+              <Pressable
+                key={tile.title}
+                testID={`tile-${tile.route}`}
+                role="button"
+                accessibilityLabel={tile.title}
+                onPress={() => navigateTo(tile.route)}
+                style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+              >
+                <View style={[styles.glyphBox, { backgroundColor: tint(tile.accent) }]}>
+                  <MaterialIcons name={tile.glyph} size={28} color={tile.accent} />
+                </View>
+                <Text style={styles.tileTitle}>{tile.title}</Text>
+                <Text style={styles.tileDescription}>{tile.description}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ))}
 
         <View style={styles.footer}>
           <Pressable
@@ -98,7 +100,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 28, fontWeight: '700', color: '#1f2937' },
   accentBar: { width: 48, height: 4, borderRadius: 2, marginTop: 8, marginBottom: 10 },
   subheading: { fontSize: 15, color: '#6b7280' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  // Two rows of two, the tiles at each row's ends, whatever the window's width is now.
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
   tile: {
     width: TILE_WIDTH,
     height: 120,

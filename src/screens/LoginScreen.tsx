@@ -81,6 +81,8 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             ref={askForEmailKeyboard}
             keyboardType={emailKeyboard}
             autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
             autoComplete="email"
             value={email}
             onChangeText={setEmail}

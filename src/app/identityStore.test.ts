@@ -1,0 +1,68 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { EMPLOYEE_ID_KEY, getEmployeeId, getUserEmail, saveIdentity, USER_EMAIL_KEY } from './identityStore';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('identity store', () => {
+  test.each([
+    ['no entry', null, undefined],
+    ['an empty text', '', undefined],
+    ['"0", a text like any other', '0', '0'],
+    ['blanks, kept as they are', ' ', ' '],
+    ['digits with leading zeros', '0042', '0042'],
+  ])('a stored %s reads back as %p', async (_case, stored, expected) => {
+    if (stored !== null) {
+      await AsyncStorage.multiSet([
+        [USER_EMAIL_KEY, stored],
+        [EMPLOYEE_ID_KEY, stored],
+      ]);
+    }
+    await expect(getUserEmail()).resolves.toBe(expected);
+    await expect(getEmployeeId()).resolves.toBe(expected);
+  });
+
+  test('saveIdentity writes the e-mail first and the employee number only once that is done', async () => {
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const realSetItem = setItem.getMockImplementation() as (key: string, value: string) => Promise<void>;
+    const order: string[] = [];
+    let finishEmail: () => void = () => {};
+    setItem.mockImplementation((key: string, value: string) => {
+      order.push(key);
+      const written = realSetItem(key, value);
+      if (key !== USER_EMAIL_KEY) return written;
+      // Hold the e-mail's write open until the test lets it finish.
+      return new Promise<void>((resolve) => (finishEmail = () => written.then(() => resolve())));
+    });
+    try {
+      const saving = saveIdentity(' Exec@Example.com ', '7');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(order).toEqual([USER_EMAIL_KEY]);
+      finishEmail();
+      await saving;
+      expect(order).toEqual([USER_EMAIL_KEY, EMPLOYEE_ID_KEY]);
+      await expect(getUserEmail()).resolves.toBe(' Exec@Example.com ');
+      await expect(getEmployeeId()).resolves.toBe('7');
+    } finally {
+      setItem.mockImplementation(realSetItem);
+    }
+  });
+
+  test('a failed first write stops there: nothing else is written and the failure is reported', async () => {
+    await AsyncStorage.setItem(EMPLOYEE_ID_KEY, 'old');
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const realSetItem = setItem.getMockImplementation() as (key: string, value: string) => Promise<void>;
+    setItem.mockClear();
+    setItem.mockImplementation(() => Promise.reject(new Error('storage full')));
+    try {
+      await expect(saveIdentity('new@example.com', '9')).rejects.toThrow('storage full');
+      expect(setItem).toHaveBeenCalledTimes(1);
+    } finally {
+      setItem.mockImplementation(realSetItem);
+    }
+    await expect(getUserEmail()).resolves.toBeUndefined();
+    await expect(getEmployeeId()).resolves.toBe('old');
+  });
+});
