@@ -73,7 +73,11 @@ describe('signing in', () => {
       text: 'Please enter both email and password',
       buttons: ['OK'],
     });
-    await closeDialog(page);
+    // The dialog holds the keyboard: Tab stays on its button, Escape closes it.
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'OK');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     assert.deepEqual(loginRequests, []);
     await context.close();
   });
