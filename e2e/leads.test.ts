@@ -270,7 +270,7 @@ describe('leads list', () => {
       await chooseFilters(page, {});
       // Let the sheet finish sliding up before the picture is taken.
       await expectSoon(
-        () => page.getByRole('dialog', { name: 'Filter Inquiries' }).evaluate((sheet: HTMLElement) => sheet.style.transform),
+        () => page.getByTestId('filter-sheet-panel').evaluate((panel: HTMLElement) => panel.style.transform),
         'translateY(0px)',
       );
       await page.screenshot({ path: join(artifacts, 'leads-filter-sheet.png') });
@@ -403,14 +403,75 @@ describe('leads list', () => {
     await context.close();
   });
 
-  test('back from "UpdateInquiry" the list shows the same page without fetching again', async () => {
+  test('Escape closes the sheet keeping the filter; it opens again from below, showing that filter', async () => {
+    const hot = byPriority('Hot');
+    assert.ok(hot.length > 0 && hot.length < leads.length, 'the seed should hold some "Hot" leads, not only');
+    const { page, context } = await openDashboard();
+    await openLeads(page);
+    const sheet = page.getByRole('dialog', { name: 'Filter Inquiries' });
+    const panelTransform = () => page.getByTestId('filter-sheet-panel').evaluate((panel: HTMLElement) => panel.style.transform);
+
+    await chooseFilters(page, { priority: 'Hot' });
+    await expectSoon(panelTransform, 'translateY(0px)', 'the sheet slides all the way up');
+    // One dialog only, and each picker is named by its caption.
+    assert.equal(await page.getByRole('dialog').count(), 1, 'dialogs on screen');
+    for (const caption of ['Priority', 'Service', 'State', 'Plan']) {
+      assert.equal(await page.getByRole('combobox', { name: caption, exact: true }).count(), 1, `picker named ${caption}`);
+    }
+
+    // Escape is the web's system back.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    await expectListed(page, hot, 'after Escape');
+
+    // Note how the sheet looks when it is first put on screen again: it must start below, not open.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { firstSheetFrame: string[] }).firstSheetFrame = seen;
+      const observer = new MutationObserver(() => {
+        const panel = document.querySelector<HTMLElement>('[data-testid="filter-sheet-panel"]');
+        if (!panel) return;
+        seen.push(panel.style.transform);
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByTestId('filter-button').click();
+    await sheet.waitFor();
+    const [firstFrame] = await page.evaluate(() => (window as unknown as { firstSheetFrame: string[] }).firstSheetFrame);
+    assert.notEqual(firstFrame, undefined, 'the sheet was never put on screen');
+    assert.notEqual(firstFrame, 'translateY(0px)', 'the sheet flashed open before sliding up');
+    await expectSoon(panelTransform, 'translateY(0px)', 'the sheet slides all the way up again');
+
+    const selectedLabel = (testId: string) =>
+      page.getByTestId(testId).evaluate((element: HTMLSelectElement) => element.selectedOptions[0]?.label);
+    assert.equal(await selectedLabel('filter-priority'), 'Hot');
+    // It still works: another pick filters the list behind it at once, and "Apply" closes it.
+    const cold = byPriority('Cold');
+    await page.getByTestId('filter-priority').selectOption({ label: 'Cold' });
+    await expectSoon(() => listedNames(page), pageOf(cold, 1).map(nameOf), 'names behind the reopened sheet');
+    await applyFilters(page);
+    await expectListed(page, cold, 'priority Cold after reopening');
+    await context.close();
+  });
+
+  test('back from "UpdateInquiry" the list keeps its filter, page and names without fetching again', async () => {
+    // A filter whose result fills two pages or more, so that page 2 can be kept as well.
+    const filter = states
+      .map((state) => ({ choice: { state: state.name }, expected: byState(state.id, state.name) }))
+      .find(({ expected }) => pagesFor(expected.length) >= 2);
+    assert.ok(filter, 'the seed should hold a state with two pages of leads');
+    assert.ok(filter.expected.length < leads.length, 'the state filter should leave some leads out');
+    const pages = pagesFor(filter.expected.length);
+    const secondPage = pageOf(filter.expected, 2);
+
     const { page, context } = await openDashboard();
     const requests = recordLeadsRequests(page);
     await openLeads(page);
-    const pages = pagesFor(leads.length);
+    await chooseFilters(page, filter.choice);
+    await applyFilters(page);
     await page.getByTestId('next-page').click();
     await expectSoon(() => pageText(page), `2 / ${pages}`);
-    const secondPage = pageOf(leads, 2);
     assert.deepEqual(await listedNames(page), secondPage.map(nameOf));
 
     await page.getByTestId(`edit-button-${String(secondPage[0].id)}`).click();
@@ -419,6 +480,19 @@ describe('leads list', () => {
     await page.getByRole('heading', { name: 'Leads' }).waitFor();
     await expectSoon(() => pageText(page), `2 / ${pages}`);
     assert.deepEqual(await listedNames(page), secondPage.map(nameOf));
+    await page.getByTestId('filter-button').click();
+    await page.getByRole('dialog', { name: 'Filter Inquiries' }).waitFor();
+    assert.equal(
+      await page.getByTestId('filter-state').evaluate((element: HTMLSelectElement) => element.selectedOptions[0]?.label),
+      filter.choice.state,
+    );
+    for (const picker of ['filter-priority', 'filter-service', 'filter-plan']) {
+      assert.equal(
+        await page.getByTestId(picker).evaluate((element: HTMLSelectElement) => element.selectedOptions[0]?.label),
+        'All',
+        picker,
+      );
+    }
     assert.equal(requests.length, 1, 'the list was fetched again');
     await context.close();
   });

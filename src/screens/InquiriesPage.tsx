@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { ActivityIndicator, FlatList, Linking, ListRenderItemInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Linking, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiClient } from '../api/client';
@@ -201,7 +201,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
   };
 
   return (
-    <SafeAreaView style={styles.safeArea} edges={Platform.OS === 'ios' ? undefined : []}>
+    <SafeAreaView testID="leads-screen" style={styles.safeArea}>
       <StatusBar style="dark" />
       {loadingInquiries ? (
         <View style={styles.loading}>

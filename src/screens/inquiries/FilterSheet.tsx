@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { ReactElement, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { FilterOption, FilterSheetPicker } from '../../components/fieldKit';
@@ -30,6 +30,30 @@ type Props = Pick<
 const SLIDE_MS = 260;
 
 /**
+ * One picker of the sheet: a small spinner and "Loading options..." while its list loads,
+ * otherwise the list's options by label with the chosen id shown. The caption names the
+ * picker for assistive technology; the sheet draws the visible caption itself.
+ */
+export function renderPickerWithLoading(
+  options: readonly FilterOption[],
+  selectedValue: string,
+  onChange: (id: string) => void,
+  loading: boolean,
+  { caption, testID }: { caption: string; testID: string },
+): ReactElement {
+  return (
+    <FilterSheetPicker
+      options={options}
+      selectedValue={selectedValue}
+      onValueChange={onChange}
+      loading={loading}
+      testID={testID}
+      accessibilityLabel={caption}
+    />
+  );
+}
+
+/**
  * The filter sheet: slides up from the bottom over a fixed dimmed layer. The modal itself does
  * not animate, so on the web the dim layer stays put while only the sheet moves.
  */
@@ -38,9 +62,13 @@ export default function FilterSheet(props: Props) {
   const { height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
 
-  useEffect(() => {
-    if (!visible) return;
-    progress.setValue(0);
+  // Back to the bottom as soon as the sheet closes, so that the next opening starts below the
+  // screen instead of showing one frame fully open before jumping down to slide up.
+  useLayoutEffect(() => {
+    if (!visible) {
+      progress.setValue(0);
+      return;
+    }
     const slide = Animated.timing(progress, {
       toValue: 1,
       duration: SLIDE_MS,
@@ -70,14 +98,15 @@ export default function FilterSheet(props: Props) {
       statusBarTranslucent
       onRequestClose={props.onRequestClose}
       testID="filter-sheet"
+      // The modal is the dialog on the web; this names it.
+      accessibilityLabel="Filter Inquiries"
     >
       {/* Only dims: touching it does nothing. */}
       <Animated.View style={[styles.backdrop, { opacity: progress }]} />
       <View style={styles.bottom} pointerEvents="box-none">
         <Animated.View
           style={[styles.sheet, { maxHeight: height * 0.8, transform: [{ translateY }] }]}
-          role="dialog"
-          accessibilityLabel="Filter Inquiries"
+          testID="filter-sheet-panel"
         >
           <View style={styles.handle} />
           <Text style={styles.title} role="heading">
@@ -88,13 +117,10 @@ export default function FilterSheet(props: Props) {
             {pickers.map(({ caption, field, options, loading, testID }) => (
               <View key={field} style={styles.field}>
                 <Text style={styles.caption}>{caption}</Text>
-                <FilterSheetPicker
-                  options={options}
-                  selectedValue={props[field]}
-                  onValueChange={(id) => onFilterChange(field, id)}
-                  loading={loading}
-                  testID={testID}
-                />
+                {renderPickerWithLoading(options, props[field], (id) => onFilterChange(field, id), loading, {
+                  caption,
+                  testID,
+                })}
               </View>
             ))}
           </ScrollView>

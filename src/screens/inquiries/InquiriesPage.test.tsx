@@ -168,6 +168,17 @@ describe('loading', () => {
     expect(errorLog).not.toHaveBeenCalled();
   });
 
+  test('keeps clear of the status bar above and the navigation bar below, on Android too', async () => {
+    await renderLoaded(leads(1));
+    // Android draws edge to edge: without these insets the header sits under the status bar.
+    expect(screen.getByTestId('leads-screen').props.edges).toEqual({
+      top: 'additive',
+      right: 'additive',
+      bottom: 'additive',
+      left: 'additive',
+    });
+  });
+
   test('the option loads run one after another', async () => {
     const services = deferred();
     const states = deferred();
@@ -205,6 +216,19 @@ describe('cards', () => {
     expect(first.getByText('9822000001')).toBeTruthy();
     expect(first.getByText('Remark: Call after lunch')).toBeTruthy();
     expect(second.getByText('Remark: No remarks available')).toBeTruthy();
+  });
+
+  test('only the institute name (one line), the status (one line) and the remark (two lines) are cut short', async () => {
+    const long = 'Long '.repeat(40).trim();
+    await renderLoaded([lead(1, { instituteName: `Institute ${long}`, personName: long, remark: long, statusOne: long })]);
+    const card = within(screen.getByTestId('lead-card-0'));
+    const limitOf = (text: string | RegExp) => card.getByText(text).props.numberOfLines;
+    expect({
+      institute: limitOf(`Institute ${long}`),
+      person: limitOf(`${long} • School`),
+      status: limitOf(`Status: ${long}`),
+      remark: limitOf(/^Remark: /),
+    }).toEqual({ institute: 1, person: undefined, status: 1, remark: 2 });
   });
 
   test('contact buttons open the dialler, WhatsApp and mail links, and a failed open goes unnoticed', async () => {
@@ -357,6 +381,10 @@ describe('filter sheet', () => {
     for (const testID of ['filter-priority', 'filter-service', 'filter-state', 'filter-plan']) {
       expect(picker(testID).selected).toBe('All');
     }
+    // Each picker is named by its caption for screen readers.
+    expect(
+      ['Priority', 'Service', 'State', 'Plan'].map((caption) => screen.getByLabelText(caption).props.testID),
+    ).toEqual(['filter-priority', 'filter-service', 'filter-state', 'filter-plan']);
   });
 
   test('"Apply" is disabled while any option list loads, with the same look, then applies and closes', async () => {

@@ -73,7 +73,7 @@ function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit }: Props) {
         </View>
       </View>
 
-      <Text style={styles.person} numberOfLines={1}>
+      <Text style={styles.person}>
         {`${shown(lead.personName)} • ${shown(lead.organizationType)}`}
       </Text>
 
