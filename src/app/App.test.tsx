@@ -16,10 +16,10 @@ function mockScreen(name: string) {
     return <Text testID="open-route">{`${name}:${route.name}:${JSON.stringify(route.params ?? null)}`}</Text>;
   };
 }
-jest.mock('../screens/InquiryForm', () => mockScreen('InquiryForm'));
-jest.mock('../screens/MeetingForm', () => mockScreen('MeetingForm'));
+jest.mock('../screens/inquiryForm/InquiryForm', () => mockScreen('InquiryForm'));
+jest.mock('../screens/meeting/MeetingForm', () => mockScreen('MeetingForm'));
 jest.mock('../screens/InquiriesPage', () => mockScreen('InquiriesPage'));
-jest.mock('../screens/InquiryUpdateForm', () => mockScreen('InquiryUpdateForm'));
+jest.mock('../screens/update/InquiryUpdateForm', () => mockScreen('InquiryUpdateForm'));
 
 const login = apiClient.login as jest.Mock;
 

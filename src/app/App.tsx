@@ -6,10 +6,10 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { MessageDialogHost } from '../components/MessageDialog';
 import Home from '../screens/Home';
 import InquiriesPage from '../screens/InquiriesPage';
-import InquiryForm from '../screens/InquiryForm';
-import InquiryUpdateForm from '../screens/InquiryUpdateForm';
+import InquiryForm from '../screens/inquiryForm/InquiryForm';
+import InquiryUpdateForm from '../screens/update/InquiryUpdateForm';
 import LoginScreen from '../screens/LoginScreen';
-import MeetingForm from '../screens/MeetingForm';
+import MeetingForm from '../screens/meeting/MeetingForm';
 import type { RootStackParamList } from './routes';
 
 const ScreenStack = createNativeStackNavigator<RootStackParamList>();

@@ -1,4 +1,4 @@
-import TitleOnlyScreen from './TitleOnlyScreen';
+import TitleOnlyScreen from '../TitleOnlyScreen';
 
 export default function InquiryUpdateForm() {
   return <TitleOnlyScreen title="Update Inquiry" />;

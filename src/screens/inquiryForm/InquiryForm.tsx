@@ -1,4 +1,4 @@
-import TitleOnlyScreen from './TitleOnlyScreen';
+import TitleOnlyScreen from '../TitleOnlyScreen';
 
 export default function InquiryForm() {
   return <TitleOnlyScreen title="Lead Form" />;
