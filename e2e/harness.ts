@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
+import { Browser, BrowserContext, BrowserContextOptions, chromium, ConsoleMessage, Page } from 'playwright-core';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -172,9 +172,26 @@ export type AppPage = {
   openedLinks: string[];
 };
 
-/** Opens the app in a fresh browser context (fresh storage), at the back end's address. */
-export async function openApp(browser: Browser, backend: Backend): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+/**
+ * Opens the app in a fresh browser context (fresh storage), at the back end's address.
+ * `contextOptions` go to the new context, e.g. `{ permissions: ['geolocation'], geolocation }`.
+ * The caller closes `context` (in a `finally`); a failure while opening closes it here.
+ */
+export async function openApp(
+  browser: Browser,
+  backend: Backend,
+  contextOptions: BrowserContextOptions = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...contextOptions });
+  try {
+    return await openAppIn(context, backend);
+  } catch (error) {
+    await context.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function openAppIn(context: BrowserContext, backend: Backend): Promise<AppPage> {
   const consoleLines: string[] = [];
   const openedLinks: string[] = [];
   // Linking.openURL on the web opens a new window, or assigns window.location for tel:. Record
