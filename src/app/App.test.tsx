@@ -18,7 +18,7 @@ function mockScreen(name: string) {
 }
 jest.mock('../screens/inquiryForm/InquiryForm', () => mockScreen('InquiryForm'));
 jest.mock('../screens/meeting/MeetingForm', () => mockScreen('MeetingForm'));
-jest.mock('../screens/InquiriesPage', () => mockScreen('InquiriesPage'));
+jest.mock('../screens/inquiries/InquiriesPage', () => mockScreen('InquiriesPage'));
 jest.mock('../screens/update/InquiryUpdateForm', () => mockScreen('InquiryUpdateForm'));
 
 const login = apiClient.login as jest.Mock;

@@ -5,7 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { MessageDialogHost } from '../components/MessageDialog';
 import Home from '../screens/Home';
-import InquiriesPage from '../screens/InquiriesPage';
+import InquiriesPage from '../screens/inquiries/InquiriesPage';
 import InquiryForm from '../screens/inquiryForm/InquiryForm';
 import InquiryUpdateForm from '../screens/update/InquiryUpdateForm';
 import LoginScreen from '../screens/LoginScreen';

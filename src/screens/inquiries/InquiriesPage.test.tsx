@@ -4,7 +4,7 @@ import { Alert, Linking, StyleSheet } from 'react-native';
 
 import { apiClient, RequestFailure } from '../../api/client';
 import type { Inquiry } from '../../api/types';
-import InquiriesPage from '../InquiriesPage';
+import InquiriesPage from './InquiriesPage';
 
 jest.mock('../../api/client', () => {
   const actual = jest.requireActual('../../api/client');

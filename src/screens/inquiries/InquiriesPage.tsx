@@ -4,14 +4,14 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, FlatList, Linking, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiClient } from '../api/client';
-import type { Inquiry } from '../api/types';
-import { getUserEmail } from '../app/identityStore';
-import type { ScreenProps } from '../app/routes';
-import { whatsAppLinkBase } from '../app/settings';
-import { log } from '../lib/log';
-import FilterSheet from './inquiries/FilterSheet';
-import LeadCard from './inquiries/LeadCard';
+import { apiClient } from '../../api/client';
+import type { Inquiry } from '../../api/types';
+import { getUserEmail } from '../../app/identityStore';
+import type { ScreenProps } from '../../app/routes';
+import { whatsAppLinkBase } from '../../app/settings';
+import { log } from '../../lib/log';
+import FilterSheet from './FilterSheet';
+import LeadCard from './LeadCard';
 import {
   canGoNext,
   canGoPrev,
@@ -24,9 +24,9 @@ import {
   telLink,
   toFilterOptions,
   whatsAppLink,
-} from './inquiries/leadRules';
-import { FilterField, initialLeadsState, leadsReducer } from './inquiries/leadsState';
-import { palette } from './inquiries/palette';
+} from './leadRules';
+import { FilterField, initialLeadsState, leadsReducer } from './leadsState';
+import { palette } from './palette';
 
 /** Opens a link without waiting for it; one that cannot be opened is let go quietly. */
 function openLink(url: string): void {
