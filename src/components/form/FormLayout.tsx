@@ -1,0 +1,122 @@
+// The frame every form screen shares: a safe-area page that scrolls and keeps clear of the
+// on-screen keyboard, its title, titled white sections and the full-width action button.
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+export const formColours = {
+  background: '#f5f6fa',
+  card: '#ffffff',
+  title: '#1f2937',
+  sectionTitle: '#1a237e',
+  action: '#1565C0',
+  actionBusy: '#9e9e9e',
+};
+
+export function FormScreen({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
+  return (
+    <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']} testID={testID}>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}>
+          <Text style={styles.title} role="heading">
+            {title}
+          </Text>
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+export function FormSection({ title, children }: { title?: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      {title !== undefined ? <Text style={styles.sectionTitle}>{title}</Text> : null}
+      {children}
+    </View>
+  );
+}
+
+/** Two blocks sharing a row equally, with a small gap. */
+export function FormRow({ children }: { children: ReactNode }) {
+  return <View style={styles.row}>{children}</View>;
+}
+
+
+type ActionProps = {
+  text: string;
+  onPress: () => void;
+  busy?: boolean;
+  /** Disabled without a spinner; busy implies disabled. */
+  disabled?: boolean;
+  colour?: string;
+  testID?: string;
+};
+
+/** A full-width button; while busy it turns grey and a white spinner stands in for its text. */
+export function ActionButton({ text, onPress, busy = false, disabled = false, colour, testID }: ActionProps) {
+  const inactive = busy || disabled;
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.action,
+        { backgroundColor: busy ? formColours.actionBusy : (colour ?? formColours.action) },
+        pressed && !inactive && styles.pressed,
+      ]}>
+      {busy ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.actionText}>{text}</Text>}
+    </Pressable>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  half: { flex: 1 },
+});
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: formColours.background },
+  flex: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  title: { fontSize: 26, fontWeight: '700', color: formColours.title, marginBottom: 16 },
+  section: {
+    backgroundColor: formColours.card,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  sectionTitle: { fontSize: 17, fontWeight: '700', color: formColours.sectionTitle, marginBottom: 12 },
+  row: { flexDirection: 'row', gap: 10 },
+  action: {
+    minHeight: 50,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    marginTop: 4,
+    marginBottom: 10,
+  },
+  actionText: { color: '#fff', fontSize: 17, fontWeight: '700' },
+  pressed: { opacity: 0.8 },
+});

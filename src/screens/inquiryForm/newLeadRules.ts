@@ -1,0 +1,158 @@
+// The new lead form's rules, kept apart from the screen so they can be tested as tables: the
+// record it starts from, how a catalogue pick becomes a name, the submit check and the body sent.
+import type { Inquiry, RecordId } from '../../api/types';
+import { formatDateTime, isoTimestamp } from '../../components/dates/dateTexts';
+import type { Coordinates } from '../../device/location';
+import { isEmpty } from '../../lib/isEmpty';
+
+/** The lead being written. Dates are instants until the body is built. */
+export type NewLeadRecord = Omit<Inquiry, 'startTime' | 'endTime'> & {
+  organizationType: string;
+  instituteName: string;
+  organizationNo: string;
+  personName: string;
+  personPost: string;
+  personMobNo: string;
+  email: string;
+  employeeCount: string;
+  studentCount: string;
+  country: string;
+  state: string;
+  district: string;
+  taluka: string;
+  city: string;
+  location: string;
+  pincode: string;
+  startTime: Date;
+  endTime: Date;
+  plan: string;
+  year: string;
+  services: string;
+  tentativeAmount: string;
+  statusOne: string;
+  leadType: string;
+  remark: string;
+  latitude: number;
+  longitude: number;
+  employee: { id?: string };
+  enquiryDate: string;
+};
+
+export const STATUS_OPTIONS = [
+  'Interested',
+  'Not Interested',
+  'Ringing/Busy/Waiting/Hold/Off',
+  'Visit/CallBack',
+  'Demo Online',
+  'Demo Offline',
+  'Demo Registration',
+  'Meeting',
+  'Converted',
+] as const;
+export const LEAD_TYPE_OPTIONS = ['Very Hot', 'Hot', 'Cold', 'Normal'] as const;
+export const EMPLOYEE_COUNT_OPTIONS = ['1 - 10', '11 - 50', '51 - 100', '101 - 500', '500 - 1000', '1000+'] as const;
+export const STUDENT_COUNT_OPTIONS = ['1 - 50', '51 - 100', '101 - 200', '201 - 500', '500+'] as const;
+export const YEAR_OPTIONS = ['1', '2', '3', '4', '5', '10'];
+
+/** The two fields a lead cannot be sent without, in the order they are named. */
+export const REQUIRED_FIELDS = ['instituteName', 'pincode'] as const;
+
+/** A fresh record at `now`; `keep` carries what survives a reset (employee and position). */
+export function initialRecord(
+  now: Date,
+  keep: { employeeId?: string; latitude?: number; longitude?: number } = {},
+): NewLeadRecord {
+  return {
+    organizationType: '',
+    instituteName: '',
+    organizationNo: '',
+    personName: '',
+    personPost: '',
+    personMobNo: '',
+    email: '',
+    employeeCount: '',
+    studentCount: '',
+    country: 'India',
+    state: '',
+    district: '',
+    taluka: '',
+    city: '',
+    location: '',
+    pincode: '',
+    startTime: now,
+    endTime: now,
+    plan: '',
+    year: '',
+    services: '',
+    tentativeAmount: '',
+    statusOne: '',
+    leadType: '',
+    remark: '',
+    latitude: keep.latitude ?? 0,
+    longitude: keep.longitude ?? 0,
+    employee: keep.employeeId === undefined ? {} : { id: keep.employeeId },
+    enquiryDate: isoTimestamp(now),
+  };
+}
+
+type Entry = Record<string, unknown>;
+
+function isEntry(value: unknown): value is Entry {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isSetMember(entry: Entry, member: string): boolean {
+  return Object.prototype.hasOwnProperty.call(entry, member) && !isEmpty(entry[member]);
+}
+
+function idMatches(entry: Entry, value: unknown): boolean {
+  return isSetMember(entry, 'id') && String(entry.id) === String(value);
+}
+
+function memberText(entry: Entry, member: string): string | undefined {
+  return isSetMember(entry, member) ? String(entry[member]) : undefined;
+}
+
+/**
+ * What a catalogue pick stores: the name of the first entry the picked label identifies (by id
+ * as text, by its own name member, or by `name` where the catalogue has one), or undefined when
+ * none does and the field must stay as it was. Plain-text entries identify nothing.
+ */
+export function catalogueNameFor(field: 'plan' | 'services' | 'organizationType', list: readonly unknown[], value: unknown): string | undefined {
+  const byName = field !== 'organizationType';
+  const entry = list.find(
+    (candidate): candidate is Entry =>
+      isEntry(candidate) &&
+      (idMatches(candidate, value) || candidate[field] === value || (byName && candidate.name === value)),
+  );
+  if (entry === undefined) return undefined;
+  if (!byName) return memberText(entry, field) ?? '';
+  return memberText(entry, field) ?? memberText(entry, 'name') ?? '';
+}
+
+export function missingFields(record: NewLeadRecord): string[] {
+  return REQUIRED_FIELDS.filter((field) => isEmpty(record[field]));
+}
+
+/** 0 stands for "no fix" in the form, and a (0, 0) reading is a known bogus one: both go as null. */
+function coordinate(value: number | undefined): number | null {
+  return value === undefined || value === 0 ? null : value;
+}
+
+export function buildBody(record: NewLeadRecord, position: Coordinates | null, now: Date): Inquiry {
+  return {
+    ...record,
+    startTime: formatDateTime(record.startTime),
+    endTime: formatDateTime(record.endTime),
+    enquiryDate: isoTimestamp(now),
+    latitude: coordinate(position?.latitude),
+    longitude: coordinate(position?.longitude),
+  };
+}
+
+/** The new lead's id from the create answer, when the body carries one that is set. */
+export function createdIdOf(data: unknown): RecordId | undefined {
+  if (!isEntry(data) || isEmpty(data.id)) return undefined;
+  const id = data.id;
+  return typeof id === 'number' || typeof id === 'string' ? id : undefined;
+}
