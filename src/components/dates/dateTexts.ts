@@ -1,0 +1,94 @@
+// The text forms of a moment, for the screen and for the server. Dates and times are both read
+// on the device's own clock, so a date-time text names one local moment and reads back as it.
+// Only the ISO timestamp is written in UTC.
+
+function isValidInstant(d: unknown): d is Date {
+  return d instanceof Date && !Number.isNaN(d.getTime());
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+const pad4 = (n: number) => String(n).padStart(4, '0');
+
+/** The local calendar date, YYYY-MM-DD; '' for an instant that is no valid moment. */
+export function formatDate(d: Date): string {
+  if (!isValidInstant(d)) return '';
+  return `${pad4(d.getFullYear())}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** The local wall-clock time, HH:MM on the 24-hour clock; seconds are dropped, not rounded. */
+export function formatTime(d: Date): string {
+  if (!isValidInstant(d)) return '';
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/** The local date and time joined by "T", with no zone offset: YYYY-MM-DDTHH:MM. */
+export function formatDateTime(d: Date): string {
+  if (!isValidInstant(d)) return '';
+  return `${formatDate(d)}T${formatTime(d)}`;
+}
+
+/** The moment in UTC, YYYY-MM-DDTHH:MM:SS.sssZ. */
+export function isoTimestamp(d: Date): string {
+  if (!isValidInstant(d)) return '';
+  return d.toISOString();
+}
+
+/** The local calendar date in the device's regional format; '' when there is no moment. */
+export function displayDateText(d: Date | null | undefined): string {
+  if (!isValidInstant(d)) return '';
+  return d.toLocaleDateString();
+}
+
+// YYYY-MM-DD, then optionally THH:MM, :SS, .fraction, and a zone (Z, ±HH:MM or ±HHMM).
+const DATE_TIME_TEXT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  // Day 0 of the next month is the last day of this one; UTC keeps zone rules out of it.
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * A loaded date-time text as an instant. Without a zone offset the text is a local wall-clock
+ * time (a date alone is local midnight); with "Z" or an offset it is that absolute moment.
+ * Anything that is not such a text, or names no real calendar day or clock time, gives null.
+ */
+export function readDateTimeText(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const m = DATE_TIME_TEXT.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h = '00', mi = '00', s = '00', fraction = '', zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hours = Number(h);
+  const minutes = Number(mi);
+  const seconds = Number(s);
+  // Digits past milliseconds are cut off, as the instant carries no finer time.
+  const millis = fraction === '' ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+
+  if (zone === undefined) {
+    const local = new Date(2000, 0, 1, 0, 0, 0, 0);
+    // setFullYear, so that years below 100 are not taken as 19xx.
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hours, minutes, seconds, millis);
+    return local;
+  }
+
+  let offsetMinutes = 0;
+  if (zone !== 'Z') {
+    const sign = zone[0] === '-' ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offsetHours = Number(digits.slice(0, 2));
+    const offsetMins = Number(digits.slice(2, 4));
+    if (offsetHours > 23 || offsetMins > 59) return null;
+    offsetMinutes = sign * (offsetHours * 60 + offsetMins);
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hours, minutes, seconds, millis);
+  return new Date(utc.getTime() - offsetMinutes * 60000);
+}
