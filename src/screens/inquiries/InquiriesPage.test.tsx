@@ -485,6 +485,32 @@ describe('filter sheet', () => {
     expect(cardTitles()).toEqual(['Institute 2']);
   });
 
+  test('a service record named by `name` alone is offered by that name and filters by it', async () => {
+    api.getAllServices.mockImplementation(() => answer([...SERVICES, { id: 3, name: 'Training' }]));
+    await renderLoaded(leads(3, (number) => ({ services: number === 2 ? 'Website, Training' : 'Website' })));
+    await openSheet();
+    expect(picker('filter-service').labels).toEqual(['All', 'Website', 'Mobile App', 'Training']);
+    pick('filter-service', 'Training');
+    expect(cardTitles()).toEqual(['Institute 2']);
+  });
+
+  test('a service picked while the states load is dropped with its options when they fail', async () => {
+    const states = deferred();
+    api.getAllStates.mockReturnValue(states.promise);
+    await renderLoaded(leads(4, (number) => ({ services: number === 3 ? 'Mobile App' : 'Website' })));
+    await openSheet();
+    await waitFor(() => expect(picker('filter-service').labels).toEqual(['All', 'Website', 'Mobile App']));
+    pick('filter-service', 'Mobile App');
+    expect(cardTitles()).toEqual(['Institute 3']);
+
+    await act(async () => states.reject(new RequestFailure('Network request failed')));
+    expect(picker('filter-service')).toEqual({ labels: ['All'], selected: 'All' });
+    expect(cardTitles()).toEqual(['Institute 1', 'Institute 2', 'Institute 3', 'Institute 4']);
+    // "Apply" filters by what the pickers show, so nothing is hidden afterwards either.
+    fireEvent.press(screen.getByTestId('filter-apply'));
+    expect(cardTitles()).toHaveLength(4);
+  });
+
   test.each<[string, () => void, unknown]>([
     ['an answer that is not a list', () => api.getAllServices.mockImplementation(() => answer({ data: SERVICES })), expect.stringMatching(/list/)],
     ['a record without id', () => api.getAllPlans.mockImplementation(() => answer([{ plan: 'Gold' }])), expect.stringMatching(/id/)],

@@ -51,7 +51,8 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
   const fetchDropdownOptions = useCallback(async () => {
     try {
       const services = await apiClient.getAllServices();
-      dispatch({ type: 'optionsLoaded', list: 'service', options: toFilterOptions(services.data, 'services') });
+      // A service record may carry its name in `name` alone, as the form pickers accept.
+      dispatch({ type: 'optionsLoaded', list: 'service', options: toFilterOptions(services.data, 'services', 'name') });
       const states = await apiClient.getAllStates();
       dispatch({ type: 'optionsLoaded', list: 'state', options: toFilterOptions(states.data, 'state') });
       const plans = await apiClient.getAllPlans();

@@ -22,7 +22,7 @@ import {
 
 // A small catalogue: the option labels are what leads written by name are compared with.
 const options = {
-  serviceOptions: [ALL_OPTION, { id: '1', label: 'Website' }, { id: '2', label: 'App' }, { id: '3', label: 'SEO' }],
+  serviceOptions: [ALL_OPTION, { id: '1', label: 'Website' }, { id: '2', label: 'App' }, { id: '3', label: 'SEO' }, { id: '9', label: '' }],
   stateOptions: [ALL_OPTION, { id: '12', label: 'Maharashtra' }, { id: '7', label: 'Goa' }],
   planOptions: [ALL_OPTION, { id: '5', label: 'Gold' }, { id: '6', label: 'Silver' }],
 };
@@ -127,6 +127,10 @@ describe('applyFilters, one filter at a time', () => {
     ['"Normal" against "Normal"', { leadType: 'Normal' }, { priorityFilter: 'Normal' }, true],
     ['"Very Hot" is not "Hot"', { leadType: 'Very Hot' }, { priorityFilter: 'Hot' }, false],
 
+    // An option without a label is no substring of every name; ids still compare as text.
+    ['service option with an empty label against a name', { services: 'Website' }, { serviceFilter: '9' }, false],
+    ['service option with an empty label against its id', { services: 9 }, { serviceFilter: '9' }, true],
+
     // No filter set: everything passes, even a lead with nothing in it.
     ['no filters', {}, {}, true],
   ])('%s', (_case, lead, filters, expected) => {
@@ -193,23 +197,30 @@ describe('paging', () => {
 });
 
 describe('toFilterOptions', () => {
-  test.each<[string, unknown, string, { id: string; label: string }[]]>([
-    ['services', [{ id: 1, services: 'Website' }, { id: '2', services: 'App' }], 'services', [
+  test.each<[string, unknown, [string, ...string[]], { id: string; label: string }[]]>([
+    ['services', [{ id: 1, services: 'Website' }, { id: '2', services: 'App' }], ['services', 'name'], [
       { id: '1', label: 'Website' },
       { id: '2', label: 'App' },
     ]],
-    ['states, reading only id and state', [{ id: 12, state: 'Maharashtra', districts: [] }], 'state', [
+    ['states, reading only id and state', [{ id: 12, state: 'Maharashtra', districts: [] }], ['state'], [
       { id: '12', label: 'Maharashtra' },
     ]],
     // The leads list reads `plan` only, never `name`.
-    ['plans', [{ id: 5, plan: 'Gold' }, { id: 6, name: 'Silver' }], 'plan', [
+    ['plans', [{ id: 5, plan: 'Gold' }, { id: 6, name: 'Silver' }], ['plan'], [
       { id: '5', label: 'Gold' },
       { id: '6', label: '' },
     ]],
-    ['an id of zero is an id', [{ id: 0, plan: 'Free' }], 'plan', [{ id: '0', label: 'Free' }]],
-    ['an empty catalogue', [], 'plan', []],
-  ])('%s', (_case, records, field, expected) => {
-    expect(toFilterOptions(records, field)).toEqual([{ id: '', label: 'All' }, ...expected]);
+    ['an id of zero is an id', [{ id: 0, plan: 'Free' }], ['plan'], [{ id: '0', label: 'Free' }]],
+    // A service record may carry its name in `name` alone: it is listed by that name.
+    ['a service named by `name`', [{ id: 3, name: 'SEO' }, { id: 4, services: '', name: 'Ads' }, { id: 5, services: 'Web', name: 'X' }], ['services', 'name'], [
+      { id: '3', label: 'SEO' },
+      { id: '4', label: 'Ads' },
+      { id: '5', label: 'Web' },
+    ]],
+    ['a service with no name at all', [{ id: 6 }], ['services', 'name'], [{ id: '6', label: '' }]],
+    ['an empty catalogue', [], ['plan'], []],
+  ])('%s', (_case, records, fields, expected) => {
+    expect(toFilterOptions(records, ...fields)).toEqual([{ id: '', label: 'All' }, ...expected]);
   });
 
   test.each<[string, unknown]>([

@@ -158,7 +158,8 @@ export function applyFilters(
       const services: unknown = lead.services;
       if (isEmpty(services)) continue;
       if (typeof services === 'string') {
-        if (serviceLabel === undefined || !services.includes(serviceLabel)) continue;
+        // An option with no label would be a substring of every name.
+        if (serviceLabel === undefined || serviceLabel === '' || !services.includes(serviceLabel)) continue;
       } else if (!nonTextEqualsId(services, serviceId)) continue;
     }
 
@@ -212,10 +213,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * "All" followed by one option per catalogue record, in the order received: the record's `id`
- * as text and its `labelField` as the label. The answer must be a JSON array of records that
- * each carry an id; anything else throws, and the caller treats it as a failed load.
+ * as text and, as the label, the first of `labelFields` that it carries (not absent, null or
+ * empty text), or empty text when none. The answer must be a JSON array of records that each
+ * carry an id; anything else throws, and the caller treats it as a failed load.
  */
-export function toFilterOptions(records: unknown, labelField: string): FilterOption[] {
+export function toFilterOptions(records: unknown, ...labelFields: [string, ...string[]]): FilterOption[] {
+  const labelField = labelFields[0];
   if (!Array.isArray(records)) {
     throw new Error(`Expected a list of ${labelField} records, got ${kindOf(records)}`);
   }
@@ -226,10 +229,17 @@ export function toFilterOptions(records: unknown, labelField: string): FilterOpt
     if (id === undefined || id === null || id === '') {
       throw new Error(`A ${labelField} record has no id`);
     }
-    const label = (record as Record<string, unknown>)[labelField];
-    options.push({ id: String(id), label: label === undefined || label === null ? '' : String(label) });
+    options.push({ id: String(id), label: recordLabel(record as Record<string, unknown>, labelFields) });
   }
   return options;
+}
+
+function recordLabel(record: Record<string, unknown>, fields: readonly string[]): string {
+  for (const field of fields) {
+    const label = record[field];
+    if (label !== undefined && label !== null && label !== '') return String(label);
+  }
+  return '';
 }
 
 /** The leads answer must be a JSON array; entries that are not records are left out. */

@@ -1,5 +1,5 @@
 import type { Inquiry } from '../../api/types';
-import { initialLeadsState, LeadsAction, leadsReducer, LeadsState } from './leadsState';
+import { FilterField, initialLeadsState, LeadsAction, leadsReducer, LeadsState } from './leadsState';
 
 const leads: Inquiry[] = Array.from({ length: 25 }, (_, index) => ({
   id: index + 1,
@@ -43,6 +43,37 @@ describe('leadsReducer', () => {
       expect(list).toEqual([{ id: '', label: 'All' }]);
     }
     expect([state.servicesLoading, state.statesLoading, state.plansLoading]).toEqual([false, false, false]);
+  });
+
+  test.each<[FilterField, string]>([
+    ['serviceFilter', '1'],
+    ['stateFilter', '12'],
+    ['planFilter', '5'],
+  ])('a failed option load also drops a %s that named a listed option, and refilters', (field, id) => {
+    const named: Inquiry[] = leads.map((lead, index) =>
+      index < 3 ? { ...lead, services: 'Website', state: 'Maharashtra', plan: 'Gold' } : lead,
+    );
+    const state = after(
+      initialLeadsState,
+      { type: 'optionsLoaded', list: 'service', options: [{ id: '', label: 'All' }, { id: '1', label: 'Website' }] },
+      { type: 'optionsLoaded', list: 'state', options: [{ id: '', label: 'All' }, { id: '12', label: 'Maharashtra' }] },
+      { type: 'optionsLoaded', list: 'plan', options: [{ id: '', label: 'All' }, { id: '5', label: 'Gold' }] },
+      { type: 'inquiriesLoaded', inquiries: named },
+      { type: 'filterChanged', field, id },
+    );
+    expect(state.filteredInquiries).toEqual(named.slice(0, 3));
+
+    const failed = after({ ...state, priorityFilter: 'Hot' }, { type: 'optionsFailed' });
+    expect(failed).toMatchObject({ serviceFilter: '', stateFilter: '', planFilter: '', priorityFilter: 'Hot', currentPage: 1 });
+    // The priority filter stays and still filters.
+    expect(failed.filteredInquiries).toEqual(named.filter((lead) => lead.leadType === 'Hot'));
+  });
+
+  test('a failed option load with no catalogue filter set keeps the list and its page', () => {
+    const onPage3 = { ...loaded, currentPage: 3 };
+    const failed = after(onPage3, { type: 'optionsFailed' });
+    expect(failed.currentPage).toBe(3);
+    expect(failed.filteredInquiries).toBe(onPage3.filteredInquiries);
   });
 
   test('the initial state', () => {

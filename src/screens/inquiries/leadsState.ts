@@ -88,9 +88,11 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
     case 'optionsLoaded':
       return { ...state, [OPTIONS_FIELD[action.list]]: action.options, [LOADING_FIELD[action.list]]: false };
 
-    case 'optionsFailed':
-      // All three go back to "All" alone, also those that had loaded.
-      return {
+    case 'optionsFailed': {
+      // All three go back to "All" alone, also those that had loaded. A filter chosen from a
+      // list that loaded earlier goes with it: the picker shows "All" then, so the list must too.
+      const catalogueFilterSet = state.serviceFilter !== '' || state.stateFilter !== '' || state.planFilter !== '';
+      const failed: LeadsState = {
         ...state,
         serviceOptions: ONLY_ALL,
         stateOptions: ONLY_ALL,
@@ -98,7 +100,12 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
         servicesLoading: false,
         statesLoading: false,
         plansLoading: false,
+        serviceFilter: '',
+        stateFilter: '',
+        planFilter: '',
       };
+      return catalogueFilterSet ? withLiveFiltering(failed) : failed;
+    }
 
     case 'inquiriesLoaded':
       return withLiveFiltering({ ...state, allInquiries: action.inquiries, filteredInquiries: action.inquiries });
