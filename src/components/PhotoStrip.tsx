@@ -1,0 +1,177 @@
+// The photos of a lead before upload: the pick button, a sideways row of thumbnails each with
+// its remove control, and in the new lead form the upload and skip buttons.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { PickedImage } from '../api/types';
+
+export type PhotoStripProps = {
+  images: readonly PickedImage[];
+  onPick(): void;
+  onRemove(index: number): void;
+  uploading: boolean;
+  progress: { sent: number; total: number } | null;
+  /** Only the new lead form's strip has its two action buttons. */
+  actions?: { onUpload(): void; onSkip(): void };
+};
+
+const colours = {
+  title: '#1f2937',
+  pick: '#42A5F5',
+  upload: '#4CAF50',
+  uploadBusy: '#9E9E9E',
+  skip: '#FF9800',
+  tile: '#E0E0E0',
+  remove: '#F44336',
+  progress: '#555',
+};
+
+// Tiles keep their element when an earlier one is removed, so a thumbnail is not reloaded
+// under another photo's remove control.
+const tileKeys = new WeakMap<PickedImage, string>();
+let lastTileKey = 0;
+function tileKey(image: PickedImage): string {
+  let key = tileKeys.get(image);
+  if (key === undefined) {
+    lastTileKey += 1;
+    key = `photo-${lastTileKey}`;
+    tileKeys.set(image, key);
+  }
+  return key;
+}
+
+export function PhotoStrip({ images, onPick, onRemove, uploading, progress, actions }: PhotoStripProps) {
+  const uploadDisabled = uploading || images.length === 0;
+  const progressLine =
+    uploading && progress ? (
+      <Text style={styles.progress} testID="upload-progress" role="status">
+        Sent {progress.sent} of {progress.total}
+      </Text>
+    ) : null;
+
+  return (
+    <View style={styles.section}>
+      <Text style={styles.title} role="heading">
+        Upload Images
+      </Text>
+
+      <Pressable
+        testID="select-images"
+        role="button"
+        onPress={onPick}
+        style={({ pressed }) => [styles.button, { backgroundColor: colours.pick }, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="photo-camera" size={20} color="#fff" />
+        <Text style={[styles.buttonText, styles.iconGap]}>Select Images ({images.length}/5)</Text>
+      </Pressable>
+
+      {images.length > 0 && (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+          testID="photo-strip"
+        >
+          {images.map((image, index) => (
+            <View key={tileKey(image)} style={styles.tile} testID={`photo-tile-${index}`}>
+              <Image
+                source={{ uri: image.uri }}
+                style={styles.thumbnail}
+                resizeMode="cover"
+                accessibilityIgnoresInvertColors
+                testID={`photo-thumbnail-${index}`}
+              />
+              <Pressable
+                testID={`remove-image-${index}`}
+                role="button"
+                accessibilityLabel={`Remove photo ${index + 1}`}
+                onPress={() => onRemove(index)}
+                hitSlop={8}
+                style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+              >
+                <MaterialIcons name="cancel" size={24} color={colours.remove} />
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+
+      {actions ? (
+        <View style={styles.actions}>
+          <Pressable
+            testID="upload-images"
+            role="button"
+            disabled={uploadDisabled}
+            accessibilityState={{ disabled: uploadDisabled, busy: uploading }}
+            onPress={actions.onUpload}
+            style={({ pressed }) => [
+              styles.button,
+              { backgroundColor: uploading ? colours.uploadBusy : colours.upload },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={styles.buttonText}>{uploading ? 'Uploading...' : 'Upload Selected Images'}</Text>
+          </Pressable>
+          <Pressable
+            testID="skip-upload"
+            role="button"
+            onPress={actions.onSkip}
+            style={({ pressed }) => [
+              styles.button,
+              styles.buttonGap,
+              { backgroundColor: colours.skip },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={styles.buttonText}>Skip & Create New Lead</Text>
+          </Pressable>
+          {progressLine}
+        </View>
+      ) : (
+        progressLine
+      )}
+    </View>
+  );
+}
+
+const TILE_SIZE = 100;
+
+const styles = StyleSheet.create({
+  section: { marginBottom: 16 },
+  title: { fontSize: 18, fontWeight: '700', color: colours.title, marginBottom: 12 },
+  button: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 8,
+  },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  iconGap: { marginLeft: 8 },
+  buttonGap: { marginTop: 12 },
+  pressed: { opacity: 0.7 },
+  strip: { marginTop: 12 },
+  stripContent: { paddingVertical: 4 },
+  tile: {
+    width: TILE_SIZE,
+    height: TILE_SIZE,
+    marginRight: 10,
+    borderRadius: 8,
+    backgroundColor: colours.tile,
+    overflow: 'hidden',
+  },
+  thumbnail: { width: TILE_SIZE, height: TILE_SIZE },
+  remove: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    borderRadius: 12,
+    backgroundColor: '#fff',
+  },
+  actions: { marginTop: 16 },
+  progress: { marginTop: 10, fontSize: 14, color: colours.progress, textAlign: 'center' },
+});

@@ -1,0 +1,197 @@
+// Photos for a lead: the picked list, the photo-library pick and the upload, one request per
+// photo, shared by the new lead form and the update form.
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { apiClient, type ApiClient } from '../api/client';
+import type { PickedImage, RecordId } from '../api/types';
+import { showMessage } from '../components/MessageDialog';
+import { isEmpty } from '../lib/isEmpty';
+import { log } from '../lib/log';
+
+/** Photos one pick adds at most. */
+export const photosPerPick = 5;
+
+export type UploadProgress = { sent: number; total: number };
+
+export type PhotoAttachments = {
+  pickedImages: PickedImage[];
+  uploading: boolean;
+  /** While an upload runs: photos sent so far and the upload's total; null otherwise. */
+  progress: UploadProgress | null;
+  handleImagePick(): Promise<void>;
+  removeImage(index: number): void;
+  clearImages(): void;
+  /**
+   * Checks, uploads one request per photo in order, "Success" then onUploaded() at once. Never
+   * rejects. Each photo whose request succeeded leaves pickedImages at once, so a retry sends
+   * only the rest. onUploaded does the form's follow-up itself (the list is not emptied here).
+   */
+  uploadImages(inquiryId: RecordId | null | undefined, onUploaded: () => void): Promise<void>;
+};
+
+/** What the library's picker reports of one chosen photo, as far as it is used here. */
+export type PickerAsset = Pick<ImagePicker.ImagePickerAsset, 'uri'> & {
+  mimeType?: string | null;
+  fileName?: string | null;
+  file?: Blob | null;
+};
+
+const mediaTypesByExtension: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  jpe: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  avif: 'image/avif',
+  bmp: 'image/bmp',
+  tif: 'image/tiff',
+  tiff: 'image/tiff',
+};
+
+/** The media type a file name (or the last part of a uri) tells by its extension, if any. */
+function mediaTypeFromName(name: string | null | undefined): string | undefined {
+  if (!name) return undefined;
+  const lastPart = name.split(/[?#]/)[0].split('/').pop() ?? '';
+  const dot = lastPart.lastIndexOf('.');
+  if (dot < 0) return undefined;
+  return mediaTypesByExtension[lastPart.slice(dot + 1).toLowerCase()];
+}
+
+/**
+ * The picker's answer as the list's entries: at most five per pick (the web's file chooser has
+ * no limit of its own), each with its media type (the picker's, else told by its name, else
+ * JPEG), its name when it has one and, on the web, the picked File itself for the upload.
+ */
+export function toPickedImages(assets: readonly PickerAsset[], platform: typeof Platform.OS): PickedImage[] {
+  return assets.slice(0, photosPerPick).map((asset) => {
+    const type =
+      asset.mimeType ||
+      mediaTypeFromName(asset.fileName) ||
+      mediaTypeFromName(asset.uri) ||
+      'image/jpeg';
+    const image: PickedImage = { uri: asset.uri, type, fileName: asset.fileName || null };
+    if (platform === 'web' && asset.file) image.file = asset.file;
+    return image;
+  });
+}
+
+function failureMessage(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  return typeof failure === 'string' ? failure : String(failure);
+}
+
+export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'> = apiClient): PhotoAttachments {
+  const [pickedImages, setPickedImages] = useState<PickedImage[]>([]);
+  const [uploading, setUploading] = useState(false);
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
+
+  // The list as last written, so that a pick's answer and an upload's removals always build on
+  // the newest list, even before the screen has redrawn.
+  const listRef = useRef<PickedImage[]>([]);
+  // Set from the press until the upload ends: a second press in between would send photos twice.
+  const busyRef = useRef(false);
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const updateList = useCallback((change: (list: PickedImage[]) => PickedImage[]) => {
+    if (!mountedRef.current) return;
+    const next = change(listRef.current);
+    if (next === listRef.current) return;
+    listRef.current = next;
+    setPickedImages(next);
+  }, []);
+
+  const handleImagePick = useCallback(async () => {
+    let result: ImagePicker.ImagePickerResult;
+    try {
+      result = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        quality: 1,
+        allowsMultipleSelection: true,
+        selectionLimit: photosPerPick,
+      });
+    } catch (failure) {
+      log.error('Error picking image:', failure);
+      if (mountedRef.current) showMessage('Error', 'Failed to pick image');
+      return;
+    }
+    if (result.canceled || !result.assets || result.assets.length === 0) return;
+    const picked = toPickedImages(result.assets, Platform.OS);
+    updateList((list) => [...list, ...picked]);
+  }, [updateList]);
+
+  const removeImage = useCallback(
+    (index: number) => {
+      updateList((list) => (index >= 0 && index < list.length ? list.filter((_, at) => at !== index) : list));
+    },
+    [updateList],
+  );
+
+  const clearImages = useCallback(() => {
+    updateList((list) => (list.length === 0 ? list : []));
+  }, [updateList]);
+
+  const uploadImages = useCallback(
+    async (inquiryId: RecordId | null | undefined, onUploaded: () => void) => {
+      if (busyRef.current) return;
+      if (listRef.current.length === 0) {
+        showMessage('No Images', 'Please select at least one image to upload.');
+        return;
+      }
+      if (isEmpty(inquiryId)) {
+        showMessage('Error', 'No inquiry ID available for image upload.');
+        return;
+      }
+      const id = inquiryId as RecordId;
+      // This upload sends the list as it is now; picks and removals meanwhile do not change it.
+      const batch = listRef.current;
+      const total = batch.length;
+      busyRef.current = true;
+      setUploading(true);
+      setProgress({ sent: 0, total });
+      try {
+        for (let sent = 0; sent < total; sent += 1) {
+          const image = batch[sent];
+          await client.uploadInquiryImage(id, image);
+          // A sent photo leaves the list at once: after a failure, a retry sends only the rest.
+          updateList((list) => {
+            const at = list.indexOf(image);
+            return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
+          });
+          if (mountedRef.current) setProgress({ sent: sent + 1, total });
+        }
+      } catch (failure) {
+        log.error('Error uploading images:', failure);
+        showMessage('Error', `Failed to upload images: ${failureMessage(failure)}`);
+        return;
+      } finally {
+        busyRef.current = false;
+        if (mountedRef.current) {
+          setUploading(false);
+          setProgress(null);
+        }
+      }
+      showMessage('Success', 'Images uploaded successfully!');
+      // A screen that has closed meanwhile has no follow-up left to run.
+      if (!mountedRef.current) return;
+      try {
+        onUploaded();
+      } catch (failure) {
+        log.error('Error after uploading images:', failure);
+      }
+    },
+    [client, updateList],
+  );
+
+  return { pickedImages, uploading, progress, handleImagePick, removeImage, clearImages, uploadImages };
+}
