@@ -5,6 +5,7 @@ import { FormPicker, PickerVariant } from './FormPicker';
 import {
   isPickerEnabled,
   pickItem,
+  pickLabel,
   readPickerItems,
   readPickerLabels,
   readSelectedLabel,
@@ -238,7 +239,7 @@ describe('ids and the chosen item', () => {
     ['the bound id', 13, 'Kerala'],
     ['the same id loaded as text', '13', 'Kerala'],
     ['empty text', '', 'Select...'],
-    ['a value of no item', 99, 'Select...'],
+    // A value of no item is listed as its own item: see below.
     ['no value', undefined, 'Select...'],
   ])('shows the item for %s', (_name, selectedValue, label) => {
     renderPicker(
@@ -277,4 +278,64 @@ describe('caption line and labelling', () => {
     );
     expect(screen.getByTestId('plan-x-loading')).toBeTruthy();
   });
+});
+
+describe('a loaded value that no item carries', () => {
+  const states = [{ id: 12, state: 'Goa' }, { id: 13, state: 'Kerala' }];
+
+  test.each<[string, unknown, string[], string]>([
+    ['a name where the list holds ids', 'Maharashtra', ['Select...', 'Maharashtra', 'Goa', 'Kerala'], 'Maharashtra'],
+    ['an id the list lacks', 99, ['Select...', '99', 'Goa', 'Kerala'], '99'],
+    ['the id of an item', 13, ['Select...', 'Goa', 'Kerala'], 'Kerala'],
+    ['that id written as text', '13', ['Select...', 'Goa', 'Kerala'], 'Kerala'],
+    ['empty text', '', ['Select...', 'Goa', 'Kerala'], 'Select...'],
+    ['no value', undefined, ['Select...', 'Goa', 'Kerala'], 'Select...'],
+  ])('update picker bound to %s', (_name, selectedValue, labels, chosen) => {
+    const onChange = renderPicker(
+      { variant: 'update', field: 'state', valueKey: 'id', labelKey: 'state', options: states },
+      { selectedValue },
+    );
+    const picker = screen.getByTestId('picker-state');
+    expect(readPickerLabels(picker)).toEqual(labels);
+    expect(readSelectedLabel(picker)).toBe(chosen);
+    // Each listed item still hands over its own value.
+    pickLabel(picker, 'Kerala');
+    expect(onChange).toHaveBeenLastCalledWith('state', 13);
+  });
+
+  test('the held value goes back as it was, kind and all, when picked again', () => {
+    const onChange = renderPicker(
+      { variant: 'update', field: 'statusOne', options: ['Interested', 'Visit'] },
+      { selectedValue: 'Visit/CallBack' },
+    );
+    const picker = screen.getByTestId('picker-statusOne');
+    expect(readPickerLabels(picker)).toEqual(['Select...', 'Visit/CallBack', 'Interested', 'Visit']);
+    pickItem(picker, 1);
+    expect(onChange).toHaveBeenLastCalledWith('statusOne', 'Visit/CallBack');
+    pickItem(picker, 0);
+    expect(onChange).toHaveBeenLastCalledWith('statusOne', '');
+  });
+
+  test('an empty list still shows the held value, and the drop-down stays closed', () => {
+    const onChange = renderPicker(
+      { variant: 'update', field: 'district', valueKey: 'id', labelKey: 'district', options: [] },
+      { selectedValue: 'Pune' },
+    );
+    const picker = screen.getByTestId('picker-district');
+    expect(readPickerLabels(picker)).toEqual(['Select...', 'Pune']);
+    expect(readSelectedLabel(picker)).toBe('Pune');
+    expect(isPickerEnabled(picker)).toBe(false);
+    pickItem(picker, 0);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  test.each<PickerVariant>(['newLead', 'location', 'product', 'meeting'])(
+    '%s picker lists no such value and stands on "Select..."',
+    (variant) => {
+      renderPicker({ variant, field: 'leadType', options: ['Hot', 'Cold'] }, { selectedValue: 'Very Hot' });
+      const picker = screen.getByTestId('picker-leadType');
+      expect(readPickerLabels(picker)).toEqual(['Select...', 'Hot', 'Cold']);
+      expect(readSelectedLabel(picker)).toBe('Select...');
+    },
+  );
 });

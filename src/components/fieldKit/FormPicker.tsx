@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 import { StyleProp, View, ViewStyle } from 'react-native';
 
-import { Dropdown, DropdownItem } from './Dropdown';
+import { isEmpty } from '../../lib/isEmpty';
+import { Dropdown, DropdownItem, selectedIndexOf } from './Dropdown';
 import { FieldCaption } from './FieldCaption';
 import { LoadingRow } from './LoadingRow';
 import {
@@ -124,6 +125,27 @@ export function pickerItems(
   return items;
 }
 
+function heldValueLabel(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * The update form edits leads that other forms wrote: a name where its pickers store ids, a status
+ * its list lacks. Such a value is listed right after "Select..." and shown as chosen, so the
+ * executive sees what the lead holds and it goes back unchanged unless another item is picked.
+ */
+export function withHeldValue(items: DropdownItem[], selectedValue: unknown): DropdownItem[] {
+  // "Select..." stands for empty text, so for a non-empty value position 0 means no item matched.
+  if (isEmpty(selectedValue) || selectedIndexOf(items, selectedValue) > 0) return items;
+  return [items[0], { label: heldValueLabel(selectedValue), value: selectedValue }, ...items.slice(1)];
+}
+
 /** A labelled drop-down of one form field, worded and stored by its screen's rules. */
 export function FormPicker({
   variant,
@@ -140,9 +162,13 @@ export function FormPicker({
   style,
 }: Props) {
   const rules = RULES[variant];
-  const items = useMemo(
+  const listed = useMemo(
     () => pickerItems(variant, field, options, valueKey, labelKey),
     [variant, field, options, valueKey, labelKey],
+  );
+  const items = useMemo(
+    () => (variant === 'update' ? withHeldValue(listed, selectedValue) : listed),
+    [variant, listed, selectedValue],
   );
   const pickerTestID = testID ?? `picker-${field}`;
   const enabled = !rules.enabledOnlyWithOptions || (options ?? []).length > 0;
