@@ -1,0 +1,62 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colours, fieldStyles } from '../fieldKit/styles';
+
+type Props = { text: string; caption: string; onPress(): void; testID: string };
+
+/** The button of a date block: it shows the block's date text and opens its picker. */
+export function DateButton({ text, caption, onPress, testID }: Props) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      // With no date yet the button shows no text, so its caption names it.
+      accessibilityLabel={text === '' ? caption : `${caption}: ${text}`}
+      style={({ pressed }) => [fieldStyles.input, styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** Closes an open picker. */
+export function DoneButton({ onPress, testID }: { onPress(): void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.done, pressed && styles.pressed]}
+    >
+      <Text style={styles.doneText}>Done</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  pressed: {
+    opacity: 0.6,
+  },
+  text: {
+    fontSize: 15,
+    color: colours.caption,
+  },
+  done: {
+    alignSelf: 'flex-end',
+    marginTop: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 8,
+    backgroundColor: colours.spinner,
+  },
+  doneText: {
+    color: '#FFFFFF',
+    fontSize: 15,
+    fontWeight: '600',
+  },
+});
