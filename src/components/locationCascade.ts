@@ -36,7 +36,7 @@ function listOf(value: unknown): unknown[] {
 }
 
 /** The first entry of the list whose `id` reads as `value` does; entries without an id match nothing. */
-function findById(list: unknown, value: unknown): Entry | undefined {
+export function findById(list: unknown, value: unknown): Entry | undefined {
   const wanted = idText(value);
   if (wanted === null) return undefined;
   for (const entry of listOf(list)) {

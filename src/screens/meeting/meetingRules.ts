@@ -1,0 +1,196 @@
+// The meeting form's rules: its record, the submit check, the summary it logs and keeps, and
+// reading back the meetings kept on the device. Plain functions, no platform.
+import type { LocationTree } from '../../api/types';
+import { formatDate, formatTime, readDateTimeText } from '../../components/dates/dateTexts';
+import { findById } from '../../components/locationCascade';
+import { isEmpty } from '../../lib/isEmpty';
+
+export type MeetingRecord = {
+  clientName: string;
+  email: string;
+  clientMobNo: string;
+  /** The four places hold the tree's ids as the tree gives them, or empty text. */
+  state: unknown;
+  district: unknown;
+  taluka: unknown;
+  city: unknown;
+  location: string;
+  systemName: string;
+  /** Only its calendar date counts. */
+  date: Date;
+  /** Only its clock time counts. */
+  time: Date;
+  meetingStatus: string;
+  leadType: string;
+  remark: string;
+};
+
+export const MEETING_STATUS_OPTIONS = ['Remeeting', 'Converted', 'Price', 'Cancel'];
+export const LEAD_TYPE_OPTIONS = ['Hot', 'Warm', 'Cold'];
+
+/** What the submit check insists on, in the order it names them. */
+export const REQUIRED_FIELDS = [
+  'clientName',
+  'email',
+  'clientMobNo',
+  'state',
+  'district',
+  'taluka',
+  'city',
+  'systemName',
+  'meetingStatus',
+  'leadType',
+  'remark',
+] as const;
+
+export function initialMeetingRecord(now: Date): MeetingRecord {
+  return {
+    clientName: '',
+    email: '',
+    clientMobNo: '',
+    state: '',
+    district: '',
+    taluka: '',
+    city: '',
+    location: '',
+    systemName: '',
+    date: now,
+    time: now,
+    meetingStatus: '',
+    leadType: '',
+    remark: '',
+  };
+}
+
+export function missingFields(record: Record<string, unknown>): string[] {
+  return REQUIRED_FIELDS.filter((field) => isEmpty(record[field]));
+}
+
+export function missingFieldsText(missing: readonly string[]): string {
+  return `Please fill in all required fields: ${missing.join(', ')}`;
+}
+
+/** The record as logged: every field as held, the date and the time as their texts. */
+export type MeetingSummary = Omit<MeetingRecord, 'date' | 'time'> & { date: string; time: string };
+
+export function buildSummary(record: MeetingRecord): MeetingSummary {
+  return { ...record, date: formatDate(record.date), time: formatTime(record.time) };
+}
+
+export type PlaceNames = { state: string; district: string; taluka: string; city: string };
+
+/** A kept meeting: the summary, its own id, when it was kept, and its places' names then. */
+export type StoredMeeting = MeetingSummary & { id: string; savedAt: string; placeNames?: Partial<PlaceNames> };
+
+export function storedMeeting(summary: MeetingSummary, id: string, savedAt: Date, placeNames: PlaceNames): StoredMeeting {
+  return { ...summary, id, savedAt: savedAt.toISOString(), placeNames };
+}
+
+function nameText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * The names of a meeting's places, looked up through the tree as the cascade does (each level
+ * under the one above). A level the tree does not resolve falls back to the name kept with the
+ * meeting, then to the id itself.
+ */
+export function placeNamesOf(
+  tree: LocationTree,
+  places: { state?: unknown; district?: unknown; taluka?: unknown; city?: unknown },
+  kept: Partial<PlaceNames> = {},
+): PlaceNames {
+  const state = findById(tree, places.state);
+  const district = state && findById(state.districts, places.district);
+  const taluka = district && findById(district.talukas, places.taluka);
+  const city = taluka && findById(taluka.cities, places.city);
+  const pick = (entry: Record<string, unknown> | undefined, member: string, id: unknown, keptName?: string) =>
+    nameText(entry?.[member]) || (typeof keptName === 'string' ? keptName : '') || nameText(id);
+  return {
+    state: pick(state, 'state', places.state, kept.state),
+    district: pick(district, 'district', places.district, kept.district),
+    taluka: pick(taluka, 'taluka', places.taluka, kept.taluka),
+    city: pick(city, 'city', places.city, kept.city),
+  };
+}
+
+export type StoredText =
+  | { readable: true; entries: unknown[] }
+  | { readable: false };
+
+/** The store's text: nothing kept yet is an empty list; anything but a JSON list is unreadable. */
+export function readStoredText(text: string | null | undefined): StoredText {
+  if (text === null || text === undefined) return { readable: true, entries: [] };
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? { readable: true, entries: parsed } : { readable: false };
+  } catch {
+    return { readable: false };
+  }
+}
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+const TIME_TEXT = /^\d{2}:\d{2}$/;
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * One kept entry as a meeting to list, or null when it cannot be one: no id, or a date or time
+ * that names no moment. Texts that are not texts are shown as empty.
+ */
+export function readMeeting(entry: unknown): StoredMeeting | null {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+  const record = entry as Record<string, unknown>;
+  if (typeof record.id !== 'string' || record.id === '') return null;
+  if (meetingMoment(record) === null) return null;
+  const kept = typeof record.placeNames === 'object' && record.placeNames !== null ? record.placeNames : {};
+  return {
+    ...record,
+    id: record.id,
+    savedAt: textOf(record.savedAt),
+    clientName: textOf(record.clientName),
+    email: textOf(record.email),
+    clientMobNo: textOf(record.clientMobNo),
+    location: textOf(record.location),
+    systemName: textOf(record.systemName),
+    meetingStatus: textOf(record.meetingStatus),
+    leadType: textOf(record.leadType),
+    remark: textOf(record.remark),
+    state: record.state,
+    district: record.district,
+    taluka: record.taluka,
+    city: record.city,
+    date: record.date as string,
+    time: record.time as string,
+    placeNames: kept as Partial<PlaceNames>,
+  };
+}
+
+/** The meeting's moment on the device's clock, or null when its texts name none. */
+export function meetingMoment(meeting: { date?: unknown; time?: unknown }): Date | null {
+  const { date, time } = meeting;
+  if (typeof date !== 'string' || typeof time !== 'string') return null;
+  if (!DATE_TEXT.test(date) || !TIME_TEXT.test(time)) return null;
+  return readDateTimeText(`${date}T${time}`);
+}
+
+export type ListedMeeting = { meeting: StoredMeeting; past: boolean };
+
+/**
+ * The list under the form: meetings still to come, soonest first, then those gone by, the most
+ * recent first. A meeting is gone by once its minute has begun.
+ */
+export function arrangeMeetings(meetings: readonly StoredMeeting[], now: Date): ListedMeeting[] {
+  const dated = meetings
+    .map((meeting) => ({ meeting, at: meetingMoment(meeting)?.getTime() ?? Number.NaN }))
+    .filter((entry) => !Number.isNaN(entry.at));
+  const cut = now.getTime();
+  const upcoming = dated.filter((entry) => entry.at > cut).sort((a, b) => a.at - b.at);
+  const past = dated.filter((entry) => entry.at <= cut).sort((a, b) => b.at - a.at);
+  return [
+    ...upcoming.map(({ meeting }) => ({ meeting, past: false })),
+    ...past.map(({ meeting }) => ({ meeting, past: true })),
+  ];
+}
