@@ -1,0 +1,84 @@
+import type { LocationTree } from '../../api/types';
+import { initialUpdateFormState, updateFormReducer, UpdateFormState } from './updateState';
+
+const OPENED = new Date(2026, 11, 20, 9, 0);
+const NOW = new Date(2026, 11, 20, 9, 1);
+
+const tree: LocationTree = [
+  {
+    id: 1,
+    state: 'Maharashtra',
+    districts: [
+      {
+        id: 11,
+        district: 'Pune',
+        talukas: [
+          { id: 111, taluka: 'Haveli', cities: [{ id: 1111, city: 'Wagholi' }, { id: 1112, village: 'Kesnand' }] },
+          { id: 112, taluka: 'Mulshi', cities: [{ id: 1121, city: 'Hinjewadi' }] },
+        ],
+      },
+    ],
+  },
+];
+
+function loaded(lead: Record<string, unknown>, from: UpdateFormState = initialUpdateFormState(OPENED), at = tree) {
+  return updateFormReducer(from, { type: 'leadLoaded', lead, tree: at, now: NOW });
+}
+
+describe('a loaded lead', () => {
+  test('with ids: the lower lists follow its address and its city stays', () => {
+    const state = loaded({ id: 3, state: 1, district: 11, taluka: 111, city: 1111 });
+    expect(state.lists.districtOptions).toBe(tree[0].districts);
+    expect(state.lists.talukaOptions).toBe(tree[0].districts?.[0].talukas);
+    expect(state.lists.cityOptions).toEqual([{ id: 1111, city: 'Wagholi' }, { id: 1112, village: 'Kesnand' }]);
+    expect(state.record).toMatchObject({ state: 1, district: 11, taluka: 111, city: 1111 });
+    expect([state.loadingInquiry, state.loadError]).toEqual([false, null]);
+  });
+
+  test.each<[string, Record<string, unknown>, LocationTree]>([
+    ['with names', { state: 'Maharashtra', district: 'Pune', taluka: 'Haveli', city: 'Wagholi' }, tree],
+    ['when the tree failed to load', { state: 1, district: 11, taluka: 111, city: 1111 }, []],
+  ])('%s: no lower lists, the address kept as loaded', (_name, address, at) => {
+    const state = loaded({ id: 1, ...address }, undefined, at);
+    expect(state.lists).toEqual({ districtOptions: [], talukaOptions: [], cityOptions: [] });
+    expect(state.record).toMatchObject(address);
+  });
+
+  test('the wheel starts at the loaded colour, or keeps red without one', () => {
+    expect(loaded({ id: 1, color: '#1E88E5' }).wheelColor).toBe('#1E88E5');
+    const plain = loaded({ id: 1 });
+    expect([plain.wheelColor, plain.record.color]).toEqual(['#FF0000', '#FF0000']);
+  });
+
+  test('a retry that lands after a failure clears the error', () => {
+    const failed = updateFormReducer(initialUpdateFormState(OPENED), { type: 'loadFailed', loadError: 'Failed x' });
+    expect([failed.loadingInquiry, failed.loadError]).toEqual([false, 'Failed x']);
+    expect(loaded({ id: 1 }, failed).loadError).toBeNull();
+  });
+});
+
+describe('edits', () => {
+  test('picking a taluka fills the cities and clears the city', () => {
+    const state = loaded({ id: 3, state: 1, district: 11, taluka: 111, city: 1111 });
+    const next = updateFormReducer(state, { type: 'fieldChanged', field: 'taluka', value: 112, tree });
+    expect(next.record).toMatchObject({ taluka: 112, city: '' });
+    expect(next.lists.cityOptions).toEqual([{ id: 1121, city: 'Hinjewadi' }]);
+  });
+
+  test.each<[string, string, string, string]>([
+    ['an echo of the shown colour', '#1e88e5', '#1E88E5', '#1E88E5'],
+    ['a new colour, written in capitals', '#2e7d32', '#2E7D32', '#2E7D32'],
+  ])('the wheel reports %s', (_name, reported, wheel, color) => {
+    const state = loaded({ id: 1, color: '#1E88E5' });
+    const next = updateFormReducer(state, { type: 'colorReported', color: reported });
+    expect([next.wheelColor, next.record.color]).toEqual([wheel, color]);
+  });
+
+  test('a picked visit time replaces a kept unreadable text', () => {
+    const state = loaded({ id: 1, startTime: 'soon' });
+    expect(state.record.startTime).toBe('soon');
+    const picked = new Date(2026, 11, 24, 15, 45);
+    const next = updateFormReducer(state, { type: 'visitTimePicked', field: 'startTime', date: picked });
+    expect(next.record.startTime).toBe(picked);
+  });
+});
