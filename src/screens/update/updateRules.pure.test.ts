@@ -59,12 +59,12 @@ describe('laying a loaded lead over the record', () => {
     expect(merged.country).toBe('India');
   });
 
-  test.each<[string, Inquiry['employee'], unknown]>([
+  test.each<[string, unknown, unknown]>([
     ['the loaded employee', { id: '2002', name: 'Asha' }, { id: '2002', name: 'Asha' }],
     ['none loaded: the stored one stays', undefined, { id: '1001' }],
     ['null loaded: the stored one stays', null, { id: '1001' }],
   ])('employee: %s', (_name, employee, expected) => {
-    const merged = mergeLoadedLead(filled(), { id: 1, employee }, LOADED_AT);
+    const merged = mergeLoadedLead(filled(), { id: 1, employee } as Inquiry, LOADED_AT);
     expect(merged.employee).toEqual(expected);
   });
 

@@ -1,0 +1,629 @@
+// The dates block's helpers stand in the Android picker's native dialogs; imported first.
+import { answerAndroidDialogs, settleIOSPicker } from '../../components/dates/testing';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import * as Location from 'expo-location';
+import { Alert, AlertButton, Platform } from 'react-native';
+import ColorPicker from 'react-native-wheel-color-picker';
+
+import { apiClient, RequestFailure } from '../../api/client';
+import type { Inquiry } from '../../api/types';
+import type { ScreenProps } from '../../app/routes';
+import { readPickerLabels, readSelectedLabel } from '../../components/fieldKit/testing';
+import InquiryUpdateForm from './InquiryUpdateForm';
+
+jest.mock('../../api/client', () => {
+  const actual = jest.requireActual('../../api/client');
+  return {
+    ...actual,
+    apiClient: {
+      getAllOrganizationTypes: jest.fn(),
+      getAllPlans: jest.fn(),
+      getAllServices: jest.fn(),
+      getAllStates: jest.fn(),
+      getInquiryById: jest.fn(),
+      updateInquiry: jest.fn(),
+      uploadInquiryImage: jest.fn(),
+    },
+  };
+});
+
+jest.mock('expo-location', () => ({
+  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  requestForegroundPermissionsAsync: jest.fn(),
+  getLastKnownPositionAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+type Api = Record<keyof typeof apiClient, jest.Mock>;
+const api = apiClient as unknown as Api;
+const location = Location as jest.Mocked<typeof Location>;
+const launchLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
+
+const ORG_TYPES = [{ id: 1, organizationType: 'School' }, { id: 2, organizationType: 'College' }];
+const PLANS = [{ id: 3, plan: 'Premium' }, { id: 4, plan: 'Enterprise' }];
+const SERVICES = [{ id: 2, services: 'Fee Management' }, { id: 6, services: 'Payroll' }];
+const TREE = [
+  {
+    id: 1,
+    state: 'Maharashtra',
+    districts: [
+      {
+        id: 11,
+        district: 'Pune',
+        talukas: [
+          { id: 111, taluka: 'Haveli', cities: [{ id: 1111, city: 'Wagholi' }, { id: 1112, city: 'Lonikand' }] },
+          { id: 113, taluka: 'Baramati', cities: [{ id: 1131, city: 'Baramati' }] },
+        ],
+      },
+      { id: 12, district: 'Nashik', talukas: [] },
+    ],
+  },
+  { id: 2, state: 'Gujarat', districts: [] },
+];
+
+/** A lead as the update form writes it: ids, product fields, and a field no form shows. */
+const LEAD: Inquiry = {
+  id: 3,
+  organizationType: 2,
+  instituteName: 'Vidya Pratishthan College',
+  organizationNo: '02112-243 567',
+  personName: 'Dr. Anil Pawar',
+  personPost: 'Vice Principal',
+  personMobNo: '9822012345',
+  email: 'office@vpcollege.edu.in',
+  employeeCount: '101 - 500',
+  studentCount: '500+',
+  country: 'India',
+  state: 1,
+  district: 11,
+  taluka: 113,
+  city: 1131,
+  location: 'MIDC Road',
+  pincode: '413102',
+  visitNo: '2',
+  distance: '96',
+  startTime: '2026-12-15T11:00',
+  endTime: '2026-12-15T13:15',
+  plan: 4,
+  year: '3',
+  services: 2,
+  tentativeAmount: '350000',
+  statusOne: 'Meeting',
+  leadType: 'Hot',
+  remark: 'Second visit',
+  latitude: 18.1514,
+  longitude: 74.5815,
+  employee: { id: '1001' },
+  enquiryDate: '2026-12-15T06:05:44.901Z',
+  size: 'Large',
+  color: '#1E88E5',
+  quantity: '4',
+  followUpNote: 'call on Friday',
+};
+
+/** The same lead as the new lead form records it: names, and statuses of its own lists. */
+const NAMED_LEAD: Inquiry = {
+  ...LEAD,
+  organizationType: 'College',
+  state: 'Maharashtra',
+  district: 'Pune',
+  taluka: 'Baramati',
+  city: 'Baramati',
+  plan: 'Enterprise',
+  services: 'Fee Management',
+  statusOne: 'Visit/CallBack',
+  leadType: 'Very Hot',
+};
+
+const ok = (data: unknown, status = 200) => Promise.resolve({ status, data });
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+function permission(status: string) {
+  return { status, granted: status === 'granted', canAskAgain: true, expires: 'never' } as Location.LocationPermissionResponse;
+}
+
+function position(latitude: number, longitude: number) {
+  return { coords: { latitude, longitude, altitude: 0, accuracy: 5, altitudeAccuracy: 0, heading: 0, speed: 0 }, timestamp: 0 };
+}
+
+let alert: jest.SpyInstance;
+let logs: { error: jest.SpyInstance; warn: jest.SpyInstance };
+
+beforeEach(async () => {
+  api.getAllOrganizationTypes.mockImplementation(() => ok(ORG_TYPES));
+  api.getAllPlans.mockImplementation(() => ok(PLANS));
+  api.getAllServices.mockImplementation(() => ok(SERVICES));
+  api.getAllStates.mockImplementation(() => ok(TREE));
+  api.getInquiryById.mockImplementation(() => ok(LEAD));
+  api.updateInquiry.mockImplementation(() => ok({}));
+  api.uploadInquiryImage.mockImplementation(() => ok(undefined));
+  location.requestForegroundPermissionsAsync.mockResolvedValue(permission('granted'));
+  location.getLastKnownPositionAsync.mockResolvedValue(null);
+  location.getCurrentPositionAsync.mockResolvedValue(position(19.9975, 73.7898) as Location.LocationObject);
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  logs = {
+    error: jest.spyOn(console, 'error').mockImplementation(() => undefined),
+    warn: jest.spyOn(console, 'warn').mockImplementation(() => undefined),
+  };
+  await AsyncStorage.setItem('employeeId', '1001');
+});
+
+/** What the leads list passes: the listed record, of which only the id counts. */
+const LISTED = { item: { id: 3, instituteName: 'as listed' } };
+
+function renderForm(params: { item?: unknown } | undefined) {
+  const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true) };
+  // The screen reads only these two of its navigation props.
+  const props = { navigation, route: { key: 'UpdateInquiry-1', name: 'UpdateInquiry', params } } as unknown as ScreenProps<'UpdateInquiry'>;
+  render(<InquiryUpdateForm {...props} />);
+  return navigation;
+}
+
+async function openLoaded(lead: Inquiry = LEAD) {
+  api.getInquiryById.mockImplementation(() => ok(lead));
+  const navigation = renderForm(LISTED);
+  await screen.findByTestId('update-screen');
+  return navigation;
+}
+
+const dialogs = () => alert.mock.calls.map(([title, text]) => [title, text]);
+const titles = () => alert.mock.calls.map(([title]) => title);
+
+/** Presses a button of the latest dialog with `title`. */
+async function answer(title: string, buttonText: string) {
+  const call = [...alert.mock.calls].reverse().find(([shown]) => shown === title);
+  if (!call) throw new Error(`no "${title}" dialog among ${JSON.stringify(titles())}`);
+  const button = (call[2] as AlertButton[]).find((candidate) => candidate.text === buttonText);
+  if (!button) throw new Error(`no "${buttonText}" button on "${title}"`);
+  await act(async () => {
+    button.onPress?.();
+  });
+}
+
+async function waitForDialog(title: string) {
+  await waitFor(() => expect(titles()).toContain(title));
+}
+
+const field = (name: string) => screen.getByTestId(`input-${name}`).props.value;
+const chosen = (name: string) => readSelectedLabel(screen.getByTestId(`picker-${name}`));
+const sentBody = (): Inquiry => api.updateInquiry.mock.calls[0][1];
+const loggedTexts = (spy: jest.SpyInstance) => spy.mock.calls.map(([text]) => text);
+
+async function save() {
+  fireEvent.press(screen.getByTestId('update-button'));
+  await waitForDialog('Update Location');
+}
+
+describe('opening', () => {
+  test('waits for the four catalogues, then loads the lead by the id of the listed record', async () => {
+    const states = deferred<{ status: number; data: unknown }>();
+    api.getAllStates.mockImplementation(() => states.promise);
+    renderForm(LISTED);
+    expect(screen.getByText('Loading inquiry data...')).toBeTruthy();
+    await waitFor(() => expect(api.getAllPlans).toHaveBeenCalled());
+    expect([api.getAllOrganizationTypes, api.getAllServices].every((load) => load.mock.calls.length === 1)).toBe(true);
+    expect(api.getInquiryById).not.toHaveBeenCalled();
+    // Asked for on opening, without waiting for the load.
+    expect(location.requestForegroundPermissionsAsync).toHaveBeenCalled();
+
+    await act(async () => states.resolve({ status: 200, data: TREE }));
+    await screen.findByTestId('update-screen');
+    expect(api.getInquiryById).toHaveBeenCalledWith(3);
+    expect(screen.queryByText('Loading inquiry data...')).toBeNull();
+  });
+
+  test('shows the lead: texts, pickers by their labels, the address replayed with its city', async () => {
+    await openLoaded();
+    expect([field('instituteName'), field('personMobNo'), field('pincode'), field('visitNo')]).toEqual([
+      'Vidya Pratishthan College',
+      '9822012345',
+      '413102',
+      '2',
+    ]);
+    expect(
+      ['organizationType', 'employeeCount', 'size', 'state', 'district', 'taluka', 'city', 'plan', 'services', 'statusOne', 'leadType'].map(chosen),
+    ).toEqual(['College', '101 - 500', 'Large', 'Maharashtra', 'Pune', 'Baramati', 'Baramati', 'Enterprise', 'Fee Management', 'Meeting', 'Hot']);
+    expect(readPickerLabels(screen.getByTestId('picker-district'))).toEqual(['Select...', 'Pune', 'Nashik']);
+    expect(readPickerLabels(screen.getByTestId('picker-taluka'))).toEqual(['Select...', 'Haveli', 'Baramati']);
+    expect(screen.getByText('2026-12-15 11:00')).toBeTruthy();
+    expect(screen.getByText('2026-12-15 13:15')).toBeTruthy();
+    expect(screen.getByText('#1E88E5')).toBeTruthy();
+    expect(screen.getByText('Select Images (0/5)')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('a lead recorded with names: each picker shows the stored value', async () => {
+    await openLoaded(NAMED_LEAD);
+    expect(['organizationType', 'state', 'district', 'taluka', 'city', 'plan', 'services', 'statusOne', 'leadType'].map(chosen)).toEqual([
+      'College',
+      'Maharashtra',
+      'Pune',
+      'Baramati',
+      'Baramati',
+      'Enterprise',
+      'Fee Management',
+      'Visit/CallBack',
+      'Very Hot',
+    ]);
+    // No id matches a name, so nothing is offered under the state.
+    expect(readPickerLabels(screen.getByTestId('picker-district'))).toEqual(['Select...', 'Pune']);
+  });
+
+  test.each([
+    ['no route parameters', undefined],
+    ['no record', {}],
+    ['a record without id', { item: { instituteName: 'x' } }],
+  ])('%s: "No inquiry ID provided", the initial values, and a save sends nothing', async (_name, params) => {
+    renderForm(params);
+    await screen.findByTestId('update-screen');
+    expect(dialogs()).toEqual([['Error', 'No inquiry ID provided']]);
+    expect(api.getInquiryById).not.toHaveBeenCalled();
+    expect(field('country')).toBe('India');
+    expect(screen.getByText('#FF0000')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('input-instituteName'), 'Typed');
+    fireEvent.press(screen.getByTestId('update-button'));
+    expect(dialogs()).toEqual([
+      ['Error', 'No inquiry ID provided'],
+      ['Error', 'No inquiry ID provided'],
+    ]);
+    expect(api.updateInquiry).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['an error status', () => Promise.reject(new RequestFailure('Request failed with status code 500', { status: 500, data: {} })), 'Request failed with status code 500'],
+    ['no answer', () => Promise.reject(new RequestFailure('Network Error')), 'Network Error'],
+    ['an answer without body', () => ok(undefined), 'No data returned from API'],
+  ])('the lead fetch fails with %s: error view, dialog, and "Retry" loads it', async (_name, failing, message) => {
+    api.getInquiryById.mockImplementationOnce(failing);
+    renderForm(LISTED);
+    expect(await screen.findByText(`Failed to fetch inquiry data: ${message}`)).toBeTruthy();
+    expect(dialogs()).toEqual([['Error', `Failed to load inquiry data: ${message}`]]);
+    expect(loggedTexts(logs.error)).toContain('Error fetching inquiry data:');
+
+    fireEvent.press(screen.getByTestId('retry-button'));
+    await screen.findByTestId('update-screen');
+    expect(field('instituteName')).toBe('Vidya Pratishthan College');
+    // The retry replays the address against the tree loaded on opening.
+    expect(chosen('city')).toBe('Baramati');
+    expect(api.getAllStates).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed read of the stored id: the error view "Failed to initialize form"', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage broken'));
+    renderForm(LISTED);
+    expect(await screen.findByText('Failed to initialize form')).toBeTruthy();
+    expect(loggedTexts(logs.error)).toContain('Error initializing form:');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('failed catalogues are only logged, and the lead still loads', async () => {
+    api.getAllPlans.mockImplementation(() => Promise.reject(new RequestFailure('Network Error')));
+    api.getAllStates.mockImplementation(() => ok({ data: TREE }));
+    await openLoaded();
+    expect(loggedTexts(logs.error)).toEqual(expect.arrayContaining(['Error fetching plans:', 'Unexpected location data format:']));
+    expect(alert).not.toHaveBeenCalled();
+    // The stored ids stay visible even with nothing to offer.
+    expect([chosen('plan'), chosen('state')]).toEqual(['4', '1']);
+  });
+});
+
+describe('saving', () => {
+  test('"No": the loaded position, every field as held, then "Success" and back', async () => {
+    const navigation = await openLoaded();
+    await save();
+    expect(dialogs()).toEqual([['Update Location', 'Do you want to update with your current location?']]);
+    // Both buttons stay disabled while the question waits, and a second press starts nothing.
+    expect(screen.getByTestId('update-button').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('cancel-button').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('update-spinner')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('update-button'));
+    expect(titles()).toEqual(['Update Location']);
+
+    await answer('Update Location', 'No');
+    await waitForDialog('Success');
+    expect(api.updateInquiry).toHaveBeenCalledTimes(1);
+    expect(api.updateInquiry.mock.calls[0][0]).toBe(3);
+    expect(sentBody()).toEqual({ ...LEAD });
+    expect(screen.getByTestId('update-button').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(dialogs()[1]).toEqual(['Success', 'Inquiry updated successfully!']);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    await answer('Success', 'OK');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('names and values no list offers go back unchanged', async () => {
+    await openLoaded(NAMED_LEAD);
+    await save();
+    await answer('Update Location', 'No');
+    await waitForDialog('Success');
+    expect(sentBody()).toEqual({ ...NAMED_LEAD });
+  });
+
+  test('"Yes" with a fix: the fresh position replaces the loaded one', async () => {
+    await openLoaded();
+    location.requestForegroundPermissionsAsync.mockClear();
+    await save();
+    await answer('Update Location', 'Yes');
+    await waitForDialog('Success');
+    expect(sentBody()).toMatchObject({ latitude: 19.9975, longitude: 73.7898 });
+    // Android asks at saving; iOS answers yes at once.
+    expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
+    expect(titles()).toEqual(['Update Location', 'Success']);
+  });
+
+  test('"Yes" with the permission refused: Android saves the loaded position without a word; iOS takes the fix', async () => {
+    await openLoaded();
+    location.requestForegroundPermissionsAsync.mockResolvedValue(permission('denied'));
+    await save();
+    await answer('Update Location', 'Yes');
+    await waitForDialog('Success');
+    if (Platform.OS === 'android') {
+      expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
+      expect(sentBody()).toMatchObject({ latitude: 18.1514, longitude: 74.5815 });
+    } else {
+      expect(sentBody()).toMatchObject({ latitude: 19.9975, longitude: 73.7898 });
+    }
+    expect(titles()).toEqual(['Update Location', 'Success']);
+  });
+
+  test('"Yes" and the fix fails: "Location Error", and the update still goes with the loaded position', async () => {
+    await openLoaded();
+    location.getCurrentPositionAsync.mockRejectedValue(new Error('Location services are disabled'));
+    await save();
+    await answer('Update Location', 'Yes');
+    await waitForDialog('Success');
+    expect(dialogs()).toEqual([
+      ['Update Location', 'Do you want to update with your current location?'],
+      ['Location Error', 'Failed to get location. Continuing with existing location data.'],
+      ['Success', 'Inquiry updated successfully!'],
+    ]);
+    expect(logs.error.mock.calls).toContainEqual(['Error getting location:', expect.objectContaining({ message: 'Location services are disabled' })]);
+    expect(sentBody()).toMatchObject({ latitude: 18.1514, longitude: 74.5815 });
+  });
+
+  if (Platform.OS === 'android') {
+    test('the permission step itself fails: the update fails and nothing is sent', async () => {
+      await openLoaded();
+      location.requestForegroundPermissionsAsync.mockRejectedValue(new Error('activity gone'));
+      await save();
+      await answer('Update Location', 'Yes');
+      await waitForDialog('Error');
+      expect(dialogs()[1]).toEqual(['Error', 'Failed to update inquiry: activity gone']);
+      expect(loggedTexts(logs.error)).toContain('Error updating form:');
+      expect(api.updateInquiry).not.toHaveBeenCalled();
+    });
+  }
+
+  test.each([[201], [204]])('answered %p: the warning, no photo question, the screen stays', async (status) => {
+    const navigation = await openLoaded();
+    api.updateInquiry.mockImplementation(() => ok(undefined, status));
+    await save();
+    await answer('Update Location', 'No');
+    await waitForDialog('Warning');
+    expect(dialogs()[1]).toEqual(['Warning', 'Got an unexpected response from the server. Please check if the update was successful.']);
+    expect(logs.warn.mock.calls).toContainEqual(['Unexpected response:', { status, data: undefined }]);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('update-button').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  test('a failed update logs the answer and says why', async () => {
+    const navigation = await openLoaded();
+    api.updateInquiry.mockImplementation(() =>
+      Promise.reject(new RequestFailure('Request failed with status code 500', { status: 500, data: { error: 'db down' } })),
+    );
+    await save();
+    await answer('Update Location', 'No');
+    await waitForDialog('Error');
+    expect(dialogs()[1]).toEqual(['Error', 'Failed to update inquiry: Request failed with status code 500']);
+    expect(logs.error.mock.calls).toEqual(
+      expect.arrayContaining([
+        ['Error updating form:', expect.any(RequestFailure)],
+        ['Response data:', { error: 'db down' }],
+        ['Response status:', 500],
+      ]),
+    );
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(field('instituteName')).toBe('Vidya Pratishthan College');
+  });
+
+  test.each<[string, Partial<Inquiry>, string]>([
+    ['six required fields, named in order', { instituteName: '', email: '', pincode: '' }, 'Please fill in all required fields: instituteName, email, pincode'],
+  ])('"Missing Fields": %s', async (_name, fields, text) => {
+    await openLoaded({ ...LEAD, ...fields });
+    fireEvent.press(screen.getByTestId('update-button'));
+    expect(dialogs()).toEqual([['Missing Fields', text]]);
+    expect(api.updateInquiry).not.toHaveBeenCalled();
+  });
+
+  test('no employee stored and none loaded: "Missing Employee ID"', async () => {
+    await AsyncStorage.removeItem('employeeId');
+    await openLoaded({ ...LEAD, employee: null });
+    expect(loggedTexts(logs.warn)).toEqual([expect.stringContaining('No employee id stored')]);
+    fireEvent.press(screen.getByTestId('update-button'));
+    expect(dialogs()).toEqual([['Missing Employee ID', 'Employee ID not found. Please log in again.']]);
+    expect(api.updateInquiry).not.toHaveBeenCalled();
+  });
+
+  test('a lead without employee keeps the one stored on the device', async () => {
+    await AsyncStorage.setItem('employeeId', '2002');
+    await openLoaded({ ...LEAD, employee: undefined });
+    await save();
+    await answer('Update Location', 'No');
+    await waitForDialog('Success');
+    expect(sentBody().employee).toEqual({ id: '2002' });
+  });
+});
+
+describe('photos after a saved update', () => {
+  async function pickTwo() {
+    launchLibrary.mockResolvedValueOnce({
+      canceled: false,
+      assets: [
+        { uri: 'file:///a.jpg', mimeType: 'image/jpeg', fileName: 'a.jpg' },
+        { uri: 'file:///b.png', mimeType: 'image/png', fileName: 'b.png' },
+      ],
+    });
+    fireEvent.press(screen.getByTestId('select-images'));
+    await screen.findByText('Select Images (2/5)');
+  }
+
+  test('"Yes" uploads each photo to the lead, then clears them and goes back', async () => {
+    const navigation = await openLoaded();
+    await pickTwo();
+    await save();
+    await answer('Update Location', 'No');
+    await waitForDialog('Success');
+    await answer('Success', 'OK');
+    expect(dialogs()[2]).toEqual(['Upload Images', 'Do you want to upload images for this inquiry?']);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+
+    await answer('Upload Images', 'Yes');
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+    expect(api.uploadInquiryImage.mock.calls.map(([id, image]) => [id, image.fileName])).toEqual([
+      [3, 'a.jpg'],
+      [3, 'b.png'],
+    ]);
+    expect(dialogs()[3]).toEqual(['Success', 'Images uploaded successfully!']);
+    expect(screen.getByText('Select Images (0/5)')).toBeTruthy();
+  });
+
+  test('"No" goes back without uploading', async () => {
+    const navigation = await openLoaded();
+    await pickTwo();
+    await save();
+    await answer('Update Location', 'No');
+    await waitForDialog('Success');
+    await answer('Success', 'OK');
+    await answer('Upload Images', 'No');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(api.uploadInquiryImage).not.toHaveBeenCalled();
+  });
+
+  test('a failed upload stays on the screen with the photos', async () => {
+    const navigation = await openLoaded();
+    await pickTwo();
+    api.uploadInquiryImage.mockImplementation(() => Promise.reject(new RequestFailure('Network Error')));
+    await save();
+    await answer('Update Location', 'No');
+    await waitForDialog('Success');
+    await answer('Success', 'OK');
+    await answer('Upload Images', 'Yes');
+    await waitFor(() => expect(titles()).toContain('Error'));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByText('Select Images (2/5)')).toBeTruthy();
+  });
+});
+
+describe('cancel', () => {
+  test('"No" only closes; "Yes" goes back; nothing is sent', async () => {
+    const navigation = await openLoaded();
+    fireEvent.press(screen.getByTestId('cancel-button'));
+    const [title, text, buttons] = alert.mock.calls[0];
+    expect([title, text]).toEqual(['Cancel Update', 'Are you sure you want to cancel? All changes will be lost.']);
+    expect((buttons as AlertButton[]).map((button) => [button.text, button.style])).toEqual([
+      ['No', 'cancel'],
+      ['Yes', undefined],
+    ]);
+    await answer('Cancel Update', 'No');
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    await answer('Cancel Update', 'Yes');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(api.updateInquiry).not.toHaveBeenCalled();
+  });
+});
+
+describe('the colour wheel', () => {
+  test('opens on the loaded colour; a turn of the wheel sets the preview and the saved colour', async () => {
+    await openLoaded();
+    expect(screen.UNSAFE_queryByType(ColorPicker)).toBeNull();
+    fireEvent.press(screen.getByTestId('color-preview'));
+    const wheel = screen.UNSAFE_getByType(ColorPicker);
+    expect(wheel.props).toMatchObject({ color: '#1E88E5', thumbSize: 40, sliderSize: 40, noSnap: true, row: false });
+
+    // Its own report of the colour it was handed changes nothing.
+    act(() => wheel.props.onColorChange('#1d88e5'));
+    expect(screen.getByText('#1E88E5')).toBeTruthy();
+    act(() => wheel.props.onColorChange('#2e7d32'));
+    expect(screen.getByText('#2E7D32')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(ColorPicker).props.color).toBe('#2E7D32');
+
+    fireEvent.press(screen.getByTestId('color-done'));
+    expect(screen.UNSAFE_queryByType(ColorPicker)).toBeNull();
+    await save();
+    await answer('Update Location', 'No');
+    await waitForDialog('Success');
+    expect(sentBody().color).toBe('#2E7D32');
+  });
+
+  test('a lead without colour: red in the preview and on the wheel', async () => {
+    await openLoaded({ ...LEAD, color: '' });
+    expect(screen.getByText('#FF0000')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('color-preview'));
+    expect(screen.UNSAFE_getByType(ColorPicker).props.color).toBe('#FF0000');
+  });
+});
+
+describe('visit times', () => {
+  const picked = new Date(2026, 11, 24, 15, 45);
+
+  async function saveAndReadTimes() {
+    await save();
+    await answer('Update Location', 'No');
+    await waitForDialog('Success');
+    return [sentBody().startTime, sentBody().endTime];
+  }
+
+  test('a new start time is shown and sent; the end goes back as loaded', async () => {
+    await openLoaded();
+    if (Platform.OS === 'android') {
+      const opened = answerAndroidDialogs(new Date(2026, 11, 24), new Date(2026, 0, 1, 15, 45));
+      fireEvent.press(screen.getByTestId('start-time-button'));
+      await screen.findByText('2026-12-24 15:45');
+      expect(opened.map((dialog) => [dialog.mode, dialog.is24Hour])).toEqual([
+        ['date', true],
+        ['time', true],
+      ]);
+      expect(opened[0].value).toEqual(new Date(2026, 11, 15, 11, 0));
+    } else {
+      fireEvent.press(screen.getByTestId('start-time-button'));
+      settleIOSPicker(screen.getByTestId('start-time-picker'), picked);
+      await screen.findByText('2026-12-24 15:45');
+      expect(screen.queryByTestId('start-time-picker')).toBeNull();
+    }
+    expect(await saveAndReadTimes()).toEqual(['2026-12-24T15:45', '2026-12-15T13:15']);
+  });
+
+  test('a dismissed choice closes the picker and changes nothing', async () => {
+    await openLoaded();
+    if (Platform.OS === 'android') {
+      answerAndroidDialogs(new Date(2026, 11, 24), 'dismissed');
+      fireEvent.press(screen.getByTestId('end-time-button'));
+    } else {
+      fireEvent.press(screen.getByTestId('end-time-button'));
+      fireEvent(screen.getByTestId('end-time-picker'), 'dismiss');
+    }
+    await waitFor(() => expect(screen.queryByTestId('end-time-picker')).toBeNull());
+    expect(screen.getByText('2026-12-15 13:15')).toBeTruthy();
+    expect(await saveAndReadTimes()).toEqual(['2026-12-15T11:00', '2026-12-15T13:15']);
+  });
+
+  test('an unreadable loaded time is shown and sent back as it came', async () => {
+    await openLoaded({ ...LEAD, startTime: 'after lunch' });
+    expect(screen.getByText('after lunch')).toBeTruthy();
+    expect(await saveAndReadTimes()).toEqual(['after lunch', '2026-12-15T13:15']);
+  });
+});
