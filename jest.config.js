@@ -1,30 +1,60 @@
-// Component and rule tests run twice, once as iOS and once as Android, where the two differ.
-const shared = {
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  // *.http.test.ts talk to a real server and need the real fetch, which the React Native presets
-  // replace: they run once, in the `http` project below.
-  testPathIgnorePatterns: ['/node_modules/', '/__rsc_tests__/', '\\.http\\.test\\.tsx?$'],
+// Three kinds of unit test, told apart by their file names:
+// - *.pure.test.ts: rule modules without React Native; run once, in plain Node (`pure`).
+// - *.web.test.ts(x): the web build's own modules (*.web.tsx) in a browser-like DOM (`web`).
+// - *.http.test.ts: talk to a real server with the real fetch (`http`).
+// - every other *.test.ts(x): components and platform code, run twice, as iOS and as Android.
+// Every project restores spies before each test; the React Native ones also get jest.setup.ts,
+// which puts device storage back to empty with its mock's own behaviour.
+
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-wheel-color-picker))',
+];
+
+const common = {
   clearMocks: true,
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-wheel-color-picker))',
-  ],
+  restoreMocks: true,
 };
+
+const native = {
+  ...common,
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: ['/node_modules/', '/__rsc_tests__/', '\\.(http|pure|web)\\.test\\.tsx?$'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns,
+};
+
+// Plain Node: babel.config.js supplies the preset; no platform is named, so Platform.OS stays a lookup.
+const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro' } }] };
 
 module.exports = {
   projects: [
-    { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
-    { ...shared, displayName: 'android', preset: 'jest-expo/android' },
+    { ...native, displayName: 'ios', preset: 'jest-expo/ios' },
+    { ...native, displayName: 'android', preset: 'jest-expo/android' },
     {
-      // Plain Node with its own fetch, FormData and Blob; such tests mock 'react-native'.
+      ...common,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns,
+    },
+    {
+      ...common,
+      displayName: 'pure',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.pure.test.ts'],
+      // babel-preset-expo reads EXPO_PUBLIC_* settings through this ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transform: nodeTransform,
+    },
+    {
+      // The real fetch, FormData and Blob of Node; such tests mock 'react-native'.
+      ...common,
       displayName: 'http',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.http.test.ts?(x)'],
-      clearMocks: true,
-      // babel-preset-expo reads EXPO_PUBLIC_* settings through this ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-      // babel.config.js supplies the preset; no platform is named, so Platform.OS stays a lookup.
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro' } }] },
+      transform: nodeTransform,
     },
   ],
 };

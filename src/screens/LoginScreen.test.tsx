@@ -33,8 +33,7 @@ function lastDialog() {
 
 const consoleSpies: jest.SpyInstance[] = [];
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   login.mockReset();
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
@@ -119,7 +118,8 @@ describe('LoginScreen', () => {
   test('when the second storage write fails, the e-mail stays written and the old employee number is kept', async () => {
     await AsyncStorage.setItem('employeeId', '7');
     login.mockResolvedValue({ accepted: true, employeeId: '1001' });
-    // The storage mock's setItem is itself a jest.fn: wrap its own implementation.
+    // The storage mock's setItem is itself a jest.fn: wrap its own implementation (the shared
+    // setup puts the shipped one back before the next test).
     const setItem = AsyncStorage.setItem as jest.Mock;
     const realSetItem = setItem.getMockImplementation() as (key: string, value: string) => Promise<void>;
     setItem.mockImplementation((key: string, value: string) =>
@@ -130,7 +130,6 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByTestId('login-button'));
 
     await waitFor(() => expect(lastDialog()).toEqual({ title: 'Error', text: 'Failed to login. Please try again.' }));
-    setItem.mockImplementation(realSetItem);
     expect(navigation.replace).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('userEmail')).toBe('new@example.com');
     expect(await AsyncStorage.getItem('employeeId')).toBe('7');

@@ -134,7 +134,6 @@ let warnLog: jest.SpyInstance;
 let alert: jest.SpyInstance;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
   await AsyncStorage.setItem('userEmail', EMAIL);
   for (const mock of Object.values(api)) mock.mockReset();
   serveCatalogues();
@@ -146,7 +145,6 @@ beforeEach(async () => {
 afterEach(() => {
   // Nothing on this screen shows a message dialog, whatever happened.
   expect(alert).not.toHaveBeenCalled();
-  jest.restoreAllMocks();
 });
 
 describe('loading', () => {
