@@ -1,5 +1,7 @@
 // The web build's message dialog, rendered by react-dom into a DOM: its queue, its buttons and
 // how it holds and gives back the keyboard focus.
+import type { ReactNode } from 'react';
+
 import type * as DialogModule from './MessageDialog';
 
 type Loaded = {
@@ -23,7 +25,10 @@ function mountHost(): Loaded {
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- modules fresh for each test */
     const { act, createElement } = require('react') as typeof import('react');
-    const { createRoot } = require('react-dom/client') as typeof import('react-dom/client');
+    // react-dom ships no type declarations here; only createRoot is needed.
+    const { createRoot } = require('react-dom/client') as {
+      createRoot(container: Element): { render(node: ReactNode): void; unmount(): void };
+    };
     const dialog = require('./MessageDialog') as typeof DialogModule;
     /* eslint-enable @typescript-eslint/no-require-imports */
 
