@@ -9,10 +9,10 @@ import { getEmployeeId } from '../../app/identityStore';
 import { DateTimePickerComponent } from '../../components/dates';
 import { CountPicker, FormPicker, FormTextField } from '../../components/fieldKit';
 import { ActionButton, FormRow, FormScreen, FormSection, formStyles } from '../../components/form/FormLayout';
-import LocationPicker from '../../components/LocationPicker';
+import { LocationPicker } from '../../components/LocationPicker';
 import { showMessage } from '../../components/MessageDialog';
 import { PhotoStrip } from '../../components/PhotoStrip';
-import ProductServicePicker from '../../components/ProductServicePicker';
+import { ProductServicePicker } from '../../components/ProductServicePicker';
 import {
   type Coordinates,
   getCurrentLocation,
@@ -50,6 +50,18 @@ function enableLayoutAnimations(): void {
   if (Platform.OS === 'android' && !fabric) UIManager.setLayoutAnimationEnabledExperimental?.(true);
 }
 
+/** The stored employee number; none when it is missing or cannot be read (both are logged). */
+async function fetchEmployeeId(): Promise<string | undefined> {
+  try {
+    const employeeId = await getEmployeeId();
+    if (employeeId === undefined) log.warn('No employee ID found in device storage');
+    return employeeId;
+  } catch (failure) {
+    log.error('Failed to fetch employee ID from device storage:', failure);
+    return undefined;
+  }
+}
+
 export default function InquiryForm() {
   const [formRecord, setFormRecord] = useState<NewLeadRecord>(() => initialRecord(new Date()));
   const [contactSectionOpen, setContactSectionOpen] = useState(false);
@@ -65,7 +77,6 @@ export default function InquiryForm() {
   // submission runs, and which photo stage is on screen.
   const deviceCoordinates = useRef<Coordinates | null>(null);
   const latestRecord = useRef(formRecord);
-  latestRecord.current = formRecord;
   const submittingNow = useRef(false);
   const photoStageToken = useRef(0);
   const activeStageToken = useRef<number | null>(null);
@@ -75,24 +86,19 @@ export default function InquiryForm() {
     deviceCoordinates.current = coordinates;
   }, []);
 
-  const fetchEmployeeId = useCallback(async () => {
-    try {
-      const employeeId = await getEmployeeId();
-      if (employeeId === undefined) {
-        log.warn('No employee ID found in device storage');
-        return;
-      }
-      if (mounted.current) setFormRecord((record) => ({ ...record, employee: { id: employeeId } }));
-    } catch (failure) {
-      log.error('Failed to fetch employee ID from device storage:', failure);
-    }
-  }, []);
-
   const { fetchOrganizationTypes, fetchPlans, fetchServices } = catalogues;
+  useEffect(() => {
+    latestRecord.current = formRecord;
+  }, [formRecord]);
+
   useEffect(() => {
     mounted.current = true;
     enableLayoutAnimations();
-    void fetchEmployeeId();
+    void fetchEmployeeId().then((employeeId) => {
+      if (employeeId !== undefined && mounted.current) {
+        setFormRecord((record) => ({ ...record, employee: { id: employeeId } }));
+      }
+    });
     void fetchOrganizationTypes();
     void fetchPlans();
     void fetchServices();
@@ -103,7 +109,7 @@ export default function InquiryForm() {
     return () => {
       mounted.current = false;
     };
-  }, [fetchEmployeeId, fetchOrganizationTypes, fetchPlans, fetchServices, setDeviceCoordinates]);
+  }, [fetchOrganizationTypes, fetchPlans, fetchServices, setDeviceCoordinates]);
 
   const handleInputChange = useCallback(
     (field: string, value: unknown) => {

@@ -1,0 +1,402 @@
+// Stands in the Android date dialogs' native module, which jest lacks.
+import '../../components/dates/testing';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { Alert, type AlertButton } from 'react-native';
+
+import { apiClient, RequestFailure } from '../../api/client';
+import { EMPLOYEE_ID_KEY } from '../../app/identityStore';
+import { pickLabel, type ReactTestInstance } from '../../components/fieldKit/testing';
+import * as location from '../../device/location';
+import InquiryForm from './InquiryForm';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('../../device/location', () => ({
+  requestLocationPermission: jest.fn(),
+  getCurrentLocation: jest.fn(),
+  takeSubmissionFix: jest.fn(),
+}));
+
+const mocked = {
+  permission: location.requestLocationPermission as jest.Mock,
+  openingFix: location.getCurrentLocation as jest.Mock,
+  submissionFix: location.takeSubmissionFix as jest.Mock,
+  pick: ImagePicker.launchImageLibraryAsync as jest.Mock,
+};
+
+const AT_THE_DOOR = { latitude: 18.5808, longitude: 73.9787 };
+const tree = [
+  {
+    id: 1,
+    state: 'Maharashtra',
+    districts: [{ id: 11, district: 'Pune', talukas: [{ id: 111, taluka: 'Haveli', cities: [{ id: 1111, village: 'Wagholi' }] }] }],
+  },
+];
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let alerts: { title: string; text?: string; buttons?: AlertButton[] }[];
+let logs: { level: string; args: unknown[] }[];
+
+beforeEach(async () => {
+  alerts = [];
+  logs = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, text, buttons) => {
+    alerts.push({ title, text, buttons });
+  });
+  for (const level of ['error', 'warn', 'info'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void logs.push({ level, args }));
+  }
+  jest.spyOn(apiClient, 'getAllOrganizationTypes').mockResolvedValue({ status: 200, data: [{ id: 1, organizationType: 'School' }] });
+  jest.spyOn(apiClient, 'getAllPlans').mockResolvedValue({ status: 200, data: [{ id: 2, plan: 'Standard' }] });
+  jest.spyOn(apiClient, 'getAllServices').mockResolvedValue({ status: 200, data: [{ id: 3, name: 'Fee Management' }] });
+  jest.spyOn(apiClient, 'getAllStates').mockResolvedValue({ status: 200, data: tree });
+  mocked.permission.mockResolvedValue(true);
+  mocked.openingFix.mockImplementation(async (onFix: (c: typeof AT_THE_DOOR) => void) => onFix(AT_THE_DOOR));
+  mocked.submissionFix.mockImplementation(async (onFix: (c: typeof AT_THE_DOOR) => void) => {
+    onFix(AT_THE_DOOR);
+    return AT_THE_DOOR;
+  });
+  await AsyncStorage.setItem(EMPLOYEE_ID_KEY, '1001');
+});
+
+async function renderForm() {
+  render(<InquiryForm />);
+  // Opening is done when the catalogues and the tree have come.
+  await screen.findByTestId('picker-organizationType');
+  await waitFor(() => expect(screen.queryByText('Loading options...')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+}
+
+function picker(testID: string): ReactTestInstance {
+  return screen.getByTestId(testID) as unknown as ReactTestInstance;
+}
+
+function fillRequired(institute = 'Sunrise Academy', pincode = '412207') {
+  fireEvent.changeText(screen.getByPlaceholderText('Enter institute name'), institute);
+  fireEvent.changeText(screen.getByPlaceholderText('Enter pincode'), pincode);
+}
+
+async function pressSubmit() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('submit-lead'));
+  });
+}
+
+function lastAlert() {
+  return alerts[alerts.length - 1];
+}
+
+function pressAlertButton(text: string) {
+  const button = lastAlert().buttons?.find((candidate) => candidate.text === text);
+  if (!button) throw new Error(`no "${text}" in ${JSON.stringify(lastAlert())}`);
+  act(() => button.onPress?.());
+}
+
+function sentBody(call = 0): Record<string, unknown> {
+  return (apiClient.createInquiry as jest.Mock).mock.calls[call][0];
+}
+
+describe('opening the form', () => {
+  test('reads the employee number, loads the catalogues, takes a fix and asks for permission once more', async () => {
+    await renderForm();
+    expect(apiClient.getAllOrganizationTypes).toHaveBeenCalledTimes(1);
+    expect(apiClient.getAllPlans).toHaveBeenCalledTimes(1);
+    expect(apiClient.getAllServices).toHaveBeenCalledTimes(1);
+    expect(apiClient.getAllStates).toHaveBeenCalledTimes(1);
+    expect(mocked.openingFix).toHaveBeenCalledTimes(1);
+    expect(mocked.permission).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('New Lead')).toBeTruthy();
+    expect(screen.getByDisplayValue('India')).toBeTruthy();
+  });
+
+  test('the contact section starts closed and opens its four fields', async () => {
+    await renderForm();
+    expect(screen.queryByPlaceholderText('Enter person name')).toBeNull();
+    fireEvent.press(screen.getByTestId('toggle-contact-section'));
+    for (const placeholder of ['Enter person name', 'Enter designation', 'Enter mobile number', 'Enter email address']) {
+      expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByTestId('toggle-contact-section'));
+    expect(screen.queryByPlaceholderText('Enter person name')).toBeNull();
+  });
+});
+
+describe('submitting', () => {
+  test.each([
+    ['both required fields empty', '', '', 'instituteName, pincode'],
+    ['only the pincode empty', 'Sunrise Academy', '', 'pincode'],
+    ['only the institute empty', '', '412207', 'instituteName'],
+  ])('%s: "Missing Fields" names them and nothing is sent', async (_case, institute, pincode, named) => {
+    jest.spyOn(apiClient, 'createInquiry');
+    await renderForm();
+    fillRequired(institute, pincode);
+    await pressSubmit();
+    expect(lastAlert()).toMatchObject({ title: 'Missing Fields', text: `Please fill in all required fields: ${named}` });
+    expect(apiClient.createInquiry).not.toHaveBeenCalled();
+  });
+
+  test('without a stored employee number it stops before asking for permission', async () => {
+    await AsyncStorage.removeItem(EMPLOYEE_ID_KEY);
+    jest.spyOn(apiClient, 'createInquiry');
+    await renderForm();
+    mocked.permission.mockClear();
+    fillRequired();
+    await pressSubmit();
+    expect(lastAlert()).toMatchObject({ title: 'Missing Employee ID', text: 'Employee ID not found. Please log in again.' });
+    expect(mocked.permission).not.toHaveBeenCalled();
+    expect(apiClient.createInquiry).not.toHaveBeenCalled();
+    expect(logs.some((line) => line.level === 'warn')).toBe(true);
+  });
+
+  test('names for catalogue picks and places, the fresh fix, and the photo stage on an id', async () => {
+    jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id: 77 } });
+    await renderForm();
+    pickLabel(picker('picker-organizationType'), 'School');
+    pickLabel(picker('picker-plan'), 'Standard');
+    pickLabel(picker('picker-services'), 'Fee Management');
+    pickLabel(picker('picker-state'), 'Maharashtra');
+    pickLabel(picker('picker-district'), 'Pune');
+    pickLabel(picker('picker-taluka'), 'Haveli');
+    pickLabel(picker('picker-city'), 'Wagholi');
+    pickLabel(picker('picker-statusOne'), 'Visit/CallBack');
+    fillRequired();
+    await pressSubmit();
+
+    expect(sentBody()).toMatchObject({
+      organizationType: 'School',
+      plan: 'Standard',
+      services: 'Fee Management',
+      state: 'Maharashtra',
+      district: 'Pune',
+      taluka: 'Haveli',
+      city: 'Wagholi',
+      statusOne: 'Visit/CallBack',
+      instituteName: 'Sunrise Academy',
+      pincode: '412207',
+      country: 'India',
+      latitude: AT_THE_DOOR.latitude,
+      longitude: AT_THE_DOOR.longitude,
+      employee: { id: '1001' },
+    });
+    expect(sentBody().startTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
+    expect(sentBody().enquiryDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(lastAlert()).toMatchObject({ title: 'Success', text: 'Inquiry submitted successfully! Now you can upload images.' });
+    expect(await screen.findByText('Upload Images')).toBeTruthy();
+    expect(screen.queryByTestId('submit-lead')).toBeNull();
+  });
+
+  test('permission refused: sent with the opening fix, or with nulls when there was none', async () => {
+    jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: {} });
+    await renderForm();
+    mocked.permission.mockResolvedValue(false);
+    fillRequired();
+    await pressSubmit();
+    expect(mocked.submissionFix).not.toHaveBeenCalled();
+    expect(sentBody(0)).toMatchObject({ latitude: AT_THE_DOOR.latitude, longitude: AT_THE_DOOR.longitude });
+    screen.unmount();
+
+    mocked.openingFix.mockResolvedValue(undefined);
+    await renderForm();
+    mocked.permission.mockResolvedValue(false);
+    fillRequired();
+    await pressSubmit();
+    expect(sentBody(1)).toMatchObject({ latitude: null, longitude: null });
+  });
+
+  test('a fix that fails: "Location Error", nothing sent, the button back and the form as filled', async () => {
+    jest.spyOn(apiClient, 'createInquiry');
+    mocked.submissionFix.mockResolvedValue(null);
+    await renderForm();
+    fillRequired();
+    await pressSubmit();
+    expect(lastAlert()).toMatchObject({
+      title: 'Location Error',
+      text: 'Failed to get location. Please enable location services and try again.',
+    });
+    expect(apiClient.createInquiry).not.toHaveBeenCalled();
+    expect(screen.getByDisplayValue('Sunrise Academy')).toBeTruthy();
+    expect(screen.getByTestId('submit-lead').props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+  });
+
+  test('a fix that cannot start is logged and reported the same way', async () => {
+    jest.spyOn(apiClient, 'createInquiry');
+    mocked.submissionFix.mockRejectedValue(new Error('location module missing'));
+    await renderForm();
+    fillRequired();
+    await pressSubmit();
+    expect(lastAlert().title).toBe('Location Error');
+    expect(logs).toContainEqual({ level: 'error', args: ['Error getting location:', expect.any(Error)] });
+    expect(apiClient.createInquiry).not.toHaveBeenCalled();
+  });
+
+  test('what is typed while the position is taken goes with the lead', async () => {
+    const fix = deferred<typeof AT_THE_DOOR | null>();
+    mocked.submissionFix.mockReturnValue(fix.promise);
+    jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id: 5 } });
+    await renderForm();
+    fillRequired();
+    await pressSubmit();
+    expect(screen.getByTestId('submit-lead').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    fireEvent.changeText(screen.getByPlaceholderText('Enter remark'), 'typed while waiting');
+    await act(async () => fix.resolve(AT_THE_DOOR));
+    expect(sentBody()).toMatchObject({ remark: 'typed while waiting' });
+  });
+
+  test('a failure with an answer: three error lines and the dialog; the form stays filled', async () => {
+    jest
+      .spyOn(apiClient, 'createInquiry')
+      .mockRejectedValue(new RequestFailure('Request failed with status code 500', { status: 500, data: { error: 'boom' } }));
+    await renderForm();
+    fillRequired();
+    await pressSubmit();
+    expect(lastAlert()).toMatchObject({ title: 'Error', text: 'Failed to submit inquiry form: Request failed with status code 500' });
+    const errors = logs.filter((line) => line.level === 'error').map((line) => line.args);
+    expect(errors).toEqual([
+      ['Error submitting form:', expect.any(RequestFailure)],
+      ['Response data:', { error: 'boom' }],
+      ['Response status:', 500],
+    ]);
+    expect(screen.getByDisplayValue('Sunrise Academy')).toBeTruthy();
+  });
+
+  test('an answer without an id warns, stays in the form stage, and a second press sends again', async () => {
+    jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 200, data: { saved: true } });
+    await renderForm();
+    fillRequired();
+    await pressSubmit();
+    expect(lastAlert()).toMatchObject({
+      title: 'Warning',
+      text: 'Form submitted but no inquiry ID was returned. Image upload may not work correctly.',
+    });
+    expect(logs).toContainEqual({ level: 'warn', args: ['No inquiry ID in response:', { saved: true }] });
+    await pressSubmit();
+    expect(apiClient.createInquiry).toHaveBeenCalledTimes(2);
+  });
+
+  test('a second press while the first submission runs sends nothing more', async () => {
+    const answer = deferred<{ status: number; data: unknown }>();
+    jest.spyOn(apiClient, 'createInquiry').mockReturnValue(answer.promise);
+    await renderForm();
+    fillRequired();
+    await pressSubmit();
+    await pressSubmit();
+    await act(async () => answer.resolve({ status: 201, data: { id: 1 } }));
+    expect(apiClient.createInquiry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the photo stage', () => {
+  const asset = (name: string) => ({ uri: `file:///photos/${name}`, mimeType: 'image/jpeg', fileName: name });
+
+  async function reachPhotoStage(id = 77) {
+    jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id } });
+    await renderForm();
+    fireEvent.press(screen.getByTestId('toggle-contact-section'));
+    fillRequired();
+    await pressSubmit();
+    await screen.findByText('Upload Images');
+  }
+
+  async function pickPhotos(...names: string[]) {
+    mocked.pick.mockResolvedValueOnce({ canceled: false, assets: names.map(asset) });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('select-images'));
+    });
+  }
+
+  test('an upload clears the form for the next lead, keeping the employee, the position and the open section', async () => {
+    await reachPhotoStage();
+    jest.spyOn(apiClient, 'uploadInquiryImage').mockResolvedValue({ status: 200, data: {} });
+    await pickPhotos('a.jpg', 'b.jpg');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-images'));
+    });
+    expect((apiClient.uploadInquiryImage as jest.Mock).mock.calls.map((call) => [call[0], call[1].fileName])).toEqual([
+      [77, 'a.jpg'],
+      [77, 'b.jpg'],
+    ]);
+    expect(lastAlert()).toMatchObject({ title: 'Success', text: 'Images uploaded successfully!' });
+    await screen.findByTestId('submit-lead');
+    expect(screen.getByPlaceholderText('Enter institute name').props.value).toBe('');
+    expect(screen.getByDisplayValue('India')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Enter person name')).toBeTruthy();
+
+    // The next lead keeps the employee number; the catalogues are not loaded again.
+    fillRequired('Next School');
+    mocked.permission.mockResolvedValue(false);
+    await pressSubmit();
+    expect(sentBody(1)).toMatchObject({ instituteName: 'Next School', employee: { id: '1001' } });
+    expect(apiClient.getAllPlans).toHaveBeenCalledTimes(1);
+    // The location picker was put on the screen afresh and loaded its tree again.
+    expect(apiClient.getAllStates).toHaveBeenCalledTimes(2);
+  });
+
+  test('skip: "Cancel" keeps the stage and its photos, "Yes, Skip" clears both', async () => {
+    await reachPhotoStage();
+    await pickPhotos('a.jpg');
+    fireEvent.press(screen.getByTestId('skip-upload'));
+    expect(lastAlert()).toMatchObject({ title: 'Skip Image Upload', text: 'Are you sure you want to skip uploading images?' });
+    expect(lastAlert().buttons?.map((button) => [button.text, button.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Yes, Skip', undefined],
+    ]);
+    pressAlertButton('Cancel');
+    expect(screen.getByText('Select Images (1/5)')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('skip-upload'));
+    pressAlertButton('Yes, Skip');
+    await screen.findByTestId('submit-lead');
+    expect(screen.getByPlaceholderText('Enter institute name').props.value).toBe('');
+  });
+
+  test('an upload that ends after its stage was skipped leaves the next lead alone', async () => {
+    await reachPhotoStage(77);
+    const upload = deferred<{ status: number; data: unknown }>();
+    jest.spyOn(apiClient, 'uploadInquiryImage').mockReturnValue(upload.promise);
+    await pickPhotos('a.jpg');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-images'));
+    });
+    fireEvent.press(screen.getByTestId('skip-upload'));
+    pressAlertButton('Yes, Skip');
+    await screen.findByTestId('submit-lead');
+
+    fireEvent.changeText(screen.getByPlaceholderText('Enter institute name'), 'Typed for the next lead');
+    await act(async () => upload.resolve({ status: 200, data: {} }));
+    expect(lastAlert().title).toBe('Success');
+    expect(screen.getByPlaceholderText('Enter institute name').props.value).toBe('Typed for the next lead');
+  });
+
+  test('an upload of the earlier lead does not end the photo stage of the next one', async () => {
+    await reachPhotoStage(77);
+    const upload = deferred<{ status: number; data: unknown }>();
+    jest.spyOn(apiClient, 'uploadInquiryImage').mockReturnValue(upload.promise);
+    await pickPhotos('a.jpg');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-images'));
+    });
+    fireEvent.press(screen.getByTestId('skip-upload'));
+    pressAlertButton('Yes, Skip');
+    await screen.findByTestId('submit-lead');
+
+    (apiClient.createInquiry as jest.Mock).mockResolvedValue({ status: 201, data: { id: 78 } });
+    fillRequired('Second School');
+    await pressSubmit();
+    await screen.findByText('Upload Images');
+    await act(async () => upload.resolve({ status: 200, data: {} }));
+    expect(screen.getByText('Upload Images')).toBeTruthy();
+    expect(screen.queryByTestId('submit-lead')).toBeNull();
+  });
+});
