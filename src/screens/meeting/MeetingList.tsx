@@ -1,0 +1,91 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LocationTree } from '../../api/types';
+import { FormSection } from '../../components/form/FormLayout';
+import { arrangeMeetings, placeNamesOf, type StoredMeeting } from './meetingRules';
+
+export const meetingListColours = {
+  text: '#1f2937',
+  detail: '#4b5563',
+  past: '#9e9e9e',
+  pastBackground: '#f1f2f5',
+  status: '#1565C0',
+};
+
+type Props = {
+  meetings: readonly StoredMeeting[];
+  /** The tree as loaded; empty until then, when the names kept with each meeting serve. */
+  locationTree: LocationTree;
+  now: Date;
+  onRemove(meeting: StoredMeeting): void;
+};
+
+function placeLine(tree: LocationTree, meeting: StoredMeeting): string {
+  const names = placeNamesOf(tree, meeting, meeting.placeNames);
+  return [names.city, names.taluka, names.district, names.state].filter((name) => name !== '').join(', ');
+}
+
+/** The kept meetings: those still to come, soonest first, then those gone by, greyed. */
+export function MeetingList({ meetings, locationTree, now, onRemove }: Props) {
+  const listed = arrangeMeetings(meetings, now);
+  return (
+    <FormSection title="Upcoming meetings">
+      {listed.length === 0 ? (
+        <Text style={styles.empty}>No meetings kept yet</Text>
+      ) : (
+        listed.map(({ meeting, past }) => {
+          const tone = past ? { color: meetingListColours.past } : null;
+          const status = [meeting.meetingStatus, meeting.leadType].filter((text) => text !== '').join(' · ');
+          return (
+            <View
+              key={meeting.id}
+              testID={`meeting-row-${meeting.id}`}
+              accessibilityLabel={past ? 'Past meeting' : 'Upcoming meeting'}
+              style={[styles.row, past && styles.pastRow]}>
+              <View style={styles.texts}>
+                <Text style={[styles.when, tone]} testID={`meeting-when-${meeting.id}`}>
+                  {`${meeting.date} ${meeting.time}`}
+                </Text>
+                <Text style={[styles.client, tone]}>{meeting.clientName}</Text>
+                <Text style={[styles.detail, tone]}>{placeLine(locationTree, meeting)}</Text>
+                {status !== '' ? <Text style={[styles.status, tone]}>{status}</Text> : null}
+              </View>
+              <Pressable
+                testID={`remove-meeting-${meeting.id}`}
+                role="button"
+                accessibilityLabel={`Remove meeting with ${meeting.clientName}`}
+                hitSlop={8}
+                onPress={() => onRemove(meeting)}
+                style={({ pressed }) => [styles.remove, pressed && styles.pressed]}>
+                <MaterialIcons name="delete-outline" size={22} color={past ? meetingListColours.past : '#c62828'} />
+              </Pressable>
+            </View>
+          );
+        })
+      )}
+    </FormSection>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { fontSize: 14, color: meetingListColours.detail },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    marginBottom: 8,
+    borderWidth: 1,
+    borderColor: '#e5e7eb',
+  },
+  pastRow: { backgroundColor: meetingListColours.pastBackground, borderColor: meetingListColours.pastBackground },
+  texts: { flex: 1 },
+  when: { fontSize: 15, fontWeight: '700', color: meetingListColours.text },
+  client: { fontSize: 15, color: meetingListColours.text, marginTop: 2 },
+  detail: { fontSize: 13, color: meetingListColours.detail, marginTop: 2 },
+  status: { fontSize: 13, fontWeight: '600', color: meetingListColours.status, marginTop: 2 },
+  remove: { padding: 6, marginLeft: 8 },
+  pressed: { opacity: 0.6 },
+});
