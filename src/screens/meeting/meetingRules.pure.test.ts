@@ -165,7 +165,13 @@ describe('placeNamesOf', () => {
     {
       id: 12,
       state: 'Maharashtra',
-      districts: [{ id: '5', district: 'Pune', talukas: [{ id: 50, taluka: 'Haveli', cities: [{ id: 500, city: 'Wagholi' }] }] }],
+      districts: [
+        {
+          id: '5',
+          district: 'Pune',
+          talukas: [{ id: 50, taluka: 'Haveli', cities: [{ id: 500, city: 'Wagholi' }, { id: 502, village: 'Loni' }] }],
+        },
+      ],
     },
   ] as LocationTree;
   const PLACES = { state: 12, district: '5', taluka: 50, city: 500 };
@@ -176,6 +182,7 @@ describe('placeNamesOf', () => {
     ['ids as digits in text', TREE, { state: '12', district: 5, taluka: '50', city: '500' }, {}, { state: 'Maharashtra', district: 'Pune', taluka: 'Haveli', city: 'Wagholi' }],
     ['a tree not loaded: the kept names', [], PLACES, KEPT_NAMES, KEPT_NAMES],
     ['neither: the ids', [], PLACES, {}, { state: '12', district: '5', taluka: '50', city: '500' }],
+    ['a village by its own name', TREE, { ...PLACES, city: 502 }, KEPT_NAMES, { state: 'Maharashtra', district: 'Pune', taluka: 'Haveli', city: 'Loni' }],
     ['a city not under its taluka', TREE, { ...PLACES, city: 501 }, {}, { state: 'Maharashtra', district: 'Pune', taluka: 'Haveli', city: '501' }],
     ['a district looked up under its own state only', TREE, { ...PLACES, state: 13 }, {}, { state: '13', district: '5', taluka: '50', city: '500' }],
   ])('%s', (_name, tree, places, kept, names) => {

@@ -93,7 +93,7 @@ function nameText(value: unknown): string {
 /**
  * The names of a meeting's places, looked up through the tree as the cascade does (each level
  * under the one above). A level the tree does not resolve falls back to the name kept with the
- * meeting, then to the id itself.
+ * meeting, then to the id itself. A city entry that is a village goes by its `village`.
  */
 export function placeNamesOf(
   tree: LocationTree,
@@ -105,7 +105,11 @@ export function placeNamesOf(
   const taluka = district && findById(district.talukas, places.taluka);
   const city = taluka && findById(taluka.cities, places.city);
   const pick = (entry: Record<string, unknown> | undefined, member: string, id: unknown, keptName?: string) =>
-    nameText(entry?.[member]) || (typeof keptName === 'string' ? keptName : '') || nameText(id);
+    nameText(entry?.[member]) ||
+    // A village is named by its own member; the list has room for its name, the picker has not.
+    (member === 'city' ? nameText(entry?.village) : '') ||
+    (typeof keptName === 'string' ? keptName : '') ||
+    nameText(id);
   return {
     state: pick(state, 'state', places.state, kept.state),
     district: pick(district, 'district', places.district, kept.district),
