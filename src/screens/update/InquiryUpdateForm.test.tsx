@@ -58,7 +58,7 @@ const TREE = [
         district: 'Pune',
         talukas: [
           { id: 111, taluka: 'Haveli', cities: [{ id: 1111, city: 'Wagholi' }, { id: 1112, city: 'Lonikand' }] },
-          { id: 113, taluka: 'Baramati', cities: [{ id: 1131, city: 'Baramati' }] },
+          { id: 113, taluka: 'Baramati', cities: [{ id: 1131, city: 'Baramati' }, { id: 1132, village: 'Supe' }] },
         ],
       },
       { id: 12, district: 'Nashik', talukas: [] },
@@ -238,6 +238,8 @@ describe('opening', () => {
     ).toEqual(['College', '101 - 500', 'Large', 'Maharashtra', 'Pune', 'Baramati', 'Baramati', 'Enterprise', 'Fee Management', 'Meeting', 'Hot']);
     expect(readPickerLabels(screen.getByTestId('picker-district'))).toEqual(['Select...', 'Pune', 'Nashik']);
     expect(readPickerLabels(screen.getByTestId('picker-taluka'))).toEqual(['Select...', 'Haveli', 'Baramati']);
+    // A village of the tree is listed under its own name.
+    expect(readPickerLabels(screen.getByTestId('picker-city'))).toEqual(['Select...', 'Baramati', 'Supe']);
     expect(screen.getByText('2026-12-15 11:00')).toBeTruthy();
     expect(screen.getByText('2026-12-15 13:15')).toBeTruthy();
     expect(screen.getByText('#1E88E5')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -23,6 +23,7 @@ import { MessageButton, showMessage } from '../../components/MessageDialog';
 import { PhotoStrip } from '../../components/PhotoStrip';
 import { requestLocationPermission, requestUpdatePermission, takeUpdateFix, type Coordinates } from '../../device/location';
 import { usePhotoAttachments } from '../../device/photos';
+import { isEmpty } from '../../lib/isEmpty';
 import { log } from '../../lib/log';
 import { ColorField } from './ColorField';
 import {
@@ -82,6 +83,18 @@ function ask(title: string, text: string, answers: string[]): Promise<string> {
   });
 }
 
+/**
+ * The tree names a village by `village` alone; the City/Village picker labels its entries by
+ * `city`, so a village is listed under its own name rather than as an unnamed entry.
+ */
+function withVillageNames(cities: readonly unknown[]): unknown[] {
+  return cities.map((entry) => {
+    if (typeof entry !== 'object' || entry === null) return entry;
+    const { city, village } = entry as { city?: unknown; village?: unknown };
+    return isEmpty(city) && !isEmpty(village) ? { ...entry, city: village } : entry;
+  });
+}
+
 export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'UpdateInquiry'>) {
   const inquiryId = inquiryIdOf(route.params?.item);
 
@@ -91,6 +104,7 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
 
   const [state, dispatch] = useReducer(updateFormReducer, undefined, () => initialUpdateFormState(new Date()));
   const { record, lists, loadingInquiry, loadError, wheelColor } = state;
+  const cityOptions = useMemo(() => withVillageNames(lists.cityOptions), [lists.cityOptions]);
   const [colorPickerVisible, setColorPickerVisible] = useState(false);
   const [startPickerVisible, setStartPickerVisible] = useState(false);
   const [endPickerVisible, setEndPickerVisible] = useState(false);
@@ -424,7 +438,7 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
             {renderPicker('State', 'state', locationTree, 'id', 'state', true, catalogues.locationTreeLoading)}
             {renderPicker('District', 'district', lists.districtOptions, 'id', 'district', true)}
             {renderPicker('Taluka', 'taluka', lists.talukaOptions, 'id', 'taluka')}
-            {renderPicker('City/Village', 'city', lists.cityOptions, 'id', 'city')}
+            {renderPicker('City/Village', 'city', cityOptions, 'id', 'city')}
             {renderInput('Address', 'location', 'Enter specific location')}
             {renderInput('Pincode', 'pincode', 'Enter pincode', true, 'numeric')}
           </Section>
