@@ -1,12 +1,16 @@
 // The web's picker, rendered by react-dom into a DOM: the browser input it draws, and what it
 // reports for picks, typing and an emptied input.
 import { act, createElement, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { DateTimePickerComponent } from './DateTimePickerComponent';
 import { NativeDatePicker } from './NativeDatePicker';
 import { DatePickerField, DateTimePickerField } from './PickerFields';
 import type { NativeDatePickerProps, PickerMode } from './types';
+
+// react-dom ships no types here; this is all the tests use of it.
+type Root = { render(element: ReactElement): void; unmount(): void };
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- untyped module, typed above
+const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 // React's act() needs to know it runs under a test.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
