@@ -105,11 +105,12 @@ async function main() {
     }, TARGET_BYTES);
     const jpeg = Buffer.from(jpegBase64, 'base64');
 
+    // Chromium hands a body made of a picked File to the page's requests only while they are
+    // intercepted: the route weighs it and lets it through unchanged.
     const bodies: number[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/api/inquiries/uploadInquiryImage/')) {
-        bodies.push(request.postDataBuffer()?.length ?? -1);
-      }
+    await page.route(`${backend.baseUrl}/api/inquiries/uploadInquiryImage/**`, async (route) => {
+      bodies.push(route.request().postDataBuffer()?.length ?? -1);
+      await route.continue();
     });
     const chooser = page.waitForEvent('filechooser');
     const upload = page.evaluate(
