@@ -128,6 +128,8 @@ describe('meeting form', () => {
       await page.getByTestId('input-remark').fill('Demo of the reports');
 
       await page.getByTestId('meeting-date-button').click();
+      await page.getByTestId('meeting-date-picker').waitFor();
+      await page.screenshot({ path: join(artifacts, 'meeting-date-open.png') });
       await page.getByTestId('meeting-date-picker').fill('2099-06-20');
       await page.getByTestId('meeting-date-picker').waitFor({ state: 'detached' });
       await page.getByTestId('meeting-time-button').click();
@@ -217,7 +219,9 @@ describe('meeting form', () => {
       const colourOf = (id: string) =>
         page.getByTestId(`meeting-when-${id}`).evaluate((node) => getComputedStyle(node).color);
       assert.notEqual(await colourOf('gone-by'), await colourOf(kept[0].id));
-      assert.equal(await colourOf('gone-by'), 'rgb(158, 158, 158)');
+      assert.equal(await colourOf('gone-by'), 'rgb(107, 107, 107)');
+      await page.getByTestId('meeting-row-gone-by').getByText('Past', { exact: true }).waitFor();
+      assert.equal(await page.getByTestId(`meeting-row-${kept[0].id}`).getByText('Past', { exact: true }).count(), 0);
       await page.getByTestId('meeting-row-gone-by').scrollIntoViewIfNeeded();
       await page.screenshot({ path: join(artifacts, 'meeting-after-reload.png') });
       await page.getByTestId(`remove-meeting-gone-by`).click();

@@ -391,6 +391,8 @@ describe('the kept meetings', () => {
       meetingListColours.past,
       meetingListColours.past,
     ]);
+    const saysPast = (id: string) => within(screen.getByTestId(`meeting-row-${id}`)).queryByText('Past') !== null;
+    expect(['soon', 'later', 'old', 'older'].map(saysPast)).toEqual([false, false, true, true]);
     expect(within(screen.getByTestId('meeting-row-soon')).getByText('Wagholi, Haveli, Pune, Maharashtra')).toBeTruthy();
   });
 

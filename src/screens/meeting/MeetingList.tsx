@@ -8,7 +8,8 @@ import { arrangeMeetings, placeNamesOf, type StoredMeeting } from './meetingRule
 export const meetingListColours = {
   text: '#1f2937',
   detail: '#4b5563',
-  past: '#9e9e9e',
+  // Grey enough to step back, dark enough to stay readable on the row's grey (4.7:1).
+  past: '#6b6b6b',
   pastBackground: '#f1f2f5',
   status: '#1565C0',
 };
@@ -41,12 +42,15 @@ export function MeetingList({ meetings, locationTree, now, onRemove }: Props) {
             <View
               key={meeting.id}
               testID={`meeting-row-${meeting.id}`}
-              accessibilityLabel={past ? 'Past meeting' : 'Upcoming meeting'}
               style={[styles.row, past && styles.pastRow]}>
               <View style={styles.texts}>
-                <Text style={[styles.when, tone]} testID={`meeting-when-${meeting.id}`}>
-                  {`${meeting.date} ${meeting.time}`}
-                </Text>
+                <View style={styles.whenLine}>
+                  <Text style={[styles.when, tone]} testID={`meeting-when-${meeting.id}`}>
+                    {`${meeting.date} ${meeting.time}`}
+                  </Text>
+                  {/* Said in words too, not by the grey alone. */}
+                  {past ? <Text style={styles.pastTag}>Past</Text> : null}
+                </View>
                 <Text style={[styles.client, tone]}>{meeting.clientName}</Text>
                 <Text style={[styles.detail, tone]}>{placeLine(locationTree, meeting)}</Text>
                 {status !== '' ? <Text style={[styles.status, tone]}>{status}</Text> : null}
@@ -82,6 +86,17 @@ const styles = StyleSheet.create({
   },
   pastRow: { backgroundColor: meetingListColours.pastBackground, borderColor: meetingListColours.pastBackground },
   texts: { flex: 1 },
+  whenLine: { flexDirection: 'row', alignItems: 'center' },
+  pastTag: {
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    borderRadius: 4,
+    fontSize: 12,
+    fontWeight: '600',
+    color: '#fff',
+    backgroundColor: meetingListColours.past,
+    overflow: 'hidden',
+  },
   when: { fontSize: 15, fontWeight: '700', color: meetingListColours.text },
   client: { fontSize: 15, color: meetingListColours.text, marginTop: 2 },
   detail: { fontSize: 13, color: meetingListColours.detail, marginTop: 2 },
