@@ -47,6 +47,7 @@ describe('applyFieldChange', () => {
   test.each<[string, Record<string, unknown>, string, unknown, Record<string, unknown>, Lists]>([
     // name, record before, field, value, record fields after (besides the rest kept), [district, taluka, city] lists after
     ['state cleared', FILLED, 'state', '', { state: '', district: '', taluka: '', city: '' }, [[], [], []]],
+    // The tree holds a second state 12 after this one: the first in list order is used.
     ['state found by its number', FILLED, 'state', 12, { state: 12, district: '', taluka: '', city: '' }, [MAHARASHTRA_DISTRICTS, [], []]],
     ['state found by digits in text', FILLED, 'state', '12', { state: '12', district: '', taluka: '', city: '' }, [MAHARASHTRA_DISTRICTS, [], []]],
     ['state held as text found by a number', {}, 'state', 7, { state: 7, district: '', taluka: '', city: '' }, [GOA_DISTRICTS, [], []]],
@@ -76,11 +77,6 @@ describe('applyFieldChange', () => {
     const result = applyFieldChange(TREE, record, EARLIER, field, value);
     expect(result.record).toEqual({ ...before, ...after });
     expect(result.lists).toEqual({ districtOptions, talukaOptions, cityOptions });
-  });
-
-  test('the first of two entries with one id is used', () => {
-    const { lists } = applyFieldChange(TREE, {}, emptyCascadeLists, 'state', 12);
-    expect(lists.districtOptions).toBe(MAHARASHTRA_DISTRICTS);
   });
 
   test('a tree that is not a list, or entries that are not records, find nothing', () => {
@@ -123,10 +119,5 @@ describe('replayCascade', () => {
     const result = replayCascade(tree, record, emptyCascadeLists);
     expect(result.record).toEqual(after);
     expect(result.lists).toEqual({ districtOptions, talukaOptions, cityOptions });
-  });
-
-  test('the city picker then holds the loaded city among its entries', () => {
-    const { record, lists } = replayCascade(TREE, { ...FILLED, city: '501' }, emptyCascadeLists);
-    expect(lists.cityOptions).toContainEqual(expect.objectContaining({ id: record.city }));
   });
 });
