@@ -9,7 +9,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { AppPage, Backend, closeDialog, launchBrowser, openApp, readDialog, signIn, startBackend } from './harness';
 
 const UPLOAD_PATH = '/api/inquiries/uploadInquiryImage/';
-const GREEN = 'rgb(76, 175, 80)';
+const GREEN = 'rgb(46, 125, 50)';
 const GREY = 'rgb(158, 158, 158)';
 
 let backend: Backend;

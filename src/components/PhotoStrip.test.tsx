@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { PickedImage } from '../api/types';
 import { PhotoStrip, type PhotoStripProps } from './PhotoStrip';
 
-const GREEN = '#4CAF50';
+const GREEN = '#2E7D32';
 const GREY = '#9E9E9E';
 
 function photos(count: number): PickedImage[] {

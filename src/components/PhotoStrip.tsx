@@ -15,14 +15,16 @@ export type PhotoStripProps = {
   actions?: { onUpload(): void; onSkip(): void };
 };
 
+// Button texts keep at least 4.5:1 against their buttons (dark text on the bright orange).
 const colours = {
   title: '#1f2937',
-  pick: '#42A5F5',
-  upload: '#4CAF50',
+  pick: '#1565C0',
+  upload: '#2E7D32',
   uploadBusy: '#9E9E9E',
   skip: '#FF9800',
+  skipText: '#1f2937',
   tile: '#E0E0E0',
-  remove: '#F44336',
+  remove: '#D32F2F',
   progress: '#555',
 };
 
@@ -124,7 +126,7 @@ export function PhotoStrip({ images, onPick, onRemove, uploading, progress, acti
               pressed && styles.pressed,
             ]}
           >
-            <Text style={styles.buttonText}>Skip & Create New Lead</Text>
+            <Text style={[styles.buttonText, { color: colours.skipText }]}>Skip & Create New Lead</Text>
           </Pressable>
           {progressLine}
         </View>
