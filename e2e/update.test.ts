@@ -114,6 +114,11 @@ async function withLead(
   const app = await openFromList(lead, contextOptions);
   try {
     await run(app);
+    assert.deepEqual(
+      app.consoleLines.filter((line) => line.startsWith('pageerror')),
+      [],
+      'the page threw',
+    );
   } finally {
     await app.context.close();
   }
