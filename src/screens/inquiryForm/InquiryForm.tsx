@@ -50,6 +50,9 @@ function enableLayoutAnimations(): void {
   if (Platform.OS === 'android' && !fabric) UIManager.setLayoutAnimationEnabledExperimental?.(true);
 }
 
+// Before the form is first drawn.
+enableLayoutAnimations();
+
 /** The stored employee number; none when it is missing or cannot be read (both are logged). */
 async function fetchEmployeeId(): Promise<string | undefined> {
   try {
@@ -93,7 +96,6 @@ export default function InquiryForm() {
 
   useEffect(() => {
     mounted.current = true;
-    enableLayoutAnimations();
     void fetchEmployeeId().then((employeeId) => {
       if (employeeId !== undefined && mounted.current) {
         setFormRecord((record) => ({ ...record, employee: { id: employeeId } }));
