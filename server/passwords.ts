@@ -37,17 +37,16 @@ function parseHash(stored: string): ParsedHash | null {
   return { N, r, p, salt, key };
 }
 
-// Checked against when the e-mail is unknown, so that a wrong e-mail costs as much time as a
-// wrong password and the answer time does not tell which executives exist.
-let decoyHash: Promise<string> | undefined;
+// Derived against when the e-mail is unknown, so that a wrong e-mail costs as much time as a
+// wrong password and the answer time does not tell which executives exist. Made here, not at
+// the first unknown e-mail, which would otherwise pay for a second derivation.
+const decoy = { ...defaultCost, salt: randomBytes(saltLength) };
 
 /** True when `password` matches the stored hash; a missing or malformed hash never matches. */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parsed = stored ? parseHash(stored) : null;
   if (!parsed) {
-    decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
-    const decoy = parseHash(await decoyHash);
-    if (decoy) await deriveKey(password, decoy.salt, decoy);
+    await deriveKey(password, decoy.salt, decoy);
     return false;
   }
   const key = await deriveKey(password, parsed.salt, parsed);
