@@ -1,9 +1,10 @@
 // The back end as the app sees it: real HTTP on loopback, on PGlite and (with DATABASE_URL) on
 // PostgreSQL.
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import { brotliCompressSync } from 'node:zlib';
 
 import {
@@ -87,6 +88,7 @@ for (const backend of backends) {
     let base: string;
     const bigScript = 'console.log("a line of the web bundle");\n'.repeat(400);
     const staticFixture = { index: '<!doctype html><title>FieldSales</title><div id="root"></div>', script: 'console.log(1);' };
+    const secretTexts = { stamp: 'STAMP-http://10.0.0.5:1', hidden: 'HIDDEN-STATE', outside: 'OUTSIDE-THE-BUILD' };
 
     before(async () => {
       // No web build here: the web app's tests start a server of their own with one.
@@ -518,6 +520,47 @@ for (const backend of backends) {
           status: 415,
         },
         {
+          // One request carries one image: a second must not be dropped without a word.
+          name: 'two parts named "image"',
+          form: () => {
+            const form = new FormData();
+            form.append('image', new Blob([new Uint8Array([1, 2])], { type: 'image/png' }), 'a.png');
+            form.append('image', new Blob([new Uint8Array([3, 4])], { type: 'image/png' }), 'b.png');
+            return form;
+          },
+          status: 400,
+        },
+        {
+          name: 'too many fields before the image',
+          form: () => {
+            const form = new FormData();
+            for (let i = 0; i < 25; i += 1) form.append(`note${i}`, 'x');
+            form.append('image', new Blob([new Uint8Array([1, 2])], { type: 'image/png' }), 'a.png');
+            return form;
+          },
+          status: 413,
+        },
+        {
+          name: 'the image, then too many fields',
+          form: () => {
+            const form = new FormData();
+            form.append('image', new Blob([new Uint8Array([1, 2])], { type: 'image/png' }), 'a.png');
+            for (let i = 0; i < 25; i += 1) form.append(`note${i}`, 'x');
+            return form;
+          },
+          status: 413,
+        },
+        {
+          name: 'the image, then too many other files',
+          form: () => {
+            const form = new FormData();
+            form.append('image', new Blob([new Uint8Array([1, 2])], { type: 'image/png' }), 'a.png');
+            for (let i = 0; i < 6; i += 1) form.append(`extra${i}`, new Blob([new Uint8Array([i])], { type: 'image/png' }), `${i}.png`);
+            return form;
+          },
+          status: 413,
+        },
+        {
           name: 'an unknown lead',
           form: () => {
             const form = new FormData();
@@ -540,6 +583,32 @@ for (const backend of backends) {
           assertJsonError(answer, bad.status);
           assert.deepEqual(storedFiles(), filesBefore);
           assert.equal(await t.count('inquiry_images'), rowsBefore);
+        });
+      }
+
+      // The client's file name is kept as data: without control characters, and at most 255
+      // bytes of UTF-8, cut between characters.
+      const oddNames: [string, string, string][] = [
+        ['C0, DEL and C1 controls and line separators', 'a\u0001b\u007fc\u0085d\u2028e\u2029f.png', 'abcdef.png'],
+        ['300 ASCII letters', 'n'.repeat(300), 'n'.repeat(255)],
+        ['exactly 255 bytes', `${'é'.repeat(125)}abcde`, `${'é'.repeat(125)}abcde`],
+        ['two-byte letters past 255 bytes', 'é'.repeat(300), 'é'.repeat(127)],
+        ['four-byte emoji past 255 bytes', '😀'.repeat(200), '😀'.repeat(63)],
+        ['a three-byte letter across the limit', `${'a'.repeat(253)}€x`, 'a'.repeat(253)],
+      ];
+      for (const [name, sent, kept] of oddNames) {
+        test(`a file name with ${name} is kept as ${Buffer.byteLength(kept)} bytes`, async () => {
+          const form = new FormData();
+          form.append('image', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), sent);
+          const answer = await upload(leadId, form);
+          assert.equal(answer.status, 201, answer.text);
+          const body = answer.json() as { id: number; originalFileName: string };
+          assert.equal(body.originalFileName, kept);
+          const rows = await t.server.db.query<{ original_name: string; bytes: number }>(
+            'SELECT original_name, octet_length(original_name) AS bytes FROM inquiry_images WHERE id = $1',
+            [body.id],
+          );
+          assert.deepEqual(rows.map((row) => [row.original_name, Number(row.bytes)]), [[kept, Buffer.byteLength(kept)]]);
         });
       }
 
@@ -621,6 +690,63 @@ for (const backend of backends) {
       }
     });
 
+    describe('failures inside a route', () => {
+      let own: TestServer;
+      before(async () => {
+        own = await startTestServer(backend.options());
+      });
+      after(async () => {
+        await own?.stop();
+      });
+
+      const secret = 'connection to db.internal:5432 as admin/hunter2 failed';
+      const broken: [string, 'getInquiry' | 'createInquiry' | 'inquiriesByEmployeeEmail' | 'findExecutiveByEmail', () => Promise<Answer>][] = [
+        ['a lead by id', 'getInquiry', () => call(own.baseUrl, '/api/inquiries/getInquiryById/1')],
+        ['a new lead', 'createInquiry', () => sendJson(own.baseUrl, 'POST', '/api/inquiries/createInquiry', { instituteName: 'x' })],
+        ['the leads list', 'inquiriesByEmployeeEmail', () => call(own.baseUrl, `${listPath}?email=${encodeURIComponent(defaultDemoEmail)}`)],
+        ['the login', 'findExecutiveByEmail', () => login(own.baseUrl, defaultDemoEmail, testDemoPassword)],
+      ];
+      for (const [name, method, request] of broken) {
+        test(`a store that throws during ${name} answers 500 without its message`, async () => {
+          const store = own.server.store as unknown as Record<string, unknown>;
+          const real = store[method];
+          store[method] = async () => {
+            throw new Error(secret);
+          };
+          try {
+            const answer = await request();
+            assert.equal(answer.status, 500);
+            assert.deepEqual(answer.json(), { error: 'Internal server error' });
+            assert.ok(!answer.text.includes('hunter2'));
+          } finally {
+            store[method] = real;
+          }
+          // The server goes on answering.
+          assert.equal((await call(own.baseUrl, '/api/inquiries/getInquiryById/1')).status, 200);
+        });
+      }
+
+      test('an unknown e-mail costs the login the same key derivation as a wrong password', async () => {
+        const scrypt = mock.method(crypto, 'scrypt');
+        try {
+          const workFor = async (email: string, password: string) => {
+            scrypt.mock.resetCalls();
+            assert.doesNotMatch((await login(own.baseUrl, email, password)).text, /Login successful/);
+            return scrypt.mock.calls.map(({ arguments: [, , keyLength, options] }) => {
+              const { N, r, p } = options as crypto.ScryptOptions;
+              return { keyLength, N, r, p };
+            });
+          };
+          const wrongPassword = await workFor(defaultDemoEmail, `${testDemoPassword}-not`);
+          assert.equal(wrongPassword.length, 1);
+          assert.deepEqual(await workFor('nobody@fieldsales.example', testDemoPassword), wrongPassword);
+          assert.deepEqual(await workFor('nobody.else@fieldsales.example', 'x'), wrongPassword);
+        } finally {
+          scrypt.mock.restore();
+        }
+      });
+    });
+
     describe('web app', () => {
       let web: TestServer;
       before(async () => {
@@ -632,6 +758,11 @@ for (const backend of backends) {
         // As the build's precompress step leaves it.
         writeFileSync(join(staticDir, '_expo', 'prebuilt.js'), bigScript);
         writeFileSync(join(staticDir, '_expo', 'prebuilt.js.br'), brotliCompressSync(bigScript));
+        // What must never be served: a dotfile of the build, a dot folder, a file beside the build.
+        writeFileSync(join(staticDir, '.api-base-url'), secretTexts.stamp);
+        mkdirSync(join(staticDir, '.cache'), { recursive: true });
+        writeFileSync(join(staticDir, '.cache', 'state.js'), secretTexts.hidden);
+        writeFileSync(join(t.dataDir, 'outside.txt'), secretTexts.outside);
         web = await startTestServer({ ...backend.options(), staticDir });
       });
       after(async () => {
@@ -682,6 +813,37 @@ for (const backend of backends) {
         assertJsonError(await call(web.baseUrl, '/getAllServices/extra', { headers: { Accept: 'text/html' } }), 404);
         assertJsonError(await call(web.baseUrl, '/home', { method: 'POST', headers: { Accept: 'text/html' } }), 404);
       });
+
+      const forbiddenPaths = [
+        '/.api-base-url',
+        '/%2eapi-base-url',
+        '/.cache/state.js',
+        '/_expo/../.api-base-url',
+        '/_expo/..%2f.api-base-url',
+        '/..%2foutside.txt',
+        '/..%2f..%2fweb%2f.api-base-url',
+        '/%2e%2e/outside.txt',
+        '/%2e%2e%2foutside.txt',
+        '/_expo/%2e%2e/%2e%2e/outside.txt',
+        '/_expo/..%5c..%5coutside.txt',
+        '/%252e%252e%252foutside.txt',
+        '/_expo/app.js%00.html',
+      ];
+      for (const path of forbiddenPaths) {
+        test(`${path} serves no file from outside the build and no dotfile`, async () => {
+          for (const accept of ['*/*', 'text/html']) {
+            const answer = await call(web.baseUrl, path, { headers: { Accept: accept } });
+            for (const secret of Object.values(secretTexts)) assert.ok(!answer.text.includes(secret), `${accept}: ${secret}`);
+            // A page request may get the app's page; anything else is refused.
+            if (answer.status === 200) {
+              assert.equal(accept, 'text/html', `${accept}: status 200`);
+              assert.equal(answer.text, staticFixture.index);
+            } else {
+              assert.ok(answer.status >= 400 && answer.status < 500, `${accept}: status ${answer.status}`);
+            }
+          }
+        });
+      }
 
       test('the API still answers beside the web app', async () => {
         assert.deepEqual((await call(web.baseUrl, '/api/plans/getAllPlans')).json(), seedPlans);

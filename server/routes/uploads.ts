@@ -33,12 +33,24 @@ function imageMediaType(mimetype: string | undefined): string | null {
   return /^image\/[a-z0-9][a-z0-9.+-]*$/.test(mediaType) ? mediaType : null;
 }
 
-/** The client's file name, kept only as data: control characters and broken pairs removed. */
-function originalName(filename: string | undefined): string {
-  const cleaned = Array.from(filename ?? '')
-    .filter((char) => !/[\u0000-\u001f\u007f]/.test(char) && !/^[\uD800-\uDFFF]$/.test(char))
-    .join('');
-  return cleaned.slice(0, 255);
+export const maxOriginalNameBytes = 255;
+
+/**
+ * The client's file name, kept only as data: control characters (C0, DEL and C1), line and
+ * paragraph separators and halves of broken pairs removed, then cut to 255 bytes of UTF-8
+ * without splitting a character.
+ */
+export function originalName(filename: string | undefined): string {
+  let kept = '';
+  let bytes = 0;
+  for (const char of filename ?? '') {
+    if (/^(?:\p{Cc}|[\u2028\u2029]|[\uD800-\uDFFF])$/u.test(char)) continue;
+    const size = Buffer.byteLength(char, 'utf8');
+    if (bytes + size > maxOriginalNameBytes) break;
+    kept += char;
+    bytes += size;
+  }
+  return kept;
 }
 
 function drain(part: MultipartFile): Promise<void> {
@@ -62,11 +74,13 @@ async function receiveImage(
   let saved: SavedImage | undefined;
   for await (const part of request.parts()) {
     if (part.type !== 'file') continue;
-    // One image per request; any other file part is read past and dropped.
-    if (part.fieldname !== 'image' || saved) {
+    // Any other file part is read past and dropped.
+    if (part.fieldname !== 'image') {
       await drain(part);
       continue;
     }
+    // One image per request: a second one would be lost without a word, so the request fails.
+    if (saved) throw new HttpError(400, 'One request carries one part named "image"');
     const mediaType = imageMediaType(part.mimetype);
     if (!mediaType) throw new HttpError(415, 'The "image" part must have an image media type');
 
