@@ -1,6 +1,6 @@
 // Browser-test harness: the web export served by the reference back end on loopback, driven in
 // Debian's Chromium through playwright-core.
-import { ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -9,6 +9,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { Browser, BrowserContext, BrowserContextOptions, chromium, ConsoleMessage, Page } from 'playwright-core';
+
+import { type ServerProcess, startMain } from '../server/testProcess';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -60,7 +62,11 @@ export type Backend = {
   stop: () => Promise<void>;
 };
 
-/** Starts the reference back end with the demo data, on the run's port, in a fresh data folder. */
+/**
+ * Starts the reference back end with the demo data, on the run's port, in a fresh data folder.
+ * Ready once the child has printed its own "Listening on" line for that port (another process
+ * on the port cannot pass for it). A child that fails to start is killed and its folder removed.
+ */
 export async function startBackend(extraEnv: Record<string, string> = {}): Promise<Backend> {
   const port = Number(process.env.E2E_PORT);
   const webDir = process.env.E2E_WEB_DIR;
@@ -68,60 +74,59 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
     throw new Error('run the browser tests with `npm run test:e2e`, which builds the web app first');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'fieldsales-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: webDir,
-      DEMO_EMAIL: demo.email,
-      DEMO_PASSWORD: demo.password,
-      FAULTS: '1',
-      DATABASE_URL: '',
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-
+  let running: ServerProcess;
+  try {
+    running = await startMain(
+      {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        STATIC_DIR: webDir,
+        DEMO_EMAIL: demo.email,
+        DEMO_PASSWORD: demo.password,
+        FAULTS: '1',
+        DATABASE_URL: '',
+        ...extraEnv,
+      },
+      repoRoot,
+    );
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the back end exited early:\n${output}`);
-    try {
-      const answer = await fetch(`${baseUrl}/api/plans/getAllPlans`);
-      if (answer.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`the back end did not start:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+  if (running.baseUrl !== baseUrl) {
+    await running.stop('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw new Error(`the back end listens on ${running.baseUrl}, not on ${baseUrl}`);
   }
 
   return {
     baseUrl,
     dataDir,
-    output: () => output,
+    output: running.output,
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
+      try {
+        const exited = running.stop('SIGTERM');
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), 5000)));
+        if ((await Promise.race([exited, late])) === 'late') await running.stop('SIGKILL');
+        clearTimeout(timer);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
       }
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-/** Makes one of the back end's answers fail (it runs with its test fault switch on). */
+/**
+ * Makes one of the back end's answers fail, answer something odd, or come late by `delayMs`
+ * (it runs with its test fault switch on; see server/routes/faults.ts).
+ */
 export async function injectFault(
   backend: Backend,
-  fault: { path: string; status?: number; body?: string; contentType?: string },
+  fault: { path: string; method?: string; status?: number; body?: string; contentType?: string; delayMs?: number },
 ): Promise<void> {
   const answer = await fetch(`${backend.baseUrl}/__test__/faults`, {
     method: 'POST',

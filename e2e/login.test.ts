@@ -4,13 +4,16 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import {
+  AppPage,
   Backend,
+  clearFaults,
   closeDialog,
   demo,
   findFreePort,
+  injectFault,
   launchBrowser,
   openApp,
   readDialog,
@@ -34,75 +37,81 @@ after(async () => {
   await backend?.stop();
 });
 
+/** Opens the app at "Login", runs `run`; the context is closed after, whatever happened. */
+async function withApp(run: (app: AppPage) => Promise<void>, contextOptions: BrowserContextOptions = {}): Promise<void> {
+  const app = await openApp(browser, backend, contextOptions);
+  try {
+    await run(app);
+  } finally {
+    await app.context.close();
+  }
+}
+
 describe('signing in', () => {
-  test('the demo executive signs in and sees the dashboard with its four tiles', async () => {
-    const { page, context } = await openApp(browser, backend);
-    await signIn(page);
-    await page.getByText('Sales Dashboard').waitFor();
-    for (const title of ['Lead Form', 'Meetings', 'Leads', 'Analytics']) {
-      await page.getByRole('button', { name: title }).waitFor();
-    }
-    assert.equal(await page.getByText('Welcome Back').count(), 0);
-    await context.close();
-  });
-
-  test('a wrong password is refused with "Login Failed"', async () => {
-    const { page, context } = await openApp(browser, backend);
-    await signIn(page, demo.email, `${demo.password}-wrong`);
-    assert.deepEqual(await readDialog(page), {
-      title: 'Login Failed',
-      text: 'Invalid credentials or unexpected response.',
-      buttons: ['OK'],
-    });
-    await closeDialog(page);
-    // Both fields keep what was typed.
-    assert.equal(await page.getByPlaceholder('Email').inputValue(), demo.email);
-    assert.equal(await page.getByPlaceholder('Password').inputValue(), `${demo.password}-wrong`);
-    await context.close();
-  });
-
-  test('an e-mail of blanks asks for both fields and sends nothing', async () => {
-    const { page, context } = await openApp(browser, backend);
-    const loginRequests: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/login')) loginRequests.push(request.url());
-    });
-    await signIn(page, '    ', demo.password);
-    assert.deepEqual(await readDialog(page), {
-      title: 'Error',
-      text: 'Please enter both email and password',
-      buttons: ['OK'],
-    });
-    // The dialog holds the keyboard: Tab stays on its button, Escape closes it.
-    await page.keyboard.press('Tab');
-    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'OK');
-    await page.keyboard.press('Escape');
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-    assert.deepEqual(loginRequests, []);
-    await context.close();
-  });
-
-  test('storage holds the e-mail as typed and the employee number, and the password is nowhere', async () => {
-    const { page, context, consoleLines } = await openApp(browser, backend);
-    const typedEmail = ` ${demo.email.toUpperCase()} `;
-    await signIn(page, typedEmail, demo.password);
-    await page.getByText('Sales Dashboard').waitFor();
-    const storage = await page.evaluate(() => {
-      const all: Record<string, string> = {};
-      for (const area of [window.localStorage, window.sessionStorage]) {
-        for (let i = 0; i < area.length; i += 1) {
-          const key = area.key(i) as string;
-          all[key] = area.getItem(key) as string;
-        }
+  test('the demo executive signs in and sees the dashboard with its four tiles', () =>
+    withApp(async ({ page }) => {
+      await signIn(page);
+      await page.getByText('Sales Dashboard').waitFor();
+      for (const title of ['Lead Form', 'Meetings', 'Leads', 'Analytics']) {
+        await page.getByRole('button', { name: title }).waitFor();
       }
-      return { all, cookies: document.cookie };
-    });
-    assert.equal(storage.all.userEmail, typedEmail);
-    assert.match(storage.all.employeeId, /^\d+$/);
-    assert.ok(!JSON.stringify(storage).includes(demo.password), 'password found in storage');
-    assert.ok(!consoleLines.some((line) => line.includes(demo.password)), 'password found in the console');
-    await context.close();
-  });
+      assert.equal(await page.getByText('Welcome Back').count(), 0);
+    }));
+
+  test('a wrong password is refused with "Login Failed"', () =>
+    withApp(async ({ page }) => {
+      await signIn(page, demo.email, `${demo.password}-wrong`);
+      assert.deepEqual(await readDialog(page), {
+        title: 'Login Failed',
+        text: 'Invalid credentials or unexpected response.',
+        buttons: ['OK'],
+      });
+      await closeDialog(page);
+      // Both fields keep what was typed.
+      assert.equal(await page.getByPlaceholder('Email').inputValue(), demo.email);
+      assert.equal(await page.getByPlaceholder('Password').inputValue(), `${demo.password}-wrong`);
+    }));
+
+  test('an e-mail of blanks asks for both fields and sends nothing', () =>
+    withApp(async ({ page }) => {
+      const loginRequests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/login')) loginRequests.push(request.url());
+      });
+      await signIn(page, '    ', demo.password);
+      assert.deepEqual(await readDialog(page), {
+        title: 'Error',
+        text: 'Please enter both email and password',
+        buttons: ['OK'],
+      });
+      // The dialog holds the keyboard: Tab stays on its button, Escape closes it.
+      await page.keyboard.press('Tab');
+      assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'OK');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      assert.deepEqual(loginRequests, []);
+    }));
+
+  test('storage holds the e-mail as typed and the employee number, and the password is nowhere', () =>
+    withApp(async ({ page, consoleLines }) => {
+      const typedEmail = ` ${demo.email.toUpperCase()} `;
+      await signIn(page, typedEmail, demo.password);
+      await page.getByText('Sales Dashboard').waitFor();
+      const storage = await page.evaluate(() => {
+        const all: Record<string, string> = {};
+        for (const area of [window.localStorage, window.sessionStorage]) {
+          for (let i = 0; i < area.length; i += 1) {
+            const key = area.key(i) as string;
+            all[key] = area.getItem(key) as string;
+          }
+        }
+        return { all, cookies: document.cookie };
+      });
+      assert.equal(storage.all.userEmail, typedEmail);
+      assert.match(storage.all.employeeId, /^\d+$/);
+      assert.ok(!JSON.stringify(storage).includes(demo.password), 'password found in storage');
+      assert.ok(!consoleLines.some((line) => line.includes(demo.password)), 'password found in the console');
+    }));
 
   test('a page served from another address still talks to the API address it was built with', async () => {
     // A plain static server on its own loopback port stands in for any other host of the page.
@@ -135,28 +144,60 @@ describe('signing in', () => {
     }
   });
 
-  test('each working tile opens its route, the browser back button returns to the dashboard, and a reload starts at "Login"', async () => {
-    const { page, context } = await openApp(browser, backend);
-    await signIn(page);
-    await page.getByText('Sales Dashboard').waitFor();
-    for (const [tile, heading] of [
-      ['Lead Form', 'Lead Form'],
-      ['Meetings', 'Meetings'],
-      ['Leads', 'Leads'],
-    ]) {
-      await page.getByRole('button', { name: tile }).click();
-      await page.getByRole('heading', { name: heading }).waitFor();
+  test('each working tile opens its route, the browser back button returns to the dashboard, and a reload starts at "Login"', () =>
+    withApp(async ({ page }) => {
+      await signIn(page);
+      await page.getByText('Sales Dashboard').waitFor();
+      // Each screen shows its route's address; their looks are for their own tests.
+      for (const [tile, path] of [
+        ['Lead Form', '/lead-form'],
+        ['Meetings', '/meeting-form'],
+        ['Leads', '/leads'],
+      ]) {
+        await page.getByRole('button', { name: tile }).click();
+        await page.waitForURL((url) => url.pathname === path);
+        await page.goBack();
+        await page.getByText('Sales Dashboard').waitFor();
+        assert.equal(new URL(page.url()).pathname, '/home');
+      }
+      // Neither opens anything: had either pushed a screen, back from "Leads" would land there.
+      await page.getByRole('button', { name: 'Analytics' }).click();
+      await page.getByRole('button', { name: 'Need help?' }).click();
+      await page.getByRole('button', { name: 'Leads' }).click();
+      await page.getByRole('heading', { name: 'Leads' }).waitFor();
       await page.goBack();
       await page.getByText('Sales Dashboard').waitFor();
-    }
-    await page.getByRole('button', { name: 'Analytics' }).click();
-    await page.getByRole('button', { name: 'Need help?' }).click();
-    assert.equal(await page.getByText('Sales Dashboard').isVisible(), true);
 
-    await page.getByRole('button', { name: 'Leads' }).click();
-    await page.getByRole('heading', { name: 'Leads' }).waitFor();
-    await page.reload();
-    await page.getByText('Welcome Back').waitFor();
-    await context.close();
-  });
+      await page.getByRole('button', { name: 'Leads' }).click();
+      await page.getByRole('heading', { name: 'Leads' }).waitFor();
+      await page.reload();
+      await page.getByText('Welcome Back').waitFor();
+      // The new lead form takes a position fix as it opens: with one at hand it shows no dialog.
+    }, { permissions: ['geolocation'], geolocation: { latitude: 18.5204, longitude: 73.8567 } }));
+
+  test('a slow answer shows the spinner, takes no second press, and then opens the dashboard once', () =>
+    withApp(async ({ page, consoleLines }) => {
+      await injectFault(backend, { path: '/api/executive/Executive/login', method: 'POST', delayMs: 1500 });
+      try {
+        const loginRequests: string[] = [];
+        page.on('request', (request) => {
+          if (new URL(request.url()).pathname.endsWith('/login')) loginRequests.push(request.url());
+        });
+        const answered = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/login'));
+        await signIn(page);
+        await page.getByTestId('login-spinner').waitFor();
+        await page.getByTestId('login-button').click({ force: true });
+        await page.getByTestId('login-button').press('Enter');
+        await answered;
+        await page.getByText('Sales Dashboard').waitFor();
+        assert.equal(loginRequests.length, 1, 'login requests');
+        assert.equal(await page.getByText('Welcome Back').count(), 0);
+        assert.deepEqual(
+          consoleLines.filter((line) => line.startsWith('pageerror:') || line.startsWith('error:')),
+          [],
+        );
+      } finally {
+        await clearFaults(backend);
+      }
+    }));
 });
