@@ -308,3 +308,93 @@ describe('photo upload', () => {
     expect(failure.response).toEqual({ status: 413, data: 'Too large' });
   });
 });
+
+describe('answers that never come, or come late', () => {
+  const png = new Blob([Buffer.from([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+  const photo = { uri: 'blob:x', type: 'image/png', fileName: 'x.png', file: png };
+
+  test.each<[string, Reply]>([
+    ['nothing at all', { stall: 'silent' }],
+    ['the status and half the body, then nothing', { stall: 'midway', contentType: 'application/json', body: '[{"id":1},{"id":2}]' }],
+    ['an error status and half its page', { stall: 'midway', status: 500, contentType: 'text/html', body: '<html>down</html>' }],
+  ])('%s: a RequestFailure without response, in words', async (_name, reply) => {
+    server.reply(reply);
+    const hurried = createApiClient(server.baseUrl, { timeoutMs: 150 });
+    const failure = await failureOf(hurried.getAllPlans());
+    expect(failure.message).toBe('The server did not answer in time');
+    expect(failure.response).toBeUndefined();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  // Each row answers after 400 ms; the limit that applies decides whether that is in time.
+  test.each<{
+    name: string;
+    timeouts: { timeoutMs: number; uploadTimeoutMs: number };
+    call: (api: ApiClient) => Promise<unknown>;
+    inTime: boolean;
+  }>([
+    { name: 'an upload within its own longer limit', timeouts: { timeoutMs: 100, uploadTimeoutMs: 10_000 }, call: (api) => api.uploadInquiryImage(3, photo), inTime: true },
+    { name: 'an upload past its limit', timeouts: { timeoutMs: 10_000, uploadTimeoutMs: 100 }, call: (api) => api.uploadInquiryImage(3, photo), inTime: false },
+    { name: 'a lead saved past the common limit', timeouts: { timeoutMs: 100, uploadTimeoutMs: 10_000 }, call: (api) => api.createInquiry(inquiry), inTime: false },
+    { name: 'a login past the common limit', timeouts: { timeoutMs: 100, uploadTimeoutMs: 10_000 }, call: (api) => api.login('a@b.c', 'pw'), inTime: false },
+    { name: 'a catalogue within the common limit', timeouts: { timeoutMs: 10_000, uploadTimeoutMs: 100 }, call: (api) => api.getAllServices(), inTime: true },
+  ])('$name', async ({ timeouts, call, inTime }) => {
+    platform.OS = 'web';
+    server.reply({ delayMs: 400, contentType: 'application/json', body: '[]' });
+    const api = createApiClient(server.baseUrl, timeouts);
+    if (inTime) {
+      await expect(call(api)).resolves.toBeDefined();
+    } else {
+      const failure = await failureOf(call(api));
+      expect(failure.message).toBe('The server did not answer in time');
+      expect(failure.response).toBeUndefined();
+    }
+  });
+
+  test('the timer ends with the answer: none is left running after a quick request', async () => {
+    const setSpy = jest.spyOn(global, 'setTimeout');
+    const clearSpy = jest.spyOn(global, 'clearTimeout');
+    server.reply({ contentType: 'application/json', body: '[1]' });
+    await expect(createApiClient(server.baseUrl).getAllPlans()).resolves.toEqual({ status: 200, data: [1] });
+    const started = setSpy.mock.results.map((result) => result.value);
+    expect(started).not.toHaveLength(0);
+    for (const timer of started) expect(clearSpy).toHaveBeenCalledWith(timer);
+  });
+
+  test('an error that is not a time-out keeps its own message', async () => {
+    const offline = createApiClient(await closedPortBaseUrl(), { timeoutMs: 10_000 });
+    const failure = await failureOf(offline.getAllStates());
+    expect(failure.message).not.toBe('The server did not answer in time');
+  });
+});
+
+describe('cookies', () => {
+  // Node's fetch keeps no cookies, so the request's own options show what a browser would do.
+  test.each<[string, string, RequestCredentials | undefined]>([
+    ['web', 'web', 'include'],
+    ['iOS', 'ios', undefined],
+    ['Android', 'android', undefined],
+  ])('%s: credentials %p on every request', async (_name, os, credentials) => {
+    platform.OS = os;
+    const realFetch = global.fetch;
+    const seen: (RequestCredentials | undefined)[] = [];
+    jest.spyOn(global, 'fetch').mockImplementation((input, init) => {
+      if (String(input).startsWith(server.baseUrl)) seen.push(init?.credentials);
+      return realFetch(input, init);
+    });
+    server.reply({ contentType: 'text/plain', body: 'Login successful Employee ID: 1' });
+    const file = new Blob([Buffer.from([1, 2, 3])], { type: 'image/png' });
+    await client.login('a@b.c', 'pw');
+    await client.getAllStates();
+    await client.createInquiry(inquiry);
+    await client.getInquiriesByEmployeeEmail('a@b.c');
+    await client.getInquiryById(1);
+    await client.updateInquiry(1, inquiry);
+    if (os === 'web') {
+      await client.uploadInquiryImage(1, { uri: 'blob:x', type: 'image/png', fileName: 'x.png', file });
+    }
+    expect(server.requests.map((request) => request.path)).toHaveLength(seen.length);
+    expect(seen).toEqual(seen.map(() => credentials));
+    expect(seen).not.toHaveLength(0);
+  });
+});

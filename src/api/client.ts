@@ -1,5 +1,6 @@
 // The app's only road to its back end: one operation per endpoint over the platform's fetch.
-// It keeps nothing between calls (no token, no cache) and adds no time-out or retry.
+// It keeps nothing between calls (no token, no cache) and never retries. A request that gets no
+// whole answer in time is ended, so that no screen waits for good on a hung connection.
 import { Platform } from 'react-native';
 
 import { apiBaseUrl } from '../app/settings';
@@ -10,7 +11,7 @@ export type FailureResponse = { status: number; data: unknown };
 
 /**
  * A request that failed: with `response` when the server answered with an error status, without
- * it when no answer came (no network, host unreachable, refused connection).
+ * it when no answer came (no network, host unreachable, refused connection, no answer in time).
  */
 export class RequestFailure extends Error {
   readonly response?: FailureResponse;
@@ -111,14 +112,41 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function send(url: string, init: RequestInit): Promise<ApiAnswer> {
+export const TIMEOUT_MESSAGE = 'The server did not answer in time';
+
+/** How long a request may wait for its whole answer, body included. */
+export type ApiTimeouts = {
+  /** Every request but a photo upload; 30 s unless given. */
+  timeoutMs?: number;
+  /** A photo upload, which carries the photo's bytes; 120 s unless given. */
+  uploadTimeoutMs?: number;
+};
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<ApiAnswer> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  // In a browser the back end's session cookie rides along only when asked for; the phones'
+  // HTTP stacks keep and send cookies by themselves.
+  const request: RequestInit =
+    Platform.OS === 'web'
+      ? { ...init, credentials: 'include', signal: controller.signal }
+      : { ...init, signal: controller.signal };
   let response: Response;
   let text: string;
   try {
-    response = await fetch(url, init);
+    response = await fetch(url, request);
     text = await response.text();
   } catch (error) {
-    throw new RequestFailure(describeError(error));
+    throw new RequestFailure(timedOut ? TIMEOUT_MESSAGE : describeError(error));
+  } finally {
+    clearTimeout(timer);
   }
   const data = parseBody(text);
   if (response.status < 200 || response.status > 299) {
@@ -165,15 +193,20 @@ export type ApiClient = {
   uploadInquiryImage(id: RecordId, image: PickedImage): Promise<ApiAnswer>;
 };
 
-export function createApiClient(baseUrl: string): ApiClient {
+export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): ApiClient {
   const base = baseUrl.replace(/\/+$/, '');
-  const get = (path: string) => send(base + path, { method: 'GET' });
+  const timeoutMs = timeouts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const uploadTimeoutMs = timeouts.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS;
+  const call = (path: string, init: RequestInit, limitMs = timeoutMs) => send(base + path, init, limitMs);
+  const get = (path: string) => call(path, { method: 'GET' });
+  const withJson = (method: string, path: string, inquiry: Inquiry) =>
+    call(path, { method, headers: JSON_HEADERS, body: JSON.stringify(inquiry) });
 
   return {
     async login(email, password) {
       // The password travels only in this query; it is never kept or logged here.
       const query = `email=${encodeQueryValue(email)}&password=${encodeQueryValue(password)}`;
-      const answer = await send(`${base}/api/executive/Executive/login?${query}`, {
+      const answer = await call(`/api/executive/Executive/login?${query}`, {
         method: 'POST',
         headers: JSON_HEADERS,
       });
@@ -183,27 +216,16 @@ export function createApiClient(baseUrl: string): ApiClient {
     getAllPlans: () => get('/api/plans/getAllPlans'),
     getAllServices: () => get('/getAllServices'),
     getAllStates: () => get('/states/getAllStates'),
-    createInquiry: async (inquiry) =>
-      send(`${base}/api/inquiries/createInquiry`, {
-        method: 'POST',
-        headers: JSON_HEADERS,
-        body: JSON.stringify(inquiry),
-      }),
+    createInquiry: async (inquiry) => withJson('POST', '/api/inquiries/createInquiry', inquiry),
     getInquiriesByEmployeeEmail: (email) =>
       get(`/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeEmailQueryValue(email)}`),
     getInquiryById: (id) => get(`/api/inquiries/getInquiryById/${idSegment(id)}`),
     updateInquiry: async (id, inquiry) =>
-      send(`${base}/api/inquiries/updateInquiry/${idSegment(id)}`, {
-        method: 'PUT',
-        headers: JSON_HEADERS,
-        body: JSON.stringify(inquiry),
-      }),
+      withJson('PUT', `/api/inquiries/updateInquiry/${idSegment(id)}`, inquiry),
     async uploadInquiryImage(id, image) {
       // No Content-Type by hand: the platform writes multipart/form-data with its boundary.
-      return send(`${base}/api/inquiries/uploadInquiryImage/${idSegment(id)}`, {
-        method: 'POST',
-        body: await imageForm(image),
-      });
+      const body = await imageForm(image);
+      return call(`/api/inquiries/uploadInquiryImage/${idSegment(id)}`, { method: 'POST', body }, uploadTimeoutMs);
     },
   };
 }

@@ -12,7 +12,18 @@ export type RecordedRequest = {
   body: Buffer;
 };
 
-export type Reply = { status?: number; contentType?: string; body?: string };
+export type Reply = {
+  status?: number;
+  contentType?: string;
+  body?: string;
+  /** Answer only after this many milliseconds. */
+  delayMs?: number;
+  /**
+   * Never finish the answer: 'silent' writes nothing at all; 'midway' writes the status, the
+   * headers and the first half of the body, then holds the connection open.
+   */
+  stall?: 'silent' | 'midway';
+};
 
 export type RecordingServer = {
   baseUrl: string;
@@ -39,10 +50,18 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         headers: req.headers,
         body: Buffer.concat(chunks),
       });
+      const reply = answer;
       const headers: Record<string, string> = {};
-      if (answer.contentType) headers['Content-Type'] = answer.contentType;
-      res.writeHead(answer.status ?? 200, headers);
-      res.end(answer.body ?? '');
+      if (reply.contentType) headers['Content-Type'] = reply.contentType;
+      const body = reply.body ?? '';
+      const send = () => {
+        if (reply.stall === 'silent') return;
+        res.writeHead(reply.status ?? 200, headers);
+        if (reply.stall === 'midway') res.write(body.slice(0, Math.ceil(body.length / 2)));
+        else res.end(body);
+      };
+      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      else send();
     });
   });
 
