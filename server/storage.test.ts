@@ -6,11 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import pg from 'pg';
-
 import { buildServer, type BuiltServer, type ServerOptions } from './app';
 import { seedLeads, seedOrganizationTypes, seedPlans, seedServices } from './seed';
-import { backends } from './testing';
+import { backends, dropTestSchema } from './testing';
 
 const tables = ['executives', 'organization_types', 'plans', 'services', 'states', 'districts', 'talukas', 'cities', 'inquiries'];
 
@@ -32,16 +30,6 @@ function baseOptions(dataDir: string, extra: Partial<ServerOptions>): ServerOpti
     demoPassword: 'storage-test',
     ...extra,
   };
-}
-
-async function dropSchema(databaseUrl: string, schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  try {
-    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-  } finally {
-    await client.end();
-  }
 }
 
 for (const backend of backends) {
@@ -71,7 +59,7 @@ for (const backend of backends) {
           await second.close();
         }
       } finally {
-        if (extra.databaseUrl && extra.databaseSchema) await dropSchema(extra.databaseUrl, extra.databaseSchema);
+        await dropTestSchema(extra);
         rmSync(dataDir, { recursive: true, force: true });
       }
     });
@@ -79,8 +67,10 @@ for (const backend of backends) {
     test('leads and ids are stored in their columns as well as in the record', async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'fieldsales-storage-test-'));
       const extra = backend.options();
-      const server = await buildServer(baseOptions(dataDir, extra));
+      let built: BuiltServer | undefined;
       try {
+        const server = await buildServer(baseOptions(dataDir, extra));
+        built = server;
         const cases: [unknown, string | null][] = [
           [{ id: '1001' }, '1001'],
           [{ id: 1001 }, '1001'],
@@ -98,8 +88,8 @@ for (const backend of backends) {
           assert.equal(rows[0].employee_id, expected, JSON.stringify(employee));
         }
       } finally {
-        await server.close();
-        if (extra.databaseUrl && extra.databaseSchema) await dropSchema(extra.databaseUrl, extra.databaseSchema);
+        await built?.close();
+        await dropTestSchema(extra);
         rmSync(dataDir, { recursive: true, force: true });
       }
     });
@@ -121,7 +111,7 @@ for (const backend of backends) {
             await Promise.all(servers.map((server) => server.close()));
           }
         } finally {
-          await dropSchema(extra.databaseUrl!, extra.databaseSchema);
+          await dropTestSchema(extra);
           for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
         }
       });

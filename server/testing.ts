@@ -58,7 +58,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
   try {
     server = await buildServer(options);
   } catch (error) {
-    await dropSchema(options);
+    await dropTestSchema(options);
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -75,13 +75,14 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     },
     async stop() {
       await server.close();
-      await dropSchema(options);
+      await dropTestSchema(options);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-async function dropSchema(options: ServerOptions): Promise<void> {
+/** Drops the test's own PostgreSQL schema, when it has one (PGlite needs nothing: its folder goes). */
+export async function dropTestSchema(options: Pick<ServerOptions, 'databaseUrl' | 'databaseSchema'>): Promise<void> {
   if (!options.databaseUrl || !options.databaseSchema) return;
   const client = new pg.Client({ connectionString: options.databaseUrl });
   await client.connect();

@@ -7,7 +7,8 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { type CatalogueClient, useCatalogues } from './catalogues';
-import { type ApiAnswer, RequestFailure } from './client';
+import { handAnsweredClient } from '../testing/catalogueClient';
+import { RequestFailure } from './client';
 
 const mockUpdates: { watching: boolean; late: unknown[] } = { watching: false, late: [] };
 
@@ -33,25 +34,6 @@ jest.mock('../components/MessageDialog', () => ({ showMessage: jest.fn() }));
 type Request = keyof CatalogueClient;
 type Fetch = 'fetchOrganizationTypes' | 'fetchPlans' | 'fetchServices' | 'fetchAllLocationData';
 
-/** A client whose answers the test gives by hand. */
-function handClient() {
-  const pending = new Map<Request, { resolve(answer: ApiAnswer): void; reject(error: unknown): void }>();
-  const method = (name: Request) =>
-    jest.fn(() => new Promise<ApiAnswer>((resolve, reject) => void pending.set(name, { resolve, reject })));
-  const client: CatalogueClient = {
-    getAllOrganizationTypes: method('getAllOrganizationTypes'),
-    getAllPlans: method('getAllPlans'),
-    getAllServices: method('getAllServices'),
-    getAllStates: method('getAllStates'),
-  };
-  const answer = (name: Request) => {
-    const request = pending.get(name);
-    if (!request) throw new Error(`${name} was not requested`);
-    return request;
-  };
-  return { client, answer };
-}
-
 const loads: { fetch: Fetch; request: Request; body: unknown[] }[] = [
   { fetch: 'fetchOrganizationTypes', request: 'getAllOrganizationTypes', body: [{ id: 1, organizationType: 'School' }] },
   { fetch: 'fetchPlans', request: 'getAllPlans', body: [{ id: 5, plan: 'Gold' }] },
@@ -75,7 +57,7 @@ describe.each(loads)('$fetch, when the screen has gone before the load ends', ({
   }
 
   function openAndLeave() {
-    const { client, answer } = handClient();
+    const { client, answer } = handAnsweredClient();
     const started: Promise<unknown[]>[] = [];
     const view = render(<Screen client={client} onStarted={(done) => started.push(done)} />);
     expect(started).toHaveLength(1);
@@ -108,7 +90,7 @@ describe.each(loads)('$fetch, when the screen has gone before the load ends', ({
 });
 
 test('a load a child starts in its own effect shows as busy from the start, then its list', async () => {
-  const { client, answer } = handClient();
+  const { client, answer } = handAnsweredClient();
 
   function PlanList({ fetchPlans }: { fetchPlans(): Promise<unknown[]> }) {
     // A child's effect runs before its parent's.

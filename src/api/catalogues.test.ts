@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { showMessage } from '../components/MessageDialog';
 import { normalizeCatalogue, UNEXPECTED_FORMAT, useCatalogues, type CatalogueClient } from './catalogues';
+import { handAnsweredClient, type PendingAnswer } from '../testing/catalogueClient';
 import { RequestFailure, type ApiAnswer } from './client';
 
 jest.mock('../components/MessageDialog', () => ({ showMessage: jest.fn() }));
@@ -66,33 +67,6 @@ describe('normalizeCatalogue', () => {
     expect(normalizeCatalogue(body, 'name')).toBe(UNEXPECTED_FORMAT);
   });
 });
-
-type Deferred = { resolve(answer: ApiAnswer): void; reject(error: unknown): void };
-
-/** A client whose every answer the test gives by hand. */
-function fakeClient() {
-  const pending: Partial<Record<keyof CatalogueClient, Deferred>> = {};
-  const method = (name: keyof CatalogueClient) =>
-    jest.fn(
-      () =>
-        new Promise<ApiAnswer>((resolve, reject) => {
-          pending[name] = { resolve, reject };
-        }),
-    );
-  const client: CatalogueClient = {
-    getAllOrganizationTypes: method('getAllOrganizationTypes'),
-    getAllPlans: method('getAllPlans'),
-    getAllServices: method('getAllServices'),
-    getAllStates: method('getAllStates'),
-  };
-  const answer = (name: keyof CatalogueClient) => {
-    const deferred = pending[name];
-    if (!deferred) throw new Error(`${name} was not requested`);
-    delete pending[name];
-    return deferred;
-  };
-  return { client, answer };
-}
 
 type Hook = ReturnType<typeof useCatalogues>;
 type Load = {
@@ -181,7 +155,7 @@ afterEach(() => {
 });
 
 function renderCatalogues(reportByDialog: boolean) {
-  const fake = fakeClient();
+  const fake = handAnsweredClient();
   const hook = renderHook(() => useCatalogues({ reportByDialog, client: fake.client }));
   return { ...fake, ...hook };
 }
@@ -298,7 +272,7 @@ describe.each(loads)('$fetch', (load) => {
     ['the later call fails after the earlier one answered', 1, 0],
   ])('two calls at once: %s, and both resolve with the new list', async (_name, good, bad) => {
     const { result, answer } = renderCatalogues(false);
-    const calls: { running: Running; request: Deferred }[] = [];
+    const calls: { running: Running; request: PendingAnswer }[] = [];
     for (let i = 0; i < 2; i++) {
       const running = await start(result, load);
       calls.push({ running, request: answer(load.request) });

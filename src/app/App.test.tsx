@@ -2,13 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { apiClient } from '../api/client';
+import { loginMock } from '../testing/loginMock';
 import App from './App';
 
-jest.mock('../api/client', () => {
-  const actual = jest.requireActual('../api/client');
-  return { ...actual, apiClient: { ...actual.apiClient, login: jest.fn() } };
-});
+jest.mock('../api/client', () => jest.requireActual('../testing/loginMock').clientWithLoginMock());
 
 // The working screens are covered by their own tests; here they only show which route is open.
 function mockScreen(name: string) {
@@ -21,7 +18,7 @@ jest.mock('../screens/meeting/MeetingForm', () => mockScreen('MeetingForm'));
 jest.mock('../screens/inquiries/InquiriesPage', () => mockScreen('InquiriesPage'));
 jest.mock('../screens/update/InquiryUpdateForm', () => mockScreen('InquiryUpdateForm'));
 
-const login = apiClient.login as jest.Mock;
+const login = loginMock();
 
 async function signIn() {
   login.mockResolvedValue({ accepted: true, employeeId: '1001' });

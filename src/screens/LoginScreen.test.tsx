@@ -1,16 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { apiClient, RequestFailure } from '../api/client';
+import { type LoginOutcome, RequestFailure } from '../api/client';
+import { deferred } from '../testing/deferred';
+import { loginMock } from '../testing/loginMock';
 import LoginScreen from './LoginScreen';
 
-jest.mock('../api/client', () => {
-  const actual = jest.requireActual('../api/client');
-  return { ...actual, apiClient: { ...actual.apiClient, login: jest.fn() } };
-});
+jest.mock('../api/client', () => jest.requireActual('../testing/loginMock').clientWithLoginMock());
 
-const login = apiClient.login as jest.Mock;
+const login = loginMock();
 const PASSWORD = 'S3cret-Pa55';
 
 function renderLogin() {
@@ -136,8 +135,8 @@ describe('LoginScreen', () => {
   });
 
   test('shows a spinner while the login runs and ignores further presses', async () => {
-    let answer: (value: unknown) => void = () => {};
-    login.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const request = deferred<LoginOutcome>();
+    login.mockReturnValue(request.promise);
     const navigation = renderLogin();
     typeCredentials('exec@example.com', PASSWORD);
     fireEvent.press(screen.getByTestId('login-button'));
@@ -147,7 +146,27 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Login')).toBeNull();
     expect(login).toHaveBeenCalledTimes(1);
 
-    answer({ accepted: true, employeeId: '5' });
+    request.resolve({ accepted: true, employeeId: '5' });
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Home'));
+  });
+
+  test.each<[string, (request: ReturnType<typeof deferred<LoginOutcome>>) => void, [string, string][]]>([
+    ['accepted', (request) => request.resolve({ accepted: true, employeeId: '5' }), [['userEmail', 'exec@example.com'], ['employeeId', '5']]],
+    ['refused', (request) => request.resolve({ accepted: false }), []],
+    ['failed', (request) => request.reject(new RequestFailure('Network request failed')), []],
+  ])('left while the login runs, an answer (%s) that comes later goes by quietly', async (_case, settle, stored) => {
+    const request = deferred<LoginOutcome>();
+    login.mockReturnValue(request.promise);
+    renderLogin();
+    typeCredentials('exec@example.com', PASSWORD);
+    fireEvent.press(screen.getByTestId('login-button'));
+    screen.unmount();
+
+    settle(request);
+    // The outcome is written as it would have been: nothing is cancelled.
+    await waitFor(async () => expect(await AsyncStorage.multiGet(['userEmail', 'employeeId'])).toEqual(
+      stored.length > 0 ? stored : [['userEmail', null], ['employeeId', null]],
+    ));
+    await act(async () => request.promise.catch(() => undefined));
   });
 });

@@ -4,6 +4,7 @@ import { Alert, Linking, StyleSheet } from 'react-native';
 
 import { apiClient, RequestFailure } from '../../api/client';
 import type { Inquiry } from '../../api/types';
+import { pendingRequest } from '../../testing/deferred';
 import InquiriesPage from './InquiriesPage';
 
 jest.mock('../../api/client', () => {
@@ -63,17 +64,6 @@ function leads(count: number, fields: (number: number) => Partial<Inquiry> = () 
 
 function answer(data: unknown) {
   return Promise.resolve({ status: 200, data });
-}
-
-/** A request that stays in flight until the test answers it. */
-function deferred() {
-  let resolve: (data: unknown) => void = () => {};
-  let reject: (failure: unknown) => void = () => {};
-  const promise = new Promise<{ status: number; data: unknown }>((ok, fail) => {
-    resolve = (data) => ok({ status: 200, data });
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 function serveCatalogues() {
@@ -149,7 +139,7 @@ afterEach(() => {
 
 describe('loading', () => {
   test('shows only a spinner until the leads arrive, then page 1 of the list', async () => {
-    const request = deferred();
+    const request = pendingRequest();
     api.getInquiriesByEmployeeEmail.mockReturnValue(request.promise);
     renderPage();
 
@@ -158,7 +148,7 @@ describe('loading', () => {
     expect(screen.queryByTestId('filter-button')).toBeNull();
     await waitFor(() => expect(api.getInquiriesByEmployeeEmail).toHaveBeenCalledWith(EMAIL));
 
-    await act(async () => request.resolve(leads(3)));
+    await act(async () => request.answer(leads(3)));
     expect(screen.queryByTestId('leads-loading')).toBeNull();
     expect(screen.getByText('Leads')).toBeTruthy();
     expect(cardTitles()).toEqual(['Institute 1', 'Institute 2', 'Institute 3']);
@@ -178,17 +168,17 @@ describe('loading', () => {
   });
 
   test('the option loads run one after another', async () => {
-    const services = deferred();
-    const states = deferred();
+    const services = pendingRequest();
+    const states = pendingRequest();
     api.getAllServices.mockReturnValue(services.promise);
     api.getAllStates.mockReturnValue(states.promise);
     await renderLoaded(leads(1));
 
     expect(api.getAllStates).not.toHaveBeenCalled();
-    await act(async () => services.resolve(SERVICES));
+    await act(async () => services.answer(SERVICES));
     expect(api.getAllStates).toHaveBeenCalledTimes(1);
     expect(api.getAllPlans).not.toHaveBeenCalled();
-    await act(async () => states.resolve(STATES));
+    await act(async () => states.answer(STATES));
     expect(api.getAllPlans).toHaveBeenCalledTimes(1);
   });
 });
@@ -386,9 +376,9 @@ describe('filter sheet', () => {
   });
 
   test('"Apply" is disabled while any option list loads, with the same look, then applies and closes', async () => {
-    const services = deferred();
-    const states = deferred();
-    const plans = deferred();
+    const services = pendingRequest();
+    const states = pendingRequest();
+    const plans = pendingRequest();
     api.getAllServices.mockReturnValue(services.promise);
     api.getAllStates.mockReturnValue(states.promise);
     api.getAllPlans.mockReturnValue(plans.promise);
@@ -404,14 +394,14 @@ describe('filter sheet', () => {
     expect(screen.getByTestId('filter-priority')).toBeTruthy();
     expect(apply().props.accessibilityState?.disabled).toBe(true);
 
-    await act(async () => services.resolve(SERVICES));
+    await act(async () => services.answer(SERVICES));
     expect(screen.getAllByText('Loading options...')).toHaveLength(2);
     expect(apply().props.accessibilityState?.disabled).toBe(true);
     fireEvent.press(apply());
     expect(screen.getByText('Filter Inquiries')).toBeTruthy();
 
-    await act(async () => states.resolve(STATES));
-    await act(async () => plans.resolve(PLANS));
+    await act(async () => states.answer(STATES));
+    await act(async () => plans.answer(PLANS));
     expect(screen.queryByText('Loading options...')).toBeNull();
     expect(apply().props.accessibilityState?.disabled).toBe(false);
     expect(StyleSheet.flatten(apply().props.style)).toEqual(enabledStyle);
@@ -493,7 +483,7 @@ describe('filter sheet', () => {
   });
 
   test('a service picked while the states load is dropped with its options when they fail', async () => {
-    const states = deferred();
+    const states = pendingRequest();
     api.getAllStates.mockReturnValue(states.promise);
     await renderLoaded(leads(4, (number) => ({ services: number === 3 ? 'Mobile App' : 'Website' })));
     await openSheet();
@@ -501,7 +491,7 @@ describe('filter sheet', () => {
     pick('filter-service', 'Mobile App');
     expect(cardTitles()).toEqual(['Institute 3']);
 
-    await act(async () => states.reject(new RequestFailure('Network request failed')));
+    await act(async () => states.fail(new RequestFailure('Network request failed')));
     expect(picker('filter-service')).toEqual({ labels: ['All'], selected: 'All' });
     expect(cardTitles()).toEqual(['Institute 1', 'Institute 2', 'Institute 3', 'Institute 4']);
     // "Apply" filters by what the pickers show, so nothing is hidden afterwards either.
