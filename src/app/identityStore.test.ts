@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { deferred } from '../testing/deferred';
 import { EMPLOYEE_ID_KEY, getEmployeeId, getUserEmail, saveIdentity, USER_EMAIL_KEY } from './identityStore';
 
 beforeEach(async () => {
@@ -28,17 +29,19 @@ describe('identity store', () => {
     const setItem = AsyncStorage.setItem as jest.Mock;
     const realSetItem = setItem.getMockImplementation() as (key: string, value: string) => Promise<void>;
     const order: string[] = [];
+    const emailAsked = deferred();
     let finishEmail: () => void = () => {};
     setItem.mockImplementation((key: string, value: string) => {
       order.push(key);
       const written = realSetItem(key, value);
       if (key !== USER_EMAIL_KEY) return written;
       // Hold the e-mail's write open until the test lets it finish.
+      emailAsked.resolve();
       return new Promise<void>((resolve) => (finishEmail = () => written.then(() => resolve())));
     });
     try {
       const saving = saveIdentity(' Exec@Example.com ', '7');
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await emailAsked.promise;
       expect(order).toEqual([USER_EMAIL_KEY]);
       finishEmail();
       await saving;
