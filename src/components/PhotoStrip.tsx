@@ -1,9 +1,9 @@
 // The photos of a lead before upload: the pick button, a sideways row of thumbnails each with
 // its remove control, and in the new lead form the upload and skip buttons.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedImage } from '../api/types';
+import Icon from './icons/Icon';
 
 export type PhotoStripProps = {
   images: readonly PickedImage[];
@@ -63,7 +63,7 @@ export function PhotoStrip({ images, onPick, onRemove, uploading, progress, acti
         onPress={onPick}
         style={({ pressed }) => [styles.button, { backgroundColor: colours.pick }, pressed && styles.pressed]}
       >
-        <MaterialIcons name="photo-camera" size={20} color="#fff" />
+        <Icon name="photo-camera" size={20} color="#fff" />
         <Text style={[styles.buttonText, styles.iconGap]}>Select Images ({images.length}/5)</Text>
       </Pressable>
 
@@ -92,7 +92,7 @@ export function PhotoStrip({ images, onPick, onRemove, uploading, progress, acti
                 hitSlop={8}
                 style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
               >
-                <MaterialIcons name="cancel" size={24} color={colours.remove} />
+                <Icon name="cancel" size={24} color={colours.remove} />
               </Pressable>
             </View>
           ))}

@@ -1,16 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { ComponentProps } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, ScreenProps } from '../app/routes';
+import Icon from '../components/icons/Icon';
 
 // Fixed once at start: the tiles keep this width when the window later changes size.
 const TILE_WIDTH = (Dimensions.get('window').width - 60) / 2;
 const BACKGROUND = '#f5f6fa';
 
-type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+type GlyphName = ComponentProps<typeof Icon>['name'];
 
 type WorkingRoute = 'InquiryForm' | 'MeetingForm' | 'InquiryDetails';
 /** "Analytics" names a route the stack does not have; pressing it opens nothing. */
@@ -68,7 +68,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
                 style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
               >
                 <View style={[styles.glyphBox, { backgroundColor: tint(tile.accent) }]}>
-                  <MaterialIcons name={tile.glyph} size={28} color={tile.accent} />
+                  <Icon name={tile.glyph} size={28} color={tile.accent} />
                 </View>
                 <Text style={styles.tileTitle}>{tile.title}</Text>
                 <Text style={styles.tileDescription}>{tile.description}</Text>
@@ -84,7 +84,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
             accessibilityLabel="Need help?"
             style={({ pressed }) => [styles.helpButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="help-outline" size={18} color="#666" />
+            <Icon name="help-outline" size={18} color="#666" />
             <Text style={styles.helpText}>Need help?</Text>
           </Pressable>
         </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, FlatList, Linking, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import type { Inquiry } from '../../api/types';
 import { getUserEmail } from '../../app/identityStore';
 import type { ScreenProps } from '../../app/routes';
 import { whatsAppLinkBase } from '../../app/settings';
+import Icon from '../../components/icons/Icon';
 import { log } from '../../lib/log';
 import FilterSheet from './FilterSheet';
 import LeadCard from './LeadCard';
@@ -146,7 +146,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
           onPress={handlePrev}
           style={({ pressed }) => [styles.pageButton, !previousEnabled && styles.pageButtonDisabled, pressed && styles.pressed]}
         >
-          <MaterialIcons name="chevron-left" size={20} color={previousEnabled ? '#fff' : palette.muted} />
+          <Icon name="chevron-left" size={20} color={previousEnabled ? '#fff' : palette.muted} />
           <Text style={[styles.pageButtonText, !previousEnabled && styles.pageButtonTextDisabled]}>Previous</Text>
         </Pressable>
         <Text testID="page-text" style={styles.pageText}>
@@ -161,7 +161,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
           style={({ pressed }) => [styles.pageButton, !nextEnabled && styles.pageButtonDisabled, pressed && styles.pressed]}
         >
           <Text style={[styles.pageButtonText, !nextEnabled && styles.pageButtonTextDisabled]}>Next</Text>
-          <MaterialIcons name="chevron-right" size={20} color={nextEnabled ? '#fff' : palette.muted} />
+          <Icon name="chevron-right" size={20} color={nextEnabled ? '#fff' : palette.muted} />
         </Pressable>
       </View>
     );
@@ -171,7 +171,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
     if (filteredInquiries.length === 0) {
       return (
         <View style={styles.empty}>
-          <MaterialIcons name="inbox" size={48} color={palette.faint} />
+          <Icon name="inbox" size={48} color={palette.faint} />
           <Text style={styles.emptyText}>No inquiries found matching your filters</Text>
           <Pressable
             testID="reset-filters"
@@ -223,7 +223,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
               onPress={() => dispatch({ type: 'filterSheetShown', visible: true })}
               style={({ pressed }) => [styles.filterButton, pressed && styles.pressed]}
             >
-              <MaterialIcons name="filter-list" size={18} color={palette.accent} />
+              <Icon name="filter-list" size={18} color={palette.accent} />
               <Text style={styles.filterButtonText}>Filter</Text>
             </Pressable>
           </View>

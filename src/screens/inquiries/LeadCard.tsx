@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Inquiry } from '../../api/types';
+import Icon from '../../components/icons/Icon';
 import { getPriorityStyles, leadTypeOf } from './leadRules';
 import { palette } from './palette';
 
@@ -93,7 +92,7 @@ function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit }: Props) {
 
       <View style={styles.actions}>
         <ActionButton testID={`call-button-${key}`} label="Call" enabled={hasMobile} onPress={() => onCall(mobile)}>
-          <MaterialIcons name="call" size={22} color={palette.call} />
+          <Icon name="call" size={22} color={palette.call} />
         </ActionButton>
         <ActionButton
           testID={`whatsapp-button-${key}`}
@@ -101,13 +100,13 @@ function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit }: Props) {
           enabled={hasMobile}
           onPress={() => onWhatsApp(mobile)}
         >
-          <MaterialCommunityIcons name="whatsapp" size={22} color={palette.whatsApp} />
+          <Icon name="whatsapp" size={22} color={palette.whatsApp} />
         </ActionButton>
         <ActionButton testID={`email-button-${key}`} label="Email" enabled={hasEmail} onPress={() => onEmail(email)}>
-          <MaterialIcons name="email" size={22} color={palette.email} />
+          <Icon name="email" size={22} color={palette.email} />
         </ActionButton>
         <ActionButton testID={`edit-button-${key}`} label="Edit" enabled onPress={() => onEdit(lead)}>
-          <MaterialIcons name="edit" size={22} color={palette.edit} />
+          <Icon name="edit" size={22} color={palette.edit} />
         </ActionButton>
       </View>
     </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LayoutAnimation, Platform, Pressable, StyleSheet, Text, UIManager, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { getEmployeeId } from '../../app/identityStore';
 import { DateTimePickerComponent } from '../../components/dates';
 import { CountPicker, FormPicker, FormTextField } from '../../components/fieldKit';
 import { ActionButton, FormRow, FormScreen, FormSection, formStyles } from '../../components/form/FormLayout';
+import Icon from '../../components/icons/Icon';
 import { LocationPicker } from '../../components/LocationPicker';
 import { showMessage } from '../../components/MessageDialog';
 import { PhotoStrip } from '../../components/PhotoStrip';
@@ -299,7 +299,7 @@ export default function InquiryForm() {
           onPress={toggleContactSection}
           style={styles.sectionHeader}>
           <Text style={styles.sectionHeaderText}>Contact Person Information</Text>
-          <MaterialIcons name={contactSectionOpen ? 'expand-less' : 'expand-more'} size={26} color="#1a237e" />
+          <Icon name={contactSectionOpen ? 'expand-less' : 'expand-more'} size={26} color="#1a237e" />
         </Pressable>
         {contactSectionOpen ? (
           <View style={styles.contactFields}>

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocationTree } from '../../api/types';
 import { FormSection } from '../../components/form/FormLayout';
+import Icon from '../../components/icons/Icon';
 import { arrangeMeetings, placeNamesOf, type StoredMeeting } from './meetingRules';
 
 export const meetingListColours = {
@@ -62,7 +62,7 @@ export function MeetingList({ meetings, locationTree, now, onRemove }: Props) {
                 hitSlop={8}
                 onPress={() => onRemove(meeting)}
                 style={({ pressed }) => [styles.remove, pressed && styles.pressed]}>
-                <MaterialIcons name="delete-outline" size={22} color={past ? meetingListColours.past : '#c62828'} />
+                <Icon name="delete-outline" size={22} color={past ? meetingListColours.past : '#c62828'} />
               </Pressable>
             </View>
           );
