@@ -18,6 +18,7 @@ const villageOnly = { id: 9, village: 'Kothrud' };
 const cityAndVillage = { id: 10, city: 'Pune', village: 'Kothrud' };
 const nothingNamed = { id: 7, code: 'X' };
 const record = { id: 1 };
+const list = ['a', 'b'];
 
 /** Fields whose records the new lead form names by a member of the field's own name. */
 const selfNamedFields = ['organizationType', 'plan', 'services', 'state', 'district', 'taluka'];
@@ -47,6 +48,8 @@ describe('new lead form picker', () => {
     ['none of the sources', nothingNamed, 'organizationType', 'organizationType', 'Unknown'],
     ['zero and false members are not set', { organizationType: 0, village: false }, 'organizationType', 'organizationType', 'Unknown'],
     ['a number member is written as text', { organizationType: 42 }, 'organizationType', '', '42'],
+    ['a list member names nothing (no blank row): the next source does', { title: [], plan: 'Gold' }, 'plan', 'title', 'Gold'],
+    ['a record member is not written out as "[object Object]"', { organizationType: { a: 1 } }, 'organizationType', '', 'Unknown'],
     ['a number option', 5, 'year', '', 'Unknown'],
     ['a truth value', true, 'year', '', 'Unknown'],
     ['a list is not a record', ['School'], 'organizationType', '0', 'Unknown'],
@@ -127,11 +130,13 @@ describe('update form picker', () => {
     ['no fallback to other members', { id: 4, name: 'Gold' }, 'id', 'plan', 'Unknown', 4],
     ['label member empty text', { id: 4, plan: '' }, 'id', 'plan', 'Unknown', 4],
     ['label member zero is written', { id: 4, plan: 0 }, 'id', 'plan', '0', 4],
+    ['a list as label member is no blank row', { id: 4, plan: [''] }, 'id', 'plan', 'Unknown', 4],
     ['city with only a village', villageOnly, 'id', 'city', 'Unknown', 9],
     ['missing value member stores empty text', { plan: 'Gold' }, 'id', 'plan', 'Gold', ''],
     ['fixed list: a text is label and value', 'Switch Off', '', '', 'Switch Off', 'Switch Off'],
     ['fixed list: a number is written as text, stored as itself', 10, '', '', '10', 10],
     ['fixed list: a record is not written out', record, '', '', 'Unknown', record],
+    ['fixed list: a list is not written out as its joined texts', list, '', '', 'Unknown', list],
     ['value key with a text option', 'Hot', 'id', 'name', 'Hot', 'Hot'],
     ['no value at all', null, 'id', 'plan', 'Unknown', ''],
   ])('%s', (_name, option, valueKey, labelKey, expectedLabel, expectedValue) => {
@@ -146,6 +151,7 @@ describe('count picker', () => {
     ['a number as its digits, stored as a number', 25, '25', 25],
     ['a truth value', false, 'false', false],
     ['a record', record, 'Unknown', record],
+    ['a list', list, 'Unknown', list],
     ['no value at all', undefined, 'Unknown', ''],
   ])('%s', (_name, option, expectedLabel, expectedValue) => {
     expect(countOptionLabel(option)).toBe(expectedLabel);

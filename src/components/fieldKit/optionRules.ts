@@ -11,6 +11,9 @@
 // - A record member or option "written as text" is String(value): 12 is listed as "12". A record
 //   met where a variant writes the option itself as text (the update form's fixed lists, the
 //   count picker) is listed as "Unknown", not as "[object Object]".
+// - A member holding a list or a record names nothing (it would read "" or "[object Object]"):
+//   the next source is tried, and with none the option is "Unknown". A list met as the option
+//   itself is "Unknown" too, as a record is.
 import { isEmpty } from '../../lib/isEmpty';
 
 import type { FilterOption } from './types';
@@ -27,6 +30,11 @@ export function isRecord(option: unknown): option is OptionRecord {
   return typeof option === 'object' && option !== null && !Array.isArray(option);
 }
 
+/** A list or a record written as text reads "" or "[object Object]": it names nothing. */
+function isNamingValue(value: unknown): boolean {
+  return typeof value !== 'object' || value === null;
+}
+
 function isSet(record: OptionRecord, member: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, member) && !isEmpty(record[member]);
 }
@@ -34,7 +42,7 @@ function isSet(record: OptionRecord, member: string): boolean {
 /** The first of `members` set in `record`, written as text; undefined when none is. */
 function firstSet(record: OptionRecord, members: readonly string[]): string | undefined {
   for (const member of members) {
-    if (member !== '' && isSet(record, member)) return String(record[member]);
+    if (member !== '' && isSet(record, member) && isNamingValue(record[member])) return String(record[member]);
   }
   return undefined;
 }
@@ -143,9 +151,11 @@ export function updateOptionLabel(option: unknown, valueKey: string, labelKey: s
   if (isRecord(option)) {
     if (valueKey === '') return UNKNOWN_LABEL;
     const member = option[labelKey];
-    return member === undefined || member === null || member === '' ? UNKNOWN_LABEL : String(member);
+    return member === undefined || member === null || member === '' || !isNamingValue(member)
+      ? UNKNOWN_LABEL
+      : String(member);
   }
-  return String(option);
+  return isNamingValue(option) ? String(option) : UNKNOWN_LABEL;
 }
 
 /** Update form: a record stores its value-key member; otherwise the option stores itself. */
@@ -156,7 +166,7 @@ export function updateOptionValue(option: unknown, valueKey: string): unknown {
 
 /** Count picker: the option as text. */
 export function countOptionLabel(option: unknown): string {
-  return option === undefined || option === null || isRecord(option) ? UNKNOWN_LABEL : String(option);
+  return option === undefined || option === null || !isNamingValue(option) ? UNKNOWN_LABEL : String(option);
 }
 
 /** Count picker: the option itself. */
