@@ -4,6 +4,7 @@ import { Alert, Linking, StyleSheet } from 'react-native';
 
 import { apiClient, RequestFailure } from '../../api/client';
 import type { Inquiry } from '../../api/types';
+import { pickLabel, readPickerLabels, readSelectedLabel } from '../../components/fieldKit/testing';
 import { pendingRequest } from '../../testing/deferred';
 import InquiriesPage from './InquiriesPage';
 
@@ -98,20 +99,15 @@ function pageText(): string {
   return screen.getByTestId('page-text').props.children;
 }
 
-/** What a filter picker offers and shows, read from the native picker on either platform. */
+/** What a filter picker offers and shows, on either platform. */
 function picker(testID: string) {
-  const props = screen.getByTestId(testID).props;
-  const labels: string[] = props.items.map((item: { label: string }) => item.label);
-  const selectedIndex: number = props.selectedIndex ?? props.selected;
-  return { labels, selected: labels[selectedIndex] };
+  const element = screen.getByTestId(testID);
+  return { labels: readPickerLabels(element), selected: readSelectedLabel(element) };
 }
 
 /** Picks the option with this label, as the platform picker reports a pick. */
 function pick(testID: string, label: string) {
-  const element = screen.getByTestId(testID);
-  const index = picker(testID).labels.indexOf(label);
-  expect(index).toBeGreaterThanOrEqual(0);
-  fireEvent(element, 'valueChange', element.props.items[index].value ?? String(index), index);
+  pickLabel(screen.getByTestId(testID), label);
 }
 
 async function openSheet() {
