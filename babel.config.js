@@ -1,5 +1,11 @@
 // Metro falls back to this preset by itself, but jest needs it spelled out.
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Metro splits `import()` into chunks itself; under jest the preset's CommonJS transform turns
+  // it into a require once told that dynamic import is on (what the dynamic-import plugin does).
+  const plugins =
+    process.env.NODE_ENV === 'test'
+      ? [() => ({ name: 'jest-dynamic-import', pre() { this.file.set('@babel/plugin-proposal-dynamic-import', '7.0.0'); } })]
+      : [];
+  return { presets: ['babel-preset-expo'], plugins };
 };
