@@ -70,6 +70,23 @@ export const schemaStatements: readonly string[] = [
      created_at timestamptz NOT NULL DEFAULT now()
    )`,
   `CREATE INDEX IF NOT EXISTS inquiry_images_inquiry_id ON inquiry_images (inquiry_id)`,
+  // A signed-in executive. Only the token's SHA-256 is kept, so a copy of this table signs nobody
+  // in; a session ends 12 hours after its last use.
+  `CREATE TABLE IF NOT EXISTS sessions (
+     token_hash text PRIMARY KEY,
+     executive_id bigint NOT NULL REFERENCES executives (id) ON DELETE CASCADE,
+     created_at timestamptz NOT NULL DEFAULT now(),
+     last_used_at timestamptz NOT NULL DEFAULT now()
+   )`,
+  `CREATE INDEX IF NOT EXISTS sessions_last_used_at ON sessions (last_used_at)`,
+  // Login attempts counted per e-mail and per address until window_ends; the key (which may hold
+  // whatever was typed as an e-mail) is kept only as its SHA-256.
+  `CREATE TABLE IF NOT EXISTS login_failures (
+     key_hash text PRIMARY KEY,
+     failures integer NOT NULL,
+     window_ends timestamptz NOT NULL
+   )`,
+  `CREATE INDEX IF NOT EXISTS login_failures_window_ends ON login_failures (window_ends)`,
 ];
 
 export async function createSchema(sql: Sql): Promise<void> {
