@@ -8,7 +8,13 @@ const MARK = 'Employee ID: ';
 const PHRASE = 'Login successful';
 
 /** A body as the client hands it on: parsed JSON, a text, or no body at all. */
-const anyBody = fc.oneof(fc.jsonValue(), fc.string(), fc.constant(undefined));
+const anyBody = fc.oneof(
+  fc.jsonValue(),
+  fc.string(),
+  fc.constant(undefined),
+  // JSON that String() cannot write: a record whose own toString is not a function.
+  fc.constant(JSON.parse('{"toString":null}') as unknown),
+);
 
 /** Texts that may hold the phrase and the marker, so that acceptance is reached often. */
 const loginText = fc
@@ -73,7 +79,7 @@ const memberName = fc.oneof(
   fc.constantFrom('0', '01', '007', '-1', '1.5', '1e3', ' 7', '4294967295', '4294967296', '99999999999999999999', 'data'),
 );
 
-const catalogueObject = fc.dictionary(memberName, fc.jsonValue(), { maxKeys: 12 });
+const catalogueObject = fc.dictionary(memberName, fc.jsonValue(), { maxKeys: 12, noNullPrototype: true });
 
 function isPlainDecimal(name: string): boolean {
   return /^(0|[1-9][0-9]*)$/.test(name);

@@ -159,6 +159,8 @@ describe('pickName', () => {
     ['no districts', [{ id: 5, state: 'Goa' }]],
     ['districts that are not a list', [{ id: 5, state: 'Goa', districts: 'none' as never }]],
     ['a node that is no record', ['Goa' as never]],
+    // String() throws on a record whose own toString is no function; such a node names nothing.
+    ['a name member that cannot be written as text', JSON.parse('[{"state":{"toString":null},"districts":[{}]}]')],
   ])('a state with %s lists no districts', (_name, odd) => {
     expect(pickName(odd, fresh, 'state', 'Goa').state.lists.districtOptions).toEqual([]);
   });
@@ -195,6 +197,7 @@ describe('seedNames', () => {
     ['some members', { state: 'Goa', city: 'Panaji' }, names('Goa', '', '', 'Panaji')],
     ['null members', { state: null, district: undefined }, emptyNames],
     ['all four', { state: 'A', district: 'B', taluka: 'C', city: 'D' }, names('A', 'B', 'C', 'D')],
+    ['a seed that cannot be written as text', JSON.parse('{"state":{"toString":null},"city":"Panaji"}'), names('', '', '', 'Panaji')],
   ])('%s', (_name, seeds, expected) => {
     expect(seedNames(seeds)).toEqual(expected);
   });

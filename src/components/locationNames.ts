@@ -2,6 +2,7 @@
 // lower list narrowed to the children of the name chosen above it. Names match exactly (letter
 // case and blanks included) and a look-up takes the first record of that name.
 import type { LocationTree } from '../api/types';
+import { asText } from '../lib/asText';
 import { isEmpty } from '../lib/isEmpty';
 
 export type PlaceNames = { state: string; district: string; taluka: string; city: string };
@@ -23,7 +24,7 @@ function isNode(value: unknown): value is Node {
 
 function asName(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  return typeof value === 'string' ? value : asText(value);
 }
 
 /** The owner's seeds as four texts; an absent record or member is empty text. */
@@ -46,7 +47,7 @@ function childrenOf(node: Node | undefined, member: string): unknown[] {
 function findByName(nodes: readonly unknown[], member: string, name: string): Node | undefined {
   if (name === '') return undefined;
   for (const node of nodes) {
-    if (isNode(node) && !isEmpty(node[member]) && String(node[member]) === name) return node;
+    if (isNode(node) && !isEmpty(node[member]) && asText(node[member]) === name) return node;
   }
   return undefined;
 }

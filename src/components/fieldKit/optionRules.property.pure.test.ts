@@ -2,6 +2,7 @@
 // without throwing, a text names itself, and what a pick stores is never absent.
 import * as fc from 'fast-check';
 
+import { asText } from '../../lib/asText';
 import {
   countOptionLabel,
   countOptionValue,
@@ -27,10 +28,13 @@ const memberValue = fc.oneof(
   fc.integer(),
   fc.constantFrom('', 0, false, true, null),
   fc.jsonValue({ maxDepth: 2 }),
+  // JSON that String() cannot write: a record whose own toString is not a function.
+  fc.constant(JSON.parse('{"toString":null}') as unknown),
 );
 
 const optionRecord = fc.dictionary(fc.oneof(fc.constantFrom(...MEMBERS), fc.string({ maxLength: 4 })), memberValue, {
   maxKeys: 5,
+  noNullPrototype: true,
 });
 
 /** Whatever a catalogue list may hold as one of its elements. */
@@ -73,7 +77,7 @@ describe.each(labellers)('%s', (_name, label, value) => {
       fc.property(optionRecord, fieldName, fieldName, (option, field, key) => {
         const text = label(option, field, key);
         const named = Object.values(option).some(
-          (member) => member !== '' && member !== 0 && member !== false && member !== null && String(member) === text,
+          (member) => member !== '' && member !== 0 && member !== false && member !== null && asText(member) === text,
         );
         expect(named || text === UNKNOWN_LABEL).toBe(true);
         expect(text).not.toBe('');

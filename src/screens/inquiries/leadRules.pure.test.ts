@@ -46,6 +46,8 @@ describe('leadTypeOf and getPriorityStyles', () => {
     [{ leadType: 'hot' }, 'hot', '#757575'],
     // Inherited names of a plain object are not colours.
     [{ leadType: 'constructor' }, 'constructor', '#757575'],
+    // A record from the server that String() cannot write reads as no type at all.
+    [JSON.parse('{"leadType":{"toString":null}}'), 'NORMAL', '#388E3C'],
   ])('%j has type %s in %s', (lead, type, colour) => {
     expect(leadTypeOf(lead as Inquiry)).toBe(type);
     expect(getPriorityStyles(leadTypeOf(lead as Inquiry)).color).toBe(colour);
@@ -130,6 +132,11 @@ describe('applyFilters, one filter at a time', () => {
     // An option without a label is no substring of every name; ids still compare as text.
     ['service option with an empty label against a name', { services: 'Website' }, { serviceFilter: '9' }, false],
     ['service option with an empty label against its id', { services: 9 }, { serviceFilter: '9' }, true],
+
+    // A record from the server that String() cannot write matches no id, and throws nothing.
+    ['service record without a usable toString', JSON.parse('{"services":{"toString":null}}'), { serviceFilter: '9' }, false],
+    ['state record without a usable toString', JSON.parse('{"state":{"toString":null}}'), { stateFilter: '1' }, false],
+    ['type record without a usable toString', JSON.parse('{"leadType":{"toString":null}}'), { priorityFilter: 'Hot' }, false],
 
     // No filter set: everything passes, even a lead with nothing in it.
     ['no filters', {}, {}, true],

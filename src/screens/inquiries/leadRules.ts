@@ -3,6 +3,7 @@
 // screen, the tests and the benchmark share them.
 import type { Inquiry } from '../../api/types';
 import type { FilterOption } from '../../components/fieldKit';
+import { asText } from '../../lib/asText';
 import { isEmpty } from '../../lib/isEmpty';
 
 export const PAGE_SIZE = 10;
@@ -41,7 +42,9 @@ export const NO_FILTERS: LeadFilters = { priorityFilter: '', serviceFilter: '', 
 export function leadTypeOf(lead: Inquiry): string {
   const type: unknown = lead.leadType;
   if (type === undefined || type === null || type === '') return DEFAULT_LEAD_TYPE;
-  return typeof type === 'string' ? type : String(type);
+  if (typeof type === 'string') return type;
+  const text = asText(type);
+  return text === '' ? DEFAULT_LEAD_TYPE : text;
 }
 
 const PRIORITY_COLOURS: Readonly<Record<string, string>> = {
@@ -80,7 +83,7 @@ function nonTextEqualsId(value: unknown, filter: IdFilter): boolean {
     // NaN is the one number not equal to itself; "NaN" is its text.
     return value === filter.number || (value !== value && filter.number !== filter.number);
   }
-  return String(value) === filter.text;
+  return asText(value) === filter.text;
 }
 
 function labelOf(options: readonly FilterOption[], id: string): string | undefined {
@@ -269,7 +272,7 @@ export function failureDetail(failure: unknown): unknown {
     }
     if (typeof failure.message === 'string') return failure.message;
   }
-  return String(failure);
+  return asText(failure);
 }
 
 // ---- contact links ---------------------------------------------------------------------------
