@@ -72,11 +72,13 @@ beforeEach(async () => {
 });
 
 async function renderForm() {
-  render(<InquiryForm />);
+  const navigation = { navigate: jest.fn() };
+  render(<InquiryForm navigation={navigation as never} route={{ key: 'InquiryForm', name: 'InquiryForm' } as never} />);
   // Opening is done when the catalogues and the tree have come.
   await screen.findByTestId('picker-organizationType');
   await waitFor(() => expect(screen.queryByText('Loading options...')).toBeNull());
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+  return navigation;
 }
 
 function picker(testID: string): ReactTestInstance {
@@ -157,7 +159,7 @@ describe('submitting', () => {
     expect(lastAlert()).toMatchObject({ title: 'Missing Employee ID', text: 'Employee ID not found. Please log in again.' });
     expect(mocked.permission).not.toHaveBeenCalled();
     expect(apiClient.createInquiry).not.toHaveBeenCalled();
-    expect(logs.some((line) => line.level === 'warn')).toBe(true);
+    expect(logs).toContainEqual({ level: 'warn', args: ['No employee ID found in device storage'] });
   });
 
   test('names for catalogue picks and places, the fresh fix, and the photo stage on an id', async () => {
@@ -398,5 +400,143 @@ describe('the photo stage', () => {
     await act(async () => upload.resolve({ status: 200, data: {} }));
     expect(screen.getByText('Upload Images')).toBeTruthy();
     expect(screen.queryByTestId('submit-lead')).toBeNull();
+  });
+});
+
+describe('duplicate warning', () => {
+  const EMAIL = 'demo@fieldsales.example';
+  const RECORDED = {
+    id: 41,
+    instituteName: 'Sunrise Académie',
+    personMobNo: '+91 98220-12345',
+    pincode: '412207',
+    enquiryDate: '2026-03-14T09:30:00.000Z',
+  };
+  const recordedOn = new Date(RECORDED.enquiryDate).toLocaleDateString();
+
+  function serveKnownLeads(leads: unknown) {
+    return jest.spyOn(apiClient, 'getInquiriesByEmployeeEmail').mockResolvedValue({ status: 200, data: leads });
+  }
+
+  async function renderWithKnownLeads(leads: unknown) {
+    await AsyncStorage.setItem('userEmail', EMAIL);
+    const load = serveKnownLeads(leads);
+    const navigation = await renderForm();
+    await waitFor(() => expect(load).toHaveBeenCalledWith(EMAIL));
+    // The answer lands in the background; let it.
+    await act(async () => {});
+    return navigation;
+  }
+
+  function fillContact(mobile: string) {
+    fireEvent.press(screen.getByTestId('toggle-contact-section'));
+    fireEvent.changeText(screen.getByPlaceholderText('Enter mobile number'), mobile);
+  }
+
+  test('a mobile number recorded before stops the submission before the permission request', async () => {
+    const create = jest.spyOn(apiClient, 'createInquiry');
+    await renderWithKnownLeads([{ id: 3, instituteName: 'Other', personMobNo: '0000000000' }, RECORDED]);
+    mocked.permission.mockClear();
+    fillRequired('A different name', '560001');
+    fillContact('09822012345');
+    await pressSubmit();
+    expect(lastAlert()).toMatchObject({
+      title: 'Possible Duplicate',
+      text: `Sunrise Académie (+91 98220-12345) was already recorded on ${recordedOn}.`,
+    });
+    expect(lastAlert().buttons?.map((button) => [button.text, button.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Open Lead', undefined],
+      ['Submit Anyway', undefined],
+    ]);
+    expect(mocked.permission).not.toHaveBeenCalled();
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['Cancel', { sent: false, opened: false }],
+    ['Open Lead', { sent: false, opened: true }],
+    ['Submit Anyway', { sent: true, opened: false }],
+  ])('"%s"', async (button, expected) => {
+    const create = jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id: 90 } });
+    const navigation = await renderWithKnownLeads([RECORDED]);
+    fillRequired('sunrise  academie!', '412207');
+    await pressSubmit();
+    expect(lastAlert().title).toBe('Possible Duplicate');
+    await act(async () => pressAlertButton(button));
+
+    expect(create).toHaveBeenCalledTimes(expected.sent ? 1 : 0);
+    if (expected.opened) {
+      expect(navigation.navigate).toHaveBeenCalledWith('UpdateInquiry', { item: RECORDED });
+    } else {
+      expect(navigation.navigate).not.toHaveBeenCalled();
+    }
+    if (expected.sent) {
+      expect(sentBody()).toMatchObject({ instituteName: 'sunrise  academie!', pincode: '412207' });
+      expect(await screen.findByText('Upload Images')).toBeTruthy();
+    } else {
+      // Nothing sent: the form as filled, ready for another press.
+      expect(screen.getByDisplayValue('sunrise  academie!')).toBeTruthy();
+      expect(screen.getByTestId('submit-lead').props.accessibilityState).toMatchObject({ disabled: false });
+    }
+  });
+
+  test('the text leaves out a mobile the recorded lead does not have', async () => {
+    await renderWithKnownLeads([{ ...RECORDED, personMobNo: '' }]);
+    fillRequired('Sunrise Academie', '412207');
+    await pressSubmit();
+    expect(lastAlert().text).toBe(`Sunrise Académie was already recorded on ${recordedOn}.`);
+  });
+
+  test('the same name in another pincode, or a short number, goes through', async () => {
+    const create = jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id: 90 } });
+    await renderWithKnownLeads([{ ...RECORDED, personMobNo: '12345' }]);
+    fillRequired('Sunrise Académie', '412208');
+    fillContact('12345');
+    await pressSubmit();
+    expect(alerts.map((alert) => alert.title)).not.toContain('Possible Duplicate');
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  test('the employee check comes first', async () => {
+    await AsyncStorage.removeItem(EMPLOYEE_ID_KEY);
+    await renderWithKnownLeads([RECORDED]);
+    fillRequired('Sunrise Académie', '412207');
+    await pressSubmit();
+    expect(alerts.map((alert) => alert.title)).toEqual(['Missing Employee ID']);
+  });
+
+  test('a failed load is logged and the lead goes without a warning', async () => {
+    await AsyncStorage.setItem('userEmail', EMAIL);
+    const failure = new RequestFailure('Network Error');
+    jest.spyOn(apiClient, 'getInquiriesByEmployeeEmail').mockRejectedValue(failure);
+    const create = jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id: 90 } });
+    await renderForm();
+    await waitFor(() =>
+      expect(logs).toContainEqual({ level: 'error', args: ['Error loading leads for the duplicate check:', failure] }),
+    );
+    fillRequired('Sunrise Académie', '412207');
+    await pressSubmit();
+    expect(alerts.map((alert) => alert.title)).toEqual(['Success']);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  test('a lead sent from here is caught when it is entered again', async () => {
+    jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id: 90 } });
+    const navigation = await renderWithKnownLeads([]);
+    fillRequired('Lakeside School', '411001');
+    await pressSubmit();
+    fireEvent.press(await screen.findByTestId('skip-upload'));
+    pressAlertButton('Yes, Skip');
+    await screen.findByTestId('submit-lead');
+
+    fillRequired('LAKESIDE-SCHOOL', '411001');
+    await pressSubmit();
+    expect(lastAlert().title).toBe('Possible Duplicate');
+    expect(lastAlert().text).toMatch(/^Lakeside School was already recorded on .+\.$/);
+    pressAlertButton('Open Lead');
+    expect(navigation.navigate).toHaveBeenCalledWith('UpdateInquiry', {
+      item: expect.objectContaining({ id: 90, instituteName: 'Lakeside School', pincode: '411001' }),
+    });
   });
 });

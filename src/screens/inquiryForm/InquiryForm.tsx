@@ -3,8 +3,9 @@ import { LayoutAnimation, Platform, Pressable, StyleSheet, Text, UIManager, View
 
 import { useCatalogues } from '../../api/catalogues';
 import { apiClient, RequestFailure } from '../../api/client';
-import type { RecordId } from '../../api/types';
-import { getEmployeeId } from '../../app/identityStore';
+import type { Inquiry, RecordId } from '../../api/types';
+import { getEmployeeId, getUserEmail } from '../../app/identityStore';
+import type { ScreenProps } from '../../app/routes';
 import { DateTimePickerComponent } from '../../components/dates';
 import { CountPicker, FormPicker, FormTextField } from '../../components/fieldKit';
 import { ActionButton, FormRow, FormScreen, FormSection, formStyles } from '../../components/form/FormLayout';
@@ -21,6 +22,7 @@ import {
 } from '../../device/location';
 import { usePhotoAttachments } from '../../device/photos';
 import { log } from '../../lib/log';
+import { duplicateText, findDuplicate } from './duplicates';
 import {
   buildBody,
   catalogueNameFor,
@@ -65,7 +67,24 @@ async function fetchEmployeeId(): Promise<string | undefined> {
   }
 }
 
-export default function InquiryForm() {
+/** The executive's leads, for the duplicate warning; none when they cannot be had (logged). */
+async function fetchKnownLeads(): Promise<Inquiry[] | null> {
+  try {
+    const email = await getUserEmail();
+    if (email === undefined) {
+      log.warn('No user email stored; the duplicate check is off');
+      return null;
+    }
+    const answer = await apiClient.getInquiriesByEmployeeEmail(email);
+    if (!Array.isArray(answer.data)) throw new Error('Expected a list of leads');
+    return answer.data as Inquiry[];
+  } catch (failure) {
+    log.error('Error loading leads for the duplicate check:', failure);
+    return null;
+  }
+}
+
+export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) {
   const [formRecord, setFormRecord] = useState<NewLeadRecord>(() => initialRecord(new Date()));
   const [contactSectionOpen, setContactSectionOpen] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -84,6 +103,9 @@ export default function InquiryForm() {
   const photoStageToken = useRef(0);
   const activeStageToken = useRef<number | null>(null);
   const mounted = useRef(true);
+  // The leads already recorded (none until they have loaded) and those sent from here since.
+  const knownLeads = useRef<Inquiry[] | null>(null);
+  const createdHere = useRef<Inquiry[]>([]);
 
   const setDeviceCoordinates = useCallback((coordinates: Coordinates) => {
     deviceCoordinates.current = coordinates;
@@ -100,6 +122,9 @@ export default function InquiryForm() {
       if (employeeId !== undefined && mounted.current) {
         setFormRecord((record) => ({ ...record, employee: { id: employeeId } }));
       }
+    });
+    void fetchKnownLeads().then((leads) => {
+      knownLeads.current = leads;
     });
     void fetchOrganizationTypes();
     void fetchPlans();
@@ -172,7 +197,21 @@ export default function InquiryForm() {
       showMessage('Missing Employee ID', 'Employee ID not found. Please log in again.');
       return;
     }
+    const known = knownLeads.current;
+    const duplicate = known === null ? undefined : findDuplicate(formRecord, [...known, ...createdHere.current]);
+    if (duplicate !== undefined) {
+      showMessage('Possible Duplicate', duplicateText(duplicate), [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Open Lead', onPress: () => navigation.navigate('UpdateInquiry', { item: duplicate }) },
+        { text: 'Submit Anyway', onPress: () => void sendLead() },
+      ]);
+      return;
+    }
+    await sendLead();
+  };
 
+  const sendLead = async () => {
+    if (submittingNow.current) return;
     submittingNow.current = true;
     setSubmitting(true);
     try {
@@ -194,6 +233,8 @@ export default function InquiryForm() {
       try {
         const answer = await apiClient.createInquiry(body);
         const id = createdIdOf(answer.data);
+        // Recorded either way, so the same prospect entered again next is caught too.
+        createdHere.current.push(id === undefined ? body : { ...body, id });
         if (id === undefined) {
           log.warn('No inquiry ID in response:', answer.data);
           showMessage(
@@ -296,6 +337,7 @@ export default function InquiryForm() {
           role="button"
           accessibilityLabel="Contact Person Information"
           accessibilityState={{ expanded: contactSectionOpen }}
+          aria-expanded={contactSectionOpen}
           onPress={toggleContactSection}
           style={styles.sectionHeader}>
           <Text style={styles.sectionHeaderText}>Contact Person Information</Text>
