@@ -32,6 +32,7 @@ import {
   inquiryIdOf,
   missingRequiredFields,
   readLoadedLead,
+  STATUS_OPTIONS,
   UpdateRecord,
 } from './updateRules';
 import { initialUpdateFormState, updateFormReducer } from './updateState';
@@ -40,19 +41,7 @@ const EMPLOYEE_COUNTS = ['1 - 10', '11 - 50', '51 - 100', '101 - 500', '500 - 10
 const STUDENT_COUNTS = ['1 - 50', '51 - 100', '101 - 200', '201 - 500', '500+'];
 const SIZES = ['Small', 'Medium', 'Large', 'X-Large', 'XX-Large', 'Custom'];
 const YEARS = ['1', '2', '3', '4', '5', '10'];
-const STATUSES = [
-  'Interested',
-  'Not Interested',
-  'Ringing',
-  'Visit',
-  'Busy',
-  'Demo Online',
-  'Demo Offline',
-  'Demo Registration',
-  'Meeting',
-  'Converted',
-  'Switch Off',
-];
+const STATUSES: readonly string[] = STATUS_OPTIONS;
 const LEAD_TYPES = ['Hot', 'Cold', 'Normal'];
 
 const colours = {
@@ -363,8 +352,8 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
 
   if (loadingInquiry) {
     return (
-      <SafeAreaView style={[styles.safeArea, styles.centred]} testID="update-loading">
-        <ActivityIndicator size="large" color={colours.spinner} />
+      <SafeAreaView style={[styles.safeArea, styles.centred]} testID="update-loading" role="main" aria-busy>
+        <ActivityIndicator size="large" color={colours.spinner} aria-hidden />
         <Text style={styles.statusText}>Loading inquiry data...</Text>
       </SafeAreaView>
     );
@@ -372,7 +361,7 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
 
   if (loadError !== null) {
     return (
-      <SafeAreaView style={[styles.safeArea, styles.centred]} testID="update-error">
+      <SafeAreaView style={[styles.safeArea, styles.centred]} testID="update-error" role="main">
         <Text style={styles.errorText}>{loadError}</Text>
         <Pressable
           testID="retry-button"
@@ -387,11 +376,11 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
   }
 
   return (
-    <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']} testID="update-screen">
+    <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']} testID="update-screen" role="main">
       <StatusBar style="dark" />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" aria-level={1}>
             Update Inquiry
           </Text>
 
@@ -494,6 +483,7 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
               accessibilityRole="button"
               accessibilityLabel="Update Inquiry"
               accessibilityState={{ disabled: submitting, busy: submitting }}
+              aria-busy={submitting}
               disabled={submitting}
               onPress={() => void handleUpdate()}
               style={({ pressed }) => [
@@ -504,7 +494,7 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
               ]}
             >
               {submitting ? (
-                <ActivityIndicator size="small" color="#FFFFFF" testID="update-spinner" />
+                <ActivityIndicator size="small" color="#FFFFFF" testID="update-spinner" aria-hidden />
               ) : (
                 <Text style={styles.buttonText}>Update Inquiry</Text>
               )}
@@ -519,7 +509,7 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} role="heading">
+      <Text style={styles.sectionTitle} role="heading" aria-level={2}>
         {title}
       </Text>
       {children}

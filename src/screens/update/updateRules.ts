@@ -6,6 +6,21 @@ import { isEmpty } from '../../lib/isEmpty';
 
 export const DEFAULT_COLOR = '#FF0000';
 
+/** The statuses the update form offers, in its order. */
+export const STATUS_OPTIONS = [
+  'Interested',
+  'Not Interested',
+  'Ringing',
+  'Visit',
+  'Busy',
+  'Demo Online',
+  'Demo Offline',
+  'Demo Registration',
+  'Meeting',
+  'Converted',
+  'Switch Off',
+] as const;
+
 /**
  * A start or end of the visit as the form holds it: a moment, or the loaded text itself when it
  * could not be read, so that an untouched save sends that text back as it came.

@@ -1,0 +1,100 @@
+// The analytics screen works out all of its figures in one walk over the executive's leads.
+// This measures that walk against one plain pass over the same leads that reads the same
+// fields and counts leads per status in a Map: the least a walk that looks at every lead does.
+// Target: at most 3× that baseline at 100,000 leads.
+import type { Inquiry } from '../src/api/types';
+import { buildNameLookups, computeAnalytics } from '../src/screens/analytics/analyticsRules';
+import { comparePair, formatMs, seededRandom } from './lib/measure';
+
+const SIZES = [
+  { leads: 1_000, warmUps: 50, rounds: 201 },
+  { leads: 10_000, warmUps: 20, rounds: 101 },
+  { leads: 100_000, warmUps: 10, rounds: 41 },
+];
+const TARGET_RATIO = 3;
+
+const SERVICES = ['Website', 'Mobile App', 'SEO', 'ERP', 'CRM', 'Attendance', 'Fees Portal', 'Library'];
+const PLANS = ['Basic', 'Silver', 'Gold', 'Platinum', 'Enterprise'];
+const STATES = Array.from({ length: 36 }, (_, index) => `State ${index + 1}`);
+const STATUSES = ['Interested', 'Not Interested', 'Visit', 'Meeting', 'Converted', 'Demo Online', '', 'Call later'];
+const LEAD_TYPES: (string | undefined)[] = ['Very Hot', 'Hot', 'Cold', 'Normal', '', undefined];
+const DAY_MS = 86_400_000;
+const NOW = new Date(2026, 11, 23, 15, 0);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const localText = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+// Leads written by both forms: catalogue values by name (new lead form) or by id (update form),
+// recorded over the last half year, a few with dates that do not read.
+function generateLeads(count: number, seed: number): Inquiry[] {
+  const random = seededRandom(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const leads: Inquiry[] = [];
+  for (let index = 0; index < count; index++) {
+    const recorded = new Date(NOW.getTime() - Math.floor(random() * 180 * DAY_MS));
+    const start = new Date(recorded.getTime() + Math.floor(random() * 3) * DAY_MS);
+    const end = new Date(start.getTime() + Math.floor(random() * 180 - 20) * 60_000);
+    const byId = random() < 0.35;
+    const serviceRoll = random();
+    leads.push({
+      id: index + 1,
+      instituteName: `Institute ${index + 1}`,
+      statusOne: pick(STATUSES),
+      leadType: pick(LEAD_TYPES),
+      services: byId
+        ? 1 + Math.floor(random() * SERVICES.length)
+        : serviceRoll < 0.2
+          ? `${pick(SERVICES)}, ${pick(SERVICES)}`
+          : pick(SERVICES),
+      plan: byId ? 1 + Math.floor(random() * PLANS.length) : pick(PLANS),
+      state: byId ? 1 + Math.floor(random() * STATES.length) : pick(STATES),
+      latitude: random() < 0.9 ? 18 + random() : null,
+      longitude: random() < 0.9 ? 73 + random() : null,
+      enquiryDate: index % 97 === 0 ? 'not a date' : recorded.toISOString(),
+      startTime: index % 89 === 0 ? '' : localText(start),
+      endTime: localText(end),
+    });
+  }
+  // Through JSON, as the leads arrive from the server: every text its own string.
+  return JSON.parse(JSON.stringify(leads)) as Inquiry[];
+}
+
+const lookups = buildNameLookups(
+  SERVICES.map((services, index) => ({ id: index + 1, services })),
+  PLANS.map((plan, index) => ({ id: index + 1, plan })),
+  STATES.map((state, index) => ({ id: index + 1, state, districts: [] })),
+);
+
+function plainPass(leads: readonly Inquiry[]): Map<unknown, number> {
+  const counts = new Map<unknown, number>();
+  for (const lead of leads) counts.set(lead.statusOne, (counts.get(lead.statusOne) ?? 0) + 1);
+  return counts;
+}
+
+function main(): void {
+  console.log('analytics: computeAnalytics (tiles, funnel, four breakdowns, weeks, weekdays, visit length,');
+  console.log('           follow-ups) against one plain pass counting leads per status in a Map (baseline)');
+  console.log('');
+  console.log('     leads   baseline ms   analytics ms    ratio   follow-ups');
+  let lastRatio = Number.NaN;
+  for (const { leads: count, warmUps, rounds } of SIZES) {
+    const leads = generateLeads(count, 0xa11 + count);
+    let followUps = 0;
+    const candidate = () => {
+      const figures = computeAnalytics(leads, lookups, NOW);
+      followUps = figures.followUps.count;
+      return figures;
+    };
+    const { baselineMs, candidateMs, ratio } = comparePair(() => plainPass(leads), candidate, { warmUps, rounds });
+    lastRatio = ratio;
+    console.log(
+      `${count.toLocaleString('en-US').padStart(10)}${formatMs(baselineMs).padStart(14)}${formatMs(candidateMs).padStart(15)}${`${ratio.toFixed(2)}×`.padStart(9)}${String(followUps).padStart(13)}`,
+    );
+  }
+  console.log('');
+  const verdict = lastRatio <= TARGET_RATIO ? 'met' : 'NOT met';
+  console.log(`target ≤ ${TARGET_RATIO}× the baseline at 100,000 leads: ${verdict} (${lastRatio.toFixed(2)}×)`);
+}
+
+main();
