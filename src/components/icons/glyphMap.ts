@@ -7,7 +7,9 @@ export const materialGlyphs = {
   'cancel': 58825,
   'chevron-left': 58827,
   'chevron-right': 58828,
+  'close': 58829,
   'delete-outline': 59694,
+  'directions': 58670,
   'edit': 58313,
   'email': 57534,
   'event': 59512,
@@ -18,7 +20,9 @@ export const materialGlyphs = {
   'inbox': 57686,
   'insert-chart': 57931,
   'list-alt': 57582,
+  'near-me': 58729,
   'photo-camera': 58386,
+  'search': 59574,
 } as const;
 
 export const communityGlyphs = {
