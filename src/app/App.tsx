@@ -1,16 +1,22 @@
 import { LinkingOptions, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageDialogHost } from '../components/MessageDialog';
-import Home from '../screens/Home';
-import InquiriesPage from '../screens/inquiries/InquiriesPage';
-import InquiryForm from '../screens/inquiryForm/InquiryForm';
-import InquiryUpdateForm from '../screens/update/InquiryUpdateForm';
 import LoginScreen from '../screens/LoginScreen';
-import MeetingForm from '../screens/meeting/MeetingForm';
+import { lazyScreen, once } from './lazyScreen';
 import type { RootStackParamList } from './routes';
+
+// Every screen but the login one is loaded when first opened: on the web each is a chunk of its
+// own, so the first script holds little more than the login screen. Native bundles stay one file.
+const loadHome = once(() => import('../screens/Home'));
+const Home = lazyScreen(loadHome);
+const InquiryForm = lazyScreen(() => import('../screens/inquiryForm/InquiryForm'));
+const MeetingForm = lazyScreen(() => import('../screens/meeting/MeetingForm'));
+const InquiriesPage = lazyScreen(() => import('../screens/inquiries/InquiriesPage'));
+const InquiryUpdateForm = lazyScreen(() => import('../screens/update/InquiryUpdateForm'));
 
 const ScreenStack = createNativeStackNavigator<RootStackParamList>();
 
@@ -37,6 +43,14 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 export default function App() {
+  // The dashboard is the next screen nearly every time: fetch it once the login screen is up.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      loadHome().catch(() => undefined); // a failed prefetch is retried when Home is opened
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <NavigationContainer linking={linking}>
