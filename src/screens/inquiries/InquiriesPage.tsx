@@ -1,6 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { ActivityIndicator, FlatList, Linking, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Linking,
+  ListRenderItemInfo,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiClient } from '../../api/client';
@@ -9,6 +20,8 @@ import { getUserEmail } from '../../app/identityStore';
 import type { ScreenProps } from '../../app/routes';
 import { whatsAppLinkBase } from '../../app/settings';
 import Icon from '../../components/icons/Icon';
+import { showMessage } from '../../components/MessageDialog';
+import { requestLocationPermission, takeUpdateFix } from '../../device/location';
 import { log } from '../../lib/log';
 import FilterSheet from './FilterSheet';
 import LeadCard from './LeadCard';
@@ -25,7 +38,9 @@ import {
   toFilterOptions,
   whatsAppLink,
 } from './leadRules';
+import { placeNamesOf } from './leadSearch';
 import { FilterField, initialLeadsState, leadsReducer } from './leadsState';
+import { directionsLink, distanceKm, distanceText, leadPosition, Position } from './nearest';
 import { palette } from './palette';
 
 /** Opens a link without waiting for it; one that cannot be opened is let go quietly. */
@@ -37,6 +52,13 @@ function openLink(url: string): void {
   }
 }
 
+/** What "Nearest first" says when the executive has not let the app use the position. */
+export const LOCATION_REFUSED = 'Location permission was not granted. Allow location access to sort leads by distance.';
+
+function failureMessage(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
 function keyOf(lead: Inquiry, index: number): string {
   return `${index}:${String(lead.id ?? '')}`;
 }
@@ -45,6 +67,16 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
   const [state, dispatch] = useReducer(leadsReducer, initialLeadsState);
   const { filteredInquiries, currentPage, loadingInquiries, filterSheetVisible } = state;
   const listRef = useRef<FlatList<Inquiry>>(null);
+  const { nearestOrigin, searchQuery } = state;
+  const [locating, setLocating] = useState(false);
+  const locatingNow = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   // The three catalogues load one after another, each applied before the next is asked for.
   // Their busy flags start on and this runs once, when the screen opens.
@@ -55,6 +87,8 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
       dispatch({ type: 'optionsLoaded', list: 'service', options: toFilterOptions(services.data, 'services', 'name') });
       const states = await apiClient.getAllStates();
       dispatch({ type: 'optionsLoaded', list: 'state', options: toFilterOptions(states.data, 'state') });
+      // The same tree names the places of leads that carry ids, for the search.
+      dispatch({ type: 'placeNamesLoaded', places: placeNamesOf(states.data) });
       const plans = await apiClient.getAllPlans();
       dispatch({ type: 'optionsLoaded', list: 'plan', options: toFilterOptions(plans.data, 'plan') });
     } catch (failure) {
@@ -92,6 +126,10 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
   const handleFilterChange = (field: FilterField, id: string) => dispatch({ type: 'filterChanged', field, id });
   const applyFilters = () => dispatch({ type: 'filtersApplied' });
   const resetFilters = () => dispatch({ type: 'filtersReset' });
+  // The empty state's button brings every lead back, so it clears the search as well.
+  const resetFiltersAndSearch = () => dispatch({ type: 'filtersReset', search: true });
+  const handleSearchChange = (query: string) => dispatch({ type: 'searchChanged', query });
+  const resetSearch = () => dispatch({ type: 'searchChanged', query: '' });
   const handlePrev = () => dispatch({ type: 'previousPage' });
   const handleNext = () => dispatch({ type: 'nextPage' });
   const closeFilterSheet = () => dispatch({ type: 'filterSheetShown', visible: false });
@@ -100,16 +138,79 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
   const handleWhatsApp = useCallback((mobile: string) => openLink(whatsAppLink(whatsAppLinkBase, mobile)), []);
   const handleEmail = useCallback((email: string) => openLink(mailtoLink(email)), []);
   const handleEdit = useCallback((lead: Inquiry) => navigation.navigate('UpdateInquiry', { item: lead }), [navigation]);
+  const handleDirections = useCallback((position: Position) => openLink(directionsLink(Platform.OS, position)), []);
 
-  const renderInquiry = ({ item, index }: ListRenderItemInfo<Inquiry>) => (
-    <LeadCard
-      lead={item}
-      index={index}
-      onCall={handleCall}
-      onWhatsApp={handleWhatsApp}
-      onEmail={handleEmail}
-      onEdit={handleEdit}
-    />
+  // One fix; a refusal or a failure leaves the order as it is.
+  const handleNearestToggle = async () => {
+    if (locatingNow.current) return;
+    if (nearestOrigin !== null) {
+      dispatch({ type: 'receivedOrderRestored' });
+      return;
+    }
+    locatingNow.current = true;
+    setLocating(true);
+    try {
+      if (!(await requestLocationPermission())) {
+        showMessage('Location Error', LOCATION_REFUSED);
+        return;
+      }
+      const origin = await takeUpdateFix();
+      if (mounted.current) dispatch({ type: 'nearestOrdered', origin });
+    } catch (failure) {
+      log.error('Error getting location for nearest first:', failure);
+      showMessage('Location Error', failureMessage(failure));
+    } finally {
+      locatingNow.current = false;
+      if (mounted.current) setLocating(false);
+    }
+  };
+
+  const renderInquiry = ({ item, index }: ListRenderItemInfo<Inquiry>) => {
+    const position = leadPosition(item);
+    const distance =
+      nearestOrigin !== null && position !== null ? distanceText(distanceKm(nearestOrigin, position)) : undefined;
+    return (
+      <LeadCard
+        lead={item}
+        index={index}
+        distance={distance}
+        onCall={handleCall}
+        onWhatsApp={handleWhatsApp}
+        onEmail={handleEmail}
+        onEdit={handleEdit}
+        onDirections={handleDirections}
+      />
+    );
+  };
+
+  const renderSearchField = () => (
+    <View style={styles.searchRow}>
+      <Icon name="search" size={20} color={palette.muted} />
+      <TextInput
+        testID="search-input"
+        value={searchQuery}
+        onChangeText={handleSearchChange}
+        placeholder="Search leads"
+        placeholderTextColor={palette.muted}
+        accessibilityLabel="Search leads"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={styles.searchInput}
+      />
+      {searchQuery !== '' ? (
+        <Pressable
+          testID="search-clear"
+          role="button"
+          accessibilityLabel="Clear search"
+          onPress={resetSearch}
+          hitSlop={8}
+          style={({ pressed }) => [styles.searchClear, pressed && styles.pressed]}
+        >
+          <Icon name="close" size={18} color={palette.muted} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 
   const renderFilterModal = () => (
@@ -176,7 +277,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
           <Pressable
             testID="reset-filters"
             role="button"
-            onPress={resetFilters}
+            onPress={resetFiltersAndSearch}
             style={({ pressed }) => [styles.resetButton, pressed && styles.pressed]}
           >
             <Text style={styles.resetButtonText}>Reset Filters</Text>
@@ -217,16 +318,35 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
               </Text>
               <View style={styles.accentBar} />
             </View>
-            <Pressable
-              testID="filter-button"
-              role="button"
-              onPress={() => dispatch({ type: 'filterSheetShown', visible: true })}
-              style={({ pressed }) => [styles.filterButton, pressed && styles.pressed]}
-            >
-              <Icon name="filter-list" size={18} color={palette.accent} />
-              <Text style={styles.filterButtonText}>Filter</Text>
-            </Pressable>
+            <View style={styles.headerActions}>
+              <Pressable
+                testID="nearest-toggle"
+                role="switch"
+                accessibilityLabel="Nearest first"
+                accessibilityState={{ checked: nearestOrigin !== null, busy: locating, disabled: locating }}
+                disabled={locating}
+                onPress={() => void handleNearestToggle()}
+                style={({ pressed }) => [styles.filterButton, nearestOrigin !== null && styles.toggleOn, pressed && styles.pressed]}
+              >
+                {locating ? (
+                  <ActivityIndicator testID="nearest-locating" size="small" color={palette.accent} />
+                ) : (
+                  <Icon name="near-me" size={18} color={nearestOrigin !== null ? '#fff' : palette.accent} />
+                )}
+                <Text style={[styles.filterButtonText, nearestOrigin !== null && styles.toggleOnText]}>Nearest first</Text>
+              </Pressable>
+              <Pressable
+                testID="filter-button"
+                role="button"
+                onPress={() => dispatch({ type: 'filterSheetShown', visible: true })}
+                style={({ pressed }) => [styles.filterButton, pressed && styles.pressed]}
+              >
+                <Icon name="filter-list" size={18} color={palette.accent} />
+                <Text style={styles.filterButtonText}>Filter</Text>
+              </Pressable>
+            </View>
           </View>
+          {renderSearchField()}
           {renderContent()}
           {renderFilterModal()}
         </>
@@ -257,6 +377,22 @@ const styles = StyleSheet.create({
     backgroundColor: palette.accentSoft,
   },
   filterButtonText: { marginLeft: 6, fontSize: 15, fontWeight: '600', color: palette.accent },
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1, marginLeft: 12 },
+  toggleOn: { backgroundColor: palette.accent },
+  toggleOnText: { color: '#fff' },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 10,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: palette.card,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.disabled,
+  },
+  searchInput: { flex: 1, paddingVertical: 10, paddingHorizontal: 8, fontSize: 15, color: palette.text },
+  searchClear: { padding: 4, borderRadius: 12 },
   listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
   pagingBar: {
     flexDirection: 'row',

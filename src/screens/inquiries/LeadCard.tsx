@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Inquiry } from '../../api/types';
 import Icon from '../../components/icons/Icon';
 import { getPriorityStyles, leadTypeOf } from './leadRules';
+import { leadPosition, type Position } from './nearest';
 import { palette } from './palette';
 
 type Props = {
@@ -14,6 +15,10 @@ type Props = {
   onWhatsApp: (mobile: string) => void;
   onEmail: (email: string) => void;
   onEdit: (lead: Inquiry) => void;
+  /** The distance from the executive, as shown, while the list is ordered nearest first. */
+  distance?: string;
+  /** Opens the maps towards the lead; offered only on a card whose lead has a position. */
+  onDirections?: (position: Position) => void;
 };
 
 /** A stored value as shown: names and ids alike as text, a missing value as nothing. */
@@ -51,7 +56,7 @@ function ActionButton({ testID, label, enabled, onPress, children }: ActionProps
 }
 
 /** One lead's card: who and what, its status and remark, and the four contact and edit actions. */
-function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit }: Props) {
+function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit, distance, onDirections }: Props) {
   const key = shown(lead.id ?? index);
   const leadType = leadTypeOf(lead);
   const mobile = shown(lead.personMobNo);
@@ -60,6 +65,7 @@ function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit }: Props) {
   const hasMobile = hasText(lead.personMobNo);
   const hasEmail = hasText(lead.email);
   const remark = hasText(lead.remark) ? shown(lead.remark) : 'No remarks available';
+  const position = onDirections ? leadPosition(lead) : null;
 
   return (
     <View testID={`lead-card-${index}`} style={styles.card}>
@@ -67,6 +73,11 @@ function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit }: Props) {
         <Text style={styles.institute} numberOfLines={1} ellipsizeMode="tail">
           {shown(lead.instituteName)}
         </Text>
+        {distance !== undefined ? (
+          <Text testID={`distance-${key}`} style={styles.distance}>
+            {distance}
+          </Text>
+        ) : null}
         <View style={styles.badge} testID={`priority-badge-${key}`}>
           <Text style={[styles.badgeText, getPriorityStyles(leadType)]}>{leadType}</Text>
         </View>
@@ -108,6 +119,16 @@ function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit }: Props) {
         <ActionButton testID={`edit-button-${key}`} label="Edit" enabled onPress={() => onEdit(lead)}>
           <Icon name="edit" size={22} color={palette.edit} />
         </ActionButton>
+        {position !== null && onDirections ? (
+          <ActionButton
+            testID={`directions-button-${key}`}
+            label={`Directions to ${shown(lead.instituteName)}`}
+            enabled
+            onPress={() => onDirections(position)}
+          >
+            <Icon name="directions" size={22} color={palette.accent} />
+          </ActionButton>
+        ) : null}
       </View>
     </View>
   );
@@ -131,6 +152,7 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   institute: { flex: 1, fontSize: 17, fontWeight: '700', color: palette.heading, marginRight: 10 },
+  distance: { fontSize: 13, fontWeight: '600', color: palette.muted, marginRight: 8 },
   badge: { backgroundColor: palette.badge, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.3 },
   person: { marginTop: 4, fontSize: 14, color: palette.muted },

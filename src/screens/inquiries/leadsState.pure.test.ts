@@ -1,4 +1,5 @@
 import type { Inquiry } from '../../api/types';
+import { placeNamesOf } from './leadSearch';
 import { FilterField, initialLeadsState, LeadsAction, leadsReducer, LeadsState } from './leadsState';
 
 const leads: Inquiry[] = Array.from({ length: 25 }, (_, index) => ({
@@ -87,5 +88,53 @@ describe('leadsReducer', () => {
       plansLoading: true,
       filterSheetVisible: false,
     });
+  });
+});
+
+describe('search, filters and order together', () => {
+  const PUNE = { latitude: 18.5204, longitude: 73.8567 };
+  const people: Inquiry[] = [
+    { id: 1, instituteName: 'Sunrise School', leadType: 'Hot', latitude: 19.07, longitude: 72.87 },
+    { id: 2, instituteName: 'Sunrise College', leadType: 'Cold', latitude: 18.52, longitude: 73.85 },
+    { id: 3, instituteName: 'Moonlight School', leadType: 'Hot' },
+    { id: 4, instituteName: 'Sunrise Clinic', leadType: 'Hot', latitude: 18.6, longitude: 73.9, state: 1 },
+  ];
+  const listed = after(initialLeadsState, { type: 'inquiriesLoaded', inquiries: people }, { type: 'inquiriesSettled' });
+  const idsOf = (state: LeadsState) => state.filteredInquiries.map((lead) => lead.id);
+
+  test.each<[string, LeadsAction[], (number | string | undefined)[]]>([
+    ['search alone', [{ type: 'searchChanged', query: 'sunrise' }], [1, 2, 4]],
+    ['search and a filter both apply', [{ type: 'searchChanged', query: 'sunrise' }, { type: 'filterChanged', field: 'priorityFilter', id: 'Hot' }], [1, 4]],
+    ['the filter first, then the search', [{ type: 'filterChanged', field: 'priorityFilter', id: 'Hot' }, { type: 'searchChanged', query: 'school' }], [1, 3]],
+    ['clearing the search keeps the filter', [{ type: 'filterChanged', field: 'priorityFilter', id: 'Hot' }, { type: 'searchChanged', query: 'school' }, { type: 'searchChanged', query: '' }], [1, 3, 4]],
+    ['the sheet\'s Reset keeps the search', [{ type: 'searchChanged', query: 'sunrise' }, { type: 'filterChanged', field: 'priorityFilter', id: 'Hot' }, { type: 'filtersReset' }], [1, 2, 4]],
+    ['"Reset Filters" clears the search too', [{ type: 'searchChanged', query: 'nothing like it' }, { type: 'filtersReset', search: true }], [1, 2, 3, 4]],
+    ['nearest first orders what passes, unplaced last', [{ type: 'searchChanged', query: 's' }, { type: 'nearestOrdered', origin: PUNE }], [2, 4, 1, 3]],
+    ['a search while nearest first keeps that order', [{ type: 'nearestOrdered', origin: PUNE }, { type: 'searchChanged', query: 'sunrise' }], [2, 4, 1]],
+    ['the received order comes back', [{ type: 'nearestOrdered', origin: PUNE }, { type: 'searchChanged', query: 'sunrise' }, { type: 'receivedOrderRestored' }], [1, 2, 4]],
+    ['place names arriving later reach a running search', [{ type: 'searchChanged', query: 'goa' }, { type: 'placeNamesLoaded', places: placeNamesOf([{ id: 1, state: 'Goa' }]) }], [4]],
+  ])('%s', (_case, actions, expected) => {
+    expect(idsOf(after(listed, ...actions))).toEqual(expected);
+  });
+
+  test.each<[string, LeadsAction]>([
+    ['a new search', { type: 'searchChanged', query: 'sun' }],
+    ['nearest first', { type: 'nearestOrdered', origin: PUNE }],
+  ])('%s returns to page 1', (_case, action) => {
+    expect(leadsReducer({ ...listed, currentPage: 2 }, action).currentPage).toBe(1);
+  });
+
+  test('a blank added to the query changes neither the list nor the page', () => {
+    const searched = after(listed, { type: 'searchChanged', query: 'sunrise' });
+    const onPage2 = { ...searched, currentPage: 2 };
+    const typed = leadsReducer(onPage2, { type: 'searchChanged', query: 'sunrise ' });
+    expect(typed.searchQuery).toBe('sunrise ');
+    expect(typed.filteredInquiries).toBe(onPage2.filteredInquiries);
+    expect(typed.currentPage).toBe(2);
+  });
+
+  test('leads that arrive while a search is typed are searched at once', () => {
+    const typedEarly = after(initialLeadsState, { type: 'searchChanged', query: 'moon' }, { type: 'inquiriesLoaded', inquiries: people });
+    expect(idsOf(typedEarly)).toEqual([3]);
   });
 });

@@ -1,9 +1,20 @@
 // The leads list's state record and every change to it, as one reducer. Filtering is live: the
 // changes that touch a filter or the leads recompute the filtered list right here, from the
 // state as it is at that moment, so no effect has to chase them and no handler sees stale data.
+// The search works the same way, ahead of the four filters, and "Nearest first" orders whatever
+// passes both.
 import type { Inquiry } from '../../api/types';
 import type { FilterOption } from '../../components/fieldKit';
 import { ALL_OPTION, applyFilters, canGoNext, canGoPrev, LeadFilters, priorityOptions } from './leadRules';
+import {
+  buildSearchIndex,
+  isSearching,
+  LeadSearchIndex,
+  NO_PLACE_NAMES,
+  PlaceNames,
+  searchLeads,
+} from './leadSearch';
+import { orderByDistance, Position } from './nearest';
 
 export type FilterField = keyof LeadFilters;
 export type CatalogueList = 'service' | 'state' | 'plan';
@@ -21,6 +32,14 @@ export type LeadsState = LeadFilters & {
   statesLoading: boolean;
   plansLoading: boolean;
   filterSheetVisible: boolean;
+  /** What is typed in the search field, as typed. */
+  searchQuery: string;
+  /** Place names by id from the location tree, once it has loaded. */
+  placeNames: PlaceNames;
+  /** The searchable text of `allInquiries`, built when the leads or the place names arrive. */
+  searchIndex: LeadSearchIndex;
+  /** Where the executive stood when "Nearest first" was switched on; none: the received order. */
+  nearestOrigin: Position | null;
 };
 
 export type LeadsAction =
@@ -31,7 +50,12 @@ export type LeadsAction =
   | { type: 'inquiriesSettled' }
   | { type: 'filterChanged'; field: FilterField; id: string }
   | { type: 'filtersApplied' }
-  | { type: 'filtersReset' }
+  /** `search`: the search is cleared as well (the empty state's "Reset Filters"). */
+  | { type: 'filtersReset'; search?: boolean }
+  | { type: 'searchChanged'; query: string }
+  | { type: 'placeNamesLoaded'; places: PlaceNames }
+  | { type: 'nearestOrdered'; origin: Position }
+  | { type: 'receivedOrderRestored' }
   | { type: 'filterSheetShown'; visible: boolean }
   | { type: 'previousPage' }
   | { type: 'nextPage' };
@@ -55,6 +79,10 @@ export const initialLeadsState: LeadsState = {
   statesLoading: true,
   plansLoading: true,
   filterSheetVisible: false,
+  searchQuery: '',
+  placeNames: NO_PLACE_NAMES,
+  searchIndex: buildSearchIndex([], NO_PLACE_NAMES),
+  nearestOrigin: null,
 };
 
 const OPTIONS_FIELD = { service: 'serviceOptions', state: 'stateOptions', plan: 'planOptions' } as const;
@@ -69,9 +97,14 @@ function hasAnyFilter(state: LeadsState): boolean {
   return state.priorityFilter !== '' || state.serviceFilter !== '' || state.stateFilter !== '' || state.planFilter !== '';
 }
 
-/** The filtered list recomputed from the current leads, filters and options, back on page 1. */
+/**
+ * The filtered list recomputed from the current leads, search, filters and options, in the
+ * order chosen, back on page 1.
+ */
 function withFiltersApplied(state: LeadsState): LeadsState {
-  const filteredInquiries = applyFilters(state.allInquiries, filtersOf(state), state);
+  const searched = isSearching(state.searchQuery) ? searchLeads(state.searchIndex, state.searchQuery) : state.allInquiries;
+  const passed = applyFilters(searched, filtersOf(state), state);
+  const filteredInquiries = state.nearestOrigin === null ? passed : orderByDistance(passed, state.nearestOrigin);
   return { ...state, filteredInquiries, currentPage: 1 };
 }
 
@@ -108,7 +141,36 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
     }
 
     case 'inquiriesLoaded':
-      return withLiveFiltering({ ...state, allInquiries: action.inquiries, filteredInquiries: action.inquiries });
+      return withLiveFiltering({
+        ...state,
+        allInquiries: action.inquiries,
+        filteredInquiries: action.inquiries,
+        searchIndex: buildSearchIndex(action.inquiries, state.placeNames),
+      });
+
+    case 'placeNamesLoaded': {
+      const named: LeadsState = {
+        ...state,
+        placeNames: action.places,
+        searchIndex: buildSearchIndex(state.allInquiries, action.places),
+      };
+      // Only a running search can see the new names.
+      return isSearching(state.searchQuery) ? withLiveFiltering(named) : named;
+    }
+
+    case 'searchChanged': {
+      if (action.query === state.searchQuery) return state;
+      const searched = { ...state, searchQuery: action.query };
+      // Blanks added to a word, or a blank query becoming another, change no result.
+      const sameWords = state.searchQuery.trim().split(/\s+/).join(' ') === action.query.trim().split(/\s+/).join(' ');
+      return sameWords ? searched : withLiveFiltering(searched);
+    }
+
+    case 'nearestOrdered':
+      return withLiveFiltering({ ...state, nearestOrigin: action.origin });
+
+    case 'receivedOrderRestored':
+      return state.nearestOrigin === null ? state : withLiveFiltering({ ...state, nearestOrigin: null });
 
     case 'inquiriesSettled':
       return { ...state, loadingInquiries: false };
@@ -121,17 +183,18 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
       return { ...withFiltersApplied(state), filterSheetVisible: false };
 
     case 'filtersReset': {
+      const clearsSearch = action.search === true && state.searchQuery !== '';
       const cleared: LeadsState = {
         ...state,
         priorityFilter: '',
         serviceFilter: '',
         stateFilter: '',
         planFilter: '',
-        filteredInquiries: state.allInquiries,
+        searchQuery: action.search === true ? '' : state.searchQuery,
         filterSheetVisible: false,
       };
-      // With nothing set there was no change to react to, so the page stays where it was.
-      return hasAnyFilter(state) ? withLiveFiltering(cleared) : cleared;
+      // With nothing set there was no change to react to, so the list and page stay as they were.
+      return hasAnyFilter(state) || clearsSearch ? withLiveFiltering(cleared) : cleared;
     }
 
     case 'filterSheetShown':

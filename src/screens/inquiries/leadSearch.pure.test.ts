@@ -1,0 +1,111 @@
+import type { Inquiry } from '../../api/types';
+import { buildSearchIndex, foldText, NO_PLACE_NAMES, placeNamesOf, searchLeads } from './leadSearch';
+
+const tree = [
+  {
+    id: 1,
+    state: 'Maharashtra',
+    districts: [
+      {
+        id: 11,
+        district: 'Pune',
+        talukas: [{ id: 111, taluka: 'Haveli', cities: [{ id: 1111, village: 'Wagholi' }, { id: 1112, city: 'Lonikand' }] }],
+      },
+    ],
+  },
+  {
+    id: 2,
+    state: 'Karnataka',
+    // The same district id under another state: looked up under the lead's own state.
+    districts: [{ id: 11, district: 'Mysuru', talukas: [{ id: 211, taluka: 'Nanjangud', cities: [] }] }],
+  },
+];
+
+const leads: Inquiry[] = [
+  {
+    id: 1,
+    instituteName: 'École Sainte-Marie',
+    personName: 'Sunita Deshmukh',
+    personPost: 'Principal',
+    email: 'office@stmarie.in',
+    remark: 'Wants the fee app',
+    personMobNo: '+91 98765-43205',
+    organizationNo: '020-2705 4411',
+    state: 'Maharashtra',
+    district: 'Pune',
+    taluka: 'Haveli',
+    city: 'Wagholi',
+  },
+  // Written by the update form: places as ids.
+  { id: 2, instituteName: 'Pragati Academy', personName: 'Rahul Jadhav', state: 1, district: 11, taluka: 111, city: 1112 },
+  { id: 3, instituteName: 'Mysuru Science Classes', state: 2, district: 11, taluka: '211', city: 9999 },
+  { id: 4, instituteName: 'Remark Only', remark: 'Called on 2024 budget', services: 'Website', plan: 'Gold', location: 'Haveli Road' },
+];
+
+const named = buildSearchIndex(leads, placeNamesOf(tree));
+const ids = (query: string, index = named) => searchLeads(index, query).map((lead) => lead.id);
+
+describe('searchLeads', () => {
+  test.each<[string, string, (string | number | undefined)[]]>([
+    ['a blank query shows all', '   ', [1, 2, 3, 4]],
+    ['case and accents are ignored in the lead', 'ecole sainte', [1]],
+    ['case and accents are ignored in the query', 'ÉCOLE', [1]],
+    ['every word must be found', 'pragati rahul', [2]],
+    ['words may come from different fields', 'principal wagholi', [1]],
+    ['one word not found drops the lead', 'pragati sunita', []],
+    ['a word does not run across two fields', 'deshmukhprincipal', []],
+    ['e-mail', 'stmarie.in', [1]],
+    ['designation', 'PRINCIPAL', [1]],
+    ['remark', 'fee app', [1]],
+    ['digits match the mobile digit by digit', '43205', [1]],
+    ['digits match the organisation number', '0202705', [1]],
+    ['digits across the country code', '9198765', [1]],
+    ['digits still match text', '2024', [4]],
+    ['digits with other signs are text, not a number', '43-205', []],
+    ['a state id named through the tree', 'maharashtra', [1, 2]],
+    ['a city id named through the tree', 'lonikand', [2]],
+    ['a district id under its own state', 'mysuru', [3]],
+    ['a taluka id as text', 'nanjangud', [3]],
+    ['an id the tree lacks is not a name', 'wagholi', [1]],
+    ['fields outside the search are not searched', 'gold', []],
+    ['the address is not searched', 'road', []],
+  ])('%s: %p', (_case, query, expected) => {
+    expect(ids(query)).toEqual(expected);
+  });
+
+  test('before the tree has loaded, leads with ids are found by their other fields only', () => {
+    const unnamed = buildSearchIndex(leads, NO_PLACE_NAMES);
+    expect(ids('lonikand', unnamed)).toEqual([]);
+    expect(ids('maharashtra', unnamed)).toEqual([1]);
+    expect(ids('pragati', unnamed)).toEqual([2]);
+  });
+
+  test('the order of the list is kept', () => {
+    const index = buildSearchIndex([...leads].reverse(), placeNamesOf(tree));
+    expect(ids('a', index)).toEqual([4, 3, 2, 1]);
+  });
+
+  test('leads without any searched field, and odd values, are passed over quietly', () => {
+    const odd = [{ id: 7 }, { id: 8, instituteName: null, personMobNo: 12345 }, { id: 9, state: { id: 1 } }] as unknown as Inquiry[];
+    const index = buildSearchIndex(odd, placeNamesOf(tree));
+    expect(ids('x', index)).toEqual([]);
+    expect(ids('2345', index)).toEqual([8]);
+  });
+});
+
+describe('placeNamesOf', () => {
+  test.each([null, {}, 'Maharashtra', [null, 3, { districts: [] }]])('an answer it cannot read gives no names: %p', (answer) => {
+    const index = buildSearchIndex([{ id: 2, state: 1 }], placeNamesOf(answer));
+    expect(searchLeads(index, 'maharashtra')).toEqual([]);
+  });
+});
+
+describe('foldText', () => {
+  test.each([
+    ['Çité Ünïversité', 'cite universite'],
+    ['ŞTEFAN', 'stefan'],
+    ['विद्या', 'विद्या'],
+  ])('%p gives %p', (text, folded) => {
+    expect(foldText(text)).toBe(folded);
+  });
+});

@@ -1,0 +1,215 @@
+// The leads list's search: every word typed must be found in one of a lead's named fields, with
+// letter case and accents ignored; a word of digits alone also matches the mobile or organisation
+// number digit by digit. Each lead's searchable text is worked out once per list (and again when
+// the place names arrive), so a keystroke costs one substring test per lead and word.
+import type { Inquiry } from '../../api/types';
+
+/** Combining accents of the Latin, Greek and Cyrillic letters; the marks of Indic scripts stay. */
+const ACCENTS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g;
+
+/** A text as compared by the search: accents taken off, lower case. */
+export function foldText(text: string): string {
+  return text.normalize('NFD').replace(ACCENTS, '').toLowerCase();
+}
+
+/** The decimal digits of a text, in order: "+91 98765-43205" gives "919876543205". */
+export function digitsOf(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+// ---- place names -----------------------------------------------------------------------------
+
+type NameMap = Map<string, string>;
+type TalukaNames = { name: string; cities: NameMap };
+type DistrictNames = { name: string; talukas: Map<string, TalukaNames> };
+type StateNames = { name: string; districts: Map<string, DistrictNames> };
+
+/**
+ * The names of the location tree's places by id, for leads that the update form wrote with ids.
+ * Ids are looked up under the lead's own state, district and taluka first; an id whose parent
+ * cannot be found is looked up anywhere on its level.
+ */
+export type PlaceNames = {
+  tree: Map<string, StateNames>;
+  anywhere: { district: NameMap; taluka: NameMap; city: NameMap };
+};
+
+export const NO_PLACE_NAMES: PlaceNames = {
+  tree: new Map(),
+  anywhere: { district: new Map(), taluka: new Map(), city: new Map() },
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function listOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+function idText(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value !== '') return value;
+  return undefined;
+}
+
+function nameText(...candidates: unknown[]): string {
+  for (const candidate of candidates) {
+    if (typeof candidate === 'string' && candidate !== '') return candidate;
+  }
+  return '';
+}
+
+function remember(map: NameMap, id: string, name: string): void {
+  // The first entry with an id wins, as the pickers list it first.
+  if (name !== '' && !map.has(id)) map.set(id, name);
+}
+
+/** Place names by id from the location tree answer; anything else gives no names. */
+export function placeNamesOf(tree: unknown): PlaceNames {
+  const names: PlaceNames = {
+    tree: new Map(),
+    anywhere: { district: new Map(), taluka: new Map(), city: new Map() },
+  };
+  for (const state of listOf(tree)) {
+    const stateId = idText(state.id);
+    if (stateId === undefined || names.tree.has(stateId)) continue;
+    const districts = new Map<string, DistrictNames>();
+    names.tree.set(stateId, { name: nameText(state.state, state.name), districts });
+    for (const district of listOf(state.districts)) {
+      const districtId = idText(district.id);
+      if (districtId === undefined) continue;
+      const districtName = nameText(district.district, district.name);
+      remember(names.anywhere.district, districtId, districtName);
+      if (districts.has(districtId)) continue;
+      const talukas = new Map<string, TalukaNames>();
+      districts.set(districtId, { name: districtName, talukas });
+      for (const taluka of listOf(district.talukas)) {
+        const talukaId = idText(taluka.id);
+        if (talukaId === undefined) continue;
+        const talukaName = nameText(taluka.taluka, taluka.name);
+        remember(names.anywhere.taluka, talukaId, talukaName);
+        if (talukas.has(talukaId)) continue;
+        const cities: NameMap = new Map();
+        talukas.set(talukaId, { name: talukaName, cities });
+        for (const city of listOf(taluka.cities)) {
+          const cityId = idText(city.id);
+          if (cityId === undefined) continue;
+          const cityName = nameText(city.city, city.village, city.name);
+          remember(names.anywhere.city, cityId, cityName);
+          remember(cities, cityId, cityName);
+        }
+      }
+    }
+  }
+  return names;
+}
+
+/** A stored place as searched: a name as it is, an id as its name where the tree has it. */
+function placeTexts(lead: Inquiry, places: PlaceNames): string[] {
+  const stored = [lead.state, lead.district, lead.taluka, lead.city];
+  const texts: string[] = [];
+  const isId = (value: unknown) => typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value));
+
+  const state = isId(lead.state) ? places.tree.get(String(lead.state)) : undefined;
+  const district = isId(lead.district) ? state?.districts.get(String(lead.district)) : undefined;
+  const taluka = isId(lead.taluka) ? district?.talukas.get(String(lead.taluka)) : undefined;
+  const scoped = [
+    state?.name,
+    district?.name ?? (isId(lead.district) ? places.anywhere.district.get(String(lead.district)) : undefined),
+    taluka?.name ?? (isId(lead.taluka) ? places.anywhere.taluka.get(String(lead.taluka)) : undefined),
+    isId(lead.city)
+      ? (taluka?.cities.get(String(lead.city)) ?? places.anywhere.city.get(String(lead.city)))
+      : undefined,
+  ];
+  for (let level = 0; level < stored.length; level++) {
+    const value = stored[level];
+    const name = scoped[level];
+    if (name !== undefined && name !== '') texts.push(name);
+    else if (typeof value === 'string') texts.push(value);
+    else if (typeof value === 'number') texts.push(String(value));
+  }
+  return texts;
+}
+
+// ---- the index -------------------------------------------------------------------------------
+
+/** Between fields: a word typed never holds it, so no word can match across two fields. */
+const FIELD_BREAK = '\n';
+
+const TEXT_FIELDS = ['instituteName', 'personName', 'personPost', 'email', 'remark'] as const;
+
+/** Each lead's searchable text and number digits, by position in the list it was built from. */
+export type LeadSearchIndex = { leads: readonly Inquiry[]; texts: string[]; digits: string[] };
+
+export function leadSearchText(lead: Inquiry, places: PlaceNames): string {
+  const parts: string[] = [];
+  for (const field of TEXT_FIELDS) {
+    const value: unknown = lead[field];
+    if (typeof value === 'string' && value !== '') parts.push(value);
+    else if (typeof value === 'number') parts.push(String(value));
+  }
+  parts.push(...placeTexts(lead, places));
+  return foldText(parts.join(FIELD_BREAK));
+}
+
+export function leadDigits(lead: Inquiry): string {
+  const numbers: string[] = [];
+  for (const value of [lead.personMobNo, lead.organizationNo] as unknown[]) {
+    if (typeof value === 'string' || typeof value === 'number') numbers.push(digitsOf(String(value)));
+  }
+  return numbers.join(FIELD_BREAK);
+}
+
+export function buildSearchIndex(leads: readonly Inquiry[], places: PlaceNames): LeadSearchIndex {
+  const texts = new Array<string>(leads.length);
+  const digits = new Array<string>(leads.length);
+  for (let index = 0; index < leads.length; index++) {
+    texts[index] = leadSearchText(leads[index], places);
+    digits[index] = leadDigits(leads[index]);
+  }
+  return { leads, texts, digits };
+}
+
+// ---- matching --------------------------------------------------------------------------------
+
+type Word = { text: string; digitsOnly: boolean };
+
+/** The words of a query, folded; blanks of any kind separate them. */
+export function queryWords(query: string): Word[] {
+  return foldText(query)
+    .split(/\s+/)
+    .filter((word) => word !== '')
+    .map((word) => ({ text: word, digitsOnly: /^[0-9]+$/.test(word) }));
+}
+
+/** Whether a query has any word at all: a blank query searches nothing. */
+export function isSearching(query: string): boolean {
+  return /\S/.test(query);
+}
+
+/**
+ * The leads of the index that every word of the query matches, in their order. A word matches
+ * when it is part of one of the lead's fields or, being digits alone, of one of its numbers.
+ */
+export function searchLeads(index: LeadSearchIndex, query: string): Inquiry[] {
+  const words = queryWords(query);
+  const { leads, texts, digits } = index;
+  if (words.length === 0) return leads.slice();
+  const found: Inquiry[] = [];
+  if (words.length === 1) {
+    const [{ text, digitsOnly }] = words;
+    for (let at = 0; at < texts.length; at++) {
+      if (texts[at].includes(text) || (digitsOnly && digits[at].includes(text))) found.push(leads[at]);
+    }
+    return found;
+  }
+  outer: for (let at = 0; at < texts.length; at++) {
+    const haystack = texts[at];
+    for (const { text, digitsOnly } of words) {
+      if (!haystack.includes(text) && !(digitsOnly && digits[at].includes(text))) continue outer;
+    }
+    found.push(leads[at]);
+  }
+  return found;
+}
