@@ -17,6 +17,7 @@ jest.mock('../screens/inquiryForm/InquiryForm', () => mockScreen('InquiryForm'))
 jest.mock('../screens/meeting/MeetingForm', () => mockScreen('MeetingForm'));
 jest.mock('../screens/inquiries/InquiriesPage', () => mockScreen('InquiriesPage'));
 jest.mock('../screens/update/InquiryUpdateForm', () => mockScreen('InquiryUpdateForm'));
+jest.mock('../screens/analytics/AnalyticsScreen', () => mockScreen('AnalyticsScreen'));
 
 const login = loginMock();
 
@@ -66,6 +67,7 @@ describe('App', () => {
     ['tile-InquiryForm', 'InquiryForm:InquiryForm:null'],
     ['tile-MeetingForm', 'MeetingForm:MeetingForm:null'],
     ['tile-InquiryDetails', 'InquiriesPage:InquiryDetails:null'],
+    ['tile-Analytics', 'AnalyticsScreen:Analytics:null'],
   ])('%s opens its route without parameters', async (tile, shown) => {
     render(<App />);
     await signIn();
@@ -73,12 +75,11 @@ describe('App', () => {
     await waitFor(() => expect(screen.getByTestId('open-route')).toHaveTextContent(shown));
   });
 
-  test('"Analytics" and "Need help?" open nothing and show nothing', async () => {
+  test('"Need help?" opens nothing and shows nothing', async () => {
     const errors = jest.spyOn(console, 'error');
     render(<App />);
     await signIn();
     await act(async () => {
-      fireEvent.press(screen.getByTestId('tile-Analytics'));
       fireEvent.press(screen.getByTestId('help-button'));
     });
     expect(screen.queryByTestId('open-route')).toBeNull();

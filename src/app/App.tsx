@@ -17,6 +17,7 @@ const InquiryForm = lazyScreen(() => import('../screens/inquiryForm/InquiryForm'
 const MeetingForm = lazyScreen(() => import('../screens/meeting/MeetingForm'));
 const InquiriesPage = lazyScreen(() => import('../screens/inquiries/InquiriesPage'));
 const InquiryUpdateForm = lazyScreen(() => import('../screens/update/InquiryUpdateForm'));
+const AnalyticsScreen = lazyScreen(() => import('../screens/analytics/AnalyticsScreen'));
 
 const ScreenStack = createNativeStackNavigator<RootStackParamList>();
 
@@ -61,6 +62,7 @@ export default function App() {
           <ScreenStack.Screen name="MeetingForm" component={MeetingForm} />
           <ScreenStack.Screen name="InquiryDetails" component={InquiriesPage} />
           <ScreenStack.Screen name="UpdateInquiry" component={InquiryUpdateForm} />
+          <ScreenStack.Screen name="Analytics" component={AnalyticsScreen} />
         </ScreenStack.Navigator>
       </NavigationContainer>
       <MessageDialogHost />

@@ -10,6 +10,7 @@ export type RootStackParamList = {
   MeetingForm: undefined;
   InquiryDetails: undefined;
   UpdateInquiry: { item: Inquiry };
+  Analytics: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

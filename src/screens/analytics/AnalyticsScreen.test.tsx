@@ -1,0 +1,186 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { apiClient, RequestFailure } from '../../api/client';
+import type { Inquiry } from '../../api/types';
+import type { ScreenProps } from '../../app/routes';
+import AnalyticsScreen from './AnalyticsScreen';
+
+jest.mock('../../api/client', () => {
+  const actual = jest.requireActual('../../api/client');
+  return {
+    ...actual,
+    apiClient: {
+      getAllServices: jest.fn(),
+      getAllStates: jest.fn(),
+      getAllPlans: jest.fn(),
+      getInquiriesByEmployeeEmail: jest.fn(),
+    },
+  };
+});
+
+const api = apiClient as unknown as Record<
+  'getAllServices' | 'getAllStates' | 'getAllPlans' | 'getInquiriesByEmployeeEmail',
+  jest.Mock
+>;
+
+const EMAIL = 'exec@example.com';
+const answer = (data: unknown) => Promise.resolve({ status: 200, data });
+
+function serveCatalogues() {
+  api.getAllServices.mockImplementation(() => answer([{ id: 2, services: 'CRM' }]));
+  api.getAllPlans.mockImplementation(() => answer([{ id: 1, plan: 'Gold' }]));
+  api.getAllStates.mockImplementation(() => answer([{ id: 12, state: 'Maharashtra', districts: [] }]));
+}
+
+/** A local "YYYY-MM-DDTHH:MM" text `minutesAgo` before now, as the forms write it. */
+function localText(minutesAgo: number): string {
+  const d = new Date(Date.now() - minutesAgo * 60000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+function lead(id: number, fields: Partial<Inquiry> = {}): Inquiry {
+  return {
+    id,
+    instituteName: `Institute ${id}`,
+    personName: `Person ${id}`,
+    statusOne: 'Interested',
+    services: 'CRM',
+    plan: 'Gold',
+    state: 'Maharashtra',
+    enquiryDate: new Date(Date.now() - 60000).toISOString(),
+    startTime: localText(120 + id),
+    endTime: localText(60 + id),
+    latitude: 18.5,
+    longitude: 73.8,
+    ...fields,
+  };
+}
+
+function renderScreen() {
+  const navigation = { navigate: jest.fn() };
+  const props = { navigation, route: { key: 'Analytics-1', name: 'Analytics' } } as unknown as ScreenProps<'Analytics'>;
+  render(<AnalyticsScreen {...props} />);
+  return navigation;
+}
+
+beforeEach(async () => {
+  await AsyncStorage.setItem('userEmail', EMAIL);
+  serveCatalogues();
+});
+
+describe('AnalyticsScreen', () => {
+  test('shows a spinner until the leads are in, then every block as labelled figures', async () => {
+    let deliver: (data: unknown) => void = () => {};
+    api.getInquiriesByEmployeeEmail.mockImplementation(
+      () => new Promise((resolve) => (deliver = (data) => resolve({ status: 200, data }))),
+    );
+    renderScreen();
+    expect(screen.getByTestId('analytics-loading')).toBeTruthy();
+    expect(screen.getByText('Analytics')).toBeTruthy();
+    await waitFor(() => expect(api.getInquiriesByEmployeeEmail).toHaveBeenCalledWith(EMAIL));
+
+    deliver([
+      lead(1, { services: 2, plan: 1, state: 12 }),
+      lead(2, { statusOne: 'Converted', leadType: 'Hot' }),
+      lead(3, { statusOne: '', latitude: null, longitude: null, services: 'CRM, Payroll' }),
+    ]);
+
+    for (const label of [
+      'All leads: 3',
+      'This week: 3',
+      'This month: 3',
+      'With position: 67%',
+      'Interested: 1',
+      'Converted: 1',
+      'No status: 1',
+      'Converted share: 33%',
+      'NORMAL: 2',
+      'Hot: 1',
+      'CRM: 3',
+      'Payroll: 1',
+      'Gold: 3',
+      'Maharashtra: 3',
+      'Average visit: 1 h',
+    ]) {
+      expect(await screen.findByLabelText(label)).toBeTruthy();
+    }
+    expect(screen.queryByTestId('analytics-loading')).toBeNull();
+    expect(within(screen.getByTestId('weekly')).getAllByTestId('weekly-bar')).toHaveLength(12);
+    expect(screen.getAllByTestId('weekdays-bar').map((bar) => bar.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday): \d+$/)]),
+    );
+  });
+
+  test('no leads: says so and offers the lead form', async () => {
+    api.getInquiriesByEmployeeEmail.mockImplementation(() => answer([]));
+    const navigation = renderScreen();
+    fireEvent.press(await screen.findByText('Open Lead Form'));
+    expect(screen.getByText('No leads yet')).toBeTruthy();
+    expect(navigation.navigate).toHaveBeenCalledWith('InquiryForm');
+  });
+
+  test.each([
+    ['a failed request', () => Promise.reject(new RequestFailure('Request failed with status 500', { status: 500, data: 'boom' })), 'Request failed with status 500'],
+    ['an answer that is not a list', () => answer({ leads: [] }), 'Expected a list of leads, got an object'],
+  ])('%s shows the failure and "Retry" loads again', async (_case, fail, message) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    api.getInquiriesByEmployeeEmail.mockImplementationOnce(fail).mockImplementation(() => answer([lead(1)]));
+    renderScreen();
+    expect(await screen.findByText('Could not load your leads')).toBeTruthy();
+    expect(screen.getByTestId('analytics-failure')).toHaveTextContent(message);
+    expect(errors).toHaveBeenCalledWith('❌ Error fetching analytics leads:', expect.anything());
+
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByLabelText('All leads: 1')).toBeTruthy();
+    expect(screen.queryByText('Could not load your leads')).toBeNull();
+    expect(api.getInquiriesByEmployeeEmail).toHaveBeenCalledTimes(2);
+  });
+
+  test('failed catalogue loads leave the stored ids as names and show no dialog', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    api.getAllServices.mockImplementation(() => Promise.reject(new RequestFailure('Network request failed')));
+    api.getAllPlans.mockImplementation(() => answer('<html>oops</html>'));
+    api.getAllStates.mockImplementation(() => answer({ data: [] }));
+    api.getInquiriesByEmployeeEmail.mockImplementation(() => answer([lead(1, { services: 2, plan: 1, state: 12 }), lead(2)]));
+    renderScreen();
+    for (const label of ['2: 1', 'CRM: 1', '1: 1', 'Gold: 1', '12: 1', 'Maharashtra: 1']) {
+      expect(await screen.findByLabelText(label)).toBeTruthy();
+    }
+    expect(alert).not.toHaveBeenCalled();
+    expect(errors).toHaveBeenCalledWith('Error fetching services:', expect.anything());
+  });
+
+  test('follow-ups: the ten latest visits first, "Show all" for the rest, each opening its update form', async () => {
+    // Twelve open leads whose visits ended, lead 1 the latest; one converted and one still to end.
+    const open = Array.from({ length: 12 }, (_, index) => lead(index + 1));
+    const converted = lead(20, { statusOne: 'Converted' });
+    const upcoming = lead(21, { endTime: localText(-120) });
+    api.getInquiriesByEmployeeEmail.mockImplementation(() => answer([converted, ...open.slice().reverse(), upcoming]));
+    const navigation = renderScreen();
+
+    await screen.findByText('12 leads to call back');
+    const shownIds = () => screen.getAllByTestId(/^follow-up-\d+$/).map((row) => row.props.testID);
+    expect(shownIds()).toEqual(open.slice(0, 10).map((item) => `follow-up-${item.id}`));
+
+    fireEvent.press(screen.getByText('Show all'));
+    expect(shownIds()).toEqual(open.map((item) => `follow-up-${item.id}`));
+    fireEvent.press(screen.getByText('Show fewer'));
+    expect(shownIds()).toHaveLength(10);
+
+    fireEvent.press(screen.getByTestId('follow-up-3'));
+    expect(navigation.navigate).toHaveBeenCalledWith('UpdateInquiry', { item: open[2] });
+  });
+
+  test('no stored e-mail: no request, and the failure says to log in again', async () => {
+    await AsyncStorage.removeItem('userEmail');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderScreen();
+    expect(await screen.findByText(/Please log in again/)).toBeTruthy();
+    expect(api.getInquiriesByEmployeeEmail).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,172 @@
+// The analytics screen's tiles and charts. Bars are plain SVG shapes, the same on iOS, Android
+// and the web; every tile and bar also carries its figure as its accessible label, so a screen
+// reader (and a test) reads the numbers, not the shapes.
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Rect } from 'react-native-svg';
+
+import { barLabel, type Count, tileLabel } from './analyticsRules';
+
+export const chartColours = {
+  background: '#f5f6fa',
+  card: '#ffffff',
+  title: '#1f2937',
+  sectionTitle: '#1a237e',
+  text: '#374151',
+  muted: '#6b7280',
+  track: '#eef0f4',
+  // Each at least 3:1 against white, so a bar stands out without its number.
+  bar: '#1E88E5',
+  funnel: '#E65100',
+  weekly: '#2E7D32',
+  weekday: '#8E24AA',
+  accent: '#FF9800',
+} as const;
+
+/** A bar's share of the longest, as an SVG percentage; a counted bar never vanishes. */
+function share(count: number, largest: number): number {
+  if (largest <= 0 || count <= 0) return 0;
+  return Math.max(2, (count / largest) * 100);
+}
+
+function slug(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+}
+
+type TileProps = { title: string; value: string | number; caption?: string; testID?: string };
+
+/** A figure with its title; read out as "{title}: {value}". */
+export function StatTile({ title, value, caption, testID }: TileProps) {
+  return (
+    <View
+      testID={testID ?? `tile-${slug(title)}`}
+      accessible
+      accessibilityLabel={tileLabel(title, value)}
+      role="img"
+      style={styles.tile}
+    >
+      <Text style={styles.tileValue}>{String(value)}</Text>
+      <Text style={styles.tileTitle}>{title}</Text>
+      {caption !== undefined ? <Text style={styles.tileCaption}>{caption}</Text> : null}
+    </View>
+  );
+}
+
+type BarListProps = {
+  bars: readonly Count[];
+  colour: string;
+  /** Centred bars, narrowing with their counts: the status funnel. */
+  funnel?: boolean;
+  testID: string;
+};
+
+/** One row per bar: its name, the bar, its count; read out as "{name}: {count}". */
+export function BarList({ bars, colour, funnel = false, testID }: BarListProps) {
+  const largest = bars.reduce((most, bar) => Math.max(most, bar.count), 0);
+  return (
+    <View testID={testID}>
+      {bars.map((bar) => {
+        const width = share(bar.count, largest);
+        return (
+          <View
+            key={bar.name}
+            testID={`${testID}-bar`}
+            accessible
+            accessibilityLabel={barLabel(bar)}
+            role="img"
+            style={styles.barRow}
+          >
+            <Text style={styles.barName} numberOfLines={2}>
+              {bar.name}
+            </Text>
+            <View style={styles.barTrack}>
+              <Svg width="100%" height={16}>
+                {funnel ? null : <Rect x="0" y="0" width="100%" height="16" rx="4" fill={chartColours.track} />}
+                <Rect
+                  x={funnel ? `${(100 - width) / 2}%` : '0'}
+                  y="0"
+                  width={`${width}%`}
+                  height="16"
+                  rx="4"
+                  fill={colour}
+                />
+              </Svg>
+            </View>
+            <Text style={styles.barCount}>{bar.count}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+type ColumnChartProps = {
+  columns: readonly (Count & { shortName?: string })[];
+  colour: string;
+  testID: string;
+};
+
+const COLUMN_HEIGHT = 96;
+
+/** Upright bars side by side (weeks, weekdays), each with its count above and its name below. */
+export function ColumnChart({ columns, colour, testID }: ColumnChartProps) {
+  const largest = columns.reduce((most, column) => Math.max(most, column.count), 0);
+  return (
+    <View testID={testID} style={styles.columns}>
+      {columns.map((column) => {
+        const height = share(column.count, largest);
+        return (
+          <View
+            key={column.name}
+            testID={`${testID}-bar`}
+            accessible
+            accessibilityLabel={barLabel(column)}
+            role="img"
+            style={styles.column}
+          >
+            <Text style={styles.columnCount}>{column.count}</Text>
+            <Svg width="100%" height={COLUMN_HEIGHT}>
+              <Rect
+                x="15%"
+                y={`${100 - height}%`}
+                width="70%"
+                height={`${height}%`}
+                rx="3"
+                fill={colour}
+              />
+            </Svg>
+            <Text style={styles.columnName} numberOfLines={2}>
+              {column.shortName ?? column.name.slice(0, 3)}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexGrow: 1,
+    flexBasis: '45%',
+    backgroundColor: chartColours.card,
+    borderRadius: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  tileValue: { fontSize: 26, fontWeight: '700', color: chartColours.title },
+  tileTitle: { marginTop: 2, fontSize: 14, fontWeight: '600', color: chartColours.text },
+  tileCaption: { marginTop: 2, fontSize: 12, color: chartColours.muted },
+  barRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
+  barName: { width: '38%', paddingRight: 8, fontSize: 13, color: chartColours.text },
+  barTrack: { flex: 1 },
+  barCount: { width: 40, textAlign: 'right', fontSize: 14, fontWeight: '700', color: chartColours.title },
+  columns: { flexDirection: 'row', alignItems: 'flex-end' },
+  column: { flex: 1, alignItems: 'center' },
+  columnCount: { fontSize: 12, fontWeight: '700', color: chartColours.title, marginBottom: 2 },
+  columnName: { marginTop: 4, fontSize: 10, color: chartColours.muted, textAlign: 'center' },
+});
