@@ -87,6 +87,10 @@ export const schemaStatements: readonly string[] = [
      window_ends timestamptz NOT NULL
    )`,
   `CREATE INDEX IF NOT EXISTS login_failures_window_ends ON login_failures (window_ends)`,
+  // An executive's leads in the list's own order (newest enquiry first, then id), read straight
+  // off the index: no sort of thousands of rows on every list request.
+  `CREATE INDEX IF NOT EXISTS inquiries_employee_list_order
+     ON inquiries (employee_id, ((data->>'enquiryDate') COLLATE "C") DESC NULLS LAST, id DESC)`,
 ];
 
 export async function createSchema(sql: Sql): Promise<void> {
