@@ -1,0 +1,184 @@
+// The back end under load on loopback, 64 connections, each run bounded in time (autocannon):
+// - leads by e-mail for an executive with 1,000 leads, answers per second and p99 latency, against
+//   a bare node:http server sending the same bytes (goal: at least 0.5× its rate). Measured twice:
+//   ACCESS=open (the protocol alone) and ACCESS=session with a signed-in cookie (the default: one
+//   session lookup more per request);
+// - creates per second (signed in) on PGlite, and on PostgreSQL when DATABASE_URL is set, printed
+//   beside the leads figure with no baseline.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import autocannon, { type Result } from 'autocannon';
+
+import { openDatabase } from '../server/db';
+import { defaultDemoEmail, demoEmployeeId, seedLeads } from '../server/seed';
+import { prepareDatabase } from '../server/seeding';
+import { listeningLine, type ServerProcess, startMain } from '../server/testProcess';
+import { addLeads, analyzeLeads } from './lib/leadData';
+
+const CONNECTIONS = 64;
+const WARM_UP_SECONDS = 2;
+const RUN_SECONDS = 10;
+const LEADS = 1_000;
+const PASSWORD = 'bench-password';
+const listPath = `/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeURIComponent(defaultDemoEmail)}`;
+
+type Storage = { name: string; env: Record<string, string>; cleanup: () => Promise<void> };
+
+/** A data folder (or PostgreSQL schema) holding the seed and the demo executive's 1,000 leads. */
+async function prepareStorage(kind: 'PGlite' | 'PostgreSQL'): Promise<Storage> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'fieldsales-load-'));
+  const databaseUrl = process.env.DATABASE_URL;
+  const schema = `bench_load_${process.pid}`;
+  const db =
+    kind === 'PGlite' ? await openDatabase({ dataDir }) : await openDatabase({ dataDir, databaseUrl, schema });
+  try {
+    await prepareDatabase(db, { demoEmail: defaultDemoEmail, demoPassword: PASSWORD });
+    const seeded = seedLeads.filter((lead) => lead.employee?.id === demoEmployeeId).length;
+    await addLeads(db, demoEmployeeId, LEADS - seeded);
+    await analyzeLeads(db);
+  } finally {
+    await db.close();
+  }
+  if (kind === 'PGlite') {
+    return { name: kind, env: { DATA_DIR: dataDir }, cleanup: async () => rmSync(dataDir, { recursive: true, force: true }) };
+  }
+  const url = new URL(databaseUrl as string);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    name: kind,
+    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
+    cleanup: async () => {
+      const admin = await openDatabase({ dataDir, databaseUrl });
+      try {
+        await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      } finally {
+        await admin.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+async function startApp(storage: Storage, access: 'open' | 'session'): Promise<ServerProcess> {
+  const webDir = mkdtempSync(join(tmpdir(), 'fieldsales-load-web-'));
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>bench</title>');
+  return startMain({
+    ...process.env,
+    ...storage.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    STATIC_DIR: webDir,
+    ACCESS: access,
+    DEMO_PASSWORD: PASSWORD,
+    LOG_LEVEL: 'warn',
+  });
+}
+
+/** Signs the demo executive in and answers the session cookie to send. */
+async function signIn(baseUrl: string): Promise<string> {
+  const query = new URLSearchParams({ email: defaultDemoEmail, password: PASSWORD });
+  const response = await fetch(`${baseUrl}/api/executive/Executive/login?${query}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+  });
+  const cookie = response.headers.get('set-cookie');
+  if (!response.ok || !cookie) throw new Error(`sign-in failed: ${response.status} ${await response.text()}`);
+  return cookie.split(';')[0];
+}
+
+function startBare(file: string): Promise<{ baseUrl: string; stop: () => void }> {
+  const child = spawn(process.execPath, [join(__dirname, 'lib', 'bare-server.mjs'), file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = listeningLine.exec(output);
+      if (match) resolve({ baseUrl: match[1], stop: () => child.kill('SIGTERM') });
+    });
+  });
+}
+
+async function load(url: string, options: { headers?: Record<string, string>; method?: 'GET' | 'POST'; body?: string } = {}): Promise<Result> {
+  // A slow answer is measured, not dropped: the time-out is far beyond any run's length.
+  const common = { url, connections: CONNECTIONS, timeout: 120, ...options };
+  await autocannon({ ...common, duration: WARM_UP_SECONDS });
+  const result = await autocannon({ ...common, duration: RUN_SECONDS });
+  if (result.errors || result.timeouts || result.non2xx) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} answers other than 2xx`);
+  }
+  return result;
+}
+
+function line(label: string, result: Result, baseline?: Result): string {
+  const rate = result.requests.total / RUN_SECONDS;
+  const ratio = baseline ? `  ${(rate / (baseline.requests.total / RUN_SECONDS)).toFixed(2)}× the bare server` : '';
+  return `  ${label.padEnd(44)} ${rate.toFixed(0).padStart(7)}/s   p99 ${String(result.latency.p99).padStart(4)} ms${ratio}`;
+}
+
+async function main() {
+  console.log(`api-load: ${CONNECTIONS} connections, ${RUN_SECONDS} s a run after ${WARM_UP_SECONDS} s of warm-up, loopback`);
+  const storage = await prepareStorage('PGlite');
+  const answerFile = join(storage.env.DATA_DIR, 'answer.json');
+  try {
+    // Leads by e-mail, open access: the answer's bytes are what the bare server then sends.
+    const open = await startApp(storage, 'open');
+    let bare: { baseUrl: string; stop: () => void } | undefined;
+    try {
+      const answer = Buffer.from(await (await fetch(`${open.baseUrl}${listPath}`)).arrayBuffer());
+      const leads = (JSON.parse(answer.toString()) as unknown[]).length;
+      writeFileSync(answerFile, answer);
+      bare = await startBare(answerFile);
+      console.log(`leads by e-mail: ${leads} leads, ${(answer.length / 1024).toFixed(0)} KiB an answer (uncompressed: no Accept-Encoding)`);
+      const baseline = await load(`${bare.baseUrl}/`);
+      console.log(line('bare node:http, same bytes (baseline)', baseline));
+      console.log(line('back end, ACCESS=open', await load(`${open.baseUrl}${listPath}`), baseline));
+      await open.stop();
+      const session = await startApp(storage, 'session');
+      try {
+        const cookie = await signIn(session.baseUrl);
+        console.log(line('back end, ACCESS=session, signed in', await load(`${session.baseUrl}${listPath}`, { headers: { cookie } }), baseline));
+      } finally {
+        await session.stop();
+      }
+    } finally {
+      bare?.stop();
+      await open.stop();
+    }
+  } finally {
+    await storage.cleanup();
+  }
+
+  // Creates, signed in; each run on a fresh store.
+  const body = JSON.stringify({ ...seedLeads[0], employee: { ...seedLeads[0].employee, id: demoEmployeeId } });
+  const kinds = process.env.DATABASE_URL ? (['PGlite', 'PostgreSQL'] as const) : (['PGlite'] as const);
+  console.log('creates (POST createInquiry, signed in, one seed lead as the body):');
+  for (const kind of kinds) {
+    const store = await prepareStorage(kind);
+    try {
+      const server = await startApp(store, 'session');
+      try {
+        const cookie = await signIn(server.baseUrl);
+        const result = await load(`${server.baseUrl}/api/inquiries/createInquiry`, {
+          method: 'POST',
+          headers: { cookie, 'content-type': 'application/json' },
+          body,
+        });
+        console.log(line(`creates on ${kind}`, result));
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      await store.cleanup();
+    }
+  }
+  if (!process.env.DATABASE_URL) console.log('  creates on PostgreSQL: skipped (DATABASE_URL not set)');
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
