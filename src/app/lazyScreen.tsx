@@ -1,6 +1,8 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import './bundleLoader';
+
 type ScreenModule<P> = { default: ComponentType<P> };
 
 /**
