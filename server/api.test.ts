@@ -1,5 +1,6 @@
-// The back end as the app sees it: real HTTP on loopback, on PGlite and (with DATABASE_URL) on
-// PostgreSQL.
+// The back end's bare protocol (ACCESS=open, no sign-in needed for leads): real HTTP on
+// loopback, on PGlite and (with DATABASE_URL) on PostgreSQL. What sessions add is in
+// sessions.test.ts.
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -92,7 +93,7 @@ for (const backend of backends) {
 
     before(async () => {
       // No web build here: the web app's tests start a server of their own with one.
-      t = await startTestServer({ ...backend.options(), faults: true });
+      t = await startTestServer({ ...backend.options(), faults: true, access: 'open' });
       base = t.baseUrl;
     });
 
@@ -104,7 +105,7 @@ for (const backend of backends) {
       // A server of its own: the other tests write leads on the shared one.
       let seeded: TestServer;
       before(async () => {
-        seeded = await startTestServer(backend.options());
+        seeded = await startTestServer({ ...backend.options(), access: 'open' });
       });
       after(async () => {
         await seeded?.stop();
@@ -693,7 +694,7 @@ for (const backend of backends) {
     describe('failures inside a route', () => {
       let own: TestServer;
       before(async () => {
-        own = await startTestServer(backend.options());
+        own = await startTestServer({ ...backend.options(), access: 'open' });
       });
       after(async () => {
         await own?.stop();

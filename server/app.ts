@@ -7,19 +7,24 @@
 import { join } from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
+import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { type Access, leadAccess } from './access';
 import { type Database, openDatabase } from './db';
 import { pathOf } from './http';
+import { defaultLoginLimits, type LoginLimits, LoginThrottle } from './loginLimits';
 import { registerCatalogueRoutes } from './routes/catalogues';
 import { registerFaultSwitch } from './routes/faults';
 import { registerInquiryRoutes } from './routes/inquiries';
 import { registerLoginRoute } from './routes/login';
 import { maxImageBytes, registerUploadRoute } from './routes/uploads';
 import { registerWebApp } from './routes/web';
+import { registerSecurityHeaders } from './security';
 import { prepareDatabase } from './seeding';
+import { Sessions } from './sessions';
 import { Store } from './store';
 
 export const repoRoot = join(__dirname, '..');
@@ -46,6 +51,10 @@ export type ServerOptions = {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Enables the test-only fault switch under /__test__/faults. Never on in normal runs. */
   faults?: boolean;
+  /** `session` (default): lead endpoints need a signed-in executive and serve only their leads. */
+  access?: Access;
+  /** Login attempts allowed per e-mail and per address; default `defaultLoginLimits`. */
+  loginLimits?: LoginLimits;
 };
 
 export type BuiltServer = {
@@ -123,12 +132,24 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     return reply.code(status).send({ error: error.message });
   });
 
+  // Only the listed origins get CORS answers at all, and with them leave to send the session
+  // cookie; any other origin gets no CORS header, so its pages can read nothing.
+  const allowedOrigins = new Set(options.corsOrigins);
   await app.register(fastifyCors, {
-    origin: options.corsOrigins.length > 0 ? options.corsOrigins : false,
-    methods: ['GET', 'HEAD', 'POST', 'PUT'],
-    allowedHeaders: ['Content-Type'],
-    maxAge: 600,
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      const allowed = origin !== undefined && allowedOrigins.has(origin);
+      callback(null, {
+        origin: allowed ? origin : false,
+        credentials: allowed,
+        methods: ['GET', 'HEAD', 'POST', 'PUT'],
+        allowedHeaders: ['Content-Type'],
+        maxAge: 600,
+      });
+    },
   });
+  await app.register(fastifyCookie);
+  await registerSecurityHeaders(app, { staticDir: options.staticDir ?? join(repoRoot, 'dist'), tls: Boolean(options.tls) });
   // The web bundle is about a megabyte of JavaScript; gzipped it is under a third of that.
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   await app.register(fastifyMultipart, {
@@ -145,10 +166,18 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   // Before the routes, so that its hook sees every request.
   if (options.faults) registerFaultSwitch(app);
 
-  registerLoginRoute(app, store);
+  const access = options.access ?? 'session';
+  const sessions = new Sessions(db);
+  const cookie = { secure: Boolean(options.tls) };
+  const leads = leadAccess(access, sessions, { ...cookie, allowedOrigins: options.corsOrigins });
+  registerLoginRoute(app, store, {
+    throttle: new LoginThrottle(db, options.loginLimits ?? defaultLoginLimits),
+    sessions: access === 'session' ? sessions : undefined,
+    cookie,
+  });
   registerCatalogueRoutes(app, store);
-  registerInquiryRoutes(app, store);
-  registerUploadRoute(app, store, join(options.dataDir, 'uploads'));
+  registerInquiryRoutes(app, store, leads);
+  registerUploadRoute(app, store, join(options.dataDir, 'uploads'), leads);
   await registerWebApp(app, options.staticDir ?? join(repoRoot, 'dist'));
 
   let closing: Promise<void> | undefined;

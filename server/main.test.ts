@@ -62,11 +62,22 @@ async function loginText(baseUrl: string, email: string, password: string): Prom
   return answer.text();
 }
 
+/** Signs in and answers the session cookie to send with lead requests. */
+async function sessionCookie(baseUrl: string, email: string, password: string): Promise<string> {
+  const query = `email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`;
+  const answer = await fetch(`${baseUrl}${loginPath}?${query}`, { method: 'POST' });
+  assert.match(await answer.text(), /Login successful/);
+  const cookie = answer.headers.getSetCookie()[0];
+  assert.ok(cookie, 'the login sets a cookie');
+  return cookie.split(';')[0];
+}
+
 describe('main.ts', () => {
   test('first start: prints the address and a generated password once, logs no query, stops on SIGTERM', () =>
     withDataDir(async (dataDir) => {
       const running = await startMain({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-build'), LOG_LEVEL: 'info' });
       let generated = '';
+      let cookie = '';
       try {
         assert.match(running.output(), /^Sign in as demo@fieldsales\.example$/m);
         const [, password] = await running.waitFor(/^password: (\S+)\r?\n/m);
@@ -75,7 +86,11 @@ describe('main.ts', () => {
 
         assert.match(await loginText(running.baseUrl, defaultDemoEmail, generated), /^Login successful\. Employee ID: 1001$/);
         assert.doesNotMatch(await loginText(running.baseUrl, defaultDemoEmail, 'not-it'), /Login successful/);
-        const listed = await fetch(`${running.baseUrl}/api/inquiries/getInquiriesByEmployeeEmail?email=demo%40fieldsales.example`);
+        const leadsPath = '/api/inquiries/getInquiriesByEmployeeEmail?email=demo%40fieldsales.example';
+        // Leads need a session by default.
+        assert.equal((await fetch(`${running.baseUrl}${leadsPath}`)).status, 401);
+        cookie = await sessionCookie(running.baseUrl, defaultDemoEmail, generated);
+        const listed = await fetch(`${running.baseUrl}${leadsPath}`, { headers: { Cookie: cookie } });
         assert.deepEqual(await listed.json(), seedLeadsInListOrder(demoEmployeeId));
 
         // Off unless FAULTS=1.
@@ -98,6 +113,7 @@ describe('main.ts', () => {
       assert.equal(output.split(generated).length - 1, 1, 'the password is printed once, at start');
       assert.ok(!output.includes('not-it'));
       assert.ok(!output.includes('password='));
+      assert.ok(!output.includes(cookie.split('=')[1]), 'the session token is never logged');
       assert.ok(!output.includes('email=demo'));
     }));
 
@@ -136,6 +152,7 @@ describe('main.ts', () => {
         // The demo executive's leads follow the new e-mail.
         const listed = await fetch(
           `${running.baseUrl}/api/inquiries/getInquiriesByEmployeeEmail?email=sales.lead%40fieldsales.example`,
+          { headers: { Cookie: await sessionCookie(running.baseUrl, 'sales.lead@fieldsales.example', chosen) } },
         );
         assert.equal(((await listed.json()) as unknown[]).length, demoLeadCount);
       } finally {

@@ -5,7 +5,8 @@
 // http://localhost:8081), TLS_CERT and TLS_KEY (PEM files; both set: HTTPS), DEMO_EMAIL
 // (demo@fieldsales.example), DEMO_PASSWORD (unset: generated when the demo executive is first
 // created and printed that once), SECOND_DEMO_PASSWORD (the second executive's; unset: random,
-// never printed), LOG_LEVEL (warn), FAULTS=1 (test-only fault switch, see routes/faults.ts).
+// never printed), LOG_LEVEL (warn), FAULTS=1 (test-only fault switch, see routes/faults.ts),
+// ACCESS (session: lead endpoints need a signed-in executive; open: no sign-in needed).
 import { buildServer, repoRoot } from './app';
 import { settingsFromEnv } from './settings';
 
@@ -37,6 +38,11 @@ async function main(): Promise<void> {
 
   console.log(`Listening on ${scheme}://${shownHost}:${realPort}`);
   console.log(`Storage: ${options.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${options.dataDir}`}`);
+  console.log(
+    options.access === 'open'
+      ? 'Leads: open to every caller (ACCESS=open)'
+      : 'Leads: each signed-in executive sees their own (ACCESS=session)',
+  );
   console.log(`Sign in as ${options.demoEmail}`);
   if (server.generatedDemoPassword !== undefined) {
     console.log(`password: ${server.generatedDemoPassword}`);

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 
+import { type Access, accessModes } from './access';
 import type { ServerOptions } from './app';
 import { defaultDemoEmail } from './seed';
 
@@ -31,6 +32,11 @@ export function settingsFromEnv(env: Env, repoRoot: string, readFile: (path: str
     throw new Error('Set both TLS_CERT and TLS_KEY for HTTPS, or neither');
   }
 
+  const accessText = (setting(env, 'ACCESS') ?? 'session').trim().toLowerCase();
+  if (!(accessModes as readonly string[]).includes(accessText)) {
+    throw new Error(`ACCESS must be "session" or "open", not "${accessText}"`);
+  }
+
   const corsText = env.CORS_ORIGINS ?? 'http://localhost:8081';
   const corsOrigins = corsText
     .split(',')
@@ -57,6 +63,7 @@ export function settingsFromEnv(env: Env, repoRoot: string, readFile: (path: str
       logLevel: setting(env, 'LOG_LEVEL') ?? 'warn',
       tls: cert && key ? { cert: readFile(fromRoot(cert)), key: readFile(fromRoot(key)) } : undefined,
       faults: env.FAULTS === '1',
+      access: accessText as Access,
     },
   };
 }

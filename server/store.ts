@@ -96,49 +96,80 @@ export class Store {
     return rows[0]?.tree ?? [];
   }
 
-  // Leads
+  // Leads. Where an `owner` (an employee number) is given, only that executive's leads are
+  // found, and a lead of anyone else reads as missing.
 
-  async createInquiry(data: InquiryData): Promise<StoredInquiry> {
+  /** Stores a lead under `owner`, by default the employee number the lead names. */
+  async createInquiry(data: InquiryData, owner: string | null = employeeIdOf(data)): Promise<StoredInquiry> {
     const rows = await this.db.query<{ id: unknown; data: unknown }>(
       'INSERT INTO inquiries (employee_id, data) VALUES ($1, $2::jsonb) RETURNING id, data',
-      [employeeIdOf(data), JSON.stringify(data)],
+      [owner, JSON.stringify(data)],
     );
     return toStored(rows[0]);
   }
 
-  async getInquiry(id: number): Promise<StoredInquiry | null> {
-    const rows = await this.db.query<{ id: unknown; data: unknown }>(
-      'SELECT id, data FROM inquiries WHERE id = $1',
-      [id],
-    );
+  async getInquiry(id: number, owner?: string): Promise<StoredInquiry | null> {
+    const rows =
+      owner === undefined
+        ? await this.db.query<{ id: unknown; data: unknown }>('SELECT id, data FROM inquiries WHERE id = $1', [id])
+        : await this.db.query<{ id: unknown; data: unknown }>(
+            'SELECT id, data FROM inquiries WHERE id = $1 AND employee_id = $2',
+            [id, owner],
+          );
     return rows[0] ? toStored(rows[0]) : null;
   }
 
-  /** Replaces a lead's data; null when there is no lead with that id. */
-  async replaceInquiry(id: number, data: InquiryData): Promise<StoredInquiry | null> {
-    const rows = await this.db.query<{ id: unknown; data: unknown }>(
-      `UPDATE inquiries SET employee_id = $2, data = $3::jsonb, updated_at = now()
-       WHERE id = $1 RETURNING id, data`,
-      [id, employeeIdOf(data), JSON.stringify(data)],
-    );
+  /**
+   * Replaces a lead's data; null when there is no lead with that id (of that owner). Without an
+   * owner the lead moves to the employee number the new data names; with one it stays theirs.
+   */
+  async replaceInquiry(id: number, data: InquiryData, owner?: string): Promise<StoredInquiry | null> {
+    const rows =
+      owner === undefined
+        ? await this.db.query<{ id: unknown; data: unknown }>(
+            `UPDATE inquiries SET employee_id = $2, data = $3::jsonb, updated_at = now()
+             WHERE id = $1 RETURNING id, data`,
+            [id, employeeIdOf(data), JSON.stringify(data)],
+          )
+        : await this.db.query<{ id: unknown; data: unknown }>(
+            `UPDATE inquiries SET data = $3::jsonb, updated_at = now()
+             WHERE id = $1 AND employee_id = $2 RETURNING id, data`,
+            [id, owner, JSON.stringify(data)],
+          );
     return rows[0] ? toStored(rows[0]) : null;
   }
 
-  /** The leads of the executive with this e-mail, newest first by `enquiryDate`, then by id. */
-  async inquiriesByEmployeeEmail(email: string): Promise<StoredInquiry[]> {
+  /**
+   * The leads of the executive with this e-mail, newest first by `enquiryDate`, then by id. With
+   * an owner: none unless the e-mail is that executive's own.
+   */
+  async inquiriesByEmployeeEmail(email: string, owner?: string): Promise<StoredInquiry[]> {
     // "C" collation: plain byte order, which for ISO timestamps is time order on every server.
-    const rows = await this.db.query<{ id: unknown; data: unknown }>(
-      `SELECT i.id, i.data FROM inquiries i
-       JOIN executives e ON e.employee_id = i.employee_id
-       WHERE lower(e.email) = lower(btrim($1))
-       ORDER BY (i.data->>'enquiryDate') COLLATE "C" DESC NULLS LAST, i.id DESC`,
-      [email],
-    );
+    const order = `ORDER BY (i.data->>'enquiryDate') COLLATE "C" DESC NULLS LAST, i.id DESC`;
+    const rows =
+      owner === undefined
+        ? await this.db.query<{ id: unknown; data: unknown }>(
+            `SELECT i.id, i.data FROM inquiries i
+             JOIN executives e ON e.employee_id = i.employee_id
+             WHERE lower(e.email) = lower(btrim($1))
+             ${order}`,
+            [email],
+          )
+        : await this.db.query<{ id: unknown; data: unknown }>(
+            `SELECT i.id, i.data FROM inquiries i
+             JOIN executives e ON e.employee_id = i.employee_id
+             WHERE lower(e.email) = lower(btrim($1)) AND e.employee_id = $2
+             ${order}`,
+            [email, owner],
+          );
     return rows.map(toStored);
   }
 
-  async inquiryExists(id: number): Promise<boolean> {
-    const rows = await this.db.query('SELECT 1 FROM inquiries WHERE id = $1', [id]);
+  async inquiryExists(id: number, owner?: string): Promise<boolean> {
+    const rows =
+      owner === undefined
+        ? await this.db.query('SELECT 1 FROM inquiries WHERE id = $1', [id])
+        : await this.db.query('SELECT 1 FROM inquiries WHERE id = $1 AND employee_id = $2', [id, owner]);
     return rows.length > 0;
   }
 

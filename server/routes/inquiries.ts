@@ -1,36 +1,58 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { LeadAccess } from '../access';
 import { HttpError, leadBody, parseLeadId, singleQueryValue } from '../http';
-import type { Store } from '../store';
+import { employeeIdOf, type InquiryData, type Store } from '../store';
 
 type IdParams = { id: string };
 
-export function registerInquiryRoutes(app: FastifyInstance, store: Store): void {
-  app.post('/api/inquiries/createInquiry', async (request, reply) => {
+/**
+ * A signed-in executive records and edits their own leads only. A body that names another
+ * employee number is refused rather than rewritten: the lead is stored as sent or not at all,
+ * and a client that sends someone else's number learns it at once. A body that names no one is
+ * the signed-in executive's.
+ */
+function checkNamedOwner(data: InquiryData, employeeId: string): void {
+  const named = employeeIdOf(data);
+  if (named !== null && named !== employeeId) {
+    throw new HttpError(403, 'A lead can only be recorded for the signed-in executive');
+  }
+}
+
+export function registerInquiryRoutes(app: FastifyInstance, store: Store, access: LeadAccess): void {
+  const guarded = { onRequest: access.guard };
+
+  app.post('/api/inquiries/createInquiry', guarded, async (request, reply) => {
     const data = leadBody(request.body);
-    const stored = await store.createInquiry(data);
+    const executive = access.executiveOf(request);
+    if (executive) checkNamedOwner(data, executive.employeeId);
+    const stored = await store.createInquiry(data, executive ? executive.employeeId : undefined);
     reply.code(201);
     return stored;
   });
 
   // The e-mail is compared without regard to letter case but otherwise as given: blanks count.
-  app.get('/api/inquiries/getInquiriesByEmployeeEmail', async (request) => {
+  // Signed in, another executive's e-mail lists nothing, as an unknown one does.
+  app.get('/api/inquiries/getInquiriesByEmployeeEmail', guarded, async (request) => {
     const email = singleQueryValue(request.query, 'email');
-    return store.inquiriesByEmployeeEmail(email);
+    return store.inquiriesByEmployeeEmail(email, access.executiveOf(request)?.employeeId);
   });
 
-  app.get<{ Params: IdParams }>('/api/inquiries/getInquiryById/:id', async (request) => {
+  app.get<{ Params: IdParams }>('/api/inquiries/getInquiryById/:id', guarded, async (request) => {
     const id = parseLeadId(request.params.id);
-    const stored = await store.getInquiry(id);
+    const stored = await store.getInquiry(id, access.executiveOf(request)?.employeeId);
     if (!stored) throw new HttpError(404, `No lead with id ${id}`);
     return stored;
   });
 
   // Replaces the whole record; the id stays the one in the path, whatever the body says.
-  app.put<{ Params: IdParams }>('/api/inquiries/updateInquiry/:id', async (request) => {
+  app.put<{ Params: IdParams }>('/api/inquiries/updateInquiry/:id', guarded, async (request) => {
     const id = parseLeadId(request.params.id);
     const data = leadBody(request.body);
-    const stored = await store.replaceInquiry(id, data);
+    const executive = access.executiveOf(request);
+    // Checked before the lead is looked for, so the answer tells nothing about other leads.
+    if (executive) checkNamedOwner(data, executive.employeeId);
+    const stored = await store.replaceInquiry(id, data, executive?.employeeId);
     if (!stored) throw new HttpError(404, `No lead with id ${id}`);
     return stored;
   });

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { LeadAccess } from '../access';
 import { HttpError, parseLeadId } from '../http';
 import type { Store } from '../store';
 
@@ -96,13 +97,17 @@ async function receiveImage(
   return saved;
 }
 
-export function registerUploadRoute(app: FastifyInstance, store: Store, uploadsDir: string): void {
-  app.post<{ Params: { id: string } }>('/api/inquiries/uploadInquiryImage/:id', async (request, reply) => {
+export function registerUploadRoute(app: FastifyInstance, store: Store, uploadsDir: string, access: LeadAccess): void {
+  const guarded = { onRequest: access.guard };
+  app.post<{ Params: { id: string } }>('/api/inquiries/uploadInquiryImage/:id', guarded, async (request, reply) => {
     const inquiryId = parseLeadId(request.params.id);
     if (!request.isMultipart()) {
       throw new HttpError(415, 'Expected a multipart/form-data body with one part named "image"');
     }
-    if (!(await store.inquiryExists(inquiryId))) throw new HttpError(404, `No lead with id ${inquiryId}`);
+    // Another executive's lead reads as missing.
+    if (!(await store.inquiryExists(inquiryId, access.executiveOf(request)?.employeeId))) {
+      throw new HttpError(404, `No lead with id ${inquiryId}`);
+    }
     await mkdir(uploadsDir, { recursive: true });
 
     const writtenPaths: string[] = [];

@@ -1,0 +1,75 @@
+// Who may use the lead endpoints. With `session` (the default) each lead request needs the
+// session cookie of a signed-in executive and sees only that executive's leads; `open` keeps the
+// bare protocol, for a deployment that puts its own gate in front.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { HttpError } from './http';
+import { type SessionExecutive, sessionCookieName, sessionIdleSeconds, type Sessions } from './sessions';
+
+export type Access = 'session' | 'open';
+export const accessModes: readonly Access[] = ['session', 'open'];
+
+export type CookieSettings = { secure: boolean };
+
+/** The session cookie's attributes: script cannot read it, other sites' requests do not carry it. */
+export function sessionCookieOptions(settings: CookieSettings) {
+  return {
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    secure: settings.secure,
+    path: '/',
+    maxAge: sessionIdleSeconds,
+  };
+}
+
+export type LeadAccess = {
+  readonly mode: Access;
+  /** Runs before a lead route reads its body: refuses a request without a live session. */
+  guard(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** The executive whose leads this request may see; null when leads are open to all. */
+  executiveOf(request: FastifyRequest): SessionExecutive | null;
+};
+
+/** The origin a page served by this server has, as the browser would name it. */
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function leadAccess(
+  mode: Access,
+  sessions: Sessions,
+  settings: CookieSettings & { allowedOrigins: readonly string[] },
+): LeadAccess {
+  const signedIn = new WeakMap<FastifyRequest, SessionExecutive>();
+  const allowed = new Set(settings.allowedOrigins);
+
+  return {
+    mode,
+    async guard(request, reply) {
+      if (mode === 'open') return;
+      // A form on a page of another port of the same host counts as the same site, so the
+      // cookie alone does not prove that the app sent a write. A browser names the page's
+      // origin on every such request: only this server's own and the allowed ones may write.
+      const origin = request.headers.origin;
+      if (request.method !== 'GET' && request.method !== 'HEAD' && origin !== undefined) {
+        if (origin !== ownOrigin(request) && !allowed.has(origin)) {
+          throw new HttpError(403, 'This origin may not change leads');
+        }
+      }
+      const found = await sessions.find(request.cookies[sessionCookieName]);
+      if (!found) throw new HttpError(401, 'Sign in first');
+      const { renewed, ...executive } = found;
+      signedIn.set(request, executive);
+      if (renewed) {
+        reply.setCookie(sessionCookieName, request.cookies[sessionCookieName]!, sessionCookieOptions(settings));
+      }
+    },
+    executiveOf(request) {
+      if (mode === 'open') return null;
+      const executive = signedIn.get(request);
+      // Every lead route runs the guard first; a route without it must not see all leads.
+      if (!executive) throw new HttpError(401, 'Sign in first');
+      return executive;
+    },
+  };
+}

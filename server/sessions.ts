@@ -1,0 +1,72 @@
+// Sessions of signed-in executives. The browser (or the phone's HTTP stack) holds a random
+// 256-bit token in an HttpOnly cookie; the database holds only the token's SHA-256, so neither a
+// copy of the table nor a log line of it signs anybody in. A session ends 12 hours after its
+// last use. Kept in the same database as the leads: a restart, or another server process on the
+// same PostgreSQL, keeps everyone signed in.
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Database } from './db';
+
+export const sessionCookieName = 'fieldsales_session';
+export const sessionIdleSeconds = 12 * 60 * 60;
+/**
+ * A session's last use is written at most once a minute: a write on every request would cost
+ * each one a round trip, and a minute is nothing against twelve hours.
+ */
+export const sessionTouchSeconds = 60;
+
+/** The signed-in executive a session belongs to. */
+export type SessionExecutive = { executiveId: number; employeeId: string; email: string };
+
+export type FoundSession = SessionExecutive & {
+  /** True when this use moved the session's end: the cookie should be sent again. */
+  renewed: boolean;
+};
+
+const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
+
+/** Whether a cookie value has the shape of a token this server makes (32 bytes, base64url). */
+export function isTokenShaped(value: unknown): value is string {
+  return typeof value === 'string' && tokenPattern.test(value);
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export class Sessions {
+  constructor(private readonly db: Database) {}
+
+  /**
+   * Starts a session for the executive and answers its token. The session the request came
+   * with, if any, ends: a new sign-in on a device replaces the one before it.
+   */
+  async start(executiveId: number, replacedToken?: string): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    await this.db.query('DELETE FROM sessions WHERE last_used_at <= now() - $1::int * interval \'1 second\'', [
+      sessionIdleSeconds,
+    ]);
+    if (isTokenShaped(replacedToken)) {
+      await this.db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash(replacedToken)]);
+    }
+    await this.db.query('INSERT INTO sessions (token_hash, executive_id) VALUES ($1, $2)', [tokenHash(token), executiveId]);
+    return token;
+  }
+
+  /** The live session of this token, its last use moved to now; null for anything else. */
+  async find(token: unknown): Promise<FoundSession | null> {
+    if (!isTokenShaped(token)) return null;
+    const hash = tokenHash(token);
+    const rows = await this.db.query<{ executive_id: unknown; employee_id: string; email: string; stale: boolean }>(
+      `SELECT e.id AS executive_id, e.employee_id, e.email,
+              s.last_used_at <= now() - $3::int * interval '1 second' AS stale
+       FROM sessions s JOIN executives e ON e.id = s.executive_id
+       WHERE s.token_hash = $1 AND s.last_used_at > now() - $2::int * interval '1 second'`,
+      [hash, sessionIdleSeconds, sessionTouchSeconds],
+    );
+    const row = rows[0];
+    if (!row) return null;
+    if (row.stale) await this.db.query('UPDATE sessions SET last_used_at = now() WHERE token_hash = $1', [hash]);
+    return { executiveId: Number(row.executive_id), employeeId: row.employee_id, email: row.email, renewed: row.stale };
+  }
+}
