@@ -324,6 +324,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
                 role="switch"
                 accessibilityLabel="Nearest first"
                 accessibilityState={{ checked: nearestOrigin !== null, busy: locating, disabled: locating }}
+                aria-checked={nearestOrigin !== null}
                 disabled={locating}
                 onPress={() => void handleNearestToggle()}
                 style={({ pressed }) => [styles.filterButton, nearestOrigin !== null && styles.toggleOn, pressed && styles.pressed]}
