@@ -23,6 +23,7 @@ import {
   signIn,
   startBackend,
 } from './harness';
+import { type ApiSession, apiSession } from './api';
 
 const ZONE = 'Asia/Kolkata';
 const AT_THE_DOOR = { latitude: 18.5808, longitude: 73.9787 };
@@ -30,9 +31,12 @@ const UPLOAD_PATH = '/api/inquiries/uploadInquiryImage/';
 
 let backend: Backend;
 let browser: Browser;
+/** Reads the leads back beside the app, as the demo executive. */
+let api: ApiSession;
 
 before(async () => {
   backend = await startBackend();
+  api = await apiSession(backend);
   browser = await launchBrowser();
 });
 
@@ -89,10 +93,7 @@ async function submit(page: Page): Promise<void> {
 }
 
 async function leadsOnServer(): Promise<Inquiry[]> {
-  const answer = await fetch(
-    `${backend.baseUrl}/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeURIComponent(demo.email)}`,
-  );
-  return (await answer.json()) as Inquiry[];
+  return api.getJson<Inquiry[]>(`/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeURIComponent(demo.email)}`);
 }
 
 async function leadsNamed(institute: string): Promise<Inquiry[]> {

@@ -22,15 +22,19 @@ import {
   signIn,
   startBackend,
 } from './harness';
+import { type ApiSession, apiSession } from './api';
 
 const artifacts = join(repoRoot, 'e2e', '.artifacts');
 const AT_THE_OFFICE = { latitude: 19.9975, longitude: 73.7898 };
 
 let backend: Backend;
 let browser: Browser;
+/** Leads written and read back beside the app, as the demo executive. */
+let api: ApiSession;
 
 before(async () => {
   backend = await startBackend();
+  api = await apiSession(backend);
   browser = await launchBrowser();
 });
 
@@ -62,13 +66,7 @@ async function createLead(base: Inquiry, fields: Partial<Inquiry> = {}): Promise
     ...fields,
   };
   delete lead.id;
-  const answer = await fetch(`${backend.baseUrl}/api/inquiries/createInquiry`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(lead),
-  });
-  assert.ok(answer.ok, `createInquiry answered ${answer.status}`);
-  const { id } = (await answer.json()) as { id: RecordId };
+  const { id } = await api.sendJson<{ id: RecordId }>('POST', '/api/inquiries/createInquiry', lead);
   return { ...lead, id };
 }
 
@@ -83,9 +81,7 @@ async function delayAnswers(path: string, delayMs: number): Promise<void> {
 }
 
 async function readLead(id: RecordId): Promise<Inquiry> {
-  const answer = await fetch(`${backend.baseUrl}/api/inquiries/getInquiryById/${String(id)}`);
-  assert.ok(answer.ok, `getInquiryById answered ${answer.status}`);
-  return (await answer.json()) as Inquiry;
+  return api.getJson<Inquiry>(`/api/inquiries/getInquiryById/${String(id)}`);
 }
 
 // ---- driving the app --------------------------------------------------------------------------
