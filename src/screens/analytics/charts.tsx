@@ -168,5 +168,6 @@ const styles = StyleSheet.create({
   columns: { flexDirection: 'row', alignItems: 'flex-end' },
   column: { flex: 1, alignItems: 'center' },
   columnCount: { fontSize: 12, fontWeight: '700', color: chartColours.title, marginBottom: 2 },
-  columnName: { marginTop: 4, fontSize: 10, color: chartColours.muted, textAlign: 'center' },
+  // Two lines high whatever the name, so that every bar stands on the same line.
+  columnName: { marginTop: 4, height: 26, lineHeight: 13, fontSize: 10, color: chartColours.muted, textAlign: 'center' },
 });
