@@ -1,71 +1,163 @@
-// Cold start of the web app: from navigation to the login screen on screen, each load in a fresh
-// browser context (empty cache), against the same back end answering a small JSON error page as
-// the baseline. Also prints the size of the JavaScript the page loads, raw and gzipped.
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+// The web app's first load against the SDK's blank template exported from the same node_modules,
+// both served by the reference back end (precompressed copies, immutable caching), each load in
+// a fresh browser context:
+// - JavaScript fetched before "Welcome Back" shows, gzipped, against the blank export's (goal:
+//   at most 2.0×);
+// - cold start to "Welcome Back" against the blank export's first showing of its text, medians
+//   (goal: at most 1.5×);
+// - font bytes fetched until the leads list shows its glyphs, against the raw TTF files of the
+//   icon sets the glyphs come from (goal: at most 3 %).
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { buildWebExport, findFreePort, launchBrowser, startBackend } from '../e2e/harness';
+import type { Browser, Page } from 'playwright-core';
+
+import { type Backend, buildWebExport, findFreePort, launchBrowser, signIn, startBackend } from '../e2e/harness';
+import { blankText, exportBlank, unpackBlank } from './lib/blankTemplate';
 
 const LOADS = 9;
+const require = createRequire(__filename);
+const iconFonts = join(dirname(require.resolve('@expo/vector-icons/package.json')), 'build', 'vendor', 'react-native-vector-icons', 'Fonts');
+const SOURCE_FONTS = ['MaterialIcons.ttf', 'MaterialCommunityIcons.ttf'];
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[sorted.length >> 1];
 }
 
-function jsFiles(dir: string): string[] {
+function files(dir: string, suffix: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return jsFiles(path);
-    return name.endsWith('.js') ? [path] : [];
+    if (statSync(path).isDirectory()) return files(path, suffix);
+    return name.endsWith(suffix) ? [path] : [];
   });
 }
 
+/** The gzipped size of a file of the export: its precompressed copy when there is one. */
+function gzippedSize(path: string): number {
+  return existsSync(`${path}.gz`) ? statSync(`${path}.gz`).size : gzipSync(readFileSync(path), { level: 9 }).length;
+}
+
+/** Records (in the page) when `text` first shows, from the navigation's start. */
+function shownAtScript(text: string): string {
+  return `
+    (function () {
+      var text = ${JSON.stringify(text)};
+      function check() {
+        if (window.__shownAt === undefined && document.body && document.body.innerText.indexOf(text) >= 0) {
+          window.__shownAt = performance.now();
+        }
+      }
+      new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+    })();
+  `;
+}
+
+type Load = { shownMs: number; scripts: string[] };
+
+async function coldLoad(browser: Browser, backend: Backend, text: string): Promise<Load> {
+  const context = await browser.newContext();
+  try {
+    await context.addInitScript(shownAtScript(text));
+    const page = await context.newPage();
+    await page.goto(backend.baseUrl);
+    await page.waitForFunction('window.__shownAt !== undefined');
+    return (await page.evaluate(`({
+      shownMs: window.__shownAt,
+      scripts: performance.getEntriesByType('resource')
+        .filter(function (e) { return /\\.js(\\?|$)/.test(e.name) && e.startTime < window.__shownAt; })
+        .map(function (e) { return new URL(e.name).pathname; }),
+    })`)) as Load;
+  } finally {
+    await context.close();
+  }
+}
+
+function scriptBytes(webDir: string, paths: string[]): number {
+  return paths.reduce((sum, path) => sum + gzippedSize(join(webDir, decodeURIComponent(path))), 0);
+}
+
+async function fontBytesUntilLeads(browser: Browser, backend: Backend): Promise<{ transferred: number; decoded: number; files: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page: Page = await context.newPage();
+    const pending: Promise<void>[] = [];
+    const fonts = { transferred: 0, decoded: 0, files: [] as string[] };
+    page.on('requestfinished', (request) => {
+      if (request.resourceType() !== 'font' && !/\.(ttf|otf|woff2?)(\?|$)/.test(request.url())) return;
+      pending.push(
+        (async () => {
+          const sizes = await request.sizes();
+          const body = await (await request.response())?.body();
+          fonts.transferred += sizes.responseBodySize;
+          fonts.decoded += body?.length ?? 0;
+          fonts.files.push(new URL(request.url()).pathname.split('/').pop() ?? '');
+        })(),
+      );
+    });
+    await page.goto(backend.baseUrl);
+    await page.getByText('Welcome Back').waitFor();
+    await signIn(page);
+    await page.getByTestId('tile-InquiryDetails').click();
+    await page.locator('[data-testid^="call-button-"]').first().waitFor();
+    await page.evaluate('document.fonts.ready.then(function () { return true; })');
+    await Promise.all(pending);
+    return fonts;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
-  const port = await findFreePort();
-  const webDir = buildWebExport(port);
-  process.env.E2E_PORT = String(port);
+  const appPort = await findFreePort();
+  const webDir = buildWebExport(appPort);
+  const blank = unpackBlank();
+  const blankDir = mkdtempSync(join(tmpdir(), 'fieldsales-blank-web-'));
+  exportBlank(blank.dir, ['web'], blankDir);
+
+  process.env.E2E_PORT = String(appPort);
   process.env.E2E_WEB_DIR = webDir;
-  const backend = await startBackend();
+  const app = await startBackend();
+  process.env.E2E_PORT = String(await findFreePort());
+  process.env.E2E_WEB_DIR = blankDir;
+  const baseline = await startBackend();
   const browser = await launchBrowser();
   try {
-    const appMs: number[] = [];
-    const baselineMs: number[] = [];
+    const appLoads: Load[] = [];
+    const blankLoads: Load[] = [];
     for (let i = 0; i < LOADS + 1; i++) {
-      for (const which of ['app', 'baseline'] as const) {
-        const context = await browser.newContext();
-        const page = await context.newPage();
-        const start = performance.now();
-        if (which === 'app') {
-          await page.goto(backend.baseUrl);
-          await page.getByText('Welcome Back').waitFor();
-        } else {
-          // The back end's own answer for an unknown lead: a few bytes of JSON.
-          await page.goto(`${backend.baseUrl}/api/inquiries/getInquiryById/1`);
-          await page.waitForLoadState('load');
-        }
-        const elapsed = performance.now() - start;
-        // The first round warms the server and the browser's process pool.
-        if (i > 0) (which === 'app' ? appMs : baselineMs).push(elapsed);
-        await context.close();
+      // Taking turns, so drift in the machine hits both alike; the first round only warms up.
+      const a = await coldLoad(browser, app, 'Welcome Back');
+      const b = await coldLoad(browser, baseline, blankText);
+      if (i > 0) {
+        appLoads.push(a);
+        blankLoads.push(b);
       }
     }
-    const bundles = jsFiles(webDir);
-    const raw = bundles.reduce((sum, file) => sum + statSync(file).size, 0);
-    const gzipped = bundles.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
-    const app = median(appMs);
-    const base = median(baselineMs);
-    console.log(`web-start: median of ${LOADS} cold loads, each in a fresh browser context`);
-    console.log(`  navigation to "Welcome Back"   ${app.toFixed(0)} ms`);
-    console.log(`  baseline (one small JSON page) ${base.toFixed(0)} ms`);
-    console.log(`  ratio                          ${(app / base).toFixed(1)}×`);
-    console.log(`  JavaScript: ${bundles.length} file(s), ${(raw / 1024).toFixed(0)} KiB raw, ${(gzipped / 1024).toFixed(0)} KiB gzipped`);
+    const appJs = scriptBytes(webDir, appLoads[0].scripts);
+    const blankJs = scriptBytes(blankDir, blankLoads[0].scripts);
+    const allAppJs = files(webDir, '.js');
+    const appMs = median(appLoads.map((l) => l.shownMs));
+    const blankMs = median(blankLoads.map((l) => l.shownMs));
+    const fonts = await fontBytesUntilLeads(browser, app);
+    const sourceFonts = SOURCE_FONTS.reduce((sum, name) => sum + statSync(join(iconFonts, name)).size, 0);
+
+    const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+    console.log(`web-start: baseline ${blank.version === '' ? 'blank template' : `expo-template-blank-typescript ${blank.version}`}, same node_modules; medians of ${LOADS} cold loads`);
+    console.log(`  JavaScript before "Welcome Back", gzipped   ${kib(appJs)} in ${appLoads[0].scripts.length} file(s)  vs blank ${kib(blankJs)}  ${(appJs / blankJs).toFixed(2)}× (goal ≤ 2.0×)`);
+    console.log(`  cold start to "Welcome Back"                ${appMs.toFixed(0)} ms  vs blank's text ${blankMs.toFixed(0)} ms  ${(appMs / blankMs).toFixed(2)}× (goal ≤ 1.5×)`);
+    console.log(`  font bytes until the leads list's glyphs    ${kib(fonts.transferred)} sent (${kib(fonts.decoded)} decoded; ${fonts.files.join(', ')})  vs raw ${SOURCE_FONTS.join(' + ')} ${kib(sourceFonts)}  ${((100 * fonts.transferred) / sourceFonts).toFixed(2)} % (goal ≤ 3 %)`);
+    console.log(`  whole export: ${allAppJs.length} JavaScript file(s), ${kib(allAppJs.reduce((s, f) => s + gzippedSize(f), 0))} gzipped; loaded later as screens open`);
   } finally {
     await browser.close();
-    await backend.stop();
+    await app.stop();
+    await baseline.stop();
     rmSync(webDir, { recursive: true, force: true });
+    rmSync(blankDir, { recursive: true, force: true });
+    rmSync(dirname(blank.dir), { recursive: true, force: true });
   }
 }
 
