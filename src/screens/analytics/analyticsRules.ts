@@ -200,16 +200,11 @@ function isLeapYear(year: number): boolean {
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-/** Reads `count` digits from `at`; -1 when any is not a digit. */
-function numberAt(text: string, at: number, count: number): number {
-  let value = 0;
-  for (let i = at; i < at + count; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    // Also false for NaN, past the text's end.
-    if (!(digit >= 0 && digit <= 9)) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
+/** The two digits at `at` as a number; -1 when either is not a digit (or lies past the end). */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
 }
 
 /** Days from 1970-01-01 of a real calendar day; NaN for a day that does not exist (31 April). */
@@ -236,8 +231,8 @@ function localMidnight(days: number): number {
   return next.getTime() - start.getTime() === DAY_MS ? start.getTime() : Number.NaN;
 }
 
-const YEARS_BEFORE = 20;
-const YEARS_AFTER = 10;
+const YEARS_BEFORE = 5;
+const YEARS_AFTER = 2;
 const SLOTS_PER_YEAR = 12 * 31;
 
 /**
@@ -312,20 +307,24 @@ function readMoment(text: unknown, table: DayTable, out: Moment): boolean {
     text.charCodeAt(10) === 84 &&
     text.charCodeAt(13) === 58
   ) {
-    const year = numberAt(text, 0, 4);
-    const month = numberAt(text, 5, 2);
-    const day = numberAt(text, 8, 2);
-    const hours = numberAt(text, 11, 2);
-    const minutes = numberAt(text, 14, 2);
-    if (year < 0 || month < 0 || day < 0 || hours < 0 || hours > 23 || minutes < 0 || minutes > 59) return false;
+    const century = twoDigits(text, 0);
+    const yearOfCentury = twoDigits(text, 2);
+    const month = twoDigits(text, 5);
+    const day = twoDigits(text, 8);
+    const hours = twoDigits(text, 11);
+    const minutes = twoDigits(text, 14);
+    if (century < 0 || yearOfCentury < 0 || month < 0 || day < 0) return false;
+    if (hours < 0 || hours > 23 || minutes < 0 || minutes > 59) return false;
+    const year = century * 100 + yearOfCentury;
     const days = table.daysOf(year, month, day);
     if (days !== days) return false;
     const clock = hours * 60 + minutes;
     if (isUtc) {
-      const seconds = numberAt(text, 17, 2);
-      const millis = numberAt(text, 20, 3);
-      if (seconds < 0 || seconds > 59 || millis < 0) return false;
-      out.ms = (days * 1440 + clock) * 60000 + seconds * 1000 + millis;
+      const seconds = twoDigits(text, 17);
+      const hundreds = twoDigits(text, 20);
+      const lastDigit = text.charCodeAt(22) - 48;
+      if (seconds < 0 || seconds > 59 || hundreds < 0 || !(lastDigit >= 0 && lastDigit <= 9)) return false;
+      out.ms = (days * 1440 + clock) * 60000 + seconds * 1000 + hundreds * 10 + lastDigit;
       out.weekday = -1;
       return true;
     }
