@@ -365,11 +365,6 @@ function statusText(status: unknown): string {
   return text === '' ? NO_STATUS : text;
 }
 
-/** Whether the lead still needs a call: its status is neither "Converted" nor "Not Interested". */
-export function isOpenStatus(lead: Inquiry): boolean {
-  return !CLOSED_STATUSES.has(statusText(lead.statusOne));
-}
-
 // ---- counting --------------------------------------------------------------------------------
 
 type Counter = { name: string; count: number };
