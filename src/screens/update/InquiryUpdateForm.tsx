@@ -99,6 +99,8 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
   const [endPickerVisible, setEndPickerVisible] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
+  // The photos picked here go up after a saved update; the two buttons wait for them as well.
+  const busy = submitting || photos.uploading;
 
   // A save waits for answers in between its steps; it reads the record and the photos as they
   // stand at each step, not as they stood when the button was pressed.
@@ -466,13 +468,13 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
             <Pressable
               testID="cancel-button"
               accessibilityRole="button"
-              accessibilityState={{ disabled: submitting }}
-              disabled={submitting}
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
               onPress={handleCancel}
               style={({ pressed }) => [
                 styles.button,
                 styles.cancelButton,
-                submitting && styles.dimmed,
+                busy && styles.dimmed,
                 pressed && styles.pressed,
               ]}
             >
@@ -482,18 +484,18 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
               testID="update-button"
               accessibilityRole="button"
               accessibilityLabel="Update Inquiry"
-              accessibilityState={{ disabled: submitting, busy: submitting }}
-              aria-busy={submitting}
-              disabled={submitting}
+              accessibilityState={{ disabled: busy, busy }}
+              aria-busy={busy}
+              disabled={busy}
               onPress={() => void handleUpdate()}
               style={({ pressed }) => [
                 styles.button,
                 styles.updateButton,
-                submitting && styles.dimmed,
+                busy && styles.dimmed,
                 pressed && styles.pressed,
               ]}
             >
-              {submitting ? (
+              {busy ? (
                 <ActivityIndicator size="small" color="#FFFFFF" testID="update-spinner" aria-hidden />
               ) : (
                 <Text style={styles.buttonText}>Update Inquiry</Text>
