@@ -64,7 +64,8 @@ async function coldLoad(browser: Browser, backend: Backend, text: string): Promi
     await context.addInitScript(shownAtScript(text));
     const page = await context.newPage();
     await page.goto(backend.baseUrl);
-    await page.waitForFunction('window.__shownAt !== undefined');
+    // A function, not a string: the page's content security policy forbids eval.
+    await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined);
     return (await page.evaluate(`({
       shownMs: window.__shownAt,
       scripts: performance.getEntriesByType('resource')
