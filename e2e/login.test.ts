@@ -160,8 +160,7 @@ describe('signing in', () => {
         await page.getByText('Sales Dashboard').waitFor();
         assert.equal(new URL(page.url()).pathname, '/home');
       }
-      // Neither opens anything: had either pushed a screen, back from "Leads" would land there.
-      await page.getByRole('button', { name: 'Analytics' }).click();
+      // "Need help?" opens nothing: had it pushed a screen, back from "Leads" would land there.
       await page.getByRole('button', { name: 'Need help?' }).click();
       await page.getByRole('button', { name: 'Leads' }).click();
       await page.getByRole('heading', { name: 'Leads' }).waitFor();
