@@ -53,7 +53,7 @@ export function PhotoStrip({ images, onPick, onRemove, uploading, progress, acti
 
   return (
     <View style={styles.section}>
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={2}>
         Upload Images
       </Text>
 
@@ -106,6 +106,7 @@ export function PhotoStrip({ images, onPick, onRemove, uploading, progress, acti
             role="button"
             disabled={uploadDisabled}
             accessibilityState={{ disabled: uploadDisabled, busy: uploading }}
+            aria-busy={uploading}
             onPress={actions.onUpload}
             style={({ pressed }) => [
               styles.button,

@@ -3,7 +3,7 @@ import { ComponentProps } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../app/routes';
 import Icon from '../components/icons/Icon';
 
 // Fixed once at start: the tiles keep this width when the window later changes size.
@@ -12,9 +12,8 @@ const BACKGROUND = '#f5f6fa';
 
 type GlyphName = ComponentProps<typeof Icon>['name'];
 
-type WorkingRoute = 'InquiryForm' | 'MeetingForm' | 'InquiryDetails';
-/** "Analytics" names a route the stack does not have; pressing it opens nothing. */
-type TileRoute = WorkingRoute | 'Analytics';
+/** The routes the tiles open, none with parameters. */
+type TileRoute = 'InquiryForm' | 'MeetingForm' | 'InquiryDetails' | 'Analytics';
 
 type Tile = {
   title: string;
@@ -37,56 +36,54 @@ function tint(accent: string): string {
 }
 
 export default function Home({ navigation }: ScreenProps<'Home'>) {
-  const navigateTo = (route: TileRoute) => {
-    // "Analytics" has no screen yet: a route the stack lacks opens nothing and says nothing.
-    if (!navigation.getState().routeNames.includes(route as keyof RootStackParamList)) return;
-    navigation.navigate(route as WorkingRoute);
-  };
+  const navigateTo = (route: TileRoute) => navigation.navigate(route);
 
   return (
     // Android draws edge to edge, so the padded safe area gives its status bar the screen's colour.
     <SafeAreaView style={styles.safeArea}>
       <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        <View style={styles.header}>
-          <Text style={styles.heading} role="heading">
-            Sales Dashboard
-          </Text>
-          <View style={[styles.accentBar, { backgroundColor: tiles[0].accent }]} />
-          <Text style={styles.subheading}>Manage your sales activities</Text>
-        </View>
-
-        {[tiles.slice(0, 2), tiles.slice(2, 4)].map((row) => (
-          <View key={row[0].title} style={styles.row}>
-            {row.map((tile) => (
-              <Pressable
-                key={tile.title}
-                testID={`tile-${tile.route}`}
-                role="button"
-                accessibilityLabel={tile.title}
-                onPress={() => navigateTo(tile.route)}
-                style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-              >
-                <View style={[styles.glyphBox, { backgroundColor: tint(tile.accent) }]}>
-                  <Icon name={tile.glyph} size={28} color={tile.accent} />
-                </View>
-                <Text style={styles.tileTitle}>{tile.title}</Text>
-                <Text style={styles.tileDescription}>{tile.description}</Text>
-              </Pressable>
-            ))}
+        <View role="main" testID="home-main">
+          <View style={styles.header}>
+            <Text style={styles.heading} role="heading" aria-level={1}>
+              Sales Dashboard
+            </Text>
+            <View style={[styles.accentBar, { backgroundColor: tiles[0].accent }]} />
+            <Text style={styles.subheading}>Manage your sales activities</Text>
           </View>
-        ))}
 
-        <View style={styles.footer}>
-          <Pressable
-            testID="help-button"
-            role="button"
-            accessibilityLabel="Need help?"
-            style={({ pressed }) => [styles.helpButton, pressed && styles.pressed]}
-          >
-            <Icon name="help-outline" size={18} color="#666" />
-            <Text style={styles.helpText}>Need help?</Text>
-          </Pressable>
+          {[tiles.slice(0, 2), tiles.slice(2, 4)].map((row) => (
+            <View key={row[0].title} style={styles.row}>
+              {row.map((tile) => (
+                <Pressable
+                  key={tile.title}
+                  testID={`tile-${tile.route}`}
+                  // Named by its title and description, as drawn.
+                  role="button"
+                  onPress={() => navigateTo(tile.route)}
+                  style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+                >
+                  <View style={[styles.glyphBox, { backgroundColor: tint(tile.accent) }]}>
+                    <Icon name={tile.glyph} size={28} color={tile.accent} />
+                  </View>
+                  <Text style={styles.tileTitle}>{tile.title}</Text>
+                  <Text style={styles.tileDescription}>{tile.description}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ))}
+
+          <View style={styles.footer}>
+            <Pressable
+              testID="help-button"
+              role="button"
+              accessibilityLabel="Need help?"
+              style={({ pressed }) => [styles.helpButton, pressed && styles.pressed]}
+            >
+              <Icon name="help-outline" size={18} color="#666" />
+              <Text style={styles.helpText}>Need help?</Text>
+            </Pressable>
+          </View>
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -99,12 +96,16 @@ const styles = StyleSheet.create({
   header: { marginBottom: 24 },
   heading: { fontSize: 28, fontWeight: '700', color: '#1f2937' },
   accentBar: { width: 48, height: 4, borderRadius: 2, marginTop: 8, marginBottom: 10 },
-  subheading: { fontSize: 15, color: '#6b7280' },
+  subheading: { fontSize: 15, color: '#4b5563' },
   // Two rows of two, the tiles at each row's ends, whatever the window's width is now.
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   tile: {
     width: TILE_WIDTH,
-    height: 120,
+    // 120 high at the usual text size; larger system text makes the tile grow instead of
+    // spilling out of it.
+    minHeight: 120,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
     backgroundColor: '#fff',
     borderRadius: 16,
     alignItems: 'center',
@@ -117,16 +118,17 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pressed: { opacity: 0.6 },
+  // 50 by 50, or more when larger system text enlarges the glyph.
   glyphBox: {
-    width: 50,
-    height: 50,
+    minWidth: 50,
+    minHeight: 50,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 8,
   },
-  tileTitle: { fontSize: 16, fontWeight: '600', color: '#1f2937' },
-  tileDescription: { fontSize: 13, color: '#888', marginTop: 2 },
+  tileTitle: { fontSize: 16, fontWeight: '600', color: '#1f2937', textAlign: 'center' },
+  tileDescription: { fontSize: 13, color: '#616161', marginTop: 2, textAlign: 'center' },
   footer: { alignItems: 'center', marginTop: 12 },
   helpButton: {
     flexDirection: 'row',

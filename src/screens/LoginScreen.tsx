@@ -68,57 +68,67 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={styles.title} role="heading">
-          Welcome Back
-        </Text>
-        <View style={styles.card}>
-          <TextInput
-            testID="login-email"
-            accessibilityLabel="Email"
-            style={styles.input}
-            placeholder="Email"
-            placeholderTextColor="#888"
-            ref={askForEmailKeyboard}
-            keyboardType={emailKeyboard}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoComplete="email"
-            value={email}
-            onChangeText={setEmail}
-          />
-          <TextInput
-            testID="login-password"
-            accessibilityLabel="Password"
-            style={styles.input}
-            placeholder="Password"
-            placeholderTextColor="#888"
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="current-password"
-            value={password}
-            onChangeText={setPassword}
-            onSubmitEditing={handleLogin}
-          />
-          <Pressable
-            testID="login-button"
-            role="button"
-            accessibilityLabel="Login"
-            accessibilityState={{ busy, disabled: busy }}
-            onPress={handleLogin}
-            style={({ pressed }) => [styles.button, pressed && !busy && styles.buttonPressed]}
-          >
-            {busy ? (
-              <ActivityIndicator color="#fff" testID="login-spinner" />
-            ) : (
-              <Text style={styles.buttonText}>Login</Text>
-            )}
-          </Pressable>
+        <View role="main" testID="login-main">
+          <Text style={styles.title} role="heading" aria-level={1}>
+            Welcome Back
+          </Text>
+          <View style={styles.card}>
+            <TextInput
+              testID="login-email"
+              accessibilityLabel="Email"
+              style={styles.input}
+              placeholder="Email"
+              placeholderTextColor={colours.placeholder}
+              ref={askForEmailKeyboard}
+              keyboardType={emailKeyboard}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="email"
+              value={email}
+              onChangeText={setEmail}
+            />
+            <TextInput
+              testID="login-password"
+              accessibilityLabel="Password"
+              style={styles.input}
+              placeholder="Password"
+              placeholderTextColor={colours.placeholder}
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="current-password"
+              value={password}
+              onChangeText={setPassword}
+              onSubmitEditing={handleLogin}
+            />
+            <Pressable
+              testID="login-button"
+              role="button"
+              accessibilityLabel="Login"
+              accessibilityState={{ busy, disabled: busy }}
+              aria-busy={busy}
+              disabled={busy}
+              onPress={handleLogin}
+              style={({ pressed }) => [styles.button, pressed && !busy && styles.buttonPressed]}
+            >
+              {busy ? (
+                <ActivityIndicator color="#fff" testID="login-spinner" accessibilityLabel="Signing in" />
+              ) : (
+                <Text style={styles.buttonText}>Login</Text>
+              )}
+            </Pressable>
+          </View>
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
   );
 }
+
+// Readable outdoors: every text here keeps 4.5:1 or better against what lies behind it.
+const colours = {
+  placeholder: '#5f6b7a',
+  action: '#1565C0',
+};
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#f5f6fa' },
@@ -157,7 +167,7 @@ const styles = StyleSheet.create({
   button: {
     height: 50,
     borderRadius: 10,
-    backgroundColor: '#42A5F5',
+    backgroundColor: colours.action,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 6,

@@ -24,13 +24,13 @@ export const formColours = {
 
 export function FormScreen({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
   return (
-    <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']} testID={testID}>
+    <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']} testID={testID} role="main">
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}>
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" aria-level={1}>
             {title}
           </Text>
           {children}
@@ -43,7 +43,11 @@ export function FormScreen({ title, children, testID }: { title: string; childre
 export function FormSection({ title, children }: { title?: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      {title !== undefined ? <Text style={styles.sectionTitle}>{title}</Text> : null}
+      {title !== undefined ? (
+        <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+          {title}
+        </Text>
+      ) : null}
       {children}
     </View>
   );
@@ -73,7 +77,10 @@ export function ActionButton({ text, onPress, busy = false, disabled = false, co
       testID={testID}
       role="button"
       accessibilityLabel={text}
+      // The aria props reach the web too, where the state record is not read.
       accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [
@@ -81,7 +88,7 @@ export function ActionButton({ text, onPress, busy = false, disabled = false, co
         { backgroundColor: busy ? formColours.actionBusy : (colour ?? formColours.action) },
         pressed && !inactive && styles.pressed,
       ]}>
-      {busy ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.actionText}>{text}</Text>}
+      {busy ? <ActivityIndicator size="small" color="#fff" accessibilityLabel="Please wait" /> : <Text style={styles.actionText}>{text}</Text>}
     </Pressable>
   );
 }

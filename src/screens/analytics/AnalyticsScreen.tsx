@@ -132,8 +132,8 @@ export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>
       <Pressable
         key={`${index}:${shown(lead.id)}`}
         testID={`follow-up-${shown(lead.id ?? index)}`}
+        // Named by the three lines it shows, so that what is heard is what is seen.
         role="button"
-        accessibilityLabel={`${name}, ${status}, visit ended ${endedText(lead)}`}
         onPress={() => handleOpenLead(lead)}
         style={({ pressed }) => [styles.followUp, pressed && styles.pressed]}
       >

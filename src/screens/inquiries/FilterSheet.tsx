@@ -1,4 +1,4 @@
-import { ReactElement, useLayoutEffect, useState } from 'react';
+import { ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { FilterOption, FilterSheetPicker } from '../../components/fieldKit';
@@ -28,6 +28,7 @@ type Props = Pick<
 };
 
 const SLIDE_MS = 260;
+const TITLE_ID = 'filter-sheet-title';
 
 /**
  * One picker of the sheet: a small spinner and "Loading options..." while its list loads,
@@ -61,6 +62,15 @@ export default function FilterSheet(props: Props) {
   const { visible, servicesLoading, statesLoading, plansLoading, onFilterChange } = props;
   const { height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
+  const panel = useRef<View>(null);
+
+  // On the web the keyboard moves into the sheet as it opens. The modal keeps Tab inside and,
+  // on closing, gives the focus back to the control that opened it.
+  const focusFirstControl = () => {
+    if (Platform.OS !== 'web') return;
+    const node = panel.current as unknown as HTMLElement | null;
+    node?.querySelector<HTMLElement>('select, input, [tabindex="0"]')?.focus();
+  };
 
   // Back to the bottom as soon as the sheet closes, so that the next opening starts below the
   // screen instead of showing one frame fully open before jumping down to slide up.
@@ -97,19 +107,22 @@ export default function FilterSheet(props: Props) {
       animationType="none"
       statusBarTranslucent
       onRequestClose={props.onRequestClose}
+      onShow={focusFirstControl}
       testID="filter-sheet"
-      // The modal is the dialog on the web; this names it.
+      // The modal is the dialog on the web, named by its title; the label names it elsewhere.
       accessibilityLabel="Filter Inquiries"
+      aria-labelledby={TITLE_ID}
     >
       {/* Only dims: touching it does nothing. */}
       <Animated.View style={[styles.backdrop, { opacity: progress }]} />
       <View style={styles.bottom} pointerEvents="box-none">
         <Animated.View
+          ref={panel}
           style={[styles.sheet, { maxHeight: height * 0.8, transform: [{ translateY }] }]}
           testID="filter-sheet-panel"
         >
           <View style={styles.handle} />
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" aria-level={2} nativeID={TITLE_ID}>
             Filter Inquiries
           </Text>
 
@@ -177,7 +190,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 14, fontWeight: '600', color: palette.text, marginBottom: 6 },
   buttons: { flexDirection: 'row', marginTop: 12, gap: 12 },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 13, borderRadius: 12 },
-  resetButton: { backgroundColor: palette.badge },
+  resetButton: { backgroundColor: palette.button },
   applyButton: { backgroundColor: palette.accent },
   buttonText: { fontSize: 16, fontWeight: '600' },
   resetText: { color: palette.text },

@@ -261,9 +261,9 @@ describe('cards', () => {
     expect(navigation.navigate.mock.calls[0][1].item).toBe(list[1]);
   });
 
-  test('icon-only buttons carry labels', async () => {
+  test('icon-only buttons say what they do and to whom', async () => {
     await renderLoaded([lead(1)]);
-    for (const label of ['Call', 'WhatsApp', 'Email', 'Edit']) {
+    for (const label of ['Call Person 1', 'WhatsApp Person 1', 'Email Person 1', 'Edit Institute 1']) {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
   });

@@ -303,17 +303,17 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
   };
 
   return (
-    <SafeAreaView testID="leads-screen" style={styles.safeArea}>
+    <SafeAreaView testID="leads-screen" role="main" style={styles.safeArea}>
       <StatusBar style="dark" />
       {loadingInquiries ? (
         <View style={styles.loading}>
-          <ActivityIndicator testID="leads-loading" size="large" color={palette.accent} />
+          <ActivityIndicator testID="leads-loading" size="large" color={palette.accent} accessibilityLabel="Loading leads" />
         </View>
       ) : (
         <>
           <View style={styles.header}>
             <View>
-              <Text style={styles.title} role="heading">
+              <Text style={styles.title} role="heading" aria-level={1}>
                 Leads
               </Text>
               <View style={styles.accentBar} />
@@ -325,6 +325,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
                 accessibilityLabel="Nearest first"
                 accessibilityState={{ checked: nearestOrigin !== null, busy: locating, disabled: locating }}
                 aria-checked={nearestOrigin !== null}
+                aria-busy={locating}
                 disabled={locating}
                 onPress={() => void handleNearestToggle()}
                 style={({ pressed }) => [styles.filterButton, nearestOrigin !== null && styles.toggleOn, pressed && styles.pressed]}
@@ -361,6 +362,9 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: {
     flexDirection: 'row',
+    // Large system text puts the buttons on a line of their own rather than past the edge.
+    flexWrap: 'wrap',
+    rowGap: 10,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 20,
@@ -378,7 +382,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.accentSoft,
   },
   filterButtonText: { marginLeft: 6, fontSize: 15, fontWeight: '600', color: palette.accent },
-  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1, marginLeft: 12 },
+  headerActions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, flexShrink: 1, marginLeft: 12 },
   toggleOn: { backgroundColor: palette.accent },
   toggleOnText: { color: '#fff' },
   searchRow: {
@@ -392,7 +396,8 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: palette.disabled,
   },
-  searchInput: { flex: 1, paddingVertical: 10, paddingHorizontal: 8, fontSize: 15, color: palette.text },
+  // minWidth 0: a browser's input is otherwise as wide as its text size makes it, past the row.
+  searchInput: { flex: 1, minWidth: 0, paddingVertical: 10, paddingHorizontal: 8, fontSize: 15, color: palette.text },
   searchClear: { padding: 4, borderRadius: 12 },
   listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
   pagingBar: {

@@ -55,6 +55,22 @@ function ActionButton({ testID, label, enabled, onPress, children }: ActionProps
   );
 }
 
+/**
+ * What a screen reader says for the four icon buttons: the action and whom it reaches, so that a
+ * list of cards does not read as a row of identical "Call" buttons.
+ */
+export function actionLabels(lead: Inquiry): { call: string; whatsApp: string; email: string; edit: string } {
+  const person = shown(lead.personName).trim() || shown(lead.personMobNo).trim();
+  const institute = shown(lead.instituteName).trim();
+  const to = (verb: string, whom: string) => (whom ? `${verb} ${whom}` : verb);
+  return {
+    call: to('Call', person),
+    whatsApp: to('WhatsApp', person),
+    email: to('Email', shown(lead.personName).trim() || shown(lead.email).trim()),
+    edit: to('Edit', institute),
+  };
+}
+
 /** One lead's card: who and what, its status and remark, and the four contact and edit actions. */
 function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit, distance, onDirections }: Props) {
   const key = shown(lead.id ?? index);
@@ -66,6 +82,7 @@ function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit, distance, 
   const hasEmail = hasText(lead.email);
   const remark = hasText(lead.remark) ? shown(lead.remark) : 'No remarks available';
   const position = onDirections ? leadPosition(lead) : null;
+  const labels = actionLabels(lead);
 
   return (
     <View testID={`lead-card-${index}`} style={styles.card}>
@@ -102,21 +119,21 @@ function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit, distance, 
       </Text>
 
       <View style={styles.actions}>
-        <ActionButton testID={`call-button-${key}`} label="Call" enabled={hasMobile} onPress={() => onCall(mobile)}>
+        <ActionButton testID={`call-button-${key}`} label={labels.call} enabled={hasMobile} onPress={() => onCall(mobile)}>
           <Icon name="call" size={22} color={palette.call} />
         </ActionButton>
         <ActionButton
           testID={`whatsapp-button-${key}`}
-          label="WhatsApp"
+          label={labels.whatsApp}
           enabled={hasMobile}
           onPress={() => onWhatsApp(mobile)}
         >
           <Icon name="whatsapp" size={22} color={palette.whatsApp} />
         </ActionButton>
-        <ActionButton testID={`email-button-${key}`} label="Email" enabled={hasEmail} onPress={() => onEmail(email)}>
+        <ActionButton testID={`email-button-${key}`} label={labels.email} enabled={hasEmail} onPress={() => onEmail(email)}>
           <Icon name="email" size={22} color={palette.email} />
         </ActionButton>
-        <ActionButton testID={`edit-button-${key}`} label="Edit" enabled onPress={() => onEdit(lead)}>
+        <ActionButton testID={`edit-button-${key}`} label={labels.edit} enabled onPress={() => onEdit(lead)}>
           <Icon name="edit" size={22} color={palette.edit} />
         </ActionButton>
         {position !== null && onDirections ? (
@@ -152,9 +169,18 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   institute: { flex: 1, fontSize: 17, fontWeight: '700', color: palette.heading, marginRight: 10 },
+  // The badge colours are fixed, and the blue and green among them reach AA on white only as
+  // large text: bold at 19 (14 pt), on a white ground framed by a neutral border.
   distance: { fontSize: 13, fontWeight: '600', color: palette.muted, marginRight: 8 },
-  badge: { backgroundColor: palette.badge, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.3 },
+  badge: {
+    backgroundColor: palette.badge,
+    borderWidth: 1,
+    borderColor: palette.badgeBorder,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+  },
+  badgeText: { fontSize: 19, fontWeight: '700', letterSpacing: 0.3 },
   person: { marginTop: 4, fontSize: 14, color: palette.muted },
   statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 10 },
   status: { flex: 1, fontSize: 14, fontWeight: '600', color: palette.text, marginRight: 10 },

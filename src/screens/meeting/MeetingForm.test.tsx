@@ -158,7 +158,7 @@ describe('opening', () => {
     await act(async () => answer({ status: 200, data: TREE }));
     expect(labels('state')).toEqual(['Select...', 'Maharashtra', 'Goa', 'Sikkim']);
     for (const field of ['district', 'taluka', 'city']) expect(labels(field)).toEqual(['Select...', 'No options available']);
-    expect(screen.getByRole('heading')).toHaveTextContent('Meeting Form');
+    expect(screen.getByRole('heading', { name: 'Meeting Form' })).toBeTruthy();
   });
 
   test.each([

@@ -496,7 +496,7 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
               ]}
             >
               {busy ? (
-                <ActivityIndicator size="small" color="#FFFFFF" testID="update-spinner" aria-hidden />
+                <ActivityIndicator size="small" color="#FFFFFF" testID="update-spinner" accessibilityLabel="Saving" />
               ) : (
                 <Text style={styles.buttonText}>Update Inquiry</Text>
               )}
