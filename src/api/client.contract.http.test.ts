@@ -40,8 +40,10 @@ afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-beforeEach(() => {
+// As in the app, every client signs in before it does anything else.
+beforeEach(async () => {
   client = createApiClient(backend.baseUrl);
+  await expect(client.login(defaultDemoEmail, password)).resolves.toMatchObject({ accepted: true });
 });
 
 const storedUploads = () => {
