@@ -170,3 +170,43 @@ describe('LoginScreen', () => {
     await act(async () => request.promise.catch(() => undefined));
   });
 });
+
+describe('the password', () => {
+  const UNIQUE = 'pw-7Qz!unique%40&=';
+
+  test.each<[string, () => void]>([
+    ['accepted', () => login.mockResolvedValue({ accepted: true, employeeId: '12' })],
+    ['refused', () => login.mockResolvedValue({ accepted: false })],
+    [
+      'refused with an error status whose page repeats the query',
+      () =>
+        login.mockRejectedValue(
+          new RequestFailure('Request failed with status code 500', { status: 500, data: `bad password=${UNIQUE}` }),
+        ),
+    ],
+    ['not answered in time', () => login.mockRejectedValue(new RequestFailure('The server did not answer in time'))],
+    [
+      'accepted, then the storage fails',
+      () => {
+        login.mockResolvedValue({ accepted: true, employeeId: '12' });
+        (AsyncStorage.setItem as jest.Mock).mockRejectedValue(new Error('disk full'));
+      },
+    ],
+  ])('%s: in no storage entry, log line, dialog or text on screen', async (_case, arrange) => {
+    arrange();
+    const navigation = renderLogin();
+    typeCredentials('exec@example.com', UNIQUE);
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() =>
+      expect((Alert.alert as jest.Mock).mock.calls.length + navigation.replace.mock.calls.length).toBeGreaterThan(0),
+    );
+
+    const stored = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(JSON.stringify(stored)).not.toContain(UNIQUE);
+    expect(JSON.stringify((Alert.alert as jest.Mock).mock.calls)).not.toContain(UNIQUE);
+    for (const spy of consoleSpies) expect(JSON.stringify(spy.mock.calls)).not.toContain(UNIQUE);
+    // Only the hidden field holds it.
+    expect(screen.queryByText(UNIQUE, { exact: false })).toBeNull();
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+  });
+});
