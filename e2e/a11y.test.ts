@@ -204,6 +204,32 @@ describe('axe-core on every screen and dialog state', () => {
   }
 });
 
+describe('every field and picker is named by its caption', () => {
+  const forms: [string, (page: Page) => Promise<void>][] = [
+    ['new lead form', toLeadForm],
+    ['update form', toUpdateForm],
+    ['meeting form', toMeetingForm],
+    ['leads, filter sheet', states.find((state) => state.name === 'leads, filter sheet')!.reach],
+  ];
+  for (const [name, reach] of forms) {
+    test(name, async () => {
+      await withApp(async ({ page }) => {
+        await reach(page);
+        const unnamed = await page.evaluate(`(() => {
+          const scope = document.querySelector('[role="dialog"]') || document.querySelector('[role="main"]');
+          const captions = scope.innerText;
+          return Array.from(scope.querySelectorAll('input, select, textarea'))
+            .filter((field) => field.getBoundingClientRect().height > 0 && field.type !== 'file')
+            .map((field) => ({ id: field.closest('[data-testid]')?.getAttribute('data-testid') ?? field.tagName, name: field.getAttribute('aria-label') ?? '' }))
+            .filter((field) => field.name.trim() === '' || !captions.includes(field.name))
+            .map((field) => field.id + ': "' + field.name + '"');
+        })()`);
+        assert.deepEqual(unnamed, []);
+      });
+    });
+  }
+});
+
 describe('landmarks and headings', () => {
   for (const state of states) {
     test(`${state.name}: one main region headed by "${state.title}"${state.dialog ? `, a dialog named "${state.dialog}"` : ''}`, async () => {
