@@ -10,7 +10,7 @@ import { AppPage, Backend, closeDialog, launchBrowser, openApp, readDialog, sign
 
 const UPLOAD_PATH = '/api/inquiries/uploadInquiryImage/';
 const GREEN = 'rgb(46, 125, 50)';
-const GREY = 'rgb(158, 158, 158)';
+const GREY = 'rgb(117, 117, 117)';
 
 let backend: Backend;
 let browser: Browser;

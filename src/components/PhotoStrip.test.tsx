@@ -5,7 +5,7 @@ import type { PickedImage } from '../api/types';
 import { PhotoStrip, type PhotoStripProps } from './PhotoStrip';
 
 const GREEN = '#2E7D32';
-const GREY = '#9E9E9E';
+const GREY = '#757575';
 
 function photos(count: number): PickedImage[] {
   return Array.from({ length: count }, (_, i) => ({

@@ -20,7 +20,8 @@ const colours = {
   title: '#1f2937',
   pick: '#1565C0',
   upload: '#2E7D32',
-  uploadBusy: '#9E9E9E',
+  // Grey, and dark enough that "Uploading..." in white stays readable (4.6:1).
+  uploadBusy: '#757575',
   skip: '#FF9800',
   skipText: '#1f2937',
   tile: '#E0E0E0',

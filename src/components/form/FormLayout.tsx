@@ -19,7 +19,7 @@ export const formColours = {
   title: '#1f2937',
   sectionTitle: '#1a237e',
   action: '#1565C0',
-  actionBusy: '#9e9e9e',
+  actionBusy: '#757575',
 };
 
 export function FormScreen({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
