@@ -161,9 +161,16 @@ async function toAnalytics(page: Page): Promise<void> {
 
 /**
  * Every screen and dialog state the app shows, and how to get there from a fresh start. `title`
- * is the screen's heading; `dialog`, the title that names the open dialog.
+ * is the screen's heading (or, for a view that draws none, `untitled`, the name of its region);
+ * `dialog`, the title that names the open dialog.
  */
-const states: { name: string; title: string; dialog?: string; reach: (page: Page) => Promise<void> }[] = [
+const states: {
+  name: string;
+  title: string;
+  dialog?: string;
+  untitled?: boolean;
+  reach: (page: Page) => Promise<void>;
+}[] = [
   { name: 'login', title: 'Welcome Back', reach: async () => undefined },
   {
     name: 'login, message dialog',
@@ -186,9 +193,34 @@ const states: { name: string; title: string; dialog?: string; reach: (page: Page
       await page.getByRole('dialog', { name: 'Filter Inquiries' }).waitFor();
     },
   },
+  {
+    name: 'leads, nothing found',
+    title: 'Leads',
+    reach: async (page) => {
+      await toLeads(page);
+      await page.getByTestId('search-input').fill('no lead is called this');
+      await page.getByText('No inquiries found matching your filters').waitFor();
+    },
+  },
   { name: 'new lead form', title: 'New Lead', reach: toLeadForm },
   { name: 'new lead form, photo stage', title: 'New Lead', reach: toPhotoStage },
   { name: 'update form', title: 'Update Inquiry', reach: toUpdateForm },
+  {
+    name: 'update form, failed load',
+    title: 'Update Inquiry',
+    untitled: true,
+    reach: async (page) => {
+      await injectFault(backend, { path: '/api/inquiries/getInquiryById/*', status: 500 });
+      try {
+        await toLeads(page);
+        await page.getByTestId(`edit-button-${String(firstLead.id)}`).click();
+        await page.getByTestId('retry-button').waitFor();
+        assert.match(await page.getByRole('alert').innerText(), /^Failed to fetch inquiry data: /);
+      } finally {
+        await clearFaults(backend);
+      }
+    },
+  },
   { name: 'meeting form', title: 'Meeting Form', reach: toMeetingForm },
   { name: 'analytics', title: 'Analytics', reach: toAnalytics },
 ];
@@ -232,12 +264,17 @@ describe('every field and picker is named by its caption', () => {
 
 describe('landmarks and headings', () => {
   for (const state of states) {
-    test(`${state.name}: one main region headed by "${state.title}"${state.dialog ? `, a dialog named "${state.dialog}"` : ''}`, async () => {
+    test(`${state.name}: one main region ${state.untitled ? 'named' : 'headed by'} "${state.title}"${state.dialog ? `, a dialog named "${state.dialog}"` : ''}`, async () => {
       await withApp(async ({ page }) => {
         await state.reach(page);
         const main = page.getByRole('main');
         assert.equal(await main.count(), 1, 'main regions');
-        assert.deepEqual(await main.getByRole('heading', { level: 1 }).allInnerTexts(), [state.title]);
+        if (state.untitled) {
+          // A view without a drawn title: the region carries the screen's name.
+          assert.equal(await main.getAttribute('aria-label'), state.title);
+        } else {
+          assert.deepEqual(await main.getByRole('heading', { level: 1 }).allInnerTexts(), [state.title]);
+        }
         if (state.dialog) {
           const dialog = page.getByRole('dialog', { name: state.dialog, exact: true });
           assert.equal(await dialog.count(), 1, `dialog named ${state.dialog}`);

@@ -354,7 +354,7 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
 
   if (loadingInquiry) {
     return (
-      <SafeAreaView style={[styles.safeArea, styles.centred]} testID="update-loading" role="main" aria-busy>
+      <SafeAreaView style={[styles.safeArea, styles.centred]} testID="update-loading" role="main" aria-busy accessibilityLabel="Update Inquiry">
         <ActivityIndicator size="large" color={colours.spinner} aria-hidden />
         <Text style={styles.statusText}>Loading inquiry data...</Text>
       </SafeAreaView>
@@ -363,8 +363,17 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
 
   if (loadError !== null) {
     return (
-      <SafeAreaView style={[styles.safeArea, styles.centred]} testID="update-error" role="main">
-        <Text style={styles.errorText}>{loadError}</Text>
+      // The loading and error views draw no title: their region carries the screen's name, and
+      // the failure is announced as it appears.
+      <SafeAreaView
+        style={[styles.safeArea, styles.centred]}
+        testID="update-error"
+        role="main"
+        accessibilityLabel="Update Inquiry"
+      >
+        <Text style={styles.errorText} role="alert">
+          {loadError}
+        </Text>
         <Pressable
           testID="retry-button"
           accessibilityRole="button"
