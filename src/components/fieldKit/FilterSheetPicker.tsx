@@ -36,7 +36,11 @@ export function FilterSheetPicker({
   if (loading) {
     return (
       <View style={fieldStyles.block}>
-        <LoadingRow text="Loading options..." testID={testID ? `${testID}-loading` : undefined} />
+        <LoadingRow
+          text="Loading options..."
+          label={accessibilityLabel}
+          testID={testID ? `${testID}-loading` : undefined}
+        />
       </View>
     );
   }

@@ -177,7 +177,7 @@ export function FormPicker({
     <View style={[fieldStyles.block, style]}>
       <FieldCaption caption={caption} required={required} />
       {loading ? (
-        <LoadingRow text={rules.loadingText} testID={`${pickerTestID}-loading`} />
+        <LoadingRow text={rules.loadingText} label={caption} testID={`${pickerTestID}-loading`} />
       ) : (
         <Dropdown
           items={items}

@@ -5,18 +5,21 @@ import { colours, fieldStyles } from './styles';
 type Props = {
   /** Shown beside the spinner; without it the spinner stands alone. */
   text?: string;
+  /** What is loading (the picker's caption), said before the text. */
+  label?: string;
   testID?: string;
 };
 
 /** Stands in a drop-down's place while its options load, so nothing can be picked meanwhile. */
-export function LoadingRow({ text, testID }: Props) {
+export function LoadingRow({ text, label, testID }: Props) {
+  const spoken = [label, text ?? 'Loading'].filter((part) => part !== undefined && part !== '').join(': ');
   return (
     <View
       style={fieldStyles.loadingRow}
       testID={testID}
       accessibilityRole="progressbar"
       // A progress bar takes no name from its content.
-      accessibilityLabel={text ?? 'Loading'}
+      accessibilityLabel={spoken}
       aria-busy
     >
       <ActivityIndicator size="small" color={colours.spinner} aria-hidden />
