@@ -3,6 +3,8 @@
 // a 200 with no body, and a slow answer. One table drives it; each row runs in a fresh browser
 // context and checks that the screen settles: no spinner or busy control left, no page error or
 // unhandled rejection, the dialog or log line the screen owes, and what was typed still there.
+// Rows run side by side: each context names its own scope of the back end's fault switch in a
+// header on every request, so one row's faults never reach another's screen.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -13,9 +15,7 @@ import type { Inquiry, RecordId } from '../src/api/types';
 import {
   type AppPage,
   type Backend,
-  clearFaults,
   demo,
-  injectFault,
   launchBrowser,
   openApp,
   readDialog,
@@ -96,8 +96,26 @@ function samePath(pattern: string, path: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
 }
 
-/** Makes the endpoint misbehave from now on, for this page (a dropped connection) or the back end. */
-async function arm(page: Page, endpoint: Endpoint, fault: FaultKind): Promise<void> {
+const SCOPE_HEADER = 'x-fault-scope';
+const ROWS_SIDE_BY_SIDE = 4;
+
+type SwitchFault = { path: string; method?: string; status?: number; body?: string; contentType?: string; delayMs?: number };
+
+async function injectFault(scope: string, fault: SwitchFault): Promise<void> {
+  const answer = await fetch(`${backend.baseUrl}/__test__/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...fault, scope }),
+  });
+  assert.equal(answer.status, 201, 'the fault switch takes the fault');
+}
+
+async function clearFaults(scope: string): Promise<void> {
+  await fetch(`${backend.baseUrl}/__test__/faults?scope=${encodeURIComponent(scope)}`, { method: 'DELETE' });
+}
+
+/** Makes the endpoint misbehave from now on, for this page (a dropped connection) or its scope. */
+async function arm(page: Page, scope: string, endpoint: Endpoint, fault: FaultKind): Promise<void> {
   const { path, method } = endpoint;
   switch (fault) {
     case 'dropped':
@@ -107,7 +125,7 @@ async function arm(page: Page, endpoint: Endpoint, fault: FaultKind): Promise<vo
       );
       return;
     case 'html 500':
-      return injectFault(backend, {
+      return injectFault(scope, {
         path,
         method,
         status: 500,
@@ -115,13 +133,13 @@ async function arm(page: Page, endpoint: Endpoint, fault: FaultKind): Promise<vo
         body: '<!DOCTYPE html><html><body><h1>Internal Server Error</h1></body></html>',
       });
     case 'text 200':
-      return injectFault(backend, { path, method, status: 200, body: 'Service temporarily unavailable' });
+      return injectFault(scope, { path, method, status: 200, body: 'Service temporarily unavailable' });
     case 'wrong shape 200':
-      return injectFault(backend, { path, method, status: 200, contentType: 'application/json', body: endpoint.wrongShape });
+      return injectFault(scope, { path, method, status: 200, contentType: 'application/json', body: endpoint.wrongShape });
     case 'empty 200':
-      return injectFault(backend, { path, method, status: 200, body: '' });
+      return injectFault(scope, { path, method, status: 200, body: '' });
     case 'slow':
-      return injectFault(backend, { path, method, delayMs: SLOW_MS });
+      return injectFault(scope, { path, method, delayMs: SLOW_MS });
   }
 }
 
@@ -458,9 +476,9 @@ async function until(what: string, check: () => Promise<boolean>, timeoutMs = 10
   }
 }
 
-async function runRow({ flow: flowName, endpoint: endpointName, fault, outcome }: Row): Promise<void> {
+async function runRow({ flow: flowName, endpoint: endpointName, fault, outcome }: Row, scope: string): Promise<void> {
   const flow: Flow = flows[flowName];
-  const app: AppPage = await openApp(browser, backend, located);
+  const app: AppPage = await openApp(browser, backend, { ...located, extraHTTPHeaders: { [SCOPE_HEADER]: scope } });
   const { page, consoleLines } = app;
   try {
     await page.evaluate(() => {
@@ -469,7 +487,7 @@ async function runRow({ flow: flowName, endpoint: endpointName, fault, outcome }
       });
     });
     await flow.arrive(page);
-    await arm(page, endpoints[endpointName], fault);
+    await arm(page, scope, endpoints[endpointName], fault);
     await flow.trigger(page);
     if (fault === 'slow' && !outcome.busyOffScreen) {
       // While the answer is held back the screen says it is waiting.
@@ -507,13 +525,13 @@ async function runRow({ flow: flowName, endpoint: endpointName, fault, outcome }
       'no page error and no unhandled rejection',
     );
   } finally {
-    await clearFaults(backend);
+    await clearFaults(scope);
     await app.context.close();
   }
 }
 
-describe('every screen under faults', () => {
-  for (const row of TABLE) {
-    test(`${row.screen}, ${row.endpoint}, ${row.fault}`, () => runRow(row));
-  }
+describe('every screen under faults', { concurrency: ROWS_SIDE_BY_SIDE }, () => {
+  TABLE.forEach((row, index) => {
+    test(`${row.screen}, ${row.endpoint}, ${row.fault}`, () => runRow(row, `row-${index}`));
+  });
 });

@@ -684,7 +684,23 @@ for (const backend of backends) {
         await call(base, '/__test__/faults', { method: 'DELETE' });
       });
 
-      for (const fault of [{}, { path: 'getAllServices', status: 500 }, { path: '/x', status: 99 }, { path: '/x', delayMs: -1 }, []]) {
+      test('a scoped fault reaches only the requests naming its scope; clearing a scope leaves the rest', async () => {
+        const scoped = (scope: string) => ({ headers: { 'x-fault-scope': scope } });
+        await sendJson(base, 'POST', '/__test__/faults', { path: '/getAllServices', status: 500, scope: 'a' });
+        await sendJson(base, 'POST', '/__test__/faults', { path: '/getAllServices', status: 502, scope: 'b' });
+        assert.equal((await call(base, '/getAllServices', scoped('a'))).status, 500);
+        assert.equal((await call(base, '/getAllServices', scoped('b'))).status, 502);
+        assert.equal((await call(base, '/getAllServices', scoped('c'))).status, 200);
+        assert.equal((await call(base, '/getAllServices')).status, 200);
+
+        await call(base, '/__test__/faults?scope=a', { method: 'DELETE' });
+        assert.equal((await call(base, '/getAllServices', scoped('a'))).status, 200);
+        assert.equal((await call(base, '/getAllServices', scoped('b'))).status, 502);
+        await call(base, '/__test__/faults', { method: 'DELETE' });
+        assert.equal((await call(base, '/getAllServices', scoped('b'))).status, 200);
+      });
+
+      for (const fault of [{}, { path: 'getAllServices', status: 500 }, { path: '/x', status: 99 }, { path: '/x', delayMs: -1 }, { path: '/x', status: 500, scope: 7 }, []]) {
         test(`refuses the fault ${JSON.stringify(fault)}`, async () => {
           assertJsonError(await sendJson(base, 'POST', '/__test__/faults', fault), 400);
         });

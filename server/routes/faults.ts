@@ -8,6 +8,10 @@
 //   POST   /__test__/faults  {"path": "/api/inquiries/*", "method": "PUT", "delayMs": 2000}
 //   DELETE /__test__/faults  clears them all
 //
+// A fault with a `scope` applies only to requests whose header "x-fault-scope" names it (a browser
+// context sets it on each of its requests), so that tests side by side do not meet each other's
+// faults; DELETE /__test__/faults?scope=... clears only that scope's.
+//
 // `path` is matched against the request path without its query; a trailing "*" matches any
 // path that begins with the rest. `method` (default: any but OPTIONS) narrows it. With only
 // `delayMs`, the real answer follows the delay; with `status` and no `body` the answer is
@@ -23,13 +27,14 @@ type Fault = {
   body?: string;
   contentType?: string;
   delayMs?: number;
+  scope?: string;
 };
 
 function readFault(body: unknown): Fault {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new HttpError(400, 'The fault must be a JSON object');
   }
-  const { path, method, status, body: answer, contentType, delayMs } = body as Record<string, unknown>;
+  const { path, method, status, body: answer, contentType, delayMs, scope } = body as Record<string, unknown>;
   if (typeof path !== 'string' || !path.startsWith('/')) throw new HttpError(400, '"path" must begin with "/"');
   if (method !== undefined && typeof method !== 'string') throw new HttpError(400, '"method" must be a text');
   if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 200 && (status as number) <= 599)) {
@@ -42,6 +47,7 @@ function readFault(body: unknown): Fault {
   if (delayMs !== undefined && !(Number.isInteger(delayMs) && (delayMs as number) >= 0 && (delayMs as number) <= 60_000)) {
     throw new HttpError(400, '"delayMs" must be a whole number from 0 to 60000');
   }
+  if (scope !== undefined && typeof scope !== 'string') throw new HttpError(400, '"scope" must be a text');
   if (status === undefined && answer === undefined && delayMs === undefined) {
     throw new HttpError(400, 'A fault needs "status", "body" or "delayMs"');
   }
@@ -52,10 +58,12 @@ function readFault(body: unknown): Fault {
     body: answer,
     contentType,
     delayMs: delayMs as number | undefined,
+    scope,
   };
 }
 
-function matches(fault: Fault, method: string, path: string): boolean {
+function matches(fault: Fault, method: string, path: string, scope: unknown): boolean {
+  if (fault.scope !== undefined && fault.scope !== scope) return false;
   if (fault.method ? fault.method !== method : method === 'OPTIONS') return false;
   return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : path === fault.path;
 }
@@ -65,21 +73,25 @@ export function registerFaultSwitch(app: FastifyInstance): void {
 
   app.post('/__test__/faults', async (request, reply) => {
     const fault = readFault(request.body);
-    faults.set(`${fault.method ?? '*'} ${fault.path}`, fault);
+    faults.set(`${fault.scope ?? ''} ${fault.method ?? '*'} ${fault.path}`, fault);
     reply.code(201);
     return { faults: [...faults.values()] };
   });
 
-  app.delete('/__test__/faults', async () => {
-    faults.clear();
-    return { faults: [] };
+  app.delete('/__test__/faults', async (request) => {
+    const { scope } = request.query as { scope?: string };
+    for (const [key, fault] of faults) {
+      if (scope === undefined || fault.scope === scope) faults.delete(key);
+    }
+    return { faults: [...faults.values()] };
   });
 
   app.addHook('onRequest', async (request, reply) => {
     if (faults.size === 0) return;
     const path = pathOf(request.url);
     if (path.startsWith('/__test__/')) return;
-    const fault = [...faults.values()].find((candidate) => matches(candidate, request.method, path));
+    const scope = request.headers['x-fault-scope'];
+    const fault = [...faults.values()].find((candidate) => matches(candidate, request.method, path, scope));
     if (!fault) return;
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault.status === undefined && fault.body === undefined) return;
