@@ -44,13 +44,9 @@ after(async () => {
 type Violation = { id: string; impact: string | null; nodes: { target: string[]; summary: string }[] };
 
 /**
- * Rules switched off, each with its reason. Every other rule of the tags runs.
+ * Rules switched off, each with its reason beside it: none is. Every rule of the tags runs.
  */
-const disabledRules: Record<string, string> = {
-  // The app is one page whose screens are drawn by the script: the document's <title> is the
-  // app's name, set by the web export's template, not by the screens.
-  'document-title': 'the title comes from the export template, one for the whole app',
-};
+const disabledRules: Record<string, string> = {};
 
 async function runAxe(page: Page): Promise<Violation[]> {
   // Run as page script through the debugger: the app's content security policy allows no inline
