@@ -40,8 +40,31 @@ afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
+/**
+ * Node's fetch keeps no cookies; browsers and the phones' HTTP stacks do. This stands in for
+ * them: the session cookie the back end sets rides along on every later request to it.
+ */
+function keepCookies(): void {
+  const realFetch = global.fetch;
+  const jar = new Map<string, string>();
+  jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (!url.startsWith(backend.baseUrl)) return realFetch(input, init);
+    const headers = new Headers(init?.headers);
+    if (jar.size > 0) headers.set('Cookie', [...jar].map(([name, value]) => `${name}=${value}`).join('; '));
+    const answer = await realFetch(input, { ...init, headers });
+    for (const line of answer.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const at = pair.indexOf('=');
+      jar.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+    }
+    return answer;
+  });
+}
+
 // As in the app, every client signs in before it does anything else.
 beforeEach(async () => {
+  keepCookies();
   client = createApiClient(backend.baseUrl);
   await expect(client.login(defaultDemoEmail, password)).resolves.toMatchObject({ accepted: true });
 });
