@@ -117,6 +117,31 @@ describe('main.ts', () => {
       assert.ok(!output.includes('email=demo'));
     }));
 
+  test('even at LOG_LEVEL=trace no login address reaches the log: accepted, refused, limited or malformed', () =>
+    withDataDir(async (dataDir) => {
+      const chosen = 'Trace-Secret-4711';
+      const running = await startMain({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-build'), DEMO_PASSWORD: chosen, LOG_LEVEL: 'trace' });
+      const guesses = ['Guess-Alpha-1', 'Guess-Bravo-2', 'Guess-Charlie-3', 'Guess-Delta-4', 'Guess-Echo-5', 'Guess-Foxtrot-6'];
+      try {
+        assert.match(await loginText(running.baseUrl, defaultDemoEmail, chosen), /Login successful/);
+        for (const guess of guesses) await loginText(running.baseUrl, 'trace.target@fieldsales.example', guess);
+        // The last guess was past the limit.
+        const limited = await fetch(`${running.baseUrl}${loginPath}?email=trace.target%40fieldsales.example&password=Guess-Golf-7`, {
+          method: 'POST',
+        });
+        assert.equal(limited.status, 429);
+        const malformed = await fetch(`${running.baseUrl}${loginPath}/%ZZ?email=x%40y.z&password=Guess-Hotel-8`, { method: 'POST' });
+        assert.equal(malformed.status, 400);
+      } finally {
+        assert.equal(await running.stop(), 0);
+      }
+      const output = running.output();
+      assert.match(output, /"path":"\/api\/executive\/Executive\/login"/);
+      for (const secret of [chosen, ...guesses, 'Guess-Golf-7', 'Guess-Hotel-8', 'trace.target', 'password=', 'fieldsales_session=']) {
+        assert.ok(!output.includes(secret), `the log holds ${secret}`);
+      }
+    }));
+
   test('a later start keeps the password and does not print it; SIGINT stops it too', () =>
     withDataDir(async (dataDir) => {
       const generated = await firstStart(dataDir);
