@@ -39,6 +39,9 @@ describe('loaded visit times', () => {
     ['no value', undefined, LOADED_AT],
     ['an unreadable text, kept as it came', 'next Monday', 'next Monday'],
     ['a day that does not exist, kept', '2026-02-30T10:00', '2026-02-30T10:00'],
+    ['a number, kept as its text', 1766140200000, '1766140200000'],
+    // String() throws on a record whose own toString is no function; the load must not.
+    ['a record that cannot be written as text', JSON.parse('{"toString":null}'), ''],
   ])('%s', (_name, loaded, expected) => {
     expect(loadedVisitTime(loaded, LOADED_AT)).toEqual(expected);
   });

@@ -2,6 +2,7 @@
 // check and the body it sends. Pure: the screen wires them to its state and the platform.
 import type { Inquiry, RecordId } from '../../api/types';
 import { formatDateTime, isoTimestamp, readDateTimeText } from '../../components/dates/dateTexts';
+import { asText } from '../../lib/asText';
 import { isEmpty } from '../../lib/isEmpty';
 
 export const DEFAULT_COLOR = '#FF0000';
@@ -78,7 +79,7 @@ export function loadedVisitTime(value: unknown, now: Date): VisitTime {
   if (isEmpty(value)) return now;
   const read = readDateTimeText(value);
   if (read !== null) return read;
-  return typeof value === 'string' ? value : String(value);
+  return typeof value === 'string' ? value : asText(value);
 }
 
 /**
