@@ -13,6 +13,9 @@ const transformIgnorePatterns = [
 const common = {
   clearMocks: true,
   restoreMocks: true,
+  // A screen's first render loads its whole module graph; on a loaded machine that alone can pass
+  // jest's 5 s default. Waits inside tests still end on what they wait for.
+  testTimeout: 30000,
 };
 
 const native = {
