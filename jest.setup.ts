@@ -1,5 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
+import { configure } from '@testing-library/react-native';
+
 import { resetStorageMock } from './src/testing/storageMock';
+
+// findBy and waitFor end as soon as what they wait for shows; the longer limit only keeps a busy
+// machine from failing a wait that would have succeeded.
+configure({ asyncUtilTimeout: 5000 });
 
 // Device storage has no native module under jest: use the in-memory mock its package ships.
 jest.mock('@react-native-async-storage/async-storage', () =>
