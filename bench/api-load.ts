@@ -1,8 +1,8 @@
 // The back end under load on loopback, 64 connections, each run bounded in time (autocannon):
 // - leads by e-mail for an executive with 1,000 leads, answers per second and p99 latency, against
-//   a bare node:http server sending the same bytes (goal: at least 0.5× its rate). Measured twice:
+//   a bare node:http server sending the same bytes (goal: at least 0.5× its rate). Measured with
 //   ACCESS=open (the protocol alone) and ACCESS=session with a signed-in cookie (the default: one
-//   session lookup more per request);
+//   session lookup more per request), on PGlite and, when DATABASE_URL is set, on PostgreSQL;
 // - creates per second (signed in) on PGlite, and on PostgreSQL when DATABASE_URL is set, printed
 //   beside the leads figure with no baseline.
 import { spawn } from 'node:child_process';
@@ -43,7 +43,7 @@ async function prepareStorage(kind: 'PGlite' | 'PostgreSQL'): Promise<Storage> {
     await db.close();
   }
   if (kind === 'PGlite') {
-    return { name: kind, env: { DATA_DIR: dataDir }, cleanup: async () => rmSync(dataDir, { recursive: true, force: true }) };
+    return { name: kind, env: { DATA_DIR: dataDir, DATABASE_URL: '' }, cleanup: async () => rmSync(dataDir, { recursive: true, force: true }) };
   }
   const url = new URL(databaseUrl as string);
   url.searchParams.set('options', `-c search_path=${schema}`);
@@ -121,40 +121,49 @@ function line(label: string, result: Result, baseline?: Result): string {
 
 async function main() {
   console.log(`api-load: ${CONNECTIONS} connections, ${RUN_SECONDS} s a run after ${WARM_UP_SECONDS} s of warm-up, loopback`);
-  const storage = await prepareStorage('PGlite');
-  const answerFile = join(storage.env.DATA_DIR, 'answer.json');
+  const kinds = process.env.DATABASE_URL ? (['PGlite', 'PostgreSQL'] as const) : (['PGlite'] as const);
+  let baseline: Result | undefined;
+  let bare: { baseUrl: string; stop: () => void } | undefined;
+  const answerDir = mkdtempSync(join(tmpdir(), 'fieldsales-load-answer-'));
   try {
-    // Leads by e-mail, open access: the answer's bytes are what the bare server then sends.
-    const open = await startApp(storage, 'open');
-    let bare: { baseUrl: string; stop: () => void } | undefined;
-    try {
-      const answer = Buffer.from(await (await fetch(`${open.baseUrl}${listPath}`)).arrayBuffer());
-      const leads = (JSON.parse(answer.toString()) as unknown[]).length;
-      writeFileSync(answerFile, answer);
-      bare = await startBare(answerFile);
-      console.log(`leads by e-mail: ${leads} leads, ${(answer.length / 1024).toFixed(0)} KiB an answer (uncompressed: no Accept-Encoding)`);
-      const baseline = await load(`${bare.baseUrl}/`);
-      console.log(line('bare node:http, same bytes (baseline)', baseline));
-      console.log(line('back end, ACCESS=open', await load(`${open.baseUrl}${listPath}`), baseline));
-      await open.stop();
-      const session = await startApp(storage, 'session');
+    for (const kind of kinds) {
+      const storage = await prepareStorage(kind);
       try {
-        const cookie = await signIn(session.baseUrl);
-        console.log(line('back end, ACCESS=session, signed in', await load(`${session.baseUrl}${listPath}`, { headers: { cookie } }), baseline));
+        // Leads by e-mail, open access: the first answer's bytes are what the bare server sends.
+        const open = await startApp(storage, 'open');
+        try {
+          const answer = Buffer.from(await (await fetch(`${open.baseUrl}${listPath}`)).arrayBuffer());
+          if (!baseline || !bare) {
+            const answerFile = join(answerDir, 'answer.json');
+            writeFileSync(answerFile, answer);
+            bare = await startBare(answerFile);
+            const leads = (JSON.parse(answer.toString()) as unknown[]).length;
+            console.log(`leads by e-mail: ${leads} leads, ${(answer.length / 1024).toFixed(0)} KiB an answer (uncompressed: no Accept-Encoding)`);
+            baseline = await load(`${bare.baseUrl}/`);
+            console.log(line('bare node:http, same bytes (baseline)', baseline));
+          }
+          console.log(line(`${kind}, ACCESS=open`, await load(`${open.baseUrl}${listPath}`), baseline));
+        } finally {
+          await open.stop();
+        }
+        const session = await startApp(storage, 'session');
+        try {
+          const cookie = await signIn(session.baseUrl);
+          console.log(line(`${kind}, ACCESS=session, signed in`, await load(`${session.baseUrl}${listPath}`, { headers: { cookie } }), baseline));
+        } finally {
+          await session.stop();
+        }
       } finally {
-        await session.stop();
+        await storage.cleanup();
       }
-    } finally {
-      bare?.stop();
-      await open.stop();
     }
   } finally {
-    await storage.cleanup();
+    bare?.stop();
+    rmSync(answerDir, { recursive: true, force: true });
   }
 
   // Creates, signed in; each run on a fresh store.
   const body = JSON.stringify({ ...seedLeads[0], employee: { ...seedLeads[0].employee, id: demoEmployeeId } });
-  const kinds = process.env.DATABASE_URL ? (['PGlite', 'PostgreSQL'] as const) : (['PGlite'] as const);
   console.log('creates (POST createInquiry, signed in, one seed lead as the body):');
   for (const kind of kinds) {
     const store = await prepareStorage(kind);
@@ -175,7 +184,7 @@ async function main() {
       await store.cleanup();
     }
   }
-  if (!process.env.DATABASE_URL) console.log('  creates on PostgreSQL: skipped (DATABASE_URL not set)');
+  if (!process.env.DATABASE_URL) console.log('  PostgreSQL: skipped (DATABASE_URL not set)');
 }
 
 main().catch((error) => {
