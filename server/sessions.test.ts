@@ -456,7 +456,7 @@ const openssl = (() => {
 })();
 
 describe('over HTTPS', { skip: openssl ? false : 'openssl is not installed' }, () => {
-  test('the session cookie is marked Secure', async () => {
+  test('the session cookie is marked Secure, and the answers keep the browser to HTTPS', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'fieldsales-session-tls-'));
     const [certPath, keyPath] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
     execFileSync('openssl', [
@@ -466,20 +466,23 @@ describe('over HTTPS', { skip: openssl ? false : 'openssl is not installed' }, (
     const t = await startTestServer({ tls: { cert: readFileSync(certPath), key: readFileSync(keyPath) } });
     try {
       const query = `email=${encodeURIComponent(defaultDemoEmail)}&password=${encodeURIComponent(testDemoPassword)}`;
-      const setCookie = await new Promise<string[]>((resolve, reject) => {
+      const headers = await new Promise<Record<string, string | string[] | undefined>>((resolve, reject) => {
         const request = httpsRequest(
           `${t.baseUrl}/api/executive/Executive/login?${query}`,
           { method: 'POST', ca: readFileSync(certPath) },
           (response) => {
             response.resume();
-            response.on('end', () => resolve(response.headers['set-cookie'] ?? []));
+            response.on('end', () => resolve(response.headers));
           },
         );
         request.on('error', reject);
         request.end();
       });
+      const setCookie = (headers['set-cookie'] ?? []) as string[];
       assert.equal(setCookie.length, 1);
       assert.ok(setCookie[0].split(';').map((part) => part.trim()).includes('Secure'), setCookie[0]);
+      assert.match(String(headers['strict-transport-security']), /^max-age=15552000$/);
+      assert.match(String(headers['content-security-policy']), /upgrade-insecure-requests/);
     } finally {
       await t.stop();
       rmSync(dir, { recursive: true, force: true });
