@@ -19,6 +19,7 @@ describe('settings from the environment', () => {
     assert.equal(options.demoPassword, undefined);
     assert.equal(options.tls, undefined);
     assert.equal(options.faults, false);
+    assert.equal(options.access, 'session');
   });
 
   const cases: { name: string; env: Record<string, string>; check: (s: ReturnType<typeof settingsFromEnv>) => void }[] = [
@@ -74,6 +75,8 @@ describe('settings from the environment', () => {
     },
     { name: 'FAULTS=1 enables the fault switch', env: { FAULTS: '1' }, check: (s) => assert.equal(s.options.faults, true) },
     { name: 'FAULTS=true does not', env: { FAULTS: 'true' }, check: (s) => assert.equal(s.options.faults, false) },
+    { name: 'ACCESS=open opens the leads', env: { ACCESS: ' Open ' }, check: (s) => assert.equal(s.options.access, 'open') },
+    { name: 'a blank ACCESS means sessions', env: { ACCESS: ' ' }, check: (s) => assert.equal(s.options.access, 'session') },
   ];
   for (const { name, env, check } of cases) {
     test(name, () => check(settingsFromEnv(env, root, noFiles)));
@@ -84,6 +87,8 @@ describe('settings from the environment', () => {
     ['a port out of range', { PORT: '70000' }],
     ['a negative port', { PORT: '-1' }],
     ['only one of the TLS files', { TLS_CERT: 'cert.pem' }],
+    ['an ACCESS that is neither session nor open', { ACCESS: 'none' }],
+    ['ACCESS=false', { ACCESS: 'false' }],
   ];
   for (const [name, env] of refused) {
     test(`${name} is refused`, () => {
