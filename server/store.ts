@@ -165,6 +165,29 @@ export class Store {
     return rows.map(toStored);
   }
 
+  /**
+   * A stamp of the by-e-mail list: it changes whenever the list may have changed. Every insert or
+   * update of a row gives it a new transaction id (`xmin`), so the count, highest id and sum of
+   * `xmin` over the executive's leads change when a lead is added, edited or moves in or out,
+   * and the executive row's own `xmin` when their e-mail changes. No clock is involved.
+   */
+  async leadListStamp(email: string, owner?: string): Promise<string> {
+    const stamp = `concat_ws(':', e.id, e.xmin::text, count(i.id), max(i.id), sum(i.xmin::text::bigint))`;
+    const rows =
+      owner === undefined
+        ? await this.db.query<{ stamp: string }>(
+            `SELECT ${stamp} AS stamp FROM executives e LEFT JOIN inquiries i ON i.employee_id = e.employee_id
+             WHERE lower(e.email) = lower(btrim($1)) GROUP BY e.id`,
+            [email],
+          )
+        : await this.db.query<{ stamp: string }>(
+            `SELECT ${stamp} AS stamp FROM executives e LEFT JOIN inquiries i ON i.employee_id = e.employee_id
+             WHERE lower(e.email) = lower(btrim($1)) AND e.employee_id = $2 GROUP BY e.id`,
+            [email, owner],
+          );
+    return rows.map((row) => row.stamp).join(',');
+  }
+
   async inquiryExists(id: number, owner?: string): Promise<boolean> {
     const rows =
       owner === undefined

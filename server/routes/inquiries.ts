@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { LeadAccess } from '../access';
 import { HttpError, leadBody, parseLeadId, singleQueryValue } from '../http';
+import { LeadListCache } from '../leadListCache';
 import { employeeIdOf, type InquiryData, type Store } from '../store';
 
 type IdParams = { id: string };
@@ -33,9 +34,13 @@ export function registerInquiryRoutes(app: FastifyInstance, store: Store, access
 
   // The e-mail is compared without regard to letter case but otherwise as given: blanks count.
   // Signed in, another executive's e-mail lists nothing, as an unknown one does.
-  app.get('/api/inquiries/getInquiriesByEmployeeEmail', guarded, async (request) => {
+  // Sent as the kept JSON text while the list's stamp is unchanged (see leadListCache.ts).
+  const leadLists = new LeadListCache(store);
+  app.get('/api/inquiries/getInquiriesByEmployeeEmail', guarded, async (request, reply) => {
     const email = singleQueryValue(request.query, 'email');
-    return store.inquiriesByEmployeeEmail(email, access.executiveOf(request)?.employeeId);
+    const body = await leadLists.answer(email, access.executiveOf(request)?.employeeId);
+    reply.type('application/json; charset=utf-8');
+    return body;
   });
 
   app.get<{ Params: IdParams }>('/api/inquiries/getInquiryById/:id', guarded, async (request) => {

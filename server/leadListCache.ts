@@ -1,0 +1,65 @@
+// The leads-by-e-mail answer, kept as its JSON text per executive. Reading and encoding a long
+// list costs far more than the list's stamp (see Store.leadListStamp), so each request reads the
+// stamp and sends the kept text when the stamp is unchanged. The stamp comes from the database
+// on every request, so a lead written by another server process on the same database is seen
+// at once, as it would be without the cache.
+import type { Store } from './store';
+
+type Kept = { stamp: string; body: string };
+
+/** Answers kept at most, by total length; the oldest kept answer goes first. */
+const defaultMaxChars = 64 * 1024 * 1024;
+
+export class LeadListCache {
+  private readonly kept = new Map<string, Kept>();
+  private keptChars = 0;
+  /** Encodings in flight, so that a burst of the same request reads the list once. */
+  private readonly pending = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly maxChars = defaultMaxChars,
+  ) {}
+
+  /** The JSON text of `store.inquiriesByEmployeeEmail(email, owner)`. */
+  async answer(email: string, owner?: string): Promise<string> {
+    const stamp = await this.store.leadListStamp(email, owner);
+    // The e-mail goes into the key as given: the stamp, not the key, decides what matches.
+    const key = JSON.stringify([owner ?? null, email]);
+    const kept = this.kept.get(key);
+    if (kept && kept.stamp === stamp) return kept.body;
+
+    const flightKey = `${key}\n${stamp}`;
+    let flight = this.pending.get(flightKey);
+    if (!flight) {
+      // The stamp was read first, so the list read now is at least as new as the stamp: a kept
+      // answer is never older than its stamp says.
+      flight = this.store
+        .inquiriesByEmployeeEmail(email, owner)
+        .then((leads) => {
+          const body = JSON.stringify(leads);
+          this.keep(key, { stamp, body });
+          return body;
+        })
+        .finally(() => this.pending.delete(flightKey));
+      this.pending.set(flightKey, flight);
+    }
+    return flight;
+  }
+
+  private keep(key: string, entry: Kept): void {
+    const old = this.kept.get(key);
+    if (old) {
+      this.kept.delete(key);
+      this.keptChars -= old.body.length;
+    }
+    if (entry.body.length > this.maxChars) return;
+    this.kept.set(key, entry);
+    this.keptChars += entry.body.length;
+    for (const [oldest, value] of this.kept) {
+      if (this.keptChars <= this.maxChars) break;
+      this.kept.delete(oldest);
+      this.keptChars -= value.body.length;
+    }
+  }
+}
