@@ -1,28 +1,28 @@
-// The leads-by-e-mail answer, kept as its JSON text per executive. Reading and encoding a long
+// The leads-by-e-mail answer, kept as its encoded JSON per executive. Reading and encoding a long
 // list costs far more than the list's stamp (see Store.leadListStamp), so each request reads the
 // stamp and sends the kept text when the stamp is unchanged. The stamp comes from the database
 // on every request, so a lead written by another server process on the same database is seen
 // at once, as it would be without the cache.
 import type { Store } from './store';
 
-type Kept = { stamp: string; body: string };
+type Kept = { stamp: string; body: Buffer };
 
-/** Answers kept at most, by total length; the oldest kept answer goes first. */
-const defaultMaxChars = 64 * 1024 * 1024;
+/** Bytes of answers kept at most; the oldest kept answer goes first. */
+const defaultMaxBytes = 64 * 1024 * 1024;
 
 export class LeadListCache {
   private readonly kept = new Map<string, Kept>();
-  private keptChars = 0;
+  private keptBytes = 0;
   /** Encodings in flight, so that a burst of the same request reads the list once. */
-  private readonly pending = new Map<string, Promise<string>>();
+  private readonly pending = new Map<string, Promise<Buffer>>();
 
   constructor(
     private readonly store: Store,
-    private readonly maxChars = defaultMaxChars,
+    private readonly maxBytes = defaultMaxBytes,
   ) {}
 
-  /** The JSON text of `store.inquiriesByEmployeeEmail(email, owner)`. */
-  async answer(email: string, owner?: string): Promise<string> {
+  /** `store.inquiriesByEmployeeEmail(email, owner)` as UTF-8 JSON, encoded once and sent as is. */
+  async answer(email: string, owner?: string): Promise<Buffer> {
     const stamp = await this.store.leadListStamp(email, owner);
     // The e-mail goes into the key as given: the stamp, not the key, decides what matches.
     const key = JSON.stringify([owner ?? null, email]);
@@ -37,7 +37,7 @@ export class LeadListCache {
       flight = this.store
         .inquiriesByEmployeeEmail(email, owner)
         .then((leads) => {
-          const body = JSON.stringify(leads);
+          const body = Buffer.from(JSON.stringify(leads));
           this.keep(key, { stamp, body });
           return body;
         })
@@ -51,15 +51,15 @@ export class LeadListCache {
     const old = this.kept.get(key);
     if (old) {
       this.kept.delete(key);
-      this.keptChars -= old.body.length;
+      this.keptBytes -= old.body.length;
     }
-    if (entry.body.length > this.maxChars) return;
+    if (entry.body.length > this.maxBytes) return;
     this.kept.set(key, entry);
-    this.keptChars += entry.body.length;
+    this.keptBytes += entry.body.length;
     for (const [oldest, value] of this.kept) {
-      if (this.keptChars <= this.maxChars) break;
+      if (this.keptBytes <= this.maxBytes) break;
       this.kept.delete(oldest);
-      this.keptChars -= value.body.length;
+      this.keptBytes -= value.body.length;
     }
   }
 }

@@ -34,7 +34,7 @@ export function registerInquiryRoutes(app: FastifyInstance, store: Store, access
 
   // The e-mail is compared without regard to letter case but otherwise as given: blanks count.
   // Signed in, another executive's e-mail lists nothing, as an unknown one does.
-  // Sent as the kept JSON text while the list's stamp is unchanged (see leadListCache.ts).
+  // Sent as the kept encoded answer while the list's stamp is unchanged (see leadListCache.ts).
   const leadLists = new LeadListCache(store);
   app.get('/api/inquiries/getInquiriesByEmployeeEmail', guarded, async (request, reply) => {
     const email = singleQueryValue(request.query, 'email');
