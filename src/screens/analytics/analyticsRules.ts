@@ -200,13 +200,6 @@ function isLeapYear(year: number): boolean {
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-/** The two digits at `at` as a number; -1 when either is not a digit (or lies past the end). */
-function twoDigits(text: string, at: number): number {
-  const tens = text.charCodeAt(at) - 48;
-  const ones = text.charCodeAt(at + 1) - 48;
-  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
-}
-
 /** Days from 1970-01-01 of a real calendar day; NaN for a day that does not exist (31 April). */
 function civilDays(year: number, month: number, day: number): number {
   if (month < 1 || month > 12 || day < 1) return Number.NaN;
@@ -231,124 +224,141 @@ function localMidnight(days: number): number {
   return next.getTime() - start.getTime() === DAY_MS ? start.getTime() : Number.NaN;
 }
 
-const YEARS_BEFORE = 5;
-const YEARS_AFTER = 2;
+const YEARS_BEFORE = 10;
+const YEARS_AFTER = 3;
 const SLOTS_PER_YEAR = 12 * 31;
+/** A slot's day not worked out yet. */
+const UNSEEN = -1;
+/** A slot naming no calendar day (31 April). */
+const NO_DAY = -2;
 
 /**
- * Each calendar day's number and local midnight, worked out once per day seen. Leads bunch on
- * few days, so a walk over many of them asks the calendar and the platform's zone rules once a
- * day, not once a lead. Days within some years of now sit in flat tables; others are worked out
- * each time.
+ * Reads the date-time texts of leads as readDateTimeText does, with the two forms the app
+ * writes taken straight from their characters: the forms' local "YYYY-MM-DDTHH:MM" and the
+ * UTC "YYYY-MM-DDTHH:MM:SS.sssZ" of `enquiryDate`. Anything else, and any date outside some
+ * years around now, goes to readDateTimeText.
+ *
+ * Each calendar day's number and local midnight are worked out once, the first time a text
+ * names it: leads bunch on few days, so a walk over many of them asks the calendar and the
+ * platform's zone rules once a day, not once a lead. A local time on a day the clocks change
+ * is left to the platform, which places times in the skipped or repeated hour.
  */
-class DayTable {
+class DateReader {
+  /** Local weekday (Monday 0) of the last text read; -1 when it was not worked out. */
+  weekday = -1;
+  /**
+   * The instant of the last text read. In a typed array, so that handing it over stores a
+   * plain double instead of making a number object per text.
+   */
+  readonly instant = new Float64Array(1);
   private readonly firstYear: number;
-  /** Days from 1970-01-01 by slot; NaN: not seen yet; -Infinity: no such day. */
-  private readonly days: Float64Array;
-  /** Instants of local midnight by slot; NaN: a day with a clock change. */
+  private readonly lastYear: number;
+  /** Days from 1970-01-01 by slot of year, month and day; UNSEEN or NO_DAY. */
+  private readonly days: Int32Array;
+  /** Local midnights by slot; NaN on a day with a clock change. */
   private readonly midnights: Float64Array;
 
   constructor(now: Date) {
-    this.firstYear = now.getFullYear() - YEARS_BEFORE;
-    const slots = (YEARS_BEFORE + YEARS_AFTER) * SLOTS_PER_YEAR;
-    this.days = new Float64Array(slots).fill(Number.NaN);
+    // Years from 100 on only: below that readDateTimeText checks days of the month against 19xx.
+    this.firstYear = Math.max(100, now.getFullYear() - YEARS_BEFORE);
+    this.lastYear = Math.max(this.firstYear, now.getFullYear() + YEARS_AFTER);
+    const slots = (this.lastYear - this.firstYear + 1) * SLOTS_PER_YEAR;
+    this.days = new Int32Array(slots).fill(UNSEEN);
     this.midnights = new Float64Array(slots);
-  }
-
-  private slotOf(year: number, month: number, day: number): number {
-    const slot = (year - this.firstYear) * SLOTS_PER_YEAR + (month - 1) * 31 + (day - 1);
-    const inRange = month >= 1 && month <= 12 && day >= 1 && day <= 31 && slot >= 0 && slot < this.days.length;
-    return inRange ? slot : -1;
   }
 
   private fill(slot: number, year: number, month: number, day: number): number {
     const days = civilDays(year, month, day);
     if (days !== days) {
-      this.days[slot] = -Infinity;
-      return -Infinity;
+      this.days[slot] = NO_DAY;
+      return NO_DAY;
     }
     this.days[slot] = days;
     this.midnights[slot] = localMidnight(days);
     return days;
   }
 
-  /** The day's number from 1970-01-01; NaN for no such day. */
-  daysOf(year: number, month: number, day: number): number {
-    const slot = this.slotOf(year, month, day);
-    if (slot < 0) return civilDays(year, month, day);
-    let days = this.days[slot];
-    if (days !== days) days = this.fill(slot, year, month, day);
-    return days === -Infinity ? Number.NaN : days;
-  }
-
-  /** The instant of the day's local midnight; NaN when the clocks change on it. Call after daysOf. */
-  midnightOf(year: number, month: number, day: number, days: number): number {
-    const slot = this.slotOf(year, month, day);
-    return slot < 0 ? localMidnight(days) : this.midnights[slot];
-  }
-}
-
-/** A moment read from a lead: its instant, and its local weekday counted from Monday (0). */
-type Moment = { ms: number; weekday: number };
-
-/**
- * The moment a lead's date-time text names, by the rules of readDateTimeText, with the two
- * forms the app writes read straight from their digits: the forms' local "YYYY-MM-DDTHH:MM"
- * and the UTC "YYYY-MM-DDTHH:MM:SS.sssZ" of `enquiryDate`. Fills `out`; false when it does not read.
- */
-function readMoment(text: unknown, table: DayTable, out: Moment): boolean {
-  if (typeof text !== 'string') return false;
-  const length = text.length;
-  const isUtc = length === 24 && text.charCodeAt(23) === 90 && text.charCodeAt(16) === 58 && text.charCodeAt(19) === 46;
-  if (
-    (length === 16 || isUtc) &&
-    text.charCodeAt(4) === 45 &&
-    text.charCodeAt(7) === 45 &&
-    text.charCodeAt(10) === 84 &&
-    text.charCodeAt(13) === 58
-  ) {
-    const century = twoDigits(text, 0);
-    const yearOfCentury = twoDigits(text, 2);
-    const month = twoDigits(text, 5);
-    const day = twoDigits(text, 8);
-    const hours = twoDigits(text, 11);
-    const minutes = twoDigits(text, 14);
-    if (century < 0 || yearOfCentury < 0 || month < 0 || day < 0) return false;
-    if (hours < 0 || hours > 23 || minutes < 0 || minutes > 59) return false;
-    const year = century * 100 + yearOfCentury;
-    const days = table.daysOf(year, month, day);
-    if (days !== days) return false;
-    const clock = hours * 60 + minutes;
-    if (isUtc) {
-      const seconds = twoDigits(text, 17);
-      const hundreds = twoDigits(text, 20);
-      const lastDigit = text.charCodeAt(22) - 48;
-      if (seconds < 0 || seconds > 59 || hundreds < 0 || !(lastDigit >= 0 && lastDigit <= 9)) return false;
-      out.ms = (days * 1440 + clock) * 60000 + seconds * 1000 + hundreds * 10 + lastDigit;
-      out.weekday = -1;
-      return true;
+  /** Whether a text reads; if so, `instant` holds its instant, and `weekday` is set. */
+  read(text: unknown): boolean {
+    if (typeof text !== 'string') return false;
+    const length = text.length;
+    if (length === 16 || length === 24) {
+      const y0 = text.charCodeAt(0) - 48;
+      const y1 = text.charCodeAt(1) - 48;
+      const y2 = text.charCodeAt(2) - 48;
+      const y3 = text.charCodeAt(3) - 48;
+      const mo0 = text.charCodeAt(5) - 48;
+      const mo1 = text.charCodeAt(6) - 48;
+      const d0 = text.charCodeAt(8) - 48;
+      const d1 = text.charCodeAt(9) - 48;
+      const h0 = text.charCodeAt(11) - 48;
+      const h1 = text.charCodeAt(12) - 48;
+      const mi0 = text.charCodeAt(14) - 48;
+      const mi1 = text.charCodeAt(15) - 48;
+      const month = mo0 * 10 + mo1;
+      const day = d0 * 10 + d1;
+      const hours = h0 * 10 + h1;
+      const minutes = mi0 * 10 + mi1;
+      const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+      if (
+        text.charCodeAt(4) === 45 &&
+        text.charCodeAt(7) === 45 &&
+        text.charCodeAt(10) === 84 &&
+        text.charCodeAt(13) === 58 &&
+        // Each digit 0 to 9: as unsigned, a character below "0" turns huge.
+        (y0 >>> 0) <= 9 && (y1 >>> 0) <= 9 && (y2 >>> 0) <= 9 && (y3 >>> 0) <= 9 &&
+        (mo0 >>> 0) <= 9 && (mo1 >>> 0) <= 9 && (d0 >>> 0) <= 9 && (d1 >>> 0) <= 9 &&
+        (h0 >>> 0) <= 9 && (h1 >>> 0) <= 9 && (mi0 >>> 0) <= 9 && (mi1 >>> 0) <= 9 &&
+        hours <= 23 && minutes <= 59 &&
+        month >= 1 && month <= 12 && day >= 1 && day <= 31 &&
+        year >= this.firstYear && year <= this.lastYear
+      ) {
+        const slot = (year - this.firstYear) * SLOTS_PER_YEAR + (month - 1) * 31 + (day - 1);
+        let days = this.days[slot];
+        if (days === UNSEEN) days = this.fill(slot, year, month, day);
+        if (days === NO_DAY) return false;
+        const clockMs = (hours * 60 + minutes) * 60000;
+        if (length === 16) {
+          const midnight = this.midnights[slot];
+          if (midnight === midnight) {
+            this.weekday = ((days % 7) + 10) % 7;
+            this.instant[0] = midnight + clockMs;
+            return true;
+          }
+        } else {
+          const s0 = text.charCodeAt(17) - 48;
+          const s1 = text.charCodeAt(18) - 48;
+          const f0 = text.charCodeAt(20) - 48;
+          const f1 = text.charCodeAt(21) - 48;
+          const f2 = text.charCodeAt(22) - 48;
+          if (
+            text.charCodeAt(16) === 58 &&
+            text.charCodeAt(19) === 46 &&
+            text.charCodeAt(23) === 90 &&
+            s0 >>> 0 <= 5 && (s1 >>> 0) <= 9 &&
+            (f0 >>> 0) <= 9 && (f1 >>> 0) <= 9 && (f2 >>> 0) <= 9
+          ) {
+            this.weekday = -1;
+            this.instant[0] = days * DAY_MS + clockMs + (s0 * 10 + s1) * 1000 + f0 * 100 + f1 * 10 + f2;
+            return true;
+          }
+        }
+      }
     }
-    const midnight = table.midnightOf(year, month, day, days);
-    // On a day the clocks change, the platform places the time.
-    if (midnight === midnight) {
-      out.ms = midnight + clock * 60000;
-      out.weekday = (((days + 3) % 7) + 7) % 7;
-      return true;
-    }
+    const date = readDateTimeText(text);
+    if (date === null) return false;
+    this.weekday = (date.getDay() + 6) % 7;
+    this.instant[0] = date.getTime();
+    return true;
   }
-  const date = readDateTimeText(text);
-  if (date === null) return false;
-  out.ms = date.getTime();
-  out.weekday = (date.getDay() + 6) % 7;
-  return true;
 }
 
 /** The moment of a date-time text as readDateTimeText reads it, by the fast road; null when it does not read. */
-export function momentOf(text: unknown): { ms: number; weekday: number } | null {
-  const out: Moment = { ms: 0, weekday: -1 };
-  if (!readMoment(text, new DayTable(new Date()), out)) return null;
-  if (out.weekday < 0) out.weekday = (new Date(out.ms).getDay() + 6) % 7;
-  return out;
+export function momentOf(text: unknown, now: Date = new Date()): { ms: number; weekday: number } | null {
+  const reader = new DateReader(now);
+  if (!reader.read(text)) return null;
+  const ms = reader.instant[0];
+  return { ms, weekday: reader.weekday < 0 ? (new Date(ms).getDay() + 6) % 7 : reader.weekday };
 }
 
 function hasPosition(lead: Inquiry): boolean {
@@ -367,36 +377,47 @@ function statusText(status: unknown): string {
 
 // ---- counting --------------------------------------------------------------------------------
 
-type Counter = { name: string; count: number };
+/** A bar being counted; `closed`: a status after which nobody needs calling back. */
+type Counter = { name: string; count: number; closed: boolean };
 
 /**
  * Counters by name, and by stored value the counters that value counts under. Most leads repeat
- * a few stored values, so each value is resolved once and each later lead costs one lookup.
+ * a few stored values, so each value is resolved once and each later lead costs one lookup. A
+ * tally whose values each stand for one name is counted with counterOf, others with add.
  */
 class Tally {
   private readonly byName = new Map<string, Counter>();
-  private readonly byValue = new Map<unknown, Counter[]>();
+  private readonly byValue = new Map<unknown, Counter>();
+  private readonly listsByValue = new Map<unknown, Counter[]>();
 
   constructor(private readonly resolve: (value: unknown) => string[]) {}
 
-  countersOf(value: unknown): Counter[] {
-    let counters = this.byValue.get(value);
-    if (counters === undefined) {
-      counters = this.resolve(value).map((name) => {
-        let counter = this.byName.get(name);
-        if (counter === undefined) {
-          counter = { name, count: 0 };
-          this.byName.set(name, counter);
-        }
-        return counter;
-      });
-      this.byValue.set(value, counters);
+  private counterNamed(name: string): Counter {
+    let counter = this.byName.get(name);
+    if (counter === undefined) {
+      counter = { name, count: 0, closed: CLOSED_STATUSES.has(name) };
+      this.byName.set(name, counter);
     }
-    return counters;
+    return counter;
   }
 
+  /** The one counter a value counts under. */
+  counterOf(value: unknown): Counter {
+    let counter = this.byValue.get(value);
+    if (counter === undefined) {
+      counter = this.counterNamed(this.resolve(value)[0]);
+      this.byValue.set(value, counter);
+    }
+    return counter;
+  }
+
+  /** Counts a value under each name it stands for. */
   add(value: unknown): void {
-    const counters = this.countersOf(value);
+    let counters = this.listsByValue.get(value);
+    if (counters === undefined) {
+      counters = this.resolve(value).map((name) => this.counterNamed(name));
+      this.listsByValue.set(value, counters);
+    }
     for (let i = 0; i < counters.length; i++) counters[i].count++;
   }
 
@@ -439,11 +460,19 @@ function funnelOf(statuses: Tally): Count[] {
  * the ten that come first, kept in order as the walk goes.
  */
 class FollowUpPicker {
-  private readonly indices: number[] = [];
-  private readonly endedAt: number[] = [];
-  private readonly recordedAt: number[] = [];
+  private count = 0;
+  private readonly indices: Int32Array;
+  private readonly endedAt: Float64Array;
+  private readonly recordedAt: Float64Array;
   /** Positions in the three lists above of the first ten, in order. */
   private readonly top: number[] = [];
+
+  /** Room for `most` follow-ups: at most one a lead. */
+  constructor(most: number) {
+    this.indices = new Int32Array(most);
+    this.endedAt = new Float64Array(most);
+    this.recordedAt = new Float64Array(most);
+  }
 
   /** Whether the follow-up at position a comes before the one at b. */
   private before(a: number, b: number): boolean {
@@ -455,10 +484,10 @@ class FollowUpPicker {
   }
 
   add(index: number, endedAt: number, recordedAt: number): void {
-    const position = this.indices.length;
-    this.indices.push(index);
-    this.endedAt.push(endedAt);
-    this.recordedAt.push(recordedAt);
+    const position = this.count++;
+    this.indices[position] = index;
+    this.endedAt[position] = endedAt;
+    this.recordedAt[position] = recordedAt;
     const top = this.top;
     if (top.length === FOLLOW_UPS_SHOWN && !this.before(position, top[FOLLOW_UPS_SHOWN - 1])) return;
     let at = top.length;
@@ -468,14 +497,14 @@ class FollowUpPicker {
   }
 
   result(leads: readonly Inquiry[]): FollowUps {
-    const { indices, top } = this;
+    const { indices, top, count } = this;
     let all: Inquiry[] | undefined;
     return {
-      count: indices.length,
+      count,
       first: top.map((position) => leads[indices[position]]),
       all: () => {
         if (all === undefined) {
-          const order = indices.map((_, position) => position);
+          const order = Array.from({ length: count }, (_, position) => position);
           order.sort((a, b) => (this.before(a, b) ? -1 : this.before(b, a) ? 1 : 0));
           all = order.map((position) => leads[indices[position]]);
         }
@@ -503,6 +532,7 @@ export function computeAnalytics(leads: readonly Inquiry[], lookups: NameLookups
   const firstShown = boundaries[0];
   const thisWeekMs = boundaries[WEEKS_SHOWN - 1];
   const weekCounts = new Array<number>(WEEKS_SHOWN).fill(0);
+  const WEEK_MS = 7 * DAY_MS;
   const weekdayCounts = new Array<number>(7).fill(0);
 
   const statuses = new Tally((value) => [statusText(value)]);
@@ -510,9 +540,9 @@ export function computeAnalytics(leads: readonly Inquiry[], lookups: NameLookups
   const services = new Tally((value) => resolveNames(value, lookups.services, NO_SERVICE, true));
   const plans = new Tally((value) => resolveNames(value, lookups.plans, NO_PLAN, false));
   const states = new Tally((value) => resolveNames(value, lookups.states, NO_STATE, false));
-  const followUps = new FollowUpPicker();
-  const days = new DayTable(now);
-  const moment: Moment = { ms: 0, weekday: -1 };
+  const followUps = new FollowUpPicker(leads.length);
+  const reader = new DateReader(now);
+  const instant = reader.instant;
 
   let thisWeek = 0;
   let thisMonth = 0;
@@ -524,13 +554,15 @@ export function computeAnalytics(leads: readonly Inquiry[], lookups: NameLookups
     const lead = leads[index];
 
     let recordedAt = -Infinity;
-    if (readMoment(lead.enquiryDate, days, moment)) {
-      recordedAt = moment.ms;
+    if (reader.read(lead.enquiryDate)) {
+      recordedAt = instant[0];
       if (recordedAt < nextWeekStart) {
         if (recordedAt >= thisWeekMs) thisWeek++;
         if (recordedAt >= firstShown) {
-          let week = WEEKS_SHOWN - 1;
+          // Weeks are 7 days of 24 hours but for a clock change: start from the guess, then step.
+          let week = Math.min(WEEKS_SHOWN - 1, Math.floor((recordedAt - firstShown) / WEEK_MS));
           while (recordedAt < boundaries[week]) week--;
+          while (recordedAt >= boundaries[week + 1]) week++;
           weekCounts[week]++;
         }
       }
@@ -539,25 +571,25 @@ export function computeAnalytics(leads: readonly Inquiry[], lookups: NameLookups
 
     if (hasPosition(lead)) withPosition++;
 
-    const status = statuses.countersOf(lead.statusOne)[0];
+    const status = statuses.counterOf(lead.statusOne);
     status.count++;
-    leadTypes.add(lead.leadType);
+    leadTypes.counterOf(lead.leadType).count++;
     services.add(lead.services);
-    plans.add(lead.plan);
-    states.add(lead.state);
+    plans.counterOf(lead.plan).count++;
+    states.counterOf(lead.state).count++;
 
     let startMs = Number.NaN;
-    if (readMoment(lead.startTime, days, moment)) {
-      startMs = moment.ms;
-      weekdayCounts[moment.weekday < 0 ? (new Date(startMs).getDay() + 6) % 7 : moment.weekday]++;
+    if (reader.read(lead.startTime)) {
+      startMs = instant[0];
+      weekdayCounts[reader.weekday < 0 ? (new Date(startMs).getDay() + 6) % 7 : reader.weekday]++;
     }
-    if (readMoment(lead.endTime, days, moment)) {
-      const endMs = moment.ms;
+    if (reader.read(lead.endTime)) {
+      const endMs = instant[0];
       if (endMs > startMs) {
         visitMinutesTotal += (endMs - startMs) / 60000;
         visits++;
       }
-      if (endMs <= nowMs && !CLOSED_STATUSES.has(status.name)) {
+      if (endMs <= nowMs && !status.closed) {
         followUps.add(index, endMs, recordedAt);
       }
     }
