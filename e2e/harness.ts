@@ -2,7 +2,7 @@
 // Debian's Chromium through playwright-core.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -40,6 +40,11 @@ export function buildWebExport(port: number): string {
   // One folder per port, so that two runs side by side do not overwrite each other's build.
   const outDir = join(repoRoot, 'e2e', '.artifacts', `web-${port}`);
   rmSync(outDir, { recursive: true, force: true });
+  // Metro keeps its cache under the temp folder, and --clear empties it: a build of its own there
+  // keeps two builds side by side from clearing, or reading, each other's modules.
+  const cacheDir = join(repoRoot, 'e2e', '.artifacts', `tmp-${port}`);
+  rmSync(cacheDir, { recursive: true, force: true });
+  mkdirSync(cacheDir, { recursive: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: repoRoot,
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -48,8 +53,10 @@ export function buildWebExport(port: number): string {
       EXPO_OFFLINE: '1',
       CI: '1',
       EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}`,
+      TMPDIR: cacheDir,
     },
   });
+  rmSync(cacheDir, { recursive: true, force: true });
   if (result.status !== 0) throw new Error('web export failed');
   spawnSync(process.execPath, [join(repoRoot, 'scripts', 'precompress.mjs'), outDir], { stdio: 'inherit' });
   return outDir;
