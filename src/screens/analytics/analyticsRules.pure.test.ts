@@ -414,6 +414,38 @@ describe('reading the lead\'s date-time texts', () => {
   });
 });
 
+describe('the fast reader agrees with the app\'s reader', () => {
+  const READER_PROBE = join(__dirname, 'testing', 'readerProbe.ts');
+
+  // Zones without clock changes, with them at 02:00 or 03:00, with a half-hour change
+  // (Lord Howe) and with changes at midnight, so that a day's midnight is skipped (Santiago).
+  test.each(['UTC', 'Asia/Kolkata', 'Europe/Berlin', 'America/New_York', 'Australia/Lord_Howe', 'America/Santiago'])(
+    'on arbitrary and nearly written texts in %s',
+    (zone) => {
+      const seed = Math.floor(Math.random() * 2 ** 31);
+      const result = spawnSync(process.execPath, ['--import', 'tsx', READER_PROBE], {
+        cwd: repoRoot,
+        input: JSON.stringify({ seed, runs: 4000 }),
+        env: { ...process.env, TZ: zone },
+        encoding: 'utf8',
+      });
+      if (result.status !== 0) throw new Error(`reader probe failed in ${zone}: ${result.stderr}`);
+      expect({ seed, disagreement: JSON.parse(result.stdout) as unknown }).toEqual({ seed, disagreement: null });
+    },
+  );
+
+  // Santiago put its clocks forward at midnight on 13 August 2017: that day has no 00:00, and
+  // its times must not be counted from a midnight the platform moved to 01:00.
+  test.each([
+    ['America/Santiago', ['2017-08-13T00:30', '2017-08-13T01:00', '2017-08-13T12:00', '2017-08-12T23:59', '2017-08-14T00:00']],
+    ['America/Santiago', ['2026-09-06T00:00', '2026-09-06T01:15', '2026-04-05T00:30', '2026-04-04T23:30']],
+    ['America/New_York', ['2026-03-08T02:30', '2026-03-08T03:00', '2026-11-01T01:30', '2026-11-01T02:00']],
+  ])('on days the clocks change at midnight or in the night, in %s', (zone, dayTexts) => {
+    const [moments] = probeIn(zone, [{ kind: 'moments', texts: dayTexts }]) as ZoneMoment[][];
+    for (const { text, fast, slow } of moments) expect({ text, moment: fast }).toEqual({ text, moment: slow });
+  });
+});
+
 describe('status order and texts', () => {
   test('the update form\'s statuses join the new lead form\'s after the ones they follow', () => {
     expect(STATUS_ORDER).toEqual([

@@ -209,8 +209,9 @@ function civilDays(year: number, month: number, day: number): number {
 
 /**
  * The instant of local midnight starting a day without a clock change; NaN for a day on which
- * the clocks change. Taken from the platform, whose zone rules may hold offsets of odd seconds
- * (local mean time of old dates).
+ * the clocks change, and for a day whose midnight the clocks skip (some zones change at 00:00).
+ * Taken from the platform, whose zone rules may hold offsets of odd seconds (local mean time of
+ * old dates).
  */
 function localMidnight(days: number): number {
   const midnight = new Date(days * DAY_MS);
@@ -219,8 +220,10 @@ function localMidnight(days: number): number {
   const date = midnight.getUTCDate();
   const start = new Date(2000, 0, 1);
   start.setFullYear(year, month, date);
-  const next = new Date(start.getTime());
-  next.setDate(date + 1);
+  // The next midnight on its own, not a day after `start`: where the clocks skip 00:00, the
+  // platform puts `start` at 01:00, and a day after it would look like a whole day.
+  const next = new Date(2000, 0, 1);
+  next.setFullYear(year, month, date + 1);
   return next.getTime() - start.getTime() === DAY_MS ? start.getTime() : Number.NaN;
 }
 
