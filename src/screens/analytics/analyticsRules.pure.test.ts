@@ -157,6 +157,26 @@ describe('computeAnalytics', () => {
     }).toEqual(expected);
   });
 
+  test('stored texts that name parts of plain objects count as names like any other', () => {
+    const leads: Inquiry[] = ['__proto__', 'constructor', '__proto__', 'toString', '2', 2].map((state) => ({
+      state,
+      statusOne: state as string,
+    }));
+    const figures = computeAnalytics(leads, EMPTY_LOOKUPS, localNoon());
+    expect(figures.byState).toEqual([
+      { name: '2', count: 2 },
+      { name: '__proto__', count: 2 },
+      { name: 'constructor', count: 1 },
+      { name: 'toString', count: 1 },
+    ]);
+    expect(figures.funnel.map((bar) => [bar.name, bar.count])).toEqual([
+      ['2', 2],
+      ['__proto__', 2],
+      ['constructor', 1],
+      ['toString', 1],
+    ]);
+  });
+
   test('the funnel follows the forms\' order, unknown statuses after it, a missing one last', () => {
     const statuses = ['Converted', 'Interested', 'Switch Off', 'Ringing', 'Call later', '', undefined, 'Interested',
       'Ringing/Busy/Waiting/Hold/Off', '  ', 'Another', 'Another', 'interested'];

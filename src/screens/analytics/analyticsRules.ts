@@ -387,10 +387,14 @@ type Counter = { name: string; count: number; closed: boolean };
  * Counters by name, and by stored value the counters that value counts under. Most leads repeat
  * a few stored values, so each value is resolved once and each later lead costs one lookup. A
  * tally whose values each stand for one name is counted with counterOf, others with add.
+ * Texts are looked up in plain objects without a prototype, which the engine finds by a text
+ * faster than a Map; ids and other values in Maps, so that 2 and "2" stay apart until resolved.
  */
 class Tally {
   private readonly byName = new Map<string, Counter>();
+  private readonly byText: Record<string, Counter | undefined> = Object.create(null) as Record<string, Counter | undefined>;
   private readonly byValue = new Map<unknown, Counter>();
+  private readonly listsByText: Record<string, Counter[] | undefined> = Object.create(null) as Record<string, Counter[] | undefined>;
   private readonly listsByValue = new Map<unknown, Counter[]>();
 
   constructor(private readonly resolve: (value: unknown) => string[]) {}
@@ -406,6 +410,14 @@ class Tally {
 
   /** The one counter a value counts under. */
   counterOf(value: unknown): Counter {
+    if (typeof value === 'string') {
+      let counter = this.byText[value];
+      if (counter === undefined) {
+        counter = this.counterNamed(this.resolve(value)[0]);
+        this.byText[value] = counter;
+      }
+      return counter;
+    }
     let counter = this.byValue.get(value);
     if (counter === undefined) {
       counter = this.counterNamed(this.resolve(value)[0]);
@@ -416,10 +428,11 @@ class Tally {
 
   /** Counts a value under each name it stands for. */
   add(value: unknown): void {
-    let counters = this.listsByValue.get(value);
+    let counters = typeof value === 'string' ? this.listsByText[value] : this.listsByValue.get(value);
     if (counters === undefined) {
       counters = this.resolve(value).map((name) => this.counterNamed(name));
-      this.listsByValue.set(value, counters);
+      if (typeof value === 'string') this.listsByText[value] = counters;
+      else this.listsByValue.set(value, counters);
     }
     for (let i = 0; i < counters.length; i++) counters[i].count++;
   }
