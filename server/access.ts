@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './http';
-import { type SessionExecutive, sessionCookieName, sessionIdleSeconds, type Sessions } from './sessions';
+import { type FoundSession, type SessionExecutive, sessionCookieName, sessionIdleSeconds, type Sessions } from './sessions';
 
 export type Access = 'session' | 'open';
 export const accessModes: readonly Access[] = ['session', 'open'];
@@ -26,6 +26,19 @@ export type LeadAccess = {
   readonly mode: Access;
   /** Runs before a lead route reads its body: refuses a request without a live session. */
   guard(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /**
+   * The guard of the leads-by-e-mail route: the same checks, and when `emailOf` names the list
+   * asked for, the list's stamp read in the same round trip as the session (see
+   * `leadListStampOf`). A request whose e-mail cannot be read is guarded as any other.
+   */
+  guardLeadList(
+    emailOf: (request: FastifyRequest) => string | undefined,
+  ): (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  /**
+   * `Store.leadListStamp(email, employeeId)` of the signed-in executive as `guardLeadList` read
+   * it for this request; undefined when it read none (open access, or no e-mail).
+   */
+  leadListStampOf(request: FastifyRequest): string | undefined;
   /** The executive whose leads this request may see; null when leads are open to all. */
   executiveOf(request: FastifyRequest): SessionExecutive | null;
 };
@@ -41,28 +54,56 @@ export function leadAccess(
   settings: CookieSettings & { allowedOrigins: readonly string[] },
 ): LeadAccess {
   const signedIn = new WeakMap<FastifyRequest, SessionExecutive>();
+  const stamps = new WeakMap<FastifyRequest, string>();
   const allowed = new Set(settings.allowedOrigins);
+
+  /** Refuses a write from a page of a foreign origin. */
+  function checkOrigin(request: FastifyRequest): void {
+    // A form on a page of another port of the same host counts as the same site, so the
+    // cookie alone does not prove that the app sent a write. A browser names the page's
+    // origin on every such request: only this server's own and the allowed ones may write.
+    const origin = request.headers.origin;
+    if (request.method !== 'GET' && request.method !== 'HEAD' && origin !== undefined) {
+      if (origin !== ownOrigin(request) && !allowed.has(origin)) {
+        throw new HttpError(403, 'This origin may not change leads');
+      }
+    }
+  }
+
+  /** Lets the request in as the session's executive, or refuses it without one. */
+  function admit(request: FastifyRequest, reply: FastifyReply, found: FoundSession | null): void {
+    if (!found) throw new HttpError(401, 'Sign in first');
+    const { renewed, ...executive } = found;
+    signedIn.set(request, executive);
+    if (renewed) {
+      reply.setCookie(sessionCookieName, request.cookies[sessionCookieName]!, sessionCookieOptions(settings));
+    }
+  }
+
+  async function guard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    if (mode === 'open') return;
+    checkOrigin(request);
+    admit(request, reply, await sessions.find(request.cookies[sessionCookieName]));
+  }
 
   return {
     mode,
-    async guard(request, reply) {
-      if (mode === 'open') return;
-      // A form on a page of another port of the same host counts as the same site, so the
-      // cookie alone does not prove that the app sent a write. A browser names the page's
-      // origin on every such request: only this server's own and the allowed ones may write.
-      const origin = request.headers.origin;
-      if (request.method !== 'GET' && request.method !== 'HEAD' && origin !== undefined) {
-        if (origin !== ownOrigin(request) && !allowed.has(origin)) {
-          throw new HttpError(403, 'This origin may not change leads');
-        }
-      }
-      const found = await sessions.find(request.cookies[sessionCookieName]);
-      if (!found) throw new HttpError(401, 'Sign in first');
-      const { renewed, ...executive } = found;
-      signedIn.set(request, executive);
-      if (renewed) {
-        reply.setCookie(sessionCookieName, request.cookies[sessionCookieName]!, sessionCookieOptions(settings));
-      }
+    guard,
+    guardLeadList(emailOf) {
+      return async (request, reply) => {
+        if (mode === 'open') return;
+        const email = emailOf(request);
+        if (email === undefined) return guard(request, reply);
+        checkOrigin(request);
+        const found = await sessions.findWithLeadListStamp(request.cookies[sessionCookieName], email);
+        if (!found) return admit(request, reply, null);
+        const { stamp, ...session } = found;
+        admit(request, reply, session);
+        stamps.set(request, stamp);
+      };
+    },
+    leadListStampOf(request) {
+      return stamps.get(request);
     },
     executiveOf(request) {
       if (mode === 'open') return null;

@@ -23,7 +23,14 @@ export class LeadListCache {
 
   /** `store.inquiriesByEmployeeEmail(email, owner)` as UTF-8 JSON, encoded once and sent as is. */
   async answer(email: string, owner?: string): Promise<Buffer> {
-    const stamp = await this.store.leadListStamp(email, owner);
+    return this.answerAt(email, owner, await this.store.leadListStamp(email, owner));
+  }
+
+  /**
+   * `answer` with the list's stamp already read (`store.leadListStamp(email, owner)`, as the
+   * session lookup of a signed-in request reads it), so the request takes one round trip.
+   */
+  async answerAt(email: string, owner: string | undefined, stamp: string): Promise<Buffer> {
     // The e-mail goes into the key as given: the stamp, not the key, decides what matches.
     const key = JSON.stringify([owner ?? null, email]);
     const kept = this.kept.get(key);

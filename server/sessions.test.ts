@@ -140,6 +140,11 @@ for (const backend of backends) {
         status: 200,
         check: (answer) => assert.deepEqual(answer.json(), []),
       },
+      {
+        name: 'leads by e-mail without an e-mail',
+        request: () => call(base, listPath, withCookie(demo)),
+        status: 400,
+      },
       { name: 'their own lead by id', request: () => call(base, byIdPath(demoLead), withCookie(demo)), status: 200 },
       {
         name: "another executive's lead by id reads as missing",
@@ -229,6 +234,9 @@ for (const backend of backends) {
     // Every lead endpoint, with each kind of missing session.
     const leadRequests: [string, (cookie: string | undefined) => Promise<Answer>][] = [
       ['leads by e-mail', (cookie) => call(base, listOf(defaultDemoEmail), withCookie(cookie))],
+      // Refused for the missing session before the query is looked at.
+      ['leads by e-mail without an e-mail', (cookie) => call(base, listPath, withCookie(cookie))],
+      ['leads by e-mail with the e-mail twice', (cookie) => call(base, `${listOf(defaultDemoEmail)}&email=x`, withCookie(cookie))],
       ['a lead by id', (cookie) => call(base, byIdPath(demoLead), withCookie(cookie))],
       ['a new lead', (cookie) => sendJson(base, 'POST', createPath, { instituteName: 'x', employee: { id: demoEmployeeId } }, cookie)],
       ['an update', (cookie) => sendJson(base, 'PUT', updatePath(demoLead), { instituteName: 'x' }, cookie)],
@@ -270,29 +278,42 @@ for (const backend of backends) {
         return rows[0]?.age;
       };
 
-      test('a session unused for 12 hours is over', async () => {
-        const cookie = await signIn(base, defaultDemoEmail, testDemoPassword);
-        await backdate(cookie, 12 * 3600 + 5);
-        assertJsonError(await call(base, byIdPath(demoLead), withCookie(cookie)), 401);
-        // A new login clears the sessions that are over.
-        await signIn(base, defaultDemoEmail, testDemoPassword);
-        assert.equal(await lastUse(cookie), undefined);
-      });
+      // The leads list reads its session with the list's stamp, in a statement of its own.
+      const guardedReads: [string, () => string][] = [
+        ['a lead by id', () => byIdPath(demoLead)],
+        ['leads by e-mail', () => listOf(defaultDemoEmail)],
+      ];
+      for (const [name, path] of guardedReads) {
+        test(`${name}: a session unused for 12 hours is over`, async () => {
+          const cookie = await signIn(base, defaultDemoEmail, testDemoPassword);
+          await backdate(cookie, 12 * 3600 + 5);
+          assertJsonError(await call(base, path(), withCookie(cookie)), 401);
+          // A new login clears the sessions that are over.
+          await signIn(base, defaultDemoEmail, testDemoPassword);
+          assert.equal(await lastUse(cookie), undefined);
+        });
 
-      test('a use just before the end moves the end 12 hours on and sends the cookie again', async () => {
-        const cookie = await signIn(base, defaultDemoEmail, testDemoPassword);
-        await backdate(cookie, 12 * 3600 - 60);
-        const answer = await call(base, byIdPath(demoLead), withCookie(cookie));
-        assert.equal(answer.status, 200);
-        assert.ok((await lastUse(cookie)) < 60, 'the last use is now');
-        assert.deepEqual(
-          answer.headers.getSetCookie().map((line) => line.split(';').slice(0, 2).join(';')),
-          [`${cookie}; Max-Age=43200`],
-        );
-        // Two hours on, it still works: the end moved.
-        await backdate(cookie, 2 * 3600);
-        assert.equal((await call(base, byIdPath(demoLead), withCookie(cookie))).status, 200);
-      });
+        test(`${name}: a use just before the end moves the end 12 hours on and sends the cookie again`, async () => {
+          const cookie = await signIn(base, defaultDemoEmail, testDemoPassword);
+          await backdate(cookie, 12 * 3600 - 60);
+          const answer = await call(base, path(), withCookie(cookie));
+          assert.equal(answer.status, 200);
+          assert.ok((await lastUse(cookie)) < 60, 'the last use is now');
+          assert.deepEqual(
+            answer.headers.getSetCookie().map((line) => line.split(';').slice(0, 2).join(';')),
+            [`${cookie}; Max-Age=43200`],
+          );
+          // Two hours on, it still works: the end moved.
+          await backdate(cookie, 2 * 3600);
+          assert.equal((await call(base, path(), withCookie(cookie))).status, 200);
+          // Used within the last minute: the last use is not written again, nor the cookie sent.
+          await backdate(cookie, 30);
+          const soon = await call(base, path(), withCookie(cookie));
+          assert.equal(soon.status, 200);
+          assert.deepEqual(soon.headers.getSetCookie(), []);
+          assert.ok((await lastUse(cookie)) >= 30, 'the last use stays as it was');
+        });
+      }
 
       test('a new login ends the session the request came with', async () => {
         const first = await signIn(base, defaultDemoEmail, testDemoPassword);

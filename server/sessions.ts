@@ -6,6 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Database } from './db';
+import { leadListStampSql } from './store';
 
 export const sessionCookieName = 'fieldsales_session';
 export const sessionIdleSeconds = 12 * 60 * 60;
@@ -55,18 +56,46 @@ export class Sessions {
 
   /** The live session of this token, its last use moved to now; null for anything else. */
   async find(token: unknown): Promise<FoundSession | null> {
+    return (await this.lookUp(token, ''))?.session ?? null;
+  }
+
+  /**
+   * `find`, and the stamp of the session's executive's list of leads by this e-mail
+   * (`Store.leadListStamp(email, employeeId)`), read in the same statement: one round trip
+   * where a signed-in list request would otherwise take two.
+   */
+  async findWithLeadListStamp(token: unknown, email: string): Promise<(FoundSession & { stamp: string }) | null> {
+    const found = await this.lookUp(token, `, ${leadListStampSql('$4', 'x.employee_id')} AS stamp`, [email]);
+    return found && { ...found.session, stamp: String(found.row.stamp) };
+  }
+
+  /**
+   * The session's row with `extra` columns selected beside it (their parameters from $4 on; the
+   * session's executive is `x`).
+   */
+  private async lookUp(
+    token: unknown,
+    extra: string,
+    params: unknown[] = [],
+  ): Promise<{ session: FoundSession; row: Record<string, unknown> } | null> {
     if (!isTokenShaped(token)) return null;
     const hash = tokenHash(token);
     const rows = await this.db.query<{ executive_id: unknown; employee_id: string; email: string; stale: boolean }>(
-      `SELECT e.id AS executive_id, e.employee_id, e.email,
-              s.last_used_at <= now() - $3::int * interval '1 second' AS stale
-       FROM sessions s JOIN executives e ON e.id = s.executive_id
+      `SELECT x.id AS executive_id, x.employee_id, x.email,
+              s.last_used_at <= now() - $3::int * interval '1 second' AS stale${extra}
+       FROM sessions s JOIN executives x ON x.id = s.executive_id
        WHERE s.token_hash = $1 AND s.last_used_at > now() - $2::int * interval '1 second'`,
-      [hash, sessionIdleSeconds, sessionTouchSeconds],
+      [hash, sessionIdleSeconds, sessionTouchSeconds, ...params],
     );
     const row = rows[0];
     if (!row) return null;
     if (row.stale) await this.db.query('UPDATE sessions SET last_used_at = now() WHERE token_hash = $1', [hash]);
-    return { executiveId: Number(row.executive_id), employeeId: row.employee_id, email: row.email, renewed: row.stale };
+    const session: FoundSession = {
+      executiveId: Number(row.executive_id),
+      employeeId: row.employee_id,
+      email: row.email,
+      renewed: row.stale,
+    };
+    return { session, row };
   }
 }

@@ -172,20 +172,11 @@ export class Store {
    * and the executive row's own `xmin` when their e-mail changes. No clock is involved.
    */
   async leadListStamp(email: string, owner?: string): Promise<string> {
-    const stamp = `concat_ws(':', e.id, e.xmin::text, count(i.id), max(i.id), sum(i.xmin::text::bigint))`;
-    const rows =
-      owner === undefined
-        ? await this.db.query<{ stamp: string }>(
-            `SELECT ${stamp} AS stamp FROM executives e LEFT JOIN inquiries i ON i.employee_id = e.employee_id
-             WHERE lower(e.email) = lower(btrim($1)) GROUP BY e.id`,
-            [email],
-          )
-        : await this.db.query<{ stamp: string }>(
-            `SELECT ${stamp} AS stamp FROM executives e LEFT JOIN inquiries i ON i.employee_id = e.employee_id
-             WHERE lower(e.email) = lower(btrim($1)) AND e.employee_id = $2 GROUP BY e.id`,
-            [email, owner],
-          );
-    return rows.map((row) => row.stamp).join(',');
+    const rows = await this.db.query<{ stamp: string }>(
+      `SELECT ${leadListStampSql('$1', owner === undefined ? undefined : '$2')} AS stamp`,
+      owner === undefined ? [email] : [email, owner],
+    );
+    return rows[0]?.stamp ?? '';
   }
 
   async inquiryExists(id: number, owner?: string): Promise<boolean> {
@@ -206,6 +197,19 @@ export class Store {
     );
     return Number(rows[0].id);
   }
+}
+
+/**
+ * The SQL expression of `Store.leadListStamp`: `email` and `owner` are SQL expressions (a
+ * parameter, or a column of an outer query), so another statement can read the stamp in the
+ * same round trip as its own rows. Never NULL; '' when no executive matches.
+ */
+export function leadListStampSql(email: string, owner?: string): string {
+  const ownerTest = owner === undefined ? '' : ` AND e.employee_id = ${owner}`;
+  return `coalesce((SELECT string_agg(stamp, ',') FROM (
+    SELECT concat_ws(':', e.id, e.xmin::text, count(i.id), max(i.id), sum(i.xmin::text::bigint)) AS stamp
+    FROM executives e LEFT JOIN inquiries i ON i.employee_id = e.employee_id
+    WHERE lower(e.email) = lower(btrim(${email}))${ownerTest} GROUP BY e.id) stamps), '')`;
 }
 
 function toExecutive(row: { id: unknown; employee_id: string; email: string; name: string; password_hash: string }): Executive {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { LeadAccess } from '../access';
 import { HttpError, leadBody, parseLeadId, singleQueryValue } from '../http';
@@ -36,9 +36,20 @@ export function registerInquiryRoutes(app: FastifyInstance, store: Store, access
   // Signed in, another executive's e-mail lists nothing, as an unknown one does.
   // Sent as the kept encoded answer while the list's stamp is unchanged (see leadListCache.ts).
   const leadLists = new LeadListCache(store);
-  app.get('/api/inquiries/getInquiriesByEmployeeEmail', guarded, async (request, reply) => {
+  const emailOf = (request: FastifyRequest): string | undefined => {
+    try {
+      return singleQueryValue(request.query, 'email');
+    } catch {
+      // Answered 400 by the handler, once the guard has let the request in.
+      return undefined;
+    }
+  };
+  // Signed in, the guard reads the list's stamp with the session: one round trip per request.
+  app.get('/api/inquiries/getInquiriesByEmployeeEmail', { onRequest: access.guardLeadList(emailOf) }, async (request, reply) => {
     const email = singleQueryValue(request.query, 'email');
-    const body = await leadLists.answer(email, access.executiveOf(request)?.employeeId);
+    const owner = access.executiveOf(request)?.employeeId;
+    const stamp = access.leadListStampOf(request);
+    const body = stamp === undefined ? await leadLists.answer(email, owner) : await leadLists.answerAt(email, owner, stamp);
     reply.type('application/json; charset=utf-8');
     return body;
   });
