@@ -1,5 +1,6 @@
 // Browser-test harness: the web export served by the reference back end on loopback, driven in
 // Debian's Chromium through playwright-core.
+import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -259,4 +260,19 @@ export async function readDialog(page: Page): Promise<{ title: string; text: str
 export async function closeDialog(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button').first().click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+/** Polls until `read` gives `expected` (deep equality), failing with the last value seen. */
+export async function expectSoon<T>(read: () => Promise<T>, expected: T, message?: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const actual = await read();
+    try {
+      assert.deepEqual(actual, expected, message);
+      return;
+    } catch (failure) {
+      if (Date.now() > deadline) throw failure;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

@@ -10,7 +10,19 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { demoEmployeeId, seedLeadsInListOrder, seedPlans, seedServices, seedStates } from '../server/seed';
 import type { Inquiry } from '../src/api/types';
 import { whatsAppLinkBase } from '../src/app/settings';
-import { AppPage, Backend, clearFaults, demo, injectFault, launchBrowser, openApp, repoRoot, signIn, startBackend } from './harness';
+import {
+  AppPage,
+  Backend,
+  clearFaults,
+  demo,
+  expectSoon,
+  injectFault,
+  launchBrowser,
+  openApp,
+  repoRoot,
+  signIn,
+  startBackend,
+} from './harness';
 
 const PAGE_SIZE = 10;
 const LEADS_PATH = '/api/inquiries/getInquiriesByEmployeeEmail';
@@ -41,20 +53,6 @@ after(async () => {
 
 // ---- helpers --------------------------------------------------------------------------------
 
-/** Polls until `read` gives `expected` (deep equality), failing with the last value seen. */
-async function expectSoon<T>(read: () => Promise<T>, expected: T, message?: string, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const actual = await read();
-    try {
-      assert.deepEqual(actual, expected, message);
-      return;
-    } catch (failure) {
-      if (Date.now() > deadline) throw failure;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** Signs in as the demo executive, waits on the dashboard, runs `run`; the context is closed after. */
 async function withDashboard(run: (app: AppPage) => Promise<void>): Promise<void> {

@@ -8,7 +8,7 @@ import type { Browser, BrowserContextOptions, Page, Request } from 'playwright-c
 
 import { demoEmployeeId, seedLeadsInListOrder, seedStates } from '../server/seed';
 import type { Inquiry } from '../src/api/types';
-import { AppPage, Backend, closeDialog, launchBrowser, openApp, readDialog, signIn, startBackend } from './harness';
+import { AppPage, Backend, closeDialog, expectSoon, launchBrowser, openApp, readDialog, signIn, startBackend } from './harness';
 
 const leads = seedLeadsInListOrder(demoEmployeeId);
 const nameOf = (lead: Inquiry) => String(lead.instituteName);
@@ -32,19 +32,6 @@ after(async () => {
 
 // ---- helpers --------------------------------------------------------------------------------
 
-async function expectSoon<T>(read: () => Promise<T>, expected: T, message?: string, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const actual = await read();
-    try {
-      assert.deepEqual(actual, expected, message);
-      return;
-    } catch (failure) {
-      if (Date.now() > deadline) throw failure;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 async function withApp(options: BrowserContextOptions, run: (app: AppPage) => Promise<void>): Promise<void> {
   const app = await openApp(browser, backend, options);
