@@ -276,3 +276,16 @@ export async function expectSoon<T>(read: () => Promise<T>, expected: T, message
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/** From the dashboard: the "Leads" tile, then waits until the list (or its empty state) shows. */
+export async function openLeads(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Leads' }).click();
+  await page.getByTestId('filter-button').waitFor();
+}
+
+/** The institute names on the cards of the page shown; the name is each card's first text. */
+export function listedNames(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="lead-card-"]')
+    .evaluateAll((cards) => cards.map((card) => card.querySelector('[dir="auto"]')?.textContent ?? ''));
+}

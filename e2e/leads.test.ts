@@ -17,8 +17,10 @@ import {
   demo,
   expectSoon,
   injectFault,
+  listedNames,
   launchBrowser,
   openApp,
+  openLeads,
   repoRoot,
   signIn,
   startBackend,
@@ -66,18 +68,6 @@ async function withDashboard(run: (app: AppPage) => Promise<void>): Promise<void
   }
 }
 
-/** From the dashboard: the "Leads" tile, then waits until the list (or its empty state) shows. */
-async function openLeads(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Leads' }).click();
-  await page.getByTestId('filter-button').waitFor();
-}
-
-/** The institute names on the cards of the page shown; the name is each card's first text. */
-function listedNames(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-testid^="lead-card-"]')
-    .evaluateAll((cards) => cards.map((card) => card.querySelector('[dir="auto"]')?.textContent ?? ''));
-}
 
 const pageText = (page: Page) => page.getByTestId('page-text').innerText();
 

@@ -8,7 +8,7 @@ import type { Browser, BrowserContextOptions, Page, Request } from 'playwright-c
 
 import { demoEmployeeId, seedLeadsInListOrder, seedStates } from '../server/seed';
 import type { Inquiry } from '../src/api/types';
-import { AppPage, Backend, closeDialog, expectSoon, launchBrowser, openApp, readDialog, signIn, startBackend } from './harness';
+import { AppPage, Backend, closeDialog, expectSoon, launchBrowser, listedNames, openApp, openLeads, readDialog, signIn, startBackend } from './harness';
 
 const leads = seedLeadsInListOrder(demoEmployeeId);
 const nameOf = (lead: Inquiry) => String(lead.instituteName);
@@ -45,17 +45,6 @@ async function withApp(options: BrowserContextOptions, run: (app: AppPage) => Pr
   }
 }
 
-async function openLeads(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Leads' }).click();
-  await page.getByTestId('filter-button').waitFor();
-}
-
-/** The institute names on the cards of the page shown. */
-function listedNames(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-testid^="lead-card-"]')
-    .evaluateAll((cards) => cards.map((card) => card.querySelector('[dir="auto"]')?.textContent ?? ''));
-}
 
 /** Every name listed, walking the pages from the one shown; ends back on page 1. */
 async function allListed(page: Page): Promise<string[]> {
