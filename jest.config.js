@@ -13,9 +13,6 @@ const transformIgnorePatterns = [
 const common = {
   clearMocks: true,
   restoreMocks: true,
-  // A screen's first render loads its whole module graph; on a loaded machine that alone can pass
-  // jest's 5 s default. Waits inside tests still end on what they wait for.
-  testTimeout: 30000,
 };
 
 const native = {
@@ -30,6 +27,10 @@ const native = {
 const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro' } }] };
 
 module.exports = {
+  // A screen's first render loads its whole module graph; on a loaded machine that alone can pass
+  // jest's 5 s default. Waits inside tests still end on what they wait for. A setting of the whole
+  // run: jest does not read it from a project.
+  testTimeout: 30000,
   projects: [
     { ...native, displayName: 'ios', preset: 'jest-expo/ios' },
     { ...native, displayName: 'android', preset: 'jest-expo/android' },
