@@ -169,6 +169,18 @@ const states: {
 }[] = [
   { name: 'login', title: 'Welcome Back', reach: async () => undefined },
   {
+    name: 'signed-in screens not downloaded',
+    title: 'Could not open the app',
+    reach: async (page) => {
+      // The page fetches them as soon as the login screen is up: refuse them, then start again.
+      await page.route('**/_expo/static/js/web/SignedInStack-*.js', (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      await page.getByText('Welcome Back').waitFor();
+      await signIn(page);
+      await page.getByRole('button', { name: 'Retry' }).waitFor();
+    },
+  },
+  {
     name: 'login, message dialog',
     title: 'Welcome Back',
     dialog: 'Error',

@@ -187,16 +187,20 @@ export type AppPage = {
 
 /**
  * Opens the app in a fresh browser context (fresh storage), at the back end's address.
- * `contextOptions` go to the new context, e.g. `{ permissions: ['geolocation'], geolocation }`.
- * The caller closes `context` (in a `finally`); a failure while opening closes it here.
+ * `contextOptions` go to the new context, e.g. `{ permissions: ['geolocation'], geolocation }`;
+ * `prepare` runs on the context before the page is opened (routes that must be in place before
+ * the first request). The caller closes `context` (in a `finally`); a failure while opening
+ * closes it here.
  */
 export async function openApp(
   browser: Browser,
   backend: Backend,
   contextOptions: BrowserContextOptions = {},
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...contextOptions });
   try {
+    await prepare?.(context);
     return await openAppIn(context, backend);
   } catch (error) {
     await context.close().catch(() => undefined);

@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 
 import {
   AppPage,
@@ -15,7 +15,9 @@ import {
   findFreePort,
   injectFault,
   launchBrowser,
+  listedNames,
   openApp,
+  openLeads,
   readDialog,
   signIn,
   startBackend,
@@ -38,8 +40,12 @@ after(async () => {
 });
 
 /** Opens the app at "Login", runs `run`; the context is closed after, whatever happened. */
-async function withApp(run: (app: AppPage) => Promise<void>, contextOptions: BrowserContextOptions = {}): Promise<void> {
-  const app = await openApp(browser, backend, contextOptions);
+async function withApp(
+  run: (app: AppPage) => Promise<void>,
+  contextOptions: BrowserContextOptions = {},
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const app = await openApp(browser, backend, contextOptions, prepare);
   try {
     await run(app);
   } finally {
@@ -199,4 +205,36 @@ describe('signing in', () => {
         await clearFaults(backend);
       }
     }));
+
+  test('when the code after the login screen cannot be downloaded, signing in offers "Retry", which opens the dashboard', async () => {
+    // The signed-in screens are a script of their own, fetched once the login screen is up.
+    const chunk = '**/_expo/static/js/web/SignedInStack-*.js';
+    let refused = 0;
+    const refuse = async (context: BrowserContext) => {
+      await context.route(chunk, (route) => {
+        refused++;
+        return route.abort('internetdisconnected');
+      });
+    };
+    await withApp(async ({ page, context, consoleLines }) => {
+      await signIn(page);
+      await page.getByText('Could not open the app').waitFor();
+      await page.getByText('Part of the app could not be downloaded. Check your connection and try again.').waitFor();
+      // Once while the login screen was up, once more on signing in.
+      assert.equal(refused, 2, 'chunk requests refused');
+      assert.ok(consoleLines.some((line) => line.startsWith('error: Error loading screen:')), consoleLines.join('\n'));
+      assert.deepEqual(consoleLines.filter((line) => line.startsWith('pageerror:')), []);
+
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await page.getByText('Could not open the app').waitFor();
+      assert.equal(refused, 3, 'chunk requests refused');
+
+      await context.unroute(chunk);
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await page.getByText('Sales Dashboard').waitFor();
+      // The rest of the signed-in app came with it.
+      await openLeads(page);
+      assert.ok((await listedNames(page)).length > 0, 'leads listed');
+    }, {}, refuse);
+  });
 });

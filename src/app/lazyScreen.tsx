@@ -1,6 +1,7 @@
-import { type ComponentType, lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { log } from '../lib/log';
 import './bundleLoader';
 
 type ScreenModule<P> = { default: ComponentType<P> };
@@ -22,25 +23,106 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
 
 function ScreenLoading() {
   return (
-    <View style={styles.loading} accessibilityLabel="Loading">
+    <View style={styles.centred} accessibilityLabel="Loading">
       <ActivityIndicator size="large" color="#1a237e" />
     </View>
   );
 }
 
-/** A screen whose code is fetched the first time it is shown, with a spinner until then. */
+export const LOAD_FAILED_TITLE = 'Could not open the app';
+export const LOAD_FAILED_TEXT = 'Part of the app could not be downloaded. Check your connection and try again.';
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.centred} role="main">
+      <Text style={styles.title} role="heading" aria-level={1}>
+        {LOAD_FAILED_TITLE}
+      </Text>
+      <Text style={styles.text} role="alert">
+        {LOAD_FAILED_TEXT}
+      </Text>
+      <Pressable
+        role="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+      >
+        <Text style={styles.buttonText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+type BoundaryProps = { loaded: () => boolean; onRetry: () => void; children: ReactNode };
+
+/**
+ * Catches a failed download of a lazily loaded screen's code (a chunk on the web, fetched over
+ * the network) and offers "Retry" in place of a blank page. An error thrown by the screen once
+ * its code is there is not a download failure: it is passed on unchanged.
+ */
+class LoadBoundary extends Component<BoundaryProps, { failure: unknown }> {
+  state: { failure: unknown } = { failure: null };
+
+  static getDerivedStateFromError(failure: unknown): { failure: unknown } {
+    return { failure };
+  }
+
+  componentDidCatch(failure: unknown): void {
+    if (!this.props.loaded()) log.error('Error loading screen:', failure instanceof Error ? failure.message : failure);
+  }
+
+  private retry = () => {
+    this.props.onRetry();
+    this.setState({ failure: null });
+  };
+
+  render() {
+    const { failure } = this.state;
+    if (failure === null) return this.props.children;
+    if (this.props.loaded()) throw failure;
+    return <LoadFailed onRetry={this.retry} />;
+  }
+}
+
+/**
+ * A screen whose code is fetched the first time it is shown, with a spinner until then, and
+ * "Retry" if the fetch fails.
+ */
 export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>>): ComponentType<P> {
-  const Screen = lazy(load);
+  let loaded = false;
+  const isLoaded = () => loaded;
+  // React keeps a lazy component's failure for good: a retry needs a fresh one. `load` itself
+  // is expected to try again when called after a failure (see once).
+  const fresh = () =>
+    lazy(() =>
+      load().then((module) => {
+        loaded = true;
+        return module;
+      }),
+    );
+  let Screen = fresh();
+
   function LazyScreen(props: P) {
+    const [, setAttempt] = useState(0);
+    const retry = useCallback(() => {
+      Screen = fresh();
+      setAttempt((attempt) => attempt + 1);
+    }, []);
     return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Screen {...props} />
-      </Suspense>
+      <LoadBoundary loaded={isLoaded} onRetry={retry}>
+        <Suspense fallback={<ScreenLoading />}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadBoundary>
     );
   }
   return LazyScreen;
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f6fa' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f6fa', padding: 24 },
+  title: { fontSize: 20, fontWeight: '700', color: '#1a237e', marginBottom: 8, textAlign: 'center' },
+  text: { fontSize: 15, color: '#37474f', marginBottom: 20, textAlign: 'center' },
+  button: { backgroundColor: '#1565C0', borderRadius: 8, paddingHorizontal: 28, paddingVertical: 12, minHeight: 44 },
+  buttonPressed: { opacity: 0.8 },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
 });
