@@ -4,9 +4,11 @@
 //   service, plan, state, position, the three dates) and counts leads per status in a Map.
 //   With 100,000 leads most of the time goes to fetching each lead's fields from memory, and
 //   any walk that looks at them pays that; target: at most 3× this baseline at 100,000 leads;
-// - for reference, a loop that reads the status alone and counts it.
+// - for reference, a loop that reads the status alone and counts it;
+// - for reference, a loop that does nothing but read the three date texts of each lead with the
+//   report's own reader: what the exact dates cost on their own, before anything is counted.
 import type { Inquiry } from '../src/api/types';
-import { buildNameLookups, computeAnalytics } from '../src/screens/analytics/analyticsRules';
+import { buildNameLookups, computeAnalytics, DateReader } from '../src/screens/analytics/analyticsRules';
 import { comparePair, formatMs, seededRandom } from './lib/measure';
 
 const SIZES = [
@@ -96,12 +98,25 @@ function statusPass(leads: readonly Inquiry[]): Map<unknown, number> {
   return counts;
 }
 
+/** Reads the three date texts of each lead as the report does, and nothing else. */
+function datesPass(leads: readonly Inquiry[]): number {
+  const reader = new DateReader(NOW);
+  let sum = 0;
+  for (const lead of leads) {
+    if (reader.read(lead.enquiryDate)) sum += reader.instant[0];
+    if (reader.read(lead.startTime)) sum += reader.instant[0] + reader.weekday;
+    if (reader.read(lead.endTime)) sum += reader.instant[0];
+  }
+  return sum;
+}
+
 function main(): void {
   console.log('analytics: computeAnalytics (tiles, funnel, four breakdowns, weeks, weekdays, visit length,');
   console.log('           follow-ups) against one plain pass reading the same fields and counting per status');
-  console.log('           (baseline), and against a pass counting the status alone (status-only)');
+  console.log('           (baseline), against a pass counting the status alone (status-only), and, for');
+  console.log('           reference, a pass that only reads the three date texts (dates-only, to the baseline)');
   console.log('');
-  console.log('     leads   baseline ms   analytics ms    ratio   status-only ms   ratio to it   follow-ups');
+  console.log('     leads   baseline ms   analytics ms    ratio   status-only ms   ratio to it   dates-only ms   its ratio   follow-ups');
   let lastRatio = Number.NaN;
   for (const { leads: count, warmUps, rounds } of SIZES) {
     const leads = generateLeads(count, 0xa11 + count);
@@ -113,9 +128,10 @@ function main(): void {
     };
     const { baselineMs, candidateMs, ratio } = comparePair(() => plainPass(leads), candidate, { warmUps, rounds });
     const statusOnly = comparePair(() => statusPass(leads), candidate, { warmUps, rounds });
+    const datesOnly = comparePair(() => plainPass(leads), () => datesPass(leads), { warmUps, rounds });
     lastRatio = ratio;
     console.log(
-      `${count.toLocaleString('en-US').padStart(10)}${formatMs(baselineMs).padStart(14)}${formatMs(candidateMs).padStart(15)}${`${ratio.toFixed(2)}×`.padStart(9)}${formatMs(statusOnly.baselineMs).padStart(17)}${`${statusOnly.ratio.toFixed(2)}×`.padStart(14)}${String(followUps).padStart(13)}`,
+      `${count.toLocaleString('en-US').padStart(10)}${formatMs(baselineMs).padStart(14)}${formatMs(candidateMs).padStart(15)}${`${ratio.toFixed(2)}×`.padStart(9)}${formatMs(statusOnly.baselineMs).padStart(17)}${`${statusOnly.ratio.toFixed(2)}×`.padStart(14)}${formatMs(datesOnly.candidateMs).padStart(16)}${`${datesOnly.ratio.toFixed(2)}×`.padStart(12)}${String(followUps).padStart(13)}`,
     );
   }
   console.log('');

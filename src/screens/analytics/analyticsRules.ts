@@ -246,7 +246,7 @@ const NO_DAY = -2;
  * platform's zone rules once a day, not once a lead. A local time on a day the clocks change
  * is left to the platform, which places times in the skipped or repeated hour.
  */
-class DateReader {
+export class DateReader {
   /** Local weekday (Monday 0) of the last text read; -1 when it was not worked out. */
   weekday = -1;
   /**
