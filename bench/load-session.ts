@@ -10,10 +10,8 @@ import { join } from 'node:path';
 
 import autocannon, { type Result } from 'autocannon';
 
-import pg from 'pg';
-
 import { defaultDemoEmail, secondEmployeeId, secondExecutiveEmail, seedLeads } from '../server/seed';
-import { type ServerProcess, startMain } from '../server/testProcess';
+import { scratchSchema, type ServerProcess, startMain } from '../server/testProcess';
 
 const CONNECTIONS = 64;
 const SESSIONS_EACH = 32;
@@ -43,25 +41,12 @@ async function storageFor(kind: 'PGlite' | 'PostgreSQL'): Promise<Storage> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fieldsales-load-session-'));
   const removeDir = async () => rmSync(dataDir, { recursive: true, force: true });
   if (kind === 'PGlite') return { name: kind, env: { DATA_DIR: dataDir, DATABASE_URL: '' }, cleanUp: removeDir };
-  const databaseUrl = process.env.DATABASE_URL as string;
-  const schema = `bench_session_${process.pid}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE SCHEMA ${schema}`);
-  const url = new URL(databaseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  const schema = await scratchSchema(process.env.DATABASE_URL as string, 'bench_session');
   return {
     name: kind,
-    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
+    env: { DATA_DIR: dataDir, DATABASE_URL: schema.url },
     cleanUp: async () => {
-      await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await schema.drop();
       await removeDir();
     },
   };

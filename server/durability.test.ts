@@ -9,12 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import pg from 'pg';
 
 import { defaultDemoEmail, demoEmployeeId } from './seed';
 import { call, createPath, listPath, signIn } from './testClient';
 import { backends } from './testing';
-import { startMain } from './testProcess';
+import { scratchSchema, startMain } from './testProcess';
 
 const burst = 200;
 // Killed once this many creates have been answered: the rest are in flight or not yet sent.
@@ -34,23 +33,8 @@ const leadFor = (run: string, seq: number): Sent => ({
 async function storageFor(backendName: string, dataDir: string): Promise<{ env: Record<string, string>; cleanUp(): Promise<void> }> {
   const databaseUrl = process.env.DATABASE_URL?.trim();
   if (backendName !== 'PostgreSQL' || !databaseUrl) return { env: { DATA_DIR: dataDir, DATABASE_URL: '' }, cleanUp: async () => undefined };
-  const schema = `fieldsales_test_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE SCHEMA ${schema}`);
-  const url = new URL(databaseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
-    cleanUp: () => admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`),
-  };
+  const schema = await scratchSchema(databaseUrl, 'fieldsales_test');
+  return { env: { DATA_DIR: dataDir, DATABASE_URL: schema.url }, cleanUp: schema.drop };
 }
 
 for (const backend of backends) {

@@ -1,7 +1,10 @@
 // Test support: `server/main.ts` as a child process, with the lines it prints as the signals
 // that it is ready. Used by the back end's own process tests and by the browser-test harness.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+
+import pg from 'pg';
 
 export const mainPath = join(__dirname, 'main.ts');
 
@@ -88,4 +91,27 @@ export async function startMain(env: NodeJS.ProcessEnv, cwd?: string): Promise<S
     await watched.stop('SIGKILL');
     throw error;
   }
+}
+
+/**
+ * A PostgreSQL schema of its own for one child server, so that runs side by side, and the
+ * suite's other tests, never see each other's tables: `url` is `databaseUrl` with the schema as
+ * its search path; `drop` removes the schema and everything in it.
+ */
+export async function scratchSchema(databaseUrl: string, prefix: string): Promise<{ url: string; drop(): Promise<void> }> {
+  // Letters, digits and _ only: the name goes into the statements as it is.
+  const schema = `${prefix.replace(/[^a-z0-9_]/gi, '_')}_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  const url = new URL(databaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
 }
