@@ -25,6 +25,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       InquiryForm: 'lead-form',
       MeetingForm: 'meeting-form',
       InquiryDetails: 'leads',
+      Analytics: 'analytics',
       UpdateInquiry: {
         path: 'leads/edit',
         stringify: { item: (item: { id?: unknown } | undefined) => String(item?.id ?? '') },

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { apiClient, RequestFailure } from '../../api/client';
@@ -26,6 +26,22 @@ const api = apiClient as unknown as Record<
 >;
 
 const EMAIL = 'exec@example.com';
+const NOT_FAKED = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'setImmediate',
+  'clearImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'hrtime',
+  'performance',
+] as const;
 const answer = (data: unknown) => Promise.resolve({ status: 200, data });
 
 function serveCatalogues() {
@@ -59,16 +75,34 @@ function lead(id: number, fields: Partial<Inquiry> = {}): Inquiry {
   };
 }
 
+type Listener = () => void;
+
+/** A navigation with the screen's focus and blur events, which the test sends by hand. */
 function renderScreen() {
-  const navigation = { navigate: jest.fn() };
+  const listeners: Record<string, Set<Listener>> = { focus: new Set(), blur: new Set() };
+  const navigation = {
+    navigate: jest.fn(),
+    addListener: jest.fn((event: string, listener: Listener) => {
+      listeners[event].add(listener);
+      return () => listeners[event].delete(listener);
+    }),
+    emit: (event: 'focus' | 'blur') => act(() => listeners[event].forEach((listener) => listener())),
+  };
   const props = { navigation, route: { key: 'Analytics-1', name: 'Analytics' } } as unknown as ScreenProps<'Analytics'>;
   render(<AnalyticsScreen {...props} />);
   return navigation;
 }
 
 beforeEach(async () => {
+  // Only the calendar is fixed (a Wednesday afternoon), so "this week" and "this month" do not
+  // depend on when the suite runs; timers stay real.
+  jest.useFakeTimers({ now: new Date(2026, 11, 23, 15, 0), doNotFake: [...NOT_FAKED] });
   await AsyncStorage.setItem('userEmail', EMAIL);
   serveCatalogues();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('AnalyticsScreen', () => {
@@ -182,5 +216,56 @@ describe('AnalyticsScreen', () => {
     renderScreen();
     expect(await screen.findByText(/Please log in again/)).toBeTruthy();
     expect(api.getInquiriesByEmployeeEmail).not.toHaveBeenCalled();
+  });
+
+  test('back from the update form of a follow-up, the figures are worked out afresh', async () => {
+    const first = [lead(1), lead(2)];
+    api.getInquiriesByEmployeeEmail.mockImplementationOnce(() => answer(first));
+    const navigation = renderScreen();
+    expect(await screen.findByText('2 leads to call back')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('follow-up-1'));
+    expect(navigation.navigate).toHaveBeenCalledWith('UpdateInquiry', { item: first[0] });
+    navigation.emit('blur');
+    // Saved there as converted; coming back asks again.
+    api.getInquiriesByEmployeeEmail.mockImplementationOnce(() => answer([{ ...first[0], statusOne: 'Converted' }, first[1]]));
+    navigation.emit('focus');
+    expect(await screen.findByText('1 lead to call back')).toBeTruthy();
+    expect(screen.getByLabelText('Converted: 1')).toBeTruthy();
+    expect(screen.queryByTestId('follow-up-1')).toBeNull();
+    expect(api.getInquiriesByEmployeeEmail).toHaveBeenCalledTimes(2);
+  });
+
+  test('a focus without having left asks nothing, and a refresh that fails keeps the figures', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    api.getInquiriesByEmployeeEmail.mockImplementationOnce(() => answer([lead(1)]));
+    const navigation = renderScreen();
+    expect(await screen.findByLabelText('All leads: 1')).toBeTruthy();
+    navigation.emit('focus');
+    expect(api.getInquiriesByEmployeeEmail).toHaveBeenCalledTimes(1);
+
+    api.getInquiriesByEmployeeEmail.mockImplementationOnce(() => Promise.reject(new RequestFailure('Network request failed')));
+    navigation.emit('blur');
+    navigation.emit('focus');
+    await waitFor(() => expect(errors).toHaveBeenCalledWith('❌ Error fetching analytics leads:', expect.anything()));
+    expect(screen.getByLabelText('All leads: 1')).toBeTruthy();
+    expect(screen.queryByText('Could not load your leads')).toBeNull();
+  });
+
+  test('the report does not wait for a slow catalogue: raw ids first, names once it is in', async () => {
+    let deliverServices: (data: unknown) => void = () => {};
+    api.getAllServices.mockImplementation(
+      () => new Promise((resolve) => (deliverServices = (data) => resolve({ status: 200, data }))),
+    );
+    api.getInquiriesByEmployeeEmail.mockImplementation(() => answer([lead(1, { services: 2, plan: 1 }), lead(2)]));
+    renderScreen();
+    // Plans have come in; services have not.
+    expect(await screen.findByLabelText('Gold: 2')).toBeTruthy();
+    expect(screen.getByLabelText('2: 1')).toBeTruthy();
+    expect(screen.getByLabelText('CRM: 1')).toBeTruthy();
+
+    await act(async () => deliverServices([{ id: 2, services: 'CRM' }]));
+    expect(await screen.findByLabelText('CRM: 2')).toBeTruthy();
+    expect(screen.queryByLabelText('2: 1')).toBeNull();
   });
 });

@@ -19,15 +19,25 @@ import {
   durationText,
   endedText,
   FOLLOW_UPS_SHOWN,
-  type NameLookups,
   NO_STATUS,
   percentText,
 } from './analyticsRules';
 import { BarList, chartColours, ColumnChart, StatTile } from './charts';
 
-type Loaded = { leads: Inquiry[]; lookups: NameLookups; loadedAt: Date };
+type LeadsState =
+  | { phase: 'loading' }
+  | { phase: 'failed'; message: string }
+  | { phase: 'loaded'; leads: Inquiry[]; loadedAt: Date };
 
-type LoadState = { phase: 'loading' } | { phase: 'failed'; message: string } | ({ phase: 'loaded' } & Loaded);
+/** The three catalogues that name stored ids; null until (and unless) each one has loaded. */
+type Catalogues = { services: unknown[] | null; plans: unknown[] | null; states: unknown[] | null };
+type CatalogueName = keyof Catalogues;
+
+const CATALOGUE_LOADS: Record<CatalogueName, (typeof catalogueLoads)[keyof typeof catalogueLoads]> = {
+  services: catalogueLoads.services,
+  plans: catalogueLoads.plans,
+  states: catalogueLoads.locationData,
+};
 
 function failureMessage(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
@@ -38,7 +48,8 @@ function shown(value: unknown): string {
 }
 
 export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>) {
-  const [load, setLoad] = useState<LoadState>({ phase: 'loading' });
+  const [leadsState, setLeadsState] = useState<LeadsState>({ phase: 'loading' });
+  const [catalogues, setCatalogues] = useState<Catalogues>({ services: null, plans: null, states: null });
   const [showAllFollowUps, setShowAllFollowUps] = useState(false);
   // An answer that arrives after the screen has gone must not touch its state.
   const mounted = useRef(true);
@@ -48,17 +59,32 @@ export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>
       mounted.current = false;
     };
   }, []);
+  // Only the latest request's answer counts: a slow earlier one must not overwrite it.
+  const latestRequest = useRef(0);
+  const cataloguesAsked = useRef<Record<CatalogueName, boolean>>({ services: false, plans: false, states: false });
+  const cataloguesHeld = useRef(catalogues);
 
-  // The leads and the three catalogues that name their services, plans and states, together.
-  // A catalogue that fails is logged by its load and leaves its values as stored; only the
-  // leads themselves can fail the screen.
-  const fetchAnalyticsData = useCallback(async () => {
-    const catalogues = Promise.all([
-      loadCatalogue(catalogueLoads.services, { reportByDialog: false }),
-      loadCatalogue(catalogueLoads.plans, { reportByDialog: false }),
-      loadCatalogue(catalogueLoads.locationData, { reportByDialog: false }),
-    ]);
-    let outcome: LoadState;
+  // Each catalogue is asked for on its own, until it has loaded once: the report does not wait
+  // for them. Until one comes in, its values are shown as stored (raw ids), and the figures are
+  // named again when it arrives. A failure is logged by the load, with no dialog.
+  const fetchCatalogues = useCallback(() => {
+    for (const name of Object.keys(CATALOGUE_LOADS) as CatalogueName[]) {
+      if (cataloguesHeld.current[name] !== null || cataloguesAsked.current[name]) continue;
+      cataloguesAsked.current[name] = true;
+      void loadCatalogue(CATALOGUE_LOADS[name], { reportByDialog: false }).then((list) => {
+        cataloguesAsked.current[name] = false;
+        if (list === null || !mounted.current) return;
+        cataloguesHeld.current = { ...cataloguesHeld.current, [name]: list };
+        setCatalogues(cataloguesHeld.current);
+      });
+    }
+  }, []);
+
+  // The executive's own leads, as the leads list fetches them. A failure replaces the report
+  // only while there is none to show: a refresh that fails keeps the figures already there.
+  const fetchLeads = useCallback(async () => {
+    const request = ++latestRequest.current;
+    let outcome: LeadsState;
     try {
       const email = await getUserEmail();
       if (email === undefined) {
@@ -66,42 +92,67 @@ export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>
         throw new Error('No signed-in e-mail is stored on this device. Please log in again.');
       }
       const answer = await apiClient.getInquiriesByEmployeeEmail(email);
-      const leads = readLeadsAnswer(answer.data);
-      const [services, plans, states] = await catalogues;
-      outcome = {
-        phase: 'loaded',
-        leads,
-        lookups: buildNameLookups(services ?? [], plans ?? [], states ?? []),
-        loadedAt: new Date(),
-      };
+      outcome = { phase: 'loaded', leads: readLeadsAnswer(answer.data), loadedAt: new Date() };
     } catch (failure) {
       log.error('❌ Error fetching analytics leads:', failureDetail(failure));
-      await catalogues;
       outcome = { phase: 'failed', message: failureMessage(failure) };
     }
-    if (mounted.current) setLoad(outcome);
+    if (!mounted.current || request !== latestRequest.current) return;
+    setLeadsState((current) => (outcome.phase === 'failed' && current.phase === 'loaded' ? current : outcome));
   }, []);
 
-  useEffect(() => {
-    void fetchAnalyticsData();
-  }, [fetchAnalyticsData]);
+  const refresh = useCallback(() => {
+    fetchCatalogues();
+    void fetchLeads();
+  }, [fetchCatalogues, fetchLeads]);
 
-  const loaded = load.phase === 'loaded' ? load : null;
+  useEffect(() => {
+    refresh();
+  }, [refresh]);
+
+  // Back from a lead's update form (or the lead form) the figures are worked out afresh, so that
+  // a lead just converted leaves "Follow up" at once.
+  useEffect(() => {
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!left) return;
+      left = false;
+      refresh();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, refresh]);
+
+  const lookups = useMemo(
+    () => buildNameLookups(catalogues.services ?? [], catalogues.plans ?? [], catalogues.states ?? []),
+    [catalogues],
+  );
+  const loaded = leadsState.phase === 'loaded' ? leadsState : null;
   const figures = useMemo(
-    () => (loaded ? computeAnalytics(loaded.leads, loaded.lookups, loaded.loadedAt) : null),
-    [loaded],
+    () => (loaded ? computeAnalytics(loaded.leads, lookups, loaded.loadedAt) : null),
+    [loaded, lookups],
   );
 
   const handleRetry = () => {
-    setLoad({ phase: 'loading' });
-    void fetchAnalyticsData();
+    setLeadsState({ phase: 'loading' });
+    refresh();
   };
   const handleOpenLead = (lead: Inquiry) => navigation.navigate('UpdateInquiry', { item: lead });
   const handleNewLead = () => navigation.navigate('InquiryForm');
 
   const renderLoading = () => (
     <View style={styles.centred}>
-      <ActivityIndicator testID="analytics-loading" size="large" color={chartColours.bar} />
+      <ActivityIndicator
+        testID="analytics-loading"
+        accessibilityLabel="Loading"
+        size="large"
+        color={chartColours.bar}
+      />
     </View>
   );
 
@@ -229,13 +280,13 @@ export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>
   };
 
   const renderContent = () => {
-    switch (load.phase) {
+    switch (leadsState.phase) {
       case 'loading':
         return renderLoading();
       case 'failed':
-        return renderFailure(load.message);
+        return renderFailure(leadsState.message);
       case 'loaded':
-        return load.leads.length === 0 ? renderEmpty() : renderReport();
+        return leadsState.leads.length === 0 ? renderEmpty() : renderReport();
     }
   };
 
