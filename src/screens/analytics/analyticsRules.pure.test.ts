@@ -225,6 +225,8 @@ describe('computeAnalytics', () => {
     ['no such day', '2026-12-32T10:00:00.000Z'],
     ['30 February', '2026-02-30T10:00:00.000Z'],
     ['hour 24', '2026-12-22T24:00:00.000Z'],
+    ['second 60', '2026-12-22T10:00:60.000Z'],
+    ['a letter among the milliseconds', '2026-12-22T10:00:00.0a0Z'],
     ['a number', 1766400000000],
   ])('an unreadable or missing enquiryDate (%s) counts in all, in no week or month', (_case, enquiryDate) => {
     const figures = computeAnalytics([{ enquiryDate } as Inquiry], LOOKUPS, localNoon());
@@ -260,6 +262,10 @@ describe('computeAnalytics', () => {
     // Written by another client with an offset: read as that instant.
     ['UTC', '2026-12-21T04:00:00+05:30', false, true, 10],
     ['Asia/Kolkata', '2026-12-21T04:00:00+05:30', true, true, 11],
+    // As long as the UTC form, but its text sorts outside the weeks and month its instant is in.
+    ['UTC', '2027-01-01T00:30:00+0100', false, true, -1],
+    ['UTC', '2026-10-04T23:30:00-0100', false, false, 0],
+    ['Asia/Kolkata', '2026-10-04T17:30:00-0100', false, false, 0],
   ];
   const boundaryAnswer = probesByZone(
     boundaryRows,
@@ -384,6 +390,36 @@ describe('computeAnalytics', () => {
     expect(figures.followUps.count).toBe(100);
     expect(figures.followUps.first.map((lead) => lead.id)).toEqual(expectedOrder.slice(0, 10));
     expect(figures.followUps.all().map((lead) => lead.id)).toEqual(expectedOrder);
+  });
+
+  // Visits that end together: the lead recorded later first, be it recorded in the weeks shown or
+  // long before or after them; one without a readable record after; then the order they came in.
+  test.each([
+    ['both long before the weeks shown', '2026-03-01T10:00:00.000Z', '2026-03-02T10:00:00.000Z', [2, 1]],
+    ['one this month, one long before', '2026-03-02T10:00:00.000Z', '2026-12-01T10:00:00.000Z', [2, 1]],
+    ['both after this month', '2027-03-01T10:00:00.000Z', '2027-03-02T10:00:00.000Z', [2, 1]],
+    ['no such day, long before', '2026-02-30T10:00:00.000Z', '2026-03-01T10:00:00.000Z', [2, 1]],
+    ['no such day, after this month', '2027-02-30T10:00:00.000Z', '2020-03-01T10:00:00.000Z', [2, 1]],
+    ['not a date', 'not a date', '2020-03-01T10:00:00.000Z', [2, 1]],
+    ['the same instant', '2026-03-01T10:00:00.000Z', '2026-03-01T10:00:00.000Z', [1, 2]],
+    ['neither readable', '2026-02-30T10:00:00.000Z', '2027-02-30T10:00:00.000Z', [1, 2]],
+  ])('follow-ups ending together, recorded %s', (_case, firstRecorded, secondRecorded, order) => {
+    const tied: Inquiry[] = [
+      { id: 1, statusOne: 'Interested', endTime: '2026-12-21T09:00', enquiryDate: firstRecorded },
+      { id: 2, statusOne: 'Interested', endTime: '2026-12-21T09:00', enquiryDate: secondRecorded },
+    ];
+    // Ten visits ended later put the pair past the first ten: only the whole list orders it.
+    const later: Inquiry[] = Array.from({ length: 10 }, (_, index) => ({
+      id: 100 + index,
+      statusOne: 'Interested',
+      endTime: `2026-12-22T10:0${index}`,
+      enquiryDate: '2026-03-01T10:00:00.000Z',
+    }));
+    const alone = computeAnalytics(tied, LOOKUPS, localNoon()).followUps;
+    expect(alone.first.map((lead) => lead.id)).toEqual(order);
+    const behind = computeAnalytics([...tied, ...later], LOOKUPS, localNoon()).followUps;
+    expect(behind.first.map((lead) => lead.id)).toEqual([109, 108, 107, 106, 105, 104, 103, 102, 101, 100]);
+    expect(behind.all().map((lead) => lead.id).slice(10)).toEqual(order);
   });
 
   test('the first ten follow-ups do not depend on the order the leads came in', () => {

@@ -364,6 +364,19 @@ export function momentOf(text: unknown, now: Date = new Date()): { ms: number; w
   return { ms, weekday: reader.weekday < 0 ? (new Date(ms).getDay() + 6) % 7 : reader.weekday };
 }
 
+/**
+ * Bounds for texts of enquiryDate's form, "YYYY-MM-DDTHH:MM:SS.sssZ", which sort as their
+ * instants do: `from` is the text of the first instant, `until` that of the instant just past
+ * the last. Where the instants have no such text (an invalid clock, years past 9999), bounds
+ * that hold every text.
+ */
+function isoBounds(fromMs: number, untilMs: number): { from: string; until: string } {
+  if (!Number.isFinite(fromMs) || !Number.isFinite(untilMs)) return { from: '', until: '\uffff' };
+  const from = new Date(fromMs).toISOString();
+  const until = new Date(untilMs).toISOString();
+  return from.length === 24 && until.length === 24 ? { from, until } : { from: '', until: '\uffff' };
+}
+
 function hasPosition(lead: Inquiry): boolean {
   const { latitude, longitude } = lead;
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return false;
@@ -483,8 +496,11 @@ class FollowUpPicker {
   /** Positions in the three lists above of the first ten, in order. */
   private readonly top: number[] = [];
 
-  /** Room for `most` follow-ups: at most one a lead. */
-  constructor(most: number) {
+  /**
+   * Room for `most` follow-ups: at most one a lead. `recordedOf` reads the record instant of
+   * the lead at an index, for ties the walk gave no record instant for.
+   */
+  constructor(most: number, private readonly recordedOf: (index: number) => number) {
     this.indices = new Int32Array(most);
     this.endedAt = new Float64Array(most);
     this.recordedAt = new Float64Array(most);
@@ -494,11 +510,21 @@ class FollowUpPicker {
   private before(a: number, b: number): boolean {
     const ended = this.endedAt[a] - this.endedAt[b];
     if (ended !== 0) return ended > 0;
-    const recorded = this.recordedAt[a] - this.recordedAt[b];
+    const recorded = this.recorded(a) - this.recorded(b);
     if (recorded !== 0 && recorded === recorded) return recorded > 0;
     return this.indices[a] < this.indices[b];
   }
 
+  private recorded(position: number): number {
+    let recordedAt = this.recordedAt[position];
+    if (recordedAt !== recordedAt) {
+      recordedAt = this.recordedOf(this.indices[position]);
+      this.recordedAt[position] = recordedAt;
+    }
+    return recordedAt;
+  }
+
+  /** `recordedAt`: -Infinity for a lead without a readable one, NaN when it was not read. */
   add(index: number, endedAt: number, recordedAt: number): void {
     const position = this.count++;
     this.indices[position] = index;
@@ -556,9 +582,16 @@ export function computeAnalytics(leads: readonly Inquiry[], lookups: NameLookups
   const services = new Tally((value) => resolveNames(value, lookups.services, NO_SERVICE, true));
   const plans = new Tally((value) => resolveNames(value, lookups.plans, NO_PLAN, false));
   const states = new Tally((value) => resolveNames(value, lookups.states, NO_STATE, false));
-  const followUps = new FollowUpPicker(leads.length);
   const reader = new DateReader(now);
   const instant = reader.instant;
+  const followUps = new FollowUpPicker(leads.length, (index) =>
+    reader.read(leads[index].enquiryDate) ? instant[0] : -Infinity,
+  );
+  // An enquiryDate of the written form that sorts outside these counts in no week or month,
+  // whether it reads or not; it is read only if a follow-up needs it to break a tie.
+  const counted = isoBounds(Math.min(firstShown, thisMonthStart), Math.max(nextWeekStart, nextMonthStart));
+  const countedFrom = counted.from;
+  const countedUntil = counted.until;
 
   let thisWeek = 0;
   let thisMonth = 0;
@@ -570,7 +603,15 @@ export function computeAnalytics(leads: readonly Inquiry[], lookups: NameLookups
     const lead = leads[index];
 
     let recordedAt = -Infinity;
-    if (reader.read(lead.enquiryDate)) {
+    const enquiryDate = lead.enquiryDate;
+    if (
+      typeof enquiryDate === 'string' &&
+      enquiryDate.length === 24 &&
+      enquiryDate.charCodeAt(23) === 90 &&
+      (enquiryDate < countedFrom || enquiryDate >= countedUntil)
+    ) {
+      recordedAt = Number.NaN;
+    } else if (reader.read(enquiryDate)) {
       recordedAt = instant[0];
       if (recordedAt < nextWeekStart) {
         if (recordedAt >= thisWeekMs) thisWeek++;
