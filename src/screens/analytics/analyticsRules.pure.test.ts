@@ -502,6 +502,26 @@ describe('the fast reader agrees with the app\'s reader', () => {
   });
 });
 
+describe('the one-pass walk agrees with the plain reference walk', () => {
+  const FIGURES_PROBE = join(__dirname, 'testing', 'figuresProbe.ts');
+
+  // The zones of the reader's checks: none, one at 02:00 or 03:00, a half hour, and midnight.
+  test.each(['UTC', 'Asia/Kolkata', 'Europe/Berlin', 'America/New_York', 'Australia/Lord_Howe', 'America/Santiago'])(
+    'on lists of leads with odd values in %s',
+    (zone) => {
+      const seed = Math.floor(Math.random() * 2 ** 31);
+      const result = spawnSync(process.execPath, ['--import', 'tsx', FIGURES_PROBE], {
+        cwd: repoRoot,
+        input: JSON.stringify({ seed, runs: 1000 }),
+        env: { ...process.env, TZ: zone },
+        encoding: 'utf8',
+      });
+      if (result.status !== 0) throw new Error(`figures probe failed in ${zone}: ${result.stderr}`);
+      expect({ seed, disagreement: JSON.parse(result.stdout) as unknown }).toEqual({ seed, disagreement: null });
+    },
+  );
+});
+
 describe('status order and texts', () => {
   test('the update form\'s statuses join the new lead form\'s after the ones they follow', () => {
     expect(STATUS_ORDER).toEqual([
