@@ -260,6 +260,26 @@ describe.each(loads)('$fetch', (load) => {
     }
   });
 
+  test.each<[string, (request: PendingAnswer) => void, string, unknown]>([
+    ['a failed request', (request) => request.reject(failure), load.failureLog, failure],
+    [
+      'a body of the wrong shape',
+      (request) => request.resolve({ status: 200, data: load.badBody }),
+      load.badLog,
+      load.badBody,
+    ],
+  ])('%s that arrives after the screen has gone is logged, with no dialog over the next screen', async (_name, finish, logText, logged) => {
+    const { result, answer, unmount } = renderCatalogues(true);
+    const running = await start(result, load);
+    unmount();
+
+    await settle(running, () => finish(answer(load.request)));
+
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError).toHaveBeenCalledWith(logText, logged);
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
   test('a first load that fails resolves with the list held, not an empty one', async () => {
     const { result, answer } = renderCatalogues(false);
     const resolved = await settle(await start(result, load), () => answer(load.request).reject(failure));

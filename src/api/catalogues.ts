@@ -104,6 +104,12 @@ export type CatalogueOptions = {
   reportByDialog: boolean;
   /** The client to load through; the app's own unless a test gives another. */
   client?: CatalogueClient;
+  /**
+   * Asked when a failure arrives: whether the screen that started the load is still there. A
+   * dialog for a screen that has gone would open over whichever screen the executive is on now,
+   * so then the failure is only logged. Always there unless given.
+   */
+  isShown?: () => boolean;
 };
 
 /**
@@ -112,8 +118,9 @@ export type CatalogueOptions = {
  */
 export async function loadCatalogue(
   load: CatalogueLoad,
-  { reportByDialog, client = apiClient }: CatalogueOptions,
+  { reportByDialog, client = apiClient, isShown }: CatalogueOptions,
 ): Promise<unknown[] | null> {
+  const byDialog = () => reportByDialog && (isShown === undefined || isShown());
   let body: unknown;
   try {
     // Read inside the guard: a client that resolves with no answer at all is a failed request
@@ -121,7 +128,7 @@ export async function loadCatalogue(
     body = (await client[load.request]()).data;
   } catch (failure) {
     log.error(load.failureLog, failure);
-    if (reportByDialog) {
+    if (byDialog()) {
       const message = failure instanceof Error ? failure.message : String(failure);
       showMessage('API Error', load.failureDialog + message);
     }
@@ -136,7 +143,7 @@ export async function loadCatalogue(
       : normalizeCatalogue(body, load.entryField);
   if (list === UNEXPECTED_FORMAT) {
     log.error(load.badFormatLog, body);
-    if (reportByDialog) showMessage('Data Error', load.badFormatDialog);
+    if (byDialog()) showMessage('Data Error', load.badFormatDialog);
     return null;
   }
   return list;
@@ -192,9 +199,11 @@ export function useCatalogues({ reportByDialog, client = apiClient }: CatalogueO
   const heldServices = useRef(serviceList);
   const heldLocationTree = useRef<unknown[]>(locationTree);
 
-  // An answer may arrive after the screen has gone; it must not touch the discarded state. True
-  // from the start, so a load a child starts in its own (earlier) effect is not dropped.
+  // An answer may arrive after the screen has gone; it must not touch the discarded state nor
+  // open a dialog over the screen shown now. True from the start, so a load a child starts in its
+  // own (earlier) effect is not dropped.
   const mounted = useRef(true);
+  const isShown = useCallback(() => mounted.current, []);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -211,7 +220,7 @@ export function useCatalogues({ reportByDialog, client = apiClient }: CatalogueO
     ): Promise<unknown[]> => {
       if (mounted.current) setLoading(true);
       try {
-        const list = await loadCatalogue(load, { reportByDialog, client });
+        const list = await loadCatalogue(load, { reportByDialog, client, isShown });
         if (list !== null) {
           held.current = list;
           if (mounted.current) setList(list);
@@ -221,7 +230,7 @@ export function useCatalogues({ reportByDialog, client = apiClient }: CatalogueO
         if (mounted.current) setLoading(false);
       }
     },
-    [reportByDialog, client],
+    [reportByDialog, client, isShown],
   );
 
   const fetchOrganizationTypes = useCallback(
