@@ -40,6 +40,7 @@ const leads: Inquiry[] = [
   { id: 2, instituteName: 'Pragati Academy', personName: 'Rahul Jadhav', state: 1, district: 11, taluka: 111, city: 1112 },
   { id: 3, instituteName: 'Mysuru Science Classes', state: 2, district: 11, taluka: '211', city: 9999 },
   { id: 4, instituteName: 'Remark Only', remark: 'Called on 2024 budget', services: 'Website', plan: 'Gold', location: 'Haveli Road' },
+  { id: 5, instituteName: 'Navjeevan School', personMobNo: '+91 98220 12345', pincode: '412207', remark: 'Visit on 12/03, budget 1.5 lakh' },
 ];
 
 const named = buildSearchIndex(leads, placeNamesOf(tree));
@@ -47,7 +48,7 @@ const ids = (query: string, index = named) => searchLeads(index, query).map((lea
 
 describe('searchLeads', () => {
   test.each<[string, string, (string | number | undefined)[]]>([
-    ['a blank query shows all', '   ', [1, 2, 3, 4]],
+    ['a blank query shows all', '   ', [1, 2, 3, 4, 5]],
     ['case and accents are ignored in the lead', 'ecole sainte', [1]],
     ['case and accents are ignored in the query', 'ÉCOLE', [1]],
     ['every word must be found', 'pragati rahul', [2]],
@@ -61,7 +62,6 @@ describe('searchLeads', () => {
     ['digits match the organisation number', '0202705', [1]],
     ['digits across the country code', '9198765', [1]],
     ['digits still match text', '2024', [4]],
-    ['digits with other signs are text, not a number', '43-205', []],
     ['a state id named through the tree', 'maharashtra', [1, 2]],
     ['a city id named through the tree', 'lonikand', [2]],
     ['a district id under its own state', 'mysuru', [3]],
@@ -70,6 +70,31 @@ describe('searchLeads', () => {
     ['fields outside the search are not searched', 'gold', []],
     ['the address is not searched', 'road', []],
   ])('%s: %p', (_case, query, expected) => {
+    expect(ids(query)).toEqual(expected);
+  });
+
+  // Lead 5's mobile is stored as "+91 98220 12345"; lead 1's as "+91 98765-43205".
+  test.each<[string, string, (string | number | undefined)[]]>([
+    ['the country code with a plus, then a part', '+91 98220', [5]],
+    ['typed as shown on the card', '+91 98220 12345', [5]],
+    ['without the country code', '98220 12345', [5]],
+    ['with dashes', '+91-98220-12345', [5]],
+    ['dashes typed where the stored number has none', '98765-43205', [1]],
+    ['brackets, a blank and a dash in the organisation number', '(020) 2705-4411', [1]],
+    ['the country code alone is in both', '+91', [1, 5]],
+    ['a mark alone between parts is passed over', '98220 - 12345', [5]],
+    ['a query of marks alone searches nothing', '+ - ()', [1, 2, 3, 4, 5]],
+    ['a mark alone beside a word is passed over', '- pragati', [2]],
+    ['one part found nowhere drops the lead', '+91 98220 99999', []],
+    ['number and text words together', 'navjeevan +91 98220', [5]],
+    ['the pin code', '412207', [5]],
+    ['the pin code typed in two parts', '412 207', [5]],
+    ['the pin code with a dash', '412-207', [5]],
+    ['digits of a number word found in a field', '2024.', [4]],
+    ['a number word as typed in a field', '12/03', [5]],
+    ['a decimal as typed in a field', '1.5 lakh', [5]],
+    ['parts in a field and in a number', '1.5 12345', [5]],
+  ])('numbers: %s: %p', (_case, query, expected) => {
     expect(ids(query)).toEqual(expected);
   });
 
@@ -82,14 +107,20 @@ describe('searchLeads', () => {
 
   test('the order of the list is kept', () => {
     const index = buildSearchIndex([...leads].reverse(), placeNamesOf(tree));
-    expect(ids('a', index)).toEqual([4, 3, 2, 1]);
+    expect(ids('a', index)).toEqual([5, 4, 3, 2, 1]);
   });
 
   test('leads without any searched field, and odd values, are passed over quietly', () => {
-    const odd = [{ id: 7 }, { id: 8, instituteName: null, personMobNo: 12345 }, { id: 9, state: { id: 1 } }] as unknown as Inquiry[];
+    const odd = [
+      { id: 7 },
+      { id: 8, instituteName: null, personMobNo: 12345 },
+      { id: 9, state: { id: 1 } },
+      { id: 10, pincode: 411001, organizationNo: null },
+    ] as unknown as Inquiry[];
     const index = buildSearchIndex(odd, placeNamesOf(tree));
     expect(ids('x', index)).toEqual([]);
     expect(ids('2345', index)).toEqual([8]);
+    expect(ids('411 001', index)).toEqual([10]);
   });
 });
 

@@ -1,7 +1,9 @@
 // The leads list's search: every word typed must be found in one of a lead's named fields, with
-// letter case and accents ignored; a word of digits alone also matches the mobile or organisation
-// number digit by digit. Each lead's searchable text is worked out once per list (and again when
-// the place names arrive), so a keystroke costs one substring test per lead and word.
+// letter case and accents ignored. A word of digits and the marks people type in phone numbers
+// ("+91", "98220-12345", "(020)") is read as its digits and also matches the mobile, organisation
+// or pin code number digit by digit, so a number is found however it was typed or stored. Each
+// lead's searchable text is worked out once per list (and again when the place names arrive), so
+// a keystroke costs one or two substring tests per lead and word.
 import type { Inquiry } from '../../api/types';
 
 /** Combining accents of the Latin, Greek and Cyrillic letters; the marks of Indic scripts stay. */
@@ -155,7 +157,7 @@ export function leadSearchText(lead: Inquiry, places: PlaceNames): string {
 
 export function leadDigits(lead: Inquiry): string {
   const numbers: string[] = [];
-  for (const value of [lead.personMobNo, lead.organizationNo] as unknown[]) {
+  for (const value of [lead.personMobNo, lead.organizationNo, lead.pincode] as unknown[]) {
     if (typeof value === 'string' || typeof value === 'number') numbers.push(digitsOf(String(value)));
   }
   return numbers.join(FIELD_BREAK);
@@ -173,14 +175,24 @@ export function buildSearchIndex(leads: readonly Inquiry[], places: PlaceNames):
 
 // ---- matching --------------------------------------------------------------------------------
 
-type Word = { text: string; digitsOnly: boolean };
+/** A word of digits and phone-number marks alone; read as its digits. */
+const NUMBER_WORD = /^[0-9+\-.()/]+$/;
 
-/** The words of a query, folded; blanks of any kind separate them. */
+/** A word as typed and folded; `digits` is set for a word read as a number. */
+export type Word = { text: string; digits?: string };
+
+/** The words of a query, folded; blanks of any kind separate them. A number word without a digit is dropped. */
 export function queryWords(query: string): Word[] {
-  return foldText(query)
-    .split(/\s+/)
-    .filter((word) => word !== '')
-    .map((word) => ({ text: word, digitsOnly: /^[0-9]+$/.test(word) }));
+  const words: Word[] = [];
+  for (const text of foldText(query).split(/\s+/)) {
+    if (text === '') continue;
+    if (!NUMBER_WORD.test(text)) words.push({ text });
+    else {
+      const digits = digitsOf(text);
+      if (digits !== '') words.push({ text, digits });
+    }
+  }
+  return words;
 }
 
 /** Whether a query has any word at all: a blank query searches nothing. */
@@ -189,25 +201,36 @@ export function isSearching(query: string): boolean {
 }
 
 /**
+ * Whether a word is found in a lead's fields (`text`) or numbers (`digits`). A number word is
+ * found as its digits in either, or as typed in a field ("12/03" in a remark). A number typed
+ * over several words ("+91 98220 12345") needs no joining: whatever the words make together in
+ * one number, each of them is in that number on its own.
+ */
+function wordMatches(word: Word, text: string, digits: string): boolean {
+  const wordDigits = word.digits;
+  if (wordDigits === undefined) return text.includes(word.text);
+  return digits.includes(wordDigits) || text.includes(wordDigits) || (word.text !== wordDigits && text.includes(word.text));
+}
+
+/**
  * The leads of the index that every word of the query matches, in their order. A word matches
- * when it is part of one of the lead's fields or, being digits alone, of one of its numbers.
+ * when it is part of one of the lead's fields or, read as a number, of one of its numbers.
  */
 export function searchLeads(index: LeadSearchIndex, query: string): Inquiry[] {
   const words = queryWords(query);
   const { leads, texts, digits } = index;
   if (words.length === 0) return leads.slice();
   const found: Inquiry[] = [];
-  if (words.length === 1) {
-    const [{ text, digitsOnly }] = words;
+  if (words.length === 1 && words[0].digits === undefined) {
+    const [{ text }] = words;
     for (let at = 0; at < texts.length; at++) {
-      if (texts[at].includes(text) || (digitsOnly && digits[at].includes(text))) found.push(leads[at]);
+      if (texts[at].includes(text)) found.push(leads[at]);
     }
     return found;
   }
   outer: for (let at = 0; at < texts.length; at++) {
-    const haystack = texts[at];
-    for (const { text, digitsOnly } of words) {
-      if (!haystack.includes(text) && !(digitsOnly && digits[at].includes(text))) continue outer;
+    for (const word of words) {
+      if (!wordMatches(word, texts[at], digits[at])) continue outer;
     }
     found.push(leads[at]);
   }
