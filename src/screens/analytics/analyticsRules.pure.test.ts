@@ -422,6 +422,22 @@ describe('computeAnalytics', () => {
     expect(behind.all().map((lead) => lead.id).slice(10)).toEqual(order);
   });
 
+  test.each([
+    ['later, takes its place', '2026-04-01T10:00:00.000Z', [109, 108, 107, 106, 105, 104, 103, 102, 101, 200]],
+    ['earlier, stays out', '2026-02-01T10:00:00.000Z', [109, 108, 107, 106, 105, 104, 103, 102, 101, 100]],
+  ])('a follow-up that comes last and ends with the tenth, recorded %s', (_case, enquiryDate, first) => {
+    const ten: Inquiry[] = Array.from({ length: 10 }, (_, index) => ({
+      id: 100 + index,
+      statusOne: 'Interested',
+      endTime: `2026-12-22T10:0${index}`,
+      enquiryDate: '2026-03-01T10:00:00.000Z',
+    }));
+    const last: Inquiry = { id: 200, statusOne: 'Interested', endTime: '2026-12-22T10:00', enquiryDate };
+    const followUps = computeAnalytics([...ten, last], LOOKUPS, localNoon()).followUps;
+    expect(followUps.first.map((lead) => lead.id)).toEqual(first);
+    expect(followUps.all().map((lead) => lead.id).slice(0, 10)).toEqual(first);
+  });
+
   test('the first ten follow-ups do not depend on the order the leads came in', () => {
     const leads: Inquiry[] = Array.from({ length: 40 }, (_, index) => ({
       id: index,

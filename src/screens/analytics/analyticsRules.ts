@@ -485,29 +485,30 @@ function funnelOf(statuses: Tally): Count[] {
 }
 
 /**
- * The follow-ups as the walk finds them: each one's lead index, end and record instants, and
- * the ten that come first, kept in order as the walk goes.
+ * Follow-ups by position: each one's lead index, end instant and record instant, the last read
+ * only when a tie between two ends asks for it (NaN until then).
  */
-class FollowUpPicker {
-  private count = 0;
-  private readonly indices: Int32Array;
-  private readonly endedAt: Float64Array;
+class FollowUpKeys {
+  readonly indices: Int32Array;
+  readonly endedAt: Float64Array;
   private readonly recordedAt: Float64Array;
-  /** Positions in the three lists above of the first ten, in order. */
-  private readonly top: number[] = [];
 
-  /**
-   * Room for `most` follow-ups: at most one a lead. `recordedOf` reads the record instant of
-   * the lead at an index, for ties the walk gave no record instant for.
-   */
-  constructor(most: number, private readonly recordedOf: (index: number) => number) {
-    this.indices = new Int32Array(most);
-    this.endedAt = new Float64Array(most);
-    this.recordedAt = new Float64Array(most);
+  /** `recordedOf` reads the record instant of the lead at an index; -Infinity for none. */
+  constructor(size: number, private readonly recordedOf: (index: number) => number) {
+    this.indices = new Int32Array(size);
+    this.endedAt = new Float64Array(size);
+    this.recordedAt = new Float64Array(size);
+  }
+
+  /** `recordedAt`: -Infinity for a lead without a readable one, NaN when it was not read. */
+  set(position: number, index: number, endedAt: number, recordedAt: number): void {
+    this.indices[position] = index;
+    this.endedAt[position] = endedAt;
+    this.recordedAt[position] = recordedAt;
   }
 
   /** Whether the follow-up at position a comes before the one at b. */
-  private before(a: number, b: number): boolean {
+  before(a: number, b: number): boolean {
     const ended = this.endedAt[a] - this.endedAt[b];
     if (ended !== 0) return ended > 0;
     const recorded = this.recorded(a) - this.recorded(b);
@@ -523,31 +524,68 @@ class FollowUpPicker {
     }
     return recordedAt;
   }
+}
+
+/**
+ * The follow-ups as the walk finds them: the lead index of each, and the ten that come first,
+ * kept in order as the walk goes. Only those ten keep their instants; the whole list reads its
+ * leads' instants again when it is first asked for, so a long list costs little unless shown.
+ */
+class FollowUpPicker {
+  private count = 0;
+  private readonly indices: Int32Array;
+  /** The first ten, and room for one more while one comes in. */
+  private readonly topKeys: FollowUpKeys;
+  /** Positions in topKeys of the first ten, in order. */
+  private readonly top: number[] = [];
+  /** The position in topKeys not among the first ten. */
+  private spare = FOLLOW_UPS_SHOWN;
+  /** When the tenth ended: a follow-up that ended before it is not among the first ten. */
+  private tenthEndedAt = -Infinity;
+
+  /**
+   * Room for `most` follow-ups: at most one a lead. `endedOf` and `recordedOf` read the end
+   * and record instants of the lead at an index, the latter -Infinity for none.
+   */
+  constructor(
+    most: number,
+    private readonly endedOf: (index: number) => number,
+    private readonly recordedOf: (index: number) => number,
+  ) {
+    this.indices = new Int32Array(most);
+    this.topKeys = new FollowUpKeys(FOLLOW_UPS_SHOWN + 1, recordedOf);
+  }
 
   /** `recordedAt`: -Infinity for a lead without a readable one, NaN when it was not read. */
   add(index: number, endedAt: number, recordedAt: number): void {
-    const position = this.count++;
-    this.indices[position] = index;
-    this.endedAt[position] = endedAt;
-    this.recordedAt[position] = recordedAt;
-    const top = this.top;
-    if (top.length === FOLLOW_UPS_SHOWN && !this.before(position, top[FOLLOW_UPS_SHOWN - 1])) return;
+    this.indices[this.count++] = index;
+    if (endedAt < this.tenthEndedAt) return;
+    const { top, topKeys } = this;
+    const position = top.length < FOLLOW_UPS_SHOWN ? top.length : this.spare;
+    topKeys.set(position, index, endedAt, recordedAt);
+    if (top.length === FOLLOW_UPS_SHOWN && !topKeys.before(position, top[FOLLOW_UPS_SHOWN - 1])) return;
     let at = top.length;
-    while (at > 0 && this.before(position, top[at - 1])) at--;
+    while (at > 0 && topKeys.before(position, top[at - 1])) at--;
     top.splice(at, 0, position);
-    if (top.length > FOLLOW_UPS_SHOWN) top.pop();
+    if (top.length > FOLLOW_UPS_SHOWN) this.spare = top.pop() as number;
+    if (top.length === FOLLOW_UPS_SHOWN) this.tenthEndedAt = topKeys.endedAt[top[FOLLOW_UPS_SHOWN - 1]];
   }
 
   result(leads: readonly Inquiry[]): FollowUps {
-    const { indices, top, count } = this;
+    const { indices, top, topKeys, count } = this;
     let all: Inquiry[] | undefined;
     return {
       count,
-      first: top.map((position) => leads[indices[position]]),
+      first: top.map((position) => leads[topKeys.indices[position]]),
       all: () => {
         if (all === undefined) {
+          const keys = new FollowUpKeys(count, this.recordedOf);
+          for (let position = 0; position < count; position++) {
+            const index = indices[position];
+            keys.set(position, index, this.endedOf(index), Number.NaN);
+          }
           const order = Array.from({ length: count }, (_, position) => position);
-          order.sort((a, b) => (this.before(a, b) ? -1 : this.before(b, a) ? 1 : 0));
+          order.sort((a, b) => (keys.before(a, b) ? -1 : keys.before(b, a) ? 1 : 0));
           all = order.map((position) => leads[indices[position]]);
         }
         return all;
@@ -584,8 +622,10 @@ export function computeAnalytics(leads: readonly Inquiry[], lookups: NameLookups
   const states = new Tally((value) => resolveNames(value, lookups.states, NO_STATE, false));
   const reader = new DateReader(now);
   const instant = reader.instant;
-  const followUps = new FollowUpPicker(leads.length, (index) =>
-    reader.read(leads[index].enquiryDate) ? instant[0] : -Infinity,
+  const followUps = new FollowUpPicker(
+    leads.length,
+    (index) => (reader.read(leads[index].endTime) ? instant[0] : Number.NaN),
+    (index) => (reader.read(leads[index].enquiryDate) ? instant[0] : -Infinity),
   );
   // An enquiryDate of the written form that sorts outside these counts in no week or month,
   // whether it reads or not; it is read only if a follow-up needs it to break a tie.
