@@ -21,6 +21,7 @@ async function renderStrip(props: Partial<PhotoStripProps> = {}) {
   const view = render(
     <PhotoStrip
       images={[]}
+      sending={null}
       uploading={false}
       progress={null}
       {...rest}
@@ -78,6 +79,25 @@ describe('PhotoStrip', () => {
     expect(onRemove.mock.calls).toEqual([[index]]);
   });
 
+  test.each([0, 1, 2])('photo %i on its way: only its tile says "Sending..." and only its remove control is off', async (sent) => {
+    const images = photos(3);
+    const { onRemove } = await renderStrip({ images, sending: images[sent], uploading: true, progress: { sent: 0, total: 3 } });
+    expect(screen.getAllByText('Sending...')).toHaveLength(1);
+    expect(screen.getByTestId(`photo-sending-${sent}`)).toBeTruthy();
+    for (const index of [0, 1, 2]) {
+      expect(isDisabled(`remove-image-${index}`)).toBe(index === sent);
+      fireEvent.press(screen.getByTestId(`remove-image-${index}`));
+    }
+    expect(onRemove.mock.calls).toEqual([0, 1, 2].filter((index) => index !== sent).map((index) => [index]));
+  });
+
+  test('a photo on its way that is no longer listed marks no tile', async () => {
+    const images = photos(3);
+    await renderStrip({ images: images.slice(1), sending: images[0], uploading: true });
+    expect(screen.queryByText('Sending...')).toBeNull();
+    expect([0, 1].map((index) => isDisabled(`remove-image-${index}`))).toEqual([false, false]);
+  });
+
   test('after a removal the tiles show the photos left, each control on its own photo', async () => {
     const images = photos(3);
     const { rerender, onRemove } = await renderStrip({ images });
@@ -86,6 +106,7 @@ describe('PhotoStrip', () => {
         images={[images[1], images[2]]}
         onPick={jest.fn()}
         onRemove={onRemove}
+        sending={null}
         uploading={false}
         progress={null}
       />,
@@ -126,6 +147,7 @@ describe('PhotoStrip', () => {
         images={photos(3)}
         onPick={jest.fn()}
         onRemove={jest.fn()}
+        sending={null}
         uploading={false}
         progress={null}
         actions={withActions ? { onUpload: jest.fn(), onSkip: jest.fn() } : undefined}

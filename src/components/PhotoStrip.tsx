@@ -9,6 +9,8 @@ export type PhotoStripProps = {
   images: readonly PickedImage[];
   onPick(): void;
   onRemove(index: number): void;
+  /** The photo whose request is out: its tile says so and its remove control is disabled. */
+  sending: PickedImage | null;
   uploading: boolean;
   progress: { sent: number; total: number } | null;
   /** Only the new lead form's strip has its two action buttons. */
@@ -43,7 +45,7 @@ function tileKey(image: PickedImage): string {
   return key;
 }
 
-export function PhotoStrip({ images, onPick, onRemove, uploading, progress, actions }: PhotoStripProps) {
+export function PhotoStrip({ images, onPick, onRemove, sending, uploading, progress, actions }: PhotoStripProps) {
   const uploadDisabled = uploading || images.length === 0;
   const progressLine =
     uploading && progress ? (
@@ -76,27 +78,37 @@ export function PhotoStrip({ images, onPick, onRemove, uploading, progress, acti
           contentContainerStyle={styles.stripContent}
           testID="photo-strip"
         >
-          {images.map((image, index) => (
-            <View key={tileKey(image)} style={styles.tile} testID={`photo-tile-${index}`}>
-              <Image
-                source={{ uri: image.uri }}
-                style={styles.thumbnail}
-                resizeMode="cover"
-                accessibilityIgnoresInvertColors
-                testID={`photo-thumbnail-${index}`}
-              />
-              <Pressable
-                testID={`remove-image-${index}`}
-                role="button"
-                accessibilityLabel={`Remove photo ${index + 1}`}
-                onPress={() => onRemove(index)}
-                hitSlop={8}
-                style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
-              >
-                <Icon name="cancel" size={24} color={colours.remove} />
-              </Pressable>
-            </View>
-          ))}
+          {images.map((image, index) => {
+            const isSending = image === sending;
+            return (
+              <View key={tileKey(image)} style={styles.tile} testID={`photo-tile-${index}`}>
+                <Image
+                  source={{ uri: image.uri }}
+                  style={styles.thumbnail}
+                  resizeMode="cover"
+                  accessibilityIgnoresInvertColors
+                  testID={`photo-thumbnail-${index}`}
+                />
+                {isSending && (
+                  <Text style={styles.sendingMark} testID={`photo-sending-${index}`}>
+                    Sending...
+                  </Text>
+                )}
+                <Pressable
+                  testID={`remove-image-${index}`}
+                  role="button"
+                  accessibilityLabel={`Remove photo ${index + 1}`}
+                  disabled={isSending}
+                  accessibilityState={{ disabled: isSending }}
+                  onPress={() => onRemove(index)}
+                  hitSlop={8}
+                  style={({ pressed }) => [styles.remove, isSending && styles.removeDisabled, pressed && styles.pressed]}
+                >
+                  <Icon name="cancel" size={24} color={colours.remove} />
+                </Pressable>
+              </View>
+            );
+          })}
         </ScrollView>
       )}
 
@@ -175,6 +187,20 @@ const styles = StyleSheet.create({
     right: 4,
     borderRadius: 12,
     backgroundColor: '#fff',
+  },
+  removeDisabled: { opacity: 0.4 },
+  // White on near-black over the picture, as readable as the page's own text.
+  sendingMark: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 2,
+    backgroundColor: 'rgba(17, 24, 39, 0.85)',
+    color: '#fff',
+    fontSize: 12,
+    fontWeight: '600',
+    textAlign: 'center',
   },
   actions: { marginTop: 16 },
   progress: { marginTop: 10, fontSize: 14, color: colours.progress, textAlign: 'center' },

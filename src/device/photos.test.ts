@@ -317,7 +317,7 @@ describe('uploadImages', () => {
     expect(seen()).toEqual({ uploading: false, progress: null, listed: [] });
   });
 
-  test('photos picked and removed during an upload do not change what it sends; the new ones stay listed', async () => {
+  test('the list is what it sends: a photo removed before its turn is not sent, one picked meanwhile goes last; the total follows', async () => {
     const client = uploadClient();
     const first = deferred<ApiAnswer>();
     client.uploadInquiryImage.mockReturnValueOnce(first.promise);
@@ -328,8 +328,73 @@ describe('uploadImages', () => {
     act(() => {
       upload = result.current.uploadImages(5, jest.fn());
     });
-    await pickInto(result, assets(1, 8));
     act(() => result.current.removeImage(2));
+    expect(result.current.progress).toEqual({ sent: 0, total: 2 });
+    await pickInto(result, assets(1, 8));
+    expect(result.current.progress).toEqual({ sent: 0, total: 3 });
+    expect(names(result.current.pickedImages)).toEqual(['photo-1.jpg', 'photo-2.jpg', 'photo-8.jpg']);
+    await act(async () => {
+      first.resolve({ status: 201, data: undefined });
+      await upload;
+    });
+
+    expect(client.uploadInquiryImage.mock.calls.map(([, image]) => image.fileName)).toEqual([
+      'photo-1.jpg',
+      'photo-2.jpg',
+      'photo-8.jpg',
+    ]);
+    expect(result.current.pickedImages).toEqual([]);
+    expect(dialogs()).toEqual([['Success', 'Images uploaded successfully!']]);
+  });
+
+  test('the photo on its way is marked and cannot be removed; after a failure every photo can be again', async () => {
+    const client = uploadClient();
+    const answers = [deferred<ApiAnswer>(), deferred<ApiAnswer>()];
+    answers.forEach((answer) => client.uploadInquiryImage.mockReturnValueOnce(answer.promise));
+    const { result } = renderHook(() => usePhotoAttachments(client));
+    await pickInto(result, assets(3, 1));
+    expect(result.current.sendingImage).toBeNull();
+
+    let upload!: Promise<void>;
+    act(() => {
+      upload = result.current.uploadImages(5, jest.fn());
+    });
+    expect(result.current.sendingImage?.fileName).toBe('photo-1.jpg');
+    act(() => result.current.removeImage(0));
+    expect(names(result.current.pickedImages)).toEqual(['photo-1.jpg', 'photo-2.jpg', 'photo-3.jpg']);
+    expect(result.current.progress).toEqual({ sent: 0, total: 3 });
+
+    await act(async () => answers[0].resolve({ status: 201, data: undefined }));
+    expect(result.current.sendingImage?.fileName).toBe('photo-2.jpg');
+    act(() => result.current.removeImage(0));
+    expect(names(result.current.pickedImages)).toEqual(['photo-2.jpg', 'photo-3.jpg']);
+
+    await act(async () => {
+      answers[1].reject(new RequestFailure('Network Error'));
+      await upload;
+    });
+    expect(result.current.sendingImage).toBeNull();
+    act(() => result.current.removeImage(0));
+    expect(names(result.current.pickedImages)).toEqual(['photo-3.jpg']);
+    expect(client.uploadInquiryImage).toHaveBeenCalledTimes(2);
+  });
+
+  test('cleared during an upload (a skip): it goes on with what it had; photos picked afterwards are not its own and stay listed', async () => {
+    const client = uploadClient();
+    const first = deferred<ApiAnswer>();
+    client.uploadInquiryImage.mockReturnValueOnce(first.promise);
+    const { result } = renderHook(() => usePhotoAttachments(client));
+    await pickInto(result, assets(3, 1));
+    const onUploaded = jest.fn();
+
+    let upload!: Promise<void>;
+    act(() => {
+      upload = result.current.uploadImages(5, onUploaded);
+    });
+    act(() => result.current.clearImages());
+    await pickInto(result, assets(1, 8));
+    act(() => result.current.removeImage(0));
+    await pickInto(result, assets(1, 9));
     await act(async () => {
       first.resolve({ status: 201, data: undefined });
       await upload;
@@ -340,7 +405,8 @@ describe('uploadImages', () => {
       'photo-2.jpg',
       'photo-3.jpg',
     ]);
-    expect(names(result.current.pickedImages)).toEqual(['photo-8.jpg']);
+    expect(names(result.current.pickedImages)).toEqual(['photo-9.jpg']);
+    expect(onUploaded).toHaveBeenCalledTimes(1);
   });
 
   test('a second press while an upload runs sends nothing twice', async () => {

@@ -20,13 +20,19 @@ export type PhotoAttachments = {
   uploading: boolean;
   /** While an upload runs: photos sent so far and the upload's total; null otherwise. */
   progress: UploadProgress | null;
+  /** The listed photo whose request is out; it cannot be removed until its answer is in. */
+  sendingImage: PickedImage | null;
   handleImagePick(): Promise<void>;
+  /** Takes out the photo at that position, unless it is the one being sent (then nothing changes). */
   removeImage(index: number): void;
+  /** Empties the list. A running upload goes on with the photos it still had to send. */
   clearImages(): void;
   /**
-   * Checks, uploads one request per photo in order, "Success" then onUploaded() at once. Never
-   * rejects. Each photo whose request succeeded leaves pickedImages at once, so a retry sends
-   * only the rest. onUploaded does the form's follow-up itself (the list is not emptied here).
+   * Checks, then uploads the listed photos one request at a time, first to last, "Success" then
+   * onUploaded() at once. Never rejects. While it runs, the list is what it sends: each sent photo
+   * leaves the list at once (so a retry after a failure sends only the rest), a photo removed
+   * before its turn is not sent, and photos picked meanwhile are sent after the others.
+   * onUploaded does the form's follow-up itself (the list is not emptied here).
    */
   uploadImages(inquiryId: RecordId | null | undefined, onUploaded: () => void): Promise<void>;
 };
@@ -80,6 +86,13 @@ export function toPickedImages(assets: readonly PickerAsset[], platform: typeof 
   });
 }
 
+/**
+ * An upload under way: the photos it still has to send, the one in flight first. While it follows
+ * the list, picks join the queue and removals leave it; once the list is cleared or the screen
+ * closes, it goes on with what it has.
+ */
+type RunningUpload = { queue: PickedImage[]; sent: number; followsList: boolean };
+
 function failureMessage(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   return typeof failure === 'string' ? failure : String(failure);
@@ -89,17 +102,22 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
   const [pickedImages, setPickedImages] = useState<PickedImage[]>([]);
   const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState<UploadProgress | null>(null);
+  const [sendingImage, setSendingImage] = useState<PickedImage | null>(null);
 
   // The list as last written, so that a pick's answer and an upload's removals always build on
   // the newest list, even before the screen has redrawn.
   const listRef = useRef<PickedImage[]>([]);
   // Set from the press until the upload ends: a second press in between would send photos twice.
   const busyRef = useRef(false);
+  const uploadRef = useRef<RunningUpload | null>(null);
+  const sendingRef = useRef<PickedImage | null>(null);
   const mountedRef = useRef(true);
   useEffect(() => {
     mountedRef.current = true;
     return () => {
       mountedRef.current = false;
+      // No list is left to follow: the upload sends what it still had.
+      if (uploadRef.current) uploadRef.current.followsList = false;
     };
   }, []);
 
@@ -109,6 +127,10 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
     if (next === listRef.current) return;
     listRef.current = next;
     setPickedImages(next);
+  }, []);
+
+  const showProgress = useCallback((upload: RunningUpload) => {
+    if (mountedRef.current) setProgress({ sent: upload.sent, total: upload.sent + upload.queue.length });
   }, []);
 
   const handleImagePick = useCallback(async () => {
@@ -128,17 +150,32 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
     if (result.canceled || !result.assets || result.assets.length === 0) return;
     const picked = toPickedImages(result.assets, Platform.OS);
     updateList((list) => [...list, ...picked]);
-  }, [updateList]);
+    const upload = uploadRef.current;
+    if (upload?.followsList) {
+      upload.queue.push(...picked);
+      showProgress(upload);
+    }
+  }, [updateList, showProgress]);
 
   const removeImage = useCallback(
     (index: number) => {
-      updateList((list) => (index >= 0 && index < list.length ? list.filter((_, at) => at !== index) : list));
+      const image = listRef.current[index];
+      // A photo already on its way stays listed: the list must not show less than was sent.
+      if (image === undefined || image === sendingRef.current) return;
+      updateList((list) => list.filter((_, at) => at !== index));
+      const upload = uploadRef.current;
+      const queued = upload?.followsList ? upload.queue.indexOf(image) : -1;
+      if (upload && queued >= 0) {
+        upload.queue.splice(queued, 1);
+        showProgress(upload);
+      }
     },
-    [updateList],
+    [updateList, showProgress],
   );
 
   const clearImages = useCallback(() => {
     updateList((list) => (list.length === 0 ? list : []));
+    if (uploadRef.current) uploadRef.current.followsList = false;
   }, [updateList]);
 
   const uploadImages = useCallback(
@@ -153,32 +190,38 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
         return;
       }
       const id = inquiryId as RecordId;
-      // This upload sends the list as it is now; picks and removals meanwhile do not change it.
-      const batch = listRef.current;
-      const total = batch.length;
+      const upload: RunningUpload = { queue: [...listRef.current], sent: 0, followsList: true };
+      uploadRef.current = upload;
       busyRef.current = true;
       setUploading(true);
-      setProgress({ sent: 0, total });
+      showProgress(upload);
       try {
-        for (let sent = 0; sent < total; sent += 1) {
-          const image = batch[sent];
+        for (let image = upload.queue[0]; image !== undefined; image = upload.queue[0]) {
+          sendingRef.current = image;
+          if (mountedRef.current) setSendingImage(image);
           await client.uploadInquiryImage(id, image);
+          // Still first: removals pass over it and picks join behind it.
+          upload.queue.shift();
+          upload.sent += 1;
           // A sent photo leaves the list at once: after a failure, a retry sends only the rest.
           updateList((list) => {
             const at = list.indexOf(image);
             return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
           });
-          if (mountedRef.current) setProgress({ sent: sent + 1, total });
+          showProgress(upload);
         }
       } catch (failure) {
         log.error('Error uploading images:', failure);
         showMessage('Error', `Failed to upload images: ${failureMessage(failure)}`);
         return;
       } finally {
+        uploadRef.current = null;
+        sendingRef.current = null;
         busyRef.current = false;
         if (mountedRef.current) {
           setUploading(false);
           setProgress(null);
+          setSendingImage(null);
         }
       }
       showMessage('Success', 'Images uploaded successfully!');
@@ -190,8 +233,17 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
         log.error('Error after uploading images:', failure);
       }
     },
-    [client, updateList],
+    [client, updateList, showProgress],
   );
 
-  return { pickedImages, uploading, progress, handleImagePick, removeImage, clearImages, uploadImages };
+  return {
+    pickedImages,
+    uploading,
+    progress,
+    sendingImage,
+    handleImagePick,
+    removeImage,
+    clearImages,
+    uploadImages,
+  };
 }

@@ -286,6 +286,7 @@ export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) 
             images={photos.pickedImages}
             onPick={() => void photos.handleImagePick()}
             onRemove={photos.removeImage}
+            sending={photos.sendingImage}
             uploading={photos.uploading}
             progress={photos.progress}
             actions={{ onUpload: handleUpload, onSkip: skipImageUpload }}

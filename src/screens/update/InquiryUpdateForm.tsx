@@ -468,6 +468,7 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
               images={photos.pickedImages}
               onPick={() => void photos.handleImagePick()}
               onRemove={photos.removeImage}
+              sending={photos.sendingImage}
               uploading={photos.uploading}
               progress={photos.progress}
             />
