@@ -125,6 +125,31 @@ describe('search', () => {
     });
   });
 
+  test('by a mobile number typed as its card shows it, in parts or with dashes, and by the pin code', async () => {
+    const navjeevan = leads.find((lead) => nameOf(lead) === 'Navjeevan English Medium School') as Inquiry;
+    const shown = String(navjeevan.personMobNo);
+    assert.equal(shown, '+91 98220 12345');
+    const inListOrder = (...names: string[]) => allNames.filter((name) => names.includes(name));
+    const cases: [string, string[]][] = [
+      [shown, [nameOf(navjeevan)]],
+      ['+91-98220-12345', [nameOf(navjeevan)]],
+      // Stored as "098-2201-2345" and "9822012345".
+      ['98220 12345', inListOrder(nameOf(navjeevan), 'Pragati Career Academy', 'Vidya Pratishthan Arts and Commerce College')],
+      // "+91 98220 40011" too.
+      ['+91 98220', inListOrder(nameOf(navjeevan), 'Gurukul Science Classes')],
+      [String(navjeevan.pincode), [nameOf(navjeevan)]],
+    ];
+    await withApp({}, async ({ page }) => {
+      await openLeads(page);
+      await page.locator('[data-testid^="lead-card-"]', { hasText: nameOf(navjeevan) }).getByText(shown).waitFor();
+      for (const [query, expected] of cases) {
+        await search(page, query);
+        await expectSoon(() => listedNames(page), expected, `"${query}"`);
+      }
+      await page.screenshot({ path: '/tmp/search-pincode.png' });
+    });
+  });
+
   test('with a filter: both must pass; page 1 again; kept when coming back from editing', async () => {
     await withApp({}, async ({ page }) => {
       await openLeads(page);
