@@ -190,6 +190,16 @@ const states: {
     },
   },
   { name: 'dashboard', title: 'Sales Dashboard', reach: toDashboard },
+  {
+    name: 'session ended, sign in again',
+    title: 'Welcome Back',
+    reach: async (page) => {
+      await toDashboard(page);
+      await page.context().clearCookies();
+      await page.getByRole('button', { name: 'Leads' }).click();
+      await page.getByTestId('session-ended').getByRole('button', { name: 'Login' }).waitFor();
+    },
+  },
   { name: 'leads', title: 'Leads', reach: toLeads },
   {
     name: 'leads, filter sheet',

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { createApiClient, encodeEmailQueryValue, readLoginAnswer } from './client';
+import { createApiClient, encodeEmailQueryValue, onSessionEnded, readLoginAnswer, RequestFailure } from './client';
 
 describe('readLoginAnswer', () => {
   test.each<[string, number, unknown, string]>([
@@ -102,5 +102,59 @@ describe('uploadInquiryImage on a phone', () => {
         },
       },
     ]);
+  });
+});
+
+describe('onSessionEnded', () => {
+  const realFetch = global.fetch;
+  let status = 200;
+
+  beforeEach(() => {
+    global.fetch = jest.fn(async () => ({ status, text: async () => 'Sign in first' })) as unknown as typeof fetch;
+  });
+
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  const client = () => createApiClient('https://api.example.test');
+  test.each<[string, number, (api: ReturnType<typeof client>) => Promise<unknown>, boolean]>([
+    ['a lead list refused with 401', 401, (api) => api.getInquiriesByEmployeeEmail('exec@example.com'), true],
+    ['a create refused with 401', 401, (api) => api.createInquiry({ instituteName: 'A' }), true],
+    ['a catalogue refused with 401', 401, (api) => api.getAllPlans(), true],
+    ['a login answered 401 (wrong password, not an ended session)', 401, (api) => api.login('a@b.c', 'x'), false],
+    ['a 403', 403, (api) => api.getAllPlans(), false],
+    ['a 500', 500, (api) => api.getAllPlans(), false],
+  ])('%s: reported %s', async (_case, answerStatus, request, reported) => {
+    status = answerStatus;
+    const listener = jest.fn();
+    const stop = onSessionEnded(listener);
+    try {
+      await expect(request(client())).rejects.toBeInstanceOf(RequestFailure);
+      expect(listener).toHaveBeenCalledTimes(reported ? 1 : 0);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a listener that stopped is not called, and one that throws does not hide the failure from the rest', async () => {
+    status = 401;
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const stopped = jest.fn();
+    const failing = jest.fn(() => {
+      throw new Error('listener fault');
+    });
+    const last = jest.fn();
+    onSessionEnded(stopped)();
+    const stops = [onSessionEnded(failing), onSessionEnded(last)];
+    try {
+      await expect(client().getAllPlans()).rejects.toThrow('Request failed with status code 401');
+      expect(stopped).not.toHaveBeenCalled();
+      expect(failing).toHaveBeenCalledTimes(1);
+      expect(last).toHaveBeenCalledTimes(1);
+      expect(console.error).toHaveBeenCalledWith('Error in a session listener:', expect.any(Error));
+    } finally {
+      stops.forEach((stop) => stop());
+    }
   });
 });

@@ -4,6 +4,7 @@
 import { Platform } from 'react-native';
 
 import { apiBaseUrl } from '../app/settings';
+import { log } from '../lib/log';
 import type { Inquiry, PickedImage, RecordId } from './types';
 
 /** What the server answered, when it answered with a status outside 200 to 299. */
@@ -122,6 +123,7 @@ export type ApiTimeouts = {
   uploadTimeoutMs?: number;
 };
 
+const LOGIN_PATH = '/api/executive/Executive/login';
 const DEFAULT_TIMEOUT_MS = 30_000;
 const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
 
@@ -193,11 +195,44 @@ export type ApiClient = {
   uploadInquiryImage(id: RecordId, image: PickedImage): Promise<ApiAnswer>;
 };
 
+const sessionEndedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time the server refuses a request (other than a login) with 401: the
+ * executive's session has ended, e.g. expired or signed out elsewhere. The request still fails
+ * as usual for its caller. Gives back the function that stops the calls.
+ */
+export function onSessionEnded(listener: () => void): () => void {
+  sessionEndedListeners.add(listener);
+  return () => {
+    sessionEndedListeners.delete(listener);
+  };
+}
+
+function reportSessionEnded(): void {
+  for (const listener of [...sessionEndedListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      log.error('Error in a session listener:', error);
+    }
+  }
+}
+
 export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): ApiClient {
   const base = baseUrl.replace(/\/+$/, '');
   const timeoutMs = timeouts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const uploadTimeoutMs = timeouts.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS;
-  const call = (path: string, init: RequestInit, limitMs = timeoutMs) => send(base + path, init, limitMs);
+  const call = async (path: string, init: RequestInit, limitMs = timeoutMs) => {
+    try {
+      return await send(base + path, init, limitMs);
+    } catch (error) {
+      if (error instanceof RequestFailure && error.response?.status === 401 && !path.startsWith(LOGIN_PATH)) {
+        reportSessionEnded();
+      }
+      throw error;
+    }
+  };
   const get = (path: string) => call(path, { method: 'GET' });
   const withJson = (method: string, path: string, inquiry: Inquiry) =>
     call(path, { method, headers: JSON_HEADERS, body: JSON.stringify(inquiry) });
@@ -206,7 +241,7 @@ export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): Ap
     async login(email, password) {
       // The password travels only in this query; it is never kept or logged here.
       const query = `email=${encodeQueryValue(email)}&password=${encodeQueryValue(password)}`;
-      const answer = await call(`/api/executive/Executive/login?${query}`, {
+      const answer = await call(`${LOGIN_PATH}?${query}`, {
         method: 'POST',
         headers: JSON_HEADERS,
       });

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { apiClient } from '../api/client';
 import { loginMock } from '../testing/loginMock';
-import App from './App';
+import App, { SESSION_ENDED_NOTICE } from './App';
 
 jest.mock('../api/client', () => jest.requireActual('../testing/loginMock').clientWithLoginMock());
 
@@ -85,5 +86,58 @@ describe('App', () => {
     expect(screen.queryByTestId('open-route')).toBeNull();
     expect(screen.getByText('Sales Dashboard')).toBeTruthy();
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  describe('when the server says the session has ended', () => {
+    const realFetch = global.fetch;
+    afterEach(() => {
+      global.fetch = realFetch;
+    });
+
+    /** A request of an open screen refused with 401, as an expired session is. */
+    async function refuseWith401() {
+      global.fetch = jest.fn(async () => ({ status: 401, text: async () => 'Sign in first' })) as unknown as typeof fetch;
+      await act(async () => {
+        await apiClient.getInquiriesByEmployeeEmail('exec@example.com').catch(() => undefined);
+      });
+    }
+
+    async function signInAgain(email: string) {
+      const overlay = within(screen.getByTestId('session-ended'));
+      login.mockResolvedValue({ accepted: true, employeeId: '1002' });
+      fireEvent.changeText(overlay.getByTestId('login-email'), email);
+      fireEvent.changeText(overlay.getByTestId('login-password'), 'pw');
+      fireEvent.press(overlay.getByTestId('login-button'));
+      await waitFor(() => expect(screen.queryByTestId('session-ended')).toBeNull());
+    }
+
+    test('it asks to sign in again over the open screen, which stays as it was for the same executive', async () => {
+      render(<App />);
+      await signIn();
+      fireEvent.press(screen.getByTestId('tile-InquiryForm'));
+      await waitFor(() => expect(screen.getByTestId('open-route')).toHaveTextContent('InquiryForm:InquiryForm:null'));
+
+      await refuseWith401();
+      expect(within(screen.getByTestId('session-ended')).getByText(SESSION_ENDED_NOTICE)).toBeTruthy();
+      // A second refusal while the question is up asks nothing more.
+      await refuseWith401();
+      expect(screen.getAllByTestId('session-ended')).toHaveLength(1);
+
+      await signInAgain(' Exec@Example.com');
+      expect(screen.getByTestId('open-route')).toHaveTextContent('InquiryForm:InquiryForm:null');
+      expect(await AsyncStorage.getItem('employeeId')).toBe('1002');
+    });
+
+    test('someone else signing in starts afresh at the dashboard', async () => {
+      render(<App />);
+      await signIn();
+      fireEvent.press(screen.getByTestId('tile-InquiryForm'));
+      await waitFor(() => expect(screen.getByTestId('open-route')).toBeTruthy());
+
+      await refuseWith401();
+      await signInAgain('other@example.com');
+      expect(await screen.findByText('Sales Dashboard')).toBeTruthy();
+      expect(screen.queryByTestId('open-route')).toBeNull();
+    });
   });
 });

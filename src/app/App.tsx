@@ -1,8 +1,11 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { onSessionEnded } from '../api/client';
 import { MessageDialogHost } from '../components/MessageDialog';
 import LoginScreen from '../screens/LoginScreen';
+import { getUserEmail } from './identityStore';
 import { lazyScreen, once } from './lazyScreen';
 import type { ScreenProps } from './routes';
 
@@ -16,14 +19,45 @@ const SignedInStack = lazyScreen(loadSignedIn);
 
 const loginRoute: ScreenProps<'Login'>['route'] = { key: 'Login', name: 'Login', params: undefined };
 
+export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again to carry on.';
+
 export default function App() {
   const [signedIn, setSignedIn] = useState(false);
+  // The server has refused a request for want of a session (it expired, or was ended elsewhere).
+  const [sessionEnded, setSessionEnded] = useState(false);
+  // A new stack for a different executive: nothing of the last one's screens may stay.
+  const [stackKey, setStackKey] = useState(0);
+  // Whose screens are open while the session is being renewed: the e-mail stored before.
+  const endedFor = useRef<Promise<string | undefined> | null>(null);
+
   const openDashboard = useCallback(() => setSignedIn(true), []);
   // The login screen's one move is to replace itself with the dashboard; it runs before the
   // stack exists, so it gets just that.
   const loginNavigation = useMemo(
     () => ({ replace: openDashboard }) as unknown as ScreenProps<'Login'>['navigation'],
     [openDashboard],
+  );
+
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        if (endedFor.current === null) endedFor.current = getUserEmail();
+        setSessionEnded(true);
+      }),
+    [],
+  );
+  // Signing in again over the screens keeps them as they were, what was typed included, so the
+  // executive can send it again. Someone else signing in gets a fresh start at the dashboard.
+  const resumeSession = useCallback(() => {
+    void Promise.all([endedFor.current, getUserEmail()]).then(([before, now]) => {
+      endedFor.current = null;
+      if (before?.trim().toLowerCase() !== now?.trim().toLowerCase()) setStackKey((key) => key + 1);
+      setSessionEnded(false);
+    });
+  }, []);
+  const resumeNavigation = useMemo(
+    () => ({ replace: resumeSession }) as unknown as ScreenProps<'Login'>['navigation'],
+    [resumeSession],
   );
 
   // The dashboard is the next screen nearly every time: fetch it once the login screen is up.
@@ -36,8 +70,28 @@ export default function App() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      {signedIn ? <SignedInStack /> : <LoginScreen navigation={loginNavigation} route={loginRoute} />}
+      {signedIn ? (
+        <View
+          style={styles.fill}
+          aria-hidden={sessionEnded}
+          importantForAccessibility={sessionEnded ? 'no-hide-descendants' : 'auto'}
+        >
+          <SignedInStack key={stackKey} />
+        </View>
+      ) : (
+        <LoginScreen navigation={loginNavigation} route={loginRoute} />
+      )}
+      {signedIn && sessionEnded ? (
+        <View style={styles.cover} testID="session-ended">
+          <LoginScreen navigation={resumeNavigation} route={loginRoute} notice={SESSION_ENDED_NOTICE} />
+        </View>
+      ) : null}
       <MessageDialogHost />
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#f5f6fa' },
+});

@@ -25,7 +25,12 @@ function askForEmailKeyboard(input: TextInput | null): void {
   (input as unknown as HTMLInputElement).setAttribute?.('inputmode', 'email');
 }
 
-export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+type LoginProps = ScreenProps<'Login'> & {
+  /** Why the executive is asked to sign in, shown under the title (a session that has ended). */
+  notice?: string;
+};
+
+export default function LoginScreen({ navigation, notice }: LoginProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -72,6 +77,11 @@ export default function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <Text style={styles.title} role="heading" aria-level={1}>
             Welcome Back
           </Text>
+          {notice ? (
+            <Text style={styles.notice} role="alert" testID="login-notice">
+              {notice}
+            </Text>
+          ) : null}
           <View style={styles.card}>
             <TextInput
               testID="login-email"
@@ -133,6 +143,7 @@ const colours = {
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#f5f6fa' },
   scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  notice: { fontSize: 16, color: '#1f2937', textAlign: 'center', marginBottom: 16 },
   title: {
     fontSize: 30,
     fontWeight: '700',
