@@ -393,13 +393,16 @@ function statusText(status: unknown): string {
 
 // ---- counting --------------------------------------------------------------------------------
 
-/** A bar being counted; `closed`: a status after which nobody needs calling back. */
-type Counter = { name: string; count: number; closed: boolean };
+/**
+ * A bar being counted; `closed`: a status after which nobody needs calling back. A value that
+ * stands for several names counts under `parts`, the bars of those names, and is no bar itself.
+ */
+type Counter = { name: string; count: number; closed: boolean; parts: Counter[] | null };
 
 /**
  * Counters by name, and by stored value the counters that value counts under. Most leads repeat
  * a few stored values, so each value is resolved once and each later lead costs one lookup. A
- * tally whose values each stand for one name is counted with counterOf, others with add.
+ * tally whose values each stand for one name may count with `counterOf(value).count++`.
  * Texts are looked up in plain objects without a prototype, which the engine finds by a text
  * faster than a Map; ids and other values in Maps, so that 2 and "2" stay apart until resolved.
  */
@@ -407,33 +410,37 @@ class Tally {
   private readonly byName = new Map<string, Counter>();
   private readonly byText: Record<string, Counter | undefined> = Object.create(null) as Record<string, Counter | undefined>;
   private readonly byValue = new Map<unknown, Counter>();
-  private readonly listsByText: Record<string, Counter[] | undefined> = Object.create(null) as Record<string, Counter[] | undefined>;
-  private readonly listsByValue = new Map<unknown, Counter[]>();
 
   constructor(private readonly resolve: (value: unknown) => string[]) {}
 
   private counterNamed(name: string): Counter {
     let counter = this.byName.get(name);
     if (counter === undefined) {
-      counter = { name, count: 0, closed: CLOSED_STATUSES.has(name) };
+      counter = { name, count: 0, closed: CLOSED_STATUSES.has(name), parts: null };
       this.byName.set(name, counter);
     }
     return counter;
   }
 
-  /** The one counter a value counts under. */
+  private counterResolving(value: unknown): Counter {
+    const names = this.resolve(value);
+    if (names.length === 1) return this.counterNamed(names[0]);
+    return { name: '', count: 0, closed: false, parts: names.map((name) => this.counterNamed(name)) };
+  }
+
+  /** The counter a value counts under: its name's bar, or one with the bars of its names as parts. */
   counterOf(value: unknown): Counter {
     if (typeof value === 'string') {
       let counter = this.byText[value];
       if (counter === undefined) {
-        counter = this.counterNamed(this.resolve(value)[0]);
+        counter = this.counterResolving(value);
         this.byText[value] = counter;
       }
       return counter;
     }
     let counter = this.byValue.get(value);
     if (counter === undefined) {
-      counter = this.counterNamed(this.resolve(value)[0]);
+      counter = this.counterResolving(value);
       this.byValue.set(value, counter);
     }
     return counter;
@@ -441,13 +448,10 @@ class Tally {
 
   /** Counts a value under each name it stands for. */
   add(value: unknown): void {
-    let counters = typeof value === 'string' ? this.listsByText[value] : this.listsByValue.get(value);
-    if (counters === undefined) {
-      counters = this.resolve(value).map((name) => this.counterNamed(name));
-      if (typeof value === 'string') this.listsByText[value] = counters;
-      else this.listsByValue.set(value, counters);
-    }
-    for (let i = 0; i < counters.length; i++) counters[i].count++;
+    const counter = this.counterOf(value);
+    const parts = counter.parts;
+    if (parts === null) counter.count++;
+    else for (let i = 0; i < parts.length; i++) parts[i].count++;
   }
 
   /** Bars by count, the largest first; equal counts by name. `last`, if counted, goes at the end. */
