@@ -16,6 +16,7 @@ import {
   clearFaults,
   closeDialog,
   demo,
+  expectSoon,
   injectFault,
   launchBrowser,
   openApp,
@@ -297,6 +298,33 @@ describe('the new lead form', () => {
       assert.equal(await page.getByPlaceholder('Enter institute name').inputValue(), 'Failing School');
       assert.equal(await page.getByRole('button', { name: 'Submit Lead' }).getAttribute('aria-disabled'), null);
     });
+  });
+
+  test('services failing after the form has been left: logged, and no dialog over the dashboard', async () => {
+    const app = await openApp(browser, backend, granted);
+    const { page, consoleLines } = app;
+    await injectFault(backend, { path: '/getAllServices', status: 500, delayMs: 1500 });
+    try {
+      await signIn(page);
+      await page.getByText('Sales Dashboard').waitFor();
+      const failed = page.waitForResponse((response) => new URL(response.url()).pathname === '/getAllServices');
+      await page.getByRole('button', { name: 'Lead Form' }).click();
+      await page.getByText('New Lead', { exact: true }).waitFor();
+      await page.goBack();
+      await page.getByText('Sales Dashboard').waitFor();
+      assert.equal((await failed).status(), 500);
+      await expectSoon(
+        async () => consoleLines.some((line) => line.startsWith('error: ') && line.includes('Error fetching services:')),
+        true,
+      );
+      // A dialog opened with the log line would be drawn by the next frames.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      assert.equal(await page.getByRole('dialog').count(), 0);
+      await page.getByText('Sales Dashboard').waitFor();
+    } finally {
+      await clearFaults(backend);
+      await app.context.close();
+    }
   });
 
   test('an answer without an id warns and keeps the filled form in its form stage', async () => {

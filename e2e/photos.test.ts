@@ -114,6 +114,28 @@ async function recordUploads(page: Page): Promise<Buffer[]> {
   return bodies;
 }
 
+/**
+ * Holds every upload request until the test lets the nth through; `names` are the file names
+ * the requests carried, in the order they went out.
+ */
+async function holdUploads(page: Page): Promise<{ release(nth: number): Promise<void>; names: string[] }> {
+  const held: Route[] = [];
+  const names: string[] = [];
+  let onHeld = () => {};
+  await page.route(`**${UPLOAD_PATH}**`, (route) => {
+    held.push(route);
+    names.push(sentName(route.request().postDataBuffer() ?? Buffer.alloc(0)));
+    onHeld();
+  });
+  return {
+    names,
+    release: async (nth: number) => {
+      while (held.length < nth) await new Promise<void>((resolve) => (onHeld = resolve));
+      await held[nth - 1].continue();
+    },
+  };
+}
+
 /** The file name a multipart upload body carries in its one part. */
 function sentName(body: Buffer): string {
   return /filename="([^"]*)"/.exec(body.toString('latin1'))?.[1] ?? '(none)';
@@ -182,17 +204,7 @@ describe('the photo strip on the web', () => {
         colour: GREEN,
       });
 
-      // Hold every upload request until the test lets it through.
-      const held: Route[] = [];
-      let onHeld = () => {};
-      await page.route(`**${UPLOAD_PATH}**`, (route) => {
-        held.push(route);
-        onHeld();
-      });
-      const release = async (nth: number) => {
-        while (held.length < nth) await new Promise<void>((resolve) => (onHeld = resolve));
-        await held[nth - 1].continue();
-      };
+      const { release } = await holdUploads(page);
 
       await page.getByTestId('upload-images').click();
       await page.getByText('Sent 0 of 3').waitFor();
@@ -238,6 +250,43 @@ describe('the photo strip on the web', () => {
         mediaType: 'image/jpeg',
         originalFileName: 'site-visit.jpg',
       });
+    });
+  });
+
+  test('during an upload the strip is what goes: the photo on its way cannot be removed, one removed before its turn is not sent, one picked meanwhile is', async () => {
+    await withPhotoStage(async ({ page }) => {
+      const files = await makeJpegs(page, ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
+      await choose(page, files.slice(0, 3));
+      await page.getByText('Select Images (3/5)').waitFor();
+      const uploads = await holdUploads(page);
+
+      await page.getByTestId('upload-images').click();
+      await page.getByText('Sent 0 of 3').waitFor();
+      assert.equal(await page.getByTestId('photo-sending-0').innerText(), 'Sending...');
+      assert.equal(await page.locator('[data-testid^="photo-sending-"]').count(), 1);
+      assert.equal(await page.getByTestId('remove-image-0').getAttribute('aria-disabled'), 'true');
+      assert.equal(await page.getByTestId('remove-image-2').getAttribute('aria-disabled'), null);
+      // Pressed anyway, the control does nothing: the photo on its way stays listed.
+      await page.getByTestId('remove-image-0').click({ force: true });
+
+      await page.getByTestId('remove-image-2').click();
+      await page.getByText('Select Images (2/5)').waitFor();
+      await page.getByText('Sent 0 of 2').waitFor();
+      await choose(page, files.slice(3));
+      await page.getByText('Select Images (3/5)').waitFor();
+      await page.getByText('Sent 0 of 3').waitFor();
+      await page.screenshot({ path: '/tmp/fixC-sending.png' });
+
+      await uploads.release(1);
+      await page.getByText('Sent 1 of 3').waitFor();
+      assert.equal(await page.getByTestId('remove-image-0').getAttribute('aria-disabled'), 'true');
+      await uploads.release(2);
+      await page.getByText('Sent 2 of 3').waitFor();
+      await uploads.release(3);
+      assert.deepEqual(await readDialog(page), { title: 'Success', text: 'Images uploaded successfully!', buttons: ['OK'] });
+      await closeDialog(page);
+      assert.deepEqual(uploads.names, ['a.jpg', 'b.jpg', 'd.jpg']);
+      await page.getByRole('button', { name: 'Submit Lead' }).waitFor();
     });
   });
 });
