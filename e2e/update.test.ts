@@ -236,6 +236,44 @@ describe('opening a lead from the list', () => {
   });
 });
 
+describe('a lead stored with names', () => {
+  test('each name is listed once, as its entry; picking that entry again keeps the address below it', async () => {
+    const lead = await createLead(withNames);
+    const named = ['organizationType', 'state', 'plan', 'services'] as const;
+    await withLead(lead, async ({ page }) => {
+      await formShown(page);
+      for (const field of named) {
+        const { chosen: shown, labels } = await picker(page, field);
+        assert.equal(shown, lead[field], field);
+        assert.equal(labels.filter((label) => label === lead[field]).length, 1, `${field}: ${labels.join(', ')}`);
+      }
+      // A real user's select reports nothing when the shown option is chosen again; playwright's
+      // selectOption reports a change all the same, as some platforms' pickers do.
+      for (const field of named) {
+        await page.getByTestId(`picker-${field}`).selectOption({ label: String(lead[field]) });
+      }
+      for (const field of ['district', 'taluka', 'city'] as const) {
+        assert.deepEqual(await picker(page, field), { chosen: lead[field], labels: ['Select...', lead[field]] }, field);
+      }
+      await page.getByTestId('picker-district').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(artifacts, 'update-names-address.png') });
+
+      await save(page, 'No');
+      assert.equal((await readDialog(page)).title, 'Success');
+      await closeDialog(page);
+      await page.getByRole('heading', { name: 'Leads' }).waitFor();
+    });
+    assert.deepEqual(await readLead(lead.id as RecordId), {
+      ...lead,
+      visitNo: '',
+      distance: '',
+      size: '',
+      quantity: '',
+      color: '#FF0000',
+    });
+  });
+});
+
 describe('saving', () => {
   test('edits are stored: a new state by its id, typed text, a picked time; the fields not shown are kept', async () => {
     const lead = await createLead(withIds);

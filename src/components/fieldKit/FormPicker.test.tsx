@@ -5,9 +5,9 @@ import { FormPicker, PickerVariant } from './FormPicker';
 import {
   isPickerEnabled,
   pickItem,
-  pickLabel,
   readPickerItems,
   readPickerLabels,
+  readSelectedIndex,
   readSelectedLabel,
 } from './testing';
 
@@ -116,10 +116,12 @@ describe('a normal list', () => {
     }
 
     c.values.forEach((value, index) => {
+      onChange.mockClear();
       pickItem(picker, index);
-      expect(onChange).toHaveBeenLastCalledWith(c.field, value);
+      // Bound to empty text, the update form's picker stands on "Select...": picking it again is no change.
+      if (c.variant === 'update' && index === 0) expect(onChange).not.toHaveBeenCalled();
+      else expect(onChange.mock.calls).toEqual([[c.field, value]]);
     });
-    expect(onChange).toHaveBeenCalledTimes(c.values.length);
   });
 
   test.each<[PickerVariant, string | null, string | null]>([
@@ -280,40 +282,49 @@ describe('caption line and labelling', () => {
   });
 });
 
-describe('a loaded value that no item carries', () => {
-  const states = [{ id: 12, state: 'Goa' }, { id: 13, state: 'Kerala' }];
+describe('the update picker and the value it is bound to', () => {
+  // Two entries share a name, as two places of one name in different states may.
+  const states = [{ id: 12, state: 'Goa' }, { id: 13, state: 'Kerala' }, { id: 14, state: 'Goa' }];
+  const listed = ['Goa', 'Kerala', 'Goa'];
 
-  test.each<[string, unknown, string[], string]>([
-    ['a name where the list holds ids', 'Maharashtra', ['Select...', 'Maharashtra', 'Goa', 'Kerala'], 'Maharashtra'],
-    ['an id the list lacks', 99, ['Select...', '99', 'Goa', 'Kerala'], '99'],
-    ['the id of an item', 13, ['Select...', 'Goa', 'Kerala'], 'Kerala'],
-    ['that id written as text', '13', ['Select...', 'Goa', 'Kerala'], 'Kerala'],
-    ['empty text', '', ['Select...', 'Goa', 'Kerala'], 'Select...'],
-    ['no value', undefined, ['Select...', 'Goa', 'Kerala'], 'Select...'],
-  ])('update picker bound to %s', (_name, selectedValue, labels, chosen) => {
+  // prettier-ignore
+  test.each<[string, unknown, string[], number, number, unknown]>([
+    // name, bound value, labels, position shown as chosen, another position picked, what that hands over
+    ['the id of an item', 13, ['Select...', ...listed], 2, 1, 12],
+    ['that id written as text', '13', ['Select...', ...listed], 2, 1, 12],
+    ['the name of an item, where the list holds ids', 'Kerala', ['Select...', ...listed], 2, 3, 14],
+    ['a name two items carry: the first', 'Goa', ['Select...', ...listed], 1, 3, 14],
+    ['a name no item carries', 'Maharashtra', ['Select...', 'Maharashtra', ...listed], 1, 3, 13],
+    ['a name in other letter case is another name', 'kerala', ['Select...', 'kerala', ...listed], 1, 3, 13],
+    ['the first item\'s text is not the first item', 'Select...', ['Select...', 'Select...', ...listed], 1, 0, ''],
+    ['an id the list lacks', 99, ['Select...', '99', ...listed], 1, 2, 12],
+    ['empty text', '', ['Select...', ...listed], 0, 2, 13],
+    ['no value', undefined, ['Select...', ...listed], 0, 2, 13],
+  ])('bound to %s', (_name, selectedValue, labels, chosen, other, handed) => {
     const onChange = renderPicker(
       { variant: 'update', field: 'state', valueKey: 'id', labelKey: 'state', options: states },
       { selectedValue },
     );
     const picker = screen.getByTestId('picker-state');
     expect(readPickerLabels(picker)).toEqual(labels);
-    expect(readSelectedLabel(picker)).toBe(chosen);
-    // Each listed item still hands over its own value.
-    pickLabel(picker, 'Kerala');
-    expect(onChange).toHaveBeenLastCalledWith('state', 13);
+    expect(readSelectedIndex(picker)).toBe(chosen);
+    // Picking the item shown as chosen is no change: a stored name is not swapped for an id.
+    pickItem(picker, chosen);
+    expect(onChange).not.toHaveBeenCalled();
+    pickItem(picker, other);
+    expect(onChange.mock.calls).toEqual([['state', handed]]);
   });
 
-  test('the held value goes back as it was, kind and all, when picked again', () => {
-    const onChange = renderPicker(
-      { variant: 'update', field: 'statusOne', options: ['Interested', 'Visit'] },
-      { selectedValue: 'Visit/CallBack' },
-    );
+  test('a held value of another kind is kept as it is when picked again', () => {
+    const held = { code: 'V/CB' };
+    const onChange = renderPicker({ variant: 'update', field: 'statusOne', options: ['Interested', 'Visit'] }, { selectedValue: held });
     const picker = screen.getByTestId('picker-statusOne');
-    expect(readPickerLabels(picker)).toEqual(['Select...', 'Visit/CallBack', 'Interested', 'Visit']);
+    expect(readPickerLabels(picker)).toEqual(['Select...', '{"code":"V/CB"}', 'Interested', 'Visit']);
+    expect(readSelectedIndex(picker)).toBe(1);
     pickItem(picker, 1);
-    expect(onChange).toHaveBeenLastCalledWith('statusOne', 'Visit/CallBack');
+    expect(onChange).not.toHaveBeenCalled();
     pickItem(picker, 0);
-    expect(onChange).toHaveBeenLastCalledWith('statusOne', '');
+    expect(onChange.mock.calls).toEqual([['statusOne', '']]);
   });
 
   test('an empty list still shows the held value, and the drop-down stays closed', () => {

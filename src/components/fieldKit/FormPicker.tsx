@@ -135,15 +135,28 @@ function heldValueLabel(value: unknown): string {
   }
 }
 
+/** What the update form's picker lists, and the position of the item it shows as chosen. */
+export type UpdatePickerChoice = { items: DropdownItem[]; chosen: number };
+
 /**
  * The update form edits leads that other forms wrote: a name where its pickers store ids, a status
- * its list lacks. Such a value is listed right after "Select..." and shown as chosen, so the
- * executive sees what the lead holds and it goes back unchanged unless another item is picked.
+ * its list lacks. A name that is an option's label is that option, so the option is shown as
+ * chosen; only a value that no item carries, by value or by label, is listed right after
+ * "Select..." and shown as chosen, so the executive sees what the lead holds. Either way the
+ * stored value goes back unchanged unless another item is picked.
  */
-export function withHeldValue(items: DropdownItem[], selectedValue: unknown): DropdownItem[] {
+export function updatePickerChoice(items: DropdownItem[], selectedValue: unknown): UpdatePickerChoice {
+  const byValue = selectedIndexOf(items, selectedValue);
   // "Select..." stands for empty text, so for a non-empty value position 0 means no item matched.
-  if (isEmpty(selectedValue) || selectedIndexOf(items, selectedValue) > 0) return items;
-  return [items[0], { label: heldValueLabel(selectedValue), value: selectedValue }, ...items.slice(1)];
+  if (byValue > 0 || isEmpty(selectedValue)) return { items, chosen: byValue };
+  if (typeof selectedValue === 'string') {
+    const byLabel = items.findIndex((item, index) => index > 0 && item.label === selectedValue);
+    if (byLabel > 0) return { items, chosen: byLabel };
+  }
+  return {
+    items: [items[0], { label: heldValueLabel(selectedValue), value: selectedValue }, ...items.slice(1)],
+    chosen: 1,
+  };
 }
 
 /** A labelled drop-down of one form field, worded and stored by its screen's rules. */
@@ -166,10 +179,19 @@ export function FormPicker({
     () => pickerItems(variant, field, options, valueKey, labelKey),
     [variant, field, options, valueKey, labelKey],
   );
-  const items = useMemo(
-    () => (variant === 'update' ? withHeldValue(listed, selectedValue) : listed),
+  const choice = useMemo(
+    () => (variant === 'update' ? updatePickerChoice(listed, selectedValue) : null),
     [variant, listed, selectedValue],
   );
+  const items = choice?.items ?? listed;
+  // The update form's picker names the item it shows by that item's own value; a pick of that
+  // same item is no change, so a stored name is not swapped for its id, nor an address below
+  // it cleared, when the executive merely confirms what is shown.
+  const shownValue = choice ? items[choice.chosen].value : selectedValue;
+  const handleValueChange = (value: unknown) => {
+    if (choice && value === shownValue) return;
+    onChange(field, value);
+  };
   const pickerTestID = testID ?? `picker-${field}`;
   const enabled = !rules.enabledOnlyWithOptions || (options ?? []).length > 0;
 
@@ -181,8 +203,8 @@ export function FormPicker({
       ) : (
         <Dropdown
           items={items}
-          selectedValue={selectedValue}
-          onValueChange={(value) => onChange(field, value)}
+          selectedValue={shownValue}
+          onValueChange={handleValueChange}
           enabled={enabled}
           testID={pickerTestID}
           accessibilityLabel={caption}

@@ -11,8 +11,9 @@ import ColorPicker from 'react-native-wheel-color-picker';
 import { apiClient, RequestFailure } from '../../api/client';
 import type { Inquiry } from '../../api/types';
 import type { ScreenProps } from '../../app/routes';
-import { readPickerLabels, readSelectedLabel } from '../../components/fieldKit/testing';
+import { pickLabel, readPickerLabels, readSelectedLabel } from '../../components/fieldKit/testing';
 import InquiryUpdateForm from './InquiryUpdateForm';
+import { STATUS_OPTIONS } from './updateRules';
 
 jest.mock('../../api/client', () => {
   const actual = jest.requireActual('../../api/client');
@@ -260,6 +261,15 @@ describe('opening', () => {
       'Visit/CallBack',
       'Very Hot',
     ]);
+    // A name that is an entry's label is shown as that entry, listed once; a value no list
+    // carries is listed on its own.
+    expect(['organizationType', 'state', 'plan', 'services', 'statusOne'].map((name) => readPickerLabels(screen.getByTestId(`picker-${name}`)))).toEqual([
+      ['Select...', 'School', 'College'],
+      ['Select...', 'Maharashtra', 'Gujarat'],
+      ['Select...', 'Premium', 'Enterprise'],
+      ['Select...', 'Fee Management', 'Payroll'],
+      ['Select...', 'Visit/CallBack', ...STATUS_OPTIONS],
+    ]);
     // No id matches a name, so nothing is offered under the state.
     expect(readPickerLabels(screen.getByTestId('picker-district'))).toEqual(['Select...', 'Pune']);
   });
@@ -353,6 +363,30 @@ describe('saving', () => {
     await answer('Update Location', 'No');
     await waitForDialog('Success');
     expect(sentBody()).toEqual({ ...NAMED_LEAD });
+  });
+
+  test('names picked again as shown go back as names, the address below them kept', async () => {
+    await openLoaded(NAMED_LEAD);
+    for (const [name, label] of [['state', 'Maharashtra'], ['organizationType', 'College'], ['plan', 'Enterprise'], ['services', 'Fee Management']]) {
+      pickLabel(screen.getByTestId(`picker-${name}`), label);
+    }
+    expect(['state', 'district', 'taluka', 'city'].map(chosen)).toEqual(['Maharashtra', 'Pune', 'Baramati', 'Baramati']);
+    await save();
+    await answer('Update Location', 'No');
+    await waitForDialog('Success');
+    expect(sentBody()).toEqual({ ...NAMED_LEAD });
+  });
+
+  test('a new state picked under stored names stores its id and clears the address below it', async () => {
+    await openLoaded(NAMED_LEAD);
+    pickLabel(screen.getByTestId('picker-state'), 'Gujarat');
+    pickLabel(screen.getByTestId('picker-state'), 'Maharashtra');
+    expect(readPickerLabels(screen.getByTestId('picker-district'))).toEqual(['Select...', 'Pune', 'Nashik']);
+    expect(['district', 'taluka', 'city'].map(chosen)).toEqual(['Select...', 'Select...', 'Select...']);
+    await save();
+    await answer('Update Location', 'No');
+    await waitForDialog('Success');
+    expect(sentBody()).toEqual({ ...NAMED_LEAD, state: 1, district: '', taluka: '', city: '' });
   });
 
   test('"Yes" with a fix: the fresh position replaces the loaded one', async () => {

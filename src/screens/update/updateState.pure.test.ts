@@ -65,6 +65,35 @@ describe('edits', () => {
     expect(next.lists.cityOptions).toEqual([{ id: 1121, city: 'Hinjewadi' }]);
   });
 
+  const ADDRESS_BY_IDS = { state: 1, district: 11, taluka: 111, city: 1111 };
+  const ADDRESS_BY_NAMES = { state: 'Maharashtra', district: 'Pune', taluka: 'Haveli', city: 'Wagholi' };
+
+  // prettier-ignore
+  test.each<[string, Record<string, unknown>, string, unknown]>([
+    ['the stored name of the state', ADDRESS_BY_NAMES, 'state', 'Maharashtra'],
+    ['the stored name of the district', ADDRESS_BY_NAMES, 'district', 'Pune'],
+    ['the stored id of the state', ADDRESS_BY_IDS, 'state', 1],
+    ['that id written as text', ADDRESS_BY_IDS, 'state', '1'],
+    ['the stored id of the taluka', ADDRESS_BY_IDS, 'taluka', 111],
+  ])('choosing %s again changes nothing below it', (_name, address, field, value) => {
+    const state = loaded({ id: 3, ...address });
+    const next = updateFormReducer(state, { type: 'fieldChanged', field, value, tree });
+    expect(next.record).toMatchObject(address);
+    expect(next.lists).toBe(state.lists);
+  });
+
+  // prettier-ignore
+  test.each<[string, Record<string, unknown>, unknown, Record<string, unknown>, unknown[]]>([
+    // name, address, state picked, address after, districts offered after
+    ['the id of the stored name', ADDRESS_BY_NAMES, 1, { state: 1, district: '', taluka: '', city: '' }, tree[0].districts ?? []],
+    ['"Select..." under a stored name', ADDRESS_BY_NAMES, '', { state: '', district: '', taluka: '', city: '' }, []],
+    ['another text of the same number', ADDRESS_BY_IDS, '1.0', { state: '1.0', district: '', taluka: '', city: '' }, []],
+  ])('a real change of state still clears below it: %s', (_name, address, value, after, districts) => {
+    const next = updateFormReducer(loaded({ id: 3, ...address }), { type: 'fieldChanged', field: 'state', value, tree });
+    expect(next.record).toMatchObject(after);
+    expect(next.lists.districtOptions).toEqual(districts);
+  });
+
   test.each<[string, string, string, string]>([
     ['an echo of the shown colour', '#1e88e5', '#1E88E5', '#1E88E5'],
     ['a new colour, written in capitals', '#2e7d32', '#2E7D32', '#2E7D32'],

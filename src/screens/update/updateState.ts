@@ -23,6 +23,15 @@ export type UpdateFormAction =
   | { type: 'colorReported'; color: string }
   | { type: 'visitTimePicked'; field: 'startTime' | 'endTime'; date: Date };
 
+const CASCADE_LEVELS = new Set(['state', 'district', 'taluka']);
+
+/** Alike as the pickers match them: the same value, or a number and a text of the same digits. */
+function sameValue(held: unknown, value: unknown): boolean {
+  if (held === value) return true;
+  const textOrNumber = (v: unknown) => typeof v === 'string' || typeof v === 'number';
+  return textOrNumber(held) && textOrNumber(value) && String(held) === String(value);
+}
+
 export function initialUpdateFormState(now: Date): UpdateFormState {
   return {
     record: initialUpdateRecord(now),
@@ -54,6 +63,9 @@ export function updateFormReducer(state: UpdateFormState, action: UpdateFormActi
     case 'noLeadToLoad':
       return { ...state, loadingInquiry: false, loadError: null };
     case 'fieldChanged': {
+      // Choosing the place already held is no change: the cascade would clear the address below
+      // it, and for a lead that holds names it would also find nothing to offer there.
+      if (CASCADE_LEVELS.has(action.field) && sameValue(state.record[action.field], action.value)) return state;
       const { record, lists } = applyFieldChange(action.tree, state.record, state.lists, action.field, action.value);
       return { ...state, record, lists };
     }
