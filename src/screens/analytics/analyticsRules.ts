@@ -211,20 +211,14 @@ function civilDays(year: number, month: number, day: number): number {
  * The instant of local midnight starting a day without a clock change; NaN for a day on which
  * the clocks change, and for a day whose midnight the clocks skip (some zones change at 00:00).
  * Taken from the platform, whose zone rules may hold offsets of odd seconds (local mean time of
- * old dates).
+ * old dates). Years from 100 on only: the Date constructor takes 0 to 99 as 1900 to 1999.
  */
-function localMidnight(days: number): number {
-  const midnight = new Date(days * DAY_MS);
-  const year = midnight.getUTCFullYear();
-  const month = midnight.getUTCMonth();
-  const date = midnight.getUTCDate();
-  const start = new Date(2000, 0, 1);
-  start.setFullYear(year, month, date);
+function localMidnight(year: number, month: number, day: number): number {
+  const start = new Date(year, month - 1, day).getTime();
   // The next midnight on its own, not a day after `start`: where the clocks skip 00:00, the
   // platform puts `start` at 01:00, and a day after it would look like a whole day.
-  const next = new Date(2000, 0, 1);
-  next.setFullYear(year, month, date + 1);
-  return next.getTime() - start.getTime() === DAY_MS ? start.getTime() : Number.NaN;
+  const next = new Date(year, month - 1, day + 1).getTime();
+  return next - start === DAY_MS ? start : Number.NaN;
 }
 
 const YEARS_BEFORE = 10;
@@ -277,7 +271,7 @@ export class DateReader {
       return NO_DAY;
     }
     this.days[slot] = days;
-    this.midnights[slot] = localMidnight(days);
+    this.midnights[slot] = localMidnight(year, month, day);
     return days;
   }
 
