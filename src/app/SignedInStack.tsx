@@ -1,14 +1,23 @@
-import { LinkingOptions, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  LinkingOptions,
+  NavigationContainer,
+  NavigationContainerRefWithCurrent,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createContext, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
+import { screensChanged, setMessageOwnerSource } from '../components/MessageDialog';
 import AnalyticsScreen from '../screens/analytics/AnalyticsScreen';
 import Home from '../screens/Home';
 import InquiriesPage from '../screens/inquiries/InquiriesPage';
 import InquiryForm from '../screens/inquiryForm/InquiryForm';
 import MeetingForm from '../screens/meeting/MeetingForm';
 import InquiryUpdateForm from '../screens/update/InquiryUpdateForm';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList, RouteName, ScreenProps } from './routes';
 
 const ScreenStack = createNativeStackNavigator<RootStackParamList>();
 
@@ -34,18 +43,138 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+type StackState = NavigationState | PartialState<NavigationState>;
+
+function screenKeys(state: StackState | undefined, into = new Set<string>()): Set<string> {
+  for (const route of state?.routes ?? []) {
+    if (route.key !== undefined) into.add(route.key);
+    screenKeys(route.state, into);
+  }
+  return into;
+}
+
+/** Keys of the screens that navigated by themselves since the stack last changed. */
+const SelfMoves = createContext<Set<string> | null>(null);
+
+// Everything a screen's navigation can do to the stack.
+const STACK_MOVES = new Set([
+  'dispatch',
+  'navigate',
+  'navigateDeprecated',
+  'preload',
+  'goBack',
+  'reset',
+  'setParams',
+  'replaceParams',
+  'pushParams',
+  'replace',
+  'push',
+  'pop',
+  'popTo',
+  'popToTop',
+]);
+
+type AnyNavigation = ScreenProps<RouteName>['navigation'];
+
+/**
+ * The screen's navigation as the screen may use it. Once the screen has left the stack its
+ * navigation is inert: a step still pending there (a dialog's "Yes", a late answer's "OK")
+ * would otherwise move the screen now in front, a screen's goBack popping the list it came
+ * from. While on the stack, each move is noted as the screen's own.
+ */
+function guardNavigation<N extends AnyNavigation>(navigation: N, screenKey: string, moves: Set<string> | null): N {
+  const onStack = () => navigation.getState().routes.some((route) => route.key === screenKey);
+  const wrapped = new Map<PropertyKey, unknown>();
+  return new Proxy(navigation, {
+    get(target, property) {
+      const value: unknown = Reflect.get(target, property);
+      if (typeof value !== 'function' || typeof property !== 'string') return value;
+      if (property !== 'canGoBack' && !STACK_MOVES.has(property)) return value;
+      if (!wrapped.has(property)) {
+        const action = value as (...args: unknown[]) => unknown;
+        wrapped.set(
+          property,
+          property === 'canGoBack'
+            ? () => onStack() && action.call(target)
+            : (...args: unknown[]) => {
+                if (!onStack()) return undefined;
+                moves?.add(screenKey);
+                return action.apply(target, args);
+              },
+        );
+      }
+      return wrapped.get(property);
+    },
+  });
+}
+
+/** A screen of the stack, given its guarded navigation. */
+export function scopedScreen<R extends RouteName>(Screen: ComponentType<ScreenProps<R>>): ComponentType<ScreenProps<R>> {
+  function ScopedScreen({ navigation, route }: ScreenProps<R>) {
+    const moves = useContext(SelfMoves);
+    const guarded = useMemo(() => guardNavigation(navigation, route.key, moves), [navigation, route.key, moves]);
+    return <Screen navigation={guarded} route={route} />;
+  }
+  ScopedScreen.displayName = `Scoped(${Screen.displayName ?? Screen.name})`;
+  return ScopedScreen;
+}
+
+type ScopedContainerProps = {
+  children: ReactNode;
+  linking?: LinkingOptions<RootStackParamList>;
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+};
+
+/**
+ * The navigation container that ties each message dialog to the screen in front when it was
+ * shown: a screen the executive leaves (the browser's Back, the system back) closes its dialogs
+ * unanswered; a screen that goes back by itself hands them to the screen it uncovers.
+ */
+export function ScopedNavigationContainer({ children, linking: links, navigationRef }: ScopedContainerProps) {
+  const ownRef = useMemo(() => navigationRef ?? createNavigationContainerRef<RootStackParamList>(), [navigationRef]);
+  const [moves] = useState(() => new Set<string>());
+
+  useEffect(() => {
+    setMessageOwnerSource(() => (ownRef.isReady() ? ownRef.getCurrentRoute()?.key : undefined));
+    return () => setMessageOwnerSource(null);
+  }, [ownRef]);
+
+  const handleStateChange = (state: NavigationState | undefined) => {
+    const leftByThemselves = new Set(moves);
+    moves.clear();
+    screensChanged({ live: screenKeys(state), leftByThemselves, focused: ownRef.getCurrentRoute()?.key });
+  };
+
+  return (
+    <SelfMoves.Provider value={moves}>
+      <NavigationContainer ref={ownRef} linking={links} onStateChange={handleStateChange}>
+        {children}
+      </NavigationContainer>
+    </SelfMoves.Provider>
+  );
+}
+
+const screens = {
+  Home: scopedScreen(Home),
+  InquiryForm: scopedScreen(InquiryForm),
+  MeetingForm: scopedScreen(MeetingForm),
+  InquiryDetails: scopedScreen(InquiriesPage),
+  UpdateInquiry: scopedScreen(InquiryUpdateForm),
+  Analytics: scopedScreen(AnalyticsScreen),
+};
+
 /** The screens of a signed-in executive, from the dashboard on. */
 export default function SignedInStack() {
   return (
-    <NavigationContainer linking={linking}>
+    <ScopedNavigationContainer linking={linking}>
       <ScreenStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <ScreenStack.Screen name="Home" component={Home} />
-        <ScreenStack.Screen name="InquiryForm" component={InquiryForm} />
-        <ScreenStack.Screen name="MeetingForm" component={MeetingForm} />
-        <ScreenStack.Screen name="InquiryDetails" component={InquiriesPage} />
-        <ScreenStack.Screen name="UpdateInquiry" component={InquiryUpdateForm} />
-        <ScreenStack.Screen name="Analytics" component={AnalyticsScreen} />
+        <ScreenStack.Screen name="Home" component={screens.Home} />
+        <ScreenStack.Screen name="InquiryForm" component={screens.InquiryForm} />
+        <ScreenStack.Screen name="MeetingForm" component={screens.MeetingForm} />
+        <ScreenStack.Screen name="InquiryDetails" component={screens.InquiryDetails} />
+        <ScreenStack.Screen name="UpdateInquiry" component={screens.UpdateInquiry} />
+        <ScreenStack.Screen name="Analytics" component={screens.Analytics} />
       </ScreenStack.Navigator>
-    </NavigationContainer>
+    </ScopedNavigationContainer>
   );
 }

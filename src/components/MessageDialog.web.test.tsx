@@ -6,6 +6,9 @@ import type * as DialogModule from './MessageDialog';
 
 type Loaded = {
   showMessage: typeof DialogModule.showMessage;
+  /** From now on dialogs belong to the screen `key` (null: no screens). */
+  showOn(key: string | null): void;
+  screensChanged: typeof DialogModule.screensChanged;
   /** Every dialog box on the page (at most one is expected). */
   dialogs(): HTMLElement[];
   /** The open dialog's title, text and button texts, or null when none is open. */
@@ -42,6 +45,8 @@ function mountHost(): Loaded {
       Array.from(dialogs()[0]?.querySelectorAll<HTMLElement>('[role="button"]') ?? []);
     loaded = {
       showMessage: (...args) => act(() => dialog.showMessage(...args)),
+      showOn: (key) => dialog.setMessageOwnerSource(key === null ? null : () => key),
+      screensChanged: (change) => act(() => dialog.screensChanged(change)),
       dialogs,
       buttons,
       shown() {
@@ -237,4 +242,28 @@ test('once closed, the dialog no longer takes the page\'s keys', () => {
   const escape = host.key('Escape');
   expect([tab.defaultPrevented, escape.defaultPrevented]).toEqual([false, false]);
   expect(pressed).toEqual(['OK']);
+});
+
+test('a dialog leaves with the screen it was shown on, unanswered; the next one takes its place', () => {
+  const pressed: string[] = [];
+  host.showMessage('Welcome');
+  host.showOn('UpdateInquiry-3');
+  host.showMessage('Cancel Update', 'Are you sure?', [
+    { text: 'No', style: 'cancel', onPress: () => pressed.push('No') },
+    { text: 'Yes', onPress: () => pressed.push('Yes') },
+  ]);
+  host.showOn('InquiryDetails-2');
+  host.showMessage('Location Error', 'No fix');
+  host.click(host.buttons()[0]);
+  expect(host.shown()?.title).toBe('Cancel Update');
+  const staleYes = host.buttons()[1];
+
+  host.screensChanged({ live: new Set(['Home-1', 'InquiryDetails-2']), leftByThemselves: new Set(), focused: 'InquiryDetails-2' });
+
+  expect(host.shown()).toEqual({ title: 'Location Error', text: 'No fix', buttons: ['OK'] });
+  expect(document.activeElement).toBe(host.buttons()[0]);
+  // A click that reaches the closed box's button after all runs nothing.
+  host.click(staleYes);
+  expect(pressed).toEqual([]);
+  expect(host.shown()?.title).toBe('Location Error');
 });

@@ -1,55 +1,45 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Message, MessageButton, withDefaultButtons } from './messageTypes';
+import { createMessageQueue, QueuedMessage, ScreensChange } from './MessageDialogQueue';
+import { MessageButton, withDefaultButtons } from './messageTypes';
 
 export type { MessageButton } from './messageTypes';
+export type { ScreensChange } from './MessageDialogQueue';
 
 // Browsers have no alert that can carry several buttons, so the web build keeps a queue of
-// dialogs and shows the oldest one in an in-app modal.
-let queue: Message[] = [];
-const listeners = new Set<() => void>();
-
-function publish(next: Message[]): void {
-  queue = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const readQueue = () => queue;
+// dialogs and shows the oldest one in an in-app modal. Unlike a native alert, this modal does
+// not hold back the browser's Back button, so each dialog remembers the screen it was shown on
+// and leaves with it.
+const queue = createMessageQueue();
+let ownerSource: (() => string | undefined) | null = null;
 
 export function showMessage(title: string, text?: string, buttons?: MessageButton[]): void {
-  publish([...queue, { title, text, buttons: withDefaultButtons(buttons) }]);
+  queue.show({ title, text, buttons: withDefaultButtons(buttons) }, ownerSource?.());
+}
+
+/** Names the screen in front, to which a dialog shown now belongs (null: no screens). */
+export function setMessageOwnerSource(source: (() => string | undefined) | null): void {
+  ownerSource = source;
+}
+
+/** The screen stack changed: the dialogs of the screens the executive left close unanswered. */
+export function screensChanged(change: ScreensChange): void {
+  queue.screensChanged(change);
 }
 
 export function MessageDialogHost() {
-  const messages = useSyncExternalStore(subscribe, readQueue, readQueue);
+  const messages = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   const current = messages[0];
   if (!current) return null;
-  // Keyed by the message, so each new dialog takes the focus afresh.
-  return <DialogBox key={messageKeys(current)} message={current} />;
+  // Keyed by the dialog, so each new dialog takes the focus afresh.
+  return <DialogBox key={current.id} message={current} />;
 }
 
-let nextKey = 1;
-const keys = new WeakMap<Message, number>();
-function messageKeys(message: Message): number {
-  if (!keys.has(message)) keys.set(message, nextKey++);
-  return keys.get(message) as number;
-}
-
-function DialogBox({ message: current }: { message: Message }) {
+function DialogBox({ message: current }: { message: QueuedMessage }) {
   const buttonNodes = useRef<(HTMLElement | null)[]>([]);
 
-  const handlePress = (button: MessageButton) => {
-    publish(queue.slice(1));
-    button.onPress?.();
-  };
+  const handlePress = (button: MessageButton) => queue.answer(current.id, button);
 
   // A modal dialog holds the keyboard: the focus starts on its last button, Tab cycles through
   // its buttons only, and Escape answers as its cancel button (or its only button) would.
@@ -81,7 +71,7 @@ function DialogBox({ message: current }: { message: Message }) {
       document.removeEventListener('keydown', onKeyDown, true);
       previous?.focus?.();
     };
-    // The dialog's message never changes while it is shown (the host keys it by message).
+    // The dialog's message never changes while it is shown (the host keys it by its id).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
