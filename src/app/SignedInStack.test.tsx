@@ -44,7 +44,7 @@ function renderStack() {
     </ScopedNavigationContainer>,
   );
   const of = (name: string) => seen.get(name) as Seen;
-  const routeNames = () => ref.getRootState().routes.map((route) => route.name);
+  const routeNames = () => (ref.getRootState()?.routes ?? []).map((route) => route.name);
   const openForm = () => {
     act(() => of('Home').navigation.navigate('InquiryDetails'));
     act(() => of('InquiryDetails').navigation.navigate('UpdateInquiry', { item: { id: 7 } }));
@@ -64,7 +64,7 @@ test('the executive\'s back leaves the form: a step still pending there moves no
   act(() => stack.ref.goBack());
   expect(stack.routeNames()).toEqual(['Home', 'InquiryDetails']);
   expect(lastChange()).toEqual({
-    live: new Set(stack.ref.getRootState().routes.map((route) => route.key)),
+    live: new Set((stack.ref.getRootState()?.routes ?? []).map((route) => route.key)),
     leftByThemselves: new Set(),
     focused: stack.of('InquiryDetails').key,
   });
