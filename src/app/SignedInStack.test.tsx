@@ -34,7 +34,7 @@ function renderStack() {
     });
   const screens = { Home: named('Home'), InquiryDetails: named('InquiryDetails'), UpdateInquiry: named('UpdateInquiry') };
   const ref = createNavigationContainerRef<RootStackParamList>();
-  render(
+  const rendered = render(
     <ScopedNavigationContainer navigationRef={ref}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={screens.Home} />
@@ -50,7 +50,7 @@ function renderStack() {
     act(() => of('InquiryDetails').navigation.navigate('UpdateInquiry', { item: { id: 7 } }));
     expect(routeNames()).toEqual(['Home', 'InquiryDetails', 'UpdateInquiry']);
   };
-  return { ref, of, routeNames, openForm };
+  return { ref, of, routeNames, openForm, unmount: rendered.unmount };
 }
 
 const lastChange = () => jest.mocked(screensChanged).mock.lastCall?.[0];
@@ -105,4 +105,12 @@ test('a dialog shown now belongs to the screen in front', () => {
   expect(source?.()).toBe(stack.of('Home').key);
   stack.openForm();
   expect(source?.()).toBe(stack.of('UpdateInquiry').key);
+});
+
+test('when the whole stack goes (another executive signed in), its screens\' dialogs go with it', () => {
+  const stack = renderStack();
+  stack.openForm();
+  stack.unmount();
+  expect(lastChange()).toEqual({ live: new Set(), leftByThemselves: new Set() });
+  expect(jest.mocked(setMessageOwnerSource).mock.lastCall?.[0]).toBeNull();
 });

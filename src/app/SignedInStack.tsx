@@ -82,10 +82,17 @@ type AnyNavigation = ScreenProps<RouteName>['navigation'];
  * would otherwise move the screen now in front, a screen's goBack popping the list it came
  * from. While on the stack, each move is noted as the screen's own.
  */
-function guardNavigation<N extends AnyNavigation>(navigation: N, screenKey: string, moves: Set<string> | null): N {
-  const onStack = () => navigation.getState().routes.some((route) => route.key === screenKey);
+function guardNavigation<N extends AnyNavigation>(
+  navigation: N,
+  screenKey: string,
+  moves: Set<string> | null,
+): { navigation: N; setMounted(mounted: boolean): void } {
+  let mounted = true;
+  // Both: a screen just removed stays mounted a moment (its exit animation), and a screen that
+  // the browser's Forward puts back under the same key is a new instance with its own navigation.
+  const onStack = () => mounted && navigation.getState().routes.some((route) => route.key === screenKey);
   const wrapped = new Map<PropertyKey, unknown>();
-  return new Proxy(navigation, {
+  const guarded = new Proxy(navigation, {
     get(target, property) {
       const value: unknown = Reflect.get(target, property);
       if (typeof value !== 'function' || typeof property !== 'string') return value;
@@ -106,14 +113,24 @@ function guardNavigation<N extends AnyNavigation>(navigation: N, screenKey: stri
       return wrapped.get(property);
     },
   });
+  return {
+    navigation: guarded,
+    setMounted(now) {
+      mounted = now;
+    },
+  };
 }
 
 /** A screen of the stack, given its guarded navigation. */
 export function scopedScreen<R extends RouteName>(Screen: ComponentType<ScreenProps<R>>): ComponentType<ScreenProps<R>> {
   function ScopedScreen({ navigation, route }: ScreenProps<R>) {
     const moves = useContext(SelfMoves);
-    const guarded = useMemo(() => guardNavigation(navigation, route.key, moves), [navigation, route.key, moves]);
-    return <Screen navigation={guarded} route={route} />;
+    const guard = useMemo(() => guardNavigation(navigation, route.key, moves), [navigation, route.key, moves]);
+    useEffect(() => {
+      guard.setMounted(true);
+      return () => guard.setMounted(false);
+    }, [guard]);
+    return <Screen navigation={guard.navigation} route={route} />;
   }
   ScopedScreen.displayName = `Scoped(${Screen.displayName ?? Screen.name})`;
   return ScopedScreen;
@@ -136,7 +153,11 @@ export function ScopedNavigationContainer({ children, linking: links, navigation
 
   useEffect(() => {
     setMessageOwnerSource(() => (ownRef.isReady() ? ownRef.getCurrentRoute()?.key : undefined));
-    return () => setMessageOwnerSource(null);
+    return () => {
+      setMessageOwnerSource(null);
+      // The whole stack goes (another executive signed in): so do its screens' dialogs.
+      screensChanged({ live: new Set(), leftByThemselves: new Set() });
+    };
   }, [ownRef]);
 
   const handleStateChange = (state: NavigationState | undefined) => {
