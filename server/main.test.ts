@@ -45,7 +45,7 @@ async function firstStart(dataDir: string): Promise<string> {
   const running = await startMain({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-build') });
   try {
     const [, password] = await running.waitFor(/^password: (\S+)\r?\n/m);
-    assert.match(running.output(), /generated just now/);
+    await running.waitFor(/generated just now/);
     assert.match(await loginText(running.baseUrl, defaultDemoEmail, password), /Login successful/);
     return password;
   } finally {
@@ -148,7 +148,7 @@ describe('main.ts', () => {
       const running = await startMain({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-build') });
       try {
         // The password line of a later start says where the password was shown instead.
-        assert.match(running.output(), /^password: the one printed when this data folder was first used/m);
+        await running.waitFor(/^password: the one printed when this data folder was first used/m);
         assert.ok(!running.output().includes(generated));
         assert.doesNotMatch(running.output(), /generated just now/);
         assert.match(await loginText(running.baseUrl, defaultDemoEmail, generated), /Login successful/);

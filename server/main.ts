@@ -36,23 +36,27 @@ async function main(): Promise<void> {
   const scheme = options.tls ? 'https' : 'http';
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
-  console.log(`Listening on ${scheme}://${shownHost}:${realPort}`);
-  console.log(`Storage: ${options.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${options.dataDir}`}`);
-  console.log(
+  // One write for the whole banner: whoever waits for "Listening on" gets the lines after it too.
+  const banner = [
+    `Listening on ${scheme}://${shownHost}:${realPort}`,
+    `Storage: ${options.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${options.dataDir}`}`,
     options.access === 'open'
       ? 'Leads: open to every caller (ACCESS=open)'
       : 'Leads: each signed-in executive sees their own (ACCESS=session)',
-  );
-  console.log(`Sign in as ${options.demoEmail}`);
+    `Sign in as ${options.demoEmail}`,
+  ];
   if (server.generatedDemoPassword !== undefined) {
-    console.log(`password: ${server.generatedDemoPassword}`);
-    console.log('(generated just now and shown only this once; set DEMO_PASSWORD to choose one)');
+    banner.push(
+      `password: ${server.generatedDemoPassword}`,
+      '(generated just now and shown only this once; set DEMO_PASSWORD to choose one)',
+    );
   } else if (options.demoPassword !== undefined) {
-    console.log('password: as set in DEMO_PASSWORD');
+    banner.push('password: as set in DEMO_PASSWORD');
   } else {
-    console.log('password: the one printed when this data folder was first used (set DEMO_PASSWORD to change it)');
+    banner.push('password: the one printed when this data folder was first used (set DEMO_PASSWORD to change it)');
   }
-  if (options.faults) console.log('Test fault switch enabled at /__test__/faults (FAULTS=1)');
+  if (options.faults) banner.push('Test fault switch enabled at /__test__/faults (FAULTS=1)');
+  console.log(banner.join('\n'));
 }
 
 main().catch((error: unknown) => {
