@@ -7,7 +7,18 @@ import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import type { Inquiry } from '../src/api/types';
 import { type ApiSession, apiSession } from './api';
-import { AppPage, Backend, closeDialog, demo, launchBrowser, openApp, readDialog, signIn, startBackend } from './harness';
+import {
+  AppPage,
+  Backend,
+  closeDialog,
+  demo,
+  launchBrowser,
+  listedNames,
+  openApp,
+  readDialog,
+  signIn,
+  startBackend,
+} from './harness';
 
 const NOTICE = 'Your session has ended. Please sign in again to carry on.';
 const granted: BrowserContextOptions = {
@@ -84,7 +95,7 @@ describe('a session that ends', () => {
       assert.equal(stored.filter((lead) => lead.instituteName === institute).length, 1);
     }));
 
-  test('the same executive signing in again, in other letters and blanks, keeps the open screen', () =>
+  test('the same executive signing in again, in other letters and blanks, keeps the open list, which asks for the leads again', () =>
     withApp(async (app) => {
       const { page, context } = app;
       await signIn(page);
@@ -102,5 +113,8 @@ describe('a session that ends', () => {
       // would be at the dashboard, which has no filter button).
       await page.getByTestId('filter-button').waitFor();
       assert.ok(await page.getByTestId('filter-button').isVisible());
+      // The list the server refused is asked for again: the executive's leads show.
+      await page.locator('[data-testid^="lead-card-"]').first().waitFor();
+      assert.ok((await listedNames(page)).length > 0);
     }));
 });

@@ -209,14 +209,36 @@ export function onSessionEnded(listener: () => void): () => void {
   };
 }
 
-function reportSessionEnded(): void {
-  for (const listener of [...sessionEndedListeners]) {
+const sessionResumedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time the executive whose session ended has signed in again over the
+ * open screens (see reportSessionResumed): a screen whose own request was refused can ask again.
+ */
+export function onSessionResumed(listener: () => void): () => void {
+  sessionResumedListeners.add(listener);
+  return () => {
+    sessionResumedListeners.delete(listener);
+  };
+}
+
+function notify(listeners: Set<() => void>): void {
+  for (const listener of [...listeners]) {
     try {
       listener();
     } catch (error) {
       log.error('Error in a session listener:', error);
     }
   }
+}
+
+function reportSessionEnded(): void {
+  notify(sessionEndedListeners);
+}
+
+/** Tells the screens that the same executive has signed in again after a session ended. */
+export function reportSessionResumed(): void {
+  notify(sessionResumedListeners);
 }
 
 export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): ApiClient {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { apiClient } from '../api/client';
+import { apiClient, onSessionResumed } from '../api/client';
 import { loginMock } from '../testing/loginMock';
 import App, { SESSION_ENDED_NOTICE } from './App';
 
@@ -123,7 +123,15 @@ describe('App', () => {
       await refuseWith401();
       expect(screen.getAllByTestId('session-ended')).toHaveLength(1);
 
-      await signInAgain(' Exec@Example.com');
+      const resumed = jest.fn();
+      const stop = onSessionResumed(resumed);
+      try {
+        await signInAgain(' Exec@Example.com');
+        // The open screens are told, so that one whose request was refused can ask again.
+        await waitFor(() => expect(resumed).toHaveBeenCalledTimes(1));
+      } finally {
+        stop();
+      }
       expect(screen.getByTestId('open-route')).toHaveTextContent('InquiryForm:InquiryForm:null');
       expect(await AsyncStorage.getItem('employeeId')).toBe('1002');
     });
@@ -135,8 +143,15 @@ describe('App', () => {
       await waitFor(() => expect(screen.getByTestId('open-route')).toBeTruthy());
 
       await refuseWith401();
-      await signInAgain('other@example.com');
-      expect(await screen.findByText('Sales Dashboard')).toBeTruthy();
+      const resumed = jest.fn();
+      const stop = onSessionResumed(resumed);
+      try {
+        await signInAgain('other@example.com');
+        expect(await screen.findByText('Sales Dashboard')).toBeTruthy();
+        expect(resumed).not.toHaveBeenCalled();
+      } finally {
+        stop();
+      }
       expect(screen.queryByTestId('open-route')).toBeNull();
     });
   });

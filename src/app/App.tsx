@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { onSessionEnded } from '../api/client';
+import { onSessionEnded, reportSessionResumed } from '../api/client';
 import { MessageDialogHost } from '../components/MessageDialog';
 import LoginScreen from '../screens/LoginScreen';
 import { getUserEmail } from './identityStore';
@@ -51,8 +51,10 @@ export default function App() {
   const resumeSession = useCallback(() => {
     void Promise.all([endedFor.current, getUserEmail()]).then(([before, now]) => {
       endedFor.current = null;
-      if (before?.trim().toLowerCase() !== now?.trim().toLowerCase()) setStackKey((key) => key + 1);
+      const sameExecutive = before?.trim().toLowerCase() === now?.trim().toLowerCase();
+      if (!sameExecutive) setStackKey((key) => key + 1);
       setSessionEnded(false);
+      if (sameExecutive) reportSessionResumed();
     });
   }, []);
   const resumeNavigation = useMemo(

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet } from 'react-native';
 
-import { apiClient, RequestFailure } from '../../api/client';
+import { apiClient, reportSessionResumed, RequestFailure } from '../../api/client';
 import type { Inquiry } from '../../api/types';
 import { pickLabel, readPickerLabels, readSelectedLabel } from '../../components/fieldKit/testing';
 import { pendingRequest } from '../../testing/deferred';
@@ -553,5 +553,22 @@ describe('failures of the leads fetch', () => {
     await waitFor(() => expect(screen.queryByTestId('leads-loading')).toBeNull());
     expect(errorLog).toHaveBeenCalledWith('❌ Error fetching inquiries:', detail);
     expectEmptyState();
+  });
+
+  test.each<[string, () => Promise<unknown>, boolean]>([
+    ['refused for want of a session (401)', () => Promise.reject(new RequestFailure('Request failed with status code 401', { status: 401, data: 'Sign in first' })), true],
+    ['failed otherwise (500)', () => Promise.reject(new RequestFailure('Request failed with status code 500', { status: 500, data: '' })), false],
+    ['loaded', () => answer(leads(3)), false],
+  ])('a list %s is asked for again when the executive signs in again: %s', async (_case, first, again) => {
+    api.getInquiriesByEmployeeEmail.mockImplementationOnce(first).mockImplementation(() => answer(leads(12)));
+    renderPage();
+    await waitFor(() => expect(screen.queryByTestId('leads-loading')).toBeNull());
+    await act(async () => reportSessionResumed());
+    if (again) {
+      expect(await screen.findByText('1 / 2')).toBeTruthy();
+      expect(api.getInquiriesByEmployeeEmail).toHaveBeenCalledTimes(2);
+    } else {
+      expect(api.getInquiriesByEmployeeEmail).toHaveBeenCalledTimes(1);
+    }
   });
 });

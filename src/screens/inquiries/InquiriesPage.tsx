@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiClient } from '../../api/client';
+import { apiClient, onSessionResumed, RequestFailure } from '../../api/client';
 import type { Inquiry } from '../../api/types';
 import { getUserEmail } from '../../app/identityStore';
 import type { ScreenProps } from '../../app/routes';
@@ -97,7 +97,11 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
     }
   }, []);
 
+  // Set when the server refused this list for want of a session: it is asked for again once
+  // the executive has signed in again over it.
+  const refusedForSession = useRef(false);
   const fetchEmailAndData = useCallback(async () => {
+    refusedForSession.current = false;
     try {
       const email = await getUserEmail();
       if (email === undefined) {
@@ -108,6 +112,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
       dispatch({ type: 'inquiriesLoaded', inquiries: readLeadsAnswer(answer.data) });
     } catch (failure) {
       log.error('❌ Error fetching inquiries:', failureDetail(failure));
+      if (failure instanceof RequestFailure && failure.response?.status === 401) refusedForSession.current = true;
     } finally {
       dispatch({ type: 'inquiriesSettled' });
     }
@@ -117,6 +122,14 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
     void fetchDropdownOptions();
     void fetchEmailAndData();
   }, [fetchDropdownOptions, fetchEmailAndData]);
+
+  useEffect(
+    () =>
+      onSessionResumed(() => {
+        if (refusedForSession.current) void fetchEmailAndData();
+      }),
+    [fetchEmailAndData],
+  );
 
   // A new page, or a new result on page 1, starts at its top.
   useEffect(() => {
