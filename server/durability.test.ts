@@ -1,5 +1,5 @@
-// Durability: the server process is killed (SIGKILL, no shutdown of any kind) in the middle of a
-// burst of 200 parallel creates. After a restart on the same storage every lead whose create was
+// Durability: the server process is killed (SIGKILL, no shutdown of any kind) while creates pour
+// in, 64 at a time, with more sent as each is answered. After a restart on the same storage every lead whose create was
 // answered 2xx is there exactly as answered, no lead is there twice, ids are unique, and the
 // store opens and takes writes without any repair.
 import assert from 'node:assert/strict';
@@ -9,14 +9,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-
 import { defaultDemoEmail, demoEmployeeId } from './seed';
 import { call, createPath, listPath, signIn } from './testClient';
 import { backends } from './testing';
 import { scratchSchema, startMain } from './testProcess';
 
-const burst = 200;
-// Killed once this many creates have been answered: the rest are in flight or not yet sent.
+// Creates in flight at any time: each sender sends its next one as soon as the last is answered,
+// so the kill always lands with creates under way, however fast the store is.
+const senders = 64;
+// Killed once this many creates have been answered.
 const killAfter = 60;
 const password = `durability-${randomBytes(6).toString('hex')}`;
 
@@ -39,7 +40,7 @@ async function storageFor(backendName: string, dataDir: string): Promise<{ env: 
 
 for (const backend of backends) {
   describe(`durability on ${backend.name}`, { skip: backend.skip }, () => {
-    test(`SIGKILL during ${burst} parallel creates loses no answered lead`, async () => {
+    test(`SIGKILL while ${senders} creates at a time pour in loses no answered lead`, async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'fieldsales-durability-'));
       const storage = await storageFor(backend.name, dataDir);
       const env = {
@@ -61,24 +62,27 @@ for (const backend of backends) {
         const first = await startMain(env);
         const answered = new Map<number, { id: number } & Sent>();
         let failed = 0;
+        let sent = 0;
         try {
           const cookie = await signIn(first.baseUrl, defaultDemoEmail, password);
+          // Each sender goes on until a create of its own fails, which happens once the server is gone.
           await Promise.all(
-            Array.from({ length: burst }, async (_, seq) => {
-              try {
-                const answer = await call(first.baseUrl, createPath, {
-                  method: 'POST',
-                  headers: { 'Content-Type': 'application/json', Cookie: cookie },
-                  body: JSON.stringify(leadFor(run, seq)),
-                });
-                if (answer.status >= 200 && answer.status < 300) {
+            Array.from({ length: senders }, async () => {
+              for (;;) {
+                const seq = sent++;
+                try {
+                  const answer = await call(first.baseUrl, createPath, {
+                    method: 'POST',
+                    headers: { 'Content-Type': 'application/json', Cookie: cookie },
+                    body: JSON.stringify(leadFor(run, seq)),
+                  });
+                  if (answer.status < 200 || answer.status > 299) throw new Error(`status ${answer.status}`);
                   answered.set(seq, answer.json() as { id: number } & Sent);
                   if (answered.size === killAfter) first.child.kill('SIGKILL');
-                } else {
+                } catch {
                   failed += 1;
+                  return;
                 }
-              } catch {
-                failed += 1;
               }
             }),
           );
@@ -86,7 +90,8 @@ for (const backend of backends) {
           await first.stop('SIGKILL');
         }
         assert.equal(first.child.signalCode, 'SIGKILL');
-        assert.ok(answered.size >= killAfter && answered.size < burst, `${answered.size} answered, ${failed} failed`);
+        assert.ok(answered.size >= killAfter, `${answered.size} answered, ${failed} failed`);
+        assert.equal(failed, senders, 'every sender stopped on a create the killed server did not answer');
 
         // The same storage, a new process: it must start as it is.
         const second = await startMain(env);
@@ -102,7 +107,7 @@ for (const backend of backends) {
           const fromBurst = leads.filter((lead) => lead.instituteName?.startsWith(`Burst ${run} `));
           const bySeq = new Map(fromBurst.map((lead) => [lead.seq, lead]));
           assert.equal(bySeq.size, fromBurst.length, 'no create is stored twice');
-          console.info(`${backend.name}: ${answered.size} of ${burst} creates answered before the kill, ${fromBurst.length} stored`);
+          console.info(`${backend.name}: ${answered.size} of ${sent} creates answered before the kill, ${fromBurst.length} stored`);
           for (const [seq, record] of answered) assert.deepEqual(bySeq.get(seq), record, `answered create #${seq}`);
           // Leads stored but not answered before the kill are whole too.
           for (const lead of fromBurst) assert.deepEqual(lead, { ...leadFor(run, lead.seq!), id: lead.id });
