@@ -195,51 +195,46 @@ export type ApiClient = {
   uploadInquiryImage(id: RecordId, image: PickedImage): Promise<ApiAnswer>;
 };
 
-const sessionEndedListeners = new Set<() => void>();
+/** Listeners told of one kind of event; a listener that throws is logged and the rest still run. */
+function signal(): { listen(listener: () => void): () => void; report(): void } {
+  const listeners = new Set<() => void>();
+  return {
+    listen(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    report() {
+      for (const listener of [...listeners]) {
+        try {
+          listener();
+        } catch (error) {
+          log.error('Error in a session listener:', error);
+        }
+      }
+    },
+  };
+}
+
+const sessionEnded = signal();
+const sessionResumed = signal();
 
 /**
  * Calls `listener` each time the server refuses a request (other than a login) with 401: the
  * executive's session has ended, e.g. expired or signed out elsewhere. The request still fails
  * as usual for its caller. Gives back the function that stops the calls.
  */
-export function onSessionEnded(listener: () => void): () => void {
-  sessionEndedListeners.add(listener);
-  return () => {
-    sessionEndedListeners.delete(listener);
-  };
-}
-
-const sessionResumedListeners = new Set<() => void>();
+export const onSessionEnded = sessionEnded.listen;
 
 /**
  * Calls `listener` each time the executive whose session ended has signed in again over the
  * open screens (see reportSessionResumed): a screen whose own request was refused can ask again.
  */
-export function onSessionResumed(listener: () => void): () => void {
-  sessionResumedListeners.add(listener);
-  return () => {
-    sessionResumedListeners.delete(listener);
-  };
-}
-
-function notify(listeners: Set<() => void>): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch (error) {
-      log.error('Error in a session listener:', error);
-    }
-  }
-}
-
-function reportSessionEnded(): void {
-  notify(sessionEndedListeners);
-}
+export const onSessionResumed = sessionResumed.listen;
 
 /** Tells the screens that the same executive has signed in again after a session ended. */
-export function reportSessionResumed(): void {
-  notify(sessionResumedListeners);
-}
+export const reportSessionResumed = sessionResumed.report;
 
 export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): ApiClient {
   const base = baseUrl.replace(/\/+$/, '');
@@ -250,7 +245,7 @@ export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): Ap
       return await send(base + path, init, limitMs);
     } catch (error) {
       if (error instanceof RequestFailure && error.response?.status === 401 && !path.startsWith(LOGIN_PATH)) {
-        reportSessionEnded();
+        sessionEnded.report();
       }
       throw error;
     }
