@@ -3,7 +3,6 @@ import { join } from 'node:path';
 
 import type { Inquiry } from '../../api/types';
 import {
-  buildNameLookups,
   computeAnalytics,
   durationText,
   EMPTY_LOOKUPS,
@@ -12,6 +11,7 @@ import {
   percentText,
   STATUS_ORDER,
 } from './analyticsRules';
+import { SAMPLE_LOOKUPS as LOOKUPS } from './testing/sampleLookups';
 
 type Now = [number, number, number, number, number];
 type FiguresProbe = { kind: 'figures'; leads: Inquiry[]; now: Now };
@@ -62,20 +62,6 @@ function probesByZone<Row>(rows: readonly Row[], zoneOf: (row: Row) => string, p
 // Wednesday 23 December 2026, noon on the device's clock.
 const NOON_23_DECEMBER: Now = [2026, 12, 23, 12, 0];
 
-const LOOKUPS = buildNameLookups(
-  [
-    { id: 2, services: 'CRM' },
-    { id: 3, name: 'ERP' },
-  ],
-  [
-    { id: 1, plan: 'Gold' },
-    { id: '7', name: 'Silver' },
-  ],
-  [
-    { id: 12, state: 'Maharashtra', districts: [] },
-    { id: 27, state: 'Gujarat', districts: [] },
-  ],
-);
 
 // Wednesday 23 December 2026, noon on the device's clock.
 const localNoon = () => new Date(2026, 11, 23, 12, 0);

@@ -10,23 +10,10 @@ import { isDeepStrictEqual } from 'node:util';
 import * as fc from 'fast-check';
 
 import type { Inquiry } from '../../../api/types';
-import { buildNameLookups, computeAnalytics, EMPTY_LOOKUPS } from '../analyticsRules';
+import { computeAnalytics, EMPTY_LOOKUPS } from '../analyticsRules';
 import { type PlainFigures, referenceFigures } from './referenceFigures';
+import { SAMPLE_LOOKUPS as LOOKUPS } from './sampleLookups';
 
-const LOOKUPS = buildNameLookups(
-  [
-    { id: 2, services: 'CRM' },
-    { id: 3, name: 'ERP' },
-  ],
-  [
-    { id: 1, plan: 'Gold' },
-    { id: '7', name: 'Silver' },
-  ],
-  [
-    { id: 12, state: 'Maharashtra', districts: [] },
-    { id: 27, state: 'Gujarat', districts: [] },
-  ],
-);
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

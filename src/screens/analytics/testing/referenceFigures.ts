@@ -5,6 +5,7 @@ import type { Inquiry } from '../../../api/types';
 import { readDateTimeText } from '../../../components/dates/dateTexts';
 import { leadTypeOf } from '../../inquiries/leadRules';
 import {
+  type Analytics,
   CONVERTED,
   type Count,
   type NameLookups,
@@ -20,20 +21,8 @@ import {
 } from '../analyticsRules';
 
 /** The figures with each lead named by its index in the list, so that two results compare. */
-export type PlainFigures = {
-  total: number;
-  thisWeek: number;
-  thisMonth: number;
-  withPosition: number;
-  funnel: Count[];
-  converted: number;
-  byLeadType: Count[];
-  byService: Count[];
-  byPlan: Count[];
-  byState: Count[];
+export type PlainFigures = Omit<Analytics, 'weekly' | 'followUps'> & {
   weekly: [string, number][];
-  byWeekday: Count[];
-  visitLength: { averageMinutes: number | null; visits: number };
   followUps: { count: number; first: number[]; all: number[] };
 };
 
