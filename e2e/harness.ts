@@ -208,6 +208,22 @@ export async function openApp(
   }
 }
 
+/** openApp, then `run`; the context is closed after, whatever happened. */
+export async function withOpenApp(
+  browser: Browser,
+  backend: Backend,
+  run: (app: AppPage) => Promise<void>,
+  contextOptions: BrowserContextOptions = {},
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const app = await openApp(browser, backend, contextOptions, prepare);
+  try {
+    await run(app);
+  } finally {
+    await app.context.close();
+  }
+}
+
 async function openAppIn(context: BrowserContext, backend: Backend): Promise<AppPage> {
   const consoleLines: string[] = [];
   const openedLinks: string[] = [];

@@ -16,11 +16,11 @@ import {
   injectFault,
   launchBrowser,
   listedNames,
-  openApp,
   openLeads,
   readDialog,
   signIn,
   startBackend,
+  withOpenApp,
 } from './harness';
 
 let backend: Backend;
@@ -40,17 +40,12 @@ after(async () => {
 });
 
 /** Opens the app at "Login", runs `run`; the context is closed after, whatever happened. */
-async function withApp(
+function withApp(
   run: (app: AppPage) => Promise<void>,
   contextOptions: BrowserContextOptions = {},
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<void> {
-  const app = await openApp(browser, backend, contextOptions, prepare);
-  try {
-    await run(app);
-  } finally {
-    await app.context.close();
-  }
+  return withOpenApp(browser, backend, run, contextOptions, prepare);
 }
 
 describe('signing in', () => {

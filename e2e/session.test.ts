@@ -14,10 +14,10 @@ import {
   demo,
   launchBrowser,
   listedNames,
-  openApp,
   readDialog,
   signIn,
   startBackend,
+  withOpenApp,
 } from './harness';
 
 const NOTICE = 'Your session has ended. Please sign in again to carry on.';
@@ -42,13 +42,8 @@ after(async () => {
   await backend?.stop();
 });
 
-async function withApp(run: (app: AppPage) => Promise<void>): Promise<void> {
-  const app = await openApp(browser, backend, granted);
-  try {
-    await run(app);
-  } finally {
-    await app.context.close();
-  }
+function withApp(run: (app: AppPage) => Promise<void>): Promise<void> {
+  return withOpenApp(browser, backend, run, granted);
 }
 
 /** Signs in again in the sheet that covers the screens. */
