@@ -1,7 +1,7 @@
 import { AppRegistry, Platform } from 'react-native';
 
 import appManifest from './app.json';
-import App from './src/app/App';
+import App from './src/shell/App';
 
 const appName = appManifest.name;
 

@@ -7,7 +7,8 @@
 import { performance } from 'node:perf_hooks';
 
 import type { Inquiry } from '../src/api/types';
-import { buildSearchIndex, placeNamesOf } from '../src/screens/inquiries/leadSearch';
+import { buildSearchIndex } from '../src/screens/inquiries/leadSearch';
+import { placeNameIndexOf } from '../src/leads/placeNameIndex';
 import { initialLeadsState, leadsReducer, LeadsState } from '../src/screens/inquiries/leadsState';
 import { pageSlice } from '../src/screens/inquiries/leadRules';
 import { comparePair, formatMs, seededRandom } from './lib/measure';
@@ -81,7 +82,7 @@ function main(): void {
   let lastRatio = Number.NaN;
   for (const { leads: count, warmUps, rounds } of SIZES) {
     const leads = generateLeads(count, 0x5ea2c4 + count);
-    const places = placeNamesOf(tree);
+    const places = placeNameIndexOf(tree);
 
     const indexStart = performance.now();
     buildSearchIndex(leads, places);

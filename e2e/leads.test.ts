@@ -9,7 +9,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { demoEmployeeId, seedLeadsInListOrder, seedPlans, seedServices, seedStates } from '../server/seed';
 import type { Inquiry } from '../src/api/types';
-import { whatsAppLinkBase } from '../src/app/settings';
+import { whatsAppLinkBase } from '../src/config/settings';
 import {
   AppPage,
   Backend,

@@ -29,7 +29,7 @@ jest.mock('react', () => {
   };
 });
 
-jest.mock('../components/MessageDialog', () => ({ showMessage: jest.fn() }));
+jest.mock('../lib/messages', () => ({ showMessage: jest.fn() }));
 
 type Request = keyof CatalogueClient;
 type Fetch = 'fetchOrganizationTypes' | 'fetchPlans' | 'fetchServices' | 'fetchAllLocationData';

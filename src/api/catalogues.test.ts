@@ -1,11 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { showMessage } from '../components/MessageDialog';
+import { showMessage } from '../lib/messages';
 import { normalizeCatalogue, UNEXPECTED_FORMAT, useCatalogues, type CatalogueClient } from './catalogues';
 import { handAnsweredClient, type PendingAnswer } from '../testing/catalogueClient';
 import { RequestFailure, type ApiAnswer } from './client';
 
-jest.mock('../components/MessageDialog', () => ({ showMessage: jest.fn() }));
+jest.mock('../lib/messages', () => ({ showMessage: jest.fn() }));
 
 describe('normalizeCatalogue', () => {
   test.each<[string, unknown, unknown[]]>([

@@ -2,7 +2,7 @@
 // exist once, here; screens differ only in whether a failure also shows a message dialog.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showMessage } from '../components/MessageDialog';
+import { showMessage } from '../lib/messages';
 import { log } from '../lib/log';
 import { apiClient, type ApiClient } from './client';
 import type { LocationTree } from './types';

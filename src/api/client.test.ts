@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
-import { createApiClient, encodeEmailQueryValue, onSessionEnded, readLoginAnswer, RequestFailure } from './client';
+import { onSessionEnded } from '../session/sessionSignals';
+import { createApiClient, encodeEmailQueryValue, readLoginAnswer, RequestFailure } from './client';
 
 describe('readLoginAnswer', () => {
   test.each<[string, number, unknown, string]>([

@@ -3,8 +3,8 @@
 // whole answer in time is ended, so that no screen waits for good on a hung connection.
 import { Platform } from 'react-native';
 
-import { apiBaseUrl } from '../app/settings';
-import { log } from '../lib/log';
+import { apiBaseUrl } from '../config/settings';
+import { reportSessionEnded } from '../session/sessionSignals';
 import type { Inquiry, PickedImage, RecordId } from './types';
 
 /** What the server answered, when it answered with a status outside 200 to 299. */
@@ -195,47 +195,6 @@ export type ApiClient = {
   uploadInquiryImage(id: RecordId, image: PickedImage): Promise<ApiAnswer>;
 };
 
-/** Listeners told of one kind of event; a listener that throws is logged and the rest still run. */
-function signal(): { listen(listener: () => void): () => void; report(): void } {
-  const listeners = new Set<() => void>();
-  return {
-    listen(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    report() {
-      for (const listener of [...listeners]) {
-        try {
-          listener();
-        } catch (error) {
-          log.error('Error in a session listener:', error);
-        }
-      }
-    },
-  };
-}
-
-const sessionEnded = signal();
-const sessionResumed = signal();
-
-/**
- * Calls `listener` each time the server refuses a request (other than a login) with 401: the
- * executive's session has ended, e.g. expired or signed out elsewhere. The request still fails
- * as usual for its caller. Gives back the function that stops the calls.
- */
-export const onSessionEnded = sessionEnded.listen;
-
-/**
- * Calls `listener` each time the executive whose session ended has signed in again over the
- * open screens (see reportSessionResumed): a screen whose own request was refused can ask again.
- */
-export const onSessionResumed = sessionResumed.listen;
-
-/** Tells the screens that the same executive has signed in again after a session ended. */
-export const reportSessionResumed = sessionResumed.report;
-
 export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): ApiClient {
   const base = baseUrl.replace(/\/+$/, '');
   const timeoutMs = timeouts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -245,7 +204,7 @@ export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): Ap
       return await send(base + path, init, limitMs);
     } catch (error) {
       if (error instanceof RequestFailure && error.response?.status === 401 && !path.startsWith(LOGIN_PATH)) {
-        sessionEnded.report();
+        reportSessionEnded();
       }
       throw error;
     }

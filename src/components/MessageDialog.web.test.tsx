@@ -2,13 +2,13 @@
 // how it holds and gives back the keyboard focus.
 import type { ReactNode } from 'react';
 
-import type * as DialogModule from './MessageDialog';
+import type * as MessagesModule from '../lib/messages.web';
 
 type Loaded = {
-  showMessage: typeof DialogModule.showMessage;
+  showMessage: typeof MessagesModule.showMessage;
   /** From now on dialogs belong to the screen `key` (null: no screens). */
   showOn(key: string | null): void;
-  screensChanged: typeof DialogModule.screensChanged;
+  screensChanged: typeof MessagesModule.screensChanged;
   /** Every dialog box on the page (at most one is expected). */
   dialogs(): HTMLElement[];
   /** The open dialog's title, text and button texts, or null when none is open. */
@@ -32,13 +32,14 @@ function mountHost(): Loaded {
     const { createRoot } = require('react-dom/client') as {
       createRoot(container: Element): { render(node: ReactNode): void; unmount(): void };
     };
-    const dialog = require('./MessageDialog') as typeof DialogModule;
+    const dialog = require('../lib/messages.web') as typeof MessagesModule;
+    const { MessageDialogHost } = require('./MessageDialog.web') as typeof import('./MessageDialog.web');
     /* eslint-enable @typescript-eslint/no-require-imports */
 
     const container = document.createElement('div');
     document.body.appendChild(container);
     const root = createRoot(container);
-    act(() => root.render(createElement(dialog.MessageDialogHost)));
+    act(() => root.render(createElement(MessageDialogHost)));
 
     const dialogs = () => Array.from(container.querySelectorAll<HTMLElement>('[role="dialog"]'));
     const buttons = () =>

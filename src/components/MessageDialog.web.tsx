@@ -1,33 +1,12 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { createMessageQueue, QueuedMessage, ScreensChange } from './MessageDialogQueue';
-import { MessageButton, withDefaultButtons } from './messageTypes';
+import { messageQueue as queue } from '../lib/messages.web';
+import type { QueuedMessage } from '../lib/messageQueue';
+import type { MessageButton } from '../lib/messageTypes';
 
-export type { MessageButton } from './messageTypes';
-export type { ScreensChange } from './MessageDialogQueue';
-
-// Browsers have no alert that can carry several buttons, so the web build keeps a queue of
-// dialogs and shows the oldest one in an in-app modal. Unlike a native alert, this modal does
-// not hold back the browser's Back button, so each dialog remembers the screen it was shown on
-// and leaves with it.
-const queue = createMessageQueue();
-let ownerSource: (() => string | undefined) | null = null;
-
-export function showMessage(title: string, text?: string, buttons?: MessageButton[]): void {
-  queue.show({ title, text, buttons: withDefaultButtons(buttons) }, ownerSource?.());
-}
-
-/** Names the screen in front, to which a dialog shown now belongs (null: no screens). */
-export function setMessageOwnerSource(source: (() => string | undefined) | null): void {
-  ownerSource = source;
-}
-
-/** The screen stack changed: the dialogs of the screens the executive left close unanswered. */
-export function screensChanged(change: ScreensChange): void {
-  queue.screensChanged(change);
-}
-
+// The web build's dialog: the oldest message of the queue (lib/messages.web.ts) in a modal that
+// holds the keyboard while it is up.
 export function MessageDialogHost() {
   const messages = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   const current = messages[0];

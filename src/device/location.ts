@@ -3,7 +3,7 @@
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
-import { showMessage } from '../components/MessageDialog';
+import { showMessage } from '../lib/messages';
 import { log } from '../lib/log';
 
 export type Coordinates = { latitude: number; longitude: number };

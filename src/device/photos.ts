@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 
 import { apiClient, type ApiClient } from '../api/client';
 import type { PickedImage, RecordId } from '../api/types';
-import { showMessage } from '../components/MessageDialog';
+import { showMessage } from '../lib/messages';
 import { isEmpty } from '../lib/isEmpty';
 import { log } from '../lib/log';
 

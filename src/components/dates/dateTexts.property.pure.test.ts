@@ -1,13 +1,9 @@
 // Properties of the date texts in several time zones: every text has its pattern or is empty for
-// no valid moment, a text read back names the same moment, reading never throws, and the update
-// form sends every loaded visit time either in its pattern or as the loaded text itself.
+// no valid moment, a text read back names the same moment, and reading never throws
+// (the update form's property over loaded visit times lives beside its rules).
 import * as fc from 'fast-check';
 
-import { buildUpdateBody, initialUpdateRecord, mergeLoadedLead } from '../../screens/update/updateRules';
 import { formatDate, formatDateTime, formatTime, isoTimestamp, readDateTimeText } from './dateTexts';
-
-/** JSON that String() cannot write: a record whose own toString is not a function. */
-const unwritable = fc.constant(JSON.parse('{"toString":null}') as unknown);
 
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -71,25 +67,6 @@ describe.each(ZONES)('in %s', (zone) => {
         if (read !== null) {
           expect(read).toBeInstanceOf(Date);
           expect(Number.isNaN(read.getTime())).toBe(false);
-        }
-      }),
-    );
-  });
-
-  test('the update form sends a loaded visit time in its pattern or as the loaded text', () => {
-    const now = new Date(2025, 2, 15, 9, 45);
-    fc.assert(
-      fc.property(fc.oneof(loadedText, fc.constantFrom(undefined, null, 0), fc.jsonValue({ maxDepth: 1 }), unwritable), loadedText, (start, end) => {
-        const record = mergeLoadedLead(initialUpdateRecord(now), { id: 1, startTime: start, endTime: end } as never, now);
-        const body = buildUpdateBody(record, null);
-        for (const [loaded, sent] of [
-          [start, body.startTime],
-          [end, body.endTime],
-        ]) {
-          expect(typeof sent).toBe('string');
-          // A loaded value that is no text at all goes back written as text.
-          const kept = typeof loaded === 'string' ? loaded : sent;
-          expect(DATE_TIME.test(sent as string) || sent === kept).toBe(true);
         }
       }),
     );

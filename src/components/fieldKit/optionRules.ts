@@ -17,6 +17,7 @@
 import { isEmpty } from '../../lib/isEmpty';
 
 import type { FilterOption } from './types';
+import { isRecord } from '../../lib/isRecord';
 
 export const UNKNOWN_LABEL = 'Unknown';
 
@@ -24,11 +25,6 @@ export type OptionRecord = Record<string, unknown>;
 
 /** Level names of the location tree, top to bottom. */
 export type LocationLevel = 'state' | 'district' | 'taluka' | 'city';
-
-/** A set of named members: not null, not a list. */
-export function isRecord(option: unknown): option is OptionRecord {
-  return typeof option === 'object' && option !== null && !Array.isArray(option);
-}
 
 /** A list or a record written as text reads "" or "[object Object]": it names nothing. */
 function isNamingValue(value: unknown): boolean {

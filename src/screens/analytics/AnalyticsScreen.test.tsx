@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { apiClient, RequestFailure } from '../../api/client';
 import type { Inquiry } from '../../api/types';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import AnalyticsScreen from './AnalyticsScreen';
 
 jest.mock('../../api/client', () => {

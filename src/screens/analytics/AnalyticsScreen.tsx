@@ -8,11 +8,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { catalogueLoads, loadCatalogue } from '../../api/catalogues';
 import { apiClient } from '../../api/client';
 import type { Inquiry } from '../../api/types';
-import { getUserEmail } from '../../app/identityStore';
-import type { ScreenProps } from '../../app/routes';
+import { getUserEmail } from '../../session/identityStore';
+import type { ScreenProps } from '../../navigation/routes';
 import { ActionButton, FormScreen, FormSection } from '../../components/form/FormLayout';
 import { log } from '../../lib/log';
-import { failureDetail, readLeadsAnswer } from '../inquiries/leadRules';
+import { failureDetail, readLeadsAnswer } from '../../leads/leadsAnswer';
 import {
   buildNameLookups,
   computeAnalytics,

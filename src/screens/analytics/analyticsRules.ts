@@ -4,9 +4,7 @@
 // and clock; weeks start on Monday.
 import type { Inquiry, LocationTree } from '../../api/types';
 import { readDateTimeText } from '../../components/dates/dateTexts';
-import { STATUS_OPTIONS as NEW_LEAD_STATUSES } from '../inquiryForm/newLeadRules';
-import { leadTypeOf } from '../inquiries/leadRules';
-import { STATUS_OPTIONS as UPDATE_STATUSES } from '../update/updateRules';
+import { leadTypeOf, NEW_LEAD_STATUSES, UPDATE_STATUSES } from '../../leads/leadOptions';
 
 /** One bar: what it counts and how many. */
 export type Count = { name: string; count: number };

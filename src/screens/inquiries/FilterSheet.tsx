@@ -3,7 +3,7 @@ import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, T
 
 import { FilterOption, FilterSheetPicker } from '../../components/fieldKit';
 import type { FilterField, LeadsState } from './leadsState';
-import { palette } from './palette';
+import { colors } from '../../components/theme';
 
 type Props = Pick<
   LeadsState,
@@ -165,10 +165,10 @@ export default function FilterSheet(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: palette.backdrop },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdrop },
   bottom: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: palette.card,
+    backgroundColor: colors.card,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
     paddingHorizontal: 20,
@@ -180,20 +180,20 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: palette.disabled,
+    backgroundColor: colors.disabled,
     marginBottom: 12,
   },
-  title: { fontSize: 20, fontWeight: '700', color: palette.heading, marginBottom: 12 },
+  title: { fontSize: 20, fontWeight: '700', color: colors.heading, marginBottom: 12 },
   fields: { maxHeight: 400 },
   fieldsContent: { paddingBottom: 4 },
   field: { marginBottom: 14 },
-  caption: { fontSize: 14, fontWeight: '600', color: palette.text, marginBottom: 6 },
+  caption: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
   buttons: { flexDirection: 'row', marginTop: 12, gap: 12 },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 13, borderRadius: 12 },
-  resetButton: { backgroundColor: palette.button },
-  applyButton: { backgroundColor: palette.accent },
+  resetButton: { backgroundColor: colors.button },
+  applyButton: { backgroundColor: colors.accent },
   buttonText: { fontSize: 16, fontWeight: '600' },
-  resetText: { color: palette.text },
+  resetText: { color: colors.text },
   applyText: { color: '#fff' },
   pressed: { opacity: 0.75 },
 });

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet } from 'react-native';
 
-import { apiClient, reportSessionResumed, RequestFailure } from '../../api/client';
+import { apiClient, RequestFailure } from '../../api/client';
+import { reportSessionResumed } from '../../session/sessionSignals';
 import type { Inquiry } from '../../api/types';
 import { pickLabel, readPickerLabels, readSelectedLabel } from '../../components/fieldKit/testing';
 import { pendingRequest } from '../../testing/deferred';

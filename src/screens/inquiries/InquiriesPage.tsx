@@ -14,34 +14,24 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { apiClient, onSessionResumed, RequestFailure } from '../../api/client';
+import { apiClient, RequestFailure } from '../../api/client';
+import { onSessionResumed } from '../../session/sessionSignals';
 import type { Inquiry } from '../../api/types';
-import { getUserEmail } from '../../app/identityStore';
-import type { ScreenProps } from '../../app/routes';
-import { whatsAppLinkBase } from '../../app/settings';
+import { getUserEmail } from '../../session/identityStore';
+import type { ScreenProps } from '../../navigation/routes';
+import { whatsAppLinkBase } from '../../config/settings';
 import Icon from '../../components/icons/Icon';
-import { showMessage } from '../../components/MessageDialog';
+import { showMessage } from '../../lib/messages';
 import { requestLocationPermission, takeUpdateFix } from '../../device/location';
 import { log } from '../../lib/log';
 import FilterSheet from './FilterSheet';
 import LeadCard from './LeadCard';
-import {
-  canGoNext,
-  canGoPrev,
-  failureDetail,
-  mailtoLink,
-  PAGE_SIZE,
-  pageCount,
-  pageSlice,
-  readLeadsAnswer,
-  telLink,
-  toFilterOptions,
-  whatsAppLink,
-} from './leadRules';
-import { placeNamesOf } from './leadSearch';
+import { canGoNext, canGoPrev, mailtoLink, PAGE_SIZE, pageCount, pageSlice, telLink, toFilterOptions, whatsAppLink } from './leadRules';
+import { failureDetail, readLeadsAnswer } from '../../leads/leadsAnswer';
+import { placeNameIndexOf } from '../../leads/placeNameIndex';
 import { FilterField, initialLeadsState, leadsReducer } from './leadsState';
 import { directionsLink, distanceKm, distanceText, leadPosition, Position } from './nearest';
-import { palette } from './palette';
+import { colors } from '../../components/theme';
 
 /** Opens a link without waiting for it; one that cannot be opened is let go quietly. */
 function openLink(url: string): void {
@@ -88,7 +78,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
       const states = await apiClient.getAllStates();
       dispatch({ type: 'optionsLoaded', list: 'state', options: toFilterOptions(states.data, 'state') });
       // The same tree names the places of leads that carry ids, for the search.
-      dispatch({ type: 'placeNamesLoaded', places: placeNamesOf(states.data) });
+      dispatch({ type: 'placeNamesLoaded', places: placeNameIndexOf(states.data) });
       const plans = await apiClient.getAllPlans();
       dispatch({ type: 'optionsLoaded', list: 'plan', options: toFilterOptions(plans.data, 'plan') });
     } catch (failure) {
@@ -198,13 +188,13 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
 
   const renderSearchField = () => (
     <View style={styles.searchRow}>
-      <Icon name="search" size={20} color={palette.muted} />
+      <Icon name="search" size={20} color={colors.muted} />
       <TextInput
         testID="search-input"
         value={searchQuery}
         onChangeText={handleSearchChange}
         placeholder="Search leads"
-        placeholderTextColor={palette.muted}
+        placeholderTextColor={colors.muted}
         accessibilityLabel="Search leads"
         autoCapitalize="none"
         autoCorrect={false}
@@ -220,7 +210,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
           hitSlop={8}
           style={({ pressed }) => [styles.searchClear, pressed && styles.pressed]}
         >
-          <Icon name="close" size={18} color={palette.muted} />
+          <Icon name="close" size={18} color={colors.muted} />
         </Pressable>
       ) : null}
     </View>
@@ -260,7 +250,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
           onPress={handlePrev}
           style={({ pressed }) => [styles.pageButton, !previousEnabled && styles.pageButtonDisabled, pressed && styles.pressed]}
         >
-          <Icon name="chevron-left" size={20} color={previousEnabled ? '#fff' : palette.muted} />
+          <Icon name="chevron-left" size={20} color={previousEnabled ? '#fff' : colors.muted} />
           <Text style={[styles.pageButtonText, !previousEnabled && styles.pageButtonTextDisabled]}>Previous</Text>
         </Pressable>
         <Text testID="page-text" style={styles.pageText}>
@@ -275,7 +265,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
           style={({ pressed }) => [styles.pageButton, !nextEnabled && styles.pageButtonDisabled, pressed && styles.pressed]}
         >
           <Text style={[styles.pageButtonText, !nextEnabled && styles.pageButtonTextDisabled]}>Next</Text>
-          <Icon name="chevron-right" size={20} color={nextEnabled ? '#fff' : palette.muted} />
+          <Icon name="chevron-right" size={20} color={nextEnabled ? '#fff' : colors.muted} />
         </Pressable>
       </View>
     );
@@ -285,7 +275,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
     if (filteredInquiries.length === 0) {
       return (
         <View style={styles.empty}>
-          <Icon name="inbox" size={48} color={palette.faint} />
+          <Icon name="inbox" size={48} color={colors.faint} />
           <Text style={styles.emptyText}>No inquiries found matching your filters</Text>
           <Pressable
             testID="reset-filters"
@@ -320,7 +310,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
       <StatusBar style="dark" />
       {loadingInquiries ? (
         <View style={styles.loading}>
-          <ActivityIndicator testID="leads-loading" size="large" color={palette.accent} accessibilityLabel="Loading leads" />
+          <ActivityIndicator testID="leads-loading" size="large" color={colors.accent} accessibilityLabel="Loading leads" />
         </View>
       ) : (
         <>
@@ -344,9 +334,9 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
                 style={({ pressed }) => [styles.filterButton, nearestOrigin !== null && styles.toggleOn, pressed && styles.pressed]}
               >
                 {locating ? (
-                  <ActivityIndicator testID="nearest-locating" size="small" color={palette.accent} />
+                  <ActivityIndicator testID="nearest-locating" size="small" color={colors.accent} />
                 ) : (
-                  <Icon name="near-me" size={18} color={nearestOrigin !== null ? '#fff' : palette.accent} />
+                  <Icon name="near-me" size={18} color={nearestOrigin !== null ? '#fff' : colors.accent} />
                 )}
                 <Text style={[styles.filterButtonText, nearestOrigin !== null && styles.toggleOnText]}>Nearest first</Text>
               </Pressable>
@@ -356,7 +346,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
                 onPress={() => dispatch({ type: 'filterSheetShown', visible: true })}
                 style={({ pressed }) => [styles.filterButton, pressed && styles.pressed]}
               >
-                <Icon name="filter-list" size={18} color={palette.accent} />
+                <Icon name="filter-list" size={18} color={colors.accent} />
                 <Text style={styles.filterButtonText}>Filter</Text>
               </Pressable>
             </View>
@@ -371,7 +361,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
 }
 
 const styles = StyleSheet.create({
-  safeArea: { flex: 1, backgroundColor: palette.background },
+  safeArea: { flex: 1, backgroundColor: colors.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: {
     flexDirection: 'row',
@@ -384,19 +374,19 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingBottom: 12,
   },
-  title: { fontSize: 28, fontWeight: '700', color: palette.heading },
-  accentBar: { width: 40, height: 4, borderRadius: 2, marginTop: 6, backgroundColor: palette.accent },
+  title: { fontSize: 28, fontWeight: '700', color: colors.heading },
+  accentBar: { width: 40, height: 4, borderRadius: 2, marginTop: 6, backgroundColor: colors.accent },
   filterButton: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 8,
     paddingHorizontal: 14,
     borderRadius: 20,
-    backgroundColor: palette.accentSoft,
+    backgroundColor: colors.accentSoft,
   },
-  filterButtonText: { marginLeft: 6, fontSize: 15, fontWeight: '600', color: palette.accent },
+  filterButtonText: { marginLeft: 6, fontSize: 15, fontWeight: '600', color: colors.accent },
   headerActions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, flexShrink: 1, marginLeft: 12 },
-  toggleOn: { backgroundColor: palette.accent },
+  toggleOn: { backgroundColor: colors.accent },
   toggleOnText: { color: '#fff' },
   searchRow: {
     flexDirection: 'row',
@@ -405,12 +395,12 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     paddingHorizontal: 12,
     borderRadius: 12,
-    backgroundColor: palette.card,
+    backgroundColor: colors.card,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: palette.disabled,
+    borderColor: colors.disabled,
   },
   // minWidth 0: a browser's input is otherwise as wide as its text size makes it, past the row.
-  searchInput: { flex: 1, minWidth: 0, paddingVertical: 10, paddingHorizontal: 8, fontSize: 15, color: palette.text },
+  searchInput: { flex: 1, minWidth: 0, paddingVertical: 10, paddingHorizontal: 8, fontSize: 15, color: colors.text },
   searchClear: { padding: 4, borderRadius: 12 },
   listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
   pagingBar: {
@@ -419,9 +409,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: palette.card,
+    backgroundColor: colors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.divider,
+    borderTopColor: colors.divider,
   },
   pageButton: {
     flexDirection: 'row',
@@ -429,20 +419,20 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 14,
     borderRadius: 10,
-    backgroundColor: palette.accent,
+    backgroundColor: colors.accent,
   },
-  pageButtonDisabled: { backgroundColor: palette.divider },
+  pageButtonDisabled: { backgroundColor: colors.divider },
   pageButtonText: { fontSize: 15, fontWeight: '600', color: '#fff' },
-  pageButtonTextDisabled: { color: palette.muted },
-  pageText: { fontSize: 15, fontWeight: '600', color: palette.text },
+  pageButtonTextDisabled: { color: colors.muted },
+  pageText: { fontSize: 15, fontWeight: '600', color: colors.text },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 60 },
-  emptyText: { marginTop: 12, fontSize: 16, color: palette.muted, textAlign: 'center' },
+  emptyText: { marginTop: 12, fontSize: 16, color: colors.muted, textAlign: 'center' },
   resetButton: {
     marginTop: 18,
     paddingVertical: 11,
     paddingHorizontal: 22,
     borderRadius: 12,
-    backgroundColor: palette.accent,
+    backgroundColor: colors.accent,
   },
   resetButtonText: { fontSize: 15, fontWeight: '600', color: '#fff' },
   pressed: { opacity: 0.7 },

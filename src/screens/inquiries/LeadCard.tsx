@@ -3,9 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Inquiry } from '../../api/types';
 import Icon from '../../components/icons/Icon';
-import { getPriorityStyles, leadTypeOf } from './leadRules';
+import { getPriorityStyles } from './leadRules';
+import { leadTypeOf } from '../../leads/leadOptions';
 import { leadPosition, type Position } from './nearest';
-import { palette } from './palette';
+import { colors } from '../../components/theme';
 
 type Props = {
   lead: Inquiry;
@@ -120,7 +121,7 @@ function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit, distance, 
 
       <View style={styles.actions}>
         <ActionButton testID={`call-button-${key}`} label={labels.call} enabled={hasMobile} onPress={() => onCall(mobile)}>
-          <Icon name="call" size={22} color={palette.call} />
+          <Icon name="call" size={22} color={colors.call} />
         </ActionButton>
         <ActionButton
           testID={`whatsapp-button-${key}`}
@@ -128,13 +129,13 @@ function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit, distance, 
           enabled={hasMobile}
           onPress={() => onWhatsApp(mobile)}
         >
-          <Icon name="whatsapp" size={22} color={palette.whatsApp} />
+          <Icon name="whatsapp" size={22} color={colors.whatsApp} />
         </ActionButton>
         <ActionButton testID={`email-button-${key}`} label={labels.email} enabled={hasEmail} onPress={() => onEmail(email)}>
-          <Icon name="email" size={22} color={palette.email} />
+          <Icon name="email" size={22} color={colors.email} />
         </ActionButton>
         <ActionButton testID={`edit-button-${key}`} label={labels.edit} enabled onPress={() => onEdit(lead)}>
-          <Icon name="edit" size={22} color={palette.edit} />
+          <Icon name="edit" size={22} color={colors.edit} />
         </ActionButton>
         {position !== null && onDirections ? (
           <ActionButton
@@ -143,7 +144,7 @@ function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit, distance, 
             enabled
             onPress={() => onDirections(position)}
           >
-            <Icon name="directions" size={22} color={palette.accent} />
+            <Icon name="directions" size={22} color={colors.accent} />
           </ActionButton>
         ) : null}
       </View>
@@ -155,7 +156,7 @@ export default memo(LeadCard);
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.card,
+    backgroundColor: colors.card,
     borderRadius: 14,
     paddingHorizontal: 16,
     paddingTop: 14,
@@ -168,33 +169,33 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  institute: { flex: 1, fontSize: 17, fontWeight: '700', color: palette.heading, marginRight: 10 },
+  institute: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.heading, marginRight: 10 },
   // The badge colours are fixed, and the blue and green among them reach AA on white only as
   // large text: bold at 19 (14 pt), on a white ground framed by a neutral border.
-  distance: { fontSize: 13, fontWeight: '600', color: palette.muted, marginRight: 8 },
+  distance: { fontSize: 13, fontWeight: '600', color: colors.muted, marginRight: 8 },
   badge: {
-    backgroundColor: palette.badge,
+    backgroundColor: colors.badge,
     borderWidth: 1,
-    borderColor: palette.badgeBorder,
+    borderColor: colors.badgeBorder,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 2,
   },
   badgeText: { fontSize: 19, fontWeight: '700', letterSpacing: 0.3 },
-  person: { marginTop: 4, fontSize: 14, color: palette.muted },
+  person: { marginTop: 4, fontSize: 14, color: colors.muted },
   statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 10 },
-  status: { flex: 1, fontSize: 14, fontWeight: '600', color: palette.text, marginRight: 10 },
-  mobile: { fontSize: 14, color: palette.text },
-  remark: { marginTop: 6, fontSize: 14, lineHeight: 20, color: palette.text },
-  remarkCaption: { color: palette.muted },
+  status: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.text, marginRight: 10 },
+  mobile: { fontSize: 14, color: colors.text },
+  remark: { marginTop: 6, fontSize: 14, lineHeight: 20, color: colors.text },
+  remarkCaption: { color: colors.muted },
   actions: {
     flexDirection: 'row',
     marginTop: 12,
     paddingTop: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.divider,
+    borderTopColor: colors.divider,
   },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, borderRadius: 10 },
   actionDisabled: { opacity: 0.3 },
-  pressed: { backgroundColor: palette.divider },
+  pressed: { backgroundColor: colors.divider },
 });

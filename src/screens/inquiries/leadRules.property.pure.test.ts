@@ -5,21 +5,8 @@ import * as fc from 'fast-check';
 
 import type { Inquiry } from '../../api/types';
 import type { FilterOption } from '../../components/fieldKit';
-import {
-  ALL_OPTION,
-  applyFilters,
-  canGoNext,
-  canGoPrev,
-  failureDetail,
-  NO_FILTERS,
-  PAGE_SIZE,
-  pageCount,
-  pageSlice,
-  readLeadsAnswer,
-  toFilterOptions,
-  type LeadFilters,
-  type LeadFilterOptions,
-} from './leadRules';
+import { ALL_OPTION, applyFilters, canGoNext, canGoPrev, NO_FILTERS, PAGE_SIZE, pageCount, pageSlice, toFilterOptions, type LeadFilters, type LeadFilterOptions } from './leadRules';
+import { failureDetail, readLeadsAnswer } from '../../leads/leadsAnswer';
 
 /** JSON that String() cannot write: a record whose own toString is not a function. */
 const unwritable = fc.constantFrom(...['{"toString":null}', '{"toString":1,"valueOf":{}}', '[{"toString":"x"}]'].map((text) => JSON.parse(text) as unknown));

@@ -1,24 +1,7 @@
 import type { Inquiry } from '../../api/types';
-import {
-  ALL_OPTION,
-  applyFilters,
-  beginsWithInteger,
-  canGoNext,
-  canGoPrev,
-  failureDetail,
-  getPriorityStyles,
-  LeadFilters,
-  leadTypeOf,
-  mailtoLink,
-  NO_FILTERS,
-  pageCount,
-  pageSlice,
-  priorityOptions,
-  readLeadsAnswer,
-  telLink,
-  toFilterOptions,
-  whatsAppLink,
-} from './leadRules';
+import { ALL_OPTION, applyFilters, beginsWithInteger, canGoNext, canGoPrev, getPriorityStyles, LeadFilters, mailtoLink, NO_FILTERS, pageCount, pageSlice, priorityOptions, telLink, toFilterOptions, whatsAppLink } from './leadRules';
+import { leadTypeOf } from '../../leads/leadOptions';
+import { failureDetail, readLeadsAnswer } from '../../leads/leadsAnswer';
 
 // A small catalogue: the option labels are what leads written by name are compared with.
 const options = {

@@ -5,11 +5,11 @@ import type { Inquiry } from '../../api/types';
 import type { FilterOption } from '../../components/fieldKit';
 import { asText } from '../../lib/asText';
 import { isEmpty } from '../../lib/isEmpty';
+import { isRecord } from '../../lib/isRecord';
+import { kindOf } from '../../leads/leadsAnswer';
+import { leadTypeOf } from '../../leads/leadOptions';
 
 export const PAGE_SIZE = 10;
-
-/** The lead type shown and filtered on when a lead carries none. */
-export const DEFAULT_LEAD_TYPE = 'NORMAL';
 
 /** Every option list starts with "All"; its empty id switches the filter off. */
 export const ALL_OPTION: FilterOption = { id: '', label: 'All' };
@@ -37,15 +37,6 @@ export type LeadFilterOptions = {
 };
 
 export const NO_FILTERS: LeadFilters = { priorityFilter: '', serviceFilter: '', stateFilter: '', planFilter: '' };
-
-/** A lead's type: its `leadType`, or "NORMAL" when it has none. */
-export function leadTypeOf(lead: Inquiry): string {
-  const type: unknown = lead.leadType;
-  if (type === undefined || type === null || type === '') return DEFAULT_LEAD_TYPE;
-  if (typeof type === 'string') return type;
-  const text = asText(type);
-  return text === '' ? DEFAULT_LEAD_TYPE : text;
-}
 
 const PRIORITY_COLOURS: Readonly<Record<string, string>> = {
   HOT: '#D32F2F',
@@ -210,10 +201,6 @@ export function canGoNext(page: number, leadCount: number): boolean {
 
 // ---- options and answers ---------------------------------------------------------------------
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * "All" followed by one option per catalogue record, in the order received: the record's `id`
  * as text and, as the label, the first of `labelFields` that it carries (not absent, null or
@@ -243,36 +230,6 @@ function recordLabel(record: Record<string, unknown>, fields: readonly string[])
     if (label !== undefined && label !== null && label !== '') return String(label);
   }
   return '';
-}
-
-/** The leads answer must be a JSON array; entries that are not records are left out. */
-export function readLeadsAnswer(data: unknown): Inquiry[] {
-  if (!Array.isArray(data)) {
-    throw new Error(`Expected a list of leads, got ${kindOf(data)}`);
-  }
-  return data.every(isRecord) ? (data as Inquiry[]) : (data.filter(isRecord) as Inquiry[]);
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (value === '') return 'an empty text';
-  return typeof value === 'object' ? 'an object' : typeof value;
-}
-
-/**
- * What a failed load writes after its log text: the server's answer body when the failure
- * carries a non-empty one, else the failure's message.
- */
-export function failureDetail(failure: unknown): unknown {
-  if (isRecord(failure)) {
-    const response = failure.response;
-    if (isRecord(response)) {
-      const data = response.data;
-      if (data !== undefined && data !== null && data !== '') return data;
-    }
-    if (typeof failure.message === 'string') return failure.message;
-  }
-  return asText(failure);
 }
 
 // ---- contact links ---------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import type { Inquiry } from '../../api/types';
-import { buildSearchIndex, foldText, NO_PLACE_NAMES, placeNamesOf, searchLeads } from './leadSearch';
+import { buildSearchIndex, foldText, searchLeads } from './leadSearch';
+import { NO_PLACE_NAMES, placeNameIndexOf } from '../../leads/placeNameIndex';
 
 const tree = [
   {
@@ -43,7 +44,7 @@ const leads: Inquiry[] = [
   { id: 5, instituteName: 'Navjeevan School', personMobNo: '+91 98220 12345', pincode: '412207', remark: 'Visit on 12/03, budget 1.5 lakh' },
 ];
 
-const named = buildSearchIndex(leads, placeNamesOf(tree));
+const named = buildSearchIndex(leads, placeNameIndexOf(tree));
 const ids = (query: string, index = named) => searchLeads(index, query).map((lead) => lead.id);
 
 describe('searchLeads', () => {
@@ -106,7 +107,7 @@ describe('searchLeads', () => {
   });
 
   test('the order of the list is kept', () => {
-    const index = buildSearchIndex([...leads].reverse(), placeNamesOf(tree));
+    const index = buildSearchIndex([...leads].reverse(), placeNameIndexOf(tree));
     expect(ids('a', index)).toEqual([5, 4, 3, 2, 1]);
   });
 
@@ -117,16 +118,16 @@ describe('searchLeads', () => {
       { id: 9, state: { id: 1 } },
       { id: 10, pincode: 411001, organizationNo: null },
     ] as unknown as Inquiry[];
-    const index = buildSearchIndex(odd, placeNamesOf(tree));
+    const index = buildSearchIndex(odd, placeNameIndexOf(tree));
     expect(ids('x', index)).toEqual([]);
     expect(ids('2345', index)).toEqual([8]);
     expect(ids('411 001', index)).toEqual([10]);
   });
 });
 
-describe('placeNamesOf', () => {
+describe('placeNameIndexOf', () => {
   test.each([null, {}, 'Maharashtra', [null, 3, { districts: [] }]])('an answer it cannot read gives no names: %p', (answer) => {
-    const index = buildSearchIndex([{ id: 2, state: 1 }], placeNamesOf(answer));
+    const index = buildSearchIndex([{ id: 2, state: 1 }], placeNameIndexOf(answer));
     expect(searchLeads(index, 'maharashtra')).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@
 // lead's searchable text is worked out once per list (and again when the place names arrive), so
 // a keystroke costs one or two substring tests per lead and word.
 import type { Inquiry } from '../../api/types';
+import type { PlaceNameIndex } from '../../leads/placeNameIndex';
 
 /** Combining accents of the Latin, Greek and Cyrillic letters; the marks of Indic scripts stay. */
 const ACCENTS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g;
@@ -19,96 +20,8 @@ export function digitsOf(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
-// ---- place names -----------------------------------------------------------------------------
-
-type NameMap = Map<string, string>;
-type TalukaNames = { name: string; cities: NameMap };
-type DistrictNames = { name: string; talukas: Map<string, TalukaNames> };
-type StateNames = { name: string; districts: Map<string, DistrictNames> };
-
-/**
- * The names of the location tree's places by id, for leads that the update form wrote with ids.
- * Ids are looked up under the lead's own state, district and taluka first; an id whose parent
- * cannot be found is looked up anywhere on its level.
- */
-export type PlaceNames = {
-  tree: Map<string, StateNames>;
-  anywhere: { district: NameMap; taluka: NameMap; city: NameMap };
-};
-
-export const NO_PLACE_NAMES: PlaceNames = {
-  tree: new Map(),
-  anywhere: { district: new Map(), taluka: new Map(), city: new Map() },
-};
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function listOf(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-function idText(value: unknown): string | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'string' && value !== '') return value;
-  return undefined;
-}
-
-function nameText(...candidates: unknown[]): string {
-  for (const candidate of candidates) {
-    if (typeof candidate === 'string' && candidate !== '') return candidate;
-  }
-  return '';
-}
-
-function remember(map: NameMap, id: string, name: string): void {
-  // The first entry with an id wins, as the pickers list it first.
-  if (name !== '' && !map.has(id)) map.set(id, name);
-}
-
-/** Place names by id from the location tree answer; anything else gives no names. */
-export function placeNamesOf(tree: unknown): PlaceNames {
-  const names: PlaceNames = {
-    tree: new Map(),
-    anywhere: { district: new Map(), taluka: new Map(), city: new Map() },
-  };
-  for (const state of listOf(tree)) {
-    const stateId = idText(state.id);
-    if (stateId === undefined || names.tree.has(stateId)) continue;
-    const districts = new Map<string, DistrictNames>();
-    names.tree.set(stateId, { name: nameText(state.state, state.name), districts });
-    for (const district of listOf(state.districts)) {
-      const districtId = idText(district.id);
-      if (districtId === undefined) continue;
-      const districtName = nameText(district.district, district.name);
-      remember(names.anywhere.district, districtId, districtName);
-      if (districts.has(districtId)) continue;
-      const talukas = new Map<string, TalukaNames>();
-      districts.set(districtId, { name: districtName, talukas });
-      for (const taluka of listOf(district.talukas)) {
-        const talukaId = idText(taluka.id);
-        if (talukaId === undefined) continue;
-        const talukaName = nameText(taluka.taluka, taluka.name);
-        remember(names.anywhere.taluka, talukaId, talukaName);
-        if (talukas.has(talukaId)) continue;
-        const cities: NameMap = new Map();
-        talukas.set(talukaId, { name: talukaName, cities });
-        for (const city of listOf(taluka.cities)) {
-          const cityId = idText(city.id);
-          if (cityId === undefined) continue;
-          const cityName = nameText(city.city, city.village, city.name);
-          remember(names.anywhere.city, cityId, cityName);
-          remember(cities, cityId, cityName);
-        }
-      }
-    }
-  }
-  return names;
-}
-
 /** A stored place as searched: a name as it is, an id as its name where the tree has it. */
-function placeTexts(lead: Inquiry, places: PlaceNames): string[] {
+function placeTexts(lead: Inquiry, places: PlaceNameIndex): string[] {
   const stored = [lead.state, lead.district, lead.taluka, lead.city];
   const texts: string[] = [];
   const isId = (value: unknown) => typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value));
@@ -144,7 +57,7 @@ const TEXT_FIELDS = ['instituteName', 'personName', 'personPost', 'email', 'rema
 /** Each lead's searchable text and number digits, by position in the list it was built from. */
 export type LeadSearchIndex = { leads: readonly Inquiry[]; texts: string[]; digits: string[] };
 
-export function leadSearchText(lead: Inquiry, places: PlaceNames): string {
+export function leadSearchText(lead: Inquiry, places: PlaceNameIndex): string {
   const parts: string[] = [];
   for (const field of TEXT_FIELDS) {
     const value: unknown = lead[field];
@@ -163,7 +76,7 @@ export function leadDigits(lead: Inquiry): string {
   return numbers.join(FIELD_BREAK);
 }
 
-export function buildSearchIndex(leads: readonly Inquiry[], places: PlaceNames): LeadSearchIndex {
+export function buildSearchIndex(leads: readonly Inquiry[], places: PlaceNameIndex): LeadSearchIndex {
   const texts = new Array<string>(leads.length);
   const digits = new Array<string>(leads.length);
   for (let index = 0; index < leads.length; index++) {

@@ -1,5 +1,5 @@
 import type { Inquiry } from '../../api/types';
-import { placeNamesOf } from './leadSearch';
+import { placeNameIndexOf } from '../../leads/placeNameIndex';
 import { FilterField, initialLeadsState, LeadsAction, leadsReducer, LeadsState } from './leadsState';
 
 const leads: Inquiry[] = Array.from({ length: 25 }, (_, index) => ({
@@ -112,7 +112,7 @@ describe('search, filters and order together', () => {
     ['nearest first orders what passes, unplaced last', [{ type: 'searchChanged', query: 's' }, { type: 'nearestOrdered', origin: PUNE }], [2, 4, 1, 3]],
     ['a search while nearest first keeps that order', [{ type: 'nearestOrdered', origin: PUNE }, { type: 'searchChanged', query: 'sunrise' }], [2, 4, 1]],
     ['the received order comes back', [{ type: 'nearestOrdered', origin: PUNE }, { type: 'searchChanged', query: 'sunrise' }, { type: 'receivedOrderRestored' }], [1, 2, 4]],
-    ['place names arriving later reach a running search', [{ type: 'searchChanged', query: 'goa' }, { type: 'placeNamesLoaded', places: placeNamesOf([{ id: 1, state: 'Goa' }]) }], [4]],
+    ['place names arriving later reach a running search', [{ type: 'searchChanged', query: 'goa' }, { type: 'placeNamesLoaded', places: placeNameIndexOf([{ id: 1, state: 'Goa' }]) }], [4]],
   ])('%s', (_case, actions, expected) => {
     expect(idsOf(after(listed, ...actions))).toEqual(expected);
   });

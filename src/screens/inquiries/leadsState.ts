@@ -6,14 +6,8 @@
 import type { Inquiry } from '../../api/types';
 import type { FilterOption } from '../../components/fieldKit';
 import { ALL_OPTION, applyFilters, canGoNext, canGoPrev, LeadFilters, priorityOptions } from './leadRules';
-import {
-  buildSearchIndex,
-  isSearching,
-  LeadSearchIndex,
-  NO_PLACE_NAMES,
-  PlaceNames,
-  searchLeads,
-} from './leadSearch';
+import { buildSearchIndex, isSearching, LeadSearchIndex, searchLeads } from './leadSearch';
+import { NO_PLACE_NAMES, PlaceNameIndex } from '../../leads/placeNameIndex';
 import { orderByDistance, Position } from './nearest';
 
 export type FilterField = keyof LeadFilters;
@@ -35,7 +29,7 @@ export type LeadsState = LeadFilters & {
   /** What is typed in the search field, as typed. */
   searchQuery: string;
   /** Place names by id from the location tree, once it has loaded. */
-  placeNames: PlaceNames;
+  placeNames: PlaceNameIndex;
   /** The searchable text of `allInquiries`, built when the leads or the place names arrive. */
   searchIndex: LeadSearchIndex;
   /** Where the executive stood when "Nearest first" was switched on; none: the received order. */
@@ -53,7 +47,7 @@ export type LeadsAction =
   /** `search`: the search is cleared as well (the empty state's "Reset Filters"). */
   | { type: 'filtersReset'; search?: boolean }
   | { type: 'searchChanged'; query: string }
-  | { type: 'placeNamesLoaded'; places: PlaceNames }
+  | { type: 'placeNamesLoaded'; places: PlaceNameIndex }
   | { type: 'nearestOrdered'; origin: Position }
   | { type: 'receivedOrderRestored' }
   | { type: 'filterSheetShown'; visible: boolean }

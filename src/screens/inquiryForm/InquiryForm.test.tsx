@@ -7,7 +7,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Alert, type AlertButton } from 'react-native';
 
 import { apiClient, RequestFailure } from '../../api/client';
-import { EMPLOYEE_ID_KEY } from '../../app/identityStore';
+import { EMPLOYEE_ID_KEY } from '../../session/identityStore';
 import { pickLabel, type ReactTestInstance } from '../../components/fieldKit/testing';
 import * as location from '../../device/location';
 import InquiryForm from './InquiryForm';

@@ -4,14 +4,14 @@ import { LayoutAnimation, Platform, Pressable, StyleSheet, Text, UIManager, View
 import { useCatalogues } from '../../api/catalogues';
 import { apiClient, RequestFailure } from '../../api/client';
 import type { Inquiry, RecordId } from '../../api/types';
-import { getEmployeeId, getUserEmail } from '../../app/identityStore';
-import type { ScreenProps } from '../../app/routes';
+import { getEmployeeId, getUserEmail } from '../../session/identityStore';
+import type { ScreenProps } from '../../navigation/routes';
 import { DateTimePickerComponent } from '../../components/dates';
 import { CountPicker, FormPicker, FormTextField } from '../../components/fieldKit';
 import { ActionButton, FormRow, FormScreen, FormSection, formStyles } from '../../components/form/FormLayout';
 import Icon from '../../components/icons/Icon';
-import { LocationPicker } from '../../components/LocationPicker';
-import { showMessage } from '../../components/MessageDialog';
+import { LocationPicker } from '../../leads/LocationPicker';
+import { showMessage } from '../../lib/messages';
 import { PhotoStrip } from '../../components/PhotoStrip';
 import { ProductServicePicker } from '../../components/ProductServicePicker';
 import {
@@ -23,21 +23,10 @@ import {
 import { usePhotoAttachments } from '../../device/photos';
 import { log } from '../../lib/log';
 import { duplicateText, findDuplicate } from './duplicates';
-import {
-  buildBody,
-  catalogueNameFor,
-  createdIdOf,
-  EMPLOYEE_COUNT_OPTIONS,
-  initialRecord,
-  LEAD_TYPE_OPTIONS,
-  missingFields,
-  type NewLeadRecord,
-  STATUS_OPTIONS,
-  STUDENT_COUNT_OPTIONS,
-  YEAR_OPTIONS,
-} from './newLeadRules';
+import { buildBody, catalogueNameFor, createdIdOf, initialRecord, missingFields, type NewLeadRecord } from './newLeadRules';
+import { EMPLOYEE_COUNT_OPTIONS, LEAD_TYPE_OPTIONS, NEW_LEAD_STATUSES, STUDENT_COUNT_OPTIONS, YEAR_OPTIONS } from '../../leads/leadOptions';
+import type { PlaceNames } from '../../leads/locationNames';
 
-type PlaceNames = { state: string; district: string; taluka: string; city: string };
 
 const LOCATION_FAILED = 'Failed to get location. Please enable location services and try again.';
 
@@ -471,7 +460,7 @@ export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) 
             variant="newLead"
             caption="Status"
             field="statusOne"
-            options={STATUS_OPTIONS}
+            options={NEW_LEAD_STATUSES}
             required
             selectedValue={formRecord.statusOne}
             onChange={handleInputChange}

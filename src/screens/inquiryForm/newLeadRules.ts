@@ -4,6 +4,8 @@ import type { Inquiry, RecordId } from '../../api/types';
 import { formatDateTime, isoTimestamp } from '../../components/dates/dateTexts';
 import type { Coordinates } from '../../device/location';
 import { isEmpty } from '../../lib/isEmpty';
+import { isRecord } from '../../lib/isRecord';
+import { emptyLead } from '../../leads/emptyLead';
 
 /** The lead being written. Dates are instants until the body is built. */
 export type NewLeadRecord = Omit<Inquiry, 'startTime' | 'endTime'> & {
@@ -38,22 +40,6 @@ export type NewLeadRecord = Omit<Inquiry, 'startTime' | 'endTime'> & {
   enquiryDate: string;
 };
 
-export const STATUS_OPTIONS = [
-  'Interested',
-  'Not Interested',
-  'Ringing/Busy/Waiting/Hold/Off',
-  'Visit/CallBack',
-  'Demo Online',
-  'Demo Offline',
-  'Demo Registration',
-  'Meeting',
-  'Converted',
-] as const;
-export const LEAD_TYPE_OPTIONS = ['Very Hot', 'Hot', 'Cold', 'Normal'] as const;
-export const EMPLOYEE_COUNT_OPTIONS = ['1 - 10', '11 - 50', '51 - 100', '101 - 500', '500 - 1000', '1000+'] as const;
-export const STUDENT_COUNT_OPTIONS = ['1 - 50', '51 - 100', '101 - 200', '201 - 500', '500+'] as const;
-export const YEAR_OPTIONS = ['1', '2', '3', '4', '5', '10'];
-
 /** The two fields a lead cannot be sent without, in the order they are named. */
 export const REQUIRED_FIELDS = ['instituteName', 'pincode'] as const;
 
@@ -63,43 +49,14 @@ export function initialRecord(
   keep: { employeeId?: string; latitude?: number; longitude?: number } = {},
 ): NewLeadRecord {
   return {
-    organizationType: '',
-    instituteName: '',
-    organizationNo: '',
-    personName: '',
-    personPost: '',
-    personMobNo: '',
-    email: '',
-    employeeCount: '',
-    studentCount: '',
-    country: 'India',
-    state: '',
-    district: '',
-    taluka: '',
-    city: '',
-    location: '',
-    pincode: '',
-    startTime: now,
-    endTime: now,
-    plan: '',
-    year: '',
-    services: '',
-    tentativeAmount: '',
-    statusOne: '',
-    leadType: '',
-    remark: '',
+    ...emptyLead(now),
     latitude: keep.latitude ?? 0,
     longitude: keep.longitude ?? 0,
     employee: keep.employeeId === undefined ? {} : { id: keep.employeeId },
-    enquiryDate: isoTimestamp(now),
   };
 }
 
 type Entry = Record<string, unknown>;
-
-function isEntry(value: unknown): value is Entry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isSetMember(entry: Entry, member: string): boolean {
   return Object.prototype.hasOwnProperty.call(entry, member) && !isEmpty(entry[member]);
@@ -122,7 +79,7 @@ export function catalogueNameFor(field: 'plan' | 'services' | 'organizationType'
   const byName = field !== 'organizationType';
   const entry = list.find(
     (candidate): candidate is Entry =>
-      isEntry(candidate) &&
+      isRecord(candidate) &&
       (idMatches(candidate, value) || candidate[field] === value || (byName && candidate.name === value)),
   );
   if (entry === undefined) return undefined;
@@ -152,7 +109,7 @@ export function buildBody(record: NewLeadRecord, position: Coordinates | null, n
 
 /** The new lead's id from the create answer, when the body carries one that is set. */
 export function createdIdOf(data: unknown): RecordId | undefined {
-  if (!isEntry(data) || isEmpty(data.id)) return undefined;
+  if (!isRecord(data) || isEmpty(data.id)) return undefined;
   const id = data.id;
   return typeof id === 'number' || typeof id === 'string' ? id : undefined;
 }

@@ -5,8 +5,8 @@ import { useCatalogues } from '../../api/catalogues';
 import { DatePickerField, type DatePickerEvent, TimePickerField } from '../../components/dates';
 import { FormPicker, FormTextField, type FieldKeyboard } from '../../components/fieldKit';
 import { ActionButton, FormRow, FormScreen, FormSection, formStyles } from '../../components/form/FormLayout';
-import { applyFieldChange, type CascadeLists, emptyCascadeLists } from '../../components/locationCascade';
-import { showMessage } from '../../components/MessageDialog';
+import { applyFieldChange, type CascadeLists, emptyCascadeLists } from '../../leads/locationCascade';
+import { showMessage } from '../../lib/messages';
 import { log } from '../../lib/log';
 import { MeetingList } from './MeetingList';
 import {

@@ -2,8 +2,9 @@
 // reading back the meetings kept on the device. Plain functions, no platform.
 import type { LocationTree } from '../../api/types';
 import { formatDate, formatTime, readDateTimeText } from '../../components/dates/dateTexts';
-import { findById } from '../../components/locationCascade';
+import { findById } from '../../leads/locationCascade';
 import { isEmpty } from '../../lib/isEmpty';
+import type { PlaceNames } from '../../leads/locationNames';
 
 export type MeetingRecord = {
   clientName: string;
@@ -77,7 +78,6 @@ export function buildSummary(record: MeetingRecord): MeetingSummary {
   return { ...record, date: formatDate(record.date), time: formatTime(record.time) };
 }
 
-export type PlaceNames = { state: string; district: string; taluka: string; city: string };
 
 /** A kept meeting: the summary, its own id, when it was kept, and its places' names then. */
 export type StoredMeeting = MeetingSummary & { id: string; savedAt: string; placeNames?: Partial<PlaceNames> };

@@ -10,10 +10,10 @@ import ColorPicker from 'react-native-wheel-color-picker';
 
 import { apiClient, RequestFailure } from '../../api/client';
 import type { Inquiry } from '../../api/types';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { pickLabel, readPickerLabels, readSelectedLabel } from '../../components/fieldKit/testing';
 import InquiryUpdateForm from './InquiryUpdateForm';
-import { STATUS_OPTIONS } from './updateRules';
+import { UPDATE_STATUSES } from '../../leads/leadOptions';
 
 jest.mock('../../api/client', () => {
   const actual = jest.requireActual('../../api/client');
@@ -268,7 +268,7 @@ describe('opening', () => {
       ['Select...', 'Maharashtra', 'Gujarat'],
       ['Select...', 'Premium', 'Enterprise'],
       ['Select...', 'Fee Management', 'Payroll'],
-      ['Select...', 'Visit/CallBack', ...STATUS_OPTIONS],
+      ['Select...', 'Visit/CallBack', ...UPDATE_STATUSES],
     ]);
     // No id matches a name, so nothing is offered under the state.
     expect(readPickerLabels(screen.getByTestId('picker-district'))).toEqual(['Select...', 'Pune']);

@@ -15,33 +15,26 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useCatalogues } from '../../api/catalogues';
 import { apiClient, RequestFailure } from '../../api/client';
 import type { LocationTree, RecordId } from '../../api/types';
-import { getEmployeeId } from '../../app/identityStore';
-import type { ScreenProps } from '../../app/routes';
+import { getEmployeeId } from '../../session/identityStore';
+import type { ScreenProps } from '../../navigation/routes';
 import { DateTimePickerField, type DatePickerEvent } from '../../components/dates';
 import { FieldKeyboard, FormPicker, FormTextField } from '../../components/fieldKit';
-import { MessageButton, showMessage } from '../../components/MessageDialog';
+import { MessageButton, showMessage } from '../../lib/messages';
 import { PhotoStrip } from '../../components/PhotoStrip';
 import { requestLocationPermission, requestUpdatePermission, takeUpdateFix, type Coordinates } from '../../device/location';
 import { usePhotoAttachments } from '../../device/photos';
 import { isEmpty } from '../../lib/isEmpty';
 import { log } from '../../lib/log';
 import { ColorField } from './ColorField';
-import {
-  buildUpdateBody,
-  hasEmployeeId,
-  inquiryIdOf,
-  missingRequiredFields,
-  readLoadedLead,
-  STATUS_OPTIONS,
-  UpdateRecord,
-} from './updateRules';
+import { buildUpdateBody, hasEmployeeId, inquiryIdOf, missingRequiredFields, readLoadedLead, UpdateRecord } from './updateRules';
+import { UPDATE_STATUSES } from '../../leads/leadOptions';
 import { initialUpdateFormState, updateFormReducer } from './updateState';
 
 const EMPLOYEE_COUNTS = ['1 - 10', '11 - 50', '51 - 100', '101 - 500', '500 - 1000', '1000+'];
 const STUDENT_COUNTS = ['1 - 50', '51 - 100', '101 - 200', '201 - 500', '500+'];
 const SIZES = ['Small', 'Medium', 'Large', 'X-Large', 'XX-Large', 'Custom'];
 const YEARS = ['1', '2', '3', '4', '5', '10'];
-const STATUSES: readonly string[] = STATUS_OPTIONS;
+const STATUSES: readonly string[] = UPDATE_STATUSES;
 const LEAD_TYPES = ['Hot', 'Cold', 'Normal'];
 
 const colours = {

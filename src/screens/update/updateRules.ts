@@ -1,26 +1,12 @@
 // The update form's record rules: its starting values, laying a loaded lead over it, the save's
 // check and the body it sends. Pure: the screen wires them to its state and the platform.
 import type { Inquiry, RecordId } from '../../api/types';
-import { formatDateTime, isoTimestamp, readDateTimeText } from '../../components/dates/dateTexts';
+import { formatDateTime, readDateTimeText } from '../../components/dates/dateTexts';
 import { asText } from '../../lib/asText';
 import { isEmpty } from '../../lib/isEmpty';
+import { emptyLead } from '../../leads/emptyLead';
 
 export const DEFAULT_COLOR = '#FF0000';
-
-/** The statuses the update form offers, in its order. */
-export const STATUS_OPTIONS = [
-  'Interested',
-  'Not Interested',
-  'Ringing',
-  'Visit',
-  'Busy',
-  'Demo Online',
-  'Demo Offline',
-  'Demo Registration',
-  'Meeting',
-  'Converted',
-  'Switch Off',
-] as const;
 
 /**
  * A start or end of the visit as the form holds it: a moment, or the loaded text itself when it
@@ -37,37 +23,9 @@ export type UpdateRecord = Omit<Inquiry, 'startTime' | 'endTime'> & {
 /** The record before any lead is loaded; `now` is the moment the screen opened. */
 export function initialUpdateRecord(now: Date): UpdateRecord {
   return {
-    organizationType: '',
-    instituteName: '',
-    organizationNo: '',
-    personName: '',
-    personPost: '',
-    personMobNo: '',
-    email: '',
-    employeeCount: '',
-    studentCount: '',
-    country: 'India',
-    state: '',
-    district: '',
-    taluka: '',
-    city: '',
-    location: '',
-    pincode: '',
+    ...emptyLead(now),
     visitNo: '',
     distance: '',
-    startTime: now,
-    endTime: now,
-    plan: '',
-    year: '',
-    services: '',
-    tentativeAmount: '',
-    statusOne: '',
-    leadType: '',
-    remark: '',
-    latitude: 0,
-    longitude: 0,
-    employee: {},
-    enquiryDate: isoTimestamp(now),
     size: '',
     color: DEFAULT_COLOR,
     quantity: '',

@@ -1,7 +1,7 @@
 // The update form's state through its opening load and its edits: the record, the address
 // cascade's lists, the loading and error views and the colour wheel. Pure, like its rules.
 import type { Inquiry, LocationTree } from '../../api/types';
-import { applyFieldChange, CascadeLists, emptyCascadeLists, replayCascade } from '../../components/locationCascade';
+import { applyFieldChange, CascadeLists, emptyCascadeLists, replayCascade } from '../../leads/locationCascade';
 import { DEFAULT_COLOR, initialUpdateRecord, isWheelEcho, mergeLoadedLead, normalizeColor, UpdateRecord } from './updateRules';
 
 export type UpdateFormState = {

@@ -3,7 +3,7 @@
 // screen's one-pass walk must give exactly these figures.
 import type { Inquiry } from '../../../api/types';
 import { readDateTimeText } from '../../../components/dates/dateTexts';
-import { leadTypeOf } from '../../inquiries/leadRules';
+import { leadTypeOf } from '../../../leads/leadOptions';
 import {
   type Analytics,
   CONVERTED,

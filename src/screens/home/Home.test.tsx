@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import Home from './Home';
 
 function renderHome() {

@@ -3,8 +3,8 @@ import { ComponentProps } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../app/routes';
-import Icon from '../components/icons/Icon';
+import type { ScreenProps } from '../../navigation/routes';
+import Icon from '../../components/icons/Icon';
 
 // Fixed once at start: the tiles keep this width when the window later changes size.
 const TILE_WIDTH = (Dimensions.get('window').width - 60) / 2;

@@ -10,14 +10,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-import { screensChanged, setMessageOwnerSource } from '../components/MessageDialog';
+import { screensChanged, setMessageOwnerSource } from '../lib/messages';
 import AnalyticsScreen from '../screens/analytics/AnalyticsScreen';
-import Home from '../screens/Home';
+import Home from '../screens/home/Home';
 import InquiriesPage from '../screens/inquiries/InquiriesPage';
 import InquiryForm from '../screens/inquiryForm/InquiryForm';
 import MeetingForm from '../screens/meeting/MeetingForm';
 import InquiryUpdateForm from '../screens/update/InquiryUpdateForm';
-import type { RootStackParamList, RouteName, ScreenProps } from './routes';
+import type { RootStackParamList, RouteName, ScreenProps } from '../navigation/routes';
 
 const ScreenStack = createNativeStackNavigator<RootStackParamList>();
 

@@ -11,10 +11,10 @@ import {
   View,
 } from 'react-native';
 
-import { apiClient } from '../api/client';
-import { saveIdentity } from '../app/identityStore';
-import type { ScreenProps } from '../app/routes';
-import { showMessage } from '../components/MessageDialog';
+import { apiClient } from '../../api/client';
+import { saveIdentity } from '../../session/identityStore';
+import type { ScreenProps } from '../../navigation/routes';
+import { showMessage } from '../../lib/messages';
 
 // A browser's <input type="email"> strips blanks around its value, but the e-mail is kept exactly
 // as typed. On the web the field is a plain text input that still asks for the e-mail keyboard.

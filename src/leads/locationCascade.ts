@@ -4,6 +4,7 @@
 // no platform; the forms keep the record and the lists and hand them in.
 import type { LocationTree } from '../api/types';
 import { isEmpty } from '../lib/isEmpty';
+import { isRecord } from '../lib/isRecord';
 
 /** What the District, Taluka and City pickers offer: lists of the tree itself. */
 export type CascadeLists = { districtOptions: unknown[]; talukaOptions: unknown[]; cityOptions: unknown[] };
@@ -26,10 +27,6 @@ function idText(value: unknown): string | null {
   return null;
 }
 
-function isEntry(value: unknown): value is Entry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A list as the tree holds it; anything that is not a list counts as an empty one. */
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
@@ -40,7 +37,7 @@ export function findById(list: unknown, value: unknown): Entry | undefined {
   const wanted = idText(value);
   if (wanted === null) return undefined;
   for (const entry of listOf(list)) {
-    if (isEntry(entry) && idText(entry.id) === wanted) return entry;
+    if (isRecord(entry) && idText(entry.id) === wanted) return entry;
   }
   return undefined;
 }

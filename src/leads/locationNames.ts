@@ -4,6 +4,7 @@
 import type { LocationTree } from '../api/types';
 import { asText } from '../lib/asText';
 import { isEmpty } from '../lib/isEmpty';
+import { isRecord } from '../lib/isRecord';
 
 export type PlaceNames = { state: string; district: string; taluka: string; city: string };
 export type PlaceLevel = keyof PlaceNames;
@@ -17,10 +18,6 @@ export const emptyNames: PlaceNames = { state: '', district: '', taluka: '', cit
 export const emptyNameLists: NameLists = { districtOptions: [], talukaOptions: [], cityOptions: [] };
 
 type Node = Record<string, unknown>;
-
-function isNode(value: unknown): value is Node {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function asName(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -47,7 +44,7 @@ function childrenOf(node: Node | undefined, member: string): unknown[] {
 function findByName(nodes: readonly unknown[], member: string, name: string): Node | undefined {
   if (name === '') return undefined;
   for (const node of nodes) {
-    if (isNode(node) && !isEmpty(node[member]) && asText(node[member]) === name) return node;
+    if (isRecord(node) && !isEmpty(node[member]) && asText(node[member]) === name) return node;
   }
   return undefined;
 }

@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useCatalogues } from '../api/catalogues';
 import type { LocationTree } from '../api/types';
-import { FormPicker } from './fieldKit';
-import { FormRow } from './form/FormLayout';
+import { FormPicker } from '../components/fieldKit';
+import { FormRow } from '../components/form/FormLayout';
 import {
   emptyNameLists,
   listsForNames,

@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { type LoginOutcome, RequestFailure } from '../api/client';
-import { deferred } from '../testing/deferred';
-import { loginMock } from '../testing/loginMock';
+import { type LoginOutcome, RequestFailure } from '../../api/client';
+import { deferred } from '../../testing/deferred';
+import { loginMock } from '../../testing/loginMock';
 import LoginScreen from './LoginScreen';
 
-jest.mock('../api/client', () => jest.requireActual('../testing/loginMock').clientWithLoginMock());
+jest.mock('../../api/client', () => jest.requireActual('../../testing/loginMock').clientWithLoginMock());
 
 const login = loginMock();
 const PASSWORD = 'S3cret-Pa55';

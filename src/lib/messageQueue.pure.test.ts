@@ -1,4 +1,4 @@
-import { createMessageQueue, ScreensChange } from './MessageDialogQueue';
+import { createMessageQueue, ScreensChange } from './messageQueue';
 import type { MessageButton } from './messageTypes';
 
 // A stack of Home, the leads list and the update form; each dialog is shown on one of them.

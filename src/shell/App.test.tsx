@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { apiClient, onSessionResumed } from '../api/client';
+import { apiClient } from '../api/client';
+import { onSessionResumed } from '../session/sessionSignals';
 import { loginMock } from '../testing/loginMock';
 import App, { SESSION_ENDED_NOTICE } from './App';
 

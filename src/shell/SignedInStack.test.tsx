@@ -3,18 +3,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { screensChanged, setMessageOwnerSource } from '../components/MessageDialog';
-import type { RootStackParamList, RouteName, ScreenProps } from './routes';
+import { screensChanged, setMessageOwnerSource } from '../lib/messages';
+import type { RootStackParamList, RouteName, ScreenProps } from '../navigation/routes';
 import { ScopedNavigationContainer, scopedScreen } from './SignedInStack';
 
-jest.mock('../components/MessageDialog', () => ({
+jest.mock('../lib/messages', () => ({
   showMessage: jest.fn(),
   setMessageOwnerSource: jest.fn(),
   screensChanged: jest.fn(),
   MessageDialogHost: () => null,
 }));
 // The stack's own screens are not used here; small screens stand in for them.
-jest.mock('../screens/Home', () => () => null);
+jest.mock('../screens/home/Home', () => () => null);
 jest.mock('../screens/inquiryForm/InquiryForm', () => () => null);
 jest.mock('../screens/meeting/MeetingForm', () => () => null);
 jest.mock('../screens/inquiries/InquiriesPage', () => () => null);

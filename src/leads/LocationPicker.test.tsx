@@ -3,7 +3,7 @@ import { Alert, Platform } from 'react-native';
 
 import { apiClient } from '../api/client';
 import type { LocationTree } from '../api/types';
-import { pickLabel, readPickerItems, readPickerLabels, readSelectedLabel } from './fieldKit/testing';
+import { pickLabel, readPickerItems, readPickerLabels, readSelectedLabel } from '../components/fieldKit/testing';
 import { LocationPicker, type PlaceNames } from './LocationPicker';
 
 jest.mock('../api/client', () => {

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { onSessionEnded, reportSessionResumed } from '../api/client';
+import { onSessionEnded, reportSessionResumed } from '../session/sessionSignals';
 import { MessageDialogHost } from '../components/MessageDialog';
-import LoginScreen from '../screens/LoginScreen';
-import { getUserEmail } from './identityStore';
+import LoginScreen from '../screens/login/LoginScreen';
+import { getUserEmail } from '../session/identityStore';
 import { lazyScreen, once } from './lazyScreen';
-import type { ScreenProps } from './routes';
+import type { ScreenProps } from '../navigation/routes';
 
 // Everything after the login screen, the navigation libraries included, is loaded lazily: on the
 // web it is one chunk, fetched once the login screen is up, so the first script holds little

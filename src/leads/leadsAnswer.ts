@@ -1,0 +1,35 @@
+// Reading the leads answer, as the leads list and the analytics both take it.
+import type { Inquiry } from '../api/types';
+import { asText } from '../lib/asText';
+import { isRecord } from '../lib/isRecord';
+
+/** The leads answer must be a JSON array; entries that are not records are left out. */
+export function readLeadsAnswer(data: unknown): Inquiry[] {
+  if (!Array.isArray(data)) {
+    throw new Error(`Expected a list of leads, got ${kindOf(data)}`);
+  }
+  return data.every(isRecord) ? (data as Inquiry[]) : (data.filter(isRecord) as Inquiry[]);
+}
+
+/** How a wrong answer is named in its failure: "null", "an object", "a number" and so on. */
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === '') return 'an empty text';
+  return typeof value === 'object' ? 'an object' : typeof value;
+}
+
+/**
+ * What a failed load writes after its log text: the server's answer body when the failure
+ * carries a non-empty one, else the failure's message.
+ */
+export function failureDetail(failure: unknown): unknown {
+  if (isRecord(failure)) {
+    const response = failure.response;
+    if (isRecord(response)) {
+      const data = response.data;
+      if (data !== undefined && data !== null && data !== '') return data;
+    }
+    if (typeof failure.message === 'string') return failure.message;
+  }
+  return asText(failure);
+}

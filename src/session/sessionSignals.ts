@@ -1,0 +1,48 @@
+// What the screens learn of the executive's session: that the server has ended it (a request
+// other than a login was refused with 401), and that the same executive has signed in again
+// over the open screens. The API client reports the first, the shell the second.
+import { log } from '../lib/log';
+
+/** Listeners told of one kind of event; a listener that throws is logged and the rest still run. */
+function signal(): { listen(listener: () => void): () => void; report(): void } {
+  const listeners = new Set<() => void>();
+  return {
+    listen(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    report() {
+      for (const listener of [...listeners]) {
+        try {
+          listener();
+        } catch (error) {
+          log.error('Error in a session listener:', error);
+        }
+      }
+    },
+  };
+}
+
+const sessionEnded = signal();
+const sessionResumed = signal();
+
+/**
+ * Calls `listener` each time the server refuses a request (other than a login) with 401: the
+ * executive's session has ended, e.g. expired or signed out elsewhere. The request still fails
+ * as usual for its caller. Gives back the function that stops the calls.
+ */
+export const onSessionEnded = sessionEnded.listen;
+
+/** Tells the listeners that the server has ended the session (the API client calls it). */
+export const reportSessionEnded = sessionEnded.report;
+
+/**
+ * Calls `listener` each time the executive whose session ended has signed in again over the
+ * open screens (see reportSessionResumed): a screen whose own request was refused can ask again.
+ */
+export const onSessionResumed = sessionResumed.listen;
+
+/** Tells the screens that the same executive has signed in again after a session ended. */
+export const reportSessionResumed = sessionResumed.report;
