@@ -4,38 +4,15 @@
 import * as fc from 'fast-check';
 
 import { formatDate, formatDateTime, formatTime, isoTimestamp, readDateTimeText } from './dateTexts';
+import { inZone, loadedText, moment, ZONES } from '../../testing/dateArbitraries';
 
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const DATE_TIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d$/;
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-// The four-digit years that every text form can write; pickers and clocks give no others.
-const moment = fc.date({ min: new Date('0001-01-02T00:00:00Z'), max: new Date('9999-12-30T00:00:00Z'), noInvalidDate: true });
-
-// A zone with no daylight saving, one ahead by a half hour, two with it, one 13 h 45 ahead.
-const ZONES = ['UTC', 'Asia/Kolkata', 'America/New_York', 'Europe/Berlin', 'Pacific/Chatham'];
-
-/** Date-time texts as a server may hold them: ours, with seconds and zones, and broken ones. */
-const loadedText = fc.oneof(
-  moment.map(formatDateTime),
-  moment.map(isoTimestamp),
-  moment.map((d) => `${formatDate(d)}T${formatTime(d)}:07+05:30`),
-  moment.map((d) => formatDate(d)),
-  fc.constantFrom('2025-02-29T10:00', '2025-13-01T00:00', '2025-03-14T24:00', '14/03/2025', 'T10:00', ''),
-  fc.string(),
-);
-
 describe.each(ZONES)('in %s', (zone) => {
-  let savedZone: string | undefined;
-  beforeEach(() => {
-    savedZone = process.env.TZ;
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    if (savedZone === undefined) delete process.env.TZ;
-    else process.env.TZ = savedZone;
-  });
+  inZone(zone);
 
   test('every text form of a moment has its pattern', () => {
     fc.assert(
