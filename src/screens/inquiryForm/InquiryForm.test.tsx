@@ -10,6 +10,7 @@ import { apiClient, RequestFailure } from '../../api/client';
 import { EMPLOYEE_ID_KEY } from '../../session/identityStore';
 import { pickLabel, type ReactTestInstance } from '../../components/fieldKit/testing';
 import * as location from '../../device/location';
+import { deferred } from '../../testing/deferred';
 import InquiryForm from './InquiryForm';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -34,17 +35,6 @@ const tree = [
     districts: [{ id: 11, district: 'Pune', talukas: [{ id: 111, taluka: 'Haveli', cities: [{ id: 1111, village: 'Wagholi' }] }] }],
   },
 ];
-
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let alerts: { title: string; text?: string; buttons?: AlertButton[] }[];
 let logs: { level: string; args: unknown[] }[];
@@ -318,6 +308,21 @@ describe('the photo stage', () => {
     });
   }
 
+  /** An upload of lead 77 left in flight, its photo stage skipped: the form is back. */
+  async function startUploadThenSkip() {
+    await reachPhotoStage(77);
+    const upload = deferred<{ status: number; data: unknown }>();
+    jest.spyOn(apiClient, 'uploadInquiryImage').mockReturnValue(upload.promise);
+    await pickPhotos('a.jpg');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-images'));
+    });
+    fireEvent.press(screen.getByTestId('skip-upload'));
+    pressAlertButton('Yes, Skip');
+    await screen.findByTestId('submit-lead');
+    return upload;
+  }
+
   test('an upload clears the form for the next lead, keeping the employee, the position and the open section', async () => {
     await reachPhotoStage();
     jest.spyOn(apiClient, 'uploadInquiryImage').mockResolvedValue({ status: 200, data: {} });
@@ -364,17 +369,7 @@ describe('the photo stage', () => {
   });
 
   test('an upload that ends after its stage was skipped leaves the next lead alone', async () => {
-    await reachPhotoStage(77);
-    const upload = deferred<{ status: number; data: unknown }>();
-    jest.spyOn(apiClient, 'uploadInquiryImage').mockReturnValue(upload.promise);
-    await pickPhotos('a.jpg');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('upload-images'));
-    });
-    fireEvent.press(screen.getByTestId('skip-upload'));
-    pressAlertButton('Yes, Skip');
-    await screen.findByTestId('submit-lead');
-
+    const upload = await startUploadThenSkip();
     fireEvent.changeText(screen.getByPlaceholderText('Enter institute name'), 'Typed for the next lead');
     await act(async () => upload.resolve({ status: 200, data: {} }));
     expect(lastAlert().title).toBe('Success');
@@ -382,17 +377,7 @@ describe('the photo stage', () => {
   });
 
   test('an upload of the earlier lead does not end the photo stage of the next one', async () => {
-    await reachPhotoStage(77);
-    const upload = deferred<{ status: number; data: unknown }>();
-    jest.spyOn(apiClient, 'uploadInquiryImage').mockReturnValue(upload.promise);
-    await pickPhotos('a.jpg');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('upload-images'));
-    });
-    fireEvent.press(screen.getByTestId('skip-upload'));
-    pressAlertButton('Yes, Skip');
-    await screen.findByTestId('submit-lead');
-
+    const upload = await startUploadThenSkip();
     (apiClient.createInquiry as jest.Mock).mockResolvedValue({ status: 201, data: { id: 78 } });
     fillRequired('Second School');
     await pressSubmit();

@@ -1,0 +1,89 @@
+// The new lead form's state through its stages: the lead being written, its submission, the photo
+// stage once the server has given it an id, and the fresh form for the next lead. Pure, like its
+// rules; the hook beside the screen does the asynchronous work and reports here what came of it.
+import type { RecordId } from '../../api/types';
+import type { PlaceNames } from '../../leads/locationNames';
+import { initialRecord, type NewLeadRecord } from './newLeadRules';
+
+export type NewLeadStage =
+  | { kind: 'editing' }
+  /** A submission runs; the fields stay open, and what is typed meanwhile goes with the lead. */
+  | { kind: 'submitting' }
+  /** The lead went and has this id; `visit` tells this photo stage apart from those before it. */
+  | { kind: 'photos'; leadId: RecordId; visit: number };
+
+export type NewLeadState = {
+  record: NewLeadRecord;
+  stage: NewLeadStage;
+  /** How many photo stages have been entered: the next one is numbered from it. */
+  photoVisits: number;
+};
+
+export type NewLeadAction =
+  | { type: 'employeeRead'; employeeId: string }
+  /** `value` is what the field stores: a catalogue pick arrives here as its name. */
+  | { type: 'fieldChanged'; field: string; value: unknown }
+  | { type: 'placesChanged'; names: PlaceNames }
+  | { type: 'submitStarted' }
+  /** The submission ended without an id (refused, failed, no position, no id in the answer). */
+  | { type: 'submitEnded' }
+  | { type: 'leadCreated'; leadId: RecordId }
+  /**
+   * Back to a fresh form, keeping the employee and the position. With `visit`, the answer of an
+   * upload: it leaves only the photo stage it was started in. Without it, the executive's skip.
+   */
+  | { type: 'photoStageLeft'; now: Date; visit?: number };
+
+const EDITING: NewLeadStage = { kind: 'editing' };
+
+export function initialNewLeadState(now: Date): NewLeadState {
+  return { record: initialRecord(now), stage: EDITING, photoVisits: 0 };
+}
+
+/** The form for the next lead: only the employee and the position are carried over. */
+function freshRecord(record: NewLeadRecord, now: Date): NewLeadRecord {
+  return initialRecord(now, {
+    employeeId: record.employee?.id,
+    latitude: record.latitude,
+    longitude: record.longitude,
+  });
+}
+
+/** Every action a stage has no use for returns the state itself, so the caller can tell. */
+export function newLeadReducer(state: NewLeadState, action: NewLeadAction): NewLeadState {
+  switch (action.type) {
+    case 'employeeRead':
+      return { ...state, record: { ...state.record, employee: { id: action.employeeId } } };
+
+    case 'fieldChanged':
+      return { ...state, record: { ...state.record, [action.field]: action.value } };
+
+    case 'placesChanged': {
+      const { state: placeState, district, taluka, city } = action.names;
+      return { ...state, record: { ...state.record, state: placeState, district, taluka, city } };
+    }
+
+    case 'submitStarted':
+      // One submission at a time, and none from the photo stage.
+      return state.stage.kind === 'editing' ? { ...state, stage: { kind: 'submitting' } } : state;
+
+    case 'submitEnded':
+      return state.stage.kind === 'submitting' ? { ...state, stage: EDITING } : state;
+
+    case 'leadCreated': {
+      if (state.stage.kind !== 'submitting') return state;
+      const visit = state.photoVisits + 1;
+      return { ...state, stage: { kind: 'photos', leadId: action.leadId, visit }, photoVisits: visit };
+    }
+
+    case 'photoStageLeft': {
+      if (action.visit !== undefined) {
+        // An upload that outlives its photo stage (skipped meanwhile) leaves the next lead alone.
+        if (state.stage.kind !== 'photos' || state.stage.visit !== action.visit) return state;
+      }
+      // A submission under way is not the photo stage's to end.
+      const stage = state.stage.kind === 'submitting' ? state.stage : EDITING;
+      return { ...state, record: freshRecord(state.record, action.now), stage };
+    }
+  }
+}

@@ -1,0 +1,57 @@
+import { useCallback, useMemo, useRef } from 'react';
+
+import { apiClient } from '../../api/client';
+import type { Inquiry } from '../../api/types';
+import { getUserEmail } from '../../session/identityStore';
+import { log } from '../../lib/log';
+import { findDuplicate } from './duplicates';
+
+/** The executive's leads, for the duplicate warning; none when they cannot be had (logged). */
+async function readRecordedLeads(): Promise<Inquiry[] | null> {
+  try {
+    const email = await getUserEmail();
+    if (email === undefined) {
+      log.warn('No user email stored; the duplicate check is off');
+      return null;
+    }
+    const answer = await apiClient.getInquiriesByEmployeeEmail(email);
+    if (!Array.isArray(answer.data)) throw new Error('Expected a list of leads');
+    return answer.data as Inquiry[];
+  } catch (failure) {
+    log.error('Error loading leads for the duplicate check:', failure);
+    return null;
+  }
+}
+
+export type KnownLeads = {
+  /** Loads the recorded leads in the background; until they are in, nothing counts as a duplicate. */
+  fetchKnownLeads(): void;
+  /** Adds a lead sent from this form, so the same prospect entered again next is caught too. */
+  rememberSent(lead: Inquiry): void;
+  /** The first known lead the one being written likely duplicates; none when none does. */
+  duplicateOf(lead: Pick<Inquiry, 'personMobNo' | 'instituteName' | 'pincode'>): Inquiry | undefined;
+};
+
+/** The leads the duplicate warning compares with: those already recorded and those sent since. */
+export function useKnownLeads(): KnownLeads {
+  // Read at the press of a button, never drawn: refs, not state.
+  const recorded = useRef<Inquiry[] | null>(null);
+  const sentHere = useRef<Inquiry[]>([]);
+
+  const load = useCallback(() => {
+    void readRecordedLeads().then((leads) => {
+      recorded.current = leads;
+    });
+  }, []);
+
+  const rememberSent = useCallback((lead: Inquiry) => {
+    sentHere.current.push(lead);
+  }, []);
+
+  const duplicateOf = useCallback((lead: Pick<Inquiry, 'personMobNo' | 'instituteName' | 'pincode'>) => {
+    const known = recorded.current;
+    return known === null ? undefined : findDuplicate(lead, [...known, ...sentHere.current]);
+  }, []);
+
+  return useMemo(() => ({ fetchKnownLeads: load, rememberSent, duplicateOf }), [load, rememberSent, duplicateOf]);
+}

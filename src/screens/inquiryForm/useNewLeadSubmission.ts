@@ -1,0 +1,225 @@
+// The new lead form's flows: opening (the employee number, the leads for the duplicate warning,
+// the catalogues, a first position fix), the edits, the submission with its checks and its
+// position fix, and the photo stage after a sent lead. The stages themselves are newLeadState's.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Catalogues } from '../../api/catalogues';
+import { apiClient, RequestFailure } from '../../api/client';
+import type { Inquiry } from '../../api/types';
+import { getEmployeeId } from '../../session/identityStore';
+import {
+  type Coordinates,
+  getCurrentLocation,
+  requestLocationPermission,
+  takeSubmissionFix,
+} from '../../device/location';
+import type { PhotoAttachments } from '../../device/photos';
+import type { PlaceNames } from '../../leads/locationNames';
+import { log } from '../../lib/log';
+import { showMessage } from '../../lib/messages';
+import { failureMessage } from '../../lib/reportFailure';
+import { useIsMounted } from '../../lib/useIsMounted';
+import { duplicateText } from './duplicates';
+import { initialNewLeadState, type NewLeadAction, newLeadReducer, type NewLeadState } from './newLeadState';
+import { buildBody, catalogueNameFor, createdIdOf, missingFields, type NewLeadRecord } from './newLeadRules';
+import { useKnownLeads } from './useKnownLeads';
+
+const LOCATION_FAILED = 'Failed to get location. Please enable location services and try again.';
+
+/** The stored employee number; none when it is missing or cannot be read (both are logged). */
+async function fetchEmployeeId(): Promise<string | undefined> {
+  try {
+    const employeeId = await getEmployeeId();
+    if (employeeId === undefined) log.warn('No employee ID found in device storage');
+    return employeeId;
+  } catch (failure) {
+    log.error('Failed to fetch employee ID from device storage:', failure);
+    return undefined;
+  }
+}
+
+/**
+ * The form's state with its latest value at hand: the flows read it after awaits, where a
+ * render's copy is stale, and a press that lands before the next render already sees what the
+ * one before it changed. `dispatch` tells whether the action changed anything.
+ */
+function useNewLeadState(): [NewLeadState, () => NewLeadState, (action: NewLeadAction) => boolean] {
+  const [state, setState] = useState(() => initialNewLeadState(new Date()));
+  const latest = useRef(state);
+  const current = useCallback(() => latest.current, []);
+  const dispatch = useCallback((action: NewLeadAction) => {
+    const next = newLeadReducer(latest.current, action);
+    if (next === latest.current) return false;
+    latest.current = next;
+    setState(next);
+    return true;
+  }, []);
+  return [state, current, dispatch];
+}
+
+type Options = {
+  catalogues: Catalogues;
+  photos: PhotoAttachments;
+  /** Opens a lead already recorded, from the duplicate warning. */
+  openLead(lead: Inquiry): void;
+};
+
+export type NewLeadSubmission = {
+  record: NewLeadRecord;
+  submitting: boolean;
+  inPhotoStage: boolean;
+  handleInputChange(field: string, value: unknown): void;
+  handleLocationChange(names: PlaceNames): void;
+  handleSubmit(): Promise<void>;
+  handleUpload(): void;
+  skipImageUpload(): void;
+};
+
+export function useNewLeadSubmission({ catalogues, photos, openLead }: Options): NewLeadSubmission {
+  const [state, current, dispatch] = useNewLeadState();
+  const isMounted = useIsMounted();
+  const knownLeads = useKnownLeads();
+  // The last good fix: what a lead goes with when no fresh one is taken. Never drawn.
+  const deviceCoordinates = useRef<Coordinates | null>(null);
+
+  const setDeviceCoordinates = useCallback((coordinates: Coordinates) => {
+    deviceCoordinates.current = coordinates;
+  }, []);
+
+  const { fetchOrganizationTypes, fetchPlans, fetchServices } = catalogues;
+  const { fetchKnownLeads } = knownLeads;
+  useEffect(() => {
+    void fetchEmployeeId().then((employeeId) => {
+      if (employeeId !== undefined && isMounted()) dispatch({ type: 'employeeRead', employeeId });
+    });
+    fetchKnownLeads();
+    void fetchOrganizationTypes();
+    void fetchPlans();
+    void fetchServices();
+    void getCurrentLocation(setDeviceCoordinates);
+    // Asked once more on opening, as the platform may show its prompt only now; the answer is
+    // not needed here.
+    void requestLocationPermission();
+  }, [dispatch, isMounted, fetchKnownLeads, fetchOrganizationTypes, fetchPlans, fetchServices, setDeviceCoordinates]);
+
+  const { organizationTypeList, planList, serviceList } = catalogues;
+  const handleInputChange = useCallback(
+    (field: string, value: unknown) => {
+      if ((field === 'plan' || field === 'services' || field === 'organizationType') && value !== '') {
+        const list = field === 'plan' ? planList : field === 'services' ? serviceList : organizationTypeList;
+        const name = catalogueNameFor(field, list, value);
+        // A label that no entry carries (an "Unknown" row, a plain-text catalogue) stores nothing.
+        if (name === undefined) return;
+        dispatch({ type: 'fieldChanged', field, value: name });
+        return;
+      }
+      dispatch({ type: 'fieldChanged', field, value });
+    },
+    [dispatch, planList, serviceList, organizationTypeList],
+  );
+
+  const handleLocationChange = useCallback((names: PlaceNames) => dispatch({ type: 'placesChanged', names }), [dispatch]);
+
+  const sendLead = async () => {
+    if (!dispatch({ type: 'submitStarted' })) return;
+    try {
+      let position: Coordinates | null = null;
+      if (await requestLocationPermission()) {
+        try {
+          position = await takeSubmissionFix(setDeviceCoordinates);
+        } catch (failure) {
+          log.error('Error getting location:', failure);
+          position = null;
+        }
+        if (position === null) {
+          showMessage('Location Error', LOCATION_FAILED);
+          return;
+        }
+      }
+      // What was typed while the position was being taken goes too.
+      const body = buildBody(current().record, position ?? deviceCoordinates.current, new Date());
+      try {
+        const answer = await apiClient.createInquiry(body);
+        const id = createdIdOf(answer.data);
+        // Recorded either way, so the same prospect entered again next is caught too.
+        knownLeads.rememberSent(id === undefined ? body : { ...body, id });
+        if (id === undefined) {
+          log.warn('No inquiry ID in response:', answer.data);
+          showMessage(
+            'Warning',
+            'Form submitted but no inquiry ID was returned. Image upload may not work correctly.',
+          );
+          return;
+        }
+        if (!isMounted()) return;
+        dispatch({ type: 'leadCreated', leadId: id });
+        showMessage('Success', 'Inquiry submitted successfully! Now you can upload images.');
+      } catch (failure) {
+        log.error('Error submitting form:', failure);
+        if (failure instanceof RequestFailure && failure.response) {
+          log.error('Response data:', failure.response.data);
+          log.error('Response status:', failure.response.status);
+        }
+        showMessage('Error', `Failed to submit inquiry form: ${failureMessage(failure)}`);
+      }
+    } finally {
+      if (isMounted()) dispatch({ type: 'submitEnded' });
+    }
+  };
+
+  const handleSubmit = async () => {
+    const { record, stage } = current();
+    if (stage.kind === 'submitting') return;
+    const missing = missingFields(record);
+    if (missing.length > 0) {
+      showMessage('Missing Fields', `Please fill in all required fields: ${missing.join(', ')}`);
+      return;
+    }
+    if (record.employee?.id === undefined || record.employee.id === '') {
+      showMessage('Missing Employee ID', 'Employee ID not found. Please log in again.');
+      return;
+    }
+    const duplicate = knownLeads.duplicateOf(record);
+    if (duplicate !== undefined) {
+      showMessage('Possible Duplicate', duplicateText(duplicate), [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Open Lead', onPress: () => openLead(duplicate) },
+        { text: 'Submit Anyway', onPress: () => void sendLead() },
+      ]);
+      return;
+    }
+    await sendLead();
+  };
+
+  /** `visit`: only the photo stage of that number is left; none: whichever is on screen. */
+  const leavePhotoStage = (visit?: number) => {
+    // The photos picked go with the stage they were picked in.
+    if (dispatch({ type: 'photoStageLeft', now: new Date(), visit })) photos.clearImages();
+  };
+
+  const handleUpload = () => {
+    const { stage } = current();
+    if (stage.kind !== 'photos') return;
+    void photos.uploadImages(stage.leadId, () => {
+      if (isMounted()) leavePhotoStage(stage.visit);
+    });
+  };
+
+  const skipImageUpload = () => {
+    showMessage('Skip Image Upload', 'Are you sure you want to skip uploading images?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Yes, Skip', onPress: () => leavePhotoStage() },
+    ]);
+  };
+
+  return {
+    record: state.record,
+    submitting: state.stage.kind === 'submitting',
+    inPhotoStage: state.stage.kind === 'photos',
+    handleInputChange,
+    handleLocationChange,
+    handleSubmit,
+    handleUpload,
+    skipImageUpload,
+  };
+}
