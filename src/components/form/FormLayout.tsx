@@ -1,5 +1,6 @@
 // The frame every form screen shares: a safe-area page that scrolls and keeps clear of the
-// on-screen keyboard, its title, titled white sections and the full-width action button.
+// on-screen keyboard, its title, titled white sections and the full-width action button; for a
+// form that loads its record first, the loading and failed views in the page's place.
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +14,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { colors } from '../theme';
+
 export const formColours = {
   background: '#f5f6fa',
   card: '#ffffff',
@@ -22,7 +25,24 @@ export const formColours = {
   actionBusy: '#757575',
 };
 
-export function FormScreen({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
+/**
+ * What a form shows in place of its page while its record loads, or once that load has failed,
+ * with a way to try again.
+ */
+export type FormStatus =
+  | { kind: 'loading'; text: string; testID?: string }
+  | { kind: 'failed'; text: string; onRetry: () => void; testID?: string; retryTestID?: string };
+
+type FormScreenProps = {
+  title: string;
+  children: ReactNode;
+  testID?: string;
+  /** Set: the page shows only this, centred, and no fields. */
+  status?: FormStatus;
+};
+
+export function FormScreen({ title, children, testID, status }: FormScreenProps) {
+  if (status !== undefined) return <FormStatusView title={title} status={status} />;
   return (
     <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']} testID={testID} role="main">
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -36,6 +56,38 @@ export function FormScreen({ title, children, testID }: { title: string; childre
           {children}
         </ScrollView>
       </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+// The loading and failed views draw no title: their region carries the screen's name, and a
+// failure is announced as it appears.
+function FormStatusView({ title, status }: { title: string; status: FormStatus }) {
+  if (status.kind === 'loading') {
+    return (
+      <SafeAreaView
+        style={[styles.safeArea, styles.centred]}
+        testID={status.testID}
+        role="main"
+        aria-busy
+        accessibilityLabel={title}>
+        <ActivityIndicator size="large" color={colors.primary} aria-hidden />
+        <Text style={styles.statusText}>{status.text}</Text>
+      </SafeAreaView>
+    );
+  }
+  return (
+    <SafeAreaView style={[styles.safeArea, styles.centred]} testID={status.testID} role="main" accessibilityLabel={title}>
+      <Text style={styles.failureText} role="alert">
+        {status.text}
+      </Text>
+      <Pressable
+        testID={status.retryTestID ?? 'retry-button'}
+        accessibilityRole="button"
+        onPress={status.onRetry}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}>
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
     </SafeAreaView>
   );
 }
@@ -126,4 +178,9 @@ const styles = StyleSheet.create({
   },
   actionText: { color: '#fff', fontSize: 17, fontWeight: '700' },
   pressed: { opacity: 0.8 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  statusText: { marginTop: 12, fontSize: 16, color: colors.text },
+  failureText: { fontSize: 16, color: colors.error, textAlign: 'center', marginBottom: 16 },
+  retry: { backgroundColor: colors.primary, paddingHorizontal: 28, paddingVertical: 12, borderRadius: 8 },
+  retryText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

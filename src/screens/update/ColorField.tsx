@@ -1,20 +1,22 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ColorPicker from 'react-native-wheel-color-picker';
 
 import { FieldCaption } from '../../components/fieldKit';
+import { colors } from '../../components/theme';
 
 type Props = {
   /** The record's colour: the preview shows it. */
   color: string;
   /** The colour the wheel shows, held apart from the record's. */
   wheelColor: string;
-  visible: boolean;
-  onToggle(): void;
   onColorChange(color: string): void;
 };
 
 /** The product colour: a preview box that opens a colour wheel with a slider below it. */
-export function ColorField({ color, wheelColor, visible, onToggle, onColorChange }: Props) {
+export function ColorField({ color, wheelColor, onColorChange }: Props) {
+  const [visible, setVisible] = useState(false);
+  const onToggle = () => setVisible((shown) => !shown);
   return (
     <View style={styles.block}>
       <FieldCaption caption="Color" />
@@ -59,15 +61,15 @@ const styles = StyleSheet.create({
     height: 56,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#D0D5DD',
+    borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
   previewText: {
-    color: '#FFFFFF',
+    color: colors.white,
     fontWeight: 'bold',
     fontSize: 16,
-    textShadowColor: 'rgba(0, 0, 0, 0.75)',
+    textShadowColor: colors.swatchShadow,
     textShadowOffset: { width: 1, height: 1 },
     textShadowRadius: 3,
   },
@@ -76,8 +78,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#D0D5DD',
-    backgroundColor: '#FFFFFF',
+    borderColor: colors.border,
+    backgroundColor: colors.white,
   },
   // The wheel sizes itself to the room it is given: a square for the wheel, then the slider
   // and the swatches below it.
@@ -88,8 +90,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 8,
-    backgroundColor: '#1565C0',
+    backgroundColor: colors.primary,
   },
-  doneText: { color: '#FFFFFF', fontWeight: '600', fontSize: 15 },
+  doneText: { color: colors.white, fontWeight: '600', fontSize: 15 },
   pressed: { opacity: 0.8 },
 });

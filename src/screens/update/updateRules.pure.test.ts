@@ -11,6 +11,7 @@ import {
   normalizeColor,
   readLoadedLead,
   UpdateRecord,
+  withVillageNames,
 } from './updateRules';
 
 const OPENED = new Date(2026, 11, 20, 9, 5, 30);
@@ -150,6 +151,18 @@ describe('the update body', () => {
   ])('a fresh fix %p replaces the position', (fix) => {
     const body = buildUpdateBody(filled({ latitude: 18.5, longitude: 73.9 }), fix);
     expect([body.latitude, body.longitude]).toEqual([fix.latitude, fix.longitude]);
+  });
+});
+
+describe('the City/Village list', () => {
+  test.each<[string, unknown, unknown]>([
+    ['a village is listed under its own name', { id: 2, village: 'Supe' }, { id: 2, village: 'Supe', city: 'Supe' }],
+    ['a city keeps its name', { id: 1, city: 'Baramati', village: 'Supe' }, { id: 1, city: 'Baramati', village: 'Supe' }],
+    ['an empty city gives way to the village', { id: 3, city: '', village: 'Kesnand' }, { id: 3, city: 'Kesnand', village: 'Kesnand' }],
+    ['an entry naming neither stays unnamed', { id: 4 }, { id: 4 }],
+    ['an entry that is no record is passed on', 'Wagholi', 'Wagholi'],
+  ])('%s', (_name, entry, listed) => {
+    expect(withVillageNames([entry])).toEqual([listed]);
   });
 });
 

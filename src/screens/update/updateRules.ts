@@ -2,11 +2,13 @@
 // check and the body it sends. Pure: the screen wires them to its state and the platform.
 import type { Inquiry, RecordId } from '../../api/types';
 import { formatDateTime, readDateTimeText } from '../../components/dates/dateTexts';
+import { colors } from '../../components/theme';
 import { asText } from '../../lib/asText';
 import { isEmpty } from '../../lib/isEmpty';
+import { isRecord } from '../../lib/isRecord';
 import { emptyLead } from '../../leads/emptyLead';
 
-export const DEFAULT_COLOR = '#FF0000';
+export const DEFAULT_COLOR = colors.defaultLeadColor;
 
 /**
  * A start or end of the visit as the form holds it: a moment, or the loaded text itself when it
@@ -85,6 +87,18 @@ export function inquiryIdOf(item: unknown): RecordId | undefined {
   if (typeof id === 'number' && Number.isFinite(id)) return id;
   if (typeof id === 'string' && id !== '') return id;
   return undefined;
+}
+
+/**
+ * The tree names a village by `village` alone; the City/Village picker labels its entries by
+ * `city`, so a village is listed under its own name rather than as an unnamed entry.
+ */
+export function withVillageNames(cities: readonly unknown[]): unknown[] {
+  return cities.map((entry) => {
+    if (!isRecord(entry)) return entry;
+    const { city, village } = entry;
+    return isEmpty(city) && !isEmpty(village) ? { ...entry, city: village } : entry;
+  });
 }
 
 function visitTimeText(value: VisitTime): string {

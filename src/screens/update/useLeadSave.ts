@@ -1,0 +1,131 @@
+// The update form's save: its checks, the question whether to send the current position, the
+// update itself, and after a saved update the offer to upload the photos picked on the form.
+import { useEffect, useRef, useState } from 'react';
+
+import { apiClient, RequestFailure } from '../../api/client';
+import type { RecordId } from '../../api/types';
+import {
+  requestLocationPermission,
+  requestUpdatePermission,
+  takeUpdateFix,
+  type Coordinates,
+} from '../../device/location';
+import type { PhotoAttachments } from '../../device/photos';
+import { ask } from '../../lib/ask';
+import { log } from '../../lib/log';
+import { showMessage } from '../../lib/messages';
+import { reportFailure } from '../../lib/reportFailure';
+import { useIsMounted } from '../../lib/useIsMounted';
+import { buildUpdateBody, hasEmployeeId, missingRequiredFields, type UpdateRecord } from './updateRules';
+
+type SaveOptions = {
+  inquiryId: RecordId | undefined;
+  record: UpdateRecord;
+  photos: PhotoAttachments;
+  goBack: () => void;
+};
+
+/** Asks whether to send the current position: a fresh fix, or null to keep the loaded one. */
+async function askForFix(): Promise<Coordinates | null> {
+  const answer = await ask('Update Location', 'Do you want to update with your current location?', ['No', 'Yes']);
+  // A failure to ask for the permission is the save's failure, not the fix's.
+  if (answer !== 'Yes' || !(await requestUpdatePermission())) return null;
+  try {
+    return await takeUpdateFix();
+  } catch (failure) {
+    log.error('Error getting location:', failure);
+    showMessage('Location Error', 'Failed to get location. Continuing with existing location data.');
+    return null;
+  }
+}
+
+export function useLeadSave({ inquiryId, record, photos, goBack }: SaveOptions): {
+  busy: boolean;
+  handleUpdate: () => Promise<void>;
+} {
+  const isMounted = useIsMounted();
+  const [submitting, setSubmitting] = useState(false);
+  // The flag in state redraws the buttons; this one stops a second press before that redraw.
+  const submittingNow = useRef(false);
+
+  // A save waits for answers in between its steps; it reads the record and the photos as they
+  // stand at each step, not as they stood when the button was pressed.
+  const latest = useRef({ record, photos });
+  useEffect(() => {
+    latest.current = { record, photos };
+  });
+
+  // Asked once on opening, alongside the load; the answer is not needed here, it only lets the
+  // platform put its prompt up before the executive saves.
+  useEffect(() => {
+    void requestLocationPermission();
+  }, []);
+
+  const handleSaved = (id: RecordId) => {
+    const { pickedImages, uploadImages, clearImages } = latest.current.photos;
+    if (pickedImages.length === 0) {
+      goBack();
+      return;
+    }
+    showMessage('Upload Images', 'Do you want to upload images for this inquiry?', [
+      { text: 'No', onPress: goBack },
+      {
+        text: 'Yes',
+        onPress: () => {
+          void uploadImages(id, () => {
+            clearImages();
+            goBack();
+          });
+        },
+      },
+    ]);
+  };
+
+  const handleUpdate = async () => {
+    if (submittingNow.current) return;
+    // Without a lead there is nothing to address the update to.
+    if (inquiryId === undefined) {
+      showMessage('Error', 'No inquiry ID provided');
+      return;
+    }
+    const missing = missingRequiredFields(latest.current.record);
+    if (missing.length > 0) {
+      showMessage('Missing Fields', `Please fill in all required fields: ${missing.join(', ')}`);
+      return;
+    }
+    if (!hasEmployeeId(latest.current.record)) {
+      showMessage('Missing Employee ID', 'Employee ID not found. Please log in again.');
+      return;
+    }
+
+    submittingNow.current = true;
+    setSubmitting(true);
+    try {
+      const fix = await askForFix();
+      const response = await apiClient.updateInquiry(inquiryId, buildUpdateBody(latest.current.record, fix));
+      if (response.status === 200) {
+        showMessage('Success', 'Inquiry updated successfully!', [
+          { text: 'OK', onPress: () => handleSaved(inquiryId) },
+        ]);
+      } else {
+        log.warn('Unexpected response:', response);
+        showMessage(
+          'Warning',
+          'Got an unexpected response from the server. Please check if the update was successful.',
+        );
+      }
+    } catch (failure) {
+      reportFailure('Error updating form:', 'Error', 'Failed to update inquiry: ', failure);
+      if (failure instanceof RequestFailure && failure.response) {
+        log.error('Response data:', failure.response.data);
+        log.error('Response status:', failure.response.status);
+      }
+    } finally {
+      submittingNow.current = false;
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  // The photos picked here go up after a saved update; the two buttons wait for them as well.
+  return { busy: submitting || photos.uploading, handleUpdate };
+}
