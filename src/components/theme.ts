@@ -69,12 +69,15 @@ export const colors = {
   placeholder: '#5f6b7a',
   homeCaption: '#616161',
   cancelText: '#666',
+  helpIcon: '#666',
   pastText: '#6b6b6b',
   chartMuted: '#6b7280',
   placeholderItem: '#888',
   faint: '#9ca3af',
   meetingPlaceholder: '#999',
   accent: '#1565C0',
+  onAccent: '#fff',
+  cardShadow: '#000',
 } as const;
 
 /** Spacing steps, in points. */

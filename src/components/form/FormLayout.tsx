@@ -16,14 +16,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 
-export const formColours = {
-  background: '#f5f6fa',
-  card: '#ffffff',
-  title: '#1f2937',
-  sectionTitle: '#1a237e',
-  action: '#1565C0',
-  actionBusy: '#757575',
-};
 
 /**
  * What a form shows in place of its page while its record loads, or once that load has failed,
@@ -137,7 +129,7 @@ export function ActionButton({ text, onPress, busy = false, disabled = false, co
       onPress={onPress}
       style={({ pressed }) => [
         styles.action,
-        { backgroundColor: busy ? formColours.actionBusy : (colour ?? formColours.action) },
+        { backgroundColor: busy ? colors.busy : (colour ?? colors.primary) },
         pressed && !inactive && styles.pressed,
       ]}>
       {busy ? <ActivityIndicator size="small" color="#fff" accessibilityLabel="Please wait" /> : <Text style={styles.actionText}>{text}</Text>}
@@ -150,22 +142,22 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  safeArea: { flex: 1, backgroundColor: formColours.background },
+  safeArea: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  title: { fontSize: 26, fontWeight: '700', color: formColours.title, marginBottom: 16 },
+  title: { fontSize: 26, fontWeight: '700', color: colors.heading, marginBottom: 16 },
   section: {
-    backgroundColor: formColours.card,
+    backgroundColor: colors.card,
     borderRadius: 12,
     padding: 14,
     marginBottom: 14,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  sectionTitle: { fontSize: 17, fontWeight: '700', color: formColours.sectionTitle, marginBottom: 12 },
+  sectionTitle: { fontSize: 17, fontWeight: '700', color: colors.sectionTitle, marginBottom: 12 },
   row: { flexDirection: 'row', gap: 10 },
   action: {
     minHeight: 50,
@@ -176,7 +168,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
     marginBottom: 10,
   },
-  actionText: { color: '#fff', fontSize: 17, fontWeight: '700' },
+  actionText: { color: colors.white, fontSize: 17, fontWeight: '700' },
   pressed: { opacity: 0.8 },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   statusText: { marginTop: 12, fontSize: 16, color: colors.text },

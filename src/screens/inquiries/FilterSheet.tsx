@@ -194,6 +194,6 @@ const styles = StyleSheet.create({
   applyButton: { backgroundColor: colors.accent },
   buttonText: { fontSize: 16, fontWeight: '600' },
   resetText: { color: colors.text },
-  applyText: { color: '#fff' },
+  applyText: { color: colors.onAccent },
   pressed: { opacity: 0.75 },
 });

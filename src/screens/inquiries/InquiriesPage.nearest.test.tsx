@@ -7,7 +7,8 @@ import { Alert, type AlertButton, Linking, Platform } from 'react-native';
 import { apiClient } from '../../api/client';
 import type { Inquiry } from '../../api/types';
 import * as location from '../../device/location';
-import InquiriesPage, { LOCATION_REFUSED } from './InquiriesPage';
+import InquiriesPage from './InquiriesPage';
+import { LOCATION_REFUSED } from './useNearestFirst';
 
 jest.mock('../../device/location', () => ({
   requestLocationPermission: jest.fn(),

@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     paddingTop: 14,
     paddingBottom: 8,
     marginBottom: 12,
-    shadowColor: '#000',
+    shadowColor: colors.cardShadow,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

@@ -3,6 +3,7 @@
 // screen, the tests and the benchmark share them.
 import type { Inquiry } from '../../api/types';
 import type { FilterOption } from '../../components/fieldKit';
+import { colors } from '../../components/theme';
 import { asText } from '../../lib/asText';
 import { isEmpty } from '../../lib/isEmpty';
 import { isRecord } from '../../lib/isRecord';
@@ -39,11 +40,11 @@ export type LeadFilterOptions = {
 export const NO_FILTERS: LeadFilters = { priorityFilter: '', serviceFilter: '', stateFilter: '', planFilter: '' };
 
 const PRIORITY_COLOURS: Readonly<Record<string, string>> = {
-  HOT: '#D32F2F',
-  COLD: '#0288D1',
-  NORMAL: '#388E3C',
+  HOT: colors.priorityHot,
+  COLD: colors.priorityCold,
+  NORMAL: colors.priorityNormal,
 };
-const OTHER_PRIORITY_COLOUR = '#757575';
+const OTHER_PRIORITY_COLOUR = colors.priorityOther;
 
 /** The badge's text colour. Only the upper-case types have a colour of their own. */
 export function getPriorityStyles(leadType: string): { color: string } {

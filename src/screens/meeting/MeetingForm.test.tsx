@@ -8,8 +8,8 @@ import { ActivityIndicator, Alert, Platform, StyleSheet } from 'react-native';
 import { apiClient, RequestFailure } from '../../api/client';
 import type { LocationTree } from '../../api/types';
 import { pickLabel, readPickerLabels, readSelectedLabel } from '../../components/fieldKit/testing';
+import { colors } from '../../components/theme';
 import MeetingForm from './MeetingForm';
-import { meetingListColours } from './MeetingList';
 import { MEETINGS_KEY, UNREADABLE_MEETINGS_KEY } from './meetingStore';
 
 jest.mock('../../api/client', () => {
@@ -386,10 +386,10 @@ describe('the kept meetings', () => {
     await waitFor(() => expect(listedIds()).toEqual(['meeting-row-soon', 'meeting-row-later', 'meeting-row-old', 'meeting-row-older']));
     const tone = (id: string) => StyleSheet.flatten(screen.getByTestId(`meeting-when-${id}`).props.style).color;
     expect(['soon', 'later', 'old', 'older'].map(tone)).toEqual([
-      meetingListColours.text,
-      meetingListColours.text,
-      meetingListColours.past,
-      meetingListColours.past,
+      colors.heading,
+      colors.heading,
+      colors.pastText,
+      colors.pastText,
     ]);
     const saysPast = (id: string) => within(screen.getByTestId(`meeting-row-${id}`)).queryByText('Past') !== null;
     expect(['soon', 'later', 'old', 'older'].map(saysPast)).toEqual([false, false, true, true]);

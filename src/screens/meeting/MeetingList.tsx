@@ -3,16 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LocationTree } from '../../api/types';
 import { FormSection } from '../../components/form/FormLayout';
 import Icon from '../../components/icons/Icon';
+import { colors } from '../../components/theme';
 import { arrangeMeetings, placeNamesOf, type StoredMeeting } from './meetingRules';
-
-export const meetingListColours = {
-  text: '#1f2937',
-  detail: '#4b5563',
-  // Grey enough to step back, dark enough to stay readable on the row's grey (4.7:1).
-  past: '#6b6b6b',
-  pastBackground: '#f1f2f5',
-  status: '#1565C0',
-};
 
 type Props = {
   meetings: readonly StoredMeeting[];
@@ -36,7 +28,8 @@ export function MeetingList({ meetings, locationTree, now, onRemove }: Props) {
         <Text style={styles.empty}>No meetings kept yet</Text>
       ) : (
         listed.map(({ meeting, past }) => {
-          const tone = past ? { color: meetingListColours.past } : null;
+          // Grey enough to step back, dark enough to stay readable on the row's grey (4.7:1).
+          const tone = past ? { color: colors.pastText } : null;
           const status = [meeting.meetingStatus, meeting.leadType].filter((text) => text !== '').join(' · ');
           return (
             <View
@@ -62,7 +55,7 @@ export function MeetingList({ meetings, locationTree, now, onRemove }: Props) {
                 hitSlop={8}
                 onPress={() => onRemove(meeting)}
                 style={({ pressed }) => [styles.remove, pressed && styles.pressed]}>
-                <Icon name="delete-outline" size={22} color={past ? meetingListColours.past : '#c62828'} />
+                <Icon name="delete-outline" size={22} color={past ? colors.pastText : colors.error} />
               </Pressable>
             </View>
           );
@@ -73,7 +66,7 @@ export function MeetingList({ meetings, locationTree, now, onRemove }: Props) {
 }
 
 const styles = StyleSheet.create({
-  empty: { fontSize: 14, color: meetingListColours.detail },
+  empty: { fontSize: 14, color: colors.muted },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -82,9 +75,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     marginBottom: 8,
     borderWidth: 1,
-    borderColor: '#e5e7eb',
+    borderColor: colors.listBorder,
   },
-  pastRow: { backgroundColor: meetingListColours.pastBackground, borderColor: meetingListColours.pastBackground },
+  pastRow: { backgroundColor: colors.pastBackground, borderColor: colors.pastBackground },
   texts: { flex: 1 },
   whenLine: { flexDirection: 'row', alignItems: 'center' },
   pastTag: {
@@ -93,14 +86,14 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     fontSize: 12,
     fontWeight: '600',
-    color: '#fff',
-    backgroundColor: meetingListColours.past,
+    color: colors.onAccent,
+    backgroundColor: colors.pastText,
     overflow: 'hidden',
   },
-  when: { fontSize: 15, fontWeight: '700', color: meetingListColours.text },
-  client: { fontSize: 15, color: meetingListColours.text, marginTop: 2 },
-  detail: { fontSize: 13, color: meetingListColours.detail, marginTop: 2 },
-  status: { fontSize: 13, fontWeight: '600', color: meetingListColours.status, marginTop: 2 },
+  when: { fontSize: 15, fontWeight: '700', color: colors.heading },
+  client: { fontSize: 15, color: colors.heading, marginTop: 2 },
+  detail: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  status: { fontSize: 13, fontWeight: '600', color: colors.primary, marginTop: 2 },
   remove: { padding: 6, marginLeft: 8 },
   pressed: { opacity: 0.6 },
 });

@@ -1,0 +1,110 @@
+// The leads list's flows: the executive's leads and the filter catalogues loaded when the screen
+// opens, the leads asked for again after a session resumed over a refusal, the filters, search
+// and paging as reducer actions, and each new page shown from its top.
+import { type Dispatch, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import type { FlatList } from 'react-native';
+
+import { apiClient, RequestFailure } from '../../api/client';
+import type { Inquiry } from '../../api/types';
+import { failureDetail, readLeadsAnswer } from '../../leads/leadsAnswer';
+import { placeNameIndexOf } from '../../leads/placeNameIndex';
+import { log } from '../../lib/log';
+import { getUserEmail } from '../../session/identityStore';
+import { onSessionResumed } from '../../session/sessionSignals';
+import { toFilterOptions } from './leadRules';
+import { type FilterField, initialLeadsState, type LeadsAction, leadsReducer } from './leadsState';
+import { useNearestFirst } from './useNearestFirst';
+
+// The three catalogues load one after another, each applied before the next is asked for.
+// Their busy flags start on, so nothing is dispatched before the first answer.
+async function fetchDropdownOptions(dispatch: Dispatch<LeadsAction>): Promise<void> {
+  try {
+    const services = await apiClient.getAllServices();
+    // A service record may carry its name in `name` alone, as the form pickers accept.
+    dispatch({ type: 'optionsLoaded', list: 'service', options: toFilterOptions(services.data, 'services', 'name') });
+    const states = await apiClient.getAllStates();
+    dispatch({ type: 'optionsLoaded', list: 'state', options: toFilterOptions(states.data, 'state') });
+    // The same tree names the places of leads that carry ids, for the search.
+    dispatch({ type: 'placeNamesLoaded', places: placeNameIndexOf(states.data) });
+    const plans = await apiClient.getAllPlans();
+    dispatch({ type: 'optionsLoaded', list: 'plan', options: toFilterOptions(plans.data, 'plan') });
+  } catch (failure) {
+    log.error('❌ Error fetching dropdown options:', failureDetail(failure));
+    dispatch({ type: 'optionsFailed' });
+  }
+}
+
+/**
+ * The executive's leads, loaded once when the screen opens, and again when a session resumes
+ * after the server refused the list for want of one.
+ */
+function useLeadsLoading(dispatch: Dispatch<LeadsAction>): void {
+  const refusedForSession = useRef(false);
+
+  const fetchEmailAndData = useCallback(async () => {
+    refusedForSession.current = false;
+    try {
+      const email = await getUserEmail();
+      if (email === undefined) {
+        log.warn('⚠️ No user email stored; leads cannot be fetched');
+        return;
+      }
+      const answer = await apiClient.getInquiriesByEmployeeEmail(email);
+      dispatch({ type: 'inquiriesLoaded', inquiries: readLeadsAnswer(answer.data) });
+    } catch (failure) {
+      log.error('❌ Error fetching inquiries:', failureDetail(failure));
+      if (failure instanceof RequestFailure && failure.response?.status === 401) refusedForSession.current = true;
+    } finally {
+      dispatch({ type: 'inquiriesSettled' });
+    }
+  }, [dispatch]);
+
+  useEffect(() => {
+    void fetchDropdownOptions(dispatch);
+    void fetchEmailAndData();
+  }, [dispatch, fetchEmailAndData]);
+
+  useEffect(
+    () =>
+      onSessionResumed(() => {
+        if (refusedForSession.current) void fetchEmailAndData();
+      }),
+    [fetchEmailAndData],
+  );
+}
+
+/** The reducer's actions under the names the screen's controls call them by. */
+function leadsActions(dispatch: Dispatch<LeadsAction>) {
+  return {
+    handleFilterChange: (field: FilterField, id: string) => dispatch({ type: 'filterChanged', field, id }),
+    applyFilters: () => dispatch({ type: 'filtersApplied' }),
+    resetFilters: () => dispatch({ type: 'filtersReset' }),
+    // The empty state's button brings every lead back, so it clears the search as well.
+    resetFiltersAndSearch: () => dispatch({ type: 'filtersReset', search: true }),
+    handleSearchChange: (query: string) => dispatch({ type: 'searchChanged', query }),
+    resetSearch: () => dispatch({ type: 'searchChanged', query: '' }),
+    handlePrev: () => dispatch({ type: 'previousPage' }),
+    handleNext: () => dispatch({ type: 'nextPage' }),
+    openFilterSheet: () => dispatch({ type: 'filterSheetShown', visible: true }),
+    closeFilterSheet: () => dispatch({ type: 'filterSheetShown', visible: false }),
+  };
+}
+
+/** Everything the leads list shows, and what its controls do. */
+export function useLeads() {
+  const [state, dispatch] = useReducer(leadsReducer, initialLeadsState);
+  const { currentPage, filteredInquiries } = state;
+  const listRef = useRef<FlatList<Inquiry>>(null);
+
+  useLeadsLoading(dispatch);
+
+  // A new page, or a new result on page 1, starts at its top.
+  useEffect(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [currentPage, filteredInquiries]);
+
+  const actions = useMemo(() => leadsActions(dispatch), []);
+  const nearest = useNearestFirst(state.nearestOrigin, dispatch);
+
+  return { state, listRef, ...actions, ...nearest };
+}

@@ -1,0 +1,154 @@
+// The meeting form's flows: the record and its location lists, the date and time dialogs, the
+// location tree, the meetings kept on the device, and submitting and removing them.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useCatalogues } from '../../api/catalogues';
+import type { DatePickerEvent } from '../../components/dates';
+import { applyFieldChange, type CascadeLists, emptyCascadeLists } from '../../leads/locationCascade';
+import { log } from '../../lib/log';
+import { showMessage } from '../../lib/messages';
+import { reportFailure } from '../../lib/reportFailure';
+import {
+  buildSummary,
+  initialMeetingRecord,
+  type MeetingRecord,
+  missingFields,
+  missingFieldsText,
+  placeNamesOf,
+  type StoredMeeting,
+  storedMeeting,
+} from './meetingRules';
+import { addMeeting, loadMeetings, removeMeeting } from './meetingStore';
+
+type FormState = { record: MeetingRecord; lists: CascadeLists };
+
+/** Unique enough on one device: the moment, and a few random letters for two in one moment. */
+function newMeetingId(now: Date): string {
+  return `${now.getTime().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** The meetings kept on the device, read once when the form opens. */
+function useKeptMeetings() {
+  const [meetings, setMeetings] = useState<StoredMeeting[]>([]);
+  useEffect(() => {
+    let open = true;
+    void loadMeetings().then((kept) => {
+      if (open) setMeetings(kept);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return [meetings, setMeetings] as const;
+}
+
+/**
+ * A date or time dialog, as its field's `visible`, `onOpen` and `onChange`: shown on demand,
+ * and closed by whatever it answers.
+ */
+function usePickedMoment(setForm: (change: (current: FormState) => FormState) => void, member: 'date' | 'time') {
+  const [visible, setVisible] = useState(false);
+  const onOpen = () => setVisible(true);
+  const onChange = (event: DatePickerEvent, moment?: Date) => {
+    setVisible(false);
+    // Android reports a dismissal with the instant it opened on: that is no choice.
+    if (moment !== undefined && event.type !== 'dismissed') {
+      setForm((current) => ({ ...current, record: { ...current.record, [member]: moment } }));
+    }
+  };
+  return { visible, onOpen, onChange };
+}
+
+export function useMeetingForm() {
+  const [form, setForm] = useState<FormState>(() => ({
+    record: initialMeetingRecord(new Date()),
+    lists: emptyCascadeLists,
+  }));
+  const [submitting, setSubmitting] = useState(false);
+  // The flag in state redraws the button; this one stops a second press before that redraw.
+  const submittingNow = useRef(false);
+  const [meetings, setMeetings] = useKeptMeetings();
+  const datePicker = usePickedMoment(setForm, 'date');
+  const timePicker = usePickedMoment(setForm, 'time');
+
+  const { locationTree, locationTreeLoading, fetchAllLocationData } = useCatalogues({ reportByDialog: true });
+  const formRecord = form.record;
+
+  useEffect(() => {
+    void fetchAllLocationData();
+  }, [fetchAllLocationData]);
+
+  const handleInputChange = useCallback(
+    (field: string, value: unknown) => {
+      setForm((current) => applyFieldChange(locationTree, current.record, current.lists, field, value));
+    },
+    [locationTree],
+  );
+
+  // The lists stay: the lower pickers go on offering the previous choice's entries.
+  const resetForm = () => {
+    setForm((current) => ({ record: initialMeetingRecord(new Date()), lists: current.lists }));
+  };
+
+  const handleSubmit = async () => {
+    if (submittingNow.current) return;
+    const missing = missingFields(formRecord);
+    if (missing.length > 0) {
+      showMessage('Missing Fields', missingFieldsText(missing));
+      return;
+    }
+
+    submittingNow.current = true;
+    setSubmitting(true);
+    try {
+      const summary = buildSummary(formRecord);
+      const now = new Date();
+      // Kept first: "Success" only once the meeting is safely on the device.
+      const kept = await addMeeting(
+        storedMeeting(summary, newMeetingId(now), now, placeNamesOf(locationTree, formRecord)),
+      );
+      log.info('Form submitted:', summary);
+      setMeetings(kept);
+      showMessage('Success', 'Meeting form submitted successfully!');
+      resetForm();
+    } catch (failure) {
+      reportFailure('Error submitting form:', 'Error', 'Failed to submit meeting form: ', failure);
+    } finally {
+      submittingNow.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const handleRemove = (meeting: StoredMeeting) => {
+    showMessage(
+      'Remove meeting',
+      `Remove the meeting with ${meeting.clientName} on ${meeting.date} at ${meeting.time}?`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () => {
+            removeMeeting(meeting.id).then(setMeetings, (failure: unknown) => {
+              reportFailure('Error removing meeting:', 'Error', 'Failed to remove meeting: ', failure);
+            });
+          },
+        },
+      ],
+    );
+  };
+
+  return {
+    record: formRecord,
+    lists: form.lists,
+    locationTree,
+    locationTreeLoading,
+    meetings,
+    submitting,
+    datePicker,
+    timePicker,
+    handleInputChange,
+    handleSubmit,
+    handleRemove,
+  };
+}
