@@ -1,22 +1,28 @@
-// The analytics screen works out all of its figures in one walk over the executive's leads.
-// This measures that walk against two plain passes over the same leads:
-// - the baseline: one loop that reads every field the report reads (status, lead type,
-//   service, plan, state, position, the three dates) and counts leads per status in a Map.
-//   With 100,000 leads most of the time goes to fetching each lead's fields from memory, and
-//   any walk that looks at them pays that; target: at most 3× this baseline at 100,000 leads;
-// - for reference, a loop that reads the status alone and counts it;
-// - for reference, a loop that does nothing but read the three date texts of each lead with the
-//   report's own reader: what the exact dates cost on their own, before anything is counted.
+// The analytics screen works out all of its figures on the device, from the leads list it has
+// just fetched. This measures that work against what getting the same list already costs:
+// - the baseline: `fetch` of the leads' JSON from a bare node:http server on loopback (in a
+//   process of its own, so it sends while this one reads) and `await response.json()`, as the
+//   API client takes the answer;
+// - computeAnalytics over the leads that round parsed, as the screen works them out.
+// Goal: the figures cost at most 10% of fetch + parse at 10,000 and 100,000 leads, so that the
+// report adds nothing a person would notice to the load they wait for anyway.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
 import type { Inquiry } from '../src/api/types';
-import { buildNameLookups, computeAnalytics, DateReader } from '../src/screens/analytics/analyticsRules';
-import { comparePair, formatMs, seededRandom } from './lib/measure';
+import { buildNameLookups, computeAnalytics } from '../src/screens/analytics/analyticsRules';
+import { startBare } from './lib/bareServer';
+import { formatMs, median, seededRandom, sink } from './lib/measure';
 
 const SIZES = [
-  { leads: 1_000, warmUps: 50, rounds: 201 },
-  { leads: 10_000, warmUps: 20, rounds: 101 },
-  { leads: 100_000, warmUps: 10, rounds: 41 },
+  { leads: 1_000, warmUps: 20, rounds: 51 },
+  { leads: 10_000, warmUps: 10, rounds: 31 },
+  { leads: 100_000, warmUps: 3, rounds: 15 },
 ];
-const TARGET_RATIO = 3;
+const GOAL_SIZES = [10_000, 100_000];
+const GOAL_SHARE = 0.1;
 
 const SERVICES = ['Website', 'Mobile App', 'SEO', 'ERP', 'CRM', 'Attendance', 'Fees Portal', 'Library'];
 const PLANS = ['Basic', 'Silver', 'Gold', 'Platinum', 'Enterprise'];
@@ -61,8 +67,7 @@ function generateLeads(count: number, seed: number): Inquiry[] {
       endTime: localText(end),
     });
   }
-  // Through JSON, as the leads arrive from the server: every text its own string.
-  return JSON.parse(JSON.stringify(leads)) as Inquiry[];
+  return leads;
 }
 
 const lookups = buildNameLookups(
@@ -71,72 +76,68 @@ const lookups = buildNameLookups(
   STATES.map((state, index) => ({ id: index + 1, state, districts: [] })),
 );
 
-const textLength = (value: unknown) => (typeof value === 'string' ? value.length : 0);
+type Row = { fetchMs: number; figuresMs: number; followUps: number };
 
-/** Reads each field the report reads and counts per status: the cost of visiting the data. */
-function plainPass(leads: readonly Inquiry[]): [Map<unknown, number>, number] {
-  const counts = new Map<unknown, number>();
-  let read = 0;
-  for (const lead of leads) {
-    counts.set(lead.statusOne, (counts.get(lead.statusOne) ?? 0) + 1);
-    read +=
-      textLength(lead.leadType) +
-      textLength(lead.services) +
-      textLength(lead.plan) +
-      textLength(lead.state) +
-      textLength(lead.enquiryDate) +
-      textLength(lead.startTime) +
-      textLength(lead.endTime) +
-      (typeof lead.latitude === 'number' && typeof lead.longitude === 'number' ? 1 : 0);
+/**
+ * Each round fetches and parses the whole answer, then works the figures out over the leads it
+ * parsed, as the screen does: medians of the timed rounds after the warm-ups.
+ */
+async function measure(url: string, warmUps: number, rounds: number): Promise<Row> {
+  const fetchSamples: number[] = [];
+  const figuresSamples: number[] = [];
+  let followUps = 0;
+  for (let round = 0; round < warmUps + rounds; round++) {
+    const started = performance.now();
+    const response = await fetch(url);
+    const leads = (await response.json()) as Inquiry[];
+    const parsed = performance.now();
+    const figures = computeAnalytics(leads, lookups, NOW);
+    const done = performance.now();
+    sink[0] = figures;
+    followUps = figures.followUps.count;
+    if (round >= warmUps) {
+      fetchSamples.push(parsed - started);
+      figuresSamples.push(done - parsed);
+    }
   }
-  return [counts, read];
+  return { fetchMs: median(fetchSamples), figuresMs: median(figuresSamples), followUps };
 }
 
-function statusPass(leads: readonly Inquiry[]): Map<unknown, number> {
-  const counts = new Map<unknown, number>();
-  for (const lead of leads) counts.set(lead.statusOne, (counts.get(lead.statusOne) ?? 0) + 1);
-  return counts;
-}
-
-/** Reads the three date texts of each lead as the report does, and nothing else. */
-function datesPass(leads: readonly Inquiry[]): number {
-  const reader = new DateReader(NOW);
-  let sum = 0;
-  for (const lead of leads) {
-    if (reader.read(lead.enquiryDate)) sum += reader.instant[0];
-    if (reader.read(lead.startTime)) sum += reader.instant[0] + reader.weekday;
-    if (reader.read(lead.endTime)) sum += reader.instant[0];
-  }
-  return sum;
-}
-
-function main(): void {
+async function main(): Promise<void> {
   console.log('analytics: computeAnalytics (tiles, funnel, four breakdowns, weeks, weekdays, visit length,');
-  console.log('           follow-ups) against one plain pass reading the same fields and counting per status');
-  console.log('           (baseline), against a pass counting the status alone (status-only), and, for');
-  console.log('           reference, a pass that only reads the three date texts (dates-only, to the baseline)');
+  console.log('           follow-ups) over the parsed leads, against fetch + response.json() of the same');
+  console.log('           leads from a bare node:http server on 127.0.0.1 (baseline); medians');
   console.log('');
-  console.log('     leads   baseline ms   analytics ms    ratio   status-only ms   ratio to it   dates-only ms   its ratio   follow-ups');
-  let lastRatio = Number.NaN;
-  for (const { leads: count, warmUps, rounds } of SIZES) {
-    const leads = generateLeads(count, 0xa11 + count);
-    let followUps = 0;
-    const candidate = () => {
-      const figures = computeAnalytics(leads, lookups, NOW);
-      followUps = figures.followUps.count;
-      return figures;
-    };
-    const { baselineMs, candidateMs, ratio } = comparePair(() => plainPass(leads), candidate, { warmUps, rounds });
-    const statusOnly = comparePair(() => statusPass(leads), candidate, { warmUps, rounds });
-    const datesOnly = comparePair(() => plainPass(leads), () => datesPass(leads), { warmUps, rounds });
-    lastRatio = ratio;
-    console.log(
-      `${count.toLocaleString('en-US').padStart(10)}${formatMs(baselineMs).padStart(14)}${formatMs(candidateMs).padStart(15)}${`${ratio.toFixed(2)}×`.padStart(9)}${formatMs(statusOnly.baselineMs).padStart(17)}${`${statusOnly.ratio.toFixed(2)}×`.padStart(14)}${formatMs(datesOnly.candidateMs).padStart(16)}${`${datesOnly.ratio.toFixed(2)}×`.padStart(12)}${String(followUps).padStart(13)}`,
-    );
+  console.log('     leads   answer KiB   fetch + parse ms   figures ms   figures / (fetch + parse)   follow-ups');
+  const answerDir = mkdtempSync(join(tmpdir(), 'fieldsales-analytics-'));
+  const shares = new Map<number, number>();
+  try {
+    for (const { leads: count, warmUps, rounds } of SIZES) {
+      const body = Buffer.from(JSON.stringify(generateLeads(count, 0xa11 + count)));
+      const file = join(answerDir, `leads-${count}.json`);
+      writeFileSync(file, body);
+      const server = await startBare(file);
+      try {
+        const { fetchMs, figuresMs, followUps } = await measure(`${server.baseUrl}/`, warmUps, rounds);
+        const share = figuresMs / fetchMs;
+        shares.set(count, share);
+        console.log(
+          `${count.toLocaleString('en-US').padStart(10)}${(body.length / 1024).toFixed(0).padStart(13)}${formatMs(fetchMs).padStart(19)}${formatMs(figuresMs).padStart(13)}${`${(share * 100).toFixed(1)}%`.padStart(28)}${String(followUps).padStart(13)}`,
+        );
+      } finally {
+        server.stop();
+      }
+    }
+  } finally {
+    rmSync(answerDir, { recursive: true, force: true });
   }
   console.log('');
-  const verdict = lastRatio <= TARGET_RATIO ? 'met' : 'NOT met';
-  console.log(`target ≤ ${TARGET_RATIO}× the baseline at 100,000 leads: ${verdict} (${lastRatio.toFixed(2)}×)`);
+  const met = GOAL_SIZES.every((count) => (shares.get(count) ?? Infinity) <= GOAL_SHARE);
+  const figures = GOAL_SIZES.map((count) => `${((shares.get(count) ?? Number.NaN) * 100).toFixed(1)}% at ${count.toLocaleString('en-US')}`);
+  console.log(`goal ≤ ${GOAL_SHARE * 100}% of fetch + parse at 10,000 and 100,000 leads: ${met ? 'met' : 'NOT met'} (${figures.join(', ')})`);
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

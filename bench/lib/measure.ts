@@ -7,7 +7,8 @@ export type Pair = { baselineMs: number; candidateMs: number; ratio: number };
 /** Keeps results reachable so the engine cannot drop the measured work as dead code. */
 export const sink: unknown[] = [];
 
-function median(samples: number[]): number {
+/** The middle of the samples (the mean of the two middle ones for an even count). */
+export function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;

@@ -2,146 +2,25 @@
 // screen fetches, so the back end needs nothing new: how the week and month are going, where
 // the leads stand, and whom to call back.
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { catalogueLoads, loadCatalogue } from '../../api/catalogues';
-import { apiClient } from '../../api/client';
 import type { Inquiry } from '../../api/types';
-import { getUserEmail } from '../../session/identityStore';
-import type { ScreenProps } from '../../navigation/routes';
 import { ActionButton, FormScreen, FormSection } from '../../components/form/FormLayout';
-import { log } from '../../lib/log';
-import { failureDetail, readLeadsAnswer } from '../../leads/leadsAnswer';
-import {
-  buildNameLookups,
-  computeAnalytics,
-  durationText,
-  endedText,
-  FOLLOW_UPS_SHOWN,
-  NO_STATUS,
-  percentText,
-} from './analyticsRules';
+import { colors } from '../../components/theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { durationText, endedText, FOLLOW_UPS_SHOWN, NO_STATUS, percentText } from './analyticsRules';
 import { BarList, chartColours, ColumnChart, StatTile } from './charts';
-
-type LeadsState =
-  | { phase: 'loading' }
-  | { phase: 'failed'; message: string }
-  | { phase: 'loaded'; leads: Inquiry[]; loadedAt: Date };
-
-/** The three catalogues that name stored ids; null until (and unless) each one has loaded. */
-type Catalogues = { services: unknown[] | null; plans: unknown[] | null; states: unknown[] | null };
-type CatalogueName = keyof Catalogues;
-
-const CATALOGUE_LOADS: Record<CatalogueName, (typeof catalogueLoads)[keyof typeof catalogueLoads]> = {
-  services: catalogueLoads.services,
-  plans: catalogueLoads.plans,
-  states: catalogueLoads.locationData,
-};
-
-function failureMessage(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
+import { useAnalytics } from './useAnalytics';
 
 function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
 export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>) {
-  const [leadsState, setLeadsState] = useState<LeadsState>({ phase: 'loading' });
-  const [catalogues, setCatalogues] = useState<Catalogues>({ services: null, plans: null, states: null });
+  const { leadsState, figures, handleRetry } = useAnalytics(navigation);
   const [showAllFollowUps, setShowAllFollowUps] = useState(false);
-  // An answer that arrives after the screen has gone must not touch its state.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  // Only the latest request's answer counts: a slow earlier one must not overwrite it.
-  const latestRequest = useRef(0);
-  const cataloguesAsked = useRef<Record<CatalogueName, boolean>>({ services: false, plans: false, states: false });
-  const cataloguesHeld = useRef(catalogues);
 
-  // Each catalogue is asked for on its own, until it has loaded once: the report does not wait
-  // for them. Until one comes in, its values are shown as stored (raw ids), and the figures are
-  // named again when it arrives. A failure is logged by the load, with no dialog.
-  const fetchCatalogues = useCallback(() => {
-    for (const name of Object.keys(CATALOGUE_LOADS) as CatalogueName[]) {
-      if (cataloguesHeld.current[name] !== null || cataloguesAsked.current[name]) continue;
-      cataloguesAsked.current[name] = true;
-      void loadCatalogue(CATALOGUE_LOADS[name], { reportByDialog: false }).then((list) => {
-        cataloguesAsked.current[name] = false;
-        if (list === null || !mounted.current) return;
-        cataloguesHeld.current = { ...cataloguesHeld.current, [name]: list };
-        setCatalogues(cataloguesHeld.current);
-      });
-    }
-  }, []);
-
-  // The executive's own leads, as the leads list fetches them. A failure replaces the report
-  // only while there is none to show: a refresh that fails keeps the figures already there.
-  const fetchLeads = useCallback(async () => {
-    const request = ++latestRequest.current;
-    let outcome: LeadsState;
-    try {
-      const email = await getUserEmail();
-      if (email === undefined) {
-        log.warn('⚠️ No user email stored; analytics cannot load leads');
-        throw new Error('No signed-in e-mail is stored on this device. Please log in again.');
-      }
-      const answer = await apiClient.getInquiriesByEmployeeEmail(email);
-      outcome = { phase: 'loaded', leads: readLeadsAnswer(answer.data), loadedAt: new Date() };
-    } catch (failure) {
-      log.error('❌ Error fetching analytics leads:', failureDetail(failure));
-      outcome = { phase: 'failed', message: failureMessage(failure) };
-    }
-    if (!mounted.current || request !== latestRequest.current) return;
-    setLeadsState((current) => (outcome.phase === 'failed' && current.phase === 'loaded' ? current : outcome));
-  }, []);
-
-  const refresh = useCallback(() => {
-    fetchCatalogues();
-    void fetchLeads();
-  }, [fetchCatalogues, fetchLeads]);
-
-  useEffect(() => {
-    refresh();
-  }, [refresh]);
-
-  // Back from a lead's update form (or the lead form) the figures are worked out afresh, so that
-  // a lead just converted leaves "Follow up" at once.
-  useEffect(() => {
-    let left = false;
-    const offBlur = navigation.addListener('blur', () => {
-      left = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (!left) return;
-      left = false;
-      refresh();
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation, refresh]);
-
-  const lookups = useMemo(
-    () => buildNameLookups(catalogues.services ?? [], catalogues.plans ?? [], catalogues.states ?? []),
-    [catalogues],
-  );
-  const loaded = leadsState.phase === 'loaded' ? leadsState : null;
-  const figures = useMemo(
-    () => (loaded ? computeAnalytics(loaded.leads, lookups, loaded.loadedAt) : null),
-    [loaded, lookups],
-  );
-
-  const handleRetry = () => {
-    setLeadsState({ phase: 'loading' });
-    refresh();
-  };
   const handleOpenLead = (lead: Inquiry) => navigation.navigate('UpdateInquiry', { item: lead });
   const handleNewLead = () => navigation.navigate('InquiryForm');
 
@@ -202,7 +81,7 @@ export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>
   const renderReport = () => {
     if (!figures) return null;
     const { followUps } = figures;
-    const listed = showAllFollowUps ? followUps.all() : followUps.first;
+    const listed = showAllFollowUps ? followUps.all : followUps.first;
     return (
       <>
         <View style={styles.tiles}>
@@ -301,18 +180,18 @@ export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>
 const styles = StyleSheet.create({
   centred: { paddingVertical: 80, alignItems: 'center', justifyContent: 'center' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 14, marginTop: 4 },
-  failureTitle: { fontSize: 17, fontWeight: '700', color: '#C62828', marginBottom: 6 },
-  failureText: { fontSize: 14, color: chartColours.text, marginBottom: 14 },
-  emptyTitle: { fontSize: 17, fontWeight: '700', color: chartColours.title, marginBottom: 6 },
-  emptyText: { fontSize: 14, color: chartColours.muted, marginBottom: 12 },
+  failureTitle: { fontSize: 17, fontWeight: '700', color: colors.error, marginBottom: 6 },
+  failureText: { fontSize: 14, color: colors.text, marginBottom: 14 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: colors.heading, marginBottom: 6 },
+  emptyText: { fontSize: 14, color: colors.chartMuted, marginBottom: 12 },
   followUp: {
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: chartColours.track,
+    borderBottomColor: colors.track,
   },
-  followUpName: { fontSize: 15, fontWeight: '700', color: chartColours.title },
-  followUpDetail: { marginTop: 2, fontSize: 13, color: chartColours.muted },
+  followUpName: { fontSize: 15, fontWeight: '700', color: colors.heading },
+  followUpDetail: { marginTop: 2, fontSize: 13, color: colors.chartMuted },
   linkButton: { alignSelf: 'flex-start', paddingVertical: 10 },
-  linkText: { fontSize: 15, fontWeight: '600', color: '#1565C0' },
+  linkText: { fontSize: 15, fontWeight: '600', color: colors.primary },
   pressed: { opacity: 0.6 },
 });

@@ -1,29 +1,25 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import * as fc from 'fast-check';
+
 import type { Inquiry } from '../../api/types';
+import { formatDateTime, isoTimestamp, readDateTimeText } from '../../components/dates/dateTexts';
+import { loadedText } from '../../testing/dateArbitraries';
 import {
   computeAnalytics,
   durationText,
   EMPTY_LOOKUPS,
   endedText,
+  FOLLOW_UPS_SHOWN,
   mergeOrders,
   percentText,
   STATUS_ORDER,
 } from './analyticsRules';
 import { SAMPLE_LOOKUPS as LOOKUPS } from './testing/sampleLookups';
+import type { ZoneFigures, ZoneProbe } from './testing/zoneProbe';
 
-type Now = [number, number, number, number, number];
-type FiguresProbe = { kind: 'figures'; leads: Inquiry[]; now: Now };
-type MomentsProbe = { kind: 'moments'; texts: string[] };
-type ZoneFigures = {
-  thisWeek: number;
-  thisMonth: number;
-  weekly: [string, number][];
-  weekdays: string[];
-  visitLength: { averageMinutes: number | null; visits: number };
-};
-type ZoneMoment = { text: string; fast: [number, number] | null; slow: [number, number] | null };
+type Now = ZoneProbe['now'];
 
 const PROBE = join(__dirname, 'testing', 'zoneProbe.ts');
 const repoRoot = join(__dirname, '..', '..', '..');
@@ -32,7 +28,7 @@ const repoRoot = join(__dirname, '..', '..', '..');
  * Runs probes in a process started in time zone `zone`: a process under jest cannot change its
  * own zone, and the calendar figures must hold in India and in UTC alike.
  */
-function probeIn(zone: string, probes: (FiguresProbe | MomentsProbe)[]): unknown[] {
+function probeIn(zone: string, probes: ZoneProbe[]): ZoneFigures[] {
   const result = spawnSync(process.execPath, ['--import', 'tsx', PROBE], {
     cwd: repoRoot,
     input: JSON.stringify(probes),
@@ -40,13 +36,13 @@ function probeIn(zone: string, probes: (FiguresProbe | MomentsProbe)[]): unknown
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`zone probe failed in ${zone}: ${result.stderr}`);
-  return JSON.parse(result.stdout) as unknown[];
+  return JSON.parse(result.stdout) as ZoneFigures[];
 }
 
 /** Each zone's probes run once, in one process; each case reads its own answer. */
-function probesByZone<Row>(rows: readonly Row[], zoneOf: (row: Row) => string, probeOf: (row: Row) => FiguresProbe | MomentsProbe) {
-  const answers = new Map<string, unknown[]>();
-  return (row: Row): unknown => {
+function probesByZone<Row>(rows: readonly Row[], zoneOf: (row: Row) => string, probeOf: (row: Row) => ZoneProbe) {
+  const answers = new Map<string, ZoneFigures[]>();
+  return (row: Row): ZoneFigures => {
     const zone = zoneOf(row);
     let answer = answers.get(zone);
     if (answer === undefined) {
@@ -61,9 +57,6 @@ function probesByZone<Row>(rows: readonly Row[], zoneOf: (row: Row) => string, p
 
 // Wednesday 23 December 2026, noon on the device's clock.
 const NOON_23_DECEMBER: Now = [2026, 12, 23, 12, 0];
-
-
-// Wednesday 23 December 2026, noon on the device's clock.
 const localNoon = () => new Date(2026, 11, 23, 12, 0);
 
 describe('computeAnalytics', () => {
@@ -99,7 +92,7 @@ describe('computeAnalytics', () => {
     expect(figures.byWeekday.map((day) => day.count)).toEqual([0, 0, 0, 0, 0, 0, 0]);
     expect(figures.followUps.count).toBe(0);
     expect(figures.followUps.first).toEqual([]);
-    expect(figures.followUps.all()).toEqual([]);
+    expect(figures.followUps.all).toEqual([]);
   });
 
   // Id 2, its text "2" and the name "CRM" are one service; a text of two names counts under
@@ -256,11 +249,11 @@ describe('computeAnalytics', () => {
   const boundaryAnswer = probesByZone(
     boundaryRows,
     (row) => row[0],
-    (row) => ({ kind: 'figures', leads: [{ enquiryDate: row[1] }], now: NOON_23_DECEMBER }),
+    (row) => ({ leads: [{ enquiryDate: row[1] }], now: NOON_23_DECEMBER }),
   );
   test.each(boundaryRows)('in %s, a lead recorded at %s', (...row) => {
     const [, , inWeek, inMonth, weekIndex] = row;
-    const figures = boundaryAnswer(row) as ZoneFigures;
+    const figures = boundaryAnswer(row);
     expect(figures.thisWeek).toBe(inWeek ? 1 : 0);
     expect(figures.thisMonth).toBe(inMonth ? 1 : 0);
     expect(figures.weekly.findIndex(([, count]) => count === 1)).toBe(weekIndex);
@@ -275,10 +268,10 @@ describe('computeAnalytics', () => {
   const monthAnswer = probesByZone(
     monthRows,
     (row) => row[0],
-    (row) => ({ kind: 'figures', leads: row[1].map((enquiryDate) => ({ enquiryDate })), now: [2026, 12, 1, 0, 30] }),
+    (row) => ({ leads: row[1].map((enquiryDate) => ({ enquiryDate })), now: [2026, 12, 1, 0, 30] }),
   );
   test.each(monthRows)('in %s, a week that starts in the month before: week and month differ', (...row) => {
-    const figures = monthAnswer(row) as ZoneFigures;
+    const figures = monthAnswer(row);
     expect(figures.thisWeek).toBe(2);
     expect(figures.thisMonth).toBe(1);
     expect(figures.weekly.slice(-2)).toEqual([
@@ -295,6 +288,10 @@ describe('computeAnalytics', () => {
     ['Asia/Kolkata', '2026-12-21T20:00:00Z', 'Tuesday'],
     ['UTC', '2026-12-21T20:00:00Z', 'Monday'],
     ['UTC', '2026-12-21', 'Monday'],
+    // Times the clocks skip count on their own day: Berlin at 02:00, Santiago at midnight.
+    ['Europe/Berlin', '2026-03-29T02:30', 'Sunday'],
+    ['America/Santiago', '2026-09-06T00:30', 'Sunday'],
+    ['America/Santiago', '2026-09-05T23:59', 'Saturday'],
     ['UTC', '2026-12-21T10', null],
     ['UTC', '', null],
     ['UTC', undefined, null],
@@ -302,10 +299,10 @@ describe('computeAnalytics', () => {
   const weekdayAnswer = probesByZone(
     weekdayRows,
     (row) => row[0],
-    (row) => ({ kind: 'figures', leads: [{ startTime: row[1] }], now: NOON_23_DECEMBER }),
+    (row) => ({ leads: [{ startTime: row[1] }], now: NOON_23_DECEMBER }),
   );
   test.each(weekdayRows)('in %s, a visit starting %s is counted on %s', (...row) => {
-    const figures = weekdayAnswer(row) as ZoneFigures;
+    const figures = weekdayAnswer(row);
     expect(figures.weekdays).toEqual(row[2] === null ? [] : [row[2]]);
   });
 
@@ -322,12 +319,46 @@ describe('computeAnalytics', () => {
     expect(computeAnalytics(leads, LOOKUPS, localNoon()).visitLength).toEqual({ averageMinutes, visits: counted });
   });
 
-  test('a visit over the change to summer time lasts as long as the clock says, less the hour skipped', () => {
-    // Clocks go from 02:00 to 03:00 on 29 March 2026 in Berlin.
-    const [figures] = probeIn('Europe/Berlin', [
-      { kind: 'figures', leads: [{ startTime: '2026-03-29T01:30', endTime: '2026-03-29T03:30' }], now: NOON_23_DECEMBER },
-    ]) as ZoneFigures[];
-    expect(figures.visitLength).toEqual({ averageMinutes: 60, visits: 1 });
+  // A visit lasts as long as the clocks say, less an hour skipped, plus an hour repeated.
+  const clockChangeVisits: [string, string, string, string, number][] = [
+    // zone, why, start, end, minutes
+    ['Europe/Berlin', 'over the change to summer time', '2026-03-29T01:30', '2026-03-29T03:30', 60],
+    ['Europe/Berlin', 'over the change back', '2026-10-25T01:30', '2026-10-25T03:30', 180],
+    ['America/Santiago', 'over a midnight the clocks skip', '2026-09-05T23:30', '2026-09-06T01:30', 60],
+  ];
+  const clockChangeVisitAnswer = probesByZone(
+    clockChangeVisits,
+    (row) => row[0],
+    (row) => ({ leads: [{ startTime: row[2], endTime: row[3] }], now: NOON_23_DECEMBER }),
+  );
+  test.each(clockChangeVisits)('in %s, a visit %s', (...row) => {
+    expect(clockChangeVisitAnswer(row).visitLength).toEqual({ averageMinutes: row[4], visits: 1 });
+  });
+
+  // Wednesday 28 October 2026 in Berlin: summer time ended on Sunday the 25th, so last week was
+  // 7 days and an hour long, and this week and month start an hour later in UTC than before.
+  const clockChangeRows: [string, boolean, boolean, number][] = [
+    // enquiryDate (UTC), this week, this month, index in the twelve weeks
+    ['2026-10-25T22:59:59.999Z', false, true, 10],
+    ['2026-10-25T23:00:00.000Z', true, true, 11],
+    ['2026-10-18T22:00:00.000Z', false, true, 10],
+    ['2026-10-18T21:59:59.999Z', false, true, 9],
+    ['2026-10-31T22:59:59.999Z', true, true, 11],
+    ['2026-10-31T23:00:00.000Z', true, false, 11],
+    ['2026-09-30T22:00:00.000Z', false, true, 7],
+    ['2026-09-30T21:59:59.999Z', false, false, 7],
+  ];
+  const clockChangeAnswer = probesByZone(
+    clockChangeRows,
+    () => 'Europe/Berlin',
+    (row) => ({ leads: [{ enquiryDate: row[0] }], now: [2026, 10, 28, 12, 0] }),
+  );
+  test.each(clockChangeRows)('in Europe/Berlin after the clocks went back, a lead recorded at %s', (...row) => {
+    const [, inWeek, inMonth, weekIndex] = row;
+    const figures = clockChangeAnswer(row);
+    expect(figures.thisWeek).toBe(inWeek ? 1 : 0);
+    expect(figures.thisMonth).toBe(inMonth ? 1 : 0);
+    expect(figures.weekly.findIndex(([, count]) => count === 1)).toBe(weekIndex);
   });
 
   test.each([
@@ -375,7 +406,7 @@ describe('computeAnalytics', () => {
       .map((id) => (id === 63 ? 64 : id === 64 ? 63 : id === 73 ? 74 : id === 74 ? 73 : id));
     expect(figures.followUps.count).toBe(100);
     expect(figures.followUps.first.map((lead) => lead.id)).toEqual(expectedOrder.slice(0, 10));
-    expect(figures.followUps.all().map((lead) => lead.id)).toEqual(expectedOrder);
+    expect(figures.followUps.all.map((lead) => lead.id)).toEqual(expectedOrder);
   });
 
   // Visits that end together: the lead recorded later first, be it recorded in the weeks shown or
@@ -405,7 +436,7 @@ describe('computeAnalytics', () => {
     expect(alone.first.map((lead) => lead.id)).toEqual(order);
     const behind = computeAnalytics([...tied, ...later], LOOKUPS, localNoon()).followUps;
     expect(behind.first.map((lead) => lead.id)).toEqual([109, 108, 107, 106, 105, 104, 103, 102, 101, 100]);
-    expect(behind.all().map((lead) => lead.id).slice(10)).toEqual(order);
+    expect(behind.all.map((lead) => lead.id).slice(10)).toEqual(order);
   });
 
   test.each([
@@ -421,7 +452,7 @@ describe('computeAnalytics', () => {
     const last: Inquiry = { id: 200, statusOne: 'Interested', endTime: '2026-12-22T10:00', enquiryDate };
     const followUps = computeAnalytics([...ten, last], LOOKUPS, localNoon()).followUps;
     expect(followUps.first.map((lead) => lead.id)).toEqual(first);
-    expect(followUps.all().map((lead) => lead.id).slice(0, 10)).toEqual(first);
+    expect(followUps.all.map((lead) => lead.id).slice(0, 10)).toEqual(first);
   });
 
   test('the first ten follow-ups do not depend on the order the leads came in', () => {
@@ -434,94 +465,127 @@ describe('computeAnalytics', () => {
     const forward = computeAnalytics(leads, LOOKUPS, localNoon()).followUps;
     const backward = computeAnalytics([...leads].reverse(), LOOKUPS, localNoon()).followUps;
     expect(backward.first.map((lead) => lead.id)).toEqual(forward.first.map((lead) => lead.id));
-    expect(backward.all().map((lead) => lead.id)).toEqual(forward.all().map((lead) => lead.id));
+    expect(backward.all.map((lead) => lead.id)).toEqual(forward.all.map((lead) => lead.id));
     // Ended 20 December: leads 19 and 39; 39 was recorded later.
     expect(forward.first.slice(0, 4).map((lead) => lead.id)).toEqual([39, 19, 38, 18]);
   });
 });
 
-describe('reading the lead\'s date-time texts', () => {
-  // The screen reads dates by a fast road; it must read every text as the app's own reader does.
-  const texts = [
-    '2026-12-19T10:30',
-    '2026-02-29T10:30',
-    '2028-02-29T10:30',
-    '2026-04-31T10:30',
-    '2026-03-29T02:30',
-    '2026-03-29T01:59',
-    '2026-10-25T02:30',
-    '2026-12-19T24:00',
-    '2026-12-19T23:60',
-    '2026-12-1xT10:30',
-    '2026-12-19 10:30',
-    '2026-12-19T05:42:18.350Z',
-    '2026-12-19T05:42:60.350Z',
-    '2026-12-19T05:42:18.3a0Z',
-    '2026-12-19T05:42:18Z',
-    '2026-12-19T05:42:18.350+05:30',
-    '2026-12-19',
-    '1969-12-31T23:59',
-    '0099-06-15T12:00',
-    '9999-12-31T23:59',
-    '',
-  ];
-
-  test.each(['Asia/Kolkata', 'UTC', 'Europe/Berlin', 'America/New_York'])('in %s', (zone) => {
-    const [moments] = probeIn(zone, [{ kind: 'moments', texts }]) as ZoneMoment[][];
-    for (const { text, fast, slow } of moments) expect({ text, moment: fast }).toEqual({ text, moment: slow });
-  });
-});
-
-describe('the fast reader agrees with the app\'s reader', () => {
-  const READER_PROBE = join(__dirname, 'testing', 'readerProbe.ts');
-
-  // Zones without clock changes, with them at 02:00 or 03:00, with a half-hour change
-  // (Lord Howe) and with changes at midnight, so that a day's midnight is skipped (Santiago).
-  test.each(['UTC', 'Asia/Kolkata', 'Europe/Berlin', 'America/New_York', 'Australia/Lord_Howe', 'America/Santiago'])(
-    'on arbitrary and nearly written texts in %s',
-    (zone) => {
-      const seed = Math.floor(Math.random() * 2 ** 31);
-      const result = spawnSync(process.execPath, ['--import', 'tsx', READER_PROBE], {
-        cwd: repoRoot,
-        input: JSON.stringify({ seed, runs: 4000 }),
-        env: { ...process.env, TZ: zone },
-        encoding: 'utf8',
-      });
-      if (result.status !== 0) throw new Error(`reader probe failed in ${zone}: ${result.stderr}`);
-      expect({ seed, disagreement: JSON.parse(result.stdout) as unknown }).toEqual({ seed, disagreement: null });
+describe('figures over generated leads', () => {
+  const now = localNoon();
+  // Mostly in the weeks shown, some after now; the forms' local texts, UTC stamps and odd texts.
+  const moment = fc
+    .integer({ min: -100 * 86_400_000, max: 5 * 86_400_000 })
+    .map((offset) => new Date(now.getTime() + offset));
+  const dateText = fc.oneof(moment.map(formatDateTime), moment.map(isoTimestamp), loadedText);
+  const generatedLead: fc.Arbitrary<Inquiry> = fc.record(
+    {
+      statusOne: fc.constantFrom<unknown>('Interested', 'Converted', 'Not Interested', 'Meeting', '', ' ', null, 2, 'Other'),
+      leadType: fc.constantFrom<unknown>('Hot', 'Very Hot', '', null, 'NORMAL', 3),
+      services: fc.constantFrom<unknown>(2, '2', 'CRM', 'CRM, ERP', ' ERP , 9,', 'Website', '', 9, '__proto__'),
+      plan: fc.constantFrom<unknown>(1, '1', '7', 'Gold', ' Gold ', 'Silver', 4, ''),
+      state: fc.constantFrom<unknown>(12, '27', 'Gujarat', 'Goa', '', null, 1.5),
+      latitude: fc.constantFrom<unknown>(18.52, 0, null, Number.NaN),
+      longitude: fc.constantFrom<unknown>(73.85, 0, null),
+      enquiryDate: dateText,
+      startTime: dateText,
+      endTime: dateText,
     },
-  );
+    { requiredKeys: [] },
+  ) as fc.Arbitrary<Inquiry>;
+  const lookups = fc.constantFrom(LOOKUPS, EMPTY_LOOKUPS);
 
-  // Santiago put its clocks forward at midnight on 13 August 2017: that day has no 00:00, and
-  // its times must not be counted from a midnight the platform moved to 01:00.
-  test.each([
-    ['America/Santiago', ['2017-08-13T00:30', '2017-08-13T01:00', '2017-08-13T12:00', '2017-08-12T23:59', '2017-08-14T00:00']],
-    ['America/Santiago', ['2026-09-06T00:00', '2026-09-06T01:15', '2026-04-05T00:30', '2026-04-04T23:30']],
-    ['America/New_York', ['2026-03-08T02:30', '2026-03-08T03:00', '2026-11-01T01:30', '2026-11-01T02:00']],
-  ])('on days the clocks change at midnight or in the night, in %s', (zone, dayTexts) => {
-    const [moments] = probeIn(zone, [{ kind: 'moments', texts: dayTexts }]) as ZoneMoment[][];
-    for (const { text, fast, slow } of moments) expect({ text, moment: fast }).toEqual({ text, moment: slow });
+  // In Maps, so that a bar named "__proto__" is a count like any other.
+  const countsOf = (bars: { name: string; count: number }[]) => new Map(bars.map((bar) => [bar.name, bar.count]));
+  const sumOf = (bars: { count: number }[]) => bars.reduce((sum, bar) => sum + bar.count, 0);
+
+  /** Every figure that counts leads, as plain numbers that add up. */
+  function tallies(leads: Inquiry[], names: typeof LOOKUPS) {
+    const figures = computeAnalytics(leads, names, now);
+    return {
+      total: figures.total,
+      thisWeek: figures.thisWeek,
+      thisMonth: figures.thisMonth,
+      withPosition: figures.withPosition,
+      converted: figures.converted,
+      visits: figures.visitLength.visits,
+      followUps: figures.followUps.count,
+      weekly: countsOf(figures.weekly),
+      byWeekday: countsOf(figures.byWeekday),
+      funnel: countsOf(figures.funnel),
+      byLeadType: countsOf(figures.byLeadType),
+      byService: countsOf(figures.byService),
+      byPlan: countsOf(figures.byPlan),
+      byState: countsOf(figures.byState),
+    };
+  }
+
+  type Tallies = ReturnType<typeof tallies>;
+  function added(a: Tallies, b: Tallies): Tallies {
+    const sum = { ...a };
+    for (const key of Object.keys(a) as (keyof Tallies)[]) {
+      const [first, second] = [a[key], b[key]];
+      if (typeof first === 'number' && typeof second === 'number') {
+        Object.assign(sum, { [key]: first + second });
+      } else if (first instanceof Map && second instanceof Map) {
+        const counts = new Map(first);
+        for (const [name, count] of second) counts.set(name, (counts.get(name) ?? 0) + count);
+        Object.assign(sum, { [key]: counts });
+      }
+    }
+    return sum;
+  }
+
+  test('the figures of two lists together are the sums of their figures', () => {
+    fc.assert(
+      fc.property(fc.array(generatedLead), fc.array(generatedLead), lookups, (first, second, names) => {
+        expect(tallies([...first, ...second], names)).toEqual(added(tallies(first, names), tallies(second, names)));
+      }),
+    );
   });
-});
 
-describe('the one-pass walk agrees with the plain reference walk', () => {
-  const FIGURES_PROBE = join(__dirname, 'testing', 'figuresProbe.ts');
+  test('each lead counts once a breakdown, and no week, weekday or follow-up counts a lead twice', () => {
+    fc.assert(
+      fc.property(fc.array(generatedLead), lookups, (leads, names) => {
+        const figures = computeAnalytics(leads, names, now);
+        for (const bars of [figures.funnel, figures.byLeadType, figures.byPlan, figures.byState]) {
+          expect(sumOf(bars)).toBe(leads.length);
+        }
+        expect(sumOf(figures.byService)).toBeGreaterThanOrEqual(leads.length);
+        expect(figures.thisWeek).toBe(figures.weekly[figures.weekly.length - 1].count);
+        expect(sumOf(figures.weekly)).toBeLessThanOrEqual(leads.length);
+        expect(sumOf(figures.byWeekday)).toBeLessThanOrEqual(leads.length);
+        expect(figures.visitLength.visits).toBeLessThanOrEqual(leads.length);
+        expect(new Set(figures.followUps.all).size).toBe(figures.followUps.count);
+      }),
+    );
+  });
 
-  // The zones of the reader's checks: none, one at 02:00 or 03:00, a half hour, and midnight.
-  test.each(['UTC', 'Asia/Kolkata', 'Europe/Berlin', 'America/New_York', 'Australia/Lord_Howe', 'America/Santiago'])(
-    'on lists of leads with odd values in %s',
-    (zone) => {
-      const seed = Math.floor(Math.random() * 2 ** 31);
-      const result = spawnSync(process.execPath, ['--import', 'tsx', FIGURES_PROBE], {
-        cwd: repoRoot,
-        input: JSON.stringify({ seed, runs: 1000 }),
-        env: { ...process.env, TZ: zone },
-        encoding: 'utf8',
-      });
-      if (result.status !== 0) throw new Error(`figures probe failed in ${zone}: ${result.stderr}`);
-      expect({ seed, disagreement: JSON.parse(result.stdout) as unknown }).toEqual({ seed, disagreement: null });
-    },
-  );
+  test('bars run largest first, equal counts by name, the missing one last; follow-ups latest first', () => {
+    fc.assert(
+      fc.property(fc.array(generatedLead), lookups, (leads, names) => {
+        const figures = computeAnalytics(leads, names, now);
+        for (const [bars, missing] of [
+          [figures.byLeadType, undefined],
+          [figures.byService, 'No service'],
+          [figures.byPlan, 'No plan'],
+          [figures.byState, 'No state'],
+        ] as const) {
+          const ranked = bars.filter((bar) => bar.name !== missing);
+          const sorted = [...ranked].sort((a, b) => b.count - a.count || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+          expect(ranked).toEqual(sorted);
+          expect(bars.every((bar) => bar.count > 0)).toBe(true);
+          if (ranked.length < bars.length) expect(bars[bars.length - 1].name).toBe(missing);
+        }
+        const { count, first, all } = figures.followUps;
+        expect(first).toEqual(all.slice(0, FOLLOW_UPS_SHOWN));
+        expect(all).toHaveLength(count);
+        const ends = all.map((lead) => readDateTimeText(lead.endTime)?.getTime() ?? Number.NaN);
+        expect(ends.every((end, index) => end <= now.getTime() && (index === 0 || end <= ends[index - 1]))).toBe(true);
+        expect(all.every((lead) => !['Converted', 'Not Interested'].includes(String(lead.statusOne).trim()))).toBe(true);
+      }),
+    );
+  });
 });
 
 describe('status order and texts', () => {

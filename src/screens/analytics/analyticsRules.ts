@@ -5,6 +5,7 @@
 import type { Inquiry, LocationTree } from '../../api/types';
 import { readDateTimeText } from '../../components/dates/dateTexts';
 import { leadTypeOf, NEW_LEAD_STATUSES, UPDATE_STATUSES } from '../../leads/leadOptions';
+import { isRecord } from '../../lib/isRecord';
 
 /** One bar: what it counts and how many. */
 export type Count = { name: string; count: number };
@@ -19,7 +20,8 @@ export type VisitLength = {
   visits: number;
 };
 
-export type Analytics = {
+/** The figures that need no catalogue: worked out once a load, whatever catalogues come in later. */
+export type LeadFigures = {
   total: number;
   thisWeek: number;
   thisMonth: number;
@@ -27,9 +29,6 @@ export type Analytics = {
   funnel: Count[];
   converted: number;
   byLeadType: Count[];
-  byService: Count[];
-  byPlan: Count[];
-  byState: Count[];
   /** The last twelve weeks, the oldest first, the current week last. */
   weekly: WeekCount[];
   /** Monday to Sunday. */
@@ -38,13 +37,21 @@ export type Analytics = {
   followUps: FollowUps;
 };
 
+/** The breakdowns by catalogue value, named through the catalogues loaded so far. */
+export type CatalogueFigures = {
+  byService: Count[];
+  byPlan: Count[];
+  byState: Count[];
+};
+
+export type Analytics = LeadFigures & CatalogueFigures;
+
 /** Ended visits of open leads, the most recently ended first. */
 export type FollowUps = {
   count: number;
   /** The first ten, for the screen's first look. */
   first: Inquiry[];
-  /** All of them, ordered when first asked for: a long list is sorted only if it is shown. */
-  all(): Inquiry[];
+  all: Inquiry[];
 };
 
 export const NO_STATUS = 'No status';
@@ -92,10 +99,6 @@ export type NameLookup = { byName: ReadonlySet<string>; byId: ReadonlyMap<string
 
 export type NameLookups = { services: NameLookup; plans: NameLookup; states: NameLookup };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function firstText(record: Record<string, unknown>, fields: readonly string[]): string | undefined {
   for (const field of fields) {
     const value = record[field];
@@ -105,7 +108,7 @@ function firstText(record: Record<string, unknown>, fields: readonly string[]): 
 }
 
 /** A lookup over catalogue entries, naming each by the first of `nameFields` it carries. */
-export function buildLookup(entries: unknown, nameFields: readonly string[]): NameLookup {
+function buildLookup(entries: unknown, nameFields: readonly string[]): NameLookup {
   const byName = new Set<string>();
   const byId = new Map<string, string>();
   if (Array.isArray(entries)) {
@@ -143,7 +146,7 @@ export const EMPTY_LOOKUPS: NameLookups = buildNameLookups([], [], []);
  * two services) stands for each of them. Whatever cannot be resolved is shown as stored, so a
  * failed catalogue load leaves raw ids. Missing values give `missing`.
  */
-export function resolveNames(value: unknown, lookup: NameLookup, missing: string, splitLists: boolean): string[] {
+function resolveNames(value: unknown, lookup: NameLookup, missing: string, splitLists: boolean): string[] {
   if (value === undefined || value === null || value === '' || value === false) return [missing];
   if (typeof value === 'number') return [lookup.byId.get(String(value)) ?? String(value)];
   if (typeof value !== 'string') return [String(value)];
@@ -166,7 +169,7 @@ export function resolveNames(value: unknown, lookup: NameLookup, missing: string
 // ---- calendar --------------------------------------------------------------------------------
 
 /** Local midnight of the Monday of the week holding `moment`. */
-export function weekStartOf(moment: Date): Date {
+function weekStartOf(moment: Date): Date {
   const daysSinceMonday = (moment.getDay() + 6) % 7;
   return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() - daysSinceMonday);
 }
@@ -180,193 +183,31 @@ function dayName(day: Date): string {
   return `${day.getDate()} ${MONTHS[day.getMonth()]}`;
 }
 
-const DAY_MS = 86_400_000;
-
-/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar (month 1 to 12). */
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146097 + dayOfEra - 719468;
+/** Where each figure of the report counts, fixed by `now`: the weeks shown and this month. */
+function calendarOf(now: Date) {
+  const thisWeekStart = weekStartOf(now);
+  const weekStarts: Date[] = [];
+  for (let week = WEEKS_SHOWN - 1; week >= 0; week--) weekStarts.push(addDays(thisWeekStart, -7 * week));
+  return {
+    weekStarts,
+    // Each week's first instant, then the end of this week.
+    weekBounds: [...weekStarts, addDays(thisWeekStart, 7)].map((day) => day.getTime()),
+    monthStart: new Date(now.getFullYear(), now.getMonth(), 1).getTime(),
+    nextMonthStart: new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime(),
+  };
 }
 
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** Days from 1970-01-01 of a real calendar day; NaN for a day that does not exist (31 April). */
-function civilDays(year: number, month: number, day: number): number {
-  if (month < 1 || month > 12 || day < 1) return Number.NaN;
-  const monthDays = month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1];
-  return day > monthDays ? Number.NaN : daysFromCivil(year, month, day);
-}
-
-/**
- * The instant of local midnight starting a day without a clock change; NaN for a day on which
- * the clocks change, and for a day whose midnight the clocks skip (some zones change at 00:00).
- * Taken from the platform, whose zone rules may hold offsets of odd seconds (local mean time of
- * old dates). Years from 100 on only: the Date constructor takes 0 to 99 as 1900 to 1999.
- */
-function localMidnight(year: number, month: number, day: number): number {
-  const start = new Date(year, month - 1, day).getTime();
-  // The next midnight on its own, not a day after `start`: where the clocks skip 00:00, the
-  // platform puts `start` at 01:00, and a day after it would look like a whole day.
-  const next = new Date(year, month - 1, day + 1).getTime();
-  return next - start === DAY_MS ? start : Number.NaN;
-}
-
-const YEARS_BEFORE = 10;
-const YEARS_AFTER = 3;
-const SLOTS_PER_YEAR = 12 * 31;
-/** A slot's day not worked out yet. */
-const UNSEEN = -1;
-/** A slot naming no calendar day (31 April). */
-const NO_DAY = -2;
-
-/**
- * Reads the date-time texts of leads as readDateTimeText does, with the two forms the app
- * writes taken straight from their characters: the forms' local "YYYY-MM-DDTHH:MM" and the
- * UTC "YYYY-MM-DDTHH:MM:SS.sssZ" of `enquiryDate`. Anything else, and any date outside some
- * years around now, goes to readDateTimeText.
- *
- * Each calendar day's number and local midnight are worked out once, the first time a text
- * names it: leads bunch on few days, so a walk over many of them asks the calendar and the
- * platform's zone rules once a day, not once a lead. A local time on a day the clocks change
- * is left to the platform, which places times in the skipped or repeated hour.
- */
-export class DateReader {
-  /** Local weekday (Monday 0) of the last text read; -1 when it was not worked out. */
-  weekday = -1;
-  /**
-   * The instant of the last text read. In a typed array, so that handing it over stores a
-   * plain double instead of making a number object per text.
-   */
-  readonly instant = new Float64Array(1);
-  private readonly firstYear: number;
-  private readonly lastYear: number;
-  /** Days from 1970-01-01 by slot of year, month and day; UNSEEN or NO_DAY. */
-  private readonly days: Int32Array;
-  /** Local midnights by slot; NaN on a day with a clock change. */
-  private readonly midnights: Float64Array;
-
-  constructor(now: Date) {
-    // Years from 100 on only: below that readDateTimeText checks days of the month against 19xx.
-    this.firstYear = Math.max(100, now.getFullYear() - YEARS_BEFORE);
-    this.lastYear = Math.max(this.firstYear, now.getFullYear() + YEARS_AFTER);
-    const slots = (this.lastYear - this.firstYear + 1) * SLOTS_PER_YEAR;
-    this.days = new Int32Array(slots).fill(UNSEEN);
-    this.midnights = new Float64Array(slots);
+/** The index of the week shown that holds `instant`; -1 when none does. */
+function weekIndexOf(instant: number, weekBounds: readonly number[]): number {
+  for (let week = 0; week < WEEKS_SHOWN; week++) {
+    if (instant >= weekBounds[week] && instant < weekBounds[week + 1]) return week;
   }
-
-  private fill(slot: number, year: number, month: number, day: number): number {
-    const days = civilDays(year, month, day);
-    if (days !== days) {
-      this.days[slot] = NO_DAY;
-      return NO_DAY;
-    }
-    this.days[slot] = days;
-    this.midnights[slot] = localMidnight(year, month, day);
-    return days;
-  }
-
-  /** Whether a text reads; if so, `instant` holds its instant, and `weekday` is set. */
-  read(text: unknown): boolean {
-    if (typeof text !== 'string') return false;
-    const length = text.length;
-    if (length === 16 || length === 24) {
-      const y0 = text.charCodeAt(0) - 48;
-      const y1 = text.charCodeAt(1) - 48;
-      const y2 = text.charCodeAt(2) - 48;
-      const y3 = text.charCodeAt(3) - 48;
-      const mo0 = text.charCodeAt(5) - 48;
-      const mo1 = text.charCodeAt(6) - 48;
-      const d0 = text.charCodeAt(8) - 48;
-      const d1 = text.charCodeAt(9) - 48;
-      const h0 = text.charCodeAt(11) - 48;
-      const h1 = text.charCodeAt(12) - 48;
-      const mi0 = text.charCodeAt(14) - 48;
-      const mi1 = text.charCodeAt(15) - 48;
-      const month = mo0 * 10 + mo1;
-      const day = d0 * 10 + d1;
-      const hours = h0 * 10 + h1;
-      const minutes = mi0 * 10 + mi1;
-      const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
-      if (
-        text.charCodeAt(4) === 45 &&
-        text.charCodeAt(7) === 45 &&
-        text.charCodeAt(10) === 84 &&
-        text.charCodeAt(13) === 58 &&
-        // Each digit 0 to 9: as unsigned, a character below "0" turns huge.
-        (y0 >>> 0) <= 9 && (y1 >>> 0) <= 9 && (y2 >>> 0) <= 9 && (y3 >>> 0) <= 9 &&
-        (mo0 >>> 0) <= 9 && (mo1 >>> 0) <= 9 && (d0 >>> 0) <= 9 && (d1 >>> 0) <= 9 &&
-        (h0 >>> 0) <= 9 && (h1 >>> 0) <= 9 && (mi0 >>> 0) <= 9 && (mi1 >>> 0) <= 9 &&
-        hours <= 23 && minutes <= 59 &&
-        month >= 1 && month <= 12 && day >= 1 && day <= 31 &&
-        year >= this.firstYear && year <= this.lastYear
-      ) {
-        const slot = (year - this.firstYear) * SLOTS_PER_YEAR + (month - 1) * 31 + (day - 1);
-        let days = this.days[slot];
-        if (days === UNSEEN) days = this.fill(slot, year, month, day);
-        if (days === NO_DAY) return false;
-        const clockMs = (hours * 60 + minutes) * 60000;
-        if (length === 16) {
-          const midnight = this.midnights[slot];
-          if (midnight === midnight) {
-            this.weekday = ((days % 7) + 10) % 7;
-            this.instant[0] = midnight + clockMs;
-            return true;
-          }
-        } else {
-          const s0 = text.charCodeAt(17) - 48;
-          const s1 = text.charCodeAt(18) - 48;
-          const f0 = text.charCodeAt(20) - 48;
-          const f1 = text.charCodeAt(21) - 48;
-          const f2 = text.charCodeAt(22) - 48;
-          if (
-            text.charCodeAt(16) === 58 &&
-            text.charCodeAt(19) === 46 &&
-            text.charCodeAt(23) === 90 &&
-            s0 >>> 0 <= 5 && (s1 >>> 0) <= 9 &&
-            (f0 >>> 0) <= 9 && (f1 >>> 0) <= 9 && (f2 >>> 0) <= 9
-          ) {
-            this.weekday = -1;
-            this.instant[0] = days * DAY_MS + clockMs + (s0 * 10 + s1) * 1000 + f0 * 100 + f1 * 10 + f2;
-            return true;
-          }
-        }
-      }
-    }
-    const date = readDateTimeText(text);
-    if (date === null) return false;
-    this.weekday = (date.getDay() + 6) % 7;
-    this.instant[0] = date.getTime();
-    return true;
-  }
+  return -1;
 }
 
-/** The moment of a date-time text as readDateTimeText reads it, by the fast road; null when it does not read. */
-export function momentOf(text: unknown, now: Date = new Date()): { ms: number; weekday: number } | null {
-  const reader = new DateReader(now);
-  if (!reader.read(text)) return null;
-  const ms = reader.instant[0];
-  return { ms, weekday: reader.weekday < 0 ? (new Date(ms).getDay() + 6) % 7 : reader.weekday };
-}
-
-/**
- * Bounds for texts of enquiryDate's form, "YYYY-MM-DDTHH:MM:SS.sssZ", which sort as their
- * instants do: `from` is the text of the first instant, `until` that of the instant just past
- * the last. Where the instants have no such text (an invalid clock, years past 9999), bounds
- * that hold every text.
- */
-function isoBounds(fromMs: number, untilMs: number): { from: string; until: string } {
-  if (!Number.isFinite(fromMs) || !Number.isFinite(untilMs)) return { from: '', until: '\uffff' };
-  const from = new Date(fromMs).toISOString();
-  const until = new Date(untilMs).toISOString();
-  return from.length === 24 && until.length === 24 ? { from, until } : { from: '', until: '\uffff' };
+/** Monday 0 to Sunday 6, on the device's calendar. */
+function weekdayOf(moment: Date): number {
+  return (moment.getDay() + 6) % 7;
 }
 
 function hasPosition(lead: Inquiry): boolean {
@@ -385,320 +226,95 @@ function statusText(status: unknown): string {
 
 // ---- counting --------------------------------------------------------------------------------
 
-/**
- * A bar being counted; `closed`: a status after which nobody needs calling back. A value that
- * stands for several names counts under `parts`, the bars of those names, and is no bar itself.
- */
-type Counter = { name: string; count: number; closed: boolean; parts: Counter[] | null };
-
-/**
- * Counters by name, and by stored value the counters that value counts under. Most leads repeat
- * a few stored values, so each value is resolved once and each later lead costs one lookup. A
- * tally whose values each stand for one name may count with `counterOf(value).count++`.
- * Texts are looked up in plain objects without a prototype, which the engine finds by a text
- * faster than a Map; ids and other values in Maps, so that 2 and "2" stay apart until resolved.
- */
-class Tally {
-  private readonly byName = new Map<string, Counter>();
-  private readonly byText: Record<string, Counter | undefined> = Object.create(null) as Record<string, Counter | undefined>;
-  private readonly byValue = new Map<unknown, Counter>();
-
-  constructor(private readonly resolve: (value: unknown) => string[]) {}
-
-  private counterNamed(name: string): Counter {
-    let counter = this.byName.get(name);
-    if (counter === undefined) {
-      counter = { name, count: 0, closed: CLOSED_STATUSES.has(name), parts: null };
-      this.byName.set(name, counter);
-    }
-    return counter;
-  }
-
-  private counterResolving(value: unknown): Counter {
-    const names = this.resolve(value);
-    if (names.length === 1) return this.counterNamed(names[0]);
-    return { name: '', count: 0, closed: false, parts: names.map((name) => this.counterNamed(name)) };
-  }
-
-  /** The counter a value counts under: its name's bar, or one with the bars of its names as parts. */
-  counterOf(value: unknown): Counter {
-    if (typeof value === 'string') {
-      let counter = this.byText[value];
-      if (counter === undefined) {
-        counter = this.counterResolving(value);
-        this.byText[value] = counter;
-      }
-      return counter;
-    }
-    let counter = this.byValue.get(value);
-    if (counter === undefined) {
-      counter = this.counterResolving(value);
-      this.byValue.set(value, counter);
-    }
-    return counter;
-  }
-
-  /** Counts a value under each name it stands for. */
-  add(value: unknown): void {
-    const counter = this.counterOf(value);
-    const parts = counter.parts;
-    if (parts === null) counter.count++;
-    else for (let i = 0; i < parts.length; i++) parts[i].count++;
-  }
-
-  /** Bars by count, the largest first; equal counts by name. `last`, if counted, goes at the end. */
-  bars(last?: string): Count[] {
-    const bars: Count[] = [];
-    let lastBar: Count | undefined;
-    for (const { name, count } of this.byName.values()) {
-      if (count === 0) continue;
-      if (name === last) lastBar = { name, count };
-      else bars.push({ name, count });
-    }
-    bars.sort(byCountThenName);
-    if (lastBar !== undefined) bars.push(lastBar);
-    return bars;
-  }
-
-  countOf(name: string): number {
-    return this.byName.get(name)?.count ?? 0;
-  }
+function countIn(counts: Map<string, number>, name: string): void {
+  counts.set(name, (counts.get(name) ?? 0) + 1);
 }
 
 function byCountThenName(a: Count, b: Count): number {
   return b.count - a.count || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 }
 
+/** Bars by count, the largest first; equal counts by name. `last`, if counted, goes at the end. */
+function barsOf(counts: ReadonlyMap<string, number>, last?: string): Count[] {
+  const bars = [...counts]
+    .filter(([name]) => name !== last)
+    .map(([name, count]) => ({ name, count }))
+    .sort(byCountThenName);
+  const lastCount = last === undefined ? undefined : counts.get(last);
+  return lastCount === undefined ? bars : [...bars, { name: last as string, count: lastCount }];
+}
+
 /** The funnel: the forms' statuses in their order (those with leads), unknown ones after, "No status" last. */
-function funnelOf(statuses: Tally): Count[] {
-  const known: Count[] = [];
-  for (const status of STATUS_ORDER) {
-    const count = statuses.countOf(status);
-    if (count > 0) known.push({ name: status, count });
-  }
-  const others = statuses.bars(NO_STATUS).filter((bar) => !STATUS_ORDER.includes(bar.name));
+function funnelOf(statuses: ReadonlyMap<string, number>): Count[] {
+  const known = STATUS_ORDER.filter((status) => statuses.has(status)).map((name) => ({
+    name,
+    count: statuses.get(name) as number,
+  }));
+  const others = barsOf(statuses, NO_STATUS).filter((bar) => !STATUS_ORDER.includes(bar.name));
   return [...known, ...others];
 }
 
-/**
- * Follow-ups by position: each one's lead index, end instant and record instant, the last read
- * only when a tie between two ends asks for it (NaN until then).
- */
-class FollowUpKeys {
-  readonly indices: Int32Array;
-  readonly endedAt: Float64Array;
-  private readonly recordedAt: Float64Array;
+/** An open lead whose visit has ended, with what orders it among the others. */
+type FollowUp = { lead: Inquiry; index: number; endedAt: number; recordedAt: number };
 
-  /** `recordedOf` reads the record instant of the lead at an index; -Infinity for none. */
-  constructor(size: number, private readonly recordedOf: (index: number) => number) {
-    this.indices = new Int32Array(size);
-    this.endedAt = new Float64Array(size);
-    this.recordedAt = new Float64Array(size);
-  }
-
-  /** `recordedAt`: -Infinity for a lead without a readable one, NaN when it was not read. */
-  set(position: number, index: number, endedAt: number, recordedAt: number): void {
-    this.indices[position] = index;
-    this.endedAt[position] = endedAt;
-    this.recordedAt[position] = recordedAt;
-  }
-
-  /** Whether the follow-up at position a comes before the one at b. */
-  before(a: number, b: number): boolean {
-    const ended = this.endedAt[a] - this.endedAt[b];
-    if (ended !== 0) return ended > 0;
-    const recorded = this.recorded(a) - this.recorded(b);
-    if (recorded !== 0 && recorded === recorded) return recorded > 0;
-    return this.indices[a] < this.indices[b];
-  }
-
-  private recorded(position: number): number {
-    let recordedAt = this.recordedAt[position];
-    if (recordedAt !== recordedAt) {
-      recordedAt = this.recordedOf(this.indices[position]);
-      this.recordedAt[position] = recordedAt;
-    }
-    return recordedAt;
-  }
+/** The latest visit first; then the latest recorded (an unreadable record last); then the order the leads came in. */
+function byFollowUpOrder(a: FollowUp, b: FollowUp): number {
+  if (a.endedAt !== b.endedAt) return b.endedAt - a.endedAt;
+  if (a.recordedAt !== b.recordedAt) return a.recordedAt > b.recordedAt ? -1 : 1;
+  return a.index - b.index;
 }
 
 /**
- * The follow-ups as the walk finds them: the lead index of each, and the ten that come first,
- * kept in order as the walk goes. Only those ten keep their instants; the whole list reads its
- * leads' instants again when it is first asked for, so a long list costs little unless shown.
+ * The figures that need no catalogue, in one walk over the leads. `now` fixes the current week
+ * and month and which visits have ended.
  */
-class FollowUpPicker {
-  private count = 0;
-  private readonly indices: Int32Array;
-  /** The first ten, and room for one more while one comes in. */
-  private readonly topKeys: FollowUpKeys;
-  /** Positions in topKeys of the first ten, in order. */
-  private readonly top: number[] = [];
-  /** The position in topKeys not among the first ten. */
-  private spare = FOLLOW_UPS_SHOWN;
-  /** When the tenth ended: a follow-up that ended before it is not among the first ten. */
-  private tenthEndedAt = -Infinity;
-
-  /**
-   * Room for `most` follow-ups: at most one a lead. `endedOf` and `recordedOf` read the end
-   * and record instants of the lead at an index, the latter -Infinity for none.
-   */
-  constructor(
-    most: number,
-    private readonly endedOf: (index: number) => number,
-    private readonly recordedOf: (index: number) => number,
-  ) {
-    this.indices = new Int32Array(most);
-    this.topKeys = new FollowUpKeys(FOLLOW_UPS_SHOWN + 1, recordedOf);
-  }
-
-  /** `recordedAt`: -Infinity for a lead without a readable one, NaN when it was not read. */
-  add(index: number, endedAt: number, recordedAt: number): void {
-    this.indices[this.count++] = index;
-    if (endedAt < this.tenthEndedAt) return;
-    const { top, topKeys } = this;
-    const position = top.length < FOLLOW_UPS_SHOWN ? top.length : this.spare;
-    topKeys.set(position, index, endedAt, recordedAt);
-    if (top.length === FOLLOW_UPS_SHOWN && !topKeys.before(position, top[FOLLOW_UPS_SHOWN - 1])) return;
-    let at = top.length;
-    while (at > 0 && topKeys.before(position, top[at - 1])) at--;
-    top.splice(at, 0, position);
-    if (top.length > FOLLOW_UPS_SHOWN) this.spare = top.pop() as number;
-    if (top.length === FOLLOW_UPS_SHOWN) this.tenthEndedAt = topKeys.endedAt[top[FOLLOW_UPS_SHOWN - 1]];
-  }
-
-  result(leads: readonly Inquiry[]): FollowUps {
-    const { indices, top, topKeys, count } = this;
-    let all: Inquiry[] | undefined;
-    return {
-      count,
-      first: top.map((position) => leads[topKeys.indices[position]]),
-      all: () => {
-        if (all === undefined) {
-          const keys = new FollowUpKeys(count, this.recordedOf);
-          for (let position = 0; position < count; position++) {
-            const index = indices[position];
-            keys.set(position, index, this.endedOf(index), Number.NaN);
-          }
-          const order = Array.from({ length: count }, (_, position) => position);
-          order.sort((a, b) => (keys.before(a, b) ? -1 : keys.before(b, a) ? 1 : 0));
-          all = order.map((position) => leads[indices[position]]);
-        }
-        return all;
-      },
-    };
-  }
-}
-
-/**
- * Every figure of the screen in one pass over the leads. `now` fixes the current week and
- * month and which visits have ended.
- */
-export function computeAnalytics(leads: readonly Inquiry[], lookups: NameLookups, now: Date): Analytics {
-  const nowMs = now.getTime();
-  const thisWeekStart = weekStartOf(now);
-  const nextWeekStart = addDays(thisWeekStart, 7).getTime();
-  const thisMonthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
-  const nextMonthStart = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime();
-
-  // Week boundaries as instants, oldest first, then the end of the current week.
-  const weekStarts: Date[] = [];
-  for (let week = WEEKS_SHOWN - 1; week >= 0; week--) weekStarts.push(addDays(thisWeekStart, -7 * week));
-  const boundaries = [...weekStarts.map((day) => day.getTime()), nextWeekStart];
-  const firstShown = boundaries[0];
-  const thisWeekMs = boundaries[WEEKS_SHOWN - 1];
-  const weekCounts = new Array<number>(WEEKS_SHOWN).fill(0);
-  const WEEK_MS = 7 * DAY_MS;
-  const weekdayCounts = new Array<number>(7).fill(0);
-
-  const statuses = new Tally((value) => [statusText(value)]);
-  const leadTypes = new Tally((value) => [leadTypeOf({ leadType: value as string | undefined })]);
-  const services = new Tally((value) => resolveNames(value, lookups.services, NO_SERVICE, true));
-  const plans = new Tally((value) => resolveNames(value, lookups.plans, NO_PLAN, false));
-  const states = new Tally((value) => resolveNames(value, lookups.states, NO_STATE, false));
-  const reader = new DateReader(now);
-  const instant = reader.instant;
-  const followUps = new FollowUpPicker(
-    leads.length,
-    (index) => (reader.read(leads[index].endTime) ? instant[0] : Number.NaN),
-    (index) => (reader.read(leads[index].enquiryDate) ? instant[0] : -Infinity),
-  );
-  // An enquiryDate of the written form that sorts outside these counts in no week or month,
-  // whether it reads or not; it is read only if a follow-up needs it to break a tie.
-  const counted = isoBounds(Math.min(firstShown, thisMonthStart), Math.max(nextWeekStart, nextMonthStart));
-  const countedFrom = counted.from;
-  const countedUntil = counted.until;
-
-  let thisWeek = 0;
+export function leadFiguresOf(leads: readonly Inquiry[], now: Date): LeadFigures {
+  const { weekStarts, weekBounds, monthStart, nextMonthStart } = calendarOf(now);
+  const weekCounts = weekStarts.map(() => 0);
+  const weekdayCounts = WEEKDAYS.map(() => 0);
+  const statuses = new Map<string, number>();
+  const leadTypes = new Map<string, number>();
+  const followUps: FollowUp[] = [];
   let thisMonth = 0;
   let withPosition = 0;
   let visitMinutesTotal = 0;
   let visits = 0;
 
-  for (let index = 0; index < leads.length; index++) {
-    const lead = leads[index];
-
-    let recordedAt = -Infinity;
-    const enquiryDate = lead.enquiryDate;
-    if (
-      typeof enquiryDate === 'string' &&
-      enquiryDate.length === 24 &&
-      enquiryDate.charCodeAt(23) === 90 &&
-      (enquiryDate < countedFrom || enquiryDate >= countedUntil)
-    ) {
-      recordedAt = Number.NaN;
-    } else if (reader.read(enquiryDate)) {
-      recordedAt = instant[0];
-      if (recordedAt < nextWeekStart) {
-        if (recordedAt >= thisWeekMs) thisWeek++;
-        if (recordedAt >= firstShown) {
-          // Weeks are 7 days of 24 hours but for a clock change: start from the guess, then step.
-          let week = Math.min(WEEKS_SHOWN - 1, Math.floor((recordedAt - firstShown) / WEEK_MS));
-          while (recordedAt < boundaries[week]) week--;
-          while (recordedAt >= boundaries[week + 1]) week++;
-          weekCounts[week]++;
-        }
-      }
-      if (recordedAt >= thisMonthStart && recordedAt < nextMonthStart) thisMonth++;
+  for (const [index, lead] of leads.entries()) {
+    const recordedAt = readDateTimeText(lead.enquiryDate)?.getTime();
+    if (recordedAt !== undefined) {
+      const week = weekIndexOf(recordedAt, weekBounds);
+      if (week >= 0) weekCounts[week]++;
+      if (recordedAt >= monthStart && recordedAt < nextMonthStart) thisMonth++;
     }
-
     if (hasPosition(lead)) withPosition++;
+    const status = statusText(lead.statusOne);
+    countIn(statuses, status);
+    countIn(leadTypes, leadTypeOf(lead));
 
-    const status = statuses.counterOf(lead.statusOne);
-    status.count++;
-    leadTypes.counterOf(lead.leadType).count++;
-    services.add(lead.services);
-    plans.counterOf(lead.plan).count++;
-    states.counterOf(lead.state).count++;
-
-    let startMs = Number.NaN;
-    if (reader.read(lead.startTime)) {
-      startMs = instant[0];
-      weekdayCounts[reader.weekday < 0 ? (new Date(startMs).getDay() + 6) % 7 : reader.weekday]++;
+    const start = readDateTimeText(lead.startTime);
+    if (start !== null) weekdayCounts[weekdayOf(start)]++;
+    const end = readDateTimeText(lead.endTime);
+    if (end === null) continue;
+    if (start !== null && end.getTime() > start.getTime()) {
+      visitMinutesTotal += (end.getTime() - start.getTime()) / 60000;
+      visits++;
     }
-    if (reader.read(lead.endTime)) {
-      const endMs = instant[0];
-      if (endMs > startMs) {
-        visitMinutesTotal += (endMs - startMs) / 60000;
-        visits++;
-      }
-      if (endMs <= nowMs && !status.closed) {
-        followUps.add(index, endMs, recordedAt);
-      }
+    if (end.getTime() <= now.getTime() && !CLOSED_STATUSES.has(status)) {
+      followUps.push({ lead, index, endedAt: end.getTime(), recordedAt: recordedAt ?? -Infinity });
     }
   }
 
+  const ordered = followUps.sort(byFollowUpOrder).map((followUp) => followUp.lead);
   return {
     total: leads.length,
-    thisWeek,
+    // This week is the last of the weeks shown.
+    thisWeek: weekCounts[WEEKS_SHOWN - 1],
     thisMonth,
     withPosition,
     funnel: funnelOf(statuses),
-    converted: statuses.countOf(CONVERTED),
-    byLeadType: leadTypes.bars(),
-    byService: services.bars(NO_SERVICE),
-    byPlan: plans.bars(NO_PLAN),
-    byState: states.bars(NO_STATE),
+    converted: statuses.get(CONVERTED) ?? 0,
+    byLeadType: barsOf(leadTypes),
     weekly: weekStarts.map((weekStart, week) => ({
       weekStart,
       shortName: dayName(weekStart),
@@ -707,9 +323,31 @@ export function computeAnalytics(leads: readonly Inquiry[], lookups: NameLookups
     })),
     byWeekday: WEEKDAYS.map((name, day) => ({ name, count: weekdayCounts[day] })),
     visitLength: { averageMinutes: visits > 0 ? Math.round(visitMinutesTotal / visits) : null, visits },
-    // The latest visit first; then the latest recorded; then the order the leads came in.
-    followUps: followUps.result(leads),
+    followUps: { count: ordered.length, first: ordered.slice(0, FOLLOW_UPS_SHOWN), all: ordered },
   };
+}
+
+/** The leads by service, plan and state, each value named through `lookups`. */
+export function catalogueFiguresOf(leads: readonly Inquiry[], lookups: NameLookups): CatalogueFigures {
+  const services = new Map<string, number>();
+  const plans = new Map<string, number>();
+  const states = new Map<string, number>();
+  for (const lead of leads) {
+    // A lead offering two services counts under each.
+    for (const name of resolveNames(lead.services, lookups.services, NO_SERVICE, true)) countIn(services, name);
+    for (const name of resolveNames(lead.plan, lookups.plans, NO_PLAN, false)) countIn(plans, name);
+    for (const name of resolveNames(lead.state, lookups.states, NO_STATE, false)) countIn(states, name);
+  }
+  return {
+    byService: barsOf(services, NO_SERVICE),
+    byPlan: barsOf(plans, NO_PLAN),
+    byState: barsOf(states, NO_STATE),
+  };
+}
+
+/** Every figure of the screen. */
+export function computeAnalytics(leads: readonly Inquiry[], lookups: NameLookups, now: Date): Analytics {
+  return { ...leadFiguresOf(leads, now), ...catalogueFiguresOf(leads, lookups) };
 }
 
 // ---- texts -----------------------------------------------------------------------------------

@@ -4,22 +4,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
+import { colors } from '../../components/theme';
 import { barLabel, type Count, tileLabel } from './analyticsRules';
 
+/** The colour of each chart; each at least 3:1 against white, so a bar stands out without its number. */
 export const chartColours = {
-  background: '#f5f6fa',
-  card: '#ffffff',
-  title: '#1f2937',
-  sectionTitle: '#1a237e',
-  text: '#374151',
-  muted: '#6b7280',
-  track: '#eef0f4',
-  // Each at least 3:1 against white, so a bar stands out without its number.
-  bar: '#1E88E5',
-  funnel: '#E65100',
-  weekly: '#2E7D32',
-  weekday: '#8E24AA',
-  accent: '#FF9800',
+  bar: colors.chartBar,
+  funnel: colors.funnel,
+  weekly: colors.success,
+  weekday: colors.weekday,
 } as const;
 
 /** A bar's share of the longest, as an SVG percentage; a counted bar never vanishes. */
@@ -80,7 +73,7 @@ export function BarList({ bars, colour, funnel = false, testID }: BarListProps) 
             </Text>
             <View style={styles.barTrack}>
               <Svg width="100%" height={16}>
-                {funnel ? null : <Rect x="0" y="0" width="100%" height="16" rx="4" fill={chartColours.track} />}
+                {funnel ? null : <Rect x="0" y="0" width="100%" height="16" rx="4" fill={colors.track} />}
                 <Rect
                   x={funnel ? `${(100 - width) / 2}%` : '0'}
                   y="0"
@@ -148,26 +141,26 @@ const styles = StyleSheet.create({
   tile: {
     flexGrow: 1,
     flexBasis: '45%',
-    backgroundColor: chartColours.card,
+    backgroundColor: colors.card,
     borderRadius: 12,
     paddingVertical: 14,
     paddingHorizontal: 14,
-    shadowColor: '#000',
+    shadowColor: colors.cardShadow,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  tileValue: { fontSize: 26, fontWeight: '700', color: chartColours.title },
-  tileTitle: { marginTop: 2, fontSize: 14, fontWeight: '600', color: chartColours.text },
-  tileCaption: { marginTop: 2, fontSize: 12, color: chartColours.muted },
+  tileValue: { fontSize: 26, fontWeight: '700', color: colors.heading },
+  tileTitle: { marginTop: 2, fontSize: 14, fontWeight: '600', color: colors.text },
+  tileCaption: { marginTop: 2, fontSize: 12, color: colors.chartMuted },
   barRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
-  barName: { width: '38%', paddingRight: 8, fontSize: 13, color: chartColours.text },
+  barName: { width: '38%', paddingRight: 8, fontSize: 13, color: colors.text },
   barTrack: { flex: 1 },
-  barCount: { width: 40, textAlign: 'right', fontSize: 14, fontWeight: '700', color: chartColours.title },
+  barCount: { width: 40, textAlign: 'right', fontSize: 14, fontWeight: '700', color: colors.heading },
   columns: { flexDirection: 'row', alignItems: 'flex-end' },
   column: { flex: 1, alignItems: 'center' },
-  columnCount: { fontSize: 12, fontWeight: '700', color: chartColours.title, marginBottom: 2 },
+  columnCount: { fontSize: 12, fontWeight: '700', color: colors.heading, marginBottom: 2 },
   // Two lines high whatever the name, so that every bar stands on the same line.
-  columnName: { marginTop: 4, height: 26, lineHeight: 13, fontSize: 10, color: chartColours.muted, textAlign: 'center' },
+  columnName: { marginTop: 4, height: 26, lineHeight: 13, fontSize: 10, color: colors.chartMuted, textAlign: 'center' },
 });
