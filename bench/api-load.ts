@@ -15,7 +15,7 @@ import autocannon, { type Result } from 'autocannon';
 import { openDatabase } from '../server/db';
 import { defaultDemoEmail, demoEmployeeId, seedLeads } from '../server/seed';
 import { prepareDatabase } from '../server/seeding';
-import { listeningLine, type ServerProcess, startMain } from '../server/testProcess';
+import { listeningLine, type ServerProcess, startMain } from '../server/testing/mainProcess';
 import { addLeads, analyzeLeads } from './lib/leadData';
 
 const CONNECTIONS = 64;

@@ -10,7 +10,7 @@ import { buildWebExport, demo, findFreePort, launchBrowser, repoRoot, signIn } f
 import { openDatabase } from '../server/db';
 import { demoEmployeeId, seedLeads } from '../server/seed';
 import { prepareDatabase } from '../server/seeding';
-import { startMain } from '../server/testProcess';
+import { startMain } from '../server/testing/mainProcess';
 import { addLeads, analyzeLeads } from './lib/leadData';
 
 const SIZES = [10_000, 50_000];

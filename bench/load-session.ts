@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 
 import { defaultDemoEmail, secondEmployeeId, secondExecutiveEmail, seedLeads } from '../server/seed';
-import { scratchSchema, type ServerProcess, startMain } from '../server/testProcess';
+import { scratchSchema, type ServerProcess, startMain } from '../server/testing/mainProcess';
 
 const CONNECTIONS = 64;
 const SESSIONS_EACH = 32;

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { Browser, BrowserContext, BrowserContextOptions, chromium, ConsoleMessage, Page } from 'playwright-core';
 
-import { type ServerProcess, startMain } from '../server/testProcess';
+import { type ServerProcess, startMain } from '../server/testing/mainProcess';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 

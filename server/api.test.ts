@@ -20,7 +20,7 @@ import {
   seedStates,
 } from './seed';
 import { hashPassword, verifyPassword } from './passwords';
-import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing';
+import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
 
 const loginPath = '/api/executive/Executive/login';
 const listPath = '/api/inquiries/getInquiriesByEmployeeEmail';

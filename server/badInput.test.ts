@@ -9,8 +9,8 @@ import { join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { defaultDemoEmail, demoEmployeeId } from './seed';
-import { type Answer, byIdPath, call, createPath, imageForm, listPath, signIn, updatePath, uploadPath } from './testClient';
-import { backends, startTestServer, testDemoPassword, type TestServer } from './testing';
+import { type Answer, byIdPath, call, createPath, imageForm, listPath, signIn, updatePath, uploadPath } from './testing/client';
+import { backends, startTestServer, testDemoPassword, type TestServer } from './testing/server';
 
 const tables = ['executives', 'inquiries', 'inquiry_images', 'sessions', 'organization_types', 'plans', 'services', 'states', 'districts', 'talukas', 'cities'];
 

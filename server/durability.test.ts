@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { defaultDemoEmail, demoEmployeeId } from './seed';
-import { call, createPath, listPath, signIn } from './testClient';
-import { backends } from './testing';
-import { scratchSchema, startMain } from './testProcess';
+import { call, createPath, listPath, signIn } from './testing/client';
+import { backends } from './testing/server';
+import { scratchSchema, startMain } from './testing/mainProcess';
 
 // Creates in flight at any time: each sender sends its next one as soon as the last is answered,
 // so the kill always lands with creates under way, however fast the store is.

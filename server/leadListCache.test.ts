@@ -9,8 +9,8 @@ import { after, before, describe, test } from 'node:test';
 import { defaultDemoEmail, demoEmployeeId, secondEmployeeId, secondExecutiveEmail } from './seed';
 import { Sessions } from './sessions';
 import { Store } from './store';
-import { signIn } from './testClient';
-import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing';
+import { signIn } from './testing/client';
+import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
 
 const listPath = (email: string) => `/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeURIComponent(email)}`;
 

@@ -6,8 +6,8 @@ import { request as httpRequest } from 'node:http';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
 
 import { defaultDemoEmail, demoEmployeeId, secondExecutiveEmail } from './seed';
-import { loginPath } from './testClient';
-import { backends, startTestServer, testDemoPassword, type TestServer } from './testing';
+import { loginPath } from './testing/client';
+import { backends, startTestServer, testDemoPassword, type TestServer } from './testing/server';
 
 type Reply = { status: number; text: string; retryAfter: string | undefined; type: string };
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { defaultDemoEmail, demoEmployeeId, seedLeadsInListOrder, seedPlans } from './seed';
-import { type ServerProcess, spawnMain, startMain as startMainWith } from './testProcess';
+import { type ServerProcess, spawnMain, startMain as startMainWith } from './testing/mainProcess';
 
 const loginPath = '/api/executive/Executive/login';
 const demoLeadCount = seedLeadsInListOrder(demoEmployeeId).length;

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { contentSecurityDirectives } from './security';
-import { call } from './testClient';
-import { startTestServer, type TestServer } from './testing';
+import { call } from './testing/client';
+import { startTestServer, type TestServer } from './testing/server';
 
 const inlineScript = 'window.__boot = 1;';
 const page = `<!doctype html><html><head><style id="reset">html, body { height: 100%; }</style>

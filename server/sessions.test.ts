@@ -25,8 +25,8 @@ import {
   signIn,
   updatePath,
   uploadPath,
-} from './testClient';
-import { backends, dropTestSchema, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing';
+} from './testing/client';
+import { backends, dropTestSchema, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const listOf = (email: string) => `${listPath}?email=${encodeURIComponent(email)}`;

@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 
 import { buildServer, type BuiltServer, type ServerOptions } from './app';
 import { seedLeads, seedOrganizationTypes, seedPlans, seedServices } from './seed';
-import { backends, dropTestSchema } from './testing';
+import { backends, dropTestSchema } from './testing/server';
 
 const tables = ['executives', 'organization_types', 'plans', 'services', 'states', 'districts', 'talukas', 'cities', 'inquiries'];
 

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { defaultDemoEmail, demoEmployeeId, seedPlans, seedServices } from '../../server/seed';
-import { type ServerProcess, startMain } from '../../server/testProcess';
-import { createApiClient, RequestFailure, type ApiClient } from './client';
+import { type ServerProcess, startMain } from '../../server/testing/mainProcess';
+import { failureOf } from '../testing/requestFailure';
+import { createApiClient, type ApiClient } from './client';
 import type { Inquiry } from './types';
 
 // The web build's upload path: Node's fetch and FormData take a Blob as the browser does.
@@ -102,15 +103,6 @@ async function createdId(): Promise<number> {
   const id = (answer.data as { id: unknown }).id;
   expect(typeof id).toBe('number');
   return id as number;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
-  const outcome = await promise.then(
-    () => null,
-    (error: unknown) => error,
-  );
-  expect(outcome).toBeInstanceOf(RequestFailure);
-  return outcome as RequestFailure;
 }
 
 test('login: the demo executive is accepted with the employee number; a wrong password is refused', async () => {

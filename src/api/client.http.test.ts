@@ -1,7 +1,8 @@
 // The client against a real HTTP server on loopback, through Node's own fetch.
 import { Platform } from 'react-native';
 
-import { createApiClient, RequestFailure, type ApiClient } from './client';
+import { failureOf } from '../testing/requestFailure';
+import { createApiClient, type ApiClient } from './client';
 import {
   closedPortBaseUrl,
   parseMultipart,
@@ -41,15 +42,6 @@ const inquiry: Inquiry = {
 function lastRequest() {
   expect(server.requests).toHaveLength(1);
   return server.requests[0];
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
-  const outcome = await promise.then(
-    () => null,
-    (error: unknown) => error,
-  );
-  expect(outcome).toBeInstanceOf(RequestFailure);
-  return outcome as RequestFailure;
 }
 
 describe('requests as they reach the server', () => {

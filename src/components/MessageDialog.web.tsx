@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { messageQueue as queue } from '../lib/messages.web';
 import type { QueuedMessage } from '../lib/messageQueue';
 import type { MessageButton } from '../lib/messageTypes';
+import { colors, fontSizes, spacing } from './theme';
 
 // The web build's dialog: the oldest message of the queue (lib/messages.web.ts) in a modal that
 // holds the keyboard while it is up.
@@ -106,30 +107,30 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.dialogBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
     zIndex: 10000,
   },
   dialog: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.card,
     borderRadius: 14,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.sm,
     width: '100%',
     maxWidth: 360,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#222', marginBottom: 8 },
-  text: { fontSize: 15, color: '#444', lineHeight: 21, marginBottom: 12 },
+  title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.dialogTitle, marginBottom: spacing.sm },
+  text: { fontSize: fontSizes.input, color: colors.dialogText, lineHeight: 21, marginBottom: spacing.md },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8, marginLeft: 4 },
-  buttonPressed: { backgroundColor: '#eef3fb' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#1976D2' },
-  cancelText: { color: '#666' },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8, marginLeft: spacing.xs },
+  buttonPressed: { backgroundColor: colors.primaryPressed },
+  buttonText: { fontSize: fontSizes.input, fontWeight: '600', color: colors.link },
+  cancelText: { color: colors.cancelText },
 });

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { PickedImage } from '../api/types';
 import Icon from './icons/Icon';
+import { colors, fontSizes, spacing } from './theme';
 
 export type PhotoStripProps = {
   images: readonly PickedImage[];
@@ -15,20 +16,6 @@ export type PhotoStripProps = {
   progress: { sent: number; total: number } | null;
   /** Only the new lead form's strip has its two action buttons. */
   actions?: { onUpload(): void; onSkip(): void };
-};
-
-// Button texts keep at least 4.5:1 against their buttons (dark text on the bright orange).
-const colours = {
-  title: '#1f2937',
-  pick: '#1565C0',
-  upload: '#2E7D32',
-  // Grey, and dark enough that "Uploading..." in white stays readable (4.6:1).
-  uploadBusy: '#757575',
-  skip: '#FF9800',
-  skipText: '#1f2937',
-  tile: '#E0E0E0',
-  remove: '#D32F2F',
-  progress: '#555',
 };
 
 // Tiles keep their element when an earlier one is removed, so a thumbnail is not reloaded
@@ -64,9 +51,9 @@ export function PhotoStrip({ images, onPick, onRemove, sending, uploading, progr
         testID="select-images"
         role="button"
         onPress={onPick}
-        style={({ pressed }) => [styles.button, { backgroundColor: colours.pick }, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.button, { backgroundColor: colors.primary }, pressed && styles.pressed]}
       >
-        <Icon name="photo-camera" size={20} color="#fff" />
+        <Icon name="photo-camera" size={20} color={colors.white} />
         <Text style={[styles.buttonText, styles.iconGap]}>Select Images ({images.length}/5)</Text>
       </Pressable>
 
@@ -104,7 +91,7 @@ export function PhotoStrip({ images, onPick, onRemove, sending, uploading, progr
                   hitSlop={8}
                   style={({ pressed }) => [styles.remove, isSending && styles.removeDisabled, pressed && styles.pressed]}
                 >
-                  <Icon name="cancel" size={24} color={colours.remove} />
+                  <Icon name="cancel" size={24} color={colors.danger} />
                 </Pressable>
               </View>
             );
@@ -123,7 +110,8 @@ export function PhotoStrip({ images, onPick, onRemove, sending, uploading, progr
             onPress={actions.onUpload}
             style={({ pressed }) => [
               styles.button,
-              { backgroundColor: uploading ? colours.uploadBusy : colours.upload },
+              // The busy grey is dark enough that "Uploading..." in white stays readable (4.6:1).
+              { backgroundColor: uploading ? colors.busy : colors.success },
               pressed && styles.pressed,
             ]}
           >
@@ -136,11 +124,12 @@ export function PhotoStrip({ images, onPick, onRemove, sending, uploading, progr
             style={({ pressed }) => [
               styles.button,
               styles.buttonGap,
-              { backgroundColor: colours.skip },
+              { backgroundColor: colors.accentOrange },
               pressed && styles.pressed,
             ]}
           >
-            <Text style={[styles.buttonText, { color: colours.skipText }]}>Skip & Create New Lead</Text>
+            {/* Dark text on the bright orange: white would fall short of 4.5:1. */}
+            <Text style={[styles.buttonText, { color: colors.heading }]}>Skip & Create New Lead</Text>
           </Pressable>
           {progressLine}
         </View>
@@ -154,30 +143,30 @@ export function PhotoStrip({ images, onPick, onRemove, sending, uploading, progr
 const TILE_SIZE = 100;
 
 const styles = StyleSheet.create({
-  section: { marginBottom: 16 },
-  title: { fontSize: 18, fontWeight: '700', color: colours.title, marginBottom: 12 },
+  section: { marginBottom: spacing.lg },
+  title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.heading, marginBottom: spacing.md },
   button: {
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
     borderRadius: 8,
   },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-  iconGap: { marginLeft: 8 },
-  buttonGap: { marginTop: 12 },
+  buttonText: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: '600' },
+  iconGap: { marginLeft: spacing.sm },
+  buttonGap: { marginTop: spacing.md },
   pressed: { opacity: 0.7 },
-  strip: { marginTop: 12 },
-  stripContent: { paddingVertical: 4 },
+  strip: { marginTop: spacing.md },
+  stripContent: { paddingVertical: spacing.xs },
   tile: {
     width: TILE_SIZE,
     height: TILE_SIZE,
     marginRight: 10,
     borderRadius: 8,
-    backgroundColor: colours.tile,
+    backgroundColor: colors.photoTile,
     overflow: 'hidden',
   },
   thumbnail: { width: TILE_SIZE, height: TILE_SIZE },
@@ -186,7 +175,7 @@ const styles = StyleSheet.create({
     top: 4,
     right: 4,
     borderRadius: 12,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   removeDisabled: { opacity: 0.4 },
   // White on near-black over the picture, as readable as the page's own text.
@@ -195,13 +184,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    paddingVertical: 2,
-    backgroundColor: 'rgba(17, 24, 39, 0.85)',
-    color: '#fff',
-    fontSize: 12,
+    paddingVertical: spacing.xxs,
+    backgroundColor: colors.photoLabel,
+    color: colors.white,
+    fontSize: fontSizes.caption,
     fontWeight: '600',
     textAlign: 'center',
   },
-  actions: { marginTop: 16 },
-  progress: { marginTop: 10, fontSize: 14, color: colours.progress, textAlign: 'center' },
+  actions: { marginTop: spacing.lg },
+  progress: { marginTop: 10, fontSize: fontSizes.body, color: colors.secondaryText, textAlign: 'center' },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { FieldCaption, FormPicker, fieldStyles } from './fieldKit';
 import { FormRow, FormSection } from './form/FormLayout';
+import { colors } from './theme';
 
 type Props = {
   /** The owner's record; the section reads `plan`, `year`, `services` and `tentativeAmount`. */
@@ -76,7 +77,7 @@ export function ProductServicePicker({
             style={[fieldStyles.input, styles.amount]}
             value={shownText(formData.tentativeAmount)}
             placeholder="Tentative amount"
-            placeholderTextColor="#333"
+            placeholderTextColor={colors.fieldText}
             keyboardType="numeric"
             onChangeText={(text) => handleInputChange('tentativeAmount', text)}
             testID="input-tentativeAmount"
@@ -93,5 +94,5 @@ export default ProductServicePicker;
 const styles = StyleSheet.create({
   // minWidth 0 keeps the halves equal however long a chosen label is.
   half: { flex: 1, minWidth: 0 },
-  amount: { color: '#333' },
+  amount: { color: colors.fieldText },
 });

@@ -4,22 +4,12 @@ import { Alert } from 'react-native';
 
 import { type ApiAnswer, createApiClient, RequestFailure } from '../api/client';
 import type { PickedImage, RecordId } from '../api/types';
+import { deferred } from '../testing/deferred';
 import { type PickerAsset, toPickedImages, usePhotoAttachments } from './photos';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const launchLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
-
-type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(reason: unknown): void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Assets as the library reports them: photo-1.jpg, photo-2.jpg... from `first` on. */
 function assets(count: number, first = 1): PickerAsset[] {
@@ -53,6 +43,19 @@ function uploadClient() {
 async function pickInto(result: { current: ReturnType<typeof usePhotoAttachments> }, list: PickerAsset[]) {
   launchLibrary.mockResolvedValueOnce(chosen(list));
   await act(() => result.current.handleImagePick());
+}
+
+/** Starts an upload without waiting for it: its requests stay in flight until the test answers them. */
+function startUpload(
+  result: { current: ReturnType<typeof usePhotoAttachments> },
+  inquiryId: RecordId,
+  onUploaded: () => void,
+): Promise<void> {
+  let upload!: Promise<void>;
+  act(() => {
+    upload = result.current.uploadImages(inquiryId, onUploaded);
+  });
+  return upload;
 }
 
 let errorSpy: jest.SpyInstance;
@@ -292,10 +295,7 @@ describe('uploadImages', () => {
     const { result } = renderHook(() => usePhotoAttachments(client));
     await pickInto(result, assets(3));
 
-    let upload!: Promise<void>;
-    act(() => {
-      upload = result.current.uploadImages(3, jest.fn());
-    });
+    const upload = startUpload(result, 3, jest.fn());
     const seen = () => ({
       uploading: result.current.uploading,
       progress: result.current.progress,
@@ -324,10 +324,7 @@ describe('uploadImages', () => {
     const { result } = renderHook(() => usePhotoAttachments(client));
     await pickInto(result, assets(3, 1));
 
-    let upload!: Promise<void>;
-    act(() => {
-      upload = result.current.uploadImages(5, jest.fn());
-    });
+    const upload = startUpload(result, 5, jest.fn());
     act(() => result.current.removeImage(2));
     expect(result.current.progress).toEqual({ sent: 0, total: 2 });
     await pickInto(result, assets(1, 8));
@@ -355,10 +352,7 @@ describe('uploadImages', () => {
     await pickInto(result, assets(3, 1));
     expect(result.current.sendingImage).toBeNull();
 
-    let upload!: Promise<void>;
-    act(() => {
-      upload = result.current.uploadImages(5, jest.fn());
-    });
+    const upload = startUpload(result, 5, jest.fn());
     expect(result.current.sendingImage?.fileName).toBe('photo-1.jpg');
     act(() => result.current.removeImage(0));
     expect(names(result.current.pickedImages)).toEqual(['photo-1.jpg', 'photo-2.jpg', 'photo-3.jpg']);
@@ -387,10 +381,7 @@ describe('uploadImages', () => {
     await pickInto(result, assets(3, 1));
     const onUploaded = jest.fn();
 
-    let upload!: Promise<void>;
-    act(() => {
-      upload = result.current.uploadImages(5, onUploaded);
-    });
+    const upload = startUpload(result, 5, onUploaded);
     act(() => result.current.clearImages());
     await pickInto(result, assets(1, 8));
     act(() => result.current.removeImage(0));
@@ -417,10 +408,7 @@ describe('uploadImages', () => {
     await pickInto(result, assets(2));
     const onUploaded = jest.fn();
 
-    let upload!: Promise<void>;
-    act(() => {
-      upload = result.current.uploadImages(5, onUploaded);
-    });
+    const upload = startUpload(result, 5, onUploaded);
     await act(() => result.current.uploadImages(5, onUploaded));
     await act(async () => {
       first.resolve({ status: 201, data: undefined });
@@ -483,10 +471,7 @@ describe('uploadImages', () => {
     await pickInto(result, assets(2));
     const onUploaded = jest.fn();
 
-    let upload!: Promise<void>;
-    act(() => {
-      upload = result.current.uploadImages(5, onUploaded);
-    });
+    const upload = startUpload(result, 5, onUploaded);
     unmount();
     first.resolve({ status: 201, data: undefined });
     await upload;

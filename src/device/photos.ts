@@ -9,6 +9,8 @@ import type { PickedImage, RecordId } from '../api/types';
 import { showMessage } from '../lib/messages';
 import { isEmpty } from '../lib/isEmpty';
 import { log } from '../lib/log';
+import { reportFailure } from '../lib/reportFailure';
+import { useIsMounted } from '../lib/useIsMounted';
 
 /** Photos one pick adds at most. */
 export const photosPerPick = 5;
@@ -93,11 +95,6 @@ export function toPickedImages(assets: readonly PickerAsset[], platform: typeof 
  */
 type RunningUpload = { queue: PickedImage[]; sent: number; followsList: boolean };
 
-function failureMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  return typeof failure === 'string' ? failure : String(failure);
-}
-
 export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'> = apiClient): PhotoAttachments {
   const [pickedImages, setPickedImages] = useState<PickedImage[]>([]);
   const [uploading, setUploading] = useState(false);
@@ -111,27 +108,26 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
   const busyRef = useRef(false);
   const uploadRef = useRef<RunningUpload | null>(null);
   const sendingRef = useRef<PickedImage | null>(null);
-  const mountedRef = useRef(true);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
+  const isMounted = useIsMounted();
+  useEffect(
+    () => () => {
       // No list is left to follow: the upload sends what it still had.
       if (uploadRef.current) uploadRef.current.followsList = false;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const updateList = useCallback((change: (list: PickedImage[]) => PickedImage[]) => {
-    if (!mountedRef.current) return;
+    if (!isMounted()) return;
     const next = change(listRef.current);
     if (next === listRef.current) return;
     listRef.current = next;
     setPickedImages(next);
-  }, []);
+  }, [isMounted]);
 
   const showProgress = useCallback((upload: RunningUpload) => {
-    if (mountedRef.current) setProgress({ sent: upload.sent, total: upload.sent + upload.queue.length });
-  }, []);
+    if (isMounted()) setProgress({ sent: upload.sent, total: upload.sent + upload.queue.length });
+  }, [isMounted]);
 
   const handleImagePick = useCallback(async () => {
     let result: ImagePicker.ImagePickerResult;
@@ -144,7 +140,7 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
       });
     } catch (failure) {
       log.error('Error picking image:', failure);
-      if (mountedRef.current) showMessage('Error', 'Failed to pick image');
+      if (isMounted()) showMessage('Error', 'Failed to pick image');
       return;
     }
     if (result.canceled || !result.assets || result.assets.length === 0) return;
@@ -155,7 +151,7 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
       upload.queue.push(...picked);
       showProgress(upload);
     }
-  }, [updateList, showProgress]);
+  }, [isMounted, updateList, showProgress]);
 
   const removeImage = useCallback(
     (index: number) => {
@@ -198,7 +194,7 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
       try {
         for (let image = upload.queue[0]; image !== undefined; image = upload.queue[0]) {
           sendingRef.current = image;
-          if (mountedRef.current) setSendingImage(image);
+          if (isMounted()) setSendingImage(image);
           await client.uploadInquiryImage(id, image);
           // Still first: removals pass over it and picks join behind it.
           upload.queue.shift();
@@ -211,14 +207,13 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
           showProgress(upload);
         }
       } catch (failure) {
-        log.error('Error uploading images:', failure);
-        showMessage('Error', `Failed to upload images: ${failureMessage(failure)}`);
+        reportFailure('Error uploading images:', 'Error', 'Failed to upload images: ', failure);
         return;
       } finally {
         uploadRef.current = null;
         sendingRef.current = null;
         busyRef.current = false;
-        if (mountedRef.current) {
+        if (isMounted()) {
           setUploading(false);
           setProgress(null);
           setSendingImage(null);
@@ -226,14 +221,14 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
       }
       showMessage('Success', 'Images uploaded successfully!');
       // A screen that has closed meanwhile has no follow-up left to run.
-      if (!mountedRef.current) return;
+      if (!isMounted()) return;
       try {
         onUploaded();
       } catch (failure) {
         log.error('Error after uploading images:', failure);
       }
     },
-    [client, updateList, showProgress],
+    [client, isMounted, updateList, showProgress],
   );
 
   return {

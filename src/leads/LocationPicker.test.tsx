@@ -1,37 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
-import { apiClient } from '../api/client';
-import type { LocationTree } from '../api/types';
 import { pickLabel, readPickerItems, readPickerLabels, readSelectedLabel } from '../components/fieldKit/testing';
+import { deferred } from '../testing/deferred';
+import { requestMocks } from '../testing/apiClientMock';
+import { locationTree } from '../testing/locationTree';
 import { LocationPicker, type PlaceNames } from './LocationPicker';
 
-jest.mock('../api/client', () => {
-  const actual = jest.requireActual('../api/client');
-  return { ...actual, apiClient: { getAllStates: jest.fn() } };
-});
+jest.mock('../api/client', () => jest.requireActual('../testing/apiClientMock').clientWithRequestMocks(['getAllStates']));
 
-const getAllStates = apiClient.getAllStates as jest.Mock;
-
-const TREE: LocationTree = [
-  {
-    id: 1,
-    state: 'Maharashtra',
-    districts: [
-      {
-        id: 11,
-        district: 'Pune',
-        talukas: [
-          { id: 111, taluka: 'Haveli', cities: [{ id: 1111, city: 'Wagholi' }, { id: 1112, village: 'Lonikand' }] },
-          { id: 112, taluka: 'Mulshi', cities: [{ id: 1121, city: 'Paud' }] },
-        ],
-      },
-      { id: 12, district: 'Nashik', talukas: [{ id: 121, taluka: 'Igatpuri' }] },
-    ],
-  },
-  { id: 2, state: 'Goa', districts: [{ id: 21, district: 'North Goa' }] },
-  { id: 3, state: 'Kerala' },
-];
+const { getAllStates } = requestMocks<'getAllStates'>();
 
 const names = (state: string, district: string, taluka: string, city: string): PlaceNames => ({
   state,
@@ -40,21 +18,11 @@ const names = (state: string, district: string, taluka: string, city: string): P
   city,
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const picker = (level: string) => screen.getByTestId(`picker-${level}`);
 const EMPTY_LIST = ['Select...', 'No options available'];
 
 async function openWithTree(initialValues?: Partial<PlaceNames>) {
-  getAllStates.mockResolvedValue({ status: 200, data: TREE });
+  getAllStates.mockResolvedValue({ status: 200, data: locationTree });
   const onLocationChange = jest.fn();
   render(<LocationPicker onLocationChange={onLocationChange} initialValues={initialValues} />);
   await screen.findByTestId('picker-state');
@@ -79,7 +47,7 @@ test('opening with empty seeds: one empty report, "Loading..." in State until th
   for (const level of ['district', 'taluka', 'city']) expect(readPickerLabels(picker(level))).toEqual(EMPTY_LIST);
   expect(onLocationChange.mock.calls).toEqual([[names('', '', '', '')]]);
 
-  await act(async () => answer.resolve({ status: 200, data: TREE }));
+  await act(async () => answer.resolve({ status: 200, data: locationTree }));
   expect(readPickerLabels(picker('state'))).toEqual(['Select...', 'Maharashtra', 'Goa', 'Kerala']);
   expect(screen.queryByText('Loading...')).toBeNull();
   // The tree's arrival runs no step and reports nothing.
@@ -205,7 +173,7 @@ test('a tree arriving after the picker is gone changes nothing', async () => {
   try {
     const view = render(<LocationPicker onLocationChange={onLocationChange} initialValues={{ state: 'Goa' }} />);
     view.unmount();
-    await act(async () => answer.resolve({ status: 200, data: TREE }));
+    await act(async () => answer.resolve({ status: 200, data: locationTree }));
     expect(onLocationChange.mock.calls).toEqual([[names('Goa', '', '', '')]]);
     expect(error).not.toHaveBeenCalled();
   } finally {

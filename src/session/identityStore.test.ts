@@ -30,20 +30,20 @@ describe('identity store', () => {
     const realSetItem = setItem.getMockImplementation() as (key: string, value: string) => Promise<void>;
     const order: string[] = [];
     const emailAsked = deferred();
-    let finishEmail: () => void = () => {};
+    const emailMayFinish = deferred();
     setItem.mockImplementation((key: string, value: string) => {
       order.push(key);
       const written = realSetItem(key, value);
       if (key !== USER_EMAIL_KEY) return written;
       // Hold the e-mail's write open until the test lets it finish.
       emailAsked.resolve();
-      return new Promise<void>((resolve) => (finishEmail = () => written.then(() => resolve())));
+      return emailMayFinish.promise.then(() => written);
     });
     try {
       const saving = saveIdentity(' Exec@Example.com ', '7');
       await emailAsked.promise;
       expect(order).toEqual([USER_EMAIL_KEY]);
-      finishEmail();
+      emailMayFinish.resolve();
       await saving;
       expect(order).toEqual([USER_EMAIL_KEY, EMPLOYEE_ID_KEY]);
       await expect(getUserEmail()).resolves.toBe(' Exec@Example.com ');

@@ -4,6 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { onSessionEnded, reportSessionResumed } from '../session/sessionSignals';
 import { MessageDialogHost } from '../components/MessageDialog';
+import { colors } from '../components/theme';
 import LoginScreen from '../screens/login/LoginScreen';
 import { getUserEmail } from '../session/identityStore';
 import { lazyScreen, once } from './lazyScreen';
@@ -95,5 +96,5 @@ export default function App() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#f5f6fa' },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.background },
 });

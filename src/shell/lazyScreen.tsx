@@ -1,6 +1,7 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../components/theme';
 import { log } from '../lib/log';
 import './bundleLoader';
 
@@ -24,7 +25,7 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
 function ScreenLoading() {
   return (
     <View style={styles.centred} accessibilityLabel="Loading">
-      <ActivityIndicator size="large" color="#1a237e" />
+      <ActivityIndicator size="large" color={colors.sectionTitle} />
     </View>
   );
 }
@@ -119,10 +120,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f6fa', padding: 24 },
-  title: { fontSize: 20, fontWeight: '700', color: '#1a237e', marginBottom: 8, textAlign: 'center' },
-  text: { fontSize: 15, color: '#37474f', marginBottom: 20, textAlign: 'center' },
-  button: { backgroundColor: '#1565C0', borderRadius: 8, paddingHorizontal: 28, paddingVertical: 12, minHeight: 44 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background, padding: spacing.xxl },
+  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.sectionTitle, marginBottom: spacing.sm, textAlign: 'center' },
+  text: { fontSize: fontSizes.input, color: colors.loadingText, marginBottom: spacing.xl, textAlign: 'center' },
+  button: { backgroundColor: colors.primary, borderRadius: 8, paddingHorizontal: 28, paddingVertical: spacing.md, minHeight: 44 },
   buttonPressed: { opacity: 0.8 },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colours, fieldStyles } from '../fieldKit/styles';
+import { fieldStyles } from '../fieldKit/styles';
+import { colors, fontSizes, spacing } from '../theme';
 
 type Props = { text: string; caption: string; onPress(): void; testID: string };
 
@@ -43,20 +44,20 @@ const styles = StyleSheet.create({
     opacity: 0.6,
   },
   text: {
-    fontSize: 15,
-    color: colours.caption,
+    fontSize: fontSizes.input,
+    color: colors.fieldText,
   },
   done: {
     alignSelf: 'flex-end',
-    marginTop: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderRadius: 8,
-    backgroundColor: colours.spinner,
+    backgroundColor: colors.primary,
   },
   doneText: {
-    color: '#FFFFFF',
-    fontSize: 15,
+    color: colors.white,
+    fontSize: fontSizes.input,
     fontWeight: '600',
   },
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { colours } from '../fieldKit/styles';
+import { colors, fontSizes, spacing } from '../theme';
 import { formatDate, formatDateTime, formatTime, readDateTimeText } from './dateTexts';
 import type { NativeDatePickerProps, PickerMode } from './types';
 
@@ -40,13 +40,13 @@ export function readInputText(mode: PickerMode, text: string, base: Date): Date 
 const inputStyle = {
   boxSizing: 'border-box',
   width: '100%',
-  marginTop: 8,
+  marginTop: spacing.sm,
   padding: '9px 12px',
-  fontSize: 15,
+  fontSize: fontSizes.input,
   fontFamily: 'inherit',
-  color: colours.caption,
-  backgroundColor: colours.background,
-  border: `1px solid ${colours.border}`,
+  color: colors.fieldText,
+  backgroundColor: colors.white,
+  border: `1px solid ${colors.border}`,
   borderRadius: 8,
 } as const;
 

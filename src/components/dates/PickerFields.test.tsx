@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Platform } from 'react-native';
 
+import { deferred } from '../../testing/deferred';
 import { DatePickerField, DateTimePickerField, TimePickerField } from './PickerFields';
 import type { DatePickerEvent } from './types';
 
@@ -173,15 +174,15 @@ onAndroid('Android: system dialogs', () => {
   });
 
   test('a dialog that answers after its block was closed reports nothing', async () => {
-    let answerLate: (answer: Date) => void = () => undefined;
-    const opened = answerAndroidDialogs(new Promise<Date>((resolve) => (answerLate = resolve)));
+    const lateAnswer = deferred<Date>();
+    const opened = answerAndroidDialogs(lateAnswer.promise);
     const onChange = jest.fn();
     const { rerender } = render(
       <DatePickerField caption="When" value={early} visible onOpen={jest.fn()} onChange={onChange} />,
     );
     await waitFor(() => expect(opened).toHaveLength(1));
     rerender(<DatePickerField caption="When" value={early} visible={false} onOpen={jest.fn()} onChange={onChange} />);
-    await act(async () => answerLate(new Date(2025, 5, 1)));
+    await act(async () => lateAnswer.resolve(new Date(2025, 5, 1)));
     expect(onChange).not.toHaveBeenCalled();
   });
 

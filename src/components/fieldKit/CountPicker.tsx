@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
 import { StyleProp, View, ViewStyle } from 'react-native';
 
+import { colors } from '../theme';
 import { Dropdown, DropdownItem } from './Dropdown';
 import { FieldCaption } from './FieldCaption';
 import { countOptionLabel, countOptionValue } from './optionRules';
-import { colours, fieldStyles } from './styles';
+import { fieldStyles } from './styles';
 import type { FieldChange } from './types';
 
 type Props = {
@@ -20,11 +21,11 @@ type Props = {
 /** The count picker's items: "0" for nothing counted yet, then the ranges as written. */
 export function countPickerItems(options: readonly unknown[]): DropdownItem[] {
   return [
-    { label: '0', value: '', color: colours.placeholderItem },
+    { label: '0', value: '', color: colors.placeholderItem },
     ...options.map((option) => ({
       label: countOptionLabel(option),
       value: countOptionValue(option),
-      color: colours.optionItem,
+      color: colors.fieldText,
     })),
   ];
 }

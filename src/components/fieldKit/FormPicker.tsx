@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { StyleProp, View, ViewStyle } from 'react-native';
 
 import { isEmpty } from '../../lib/isEmpty';
+import { colors } from '../theme';
 import { Dropdown, DropdownItem, selectedIndexOf } from './Dropdown';
 import { FieldCaption } from './FieldCaption';
 import { LoadingRow } from './LoadingRow';
@@ -14,7 +15,7 @@ import {
   updateOptionLabel,
   updateOptionValue,
 } from './optionRules';
-import { colours, fieldStyles } from './styles';
+import { fieldStyles } from './styles';
 import type { FieldChange } from './types';
 
 /** Which screen's drop-down this is: they word, store and wait differently. */
@@ -53,7 +54,7 @@ type VariantRules = {
   enabledOnlyWithOptions: boolean;
 };
 
-const GREYS = { placeholder: colours.placeholderItem, option: colours.optionItem };
+const GREYS = { placeholder: colors.placeholderItem, option: colors.fieldText };
 
 const RULES: Record<PickerVariant, VariantRules> = {
   // These three store names: a pick hands over the option's label.

@@ -1,5 +1,6 @@
 import { StyleProp, TextInput, View, ViewStyle } from 'react-native';
 
+import { colors } from '../theme';
 import { FieldCaption } from './FieldCaption';
 import { fieldStyles } from './styles';
 import type { FieldChange, FieldKeyboard } from './types';
@@ -25,9 +26,9 @@ type Props = {
 };
 
 const PLACEHOLDER_COLOURS: Record<TextFieldVariant, string> = {
-  newLead: '#333',
-  meeting: '#999',
-  update: '#333',
+  newLead: colors.fieldText,
+  meeting: colors.meetingPlaceholder,
+  update: colors.fieldText,
 };
 
 const LINE_HEIGHT = 22;
@@ -58,7 +59,7 @@ export function FormTextField({
       <TextInput
         style={[
           fieldStyles.input,
-          variant === 'newLead' && { color: '#333' },
+          variant === 'newLead' && { color: colors.fieldText },
           multiline && [fieldStyles.multiline, { minHeight: numberOfLines * LINE_HEIGHT + 20 }],
         ]}
         value={shownText(value)}

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { colours, fieldStyles } from './styles';
+import { colors } from '../theme';
+import { fieldStyles } from './styles';
 
 type Props = {
   /** Shown beside the spinner; without it the spinner stands alone. */
@@ -22,7 +23,7 @@ export function LoadingRow({ text, label, testID }: Props) {
       accessibilityLabel={spoken}
       aria-busy
     >
-      <ActivityIndicator size="small" color={colours.spinner} aria-hidden />
+      <ActivityIndicator size="small" color={colors.primary} aria-hidden />
       {text !== undefined ? <Text style={fieldStyles.loadingText}>{text}</Text> : null}
     </View>
   );

@@ -7,4 +7,4 @@ export { FormTextField, type TextFieldVariant } from './FormTextField';
 export { FormPicker, pickerItems, SELECT_LABEL, NO_OPTIONS_LABEL, type PickerVariant } from './FormPicker';
 export { CountPicker, countPickerItems } from './CountPicker';
 export { FilterSheetPicker } from './FilterSheetPicker';
-export { colours as fieldColours, fieldStyles } from './styles';
+export { fieldStyles } from './styles';

@@ -1,41 +1,28 @@
 import { StyleSheet } from 'react-native';
 
-/** Colours shared by every block of the kit. */
-export const colours = {
-  caption: '#333',
-  required: '#D32F2F',
-  border: '#D0D5DD',
-  background: '#FFFFFF',
-  disabledBackground: '#F2F4F7',
-  /** Option items of the drop-downs that colour their items. */
-  optionItem: '#333',
-  /** The first item and the empty-list item. */
-  placeholderItem: '#888',
-  spinner: '#1565C0',
-  loadingText: '#555',
-};
+import { colors, fontSizes, spacing } from '../theme';
 
 export const fieldStyles = StyleSheet.create({
   block: {
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
   captionLine: {
-    fontSize: 14,
+    fontSize: fontSizes.body,
     fontWeight: '600',
-    color: colours.caption,
+    color: colors.fieldText,
     marginBottom: 6,
   },
   required: {
-    color: colours.required,
+    color: colors.danger,
   },
   input: {
     borderWidth: 1,
-    borderColor: colours.border,
+    borderColor: colors.border,
     borderRadius: 8,
-    backgroundColor: colours.background,
-    paddingHorizontal: 12,
+    backgroundColor: colors.white,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
-    fontSize: 15,
+    fontSize: fontSizes.input,
   },
   multiline: {
     minHeight: 88,
@@ -43,28 +30,28 @@ export const fieldStyles = StyleSheet.create({
   },
   pickerFrame: {
     borderWidth: 1,
-    borderColor: colours.border,
+    borderColor: colors.border,
     borderRadius: 8,
-    backgroundColor: colours.background,
+    backgroundColor: colors.white,
     overflow: 'hidden',
   },
   pickerFrameDisabled: {
-    backgroundColor: colours.disabledBackground,
+    backgroundColor: colors.disabledBackground,
     opacity: 0.6,
   },
   loadingRow: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 44,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     borderWidth: 1,
-    borderColor: colours.border,
+    borderColor: colors.border,
     borderRadius: 8,
-    backgroundColor: colours.background,
+    backgroundColor: colors.white,
   },
   loadingText: {
-    marginLeft: 8,
-    fontSize: 14,
-    color: colours.loadingText,
+    marginLeft: spacing.sm,
+    fontSize: fontSizes.body,
+    color: colors.secondaryText,
   },
 });

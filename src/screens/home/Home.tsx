@@ -5,10 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
 import Icon from '../../components/icons/Icon';
+import { colors, fontSizes, spacing } from '../../components/theme';
 
 // Fixed once at start: the tiles keep this width when the window later changes size.
 const TILE_WIDTH = (Dimensions.get('window').width - 60) / 2;
-const BACKGROUND = '#f5f6fa';
 
 type GlyphName = ComponentProps<typeof Icon>['name'];
 
@@ -24,10 +24,10 @@ type Tile = {
 };
 
 export const tiles: Tile[] = [
-  { title: 'Lead Form', description: 'Create inquiry', glyph: 'assignment', accent: '#42A5F5', route: 'InquiryForm' },
-  { title: 'Meetings', description: 'Schedule & track', glyph: 'event', accent: '#66BB6A', route: 'MeetingForm' },
-  { title: 'Leads', description: 'View all data', glyph: 'list-alt', accent: '#9C27B0', route: 'InquiryDetails' },
-  { title: 'Analytics', description: 'View reports', glyph: 'insert-chart', accent: '#FF9800', route: 'Analytics' },
+  { title: 'Lead Form', description: 'Create inquiry', glyph: 'assignment', accent: colors.accentBlue, route: 'InquiryForm' },
+  { title: 'Meetings', description: 'Schedule & track', glyph: 'event', accent: colors.accentGreen, route: 'MeetingForm' },
+  { title: 'Leads', description: 'View all data', glyph: 'list-alt', accent: colors.accentPurple, route: 'InquiryDetails' },
+  { title: 'Analytics', description: 'View reports', glyph: 'insert-chart', accent: colors.accentOrange, route: 'Analytics' },
 ];
 
 /** The accent at 15 % opacity, for the glyph's rounded square. */
@@ -80,7 +80,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
               accessibilityLabel="Need help?"
               style={({ pressed }) => [styles.helpButton, pressed && styles.pressed]}
             >
-              <Icon name="help-outline" size={18} color="#666" />
+              <Icon name="help-outline" size={18} color={colors.helpIcon} />
               <Text style={styles.helpText}>Need help?</Text>
             </Pressable>
           </View>
@@ -91,12 +91,12 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
-  safeArea: { flex: 1, backgroundColor: BACKGROUND },
-  content: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32 },
-  header: { marginBottom: 24 },
-  heading: { fontSize: 28, fontWeight: '700', color: '#1f2937' },
-  accentBar: { width: 48, height: 4, borderRadius: 2, marginTop: 8, marginBottom: 10 },
-  subheading: { fontSize: 15, color: '#4b5563' },
+  safeArea: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.xl, paddingTop: spacing.xxl, paddingBottom: 32 },
+  header: { marginBottom: spacing.xxl },
+  heading: { fontSize: 28, fontWeight: '700', color: colors.heading },
+  accentBar: { width: 48, height: 4, borderRadius: 2, marginTop: spacing.sm, marginBottom: 10 },
+  subheading: { fontSize: fontSizes.input, color: colors.muted },
   // Two rows of two, the tiles at each row's ends, whatever the window's width is now.
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   tile: {
@@ -104,14 +104,14 @@ const styles = StyleSheet.create({
     // 120 high at the usual text size; larger system text makes the tile grow instead of
     // spilling out of it.
     minHeight: 120,
-    paddingVertical: 12,
-    paddingHorizontal: 8,
-    backgroundColor: '#fff',
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.sm,
+    backgroundColor: colors.card,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 20,
-    shadowColor: '#000',
+    marginBottom: spacing.xl,
+    shadowColor: colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -125,18 +125,18 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
-  tileTitle: { fontSize: 16, fontWeight: '600', color: '#1f2937', textAlign: 'center' },
-  tileDescription: { fontSize: 13, color: '#616161', marginTop: 2, textAlign: 'center' },
-  footer: { alignItems: 'center', marginTop: 12 },
+  tileTitle: { fontSize: fontSizes.subtitle, fontWeight: '600', color: colors.heading, textAlign: 'center' },
+  tileDescription: { fontSize: fontSizes.small, color: colors.homeCaption, marginTop: spacing.xxs, textAlign: 'center' },
+  footer: { alignItems: 'center', marginTop: spacing.md },
   helpButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
-    paddingHorizontal: 16,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
     borderRadius: 20,
-    backgroundColor: '#e9ecf2',
+    backgroundColor: colors.homeTile,
   },
-  helpText: { marginLeft: 6, fontSize: 14, color: '#555' },
+  helpText: { marginLeft: 6, fontSize: fontSizes.body, color: colors.secondaryText },
 });

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { apiClient } from '../../api/client';
+import { colors, fontSizes, spacing } from '../../components/theme';
 import { saveIdentity } from '../../session/identityStore';
 import type { ScreenProps } from '../../navigation/routes';
 import { showMessage } from '../../lib/messages';
@@ -88,7 +89,7 @@ export default function LoginScreen({ navigation, notice }: LoginProps) {
               accessibilityLabel="Email"
               style={styles.input}
               placeholder="Email"
-              placeholderTextColor={colours.placeholder}
+              placeholderTextColor={colors.placeholder}
               ref={askForEmailKeyboard}
               keyboardType={emailKeyboard}
               autoCapitalize="none"
@@ -103,7 +104,7 @@ export default function LoginScreen({ navigation, notice }: LoginProps) {
               accessibilityLabel="Password"
               style={styles.input}
               placeholder="Password"
-              placeholderTextColor={colours.placeholder}
+              placeholderTextColor={colors.placeholder}
               secureTextEntry
               autoCapitalize="none"
               autoComplete="current-password"
@@ -122,7 +123,7 @@ export default function LoginScreen({ navigation, notice }: LoginProps) {
               style={({ pressed }) => [styles.button, pressed && !busy && styles.buttonPressed]}
             >
               {busy ? (
-                <ActivityIndicator color="#fff" testID="login-spinner" accessibilityLabel="Signing in" />
+                <ActivityIndicator color={colors.white} testID="login-spinner" accessibilityLabel="Signing in" />
               ) : (
                 <Text style={styles.buttonText}>Login</Text>
               )}
@@ -135,30 +136,25 @@ export default function LoginScreen({ navigation, notice }: LoginProps) {
 }
 
 // Readable outdoors: every text here keeps 4.5:1 or better against what lies behind it.
-const colours = {
-  placeholder: '#5f6b7a',
-  action: '#1565C0',
-};
-
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#f5f6fa' },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  notice: { fontSize: 16, color: '#1f2937', textAlign: 'center', marginBottom: 16 },
+  container: { flex: 1, backgroundColor: colors.background },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: spacing.xxl },
+  notice: { fontSize: fontSizes.subtitle, color: colors.heading, textAlign: 'center', marginBottom: spacing.lg },
   title: {
     fontSize: 30,
     fontWeight: '700',
-    color: '#1f2937',
+    color: colors.heading,
     textAlign: 'center',
     marginBottom: 28,
   },
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.card,
     borderRadius: 16,
     padding: 22,
     width: '100%',
     maxWidth: 420,
     alignSelf: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -167,22 +163,22 @@ const styles = StyleSheet.create({
   input: {
     height: 50,
     borderWidth: 1,
-    borderColor: '#d9dde5',
+    borderColor: colors.inputBorder,
     borderRadius: 10,
     paddingHorizontal: 14,
-    fontSize: 16,
-    color: '#1f2937',
-    backgroundColor: '#fafbfc',
+    fontSize: fontSizes.subtitle,
+    color: colors.heading,
+    backgroundColor: colors.inputBackground,
     marginBottom: 14,
   },
   button: {
     height: 50,
     borderRadius: 10,
-    backgroundColor: colours.action,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 6,
   },
   buttonPressed: { opacity: 0.8 },
-  buttonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
+  buttonText: { color: colors.white, fontSize: 17, fontWeight: '700' },
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
-export const mainPath = join(__dirname, 'main.ts');
+export const mainPath = join(__dirname, '..', 'main.ts');
 
 export type ServerProcess = {
   child: ChildProcess;
@@ -23,7 +23,7 @@ export type ServerProcess = {
 type Watched = Omit<ServerProcess, 'baseUrl'> & { exited: Promise<number | null> };
 
 /** Starts `node main.ts` with this environment; nothing is awaited yet. */
-export function spawnMain(env: NodeJS.ProcessEnv, cwd = join(__dirname, '..')): Watched {
+export function spawnMain(env: NodeJS.ProcessEnv, cwd = join(__dirname, '..', '..')): Watched {
   const child = spawn(process.execPath, ['--import', 'tsx', mainPath], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const listeners = new Set<() => void>();

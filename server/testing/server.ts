@@ -7,8 +7,8 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { buildServer, type BuiltServer, type ServerOptions } from './app';
-import { defaultDemoEmail } from './seed';
+import { buildServer, type BuiltServer, type ServerOptions } from '../app';
+import { defaultDemoEmail } from '../seed';
 
 export type TestServer = {
   baseUrl: string;
