@@ -204,6 +204,7 @@ describe('readDateTimeText refuses what is no date-time text', () => {
     ['words', 'not a date'],
     ['30 February', '2025-02-30'],
     ['29 February of a common year', '2025-02-29'],
+    ['29 February of a century year not divisible by 400', '1900-02-29'],
     ['month 13', '2025-13-01'],
     ['month 0', '2025-00-10'],
     ['day 0', '2025-03-00'],
@@ -224,10 +225,14 @@ describe('readDateTimeText refuses what is no date-time text', () => {
     expect(readDateTimeText(text)).toBeNull();
   });
 
-  test('29 February of a leap year is a day', () => {
-    const d = readDateTimeText('2024-02-29T08:00');
-    expect(d && formatDateTime(d)).toBe('2024-02-29T08:00');
-  });
+  // Years below 100 go through their own branch: the Date constructor would read them as 19xx.
+  test.each(['2024-02-29T08:00', '2000-02-29T08:00', '0004-02-29T08:00', '0000-02-29T08:00'])(
+    '29 February of a leap year is a day: %s',
+    (text) => {
+      const d = readDateTimeText(text);
+      expect(d && formatDateTime(d)).toBe(text);
+    },
+  );
 });
 
 describe('an instant that is no valid moment', () => {

@@ -44,9 +44,11 @@ export function displayDateText(d: Date | null | undefined): string {
 const DATE_TIME_TEXT =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  // Day 0 of the next month is the last day of this one; UTC keeps zone rules out of it.
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
 }
 
 /**
@@ -71,8 +73,9 @@ export function readDateTimeText(text: unknown): Date | null {
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
 
   if (zone === undefined) {
+    if (year >= 100) return new Date(year, month - 1, day, hours, minutes, seconds, millis);
+    // The constructor takes years below 100 as 19xx; setFullYear does not.
     const local = new Date(2000, 0, 1, 0, 0, 0, 0);
-    // setFullYear, so that years below 100 are not taken as 19xx.
     local.setFullYear(year, month - 1, day);
     local.setHours(hours, minutes, seconds, millis);
     return local;
@@ -87,8 +90,14 @@ export function readDateTimeText(text: unknown): Date | null {
     if (offsetHours > 23 || offsetMins > 59) return null;
     offsetMinutes = sign * (offsetHours * 60 + offsetMins);
   }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hours, minutes, seconds, millis);
-  return new Date(utc.getTime() - offsetMinutes * 60000);
+  let instant: number;
+  if (year >= 100) {
+    instant = Date.UTC(year, month - 1, day, hours, minutes, seconds, millis);
+  } else {
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hours, minutes, seconds, millis);
+    instant = utc.getTime();
+  }
+  return new Date(instant - offsetMinutes * 60000);
 }
