@@ -1,6 +1,8 @@
-// Reading the leads answer, as the leads list and the analytics both take it.
-import type { Inquiry } from '../api/types';
+// Reading the back end's answers about leads: the leads list (the leads list and the analytics
+// both take it) and the id of a lead just created (the new lead form and the outbox).
+import type { Inquiry, RecordId } from '../api/types';
 import { asText } from '../lib/asText';
+import { isEmpty } from '../lib/isEmpty';
 import { isRecord } from '../lib/isRecord';
 
 /** The leads answer must be a JSON array; entries that are not records are left out. */
@@ -32,4 +34,11 @@ export function failureDetail(failure: unknown): unknown {
     if (typeof failure.message === 'string') return failure.message;
   }
   return asText(failure);
+}
+
+/** The new lead's id from the create answer, when the body carries one that is set. */
+export function createdIdOf(data: unknown): RecordId | undefined {
+  if (!isRecord(data) || isEmpty(data.id)) return undefined;
+  const id = data.id;
+  return typeof id === 'number' || typeof id === 'string' ? id : undefined;
 }

@@ -1,4 +1,5 @@
-import { buildBody, catalogueNameFor, createdIdOf, initialRecord, missingFields } from './newLeadRules';
+import { createdIdOf } from '../../leads/leadsAnswer';
+import { buildBody, catalogueNameFor, initialRecord, missingFields } from './newLeadRules';
 
 const plans = [
   { id: 1, plan: 'Basic' },

@@ -1,6 +1,6 @@
 // The new lead form's rules, kept apart from the screen so they can be tested as tables: the
 // record it starts from, how a catalogue pick becomes a name, the submit check and the body sent.
-import type { Inquiry, RecordId } from '../../api/types';
+import type { Inquiry } from '../../api/types';
 import { formatDateTime, isoTimestamp } from '../../components/dates/dateTexts';
 import type { Coordinates } from '../../device/location';
 import { isEmpty } from '../../lib/isEmpty';
@@ -105,11 +105,4 @@ export function buildBody(record: NewLeadRecord, position: Coordinates | null, n
     latitude: coordinate(position?.latitude),
     longitude: coordinate(position?.longitude),
   };
-}
-
-/** The new lead's id from the create answer, when the body carries one that is set. */
-export function createdIdOf(data: unknown): RecordId | undefined {
-  if (!isRecord(data) || isEmpty(data.id)) return undefined;
-  const id = data.id;
-  return typeof id === 'number' || typeof id === 'string' ? id : undefined;
 }

@@ -21,7 +21,8 @@ import { failureMessage } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
 import { duplicateText } from './duplicates';
 import { initialNewLeadState, type NewLeadAction, newLeadReducer, type NewLeadState } from './newLeadState';
-import { buildBody, catalogueNameFor, createdIdOf, missingFields, type NewLeadRecord } from './newLeadRules';
+import { createdIdOf } from '../../leads/leadsAnswer';
+import { buildBody, catalogueNameFor, missingFields, type NewLeadRecord } from './newLeadRules';
 import { useKnownLeads } from './useKnownLeads';
 
 const LOCATION_FAILED = 'Failed to get location. Please enable location services and try again.';
