@@ -12,6 +12,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The connection's state has no native module under jest either: its package ships a mock.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// The outbox keeps photos in the app's document directory; under jest, files live in memory.
+jest.mock('expo-file-system/legacy', () => require('./src/testing/fileSystemMock').fileSystemMock);
+
 // The safe-area provider renders nothing until it has measured the window; its mock has metrics.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

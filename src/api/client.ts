@@ -188,7 +188,11 @@ export type ApiClient = {
   getAllPlans(): Promise<ApiAnswer>;
   getAllServices(): Promise<ApiAnswer>;
   getAllStates(): Promise<ApiAnswer>;
-  createInquiry(inquiry: Inquiry): Promise<ApiAnswer>;
+  /**
+   * With `idempotencyKey`, the create carries it as its `Idempotency-Key`: a repeat with the
+   * same key and body is answered as the first one was, and stores nothing.
+   */
+  createInquiry(inquiry: Inquiry, options?: { idempotencyKey?: string }): Promise<ApiAnswer>;
   getInquiriesByEmployeeEmail(email: string): Promise<ApiAnswer>;
   getInquiryById(id: RecordId): Promise<ApiAnswer>;
   updateInquiry(id: RecordId, inquiry: Inquiry): Promise<ApiAnswer>;
@@ -210,8 +214,8 @@ export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): Ap
     }
   };
   const get = (path: string) => call(path, { method: 'GET' });
-  const withJson = (method: string, path: string, inquiry: Inquiry) =>
-    call(path, { method, headers: JSON_HEADERS, body: JSON.stringify(inquiry) });
+  const withJson = (method: string, path: string, inquiry: Inquiry, headers: Record<string, string> = {}) =>
+    call(path, { method, headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify(inquiry) });
 
   return {
     async login(email, password) {
@@ -227,7 +231,13 @@ export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): Ap
     getAllPlans: () => get('/api/plans/getAllPlans'),
     getAllServices: () => get('/getAllServices'),
     getAllStates: () => get('/states/getAllStates'),
-    createInquiry: async (inquiry) => withJson('POST', '/api/inquiries/createInquiry', inquiry),
+    createInquiry: async (inquiry, options = {}) =>
+      withJson(
+        'POST',
+        '/api/inquiries/createInquiry',
+        inquiry,
+        options.idempotencyKey === undefined ? {} : { 'Idempotency-Key': options.idempotencyKey },
+      ),
     getInquiriesByEmployeeEmail: (email) =>
       get(`/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeEmailQueryValue(email)}`),
     getInquiryById: (id) => get(`/api/inquiries/getInquiryById/${idSegment(id)}`),

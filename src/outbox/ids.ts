@@ -1,0 +1,19 @@
+import { getRandomValues, randomUUID } from 'expo-crypto';
+
+function uuidFromRandomBytes(): string {
+  const bytes = getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** A random UUID (version 4): entry and photo names, and the idempotency key of a create. */
+export function newId(): string {
+  try {
+    return randomUUID();
+  } catch {
+    // A page served over plain HTTP from another machine has no crypto.randomUUID.
+    return uuidFromRandomBytes();
+  }
+}

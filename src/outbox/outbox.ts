@@ -1,0 +1,302 @@
+// The outbox: work that got no answer, kept on the device and sent when the connection returns.
+// One instance for the app. The forms keep entries in it; the shell tells it who signed in and
+// starts it listening for the connection; the dashboard and the outbox screen show it.
+import { apiClient } from '../api/client';
+import type { Inquiry, PickedImage, RecordId } from '../api/types';
+import { log } from '../lib/log';
+import { newId } from './ids';
+import { countsOf, entriesOf, hasWorkLeft, ownedBy, waitAfter } from './outboxRules';
+import { createOutboxStore, type OutboxStore } from './outboxStore';
+import * as photoStore from './photoStore';
+import { type PhotoReader, type RunEnd, type SendProgress, type SenderDeps, sendWaiting } from './sender';
+import { withSendLock } from './sendLock';
+import type { CreateEntry, KeptPhoto, OutboxEntry, Owner } from './types';
+import { listenForWakeUps } from './wakeUps';
+
+export type OutboxView = {
+  /** The signed-in executive's entries, oldest first (those with nothing left to send are left out). */
+  entries: OutboxEntry[];
+  waiting: number;
+  parked: number;
+  /** While a run is under way: the entry being sent, of how many. */
+  progress: SendProgress | null;
+};
+
+export type PhotoKeeper = PhotoReader & { keepPhoto(image: PickedImage): Promise<KeptPhoto> };
+
+export type OutboxDeps = {
+  store: OutboxStore;
+  photos: PhotoKeeper;
+  client: SenderDeps['client'];
+  lock?: (work: () => Promise<void>) => Promise<boolean>;
+  clock?: () => Date;
+  /** Runs `work` after `ms`; gives back what cancels it. */
+  later?: (work: () => void, ms: number) => () => void;
+};
+
+const EMPTY_VIEW: OutboxView = { entries: [], waiting: 0, parked: 0, progress: null };
+
+function instituteOf(body: Inquiry): string {
+  return typeof body.instituteName === 'string' ? body.instituteName : '';
+}
+
+export function createOutbox(deps: OutboxDeps) {
+  const lock = deps.lock ?? withSendLock;
+  const clock = deps.clock ?? (() => new Date());
+  const later =
+    deps.later ??
+    ((work: () => void, ms: number) => {
+      const timer = setTimeout(work, ms);
+      return () => clearTimeout(timer);
+    });
+
+  let owner: Owner | null = null;
+  let all: OutboxEntry[] = [];
+  let progress: SendProgress | null = null;
+  let view: OutboxView = EMPTY_VIEW;
+  let firstLoad = true;
+  let failuresInRow = 0;
+  let cancelWait: (() => void) | null = null;
+  let running = false;
+  let runAgain = false;
+  const listeners = new Set<() => void>();
+
+  const publish = () => {
+    const mine = entriesOf(all, owner).filter((entry) => entry.state.status === 'parked' || hasWorkLeft(entry));
+    view = { entries: mine, ...countsOf(all, owner), progress };
+    for (const listener of [...listeners]) listener();
+  };
+
+  const reload = async () => {
+    try {
+      let entries = await deps.store.list();
+      if (firstLoad) {
+        firstLoad = false;
+        // No photo stage outlives the run of the app that opened it.
+        for (const entry of entries) {
+          if (entry.kind === 'create' && entry.awaitingPhotos)
+            await deps.store.put({ ...entry, awaitingPhotos: false });
+        }
+        if (entries.some((entry) => entry.kind === 'create' && entry.awaitingPhotos)) entries = await deps.store.list();
+      }
+      all = entries;
+    } catch (failure) {
+      log.error('Could not read the outbox:', failure);
+    }
+    publish();
+  };
+
+  const senderDeps: SenderDeps = {
+    store: deps.store,
+    client: deps.client,
+    photos: deps.photos,
+    owner: () => owner,
+    onProgress: (next) => {
+      progress = next;
+      publish();
+    },
+    onChange: () => void reload(),
+  };
+
+  const scheduleRetry = () => {
+    cancelWait?.();
+    failuresInRow++;
+    cancelWait = later(() => {
+      cancelWait = null;
+      sendNow();
+    }, waitAfter(failuresInRow));
+  };
+
+  async function run(): Promise<void> {
+    if (running) {
+      runAgain = true;
+      return;
+    }
+    running = true;
+    try {
+      do {
+        runAgain = false;
+        let end = 'done' as RunEnd;
+        const ran = await lock(async () => {
+          end = await sendWaiting(senderDeps);
+        });
+        await reload();
+        if (!ran) return;
+        if (end === 'noAnswer') {
+          scheduleRetry();
+          return;
+        }
+        failuresInRow = 0;
+      } while (runAgain);
+    } catch (failure) {
+      log.error('The outbox could not send:', failure);
+      scheduleRetry();
+    } finally {
+      running = false;
+    }
+  }
+
+  function sendNow(): void {
+    cancelWait?.();
+    cancelWait = null;
+    if (owner === null) return;
+    void run();
+  }
+
+  const find = (entryId: string) => all.find((entry) => entry.id === entryId && ownedBy(entry, owner));
+
+  const keepPhotos = async (images: readonly PickedImage[]): Promise<KeptPhoto[]> => {
+    const kept: KeptPhoto[] = [];
+    try {
+      for (const image of images) kept.push(await deps.photos.keepPhoto(image));
+    } catch (failure) {
+      // Half a set is no use to the executive, who is told and can pick the photos again.
+      for (const photo of kept) await deps.photos.dropPhoto(photo).catch(() => undefined);
+      throw failure;
+    }
+    return kept;
+  };
+
+  const put = async (entry: OutboxEntry) => {
+    await deps.store.put(entry);
+    await reload();
+  };
+
+  return {
+    view: () => view,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    owner: () => owner,
+
+    /** Someone signed in: from now on their entries are shown and sent, nobody else's. */
+    signedIn(next: Owner): void {
+      owner = next;
+      failuresInRow = 0;
+      void reload().then(sendNow);
+    },
+
+    /** Listens for the connection and the foreground; gives back what stops it. */
+    start(): () => void {
+      void reload();
+      return listenForWakeUps(sendNow, () => void reload());
+    },
+
+    sendNow,
+
+    /** Keeps a new lead that got no answer, with the key its attempt carried. */
+    async keepCreate(keep: {
+      owner: Owner;
+      body: Inquiry;
+      idempotencyKey: string;
+      awaitingPhotos?: boolean;
+    }): Promise<CreateEntry> {
+      const entry: CreateEntry = {
+        id: newId(),
+        kind: 'create',
+        owner: keep.owner,
+        keptAt: clock().toISOString(),
+        instituteName: instituteOf(keep.body),
+        body: keep.body,
+        idempotencyKey: keep.idempotencyKey,
+        photos: [],
+        state: { status: 'waiting' },
+        ...(keep.awaitingPhotos ? { awaitingPhotos: true } : {}),
+      };
+      await put(entry);
+      sendNow();
+      return entry;
+    },
+
+    /** The photo stage of a kept lead ends: with `images`, they go after the lead. */
+    async endPhotoStage(entryId: string, images: readonly PickedImage[] = []): Promise<void> {
+      const kept = await keepPhotos(images);
+      const entry = find(entryId) ?? (await deps.store.list()).find((candidate) => candidate.id === entryId);
+      if (entry === undefined || entry.kind !== 'create') {
+        for (const photo of kept) await deps.photos.dropPhoto(photo).catch(() => undefined);
+        return;
+      }
+      await put({ ...entry, awaitingPhotos: false, photos: [...entry.photos, ...kept] });
+      sendNow();
+    },
+
+    /** Keeps changes to a lead that got no answer, with the photos picked for them. */
+    async keepUpdate(keep: { owner: Owner; leadId: RecordId; body: Inquiry; images?: readonly PickedImage[] }) {
+      const photos = await keepPhotos(keep.images ?? []);
+      await put({
+        id: newId(),
+        kind: 'update',
+        owner: keep.owner,
+        keptAt: clock().toISOString(),
+        instituteName: instituteOf(keep.body),
+        leadId: keep.leadId,
+        body: keep.body,
+        photos,
+        state: { status: 'waiting' },
+      });
+      sendNow();
+    },
+
+    /** Keeps photos whose upload to a lead the server has got no answer. */
+    async keepPhotosFor(keep: {
+      owner: Owner;
+      leadId: RecordId;
+      instituteName: string;
+      images: readonly PickedImage[];
+    }) {
+      const photos = await keepPhotos(keep.images);
+      if (photos.length === 0) return;
+      await put({
+        id: newId(),
+        kind: 'photos',
+        owner: keep.owner,
+        keptAt: clock().toISOString(),
+        instituteName: keep.instituteName,
+        leadId: keep.leadId,
+        photos,
+        state: { status: 'waiting' },
+      });
+      sendNow();
+    },
+
+    /** A parked entry goes back to waiting and is sent at once. */
+    async retry(entryId: string): Promise<void> {
+      const entry = find(entryId);
+      if (entry === undefined) return;
+      await put({ ...entry, state: { status: 'waiting' } });
+      sendNow();
+    },
+
+    /** Removes an entry and its photos, on the executive's word. */
+    async remove(entryId: string): Promise<void> {
+      const entry = find(entryId);
+      if (entry === undefined) return;
+      await deps.store.remove(entry);
+      for (const photo of entry.photos) {
+        await deps.photos
+          .dropPhoto(photo)
+          .catch((failure: unknown) => log.warn('Could not delete a kept photo:', failure));
+      }
+      await reload();
+    },
+
+    /** The new leads the executive has waiting, for the duplicate warning. */
+    waitingLeads(): Inquiry[] {
+      return entriesOf(all, owner).flatMap((entry) =>
+        entry.kind === 'create' && entry.leadId === undefined ? [entry.body] : [],
+      );
+    },
+  };
+}
+
+export type Outbox = ReturnType<typeof createOutbox>;
+
+/** The app's outbox. */
+export const outbox: Outbox = createOutbox({
+  store: createOutboxStore(),
+  photos: photoStore,
+  client: apiClient,
+});

@@ -1,0 +1,113 @@
+// The outbox's rules, apart from storage and the network so they can be tested as tables: which
+// failures keep an entry, park it or wait for a sign-in, how long to wait between tries, whose
+// entries are whose, and how an entry is named on screen.
+import { RequestFailure } from '../api/client';
+import { isRecord } from '../lib/isRecord';
+import type { OutboxEntry, Owner } from './types';
+
+/** Answers that mean the request never reached a working back end: a gateway with nothing behind it. */
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/**
+ * No answer: no connection, no answer in time, or a gateway's 502, 503 or 504. Only then is work
+ * kept on the device; any other answer is the server's word on it.
+ */
+export function isNoAnswer(failure: unknown): boolean {
+  if (!(failure instanceof RequestFailure)) return false;
+  return failure.response === undefined || GATEWAY_STATUSES.has(failure.response.status);
+}
+
+/** What the sender does after a failed try: try again later, wait for the next sign-in, or park. */
+export type FailureOutcome = 'retry' | 'signIn' | 'park';
+
+export function outcomeOf(failure: unknown): FailureOutcome {
+  if (isNoAnswer(failure)) return 'retry';
+  if (failure instanceof RequestFailure && failure.response?.status === 401) return 'signIn';
+  return 'park';
+}
+
+const MESSAGE_LENGTH = 160;
+
+function firstLine(text: string): string {
+  const line = text.trim().split(/\r?\n/, 1)[0].trim();
+  return line.length > MESSAGE_LENGTH ? `${line.slice(0, MESSAGE_LENGTH - 1)}…` : line;
+}
+
+/**
+ * The server's reason for a refusal, as a parked entry shows it: the answer's `message` or
+ * `error` field, else the answer's text, cut to one line; without either, the failure's own message.
+ */
+export function refusalMessage(failure: unknown): string {
+  const data = failure instanceof RequestFailure ? failure.response?.data : undefined;
+  if (isRecord(data)) {
+    for (const field of ['message', 'error']) {
+      const value = data[field];
+      if (typeof value === 'string' && value.trim() !== '') return firstLine(value);
+    }
+  }
+  if (typeof data === 'string' && data.trim() !== '') return firstLine(data);
+  const own = failure instanceof Error ? failure.message : '';
+  return firstLine(own) || 'The server refused it';
+}
+
+export const FIRST_WAIT_MS = 5_000;
+export const LONGEST_WAIT_MS = 5 * 60_000;
+
+/** The wait before the next try after `failures` tries in a row got no answer: doubling, capped at five minutes. */
+export function waitAfter(failures: number): number {
+  if (failures <= 0) return 0;
+  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(failures - 1, 16));
+}
+
+function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Whether `owner` kept `entry`: the same employee number and the same e-mail. */
+export function ownedBy(entry: OutboxEntry, owner: Owner | null): boolean {
+  return (
+    owner !== null &&
+    entry.owner.employeeId === owner.employeeId &&
+    emailKey(entry.owner.email) === emailKey(owner.email)
+  );
+}
+
+/** The executive's entries, in the order they were kept. */
+export function entriesOf(entries: readonly OutboxEntry[], owner: Owner | null): OutboxEntry[] {
+  return entries.filter((entry) => ownedBy(entry, owner));
+}
+
+/** The entry the sender takes next for `owner`: the oldest one that is waiting. */
+export function nextToSend(entries: readonly OutboxEntry[], owner: Owner | null): OutboxEntry | undefined {
+  return entries.find((entry) => ownedBy(entry, owner) && entry.state.status === 'waiting' && hasWorkLeft(entry));
+}
+
+/** How many of the executive's entries wait, and how many are parked. A lead with its photos is one. */
+export function countsOf(entries: readonly OutboxEntry[], owner: Owner | null): { waiting: number; parked: number } {
+  let waiting = 0;
+  let parked = 0;
+  for (const entry of entriesOf(entries, owner)) {
+    if (entry.state.status === 'parked') parked++;
+    else if (hasWorkLeft(entry)) waiting++;
+  }
+  return { waiting, parked };
+}
+
+/** The entry's kind as the outbox screen names it; a new lead already sent has only its photos left. */
+export function kindLabel(entry: OutboxEntry): 'New lead' | 'Changes' | 'Photos' {
+  if (entry.kind === 'create') return entry.leadId === undefined ? 'New lead' : 'Photos';
+  if (entry.kind === 'update') return entry.sent ? 'Photos' : 'Changes';
+  return 'Photos';
+}
+
+/** Whether a request of the entry is still to be sent: its create or PUT, or a photo. */
+export function hasWorkLeft(entry: OutboxEntry): boolean {
+  if (entry.kind === 'create' && entry.leadId === undefined) return true;
+  if (entry.kind === 'update' && !entry.sent) return true;
+  return entry.photos.length > 0;
+}
+
+/** Whether the entry can leave the outbox: all of it answered, and no photo stage waiting on it. */
+export function isDone(entry: OutboxEntry): boolean {
+  return !hasWorkLeft(entry) && !(entry.kind === 'create' && entry.awaitingPhotos);
+}

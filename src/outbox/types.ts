@@ -1,0 +1,47 @@
+import type { Inquiry, RecordId } from '../api/types';
+
+/** The executive an entry belongs to: only they send it and only they see it. */
+export type Owner = { employeeId: string; email: string };
+
+/** A photo copied out of the picker's temporary files; its bytes sit in the photo store under `photoId`. */
+export type KeptPhoto = { photoId: string; fileName: string; type: string };
+
+/** Waiting entries are sent; a parked one waits for the executive's word (retry or remove). */
+export type EntryState = { status: 'waiting' } | { status: 'parked'; message: string };
+
+type EntryBase = {
+  id: string;
+  owner: Owner;
+  /** When the entry was kept, as an ISO timestamp. */
+  keptAt: string;
+  /** The lead's institute name, to name the entry on the outbox screen. */
+  instituteName: string;
+  /** Photos still to send after the entry's own request (or alone, for a photos entry). */
+  photos: KeptPhoto[];
+  state: EntryState;
+};
+
+/**
+ * A new lead. Once the create is answered its id is set in `leadId`, and only the photos are
+ * left to send; `idempotencyKey` rides on every attempt, so a create whose answer was lost is
+ * never stored twice.
+ */
+export type CreateEntry = EntryBase & {
+  kind: 'create';
+  body: Inquiry;
+  idempotencyKey: string;
+  leadId?: RecordId;
+  /**
+   * Set while the new lead form's photo stage for this lead is open: the entry stays (its id
+   * kept) until the executive uploads photos for it or skips them.
+   */
+  awaitingPhotos?: boolean;
+};
+
+/** Changes to a lead (the update form's PUT); `sent` once the PUT is answered, photos after it. */
+export type UpdateEntry = EntryBase & { kind: 'update'; leadId: RecordId; body: Inquiry; sent?: boolean };
+
+/** Photos for a lead the server already has. */
+export type PhotosEntry = EntryBase & { kind: 'photos'; leadId: RecordId };
+
+export type OutboxEntry = CreateEntry | UpdateEntry | PhotosEntry;
