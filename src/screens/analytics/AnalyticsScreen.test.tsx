@@ -2,28 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { apiClient, RequestFailure } from '../../api/client';
+import { RequestFailure } from '../../api/client';
 import type { Inquiry } from '../../api/types';
 import type { ScreenProps } from '../../navigation/routes';
+import { requestMocks } from '../../testing/apiClientMock';
+import { pendingRequest } from '../../testing/deferred';
 import AnalyticsScreen from './AnalyticsScreen';
 
-jest.mock('../../api/client', () => {
-  const actual = jest.requireActual('../../api/client');
-  return {
-    ...actual,
-    apiClient: {
-      getAllServices: jest.fn(),
-      getAllStates: jest.fn(),
-      getAllPlans: jest.fn(),
-      getInquiriesByEmployeeEmail: jest.fn(),
-    },
-  };
-});
+jest.mock('../../api/client', () =>
+  jest.requireActual('../../testing/apiClientMock').clientWithRequestMocks(['getAllServices', 'getAllStates', 'getAllPlans', 'getInquiriesByEmployeeEmail']),
+);
 
-const api = apiClient as unknown as Record<
-  'getAllServices' | 'getAllStates' | 'getAllPlans' | 'getInquiriesByEmployeeEmail',
-  jest.Mock
->;
+const api = requestMocks<'getAllServices' | 'getAllStates' | 'getAllPlans' | 'getInquiriesByEmployeeEmail'>();
 
 const EMAIL = 'exec@example.com';
 const NOT_FAKED = [
@@ -107,16 +97,14 @@ afterEach(() => {
 
 describe('AnalyticsScreen', () => {
   test('shows a spinner until the leads are in, then every block as labelled figures', async () => {
-    let deliver: (data: unknown) => void = () => {};
-    api.getInquiriesByEmployeeEmail.mockImplementation(
-      () => new Promise((resolve) => (deliver = (data) => resolve({ status: 200, data }))),
-    );
+    const leads = pendingRequest();
+    api.getInquiriesByEmployeeEmail.mockReturnValue(leads.promise);
     renderScreen();
     expect(screen.getByTestId('analytics-loading')).toBeTruthy();
     expect(screen.getByText('Analytics')).toBeTruthy();
     await waitFor(() => expect(api.getInquiriesByEmployeeEmail).toHaveBeenCalledWith(EMAIL));
 
-    deliver([
+    leads.answer([
       lead(1, { services: 2, plan: 1, state: 12 }),
       lead(2, { statusOne: 'Converted', leadType: 'Hot' }),
       lead(3, { statusOne: '', latitude: null, longitude: null, services: 'CRM, Payroll' }),
@@ -253,10 +241,8 @@ describe('AnalyticsScreen', () => {
   });
 
   test('the report does not wait for a slow catalogue: raw ids first, names once it is in', async () => {
-    let deliverServices: (data: unknown) => void = () => {};
-    api.getAllServices.mockImplementation(
-      () => new Promise((resolve) => (deliverServices = (data) => resolve({ status: 200, data }))),
-    );
+    const services = pendingRequest();
+    api.getAllServices.mockReturnValue(services.promise);
     api.getInquiriesByEmployeeEmail.mockImplementation(() => answer([lead(1, { services: 2, plan: 1 }), lead(2)]));
     renderScreen();
     // Plans have come in; services have not.
@@ -264,7 +250,7 @@ describe('AnalyticsScreen', () => {
     expect(screen.getByLabelText('2: 1')).toBeTruthy();
     expect(screen.getByLabelText('CRM: 1')).toBeTruthy();
 
-    await act(async () => deliverServices([{ id: 2, services: 'CRM' }]));
+    await act(async () => services.answer([{ id: 2, services: 'CRM' }]));
     expect(await screen.findByLabelText('CRM: 2')).toBeTruthy();
     expect(screen.queryByLabelText('2: 1')).toBeNull();
   });

@@ -2,30 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet } from 'react-native';
 
-import { apiClient, RequestFailure } from '../../api/client';
+import { RequestFailure } from '../../api/client';
 import { reportSessionResumed } from '../../session/sessionSignals';
 import type { Inquiry } from '../../api/types';
 import { pickLabel, readPickerLabels, readSelectedLabel } from '../../components/fieldKit/testing';
+import { requestMocks } from '../../testing/apiClientMock';
 import { pendingRequest } from '../../testing/deferred';
 import InquiriesPage from './InquiriesPage';
 
-jest.mock('../../api/client', () => {
-  const actual = jest.requireActual('../../api/client');
-  return {
-    ...actual,
-    apiClient: {
-      getAllServices: jest.fn(),
-      getAllStates: jest.fn(),
-      getAllPlans: jest.fn(),
-      getInquiriesByEmployeeEmail: jest.fn(),
-    },
-  };
-});
+jest.mock('../../api/client', () =>
+  jest.requireActual('../../testing/apiClientMock').clientWithRequestMocks(['getAllServices', 'getAllStates', 'getAllPlans', 'getInquiriesByEmployeeEmail']),
+);
 
-const api = apiClient as unknown as Record<
-  'getAllServices' | 'getAllStates' | 'getAllPlans' | 'getInquiriesByEmployeeEmail',
-  jest.Mock
->;
+const api = requestMocks<'getAllServices' | 'getAllStates' | 'getAllPlans' | 'getInquiriesByEmployeeEmail'>();
 
 const EMAIL = 'exec+north@example.com';
 

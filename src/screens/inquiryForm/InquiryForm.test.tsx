@@ -11,6 +11,7 @@ import { EMPLOYEE_ID_KEY } from '../../session/identityStore';
 import { pickLabel, type ReactTestInstance } from '../../components/fieldKit/testing';
 import * as location from '../../device/location';
 import { deferred } from '../../testing/deferred';
+import { locationTree } from '../../testing/locationTree';
 import InquiryForm from './InquiryForm';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -28,13 +29,6 @@ const mocked = {
 };
 
 const AT_THE_DOOR = { latitude: 18.5808, longitude: 73.9787 };
-const tree = [
-  {
-    id: 1,
-    state: 'Maharashtra',
-    districts: [{ id: 11, district: 'Pune', talukas: [{ id: 111, taluka: 'Haveli', cities: [{ id: 1111, village: 'Wagholi' }] }] }],
-  },
-];
 
 let alerts: { title: string; text?: string; buttons?: AlertButton[] }[];
 let logs: { level: string; args: unknown[] }[];
@@ -51,7 +45,7 @@ beforeEach(async () => {
   jest.spyOn(apiClient, 'getAllOrganizationTypes').mockResolvedValue({ status: 200, data: [{ id: 1, organizationType: 'School' }] });
   jest.spyOn(apiClient, 'getAllPlans').mockResolvedValue({ status: 200, data: [{ id: 2, plan: 'Standard' }] });
   jest.spyOn(apiClient, 'getAllServices').mockResolvedValue({ status: 200, data: [{ id: 3, name: 'Fee Management' }] });
-  jest.spyOn(apiClient, 'getAllStates').mockResolvedValue({ status: 200, data: tree });
+  jest.spyOn(apiClient, 'getAllStates').mockResolvedValue({ status: 200, data: locationTree });
   mocked.permission.mockResolvedValue(true);
   mocked.openingFix.mockImplementation(async (onFix: (c: typeof AT_THE_DOOR) => void) => onFix(AT_THE_DOOR));
   mocked.submissionFix.mockImplementation(async (onFix: (c: typeof AT_THE_DOOR) => void) => {
@@ -84,6 +78,13 @@ async function pressSubmit() {
   await act(async () => {
     fireEvent.press(screen.getByTestId('submit-lead'));
   });
+}
+
+/** Opens the form, fills the two required fields and presses submit once. */
+async function submitFilledForm() {
+  await renderForm();
+  fillRequired();
+  await pressSubmit();
 }
 
 function lastAlert() {
@@ -161,7 +162,7 @@ describe('submitting', () => {
     pickLabel(picker('picker-state'), 'Maharashtra');
     pickLabel(picker('picker-district'), 'Pune');
     pickLabel(picker('picker-taluka'), 'Haveli');
-    pickLabel(picker('picker-city'), 'Wagholi');
+    pickLabel(picker('picker-city'), 'Lonikand');
     pickLabel(picker('picker-statusOne'), 'Visit/CallBack');
     fillRequired();
     await pressSubmit();
@@ -173,7 +174,7 @@ describe('submitting', () => {
       state: 'Maharashtra',
       district: 'Pune',
       taluka: 'Haveli',
-      city: 'Wagholi',
+      city: 'Lonikand',
       statusOne: 'Visit/CallBack',
       instituteName: 'Sunrise Academy',
       pincode: '412207',
@@ -210,9 +211,7 @@ describe('submitting', () => {
   test('a fix that fails: "Location Error", nothing sent, the button back and the form as filled', async () => {
     jest.spyOn(apiClient, 'createInquiry');
     mocked.submissionFix.mockResolvedValue(null);
-    await renderForm();
-    fillRequired();
-    await pressSubmit();
+    await submitFilledForm();
     expect(lastAlert()).toMatchObject({
       title: 'Location Error',
       text: 'Failed to get location. Please enable location services and try again.',
@@ -225,9 +224,7 @@ describe('submitting', () => {
   test('a fix that cannot start is logged and reported the same way', async () => {
     jest.spyOn(apiClient, 'createInquiry');
     mocked.submissionFix.mockRejectedValue(new Error('location module missing'));
-    await renderForm();
-    fillRequired();
-    await pressSubmit();
+    await submitFilledForm();
     expect(lastAlert().title).toBe('Location Error');
     expect(logs).toContainEqual({ level: 'error', args: ['Error getting location:', expect.any(Error)] });
     expect(apiClient.createInquiry).not.toHaveBeenCalled();
@@ -237,9 +234,7 @@ describe('submitting', () => {
     const fix = deferred<typeof AT_THE_DOOR | null>();
     mocked.submissionFix.mockReturnValue(fix.promise);
     jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id: 5 } });
-    await renderForm();
-    fillRequired();
-    await pressSubmit();
+    await submitFilledForm();
     expect(screen.getByTestId('submit-lead').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     fireEvent.changeText(screen.getByPlaceholderText('Enter remark'), 'typed while waiting');
     await act(async () => fix.resolve(AT_THE_DOOR));
@@ -250,9 +245,7 @@ describe('submitting', () => {
     jest
       .spyOn(apiClient, 'createInquiry')
       .mockRejectedValue(new RequestFailure('Request failed with status code 500', { status: 500, data: { error: 'boom' } }));
-    await renderForm();
-    fillRequired();
-    await pressSubmit();
+    await submitFilledForm();
     expect(lastAlert()).toMatchObject({ title: 'Error', text: 'Failed to submit inquiry form: Request failed with status code 500' });
     const errors = logs.filter((line) => line.level === 'error').map((line) => line.args);
     expect(errors).toEqual([
@@ -265,9 +258,7 @@ describe('submitting', () => {
 
   test('an answer without an id warns, stays in the form stage, and a second press sends again', async () => {
     jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 200, data: { saved: true } });
-    await renderForm();
-    fillRequired();
-    await pressSubmit();
+    await submitFilledForm();
     expect(lastAlert()).toMatchObject({
       title: 'Warning',
       text: 'Form submitted but no inquiry ID was returned. Image upload may not work correctly.',
@@ -280,9 +271,7 @@ describe('submitting', () => {
   test('a second press while the first submission runs sends nothing more', async () => {
     const answer = deferred<{ status: number; data: unknown }>();
     jest.spyOn(apiClient, 'createInquiry').mockReturnValue(answer.promise);
-    await renderForm();
-    fillRequired();
-    await pressSubmit();
+    await submitFilledForm();
     await pressSubmit();
     await act(async () => answer.resolve({ status: 201, data: { id: 1 } }));
     expect(apiClient.createInquiry).toHaveBeenCalledTimes(1);

@@ -5,19 +5,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ActivityIndicator, Alert, Platform, StyleSheet } from 'react-native';
 
-import { apiClient, RequestFailure } from '../../api/client';
+import { RequestFailure } from '../../api/client';
 import type { LocationTree } from '../../api/types';
 import { pickLabel, readPickerLabels, readSelectedLabel } from '../../components/fieldKit/testing';
 import { colors } from '../../components/theme';
+import { requestMocks } from '../../testing/apiClientMock';
+import { deferred, pendingRequest } from '../../testing/deferred';
 import MeetingForm from './MeetingForm';
 import { MEETINGS_KEY, UNREADABLE_MEETINGS_KEY } from './meetingStore';
 
-jest.mock('../../api/client', () => {
-  const actual = jest.requireActual('../../api/client');
-  return { ...actual, apiClient: { getAllStates: jest.fn() } };
-});
+jest.mock('../../api/client', () => jest.requireActual('../../testing/apiClientMock').clientWithRequestMocks(['getAllStates']));
 
-const getAllStates = apiClient.getAllStates as jest.Mock;
+const { getAllStates } = requestMocks<'getAllStates'>();
 
 const TREE: LocationTree = [
   {
@@ -151,11 +150,11 @@ const listedIds = () => screen.queryAllByTestId(/^meeting-row-/).map((row) => ro
 
 describe('opening', () => {
   test('the State picker waits for the tree, then offers its states; the lower ones offer nothing yet', async () => {
-    let answer: (value: unknown) => void = () => undefined;
-    getAllStates.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const states = pendingRequest();
+    getAllStates.mockReturnValue(states.promise);
     render(<MeetingForm />);
     expect(screen.getByTestId('picker-state-loading')).toHaveTextContent('Loading options...');
-    await act(async () => answer({ status: 200, data: TREE }));
+    await act(async () => states.answer(TREE));
     expect(labels('state')).toEqual(['Select...', 'Maharashtra', 'Goa', 'Sikkim']);
     for (const field of ['district', 'taluka', 'city']) expect(labels(field)).toEqual(['Select...', 'No options available']);
     expect(screen.getByRole('heading', { name: 'Meeting Form' })).toBeTruthy();
@@ -175,20 +174,11 @@ describe('opening', () => {
     await openForm();
     expect(labels('meetingStatus')).toEqual(['Select...', 'Remeeting', 'Converted', 'Price', 'Cancel']);
     expect(labels('leadType')).toEqual(['Select...', 'Hot', 'Warm', 'Cold']);
-    const fields = (
-      [
-        ['clientName', 'Enter client name', 'default'],
-        ['email', 'Enter email address', 'email-address'],
-        ['clientMobNo', 'Enter mobile number', 'phone-pad'],
-        ['location', 'Enter specific location', 'default'],
-        ['systemName', 'Enter system name', 'default'],
-        ['remark', 'Enter remarks', 'default'],
-      ] as const
-    ).map(([field]) => {
+    const shown = ['clientName', 'email', 'clientMobNo', 'location', 'systemName', 'remark'].map((field) => {
       const input = screen.getByTestId(`input-${field}`);
       return [field, input.props.placeholder, input.props.keyboardType ?? 'default'];
     });
-    expect(fields).toEqual([
+    expect(shown).toEqual([
       ['clientName', 'Enter client name', 'default'],
       ['email', 'Enter email address', 'email-address'],
       ['clientMobNo', 'Enter mobile number', 'phone-pad'],
@@ -324,12 +314,13 @@ describe('submitting', () => {
   test('while the meeting is being kept the button shows a white spinner and a second press does nothing', async () => {
     await openForm();
     await fillForm();
-    let finishWrite: () => void = () => undefined;
+    const write = deferred();
     const setItem = AsyncStorage.setItem as jest.Mock;
     const shipped = setItem.getMockImplementation()!;
-    setItem.mockImplementationOnce(
-      (key: string, value: string) => new Promise<void>((resolve) => (finishWrite = () => void shipped(key, value).then(resolve))),
-    );
+    setItem.mockImplementationOnce(async (key: string, value: string) => {
+      await write.promise;
+      await shipped(key, value);
+    });
     press('Submit Meeting');
     const button = screen.getByTestId('submit-meeting');
     await waitFor(() => expect(button.props.accessibilityState).toMatchObject({ busy: true, disabled: true }));
@@ -337,7 +328,7 @@ describe('submitting', () => {
     expect(StyleSheet.flatten(within(button).UNSAFE_getByType(ActivityIndicator).props).color).toBe('#fff');
     fireEvent.press(button);
 
-    await act(async () => finishWrite());
+    await act(async () => write.resolve());
     await waitFor(() => expect(alerts).toHaveLength(1));
     expect(await stored()).toHaveLength(1);
     expect(screen.getByTestId('submit-meeting').props.accessibilityState).toMatchObject({ busy: false });

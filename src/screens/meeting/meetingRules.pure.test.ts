@@ -12,36 +12,25 @@ import {
   type StoredMeeting,
 } from './meetingRules';
 
-const ALL_ELEVEN = [
-  'clientName',
-  'email',
-  'clientMobNo',
-  'state',
-  'district',
-  'taluka',
-  'city',
-  'systemName',
-  'meetingStatus',
-  'leadType',
-  'remark',
-];
+const ALL_ELEVEN = 'clientName, email, clientMobNo, state, district, taluka, city, systemName, meetingStatus, leadType, remark'.split(', ');
+
+/** Every field the submit check asks for, filled. */
+const ASKED_FOR = {
+  clientName: 'Asha Rao',
+  email: 'asha@example.com',
+  clientMobNo: '9822012345',
+  state: 12,
+  district: '5',
+  taluka: 50,
+  city: 500,
+  systemName: 'ERP',
+  meetingStatus: 'Price',
+  leadType: 'Warm',
+  remark: 'Bring the brochure',
+};
 
 function filled(fields: Partial<MeetingRecord> = {}): MeetingRecord {
-  return {
-    ...initialMeetingRecord(new Date(2025, 2, 15, 9, 30)),
-    clientName: 'Asha Rao',
-    email: 'asha@example.com',
-    clientMobNo: '9822012345',
-    state: 12,
-    district: '5',
-    taluka: 50,
-    city: 500,
-    systemName: 'ERP',
-    meetingStatus: 'Price',
-    leadType: 'Warm',
-    remark: 'Bring the brochure',
-    ...fields,
-  };
+  return { ...initialMeetingRecord(new Date(2025, 2, 15, 9, 30)), ...ASKED_FOR, ...fields };
 }
 
 describe('the submit check', () => {
@@ -91,20 +80,10 @@ describe('reading the stored text', () => {
 const KEPT = {
   id: 'm1',
   savedAt: '2025-03-01T10:00:00.000Z',
-  clientName: 'Asha Rao',
-  email: 'asha@example.com',
-  clientMobNo: '9822012345',
-  state: 12,
-  district: '5',
-  taluka: 50,
-  city: 500,
+  ...ASKED_FOR,
   location: 'Gate 2',
-  systemName: 'ERP',
   date: '2025-03-15',
   time: '09:30',
-  meetingStatus: 'Price',
-  leadType: 'Warm',
-  remark: 'Bring the brochure',
   placeNames: { state: 'Maharashtra', district: 'Pune', taluka: 'Haveli', city: 'Wagholi' },
 };
 

@@ -8,41 +8,25 @@ import * as Location from 'expo-location';
 import { Alert, AlertButton, Platform } from 'react-native';
 import ColorPicker from 'react-native-wheel-color-picker';
 
-import { apiClient, RequestFailure } from '../../api/client';
+import { RequestFailure } from '../../api/client';
 import type { Inquiry } from '../../api/types';
 import type { ScreenProps } from '../../navigation/routes';
 import { pickLabel, readPickerLabels, readSelectedLabel } from '../../components/fieldKit/testing';
+import { requestMocks } from '../../testing/apiClientMock';
+import { pendingRequest } from '../../testing/deferred';
+import { permission, position } from '../../testing/expoLocationMock';
 import InquiryUpdateForm from './InquiryUpdateForm';
 import { UPDATE_STATUSES } from '../../leads/leadOptions';
 
-jest.mock('../../api/client', () => {
-  const actual = jest.requireActual('../../api/client');
-  return {
-    ...actual,
-    apiClient: {
-      getAllOrganizationTypes: jest.fn(),
-      getAllPlans: jest.fn(),
-      getAllServices: jest.fn(),
-      getAllStates: jest.fn(),
-      getInquiryById: jest.fn(),
-      updateInquiry: jest.fn(),
-      uploadInquiryImage: jest.fn(),
-    },
-  };
-});
-
-jest.mock('expo-location', () => ({
-  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getLastKnownPositionAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
-
+jest.mock('../../api/client', () =>
+  jest.requireActual('../../testing/apiClientMock').clientWithRequestMocks(['getAllOrganizationTypes', 'getAllPlans', 'getAllServices', 'getAllStates', 'getInquiryById', 'updateInquiry', 'uploadInquiryImage']),
+);
+jest.mock('expo-location', () => jest.requireActual('../../testing/expoLocationMock').expoLocationMock());
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
-type Api = Record<keyof typeof apiClient, jest.Mock>;
-const api = apiClient as unknown as Api;
+const api = requestMocks<
+  'getAllOrganizationTypes' | 'getAllPlans' | 'getAllServices' | 'getAllStates' | 'getInquiryById' | 'updateInquiry' | 'uploadInquiryImage'
+>();
 const location = Location as jest.Mocked<typeof Location>;
 const launchLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
@@ -124,22 +108,6 @@ const NAMED_LEAD: Inquiry = {
 
 const ok = (data: unknown, status = 200) => Promise.resolve({ status, data });
 
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
-function permission(status: string) {
-  return { status, granted: status === 'granted', canAskAgain: true, expires: 'never' } as Location.LocationPermissionResponse;
-}
-
-function position(latitude: number, longitude: number) {
-  return { coords: { latitude, longitude, altitude: 0, accuracy: 5, altitudeAccuracy: 0, heading: 0, speed: 0 }, timestamp: 0 };
-}
-
 let alert: jest.SpyInstance;
 let logs: { error: jest.SpyInstance; warn: jest.SpyInstance };
 
@@ -153,7 +121,7 @@ beforeEach(async () => {
   api.uploadInquiryImage.mockImplementation(() => ok(undefined));
   location.requestForegroundPermissionsAsync.mockResolvedValue(permission('granted'));
   location.getLastKnownPositionAsync.mockResolvedValue(null);
-  location.getCurrentPositionAsync.mockResolvedValue(position(19.9975, 73.7898) as Location.LocationObject);
+  location.getCurrentPositionAsync.mockResolvedValue(position(19.9975, 73.7898));
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   logs = {
     error: jest.spyOn(console, 'error').mockImplementation(() => undefined),
@@ -208,9 +176,16 @@ async function save() {
   await waitForDialog('Update Location');
 }
 
+/** Saves, answers the position question with `reply`, and waits for the dialog that ends the save. */
+async function saveAnswering(reply: 'Yes' | 'No', outcome = 'Success') {
+  await save();
+  await answer('Update Location', reply);
+  await waitForDialog(outcome);
+}
+
 describe('opening', () => {
   test('waits for the four catalogues, then loads the lead by the id of the listed record', async () => {
-    const states = deferred<{ status: number; data: unknown }>();
+    const states = pendingRequest();
     api.getAllStates.mockImplementation(() => states.promise);
     renderForm(LISTED);
     expect(screen.getByText('Loading inquiry data...')).toBeTruthy();
@@ -220,7 +195,7 @@ describe('opening', () => {
     // Asked for on opening, without waiting for the load.
     expect(location.requestForegroundPermissionsAsync).toHaveBeenCalled();
 
-    await act(async () => states.resolve({ status: 200, data: TREE }));
+    await act(async () => states.answer(TREE));
     await screen.findByTestId('update-screen');
     expect(api.getInquiryById).toHaveBeenCalledWith(3);
     expect(screen.queryByText('Loading inquiry data...')).toBeNull();
@@ -359,9 +334,7 @@ describe('saving', () => {
 
   test('names and values no list offers go back unchanged', async () => {
     await openLoaded(NAMED_LEAD);
-    await save();
-    await answer('Update Location', 'No');
-    await waitForDialog('Success');
+    await saveAnswering('No');
     expect(sentBody()).toEqual({ ...NAMED_LEAD });
   });
 
@@ -371,9 +344,7 @@ describe('saving', () => {
       pickLabel(screen.getByTestId(`picker-${name}`), label);
     }
     expect(['state', 'district', 'taluka', 'city'].map(chosen)).toEqual(['Maharashtra', 'Pune', 'Baramati', 'Baramati']);
-    await save();
-    await answer('Update Location', 'No');
-    await waitForDialog('Success');
+    await saveAnswering('No');
     expect(sentBody()).toEqual({ ...NAMED_LEAD });
   });
 
@@ -383,18 +354,14 @@ describe('saving', () => {
     pickLabel(screen.getByTestId('picker-state'), 'Maharashtra');
     expect(readPickerLabels(screen.getByTestId('picker-district'))).toEqual(['Select...', 'Pune', 'Nashik']);
     expect(['district', 'taluka', 'city'].map(chosen)).toEqual(['Select...', 'Select...', 'Select...']);
-    await save();
-    await answer('Update Location', 'No');
-    await waitForDialog('Success');
+    await saveAnswering('No');
     expect(sentBody()).toEqual({ ...NAMED_LEAD, state: 1, district: '', taluka: '', city: '' });
   });
 
   test('"Yes" with a fix: the fresh position replaces the loaded one', async () => {
     await openLoaded();
     location.requestForegroundPermissionsAsync.mockClear();
-    await save();
-    await answer('Update Location', 'Yes');
-    await waitForDialog('Success');
+    await saveAnswering('Yes');
     expect(sentBody()).toMatchObject({ latitude: 19.9975, longitude: 73.7898 });
     // Android asks at saving; iOS answers yes at once.
     expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
@@ -404,9 +371,7 @@ describe('saving', () => {
   test('"Yes" with the permission refused: Android saves the loaded position without a word; iOS takes the fix', async () => {
     await openLoaded();
     location.requestForegroundPermissionsAsync.mockResolvedValue(permission('denied'));
-    await save();
-    await answer('Update Location', 'Yes');
-    await waitForDialog('Success');
+    await saveAnswering('Yes');
     if (Platform.OS === 'android') {
       expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
       expect(sentBody()).toMatchObject({ latitude: 18.1514, longitude: 74.5815 });
@@ -419,9 +384,7 @@ describe('saving', () => {
   test('"Yes" and the fix fails: "Location Error", and the update still goes with the loaded position', async () => {
     await openLoaded();
     location.getCurrentPositionAsync.mockRejectedValue(new Error('Location services are disabled'));
-    await save();
-    await answer('Update Location', 'Yes');
-    await waitForDialog('Success');
+    await saveAnswering('Yes');
     expect(dialogs()).toEqual([
       ['Update Location', 'Do you want to update with your current location?'],
       ['Location Error', 'Failed to get location. Continuing with existing location data.'],
@@ -435,9 +398,7 @@ describe('saving', () => {
     test('the permission step itself fails: the update fails and nothing is sent', async () => {
       await openLoaded();
       location.requestForegroundPermissionsAsync.mockRejectedValue(new Error('activity gone'));
-      await save();
-      await answer('Update Location', 'Yes');
-      await waitForDialog('Error');
+      await saveAnswering('Yes', 'Error');
       expect(dialogs()[1]).toEqual(['Error', 'Failed to update inquiry: activity gone']);
       expect(loggedTexts(logs.error)).toContain('Error updating form:');
       expect(api.updateInquiry).not.toHaveBeenCalled();
@@ -447,9 +408,7 @@ describe('saving', () => {
   test.each([[201], [204]])('answered %p: the warning, no photo question, the screen stays', async (status) => {
     const navigation = await openLoaded();
     api.updateInquiry.mockImplementation(() => ok(undefined, status));
-    await save();
-    await answer('Update Location', 'No');
-    await waitForDialog('Warning');
+    await saveAnswering('No', 'Warning');
     expect(dialogs()[1]).toEqual(['Warning', 'Got an unexpected response from the server. Please check if the update was successful.']);
     expect(logs.warn.mock.calls).toContainEqual(['Unexpected response:', { status, data: undefined }]);
     expect(navigation.goBack).not.toHaveBeenCalled();
@@ -461,9 +420,7 @@ describe('saving', () => {
     api.updateInquiry.mockImplementation(() =>
       Promise.reject(new RequestFailure('Request failed with status code 500', { status: 500, data: { error: 'db down' } })),
     );
-    await save();
-    await answer('Update Location', 'No');
-    await waitForDialog('Error');
+    await saveAnswering('No', 'Error');
     expect(dialogs()[1]).toEqual(['Error', 'Failed to update inquiry: Request failed with status code 500']);
     expect(logs.error.mock.calls).toEqual(
       expect.arrayContaining([
@@ -497,15 +454,15 @@ describe('saving', () => {
   test('a lead without employee keeps the one stored on the device', async () => {
     await AsyncStorage.setItem('employeeId', '2002');
     await openLoaded({ ...LEAD, employee: undefined });
-    await save();
-    await answer('Update Location', 'No');
-    await waitForDialog('Success');
+    await saveAnswering('No');
     expect(sentBody().employee).toEqual({ id: '2002' });
   });
 });
 
 describe('photos after a saved update', () => {
-  async function pickTwo() {
+  /** Opens the lead, picks two photos, saves with the loaded position and closes "Success". */
+  async function saveWithTwoPhotos() {
+    const navigation = await openLoaded();
     launchLibrary.mockResolvedValueOnce({
       canceled: false,
       assets: [
@@ -515,15 +472,13 @@ describe('photos after a saved update', () => {
     });
     fireEvent.press(screen.getByTestId('select-images'));
     await screen.findByText('Select Images (2/5)');
+    await saveAnswering('No');
+    await answer('Success', 'OK');
+    return navigation;
   }
 
   test('"Yes" uploads each photo to the lead, then clears them and goes back', async () => {
-    const navigation = await openLoaded();
-    await pickTwo();
-    await save();
-    await answer('Update Location', 'No');
-    await waitForDialog('Success');
-    await answer('Success', 'OK');
+    const navigation = await saveWithTwoPhotos();
     expect(dialogs()[2]).toEqual(['Upload Images', 'Do you want to upload images for this inquiry?']);
     expect(navigation.goBack).not.toHaveBeenCalled();
 
@@ -538,25 +493,15 @@ describe('photos after a saved update', () => {
   });
 
   test('"No" goes back without uploading', async () => {
-    const navigation = await openLoaded();
-    await pickTwo();
-    await save();
-    await answer('Update Location', 'No');
-    await waitForDialog('Success');
-    await answer('Success', 'OK');
+    const navigation = await saveWithTwoPhotos();
     await answer('Upload Images', 'No');
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(api.uploadInquiryImage).not.toHaveBeenCalled();
   });
 
   test('a failed upload stays on the screen with the photos', async () => {
-    const navigation = await openLoaded();
-    await pickTwo();
     api.uploadInquiryImage.mockImplementation(() => Promise.reject(new RequestFailure('Network Error')));
-    await save();
-    await answer('Update Location', 'No');
-    await waitForDialog('Success');
-    await answer('Success', 'OK');
+    const navigation = await saveWithTwoPhotos();
     await answer('Upload Images', 'Yes');
     await waitFor(() => expect(titles()).toContain('Error'));
     expect(navigation.goBack).not.toHaveBeenCalled();
@@ -599,9 +544,7 @@ describe('the colour wheel', () => {
 
     fireEvent.press(screen.getByTestId('color-done'));
     expect(screen.UNSAFE_queryByType(ColorPicker)).toBeNull();
-    await save();
-    await answer('Update Location', 'No');
-    await waitForDialog('Success');
+    await saveAnswering('No');
     expect(sentBody().color).toBe('#2E7D32');
   });
 
@@ -617,9 +560,7 @@ describe('visit times', () => {
   const picked = new Date(2026, 11, 24, 15, 45);
 
   async function saveAndReadTimes() {
-    await save();
-    await answer('Update Location', 'No');
-    await waitForDialog('Success');
+    await saveAnswering('No');
     return [sentBody().startTime, sentBody().endTime];
   }
 

@@ -1,25 +1,9 @@
 import type { LocationTree } from '../../api/types';
+import { locationTree as tree } from '../../testing/locationTree';
 import { initialUpdateFormState, updateFormReducer, UpdateFormState } from './updateState';
 
 const OPENED = new Date(2026, 11, 20, 9, 0);
 const NOW = new Date(2026, 11, 20, 9, 1);
-
-const tree: LocationTree = [
-  {
-    id: 1,
-    state: 'Maharashtra',
-    districts: [
-      {
-        id: 11,
-        district: 'Pune',
-        talukas: [
-          { id: 111, taluka: 'Haveli', cities: [{ id: 1111, city: 'Wagholi' }, { id: 1112, village: 'Kesnand' }] },
-          { id: 112, taluka: 'Mulshi', cities: [{ id: 1121, city: 'Hinjewadi' }] },
-        ],
-      },
-    ],
-  },
-];
 
 function loaded(lead: Record<string, unknown>, from: UpdateFormState = initialUpdateFormState(OPENED), at = tree) {
   return updateFormReducer(from, { type: 'leadLoaded', lead, tree: at, now: NOW });
@@ -30,7 +14,7 @@ describe('a loaded lead', () => {
     const state = loaded({ id: 3, state: 1, district: 11, taluka: 111, city: 1111 });
     expect(state.lists.districtOptions).toBe(tree[0].districts);
     expect(state.lists.talukaOptions).toBe(tree[0].districts?.[0].talukas);
-    expect(state.lists.cityOptions).toEqual([{ id: 1111, city: 'Wagholi' }, { id: 1112, village: 'Kesnand' }]);
+    expect(state.lists.cityOptions).toEqual([{ id: 1111, city: 'Wagholi' }, { id: 1112, village: 'Lonikand' }]);
     expect(state.record).toMatchObject({ state: 1, district: 11, taluka: 111, city: 1111 });
     expect([state.loadingInquiry, state.loadError]).toEqual([false, null]);
   });
@@ -62,7 +46,7 @@ describe('edits', () => {
     const state = loaded({ id: 3, state: 1, district: 11, taluka: 111, city: 1111 });
     const next = updateFormReducer(state, { type: 'fieldChanged', field: 'taluka', value: 112, tree });
     expect(next.record).toMatchObject({ taluka: 112, city: '' });
-    expect(next.lists.cityOptions).toEqual([{ id: 1121, city: 'Hinjewadi' }]);
+    expect(next.lists.cityOptions).toEqual([{ id: 1121, city: 'Paud' }]);
   });
 
   const ADDRESS_BY_IDS = { state: 1, district: 11, taluka: 111, city: 1111 };

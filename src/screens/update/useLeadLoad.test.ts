@@ -2,29 +2,26 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { apiClient, RequestFailure } from '../../api/client';
-import type { LocationTree, RecordId } from '../../api/types';
+import { RequestFailure } from '../../api/client';
+import type { RecordId } from '../../api/types';
+import { requestMocks } from '../../testing/apiClientMock';
 import { pendingRequest } from '../../testing/deferred';
+import { locationTree } from '../../testing/locationTree';
 import type { UpdateFormAction } from './updateState';
 import { useLeadLoad } from './useLeadLoad';
 
-jest.mock('../../api/client', () => {
-  const actual = jest.requireActual('../../api/client');
-  return { ...actual, apiClient: { getInquiryById: jest.fn() } };
-});
+jest.mock('../../api/client', () => jest.requireActual('../../testing/apiClientMock').clientWithRequestMocks(['getInquiryById']));
 
-const getInquiryById = apiClient.getInquiryById as jest.Mock;
-
-const TREE: LocationTree = [{ id: 1, state: 'Maharashtra', districts: [] }];
+const { getInquiryById } = requestMocks<'getInquiryById'>();
 
 /** Catalogues that have already loaded; the tree held by the render is still the empty one. */
 function catalogues() {
   return {
     fetchOrganizationTypes: jest.fn(async () => []),
-    fetchAllLocationData: jest.fn(async () => TREE),
+    fetchAllLocationData: jest.fn(async () => locationTree),
     fetchPlans: jest.fn(async () => []),
     fetchServices: jest.fn(async () => []),
-    locationTree: TREE,
+    locationTree,
   };
 }
 
@@ -54,7 +51,7 @@ test('the opening reads the employee, then lays the lead over the form with the 
   const { dispatch, kinds } = open();
   await waitFor(() => expect(kinds()).toEqual(['employeeRead', 'leadLoaded']));
   expect(dispatch.mock.calls[0][0]).toEqual({ type: 'employeeRead', employeeId: '1001' });
-  expect(dispatch.mock.calls[1][0]).toMatchObject({ type: 'leadLoaded', lead: { id: 3, state: 1 }, tree: TREE });
+  expect(dispatch.mock.calls[1][0]).toMatchObject({ type: 'leadLoaded', lead: { id: 3, state: 1 }, tree: locationTree });
   expect(getInquiryById).toHaveBeenCalledWith(3);
 });
 
@@ -72,7 +69,7 @@ test('two retries answered out of order: only the later one fills the form', asy
   await act(async () => first.fail(failure()));
 
   expect(kinds()).toEqual(['employeeRead', 'loadFailed', 'leadLoaded']);
-  expect(dispatch.mock.calls[2][0]).toMatchObject({ lead: { remark: 'second' }, tree: TREE });
+  expect(dispatch.mock.calls[2][0]).toMatchObject({ lead: { remark: 'second' }, tree: locationTree });
   // The late failure is logged, but neither shown nor laid over the loaded lead.
   expect(alert.mock.calls.map(([title, text]) => [title, text])).toEqual([
     ['Error', 'Failed to load inquiry data: Request failed with status code 500'],
