@@ -5,7 +5,14 @@ module.exports = function (api) {
   // it into a require once told that dynamic import is on (what the dynamic-import plugin does).
   const plugins =
     process.env.NODE_ENV === 'test'
-      ? [() => ({ name: 'jest-dynamic-import', pre() { this.file.set('@babel/plugin-proposal-dynamic-import', '7.0.0'); } })]
+      ? [
+          () => ({
+            name: 'jest-dynamic-import',
+            pre() {
+              this.file.set('@babel/plugin-proposal-dynamic-import', '7.0.0');
+            },
+          }),
+        ]
       : [];
   return { presets: ['babel-preset-expo'], plugins };
 };

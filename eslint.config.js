@@ -16,11 +16,15 @@ const room = (name) => `./src/${name}`;
 
 const layerZones = tiers.flatMap((tier, level) => {
   const above = tiers.slice(0, level).flat();
-  return above.length === 0 ? [] : tier.map((name) => ({ target: room(name), from: above.map(room), message: 'imports point down' }));
+  return above.length === 0
+    ? []
+    : tier.map((name) => ({ target: room(name), from: above.map(room), message: 'imports point down' }));
 });
 
 // Generic UI knows nothing of leads; the lead domain builds on it.
-const sideZones = [{ target: room('components'), from: [room('leads'), room('outbox')], message: 'components are generic UI' }];
+const sideZones = [
+  { target: room('components'), from: [room('leads'), room('outbox')], message: 'components are generic UI' },
+];
 
 // No screen imports another: what two screens share moves down into src/leads or src/components.
 const screens = ['analytics', 'home', 'inquiries', 'inquiryForm', 'login', 'meeting', 'update'];

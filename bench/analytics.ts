@@ -133,8 +133,12 @@ async function main(): Promise<void> {
   }
   console.log('');
   const met = GOAL_SIZES.every((count) => (shares.get(count) ?? Infinity) <= GOAL_SHARE);
-  const figures = GOAL_SIZES.map((count) => `${((shares.get(count) ?? Number.NaN) * 100).toFixed(1)}% at ${count.toLocaleString('en-US')}`);
-  console.log(`goal ≤ ${GOAL_SHARE * 100}% of fetch + parse at 10,000 and 100,000 leads: ${met ? 'met' : 'NOT met'} (${figures.join(', ')})`);
+  const figures = GOAL_SIZES.map(
+    (count) => `${((shares.get(count) ?? Number.NaN) * 100).toFixed(1)}% at ${count.toLocaleString('en-US')}`,
+  );
+  console.log(
+    `goal ≤ ${GOAL_SHARE * 100}% of fetch + parse at 10,000 and 100,000 leads: ${met ? 'met' : 'NOT met'} (${figures.join(', ')})`,
+  );
 }
 
 main().catch((error: unknown) => {

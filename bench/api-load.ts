@@ -32,8 +32,7 @@ async function prepareStorage(kind: 'PGlite' | 'PostgreSQL'): Promise<Storage> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fieldsales-load-'));
   const databaseUrl = process.env.DATABASE_URL;
   const schema = `bench_load_${process.pid}`;
-  const db =
-    kind === 'PGlite' ? await openDatabase({ dataDir }) : await openDatabase({ dataDir, databaseUrl, schema });
+  const db = kind === 'PGlite' ? await openDatabase({ dataDir }) : await openDatabase({ dataDir, databaseUrl, schema });
   try {
     await prepareDatabase(db, { demoEmail: defaultDemoEmail, demoPassword: PASSWORD });
     const seeded = seedLeads.filter((lead) => lead.employee?.id === demoEmployeeId).length;
@@ -43,7 +42,11 @@ async function prepareStorage(kind: 'PGlite' | 'PostgreSQL'): Promise<Storage> {
     await db.close();
   }
   if (kind === 'PGlite') {
-    return { name: kind, env: { DATA_DIR: dataDir, DATABASE_URL: '' }, cleanup: async () => rmSync(dataDir, { recursive: true, force: true }) };
+    return {
+      name: kind,
+      env: { DATA_DIR: dataDir, DATABASE_URL: '' },
+      cleanup: async () => rmSync(dataDir, { recursive: true, force: true }),
+    };
   }
   const url = new URL(databaseUrl as string);
   url.searchParams.set('options', `-c search_path=${schema}`);
@@ -90,7 +93,9 @@ async function signIn(baseUrl: string): Promise<string> {
 }
 
 function startBare(file: string): Promise<{ baseUrl: string; stop: () => void }> {
-  const child = spawn(process.execPath, [join(__dirname, 'lib', 'bare-server.mjs'), file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [join(__dirname, 'lib', 'bare-server.mjs'), file], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let output = '';
     child.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
@@ -102,13 +107,18 @@ function startBare(file: string): Promise<{ baseUrl: string; stop: () => void }>
   });
 }
 
-async function load(url: string, options: { headers?: Record<string, string>; method?: 'GET' | 'POST'; body?: string } = {}): Promise<Result> {
+async function load(
+  url: string,
+  options: { headers?: Record<string, string>; method?: 'GET' | 'POST'; body?: string } = {},
+): Promise<Result> {
   // A slow answer is measured, not dropped: the time-out is far beyond any run's length.
   const common = { url, connections: CONNECTIONS, timeout: 120, ...options };
   await autocannon({ ...common, duration: WARM_UP_SECONDS });
   const result = await autocannon({ ...common, duration: RUN_SECONDS });
   if (result.errors || result.timeouts || result.non2xx) {
-    throw new Error(`${url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} answers other than 2xx`);
+    throw new Error(
+      `${url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} answers other than 2xx`,
+    );
   }
   return result;
 }
@@ -120,7 +130,9 @@ function line(label: string, result: Result, baseline?: Result): string {
 }
 
 async function main() {
-  console.log(`api-load: ${CONNECTIONS} connections, ${RUN_SECONDS} s a run after ${WARM_UP_SECONDS} s of warm-up, loopback`);
+  console.log(
+    `api-load: ${CONNECTIONS} connections, ${RUN_SECONDS} s a run after ${WARM_UP_SECONDS} s of warm-up, loopback`,
+  );
   const kinds = process.env.DATABASE_URL ? (['PGlite', 'PostgreSQL'] as const) : (['PGlite'] as const);
   let baseline: Result | undefined;
   let bare: { baseUrl: string; stop: () => void } | undefined;
@@ -138,7 +150,9 @@ async function main() {
             writeFileSync(answerFile, answer);
             bare = await startBare(answerFile);
             const leads = (JSON.parse(answer.toString()) as unknown[]).length;
-            console.log(`leads by e-mail: ${leads} leads, ${(answer.length / 1024).toFixed(0)} KiB an answer (uncompressed: no Accept-Encoding)`);
+            console.log(
+              `leads by e-mail: ${leads} leads, ${(answer.length / 1024).toFixed(0)} KiB an answer (uncompressed: no Accept-Encoding)`,
+            );
             baseline = await load(`${bare.baseUrl}/`);
             console.log(line('bare node:http, same bytes (baseline)', baseline));
           }
@@ -149,7 +163,13 @@ async function main() {
         const session = await startApp(storage, 'session');
         try {
           const cookie = await signIn(session.baseUrl);
-          console.log(line(`${kind}, ACCESS=session, signed in`, await load(`${session.baseUrl}${listPath}`, { headers: { cookie } }), baseline));
+          console.log(
+            line(
+              `${kind}, ACCESS=session, signed in`,
+              await load(`${session.baseUrl}${listPath}`, { headers: { cookie } }),
+              baseline,
+            ),
+          );
         } finally {
           await session.stop();
         }

@@ -62,10 +62,15 @@ async function explainAll(kind: string, db: Database, executives: number): Promi
   const rec = recording(db);
   const store = new Store(rec.db);
   const sessions = new Sessions(rec.db);
-  const [executive] = await db.query<{ id: string }>('SELECT id::text AS id FROM executives WHERE employee_id = $1', [demoEmployeeId]);
+  const [executive] = await db.query<{ id: string }>('SELECT id::text AS id FROM executives WHERE employee_id = $1', [
+    demoEmployeeId,
+  ]);
   const token = await sessions.start(Number(executive.id));
   rec.taken();
-  const [{ id: someLead }] = await db.query<{ id: string }>('SELECT max(id)::text AS id FROM inquiries WHERE employee_id = $1', [demoEmployeeId]);
+  const [{ id: someLead }] = await db.query<{ id: string }>(
+    'SELECT max(id)::text AS id FROM inquiries WHERE employee_id = $1',
+    [demoEmployeeId],
+  );
 
   const paths: [string, () => Promise<unknown>][] = [
     ['session lookup (every lead request)', () => sessions.find(token)],
@@ -73,15 +78,23 @@ async function explainAll(kind: string, db: Database, executives: number): Promi
     ['stamp of the kept list, open access', () => store.leadListStamp(defaultDemoEmail)],
     ['leads by e-mail, signed in', () => store.inquiriesByEmployeeEmail(defaultDemoEmail, demoEmployeeId)],
     ['leads by e-mail, open access', () => store.inquiriesByEmployeeEmail(defaultDemoEmail)],
-    ['create a lead', () => store.createInquiry({ employee: { id: demoEmployeeId }, instituteName: 'Plan check' }, demoEmployeeId)],
+    [
+      'create a lead',
+      () => store.createInquiry({ employee: { id: demoEmployeeId }, instituteName: 'Plan check' }, demoEmployeeId),
+    ],
     ['read a lead by id', () => store.getInquiry(Number(someLead), demoEmployeeId)],
   ];
-  console.log(`${kind}: ${count} leads (the seed's and ${TOTAL} more), ${executives} executive(s) with ${TOTAL / executives} each`);
+  console.log(
+    `${kind}: ${count} leads (the seed's and ${TOTAL} more), ${executives} executive(s) with ${TOTAL / executives} each`,
+  );
   let seqScans = 0;
   for (const [name, run] of paths) {
     await run();
     for (const { text, params } of rec.taken()) {
-      const [row] = await db.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] | string }>(`EXPLAIN (FORMAT JSON) ${text}`, params);
+      const [row] = await db.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] | string }>(
+        `EXPLAIN (FORMAT JSON) ${text}`,
+        params,
+      );
       const raw = row['QUERY PLAN'];
       const plan = (typeof raw === 'string' ? JSON.parse(raw) : raw)[0].Plan as PlanNode;
       const nodes = nodesOf(plan);
@@ -90,7 +103,8 @@ async function explainAll(kind: string, db: Database, executives: number): Promi
       // then the right plan for a query over the whole list, and only shown.
       const gate = executives > 1;
       if (gate) seqScans += scansLeads.length;
-      const verdict = scansLeads.length === 0 ? 'ok' : gate ? 'SEQUENTIAL SCAN OF LEADS' : 'scan (all leads are this list)';
+      const verdict =
+        scansLeads.length === 0 ? 'ok' : gate ? 'SEQUENTIAL SCAN OF LEADS' : 'scan (all leads are this list)';
       console.log(`  ${verdict}  ${name}: ${nodes.map(describe).join(' > ')}`);
     }
   }

@@ -55,7 +55,13 @@ function generateLeads(count: number, seed: number): Inquiry[] {
     const stateRoll = random();
     const stateId = 1 + Math.floor(random() * STATE_NAMES.length);
     const state =
-      stateRoll < 0.55 ? STATE_NAMES[stateId - 1] : stateRoll < 0.85 ? stateId : stateRoll < 0.95 ? String(stateId) : undefined;
+      stateRoll < 0.55
+        ? STATE_NAMES[stateId - 1]
+        : stateRoll < 0.85
+          ? stateId
+          : stateRoll < 0.95
+            ? String(stateId)
+            : undefined;
     const planRoll = random();
     const planId = 1 + Math.floor(random() * PLAN_NAMES.length);
     const plan = planRoll < 0.65 ? PLAN_NAMES[planId - 1] : planRoll < 0.95 ? planId : undefined;

@@ -65,12 +65,23 @@ async function main() {
   const webDir = buildWebExport(port);
   const browser = await launchBrowser();
   const listUrl = `${baseUrl}/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeURIComponent(demo.email)}`;
-  console.log(`leads-list: press on "Leads" to the first card vs fetch + JSON.parse of the same answer; medians of ${OPENS - 1} opens after the first`);
+  console.log(
+    `leads-list: press on "Leads" to the first card vs fetch + JSON.parse of the same answer; medians of ${OPENS - 1} opens after the first`,
+  );
   try {
     for (const size of SIZES) {
       const dataDir = await prepareData(size);
       const server = await startMain(
-        { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: webDir, DEMO_EMAIL: demo.email, DEMO_PASSWORD: demo.password, DATABASE_URL: '' },
+        {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          STATIC_DIR: webDir,
+          DEMO_EMAIL: demo.email,
+          DEMO_PASSWORD: demo.password,
+          DATABASE_URL: '',
+        },
         repoRoot,
       );
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -87,7 +98,9 @@ async function main() {
           await page.evaluate(watchScript);
           await page.getByTestId('tile-InquiryDetails').click();
           // A function, not a string: the page's content security policy forbids eval.
-          await page.waitForFunction(() => (window as { __cardAt?: number }).__cardAt !== undefined, undefined, { timeout: 300_000 });
+          await page.waitForFunction(() => (window as { __cardAt?: number }).__cardAt !== undefined, undefined, {
+            timeout: 300_000,
+          });
           opens.push((await page.evaluate('window.__cardAt - window.__pressAt')) as number);
           await page.goBack();
           await page.getByText('Sales Dashboard').waitFor();

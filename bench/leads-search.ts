@@ -19,7 +19,18 @@ const SIZES = [
 ];
 const TARGET_RATIO = 3;
 
-const WORDS = ['Sunrise', 'Vidya', 'Niketan', 'Gurukul', 'Shree', 'Saraswati', 'Deccan', 'Holy Cross', 'Janata', 'Pragati'];
+const WORDS = [
+  'Sunrise',
+  'Vidya',
+  'Niketan',
+  'Gurukul',
+  'Shree',
+  'Saraswati',
+  'Deccan',
+  'Holy Cross',
+  'Janata',
+  'Pragati',
+];
 const KINDS = ['School', 'Academy', 'College', 'Classes', 'Hospital', 'Pvt. Ltd.'];
 const PEOPLE = ['Sunita Deshmukh', 'Rahul Jadhav', 'Asha Patil', 'Jürgen Müller', 'Zoë Fernandes', 'Ravi Kumar'];
 const POSTS = ['Principal', 'Director', 'Trustee', 'Manager', 'Clerk'];
@@ -35,7 +46,10 @@ const tree = Array.from({ length: 36 }, (_, s) => ({
     talukas: Array.from({ length: 3 }, (_, t) => ({
       id: ((s + 1) * 10 + d) * 10 + t,
       taluka: `Taluka ${s}-${d}-${t}`,
-      cities: Array.from({ length: 5 }, (_, c) => ({ id: (((s + 1) * 10 + d) * 10 + t) * 10 + c, city: `Town ${s}${d}${t}${c}` })),
+      cities: Array.from({ length: 5 }, (_, c) => ({
+        id: (((s + 1) * 10 + d) * 10 + t) * 10 + c,
+        city: `Town ${s}${d}${t}${c}`,
+      })),
     })),
   })),
 }));

@@ -21,7 +21,11 @@ const PASSWORD = 'bench-session-password';
 const SECOND_PASSWORD = 'bench-session-second-password';
 const listPath = `/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeURIComponent(defaultDemoEmail)}`;
 const createPath = '/api/inquiries/createInquiry';
-const leadBody = JSON.stringify({ ...seedLeads[0], id: undefined, employee: { ...seedLeads[0].employee, id: secondEmployeeId } });
+const leadBody = JSON.stringify({
+  ...seedLeads[0],
+  id: undefined,
+  employee: { ...seedLeads[0].employee, id: secondEmployeeId },
+});
 
 type Request = { method: 'GET' | 'POST'; path: string; headers?: Record<string, string>; body?: string };
 /** A request and the sessions it takes in turn. */
@@ -85,7 +89,10 @@ async function load(baseUrl: string, kinds: Kind[]): Promise<Result> {
   // Each request takes the next session of its pool in turn.
   const requests = kinds.map(({ request, cookies }) => {
     let next = 0;
-    const setupRequest = (raw: Request): Request => ({ ...raw, headers: { ...raw.headers, cookie: cookies[next++ % cookies.length] } });
+    const setupRequest = (raw: Request): Request => ({
+      ...raw,
+      headers: { ...raw.headers, cookie: cookies[next++ % cookies.length] },
+    });
     return { ...request, setupRequest };
   });
   const options = (duration: number): LoadOptions => ({
@@ -125,11 +132,18 @@ async function main(): Promise<void> {
           readers.push(await signIn(server.baseUrl, defaultDemoEmail, PASSWORD));
           writers.push(await signIn(server.baseUrl, secondExecutiveEmail, SECOND_PASSWORD));
         }
-        const listed = (await (await fetch(`${server.baseUrl}${listPath}`, { headers: { cookie: readers[0] } })).json()) as unknown[];
+        const listed = (await (
+          await fetch(`${server.baseUrl}${listPath}`, { headers: { cookie: readers[0] } })
+        ).json()) as unknown[];
         console.log(`${kind} (the list holds ${listed.length} leads):`);
         const list: Kind = { request: { method: 'GET', path: listPath }, cookies: readers };
         const create: Kind = {
-          request: { method: 'POST', path: createPath, headers: { 'content-type': 'application/json' }, body: leadBody },
+          request: {
+            method: 'POST',
+            path: createPath,
+            headers: { 'content-type': 'application/json' },
+            body: leadBody,
+          },
           cookies: writers,
         };
         const runs: [string, Kind[]][] = [

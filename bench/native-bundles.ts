@@ -20,14 +20,19 @@ function main() {
   const blankOut = mkdtempSync(join(tmpdir(), 'fieldsales-native-blank-'));
   const blank = unpackBlank();
   try {
-    const result = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'export-native.mjs'), appOut], { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'] });
+    const result = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'export-native.mjs'), appOut], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     if (result.status !== 0) throw new Error('the native export failed');
     exportBlank(blank.dir, PLATFORMS, blankOut);
     console.log(`native-bundles: against expo-template-blank-typescript ${blank.version}, same node_modules`);
     for (const platform of PLATFORMS) {
       const app = bundleSize(appOut, platform);
       const base = bundleSize(blankOut, platform);
-      console.log(`  ${platform.padEnd(8)} ${(app / 1024).toFixed(0)} KiB  vs blank ${(base / 1024).toFixed(0)} KiB  ${(app / base).toFixed(2)}×`);
+      console.log(
+        `  ${platform.padEnd(8)} ${(app / 1024).toFixed(0)} KiB  vs blank ${(base / 1024).toFixed(0)} KiB  ${(app / base).toFixed(2)}×`,
+      );
     }
   } finally {
     rmSync(appOut, { recursive: true, force: true });

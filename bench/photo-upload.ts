@@ -115,7 +115,10 @@ async function main() {
     const chooser = page.waitForEvent('filechooser');
     const upload = page.evaluate(
       ([baseUrl, inquiryId]) =>
-        (window as unknown as { pickAndUpload(b: string, i: number): Promise<unknown> }).pickAndUpload(baseUrl, inquiryId),
+        (window as unknown as { pickAndUpload(b: string, i: number): Promise<unknown> }).pickAndUpload(
+          baseUrl,
+          inquiryId,
+        ),
       [backend.baseUrl, id] as [string, number],
     );
     await (await chooser).setFiles({ name: 'site-visit.jpg', mimeType: 'image/jpeg', buffer: jpeg });
@@ -125,19 +128,24 @@ async function main() {
     };
     await context.close();
 
-    if (bodies.length !== 1 || bodies[0] < 0) throw new Error(`expected one upload body, saw ${JSON.stringify(bodies)}`);
+    if (bodies.length !== 1 || bodies[0] < 0)
+      throw new Error(`expected one upload body, saw ${JSON.stringify(bodies)}`);
     const wire = bodies[0];
     const stored = answers[0];
     const base64Wire = Math.ceil(jpeg.length / 3) * 4;
-    console.log('photo-upload: one JPEG chosen through the file chooser and sent by the app\'s client in Chromium');
+    console.log("photo-upload: one JPEG chosen through the file chooser and sent by the app's client in Chromium");
     console.log(`  the picked image carries the File itself     ${carriesFile[0] ? 'yes' : 'no'}`);
     console.log(`  photo file (baseline)                        ${jpeg.length} bytes`);
     console.log(`  request body on the wire                     ${wire} bytes`);
     console.log(`  ratio wire / file                            ${(wire / jpeg.length).toFixed(4)}`);
     console.log(`  multipart framing                            ${wire - jpeg.length} bytes`);
-    console.log(`  stored by the back end                       ${stored.size} bytes, ${stored.mediaType}, "${stored.originalFileName}"`);
-    console.log(`  the same photo as base64 text would be       ${base64Wire} bytes (ratio ${(base64Wire / jpeg.length).toFixed(4)})`);
-    if (stored.size !== jpeg.length) throw new Error('the back end stored another size than the file\'s');
+    console.log(
+      `  stored by the back end                       ${stored.size} bytes, ${stored.mediaType}, "${stored.originalFileName}"`,
+    );
+    console.log(
+      `  the same photo as base64 text would be       ${base64Wire} bytes (ratio ${(base64Wire / jpeg.length).toFixed(4)})`,
+    );
+    if (stored.size !== jpeg.length) throw new Error("the back end stored another size than the file's");
   } finally {
     await browser.close();
     await backend.stop();

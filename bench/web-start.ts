@@ -20,7 +20,13 @@ import { blankText, exportBlank, unpackBlank } from './lib/blankTemplate';
 
 const LOADS = 9;
 const require = createRequire(__filename);
-const iconFonts = join(dirname(require.resolve('@expo/vector-icons/package.json')), 'build', 'vendor', 'react-native-vector-icons', 'Fonts');
+const iconFonts = join(
+  dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+  'Fonts',
+);
 const SOURCE_FONTS = ['MaterialIcons.ttf', 'MaterialCommunityIcons.ttf'];
 
 function median(samples: number[]): number {
@@ -81,7 +87,10 @@ function scriptBytes(webDir: string, paths: string[]): number {
   return paths.reduce((sum, path) => sum + gzippedSize(join(webDir, decodeURIComponent(path))), 0);
 }
 
-async function fontBytesUntilLeads(browser: Browser, backend: Backend): Promise<{ transferred: number; decoded: number; files: string[] }> {
+async function fontBytesUntilLeads(
+  browser: Browser,
+  backend: Backend,
+): Promise<{ transferred: number; decoded: number; files: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page: Page = await context.newPage();
@@ -147,11 +156,21 @@ async function main() {
     const sourceFonts = SOURCE_FONTS.reduce((sum, name) => sum + statSync(join(iconFonts, name)).size, 0);
 
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-    console.log(`web-start: baseline ${blank.version === '' ? 'blank template' : `expo-template-blank-typescript ${blank.version}`}, same node_modules; medians of ${LOADS} cold loads`);
-    console.log(`  JavaScript before "Welcome Back", gzipped   ${kib(appJs)} in ${appLoads[0].scripts.length} file(s)  vs blank ${kib(blankJs)}  ${(appJs / blankJs).toFixed(2)}× (goal ≤ 2.0×)`);
-    console.log(`  cold start to "Welcome Back"                ${appMs.toFixed(0)} ms  vs blank's text ${blankMs.toFixed(0)} ms  ${(appMs / blankMs).toFixed(2)}× (goal ≤ 1.5×)`);
-    console.log(`  font bytes until the leads list's glyphs    ${kib(fonts.transferred)} sent (${kib(fonts.decoded)} decoded; ${fonts.files.join(', ')})  vs raw ${SOURCE_FONTS.join(' + ')} ${kib(sourceFonts)}  ${((100 * fonts.transferred) / sourceFonts).toFixed(2)} % (goal ≤ 3 %)`);
-    console.log(`  whole export: ${allAppJs.length} JavaScript file(s), ${kib(allAppJs.reduce((s, f) => s + gzippedSize(f), 0))} gzipped; loaded later as screens open`);
+    console.log(
+      `web-start: baseline ${blank.version === '' ? 'blank template' : `expo-template-blank-typescript ${blank.version}`}, same node_modules; medians of ${LOADS} cold loads`,
+    );
+    console.log(
+      `  JavaScript before "Welcome Back", gzipped   ${kib(appJs)} in ${appLoads[0].scripts.length} file(s)  vs blank ${kib(blankJs)}  ${(appJs / blankJs).toFixed(2)}× (goal ≤ 2.0×)`,
+    );
+    console.log(
+      `  cold start to "Welcome Back"                ${appMs.toFixed(0)} ms  vs blank's text ${blankMs.toFixed(0)} ms  ${(appMs / blankMs).toFixed(2)}× (goal ≤ 1.5×)`,
+    );
+    console.log(
+      `  font bytes until the leads list's glyphs    ${kib(fonts.transferred)} sent (${kib(fonts.decoded)} decoded; ${fonts.files.join(', ')})  vs raw ${SOURCE_FONTS.join(' + ')} ${kib(sourceFonts)}  ${((100 * fonts.transferred) / sourceFonts).toFixed(2)} % (goal ≤ 3 %)`,
+    );
+    console.log(
+      `  whole export: ${allAppJs.length} JavaScript file(s), ${kib(allAppJs.reduce((s, f) => s + gzippedSize(f), 0))} gzipped; loaded later as screens open`,
+    );
   } finally {
     await browser.close();
     await app.stop();

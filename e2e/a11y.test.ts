@@ -58,7 +58,9 @@ async function runAxe(page: Page): Promise<Violation[]> {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
       rules: Object.fromEntries(rules.map((id) => [id, { enabled: false }])),
       resultTypes: ['violations'],
-    })) as { violations: { id: string; impact: string | null; nodes: { target: string[]; failureSummary?: string }[] }[] };
+    })) as {
+      violations: { id: string; impact: string | null; nodes: { target: string[]; failureSummary?: string }[] }[];
+    };
     return result.violations.map((violation) => ({
       id: violation.id,
       impact: violation.impact,
@@ -106,14 +108,17 @@ async function toDashboard(page: Page): Promise<void> {
 async function toLeads(page: Page): Promise<void> {
   await toDashboard(page);
   await page.getByRole('button', { name: 'Leads' }).click();
-  await page.getByTestId("lead-card-0").waitFor();
+  await page.getByTestId('lead-card-0').waitFor();
 }
 
 async function toLeadForm(page: Page): Promise<void> {
   await toDashboard(page);
   await page.getByRole('button', { name: 'Lead Form' }).click();
   await page.getByText('New Lead', { exact: true }).waitFor();
-  await page.getByTestId('picker-organizationType').locator('option', { hasText: 'School' }).waitFor({ state: 'attached' });
+  await page
+    .getByTestId('picker-organizationType')
+    .locator('option', { hasText: 'School' })
+    .waitFor({ state: 'attached' });
 }
 
 async function toPhotoStage(page: Page): Promise<void> {
@@ -127,7 +132,9 @@ async function toPhotoStage(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('select-images').click();
   const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(512, 7), Buffer.from([0xff, 0xd9])]);
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'front.jpg', mimeType: 'image/jpeg', buffer: jpeg },
     { name: 'hall.jpg', mimeType: 'image/jpeg', buffer: jpeg },
   ]);
@@ -371,7 +378,10 @@ describe('focus', () => {
     test(`${name}: Tab visits the controls from top to bottom`, async () => {
       await withApp(async ({ page }) => {
         await reach(page);
-        assert.deepEqual((await tabThrough(page, order.length)).map((item) => item.testId), order);
+        assert.deepEqual(
+          (await tabThrough(page, order.length)).map((item) => item.testId),
+          order,
+        );
       });
     });
   }
@@ -393,7 +403,11 @@ describe('focus', () => {
           if (Math.abs(item.top - before.top) <= 8) return item.left < before.left;
           return item.top < before.top;
         });
-        assert.deepEqual(backwards, [], `order: ${order.map((item) => `${item.testId}@${item.top},${item.left}`).join(' ')}`);
+        assert.deepEqual(
+          backwards,
+          [],
+          `order: ${order.map((item) => `${item.testId}@${item.top},${item.left}`).join(' ')}`,
+        );
       });
     });
   }
@@ -454,7 +468,10 @@ describe('focus', () => {
           await page.keyboard.press('Tab');
           inside.push((await focused(page)).inDialog);
         }
-        assert.deepEqual(inside, Array.from({ length: 9 }, () => true));
+        assert.deepEqual(
+          inside,
+          Array.from({ length: 9 }, () => true),
+        );
         if (close === 'Escape') {
           await page.keyboard.press('Escape');
         } else {

@@ -64,7 +64,13 @@ const localMinutes = (text: unknown) => Date.parse(`${String(text)}:00.000Z`) / 
 /** Services as stored: a new lead form's text of names joined by commas counts under each name. */
 function serviceNames(stored: unknown, nameOf: (id: number) => string): string[] {
   if (typeof stored === 'number') return [nameOf(stored)];
-  return [...new Set(String(stored).split(',').map((name) => name.trim()))];
+  return [
+    ...new Set(
+      String(stored)
+        .split(',')
+        .map((name) => name.trim()),
+    ),
+  ];
 }
 const serviceById = (id: number) => String(seedServices.find((service) => service.id === id)?.services);
 
@@ -89,7 +95,9 @@ const expected = {
   thisMonth: leads.filter((lead) => between(lead.enquiryDate, MONTH_START, NEXT_MONTH_START)).length,
   withPosition: leads.filter((lead) => typeof lead.latitude === 'number' && typeof lead.longitude === 'number').length,
   statuses: tally(leads.map((lead) => String(lead.statusOne))),
-  leadTypes: tally(leads.map((lead) => (typeof lead.leadType === 'string' && lead.leadType !== '' ? lead.leadType : 'NORMAL'))),
+  leadTypes: tally(
+    leads.map((lead) => (typeof lead.leadType === 'string' && lead.leadType !== '' ? lead.leadType : 'NORMAL')),
+  ),
   // The update form's leads carry the service's id, the new lead form's its names.
   services: tally(leads.flatMap((lead) => serviceNames(lead.services, serviceById))),
   // Before the services catalogue is in: ids as they are stored.
@@ -99,11 +107,15 @@ const expected = {
   states: tally(leads.map((lead) => String(seedStates.find((state) => state.id === lead.state)?.state ?? lead.state))),
   // The calendar day of a local visit text names its weekday whatever the zone.
   weekdays: WEEKDAYS.map((name, day) => {
-    const count = leads.filter((lead) => (new Date(`${String(lead.startTime).slice(0, 10)}T00:00:00Z`).getUTCDay() + 6) % 7 === day).length;
+    const count = leads.filter(
+      (lead) => (new Date(`${String(lead.startTime).slice(0, 10)}T00:00:00Z`).getUTCDay() + 6) % 7 === day,
+    ).length;
     return `${name}: ${count}`;
   }),
   averageVisit: durationText(
-    Math.round(visits.reduce((sum, lead) => sum + localMinutes(lead.endTime) - localMinutes(lead.startTime), 0) / visits.length),
+    Math.round(
+      visits.reduce((sum, lead) => sum + localMinutes(lead.endTime) - localMinutes(lead.startTime), 0) / visits.length,
+    ),
   ),
   visits: visits.length,
   weeks: weekStarts.map((start) => {
@@ -159,9 +171,11 @@ const sortedBarLabels = async (page: Page, block: string) => (await barLabels(pa
 
 /** The follow-up rows shown, by their test ids. */
 const followUpRows = (page: Page) =>
-  page.locator('[data-testid^="follow-up-"]').evaluateAll((found) =>
-    found.map((row) => row.getAttribute('data-testid')).filter((id) => /^follow-up-\d+$/.test(String(id))),
-  );
+  page
+    .locator('[data-testid^="follow-up-"]')
+    .evaluateAll((found) =>
+      found.map((row) => row.getAttribute('data-testid')).filter((id) => /^follow-up-\d+$/.test(String(id))),
+    );
 
 const countOf = (label: string) => Number(/: (\d+)$/.exec(label)?.[1]);
 
@@ -173,7 +187,10 @@ async function expectLabels(page: Page, labels: string[]): Promise<void> {
 
 describe('analytics', () => {
   test('the dashboard tile opens the report, and every block matches the seed', async () => {
-    assert.ok(expected.thisWeek > 0 && expected.thisMonth > expected.thisWeek, 'the seed has leads this week and month');
+    assert.ok(
+      expected.thisWeek > 0 && expected.thisMonth > expected.thisWeek,
+      'the seed has leads this week and month',
+    );
     assert.ok(expected.followUps.length > 10, 'the seed has more follow-ups than the first look shows');
     await withDashboard(async ({ page, consoleLines }) => {
       await page.getByRole('button', { name: /Analytics/ }).click();
@@ -191,10 +208,26 @@ describe('analytics', () => {
       await page.getByText(`${expected.followUps.length} leads to call back`).waitFor();
 
       // The funnel lists the forms' statuses in their order.
-      const funnel = await page.getByTestId('funnel-bar').evaluateAll((bars) => bars.map((bar) => bar.getAttribute('aria-label')));
+      const funnel = await page
+        .getByTestId('funnel-bar')
+        .evaluateAll((bars) => bars.map((bar) => bar.getAttribute('aria-label')));
       assert.deepEqual(
         funnel.map((label) => String(label).replace(/: \d+$/, '')),
-        ['Interested', 'Not Interested', 'Ringing', 'Visit', 'Busy', 'Ringing/Busy/Waiting/Hold/Off', 'Visit/CallBack', 'Demo Online', 'Demo Offline', 'Demo Registration', 'Meeting', 'Converted', 'Switch Off'].filter((status) => expected.statuses.has(status)),
+        [
+          'Interested',
+          'Not Interested',
+          'Ringing',
+          'Visit',
+          'Busy',
+          'Ringing/Busy/Waiting/Hold/Off',
+          'Visit/CallBack',
+          'Demo Online',
+          'Demo Offline',
+          'Demo Registration',
+          'Meeting',
+          'Converted',
+          'Switch Off',
+        ].filter((status) => expected.statuses.has(status)),
       );
       // Twelve weeks, the oldest first and this week's last; every weekday from Monday.
       assert.equal(expected.weeks[11], `Week of 14 Dec: ${expected.thisWeek}`);
@@ -212,15 +245,28 @@ describe('analytics', () => {
       ] as const) {
         await expectSoon(() => sortedBarLabels(page, block), labelsOf(counts), block, 10_000);
         const shown = (await barLabels(page, block)).map(countOf);
-        assert.deepEqual(shown, [...shown].sort((a, b) => b - a), `${block}: the largest first`);
+        assert.deepEqual(
+          shown,
+          [...shown].sort((a, b) => b - a),
+          `${block}: the largest first`,
+        );
       }
 
       // Follow-ups: the ten latest visits, then all of them.
-      assert.deepEqual(await followUpRows(page), expected.followUps.slice(0, 10).map((lead) => `follow-up-${lead.id}`));
+      assert.deepEqual(
+        await followUpRows(page),
+        expected.followUps.slice(0, 10).map((lead) => `follow-up-${lead.id}`),
+      );
       await page.screenshot({ path: join(artifacts, 'analytics.png'), fullPage: true });
       await page.getByText('Show all').click();
-      assert.deepEqual(await followUpRows(page), expected.followUps.map((lead) => `follow-up-${lead.id}`));
-      assert.deepEqual(consoleLines.filter((line) => line.startsWith('pageerror')), []);
+      assert.deepEqual(
+        await followUpRows(page),
+        expected.followUps.map((lead) => `follow-up-${lead.id}`),
+      );
+      assert.deepEqual(
+        consoleLines.filter((line) => line.startsWith('pageerror')),
+        [],
+      );
     });
   });
 
@@ -255,44 +301,75 @@ describe('analytics', () => {
     });
   });
 
-  test('leads on the edges of India\'s days and weeks count where the local calendar puts them', async () => {
+  test("leads on the edges of India's days and weeks count where the local calendar puts them", async () => {
     // Each lead says where it must count: the week of its record (none: before the twelve
     // weeks), the weekday of its visit's start, the visit's length (none: not a visit) and
     // whether the visit has ended by 8 pm on Saturday 19 December.
-    type Edge = { lead: Inquiry; week?: string; weekday?: string; minutes?: number; ended: boolean; thisMonth: boolean };
+    type Edge = {
+      lead: Inquiry;
+      week?: string;
+      weekday?: string;
+      minutes?: number;
+      ended: boolean;
+      thisMonth: boolean;
+    };
     const edges: Edge[] = [
       // Monday 00:00 in India opens this week; a visit from midnight.
       {
         lead: { enquiryDate: '2026-12-13T18:30:00.000Z', startTime: '2026-12-14T00:00', endTime: '2026-12-14T00:40' },
-        week: 'Week of 14 Dec', weekday: 'Monday', minutes: 40, ended: true, thisMonth: true,
+        week: 'Week of 14 Dec',
+        weekday: 'Monday',
+        minutes: 40,
+        ended: true,
+        thisMonth: true,
       },
       // A millisecond earlier is Sunday night, last week; a visit across midnight.
       {
         lead: { enquiryDate: '2026-12-13T18:29:59.999Z', startTime: '2026-12-13T23:50', endTime: '2026-12-14T00:10' },
-        week: 'Week of 7 Dec', weekday: 'Sunday', minutes: 20, ended: true, thisMonth: true,
+        week: 'Week of 7 Dec',
+        weekday: 'Sunday',
+        minutes: 20,
+        ended: true,
+        thisMonth: true,
       },
       // Ends as it starts, an hour before now: ended, but no length.
       {
         lead: { enquiryDate: '2026-09-27T18:30:00.000Z', startTime: '2026-12-19T19:00', endTime: '2026-12-19T19:00' },
-        week: 'Week of 28 Sep', weekday: 'Saturday', ended: true, thisMonth: false,
+        week: 'Week of 28 Sep',
+        weekday: 'Saturday',
+        ended: true,
+        thisMonth: false,
       },
       // Just before the oldest week shown; a visit that ends before it starts.
       {
         lead: { enquiryDate: '2026-09-27T18:29:59.999Z', startTime: '2026-12-16T10:00', endTime: '2026-12-16T09:00' },
-        weekday: 'Wednesday', ended: true, thisMonth: false,
+        weekday: 'Wednesday',
+        ended: true,
+        thisMonth: false,
       },
       // Tuesday 1 December 00:00 in India opens the month; no visit times at all.
       {
         lead: { enquiryDate: '2026-11-30T18:30:00.000Z' },
-        week: 'Week of 30 Nov', ended: false, thisMonth: true,
+        week: 'Week of 30 Nov',
+        ended: false,
+        thisMonth: true,
       },
       // 30 November 23:59 in India; a visit later tonight has not ended.
       {
         lead: { enquiryDate: '2026-11-30T18:29:59.999Z', startTime: '2026-12-19T20:30', endTime: '2026-12-19T21:00' },
-        week: 'Week of 30 Nov', weekday: 'Saturday', minutes: 30, ended: false, thisMonth: false,
+        week: 'Week of 30 Nov',
+        weekday: 'Saturday',
+        minutes: 30,
+        ended: false,
+        thisMonth: false,
       },
     ];
-    const fixture = edges.map(({ lead }, index) => ({ ...lead, id: 901 + index, instituteName: `Edge ${index + 1}`, statusOne: 'Interested' }));
+    const fixture = edges.map(({ lead }, index) => ({
+      ...lead,
+      id: 901 + index,
+      instituteName: `Edge ${index + 1}`,
+      statusOne: 'Interested',
+    }));
     const timed = edges.filter((edge) => edge.minutes !== undefined);
     const averageMinutes = Math.round(timed.reduce((sum, edge) => sum + (edge.minutes ?? 0), 0) / timed.length);
 
@@ -311,7 +388,9 @@ describe('analytics', () => {
       await page.getByText(`over ${timed.length} visits`).waitFor();
       assert.deepEqual(
         await barLabels(page, 'weekly'),
-        weekStarts.map((start) => `${weekName(start)}: ${edges.filter((edge) => edge.week === weekName(start)).length}`),
+        weekStarts.map(
+          (start) => `${weekName(start)}: ${edges.filter((edge) => edge.week === weekName(start)).length}`,
+        ),
       );
       assert.deepEqual(
         await barLabels(page, 'weekdays'),
@@ -319,7 +398,10 @@ describe('analytics', () => {
       );
       assert.deepEqual(
         (await followUpRows(page)).sort(),
-        fixture.filter((_, index) => edges[index].ended).map((lead) => `follow-up-${lead.id}`).sort(),
+        fixture
+          .filter((_, index) => edges[index].ended)
+          .map((lead) => `follow-up-${lead.id}`)
+          .sort(),
       );
     });
   });
@@ -328,7 +410,7 @@ describe('analytics', () => {
     const lead = expected.followUps[0];
     const status = String(lead.statusOne);
     const converted = expected.statuses.get('Converted') ?? 0;
-    assert.ok((expected.statuses.get(status) ?? 0) > 1, 'another lead keeps the follow-up\'s status');
+    assert.ok((expected.statuses.get(status) ?? 0) > 1, "another lead keeps the follow-up's status");
     const api = await apiSession(backend);
     const path = `/api/inquiries/getInquiryById/${String(lead.id)}`;
     const stored = await api.getJson<Inquiry>(path);
@@ -348,7 +430,11 @@ describe('analytics', () => {
         await page.getByTestId('update-button').click();
         assert.equal((await readDialog(page)).title, 'Update Location');
         await page.getByRole('dialog').getByRole('button', { name: 'No', exact: true }).click();
-        assert.deepEqual(await readDialog(page), { title: 'Success', text: 'Inquiry updated successfully!', buttons: ['OK'] });
+        assert.deepEqual(await readDialog(page), {
+          title: 'Success',
+          text: 'Inquiry updated successfully!',
+          buttons: ['OK'],
+        });
         await closeDialog(page);
 
         await page.getByRole('heading', { name: 'Analytics' }).waitFor();
@@ -360,9 +446,15 @@ describe('analytics', () => {
           `All leads: ${expected.total}`,
         ]);
         assert.equal(await page.getByTestId(`follow-up-${lead.id}`).count(), 0);
-        assert.deepEqual(await followUpRows(page), expected.followUps.slice(1, 11).map((row) => `follow-up-${row.id}`));
+        assert.deepEqual(
+          await followUpRows(page),
+          expected.followUps.slice(1, 11).map((row) => `follow-up-${row.id}`),
+        );
         await page.screenshot({ path: join(artifacts, 'analytics-refreshed.png') });
-        assert.deepEqual(consoleLines.filter((line) => line.startsWith('pageerror')), []);
+        assert.deepEqual(
+          consoleLines.filter((line) => line.startsWith('pageerror')),
+          [],
+        );
       });
     } finally {
       // The other tests count from the seed: the lead goes back as it was stored.
@@ -386,7 +478,11 @@ describe('analytics', () => {
           `Average visit: ${expected.averageVisit}`,
         ]);
         await page.getByText(`${expected.followUps.length} leads to call back`).waitFor();
-        await expectSoon(() => sortedBarLabels(page, 'by-service'), labelsOf(expected.servicesAsStored), 'services as stored');
+        await expectSoon(
+          () => sortedBarLabels(page, 'by-service'),
+          labelsOf(expected.servicesAsStored),
+          'services as stored',
+        );
         for (const [block, counts] of [
           ['by-lead-type', expected.leadTypes],
           ['by-plan', expected.plans],
@@ -399,7 +495,12 @@ describe('analytics', () => {
         await page.getByTestId('by-service').scrollIntoViewIfNeeded();
         await page.screenshot({ path: join(artifacts, 'analytics-services-pending.png') });
 
-        await expectSoon(() => sortedBarLabels(page, 'by-service'), labelsOf(expected.services), 'services named', 25_000);
+        await expectSoon(
+          () => sortedBarLabels(page, 'by-service'),
+          labelsOf(expected.services),
+          'services named',
+          25_000,
+        );
         assert.equal(servicesAnswered, true);
       });
     } finally {

@@ -25,7 +25,8 @@ export async function apiSession(backend: Backend, email = demo.email, password 
     headers: { 'Content-Type': 'application/json' },
   });
   const text = await answer.text();
-  if (!text.startsWith('Login successful')) throw new Error(`the API sign-in as ${email} was refused (${answer.status})`);
+  if (!text.startsWith('Login successful'))
+    throw new Error(`the API sign-in as ${email} was refused (${answer.status})`);
   const cookie = answer.headers
     .getSetCookie()
     .map((line) => line.split(';')[0])

@@ -12,16 +12,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { seedLeads } from '../server/seed';
 import type { Inquiry, RecordId } from '../src/api/types';
-import {
-  type AppPage,
-  type Backend,
-  demo,
-  launchBrowser,
-  openApp,
-  readDialog,
-  signIn,
-  startBackend,
-} from './harness';
+import { type AppPage, type Backend, demo, launchBrowser, openApp, readDialog, signIn, startBackend } from './harness';
 
 let backend: Backend;
 let browser: Browser;
@@ -78,7 +69,11 @@ const STATUS_500 = 'Request failed with status code 500';
 type Endpoint = { path: string; method?: string; wrongShape: string };
 
 const endpoints = {
-  login: { path: '/api/executive/Executive/login', method: 'POST', wrongShape: '{"message":"Login successful","employeeId":"7"}' },
+  login: {
+    path: '/api/executive/Executive/login',
+    method: 'POST',
+    wrongShape: '{"message":"Login successful","employeeId":"7"}',
+  },
   organizationTypes: { path: '/organization-types/getAllOrganizationTypes', wrongShape: '{"count":3}' },
   plans: { path: '/api/plans/getAllPlans', wrongShape: '{"count":3}' },
   services: { path: '/getAllServices', wrongShape: '{"count":3}' },
@@ -99,7 +94,14 @@ function samePath(pattern: string, path: string): boolean {
 const SCOPE_HEADER = 'x-fault-scope';
 const ROWS_SIDE_BY_SIDE = 4;
 
-type SwitchFault = { path: string; method?: string; status?: number; body?: string; contentType?: string; delayMs?: number };
+type SwitchFault = {
+  path: string;
+  method?: string;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  delayMs?: number;
+};
 
 async function injectFault(scope: string, fault: SwitchFault): Promise<void> {
   const answer = await fetch(`${backend.baseUrl}/__test__/faults`, {
@@ -135,7 +137,13 @@ async function arm(page: Page, scope: string, endpoint: Endpoint, fault: FaultKi
     case 'text 200':
       return injectFault(scope, { path, method, status: 200, body: 'Service temporarily unavailable' });
     case 'wrong shape 200':
-      return injectFault(scope, { path, method, status: 200, contentType: 'application/json', body: endpoint.wrongShape });
+      return injectFault(scope, {
+        path,
+        method,
+        status: 200,
+        contentType: 'application/json',
+        body: endpoint.wrongShape,
+      });
     case 'empty 200':
       return injectFault(scope, { path, method, status: 200, body: '' });
     case 'slow':
@@ -190,7 +198,11 @@ async function choosePhoto(page: Page): Promise<void> {
 async function answerDialog(page: Page, title: string, button: string): Promise<void> {
   assert.equal((await readDialog(page)).title, title);
   await page.getByRole('dialog').getByRole('button', { name: button, exact: true }).click();
-  await page.getByRole('dialog').getByTestId('message-dialog-title').getByText(title, { exact: true }).waitFor({ state: 'detached' });
+  await page
+    .getByRole('dialog')
+    .getByTestId('message-dialog-title')
+    .getByText(title, { exact: true })
+    .waitFor({ state: 'detached' });
 }
 
 let leadNumber = 0;
@@ -199,7 +211,10 @@ let leadNumber = 0;
 async function filledLeadForm(page: Page, institute: string): Promise<void> {
   await signedIn(page);
   await page.getByRole('button', { name: 'Lead Form' }).click();
-  await page.getByTestId('picker-organizationType').locator('option', { hasText: 'School' }).waitFor({ state: 'attached' });
+  await page
+    .getByTestId('picker-organizationType')
+    .locator('option', { hasText: 'School' })
+    .waitFor({ state: 'attached' });
   await page.getByPlaceholder('Enter institute name').fill(institute);
   await page.getByPlaceholder('Enter pincode').fill('412207');
 }
@@ -309,13 +324,20 @@ const loginRefused = dialog('Login Failed', 'Invalid credentials or unexpected r
 
 const leadsShown: Outcome = { element: 'lead-card-0' };
 const optionsFailed: Outcome = { log: 'error: ❌ Error fetching dropdown options:', ...leadsShown };
-const leadsFailed: Outcome = { log: 'error: ❌ Error fetching inquiries:', shows: 'No inquiries found matching your filters' };
+const leadsFailed: Outcome = {
+  log: 'error: ❌ Error fetching inquiries:',
+  shows: 'No inquiries found matching your filters',
+};
 
 function newLeadCatalogue(name: string, dialogName: string, picker: string, label: string): Record<FaultKind, Outcome> {
-  const badFormat = dialog('Data Error', `${dialogName} data format is unexpected`, { log: `error: Unexpected ${name} data format:` });
+  const badFormat = dialog('Data Error', `${dialogName} data format is unexpected`, {
+    log: `error: Unexpected ${name} data format:`,
+  });
   return {
     dropped: dialog('API Error', `Failed to fetch ${name}: ${NO_FETCH}`, { log: `error: Error fetching ${name}:` }),
-    'html 500': dialog('API Error', `Failed to fetch ${name}: ${STATUS_500}`, { log: `error: Error fetching ${name}:` }),
+    'html 500': dialog('API Error', `Failed to fetch ${name}: ${STATUS_500}`, {
+      log: `error: Error fetching ${name}:`,
+    }),
     'text 200': badFormat,
     // An object map is a catalogue too: its one member becomes an option.
     'wrong shape 200': { option: { picker, label: '3' } },
@@ -325,10 +347,16 @@ function newLeadCatalogue(name: string, dialogName: string, picker: string, labe
 }
 
 /** The location tree is taken only as a list; a form that reports by dialog shows its failures. */
-function locationTree(byDialog: boolean, picker: Outcome['option'] & object, also: Outcome = {}): Record<FaultKind, Outcome> {
+function locationTree(
+  byDialog: boolean,
+  picker: Outcome['option'] & object,
+  also: Outcome = {},
+): Record<FaultKind, Outcome> {
   const failed = (message: string): Outcome =>
     byDialog
-      ? dialog('API Error', `Failed to fetch location data: ${message}`, { log: 'error: Error fetching location data:' })
+      ? dialog('API Error', `Failed to fetch location data: ${message}`, {
+          log: 'error: Error fetching location data:',
+        })
       : { log: 'error: Error fetching location data:', ...also };
   const badFormat: Outcome = byDialog
     ? dialog('Data Error', 'Location data format is unexpected', { log: 'error: Unexpected location data format:' })
@@ -344,7 +372,12 @@ function locationTree(byDialog: boolean, picker: Outcome['option'] & object, als
 }
 
 /** The update form only logs a failed catalogue and goes on to load the lead. */
-function updateCatalogue(name: string, picker: string, label: string, wrongShapeLabel: string): Record<FaultKind, Outcome> {
+function updateCatalogue(
+  name: string,
+  picker: string,
+  label: string,
+  wrongShapeLabel: string,
+): Record<FaultKind, Outcome> {
   const loaded: Outcome = { element: 'update-screen' };
   return {
     dropped: { log: `error: Error fetching ${name}:`, ...loaded },
@@ -363,7 +396,10 @@ function leadNotLoaded(message: string): Outcome {
   });
 }
 
-const noIdWarning = dialog('Warning', 'Form submitted but no inquiry ID was returned. Image upload may not work correctly.');
+const noIdWarning = dialog(
+  'Warning',
+  'Form submitted but no inquiry ID was returned. Image upload may not work correctly.',
+);
 const uploaded = dialog('Success', 'Images uploaded successfully!');
 const uploadFailed = (message: string) =>
   dialog('Error', `Failed to upload images: ${message}`, { log: 'error: Error uploading images:' });
@@ -401,13 +437,30 @@ const TABLE: Row[] = [
     slow: leadsShown,
   }),
 
-  ...rows('new lead form', 'newLeadOpening', 'organizationTypes', newLeadCatalogue('organization types', 'Organization types', 'picker-organizationType', 'School')),
+  ...rows(
+    'new lead form',
+    'newLeadOpening',
+    'organizationTypes',
+    newLeadCatalogue('organization types', 'Organization types', 'picker-organizationType', 'School'),
+  ),
   ...rows('new lead form', 'newLeadOpening', 'plans', newLeadCatalogue('plans', 'Plans', 'picker-plan', 'Standard')),
-  ...rows('new lead form', 'newLeadOpening', 'services', newLeadCatalogue('services', 'Services', 'picker-services', 'Fee Management')),
-  ...rows('new lead form', 'newLeadOpening', 'states', locationTree(false, { picker: 'picker-state', label: 'Maharashtra' })),
+  ...rows(
+    'new lead form',
+    'newLeadOpening',
+    'services',
+    newLeadCatalogue('services', 'Services', 'picker-services', 'Fee Management'),
+  ),
+  ...rows(
+    'new lead form',
+    'newLeadOpening',
+    'states',
+    locationTree(false, { picker: 'picker-state', label: 'Maharashtra' }),
+  ),
   ...rows('new lead form', 'newLeadSubmit', 'create', {
     dropped: dialog('Error', `Failed to submit inquiry form: ${NO_FETCH}`, { log: 'error: Error submitting form:' }),
-    'html 500': dialog('Error', `Failed to submit inquiry form: ${STATUS_500}`, { log: 'error: Error submitting form:' }),
+    'html 500': dialog('Error', `Failed to submit inquiry form: ${STATUS_500}`, {
+      log: 'error: Error submitting form:',
+    }),
     'text 200': noIdWarning,
     'wrong shape 200': noIdWarning,
     'empty 200': noIdWarning,
@@ -423,10 +476,25 @@ const TABLE: Row[] = [
     slow: uploaded,
   }),
 
-  ...rows('update form', 'updateOpening', 'organizationTypes', updateCatalogue('organization types', 'picker-organizationType', 'School', '3')),
+  ...rows(
+    'update form',
+    'updateOpening',
+    'organizationTypes',
+    updateCatalogue('organization types', 'picker-organizationType', 'School', '3'),
+  ),
   ...rows('update form', 'updateOpening', 'plans', updateCatalogue('plans', 'picker-plan', 'Standard', 'Unknown')),
-  ...rows('update form', 'updateOpening', 'services', updateCatalogue('services', 'picker-services', 'Fee Management', 'Unknown')),
-  ...rows('update form', 'updateOpening', 'states', locationTree(false, { picker: 'picker-state', label: 'Maharashtra' }, { element: 'update-screen' })),
+  ...rows(
+    'update form',
+    'updateOpening',
+    'services',
+    updateCatalogue('services', 'picker-services', 'Fee Management', 'Unknown'),
+  ),
+  ...rows(
+    'update form',
+    'updateOpening',
+    'states',
+    locationTree(false, { picker: 'picker-state', label: 'Maharashtra' }, { element: 'update-screen' }),
+  ),
   ...rows('update form', 'updateOpening', 'byId', {
     dropped: leadNotLoaded(NO_FETCH),
     'html 500': leadNotLoaded(STATUS_500),
@@ -513,11 +581,19 @@ async function runRow({ flow: flowName, endpoint: endpointName, fault, outcome }
     await until('the screen to settle', async () => (await busyOnScreen(page)).length === 0);
     assert.equal(await page.getByRole('dialog').count(), 0, 'no other dialog is left open');
     if (flow.typed && (await page.getByPlaceholder(flow.typed.placeholder).count()) > 0) {
-      assert.equal(await page.getByPlaceholder(flow.typed.placeholder).inputValue(), flow.typed.value, 'typed text kept');
+      assert.equal(
+        await page.getByPlaceholder(flow.typed.placeholder).inputValue(),
+        flow.typed.value,
+        'typed text kept',
+      );
     }
     const failed = outcome.dialog?.title === 'Error';
     if (flow.keepsPhoto && failed) {
-      assert.equal(await page.getByTestId('photo-thumbnail-0').count(), 1, 'the photo that was not sent is still listed');
+      assert.equal(
+        await page.getByTestId('photo-thumbnail-0').count(),
+        1,
+        'the photo that was not sent is still listed',
+      );
     }
     assert.deepEqual(
       consoleLines.filter((line) => line.startsWith('pageerror') || line.includes('unhandledrejection')),

@@ -283,7 +283,12 @@ export async function closeDialog(page: Page): Promise<void> {
 }
 
 /** Polls until `read` gives `expected` (deep equality), failing with the last value seen. */
-export async function expectSoon<T>(read: () => Promise<T>, expected: T, message?: string, timeoutMs = 5000): Promise<void> {
+export async function expectSoon<T>(
+  read: () => Promise<T>,
+  expected: T,
+  message?: string,
+  timeoutMs = 5000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const actual = await read();

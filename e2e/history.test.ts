@@ -90,9 +90,9 @@ async function editFromSecondPage(page: Page): Promise<{ list: ListView; lead: I
   const list = await listView(page);
 
   // A lead the form can save as it stands: every field of its save's check filled in.
-  const ids = (await editButtons(page).evaluateAll((buttons) => buttons.map((button) => button.dataset.testid ?? ''))).map(
-    (testId) => testId.replace('edit-button-', ''),
-  );
+  const ids = (
+    await editButtons(page).evaluateAll((buttons) => buttons.map((button) => button.dataset.testid ?? ''))
+  ).map((testId) => testId.replace('edit-button-', ''));
   const onPage = await Promise.all(ids.map((id) => api.getJson<Inquiry>(`/api/inquiries/getInquiryById/${id}`)));
   const required = ['instituteName', 'personName', 'personPost', 'personMobNo', 'email', 'pincode'] as const;
   const lead = onPage.find((candidate) => required.every((field) => Boolean(candidate[field])));

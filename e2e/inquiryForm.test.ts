@@ -66,7 +66,10 @@ async function openLeadForm(options: BrowserContextOptions): Promise<AppPage> {
     await closeDialog(app.page);
   }
   // The catalogues have come when their pickers offer them.
-  await app.page.getByTestId('picker-organizationType').locator('option', { hasText: 'School' }).waitFor({ state: 'attached' });
+  await app.page
+    .getByTestId('picker-organizationType')
+    .locator('option', { hasText: 'School' })
+    .waitFor({ state: 'attached' });
   return app;
 }
 
@@ -103,7 +106,9 @@ async function leadsNamed(institute: string): Promise<Inquiry[]> {
 
 /** The date as a calendar in `zone` shows it, YYYY-MM-DD. */
 function localDate(at: Date, zone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    at,
+  );
 }
 
 /** Small, distinct image files: their bytes are compared with what the back end kept. */
@@ -149,7 +154,10 @@ describe('the new lead form', () => {
         if (request.url().includes('/createInquiry')) creates.push(request.url());
       });
       await submit(page);
-      await expectDialog(page, { title: 'Missing Fields', text: 'Please fill in all required fields: instituteName, pincode' });
+      await expectDialog(page, {
+        title: 'Missing Fields',
+        text: 'Please fill in all required fields: instituteName, pincode',
+      });
       await closeDialog(page);
       await page.getByPlaceholder('Enter institute name').fill('Only A Name');
       await submit(page);
@@ -188,7 +196,10 @@ describe('the new lead form', () => {
       await page.getByPlaceholder('Enter remark').fill('Wants a demo for the staff');
 
       await submit(page);
-      await expectDialog(page, { title: 'Success', text: 'Inquiry submitted successfully! Now you can upload images.' });
+      await expectDialog(page, {
+        title: 'Success',
+        text: 'Inquiry submitted successfully! Now you can upload images.',
+      });
       await closeDialog(page);
       await page.getByText('Upload Images').waitFor();
       assert.equal(await page.getByRole('button', { name: 'Submit Lead' }).count(), 0);
@@ -269,7 +280,10 @@ describe('the new lead form', () => {
       const institute = `No Fix School ${Date.now()}`;
       await fillRequired(page, institute);
       await submit(page);
-      await expectDialog(page, { title: 'Success', text: 'Inquiry submitted successfully! Now you can upload images.' });
+      await expectDialog(page, {
+        title: 'Success',
+        text: 'Inquiry submitted successfully! Now you can upload images.',
+      });
       const [stored] = await leadsNamed(institute);
       assert.equal(stored.latitude, null);
       assert.equal(stored.longitude, null);
@@ -292,7 +306,10 @@ describe('the new lead form', () => {
       }
       const errors = consoleLines.filter((line) => line.startsWith('error: '));
       for (const text of ['Error submitting form:', 'Response data:', 'Response status:']) {
-        assert.ok(errors.some((line) => line.includes(text)), `no error line "${text}" in ${JSON.stringify(errors)}`);
+        assert.ok(
+          errors.some((line) => line.includes(text)),
+          `no error line "${text}" in ${JSON.stringify(errors)}`,
+        );
       }
       assert.ok(errors.some((line) => line.includes('Response status:') && line.includes('500')));
       assert.equal(await page.getByPlaceholder('Enter institute name').inputValue(), 'Failing School');
@@ -314,7 +331,8 @@ describe('the new lead form', () => {
       await page.getByText('Sales Dashboard').waitFor();
       assert.equal((await failed).status(), 500);
       await expectSoon(
-        async () => consoleLines.some((line) => line.startsWith('error: ') && line.includes('Error fetching services:')),
+        async () =>
+          consoleLines.some((line) => line.startsWith('error: ') && line.includes('Error fetching services:')),
         true,
       );
       // A dialog opened with the log line would be drawn by the next frames.
@@ -346,7 +364,9 @@ describe('the new lead form', () => {
       } finally {
         await clearFaults(backend);
       }
-      assert.ok(consoleLines.some((line) => line.startsWith('warning: ') && line.includes('No inquiry ID in response:')));
+      assert.ok(
+        consoleLines.some((line) => line.startsWith('warning: ') && line.includes('No inquiry ID in response:')),
+      );
       assert.equal(await page.getByPlaceholder('Enter institute name').inputValue(), 'Idless School');
       await page.getByRole('button', { name: 'Submit Lead' }).waitFor();
     });
@@ -408,11 +428,15 @@ describe('the photo stage', () => {
       let seen = 0;
       await page.route(`**${UPLOAD_PATH}**`, async (route) => {
         seen += 1;
-        if (seen === 2) await route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"disk full"}' });
+        if (seen === 2)
+          await route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"disk full"}' });
         else await route.continue();
       });
       await page.getByRole('button', { name: 'Upload Selected Images' }).click();
-      await expectDialog(page, { title: 'Error', text: 'Failed to upload images: Request failed with status code 500' });
+      await expectDialog(page, {
+        title: 'Error',
+        text: 'Failed to upload images: Request failed with status code 500',
+      });
       await closeDialog(page);
       // The first photo went and left the list; the other two wait.
       await page.getByText('Select Images (2/5)').waitFor();

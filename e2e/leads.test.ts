@@ -55,7 +55,6 @@ after(async () => {
 
 // ---- helpers --------------------------------------------------------------------------------
 
-
 /** Signs in as the demo executive, waits on the dashboard, runs `run`; the context is closed after. */
 async function withDashboard(run: (app: AppPage) => Promise<void>): Promise<void> {
   const app = await openApp(browser, backend);
@@ -67,7 +66,6 @@ async function withDashboard(run: (app: AppPage) => Promise<void>): Promise<void
     await app.context.close();
   }
 }
-
 
 const pageText = (page: Page) => page.getByTestId('page-text').innerText();
 
@@ -238,7 +236,11 @@ const filterCases: { what: string; choice: Choice; expected: string[] }[] = [
     // Vidya Pratishthan and Little Flower hold the plan id 4, which never matches.
     what: 'plan "Enterprise", by name only',
     choice: { plan: catalogueName.plan(4) },
-    expected: ['Sanjeevani Multispeciality Hospital', 'Vidarbha Institute of Engineering', 'Sanand Auto Components Ltd.'],
+    expected: [
+      'Sanjeevani Multispeciality Hospital',
+      'Vidarbha Institute of Engineering',
+      'Sanand Auto Components Ltd.',
+    ],
   },
   {
     what: 'plan "Standard"',
@@ -256,7 +258,11 @@ const filterCases: { what: string; choice: Choice; expected: string[] }[] = [
     choice: { priority: 'Hot', plan: catalogueName.plan(4) },
     expected: ['Sanjeevani Multispeciality Hospital', 'Vidarbha Institute of Engineering'],
   },
-  { what: 'priority "Very Hot" and plan "Basic": none', choice: { priority: 'Very Hot', plan: catalogueName.plan(1) }, expected: [] },
+  {
+    what: 'priority "Very Hot" and plan "Basic": none',
+    choice: { priority: 'Very Hot', plan: catalogueName.plan(1) },
+    expected: [],
+  },
 ];
 
 // ---- tests ----------------------------------------------------------------------------------
@@ -348,14 +354,24 @@ describe('leads list', () => {
       await page.getByTestId('filter-button').click();
       for (const picker of ['filter-priority', 'filter-service', 'filter-state', 'filter-plan']) {
         const select = page.getByTestId(picker);
-        assert.equal(await select.evaluate((element: HTMLSelectElement) => element.selectedOptions[0]?.label), 'All', picker);
+        assert.equal(
+          await select.evaluate((element: HTMLSelectElement) => element.selectedOptions[0]?.label),
+          'All',
+          picker,
+        );
       }
     }));
 
   test('call, WhatsApp and mail open their links; a missing number or address disables its buttons', () =>
     withDashboard(async ({ page, openedLinks }) => {
-      assert.ok(leads.some((lead) => !present(lead.email)), 'the seed should hold a lead without an e-mail');
-      assert.ok(leads.some((lead) => !present(lead.personMobNo)), 'the seed should hold a lead without a number');
+      assert.ok(
+        leads.some((lead) => !present(lead.email)),
+        'the seed should hold a lead without an e-mail',
+      );
+      assert.ok(
+        leads.some((lead) => !present(lead.personMobNo)),
+        'the seed should hold a lead without a number',
+      );
       await openLeads(page);
       const expectedLinks: string[] = [];
 
@@ -389,7 +405,11 @@ describe('leads list', () => {
           const email = present(lead.email) ? String(lead.email) : '';
           // Disabled buttons first: a stray link from one of them would show with the next link.
           assert.equal(await isDisabled(page, `call-button-${key}`), mobile === '', `call of ${lead.instituteName}`);
-          assert.equal(await isDisabled(page, `whatsapp-button-${key}`), mobile === '', `WhatsApp of ${lead.instituteName}`);
+          assert.equal(
+            await isDisabled(page, `whatsapp-button-${key}`),
+            mobile === '',
+            `WhatsApp of ${lead.instituteName}`,
+          );
           assert.equal(await isDisabled(page, `email-button-${key}`), email === '', `mail of ${lead.instituteName}`);
           if (mobile === '') {
             await page.getByTestId(`call-button-${key}`).click({ force: true });
@@ -420,14 +440,19 @@ describe('leads list', () => {
     withDashboard(async ({ page }) => {
       await openLeads(page);
       const sheet = page.getByRole('dialog', { name: 'Filter Inquiries' });
-      const panelTransform = () => page.getByTestId('filter-sheet-panel').evaluate((panel: HTMLElement) => panel.style.transform);
+      const panelTransform = () =>
+        page.getByTestId('filter-sheet-panel').evaluate((panel: HTMLElement) => panel.style.transform);
 
       await chooseFilters(page, { priority: 'Hot' });
       await expectSoon(panelTransform, 'translateY(0px)', 'the sheet slides all the way up');
       // One dialog only, and each picker is named by its caption.
       assert.equal(await page.getByRole('dialog').count(), 1, 'dialogs on screen');
       for (const caption of ['Priority', 'Service', 'State', 'Plan']) {
-        assert.equal(await page.getByRole('combobox', { name: caption, exact: true }).count(), 1, `picker named ${caption}`);
+        assert.equal(
+          await page.getByRole('combobox', { name: caption, exact: true }).count(),
+          1,
+          `picker named ${caption}`,
+        );
       }
 
       // Escape is the web's system back.
@@ -449,7 +474,9 @@ describe('leads list', () => {
       });
       await page.getByTestId('filter-button').click();
       await sheet.waitFor();
-      const [firstFrame] = await page.evaluate(() => (window as unknown as { firstSheetFrame: string[] }).firstSheetFrame);
+      const [firstFrame] = await page.evaluate(
+        () => (window as unknown as { firstSheetFrame: string[] }).firstSheetFrame,
+      );
       assert.notEqual(firstFrame, undefined, 'the sheet was never put on screen');
       assert.notEqual(firstFrame, 'translateY(0px)', 'the sheet flashed open before sliding up');
       await expectSoon(panelTransform, 'translateY(0px)', 'the sheet slides all the way up again');
@@ -497,7 +524,9 @@ describe('leads list', () => {
       await page.getByTestId('filter-button').click();
       await page.getByRole('dialog', { name: 'Filter Inquiries' }).waitFor();
       assert.equal(
-        await page.getByTestId('filter-state').evaluate((element: HTMLSelectElement) => element.selectedOptions[0]?.label),
+        await page
+          .getByTestId('filter-state')
+          .evaluate((element: HTMLSelectElement) => element.selectedOptions[0]?.label),
         maharashtra,
       );
       for (const picker of ['filter-priority', 'filter-service', 'filter-plan']) {
@@ -539,7 +568,9 @@ describe('leads list', () => {
           await applyFilters(page);
           await expectListed(page, coldLeads, `${what}: priority Cold`);
           assert.ok(
-            consoleLines.slice(logLinesBefore).some((line) => line.startsWith('error: ❌ Error fetching dropdown options:')),
+            consoleLines
+              .slice(logLinesBefore)
+              .some((line) => line.startsWith('error: ❌ Error fetching dropdown options:')),
             `${what}: no log line`,
           );
           assert.equal(await page.getByTestId('message-dialog-title').count(), 0, `${what}: a dialog was shown`);

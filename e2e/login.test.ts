@@ -146,34 +146,37 @@ describe('signing in', () => {
   });
 
   test('each working tile opens its route, the browser back button returns to the dashboard, and a reload starts at "Login"', () =>
-    withApp(async ({ page }) => {
-      await signIn(page);
-      await page.getByText('Sales Dashboard').waitFor();
-      // Each screen shows its route's address; their looks are for their own tests.
-      for (const [tile, path] of [
-        ['Lead Form', '/lead-form'],
-        ['Meetings', '/meeting-form'],
-        ['Leads', '/leads'],
-      ]) {
-        await page.getByRole('button', { name: tile }).click();
-        await page.waitForURL((url) => url.pathname === path);
+    withApp(
+      async ({ page }) => {
+        await signIn(page);
+        await page.getByText('Sales Dashboard').waitFor();
+        // Each screen shows its route's address; their looks are for their own tests.
+        for (const [tile, path] of [
+          ['Lead Form', '/lead-form'],
+          ['Meetings', '/meeting-form'],
+          ['Leads', '/leads'],
+        ]) {
+          await page.getByRole('button', { name: tile }).click();
+          await page.waitForURL((url) => url.pathname === path);
+          await page.goBack();
+          await page.getByText('Sales Dashboard').waitFor();
+          assert.equal(new URL(page.url()).pathname, '/home');
+        }
+        // "Need help?" opens nothing: had it pushed a screen, back from "Leads" would land there.
+        await page.getByRole('button', { name: 'Need help?' }).click();
+        await page.getByRole('button', { name: 'Leads' }).click();
+        await page.getByRole('heading', { name: 'Leads' }).waitFor();
         await page.goBack();
         await page.getByText('Sales Dashboard').waitFor();
-        assert.equal(new URL(page.url()).pathname, '/home');
-      }
-      // "Need help?" opens nothing: had it pushed a screen, back from "Leads" would land there.
-      await page.getByRole('button', { name: 'Need help?' }).click();
-      await page.getByRole('button', { name: 'Leads' }).click();
-      await page.getByRole('heading', { name: 'Leads' }).waitFor();
-      await page.goBack();
-      await page.getByText('Sales Dashboard').waitFor();
 
-      await page.getByRole('button', { name: 'Leads' }).click();
-      await page.getByRole('heading', { name: 'Leads' }).waitFor();
-      await page.reload();
-      await page.getByText('Welcome Back').waitFor();
-      // The new lead form takes a position fix as it opens: with one at hand it shows no dialog.
-    }, { permissions: ['geolocation'], geolocation: { latitude: 18.5204, longitude: 73.8567 } }));
+        await page.getByRole('button', { name: 'Leads' }).click();
+        await page.getByRole('heading', { name: 'Leads' }).waitFor();
+        await page.reload();
+        await page.getByText('Welcome Back').waitFor();
+        // The new lead form takes a position fix as it opens: with one at hand it shows no dialog.
+      },
+      { permissions: ['geolocation'], geolocation: { latitude: 18.5204, longitude: 73.8567 } },
+    ));
 
   test('a slow answer shows the spinner, takes no second press, and then opens the dashboard once', () =>
     withApp(async ({ page, consoleLines }) => {
@@ -211,25 +214,35 @@ describe('signing in', () => {
         return route.abort('internetdisconnected');
       });
     };
-    await withApp(async ({ page, context, consoleLines }) => {
-      await signIn(page);
-      await page.getByText('Could not open the app').waitFor();
-      await page.getByText('Part of the app could not be downloaded. Check your connection and try again.').waitFor();
-      // Once while the login screen was up, once more on signing in.
-      assert.equal(refused, 2, 'chunk requests refused');
-      assert.ok(consoleLines.some((line) => line.startsWith('error: Error loading screen:')), consoleLines.join('\n'));
-      assert.deepEqual(consoleLines.filter((line) => line.startsWith('pageerror:')), []);
+    await withApp(
+      async ({ page, context, consoleLines }) => {
+        await signIn(page);
+        await page.getByText('Could not open the app').waitFor();
+        await page.getByText('Part of the app could not be downloaded. Check your connection and try again.').waitFor();
+        // Once while the login screen was up, once more on signing in.
+        assert.equal(refused, 2, 'chunk requests refused');
+        assert.ok(
+          consoleLines.some((line) => line.startsWith('error: Error loading screen:')),
+          consoleLines.join('\n'),
+        );
+        assert.deepEqual(
+          consoleLines.filter((line) => line.startsWith('pageerror:')),
+          [],
+        );
 
-      await page.getByRole('button', { name: 'Retry' }).click();
-      await page.getByText('Could not open the app').waitFor();
-      assert.equal(refused, 3, 'chunk requests refused');
+        await page.getByRole('button', { name: 'Retry' }).click();
+        await page.getByText('Could not open the app').waitFor();
+        assert.equal(refused, 3, 'chunk requests refused');
 
-      await context.unroute(chunk);
-      await page.getByRole('button', { name: 'Retry' }).click();
-      await page.getByText('Sales Dashboard').waitFor();
-      // The rest of the signed-in app came with it.
-      await openLeads(page);
-      assert.ok((await listedNames(page)).length > 0, 'leads listed');
-    }, {}, refuse);
+        await context.unroute(chunk);
+        await page.getByRole('button', { name: 'Retry' }).click();
+        await page.getByText('Sales Dashboard').waitFor();
+        // The rest of the signed-in app came with it.
+        await openLeads(page);
+        assert.ok((await listedNames(page)).length > 0, 'leads listed');
+      },
+      {},
+      refuse,
+    );
   });
 });

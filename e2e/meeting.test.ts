@@ -9,7 +9,17 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { seedStates } from '../server/seed';
 import type { CityEntry, DistrictEntry, StateEntry, TalukaEntry } from '../src/api/types';
-import { AppPage, Backend, closeDialog, launchBrowser, openApp, readDialog, repoRoot, signIn, startBackend } from './harness';
+import {
+  AppPage,
+  Backend,
+  closeDialog,
+  launchBrowser,
+  openApp,
+  readDialog,
+  repoRoot,
+  signIn,
+  startBackend,
+} from './harness';
 
 const TREE_PATH = '/states/getAllStates';
 const LOGIN_PATH = '/api/executive/Executive/login';
@@ -96,9 +106,18 @@ describe('meeting form', () => {
       });
       await closeDialog(page);
 
-      assert.deepEqual(await optionLabels(page, 'picker-meetingStatus'), ['Select...', 'Remeeting', 'Converted', 'Price', 'Cancel']);
+      assert.deepEqual(await optionLabels(page, 'picker-meetingStatus'), [
+        'Select...',
+        'Remeeting',
+        'Converted',
+        'Price',
+        'Cancel',
+      ]);
       assert.deepEqual(await optionLabels(page, 'picker-leadType'), ['Select...', 'Hot', 'Warm', 'Cold']);
-      assert.deepEqual(await optionLabels(page, 'picker-state'), ['Select...', ...seedStates.map((state) => String(state.state))]);
+      assert.deepEqual(await optionLabels(page, 'picker-state'), [
+        'Select...',
+        ...seedStates.map((state) => String(state.state)),
+      ]);
       assert.deepEqual(await optionLabels(page, 'picker-district'), ['Select...', 'No options available']);
     });
   });
@@ -114,10 +133,10 @@ describe('meeting form', () => {
       await page.getByTestId('input-email').fill('meera@example.com');
       await page.getByTestId('input-clientMobNo').fill('9822012345');
       await pick(page, 'picker-state', String(path.state.state));
-      assert.deepEqual(
-        await optionLabels(page, 'picker-district'),
-        ['Select...', ...(path.state.districts ?? []).map((district) => String(district.district))],
-      );
+      assert.deepEqual(await optionLabels(page, 'picker-district'), [
+        'Select...',
+        ...(path.state.districts ?? []).map((district) => String(district.district)),
+      ]);
       await pick(page, 'picker-district', String(path.district.district));
       await pick(page, 'picker-taluka', String(path.taluka.taluka));
       await pick(page, 'picker-city', String(path.city.city));
@@ -213,7 +232,9 @@ describe('meeting form', () => {
       await openMeetings(page);
       await page.locator(`[data-testid="meeting-row-${kept[0].id}"]`).getByText(placeLine, { exact: true }).waitFor();
       assert.deepEqual(
-        await page.locator('[data-testid^="meeting-row-"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid'))),
+        await page
+          .locator('[data-testid^="meeting-row-"]')
+          .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid'))),
         [`meeting-row-${kept[0].id}`, 'meeting-row-gone-by'],
       );
       const colourOf = (id: string) =>

@@ -7,7 +7,17 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { type AppPage, type Backend, closeDialog, demo, launchBrowser, openApp, readDialog, signIn, startBackend } from './harness';
+import {
+  type AppPage,
+  type Backend,
+  closeDialog,
+  demo,
+  launchBrowser,
+  openApp,
+  readDialog,
+  signIn,
+  startBackend,
+} from './harness';
 
 const PASSWORD = `Pw-${randomBytes(6).toString('hex')}!x`;
 const WRONG = `Wrong-${randomBytes(6).toString('hex')}!y`;
@@ -54,7 +64,8 @@ function leaks(places: { place: string; text: string }[], secret: string): strin
 
 /** What the page holds now, kept for the final check, with the screen it was taken on. */
 async function snapshot(app: AppPage, screen: string, seen: { place: string; text: string }[]): Promise<void> {
-  for (const entry of await whatThePageHolds(app.page)) seen.push({ place: `${screen}: ${entry.place}`, text: entry.text });
+  for (const entry of await whatThePageHolds(app.page))
+    seen.push({ place: `${screen}: ${entry.place}`, text: entry.text });
 }
 
 function consoleEntries(app: AppPage): { place: string; text: string }[] {
@@ -81,7 +92,10 @@ describe('the password', () => {
       await snapshot(app, 'dashboard', seen);
 
       await page.getByRole('button', { name: 'Lead Form' }).click();
-      await page.getByTestId('picker-organizationType').locator('option', { hasText: 'School' }).waitFor({ state: 'attached' });
+      await page
+        .getByTestId('picker-organizationType')
+        .locator('option', { hasText: 'School' })
+        .waitFor({ state: 'attached' });
       await page.getByRole('button', { name: 'Submit Lead' }).click();
       assert.equal((await readDialog(page)).title, 'Missing Fields');
       await snapshot(app, 'new lead form with its dialog', seen);
@@ -112,7 +126,10 @@ describe('the password', () => {
       await snapshot(app, 'analytics', seen);
 
       // The checks can see what they look for: the e-mail is kept and shown where it belongs.
-      assert.ok(seen.some(({ text }) => text.includes(demo.email)), 'the stored e-mail is found');
+      assert.ok(
+        seen.some(({ text }) => text.includes(demo.email)),
+        'the stored e-mail is found',
+      );
       assert.deepEqual(leaks([...seen, ...consoleEntries(app)], PASSWORD), []);
     } finally {
       await app.context.close();

@@ -60,7 +60,11 @@ async function makeJpegs(page: Page, names: string[], bytes = 4096): Promise<Pho
     },
     { count: names.length, target: bytes },
   );
-  return encoded.map((base64, i) => ({ name: names[i], mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') }));
+  return encoded.map((base64, i) => ({
+    name: names[i],
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(base64, 'base64'),
+  }));
 }
 
 /** Signs in, records a lead and stays on its photo stage. */
@@ -176,7 +180,10 @@ describe('the photo strip on the web', () => {
       await page.getByText('Select Images (5/5)').waitFor();
       const widths = await thumbnailWidths(page);
       assert.equal(widths.length, 5);
-      assert.ok(widths.every((width) => width > 0), `a tile shows no picture: ${widths}`);
+      assert.ok(
+        widths.every((width) => width > 0),
+        `a tile shows no picture: ${widths}`,
+      );
 
       await choose(page, files.slice(5));
       await page.getByText('Select Images (7/5)').waitFor();
@@ -208,7 +215,11 @@ describe('the photo strip on the web', () => {
 
       await page.getByTestId('upload-images').click();
       await page.getByText('Sent 0 of 3').waitFor();
-      assert.deepEqual(await buttonState(page, 'upload-images'), { text: 'Uploading...', disabled: true, colour: GREY });
+      assert.deepEqual(await buttonState(page, 'upload-images'), {
+        text: 'Uploading...',
+        disabled: true,
+        colour: GREY,
+      });
       assert.equal(await page.getByTestId('skip-upload').getAttribute('aria-disabled'), null);
 
       await release(1);
@@ -241,7 +252,7 @@ describe('the photo strip on the web', () => {
       assert.equal(bodies.length, 1);
       const [body] = bodies;
 
-      assert.ok(body.includes(file.buffer), 'the body does not carry the file\'s bytes as they are');
+      assert.ok(body.includes(file.buffer), "the body does not carry the file's bytes as they are");
       const framing = body.length - file.buffer.length;
       assert.ok(framing > 0 && framing < 1024, `framing of ${framing} bytes around a ${file.buffer.length}-byte file`);
       assert.deepEqual(stored, {
@@ -283,7 +294,11 @@ describe('the photo strip on the web', () => {
       await uploads.release(2);
       await page.getByText('Sent 2 of 3').waitFor();
       await uploads.release(3);
-      assert.deepEqual(await readDialog(page), { title: 'Success', text: 'Images uploaded successfully!', buttons: ['OK'] });
+      assert.deepEqual(await readDialog(page), {
+        title: 'Success',
+        text: 'Images uploaded successfully!',
+        buttons: ['OK'],
+      });
       await closeDialog(page);
       assert.deepEqual(uploads.names, ['a.jpg', 'b.jpg', 'd.jpg']);
       await page.getByRole('button', { name: 'Submit Lead' }).waitFor();

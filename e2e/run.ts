@@ -15,15 +15,11 @@ async function main() {
     .filter((name) => process.argv.length <= 2 || process.argv.slice(2).some((arg) => name.includes(arg)))
     .sort()
     .map((name) => join('e2e', name));
-  const result = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
-    {
-      cwd: repoRoot,
-      stdio: 'inherit',
-      env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDir },
-    },
-  );
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_PORT: String(port), E2E_WEB_DIR: webDir },
+  });
   rmSync(webDir, { recursive: true, force: true });
   process.exit(result.status ?? 1);
 }

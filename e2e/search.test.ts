@@ -8,7 +8,19 @@ import type { Browser, BrowserContextOptions, Page, Request } from 'playwright-c
 
 import { demoEmployeeId, seedLeadsInListOrder, seedStates } from '../server/seed';
 import type { Inquiry } from '../src/api/types';
-import { AppPage, Backend, closeDialog, expectSoon, launchBrowser, listedNames, openApp, openLeads, readDialog, signIn, startBackend } from './harness';
+import {
+  AppPage,
+  Backend,
+  closeDialog,
+  expectSoon,
+  launchBrowser,
+  listedNames,
+  openApp,
+  openLeads,
+  readDialog,
+  signIn,
+  startBackend,
+} from './harness';
 
 const leads = seedLeadsInListOrder(demoEmployeeId);
 const nameOf = (lead: Inquiry) => String(lead.instituteName);
@@ -32,19 +44,20 @@ after(async () => {
 
 // ---- helpers --------------------------------------------------------------------------------
 
-
 async function withApp(options: BrowserContextOptions, run: (app: AppPage) => Promise<void>): Promise<void> {
   const app = await openApp(browser, backend, options);
   try {
     await signIn(app.page);
     await app.page.getByText('Sales Dashboard').waitFor();
     await run(app);
-    assert.deepEqual(app.consoleLines.filter((line) => line.startsWith('pageerror')), []);
+    assert.deepEqual(
+      app.consoleLines.filter((line) => line.startsWith('pageerror')),
+      [],
+    );
   } finally {
     await app.context.close();
   }
 }
-
 
 /** Every name listed, walking the pages from the one shown; ends back on page 1. */
 async function allListed(page: Page): Promise<string[]> {
@@ -114,7 +127,11 @@ describe('search', () => {
 
       const { lead, place } = leadWithPlaceIds();
       await search(page, place.toLowerCase());
-      await expectSoon(async () => (await allListed(page)).includes(nameOf(lead)), true, `${place} finds ${nameOf(lead)}`);
+      await expectSoon(
+        async () => (await allListed(page)).includes(nameOf(lead)),
+        true,
+        `${place} finds ${nameOf(lead)}`,
+      );
 
       await search(page, 'no such lead anywhere');
       await page.getByText(EMPTY_TEXT).waitFor();
@@ -134,14 +151,20 @@ describe('search', () => {
       [shown, [nameOf(navjeevan)]],
       ['+91-98220-12345', [nameOf(navjeevan)]],
       // Stored as "098-2201-2345" and "9822012345".
-      ['98220 12345', inListOrder(nameOf(navjeevan), 'Pragati Career Academy', 'Vidya Pratishthan Arts and Commerce College')],
+      [
+        '98220 12345',
+        inListOrder(nameOf(navjeevan), 'Pragati Career Academy', 'Vidya Pratishthan Arts and Commerce College'),
+      ],
       // "+91 98220 40011" too.
       ['+91 98220', inListOrder(nameOf(navjeevan), 'Gurukul Science Classes')],
       [String(navjeevan.pincode), [nameOf(navjeevan)]],
     ];
     await withApp({}, async ({ page }) => {
       await openLeads(page);
-      await page.locator('[data-testid^="lead-card-"]', { hasText: nameOf(navjeevan) }).getByText(shown).waitFor();
+      await page
+        .locator('[data-testid^="lead-card-"]', { hasText: nameOf(navjeevan) })
+        .getByText(shown)
+        .waitFor();
       for (const [query, expected] of cases) {
         await search(page, query);
         await expectSoon(() => listedNames(page), expected, `"${query}"`);
@@ -161,7 +184,10 @@ describe('search', () => {
 
       await search(page, 'school');
       const both = await allListed(page);
-      assert.deepEqual(both, bySearch.filter((name) => byFilter.includes(name)));
+      assert.deepEqual(
+        both,
+        bySearch.filter((name) => byFilter.includes(name)),
+      );
       assert.ok(both.length > 0 && both.length < bySearch.length, JSON.stringify({ both, bySearch }));
       assert.equal(await page.getByTestId('page-text').innerText(), `1 / ${Math.max(1, Math.ceil(both.length / 10))}`);
 
@@ -192,7 +218,11 @@ describe('nearest first', () => {
         .locator('[data-testid^="distance-"]')
         .evaluateAll((items) => items.map((item) => Number.parseFloat(item.textContent ?? '')));
       assert.equal(distances.length, 10);
-      assert.deepEqual([...distances].sort((a, b) => a - b), distances, 'distances rise down the page');
+      assert.deepEqual(
+        [...distances].sort((a, b) => a - b),
+        distances,
+        'distances rise down the page',
+      );
       assert.equal(await page.getByRole('switch', { name: 'Nearest first' }).getAttribute('aria-checked'), 'true');
       await page.screenshot({ path: '/tmp/search-nearest.png' });
 
@@ -226,7 +256,10 @@ describe('nearest first', () => {
 
 describe('duplicate warning', () => {
   const recorded = leads.find((lead) => nameOf(lead) === 'Navjeevan English Medium School') as Inquiry;
-  const granted: BrowserContextOptions = { permissions: ['geolocation'], geolocation: { latitude: 18.58, longitude: 73.97 } };
+  const granted: BrowserContextOptions = {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 18.58, longitude: 73.97 },
+  };
 
   /** The lead form, opened once its background load of the leads has answered. */
   async function openLeadForm(page: Page): Promise<Request[]> {
@@ -265,7 +298,10 @@ describe('duplicate warning', () => {
       await page.screenshot({ path: '/tmp/search-duplicate.png' });
       await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
-      assert.equal(await page.getByPlaceholder('Enter institute name').inputValue(), 'navjeevan english-medium school ');
+      assert.equal(
+        await page.getByPlaceholder('Enter institute name').inputValue(),
+        'navjeevan english-medium school ',
+      );
       assert.deepEqual(creates, []);
     });
   });
@@ -276,7 +312,9 @@ describe('duplicate warning', () => {
       await fill(page, 'Navjeevan English Medium School', String(recorded.pincode));
       await page.getByRole('button', { name: 'Submit Lead' }).click();
       await expectWarning(page, recorded);
-      const fetched = page.waitForRequest((request) => request.url().includes(`/getInquiryById/${String(recorded.id)}`));
+      const fetched = page.waitForRequest((request) =>
+        request.url().includes(`/getInquiryById/${String(recorded.id)}`),
+      );
       await page.getByRole('dialog').getByRole('button', { name: 'Open Lead' }).click();
       await page.getByRole('heading', { name: 'Update Inquiry' }).waitFor();
       await fetched;

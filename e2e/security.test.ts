@@ -7,9 +7,19 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-
 import { demoEmployeeId, seedLeadsInListOrder } from '../server/seed';
-import { type AppPage, type Backend, closeDialog, demo, launchBrowser, openApp, readDialog, repoRoot, signIn, startBackend } from './harness';
+import {
+  type AppPage,
+  type Backend,
+  closeDialog,
+  demo,
+  launchBrowser,
+  openApp,
+  readDialog,
+  repoRoot,
+  signIn,
+  startBackend,
+} from './harness';
 
 const artifacts = join(repoRoot, 'e2e', '.artifacts');
 const firstLead = seedLeadsInListOrder(demoEmployeeId)[0];
@@ -116,7 +126,10 @@ describe('content security policy', () => {
       await toDashboard(page);
       await page.getByTestId('tile-InquiryForm').click();
       await page.getByText('New Lead', { exact: true }).waitFor();
-      await page.getByTestId('picker-organizationType').locator('option', { hasText: 'School' }).waitFor({ state: 'attached' });
+      await page
+        .getByTestId('picker-organizationType')
+        .locator('option', { hasText: 'School' })
+        .waitFor({ state: 'attached' });
       await page.getByPlaceholder('Enter institute name').fill(`Policy School ${Date.now()}`);
       await page.getByPlaceholder('Enter pincode').fill('411001');
       await page.getByRole('button', { name: 'Submit Lead' }).click();
@@ -124,7 +137,9 @@ describe('content security policy', () => {
       await closeDialog(page);
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('select-images').click();
-      await (await chooser).setFiles([
+      await (
+        await chooser
+      ).setFiles([
         { name: 'front.jpg', mimeType: 'image/jpeg', buffer: jpeg },
         { name: 'hall.jpg', mimeType: 'image/jpeg', buffer: jpeg },
       ]);
@@ -170,7 +185,7 @@ async function assertEventually(check: () => boolean, page: Page): Promise<void>
 }
 
 describe('the session in the browser', () => {
-  test('the cookie is out of the page\'s reach and the leads came with it', async () => {
+  test("the cookie is out of the page's reach and the leads came with it", async () => {
     await withWatchedApp(async ({ context, page }) => {
       await signIn(page);
       await toDashboard(page);
@@ -201,7 +216,11 @@ describe('the session in the browser', () => {
       const answered = page.waitForResponse((response) => response.url().includes('/api/executive/Executive/login'));
       await signIn(page, email, 'wrong-again');
       assert.equal((await answered).status(), 429);
-      assert.deepEqual(await readDialog(page), { title: 'Error', text: 'Failed to login. Please try again.', buttons: ['OK'] });
+      assert.deepEqual(await readDialog(page), {
+        title: 'Error',
+        text: 'Failed to login. Please try again.',
+        buttons: ['OK'],
+      });
       await closeDialog(page);
       await page.getByText('Welcome Back').waitFor();
     });

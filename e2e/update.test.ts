@@ -149,7 +149,9 @@ async function save(page: Page, location: 'No' | 'Yes'): Promise<void> {
 
 async function buttonsDisabled(page: Page): Promise<boolean[]> {
   return Promise.all(
-    ['cancel-button', 'update-button'].map(async (id) => (await page.getByTestId(id).getAttribute('aria-disabled')) === 'true'),
+    ['cancel-button', 'update-button'].map(
+      async (id) => (await page.getByTestId(id).getAttribute('aria-disabled')) === 'true',
+    ),
   );
 }
 
@@ -161,8 +163,10 @@ function recordPuts(page: Page): Request[] {
   return puts;
 }
 
-const namesOf = (list: readonly { [key: string]: unknown }[] | undefined, key: string) =>
-  ['Select...', ...(list ?? []).map((entry) => String(entry[key] ?? entry.village))];
+const namesOf = (list: readonly { [key: string]: unknown }[] | undefined, key: string) => [
+  'Select...',
+  ...(list ?? []).map((entry) => String(entry[key] ?? entry.village)),
+];
 
 // ---- tests ------------------------------------------------------------------------------------
 
@@ -214,7 +218,17 @@ describe('opening a lead from the list', () => {
     const lead = await createLead(withNames);
     await withLead(lead, async ({ page }) => {
       await formShown(page);
-      for (const field of ['organizationType', 'state', 'district', 'taluka', 'city', 'plan', 'services', 'statusOne', 'leadType'] as const) {
+      for (const field of [
+        'organizationType',
+        'state',
+        'district',
+        'taluka',
+        'city',
+        'plan',
+        'services',
+        'statusOne',
+        'leadType',
+      ] as const) {
         assert.equal(await chosen(page, field), lead[field] ?? 'Select...', field);
       }
       // No id of the tree matches a name: nothing is offered under the state.
@@ -357,7 +371,9 @@ describe('saving', () => {
       );
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('select-images').click();
-      await (await chooser).setFiles([
+      await (
+        await chooser
+      ).setFiles([
         { name: 'front.png', mimeType: 'image/png', buffer: png },
         { name: 'board.png', mimeType: 'image/png', buffer: png },
       ]);
@@ -481,7 +497,7 @@ describe('leaving and failing', () => {
 });
 
 describe('the colour wheel on the web', () => {
-  test('opens on the lead\'s colour; a press on the wheel changes the preview and the stored colour', async () => {
+  test("opens on the lead's colour; a press on the wheel changes the preview and the stored colour", async () => {
     const lead = await createLead(withIds, { color: '#1E88E5' });
     let picked = '';
     await withLead(lead, async ({ page }) => {

@@ -12,7 +12,12 @@ import { buildIconMap, type GlyphSource, type SourceFile } from '../src/componen
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const iconsDir = join(root, 'src', 'components', 'icons');
 const require = createRequire(import.meta.url);
-const vendor = join(dirname(require.resolve('@expo/vector-icons/package.json')), 'build', 'vendor', 'react-native-vector-icons');
+const vendor = join(
+  dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
 
 /** The app's families, in the order a name is looked up, with the fonts they are cut from. */
 const families = [
@@ -49,7 +54,9 @@ async function main() {
     const glyphs = map.families[family] ?? {};
     const body = Object.entries(glyphs).map(([name, code]) => `  '${name}': ${code},`);
     lines.push('', `export const ${exportName} = {`, ...body, '} as const;');
-    const text = Object.values(glyphs).map((code) => String.fromCodePoint(code)).join('');
+    const text = Object.values(glyphs)
+      .map((code) => String.fromCodePoint(code))
+      .join('');
     const font = readFileSync(join(vendor, 'Fonts', `${source}.ttf`));
     // An unused family still gets a (tiny) font, so the component's font imports always resolve.
     const cut = await subsetFont(font, text || ' ', { targetFormat: 'truetype' });
@@ -60,7 +67,9 @@ async function main() {
   const stale = [...outputs].filter(([path, content]) => !existsSync(path) || !readFileSync(path).equals(content));
   if (check) {
     if (stale.length > 0) {
-      console.error(`Out of date: ${stale.map(([path]) => relative(root, path)).join(', ')}; run node --import tsx scripts/icons.ts`);
+      console.error(
+        `Out of date: ${stale.map(([path]) => relative(root, path)).join(', ')}; run node --import tsx scripts/icons.ts`,
+      );
       process.exit(1);
     }
   } else {
@@ -68,7 +77,9 @@ async function main() {
     // Untouched files keep their times, so a build that watches them is not redone for nothing.
     for (const [path, content] of stale) writeFileSync(path, content);
   }
-  const sizes = [...outputs].filter(([path]) => path.endsWith('.ttf')).map(([path, c]) => `${relative(iconsDir, path)} ${c.length} B`);
+  const sizes = [...outputs]
+    .filter(([path]) => path.endsWith('.ttf'))
+    .map(([path, c]) => `${relative(iconsDir, path)} ${c.length} B`);
   console.log(`icons: ${map.names.length} names (${map.names.join(', ')}); ${sizes.join(', ')}`);
 }
 

@@ -39,7 +39,10 @@ function webBuildIsStale() {
 if (webBuildIsStale()) {
   console.log(`Building the web app, calling its API at ${apiBaseUrl}...`);
   // The glyph map and the cut fonts follow the icon names in the code; a name no font has stops here.
-  const icons = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'icons.ts')], { cwd: root, stdio: 'inherit' });
+  const icons = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'icons.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (icons.status !== 0) process.exit(icons.status ?? 1);
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
     cwd: root,

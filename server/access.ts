@@ -4,7 +4,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './http';
-import { type FoundSession, type SessionExecutive, sessionCookieName, sessionIdleSeconds, type Sessions } from './sessions';
+import {
+  type FoundSession,
+  type SessionExecutive,
+  sessionCookieName,
+  sessionIdleSeconds,
+  type Sessions,
+} from './sessions';
 
 export type Access = 'session' | 'open';
 export const accessModes: readonly Access[] = ['session', 'open'];

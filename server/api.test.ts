@@ -88,7 +88,10 @@ for (const backend of backends) {
     let t: TestServer;
     let base: string;
     const bigScript = 'console.log("a line of the web bundle");\n'.repeat(400);
-    const staticFixture = { index: '<!doctype html><title>FieldSales</title><div id="root"></div>', script: 'console.log(1);' };
+    const staticFixture = {
+      index: '<!doctype html><title>FieldSales</title><div id="root"></div>',
+      script: 'console.log(1);',
+    };
     const secretTexts = { stamp: 'STAMP-http://10.0.0.5:1', hidden: 'HIDDEN-STATE', outside: 'OUTSIDE-THE-BUILD' };
 
     before(async () => {
@@ -131,14 +134,44 @@ for (const backend of backends) {
 
     describe('login', () => {
       const cases: { name: string; email: string; password: () => string; employeeId: string | null }[] = [
-        { name: 'the right e-mail and password', email: defaultDemoEmail, password: () => testDemoPassword, employeeId: demoEmployeeId },
-        { name: 'the e-mail in another letter case', email: 'Demo@FieldSales.Example', password: () => testDemoPassword, employeeId: demoEmployeeId },
+        {
+          name: 'the right e-mail and password',
+          email: defaultDemoEmail,
+          password: () => testDemoPassword,
+          employeeId: demoEmployeeId,
+        },
+        {
+          name: 'the e-mail in another letter case',
+          email: 'Demo@FieldSales.Example',
+          password: () => testDemoPassword,
+          employeeId: demoEmployeeId,
+        },
         { name: 'a wrong password', email: defaultDemoEmail, password: () => `${testDemoPassword}x`, employeeId: null },
-        { name: 'the password in another letter case', email: defaultDemoEmail, password: () => testDemoPassword.toUpperCase(), employeeId: null },
-        { name: 'an unknown e-mail', email: 'nobody@fieldsales.example', password: () => testDemoPassword, employeeId: null },
+        {
+          name: 'the password in another letter case',
+          email: defaultDemoEmail,
+          password: () => testDemoPassword.toUpperCase(),
+          employeeId: null,
+        },
+        {
+          name: 'an unknown e-mail',
+          email: 'nobody@fieldsales.example',
+          password: () => testDemoPassword,
+          employeeId: null,
+        },
         // The app sends the e-mail as typed; blanks a phone keyboard left around it do not count.
-        { name: 'the e-mail with blanks around it', email: ` ${defaultDemoEmail}  `, password: () => testDemoPassword, employeeId: demoEmployeeId },
-        { name: 'an injection attempt in the e-mail', email: "' OR '1'='1' --", password: () => "' OR '1'='1", employeeId: null },
+        {
+          name: 'the e-mail with blanks around it',
+          email: ` ${defaultDemoEmail}  `,
+          password: () => testDemoPassword,
+          employeeId: demoEmployeeId,
+        },
+        {
+          name: 'an injection attempt in the e-mail',
+          email: "' OR '1'='1' --",
+          password: () => "' OR '1'='1",
+          employeeId: null,
+        },
       ];
       test('a malformed address is refused without quoting the password back', async () => {
         const answer = await call(base, `${loginPath}/%ZZ?email=x%40y.z&password=TopSecret9`, { method: 'POST' });
@@ -167,7 +200,10 @@ for (const backend of backends) {
         const server = await startTestServer({ ...backend.options(), demoPassword: password });
         try {
           assert.match((await login(server.baseUrl, defaultDemoEmail, password)).text, /Login successful/);
-          assert.doesNotMatch((await login(server.baseUrl, defaultDemoEmail, 'p@ss word &=?%/é')).text, /Login successful/);
+          assert.doesNotMatch(
+            (await login(server.baseUrl, defaultDemoEmail, 'p@ss word &=?%/é')).text,
+            /Login successful/,
+          );
         } finally {
           await server.stop();
         }
@@ -235,7 +271,7 @@ for (const backend of backends) {
     });
 
     describe('leads', () => {
-      test('a created lead comes back by id with every field unchanged; the id is the server\'s', async () => {
+      test("a created lead comes back by id with every field unchanged; the id is the server's", async () => {
         const sent = { ...mixedLead(demoEmployeeId), id: 424242 };
         const created = await sendJson(base, 'POST', '/api/inquiries/createInquiry', sent);
         assert.equal(created.status, 201, created.text);
@@ -260,7 +296,7 @@ for (const backend of backends) {
         assert.ok(ids[0] < ids[1] && ids[1] < ids[2]);
       });
 
-      test('the list holds only the leads of that e-mail\'s employee number, newest first', async () => {
+      test("the list holds only the leads of that e-mail's employee number, newest first", async () => {
         const employeeId = '3101';
         const email = 'Order.Tester+list@fieldsales.example';
         await t.server.db.query(
@@ -272,7 +308,11 @@ for (const backend of backends) {
           { instituteName: 'no date', employee: { id: employeeId } },
           { instituteName: 'newest', enquiryDate: '2026-12-01T08:00:00.000Z', employee: { id: Number(employeeId) } },
           { instituteName: 'oldest', enquiryDate: '2026-01-05T08:00:00.000Z', employee: { id: employeeId } },
-          { instituteName: 'same date, created later', enquiryDate: '2026-11-02T08:00:00.000Z', employee: { id: employeeId } },
+          {
+            instituteName: 'same date, created later',
+            enquiryDate: '2026-11-02T08:00:00.000Z',
+            employee: { id: employeeId },
+          },
           { instituteName: 'another executive', enquiryDate: '2026-12-30T08:00:00.000Z', employee: { id: '31010' } },
           { instituteName: 'no employee', enquiryDate: '2026-12-30T08:00:00.000Z' },
         ];
@@ -311,21 +351,37 @@ for (const backend of backends) {
       });
 
       test('an update replaces the record and keeps the path id', async () => {
-        const created = (await sendJson(base, 'POST', '/api/inquiries/createInquiry', mixedLead(demoEmployeeId))).json() as {
+        const created = (
+          await sendJson(base, 'POST', '/api/inquiries/createInquiry', mixedLead(demoEmployeeId))
+        ).json() as {
           id: number;
         };
-        const replacement = { id: created.id + 1000, instituteName: 'Renamed', state: 'Gujarat', employee: { id: secondEmployeeId } };
+        const replacement = {
+          id: created.id + 1000,
+          instituteName: 'Renamed',
+          state: 'Gujarat',
+          employee: { id: secondEmployeeId },
+        };
         const updated = await sendJson(base, 'PUT', `/api/inquiries/updateInquiry/${created.id}`, replacement);
         assert.equal(updated.status, 200);
-        const expected = { instituteName: 'Renamed', state: 'Gujarat', employee: { id: secondEmployeeId }, id: created.id };
+        const expected = {
+          instituteName: 'Renamed',
+          state: 'Gujarat',
+          employee: { id: secondEmployeeId },
+          id: created.id,
+        };
         assert.deepEqual(updated.json(), expected);
         assert.deepEqual((await call(base, `/api/inquiries/getInquiryById/${created.id}`)).json(), expected);
         // Nothing was written under the id the body named.
         assert.equal((await call(base, `/api/inquiries/getInquiryById/${created.id + 1000}`)).status, 404);
 
         // The lead now belongs to the employee number it names.
-        const demoList = (await call(base, `${listPath}?email=${encodeURIComponent(defaultDemoEmail)}`)).json() as { id: number }[];
-        const ashaList = (await call(base, `${listPath}?email=${encodeURIComponent(secondExecutiveEmail)}`)).json() as { id: number }[];
+        const demoList = (await call(base, `${listPath}?email=${encodeURIComponent(defaultDemoEmail)}`)).json() as {
+          id: number;
+        }[];
+        const ashaList = (await call(base, `${listPath}?email=${encodeURIComponent(secondExecutiveEmail)}`)).json() as {
+          id: number;
+        }[];
         assert.ok(!demoList.some((lead) => lead.id === created.id));
         assert.ok(ashaList.some((lead) => lead.id === created.id));
       });
@@ -333,7 +389,10 @@ for (const backend of backends) {
       test('unknown ids answer 404 with a JSON error and store nothing', async () => {
         const before = await t.count('inquiries');
         assertJsonError(await call(base, '/api/inquiries/getInquiryById/987654321'), 404);
-        assertJsonError(await sendJson(base, 'PUT', '/api/inquiries/updateInquiry/987654321', { instituteName: 'x' }), 404);
+        assertJsonError(
+          await sendJson(base, 'PUT', '/api/inquiries/updateInquiry/987654321', { instituteName: 'x' }),
+          404,
+        );
         assert.equal(await t.count('inquiries'), before);
       });
 
@@ -341,10 +400,16 @@ for (const backend of backends) {
       for (const id of badIds) {
         test(`the id ${JSON.stringify(id)} is refused with 400 on every lead path`, async () => {
           assertJsonError(await call(base, `/api/inquiries/getInquiryById/${id}`), 400);
-          assertJsonError(await sendJson(base, 'PUT', `/api/inquiries/updateInquiry/${id}`, { instituteName: 'x' }), 400);
+          assertJsonError(
+            await sendJson(base, 'PUT', `/api/inquiries/updateInquiry/${id}`, { instituteName: 'x' }),
+            400,
+          );
           const form = new FormData();
           form.append('image', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
-          assertJsonError(await call(base, `/api/inquiries/uploadInquiryImage/${id}`, { method: 'POST', body: form }), 400);
+          assertJsonError(
+            await call(base, `/api/inquiries/uploadInquiryImage/${id}`, { method: 'POST', body: form }),
+            400,
+          );
         });
       }
 
@@ -369,7 +434,9 @@ for (const backend of backends) {
       ];
       for (const bad of badBodies) {
         test(`${bad.name} is refused by create and update, and nothing changes`, async () => {
-          const target = (await sendJson(base, 'POST', '/api/inquiries/createInquiry', { instituteName: 'untouched' })).json() as {
+          const target = (
+            await sendJson(base, 'POST', '/api/inquiries/createInquiry', { instituteName: 'untouched' })
+          ).json() as {
             id: number;
           };
           const before = await t.count('inquiries');
@@ -378,7 +445,10 @@ for (const backend of backends) {
             body: bad.body,
           };
           assertJsonError(await call(base, '/api/inquiries/createInquiry', { method: 'POST', ...init }), bad.status);
-          assertJsonError(await call(base, `/api/inquiries/updateInquiry/${target.id}`, { method: 'PUT', ...init }), bad.status);
+          assertJsonError(
+            await call(base, `/api/inquiries/updateInquiry/${target.id}`, { method: 'PUT', ...init }),
+            bad.status,
+          );
           assert.equal(await t.count('inquiries'), before);
           assert.deepEqual((await call(base, `/api/inquiries/getInquiryById/${target.id}`)).json(), {
             instituteName: 'untouched',
@@ -400,7 +470,11 @@ for (const backend of backends) {
       };
 
       before(async () => {
-        leadId = ((await sendJson(base, 'POST', '/api/inquiries/createInquiry', mixedLead(demoEmployeeId))).json() as { id: number }).id;
+        leadId = (
+          (await sendJson(base, 'POST', '/api/inquiries/createInquiry', mixedLead(demoEmployeeId))).json() as {
+            id: number;
+          }
+        ).id;
       });
 
       function upload(id: number | string, form: FormData): Promise<Answer> {
@@ -416,7 +490,13 @@ for (const backend of backends) {
 
         const answer = await upload(leadId, form);
         assert.equal(answer.status, 201, answer.text);
-        const body = answer.json() as { id: number; fileName: string; inquiryId: number; size: number; mediaType: string };
+        const body = answer.json() as {
+          id: number;
+          fileName: string;
+          inquiryId: number;
+          size: number;
+          mediaType: string;
+        };
         assert.equal(body.inquiryId, leadId);
         assert.equal(body.size, bytes.length);
         assert.equal(body.mediaType, 'image/jpeg');
@@ -426,10 +506,15 @@ for (const backend of backends) {
         assert.deepEqual(added, [body.fileName]);
         assert.deepEqual(new Uint8Array(readFileSync(join(uploadsDir(), body.fileName))), bytes);
 
-        const rows = await t.server.db.query<{ inquiry_id: unknown; stored_name: string; original_name: string; media_type: string; size_bytes: number }>(
-          'SELECT inquiry_id, stored_name, original_name, media_type, size_bytes FROM inquiry_images WHERE id = $1',
-          [body.id],
-        );
+        const rows = await t.server.db.query<{
+          inquiry_id: unknown;
+          stored_name: string;
+          original_name: string;
+          media_type: string;
+          size_bytes: number;
+        }>('SELECT inquiry_id, stored_name, original_name, media_type, size_bytes FROM inquiry_images WHERE id = $1', [
+          body.id,
+        ]);
         assert.deepEqual(
           rows.map((row) => ({ ...row, inquiry_id: Number(row.inquiry_id) })),
           [
@@ -453,7 +538,13 @@ for (const backend of backends) {
         assert.match((answer.json() as { fileName: string }).fileName, /\.png$/);
       });
 
-      const badUploads: { name: string; form?: () => FormData; init?: RequestInit; id?: () => number; status: number }[] = [
+      const badUploads: {
+        name: string;
+        form?: () => FormData;
+        init?: RequestInit;
+        id?: () => number;
+        status: number;
+      }[] = [
         {
           name: 'no part named "image"',
           form: () => {
@@ -556,7 +647,8 @@ for (const backend of backends) {
           form: () => {
             const form = new FormData();
             form.append('image', new Blob([new Uint8Array([1, 2])], { type: 'image/png' }), 'a.png');
-            for (let i = 0; i < 6; i += 1) form.append(`extra${i}`, new Blob([new Uint8Array([i])], { type: 'image/png' }), `${i}.png`);
+            for (let i = 0; i < 6; i += 1)
+              form.append(`extra${i}`, new Blob([new Uint8Array([i])], { type: 'image/png' }), `${i}.png`);
             return form;
           },
           status: 413,
@@ -609,7 +701,10 @@ for (const backend of backends) {
             'SELECT original_name, octet_length(original_name) AS bytes FROM inquiry_images WHERE id = $1',
             [body.id],
           );
-          assert.deepEqual(rows.map((row) => [row.original_name, Number(row.bytes)]), [[kept, Buffer.byteLength(kept)]]);
+          assert.deepEqual(
+            rows.map((row) => [row.original_name, Number(row.bytes)]),
+            [[kept, Buffer.byteLength(kept)]],
+          );
         });
       }
 
@@ -630,7 +725,11 @@ for (const backend of backends) {
 
         const preflight = await call(base, '/api/inquiries/updateInquiry/1', {
           method: 'OPTIONS',
-          headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'content-type' },
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'PUT',
+            'Access-Control-Request-Headers': 'content-type',
+          },
         });
         assert.ok(preflight.status === 204 || preflight.status === 200, String(preflight.status));
         assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
@@ -657,7 +756,10 @@ for (const backend of backends) {
       });
 
       test('makes a catalogue answer 500, then a text page, then clears', async () => {
-        assert.equal((await sendJson(base, 'POST', '/__test__/faults', { path: '/getAllServices', status: 500 })).status, 201);
+        assert.equal(
+          (await sendJson(base, 'POST', '/__test__/faults', { path: '/getAllServices', status: 500 })).status,
+          201,
+        );
         assertJsonError(await call(base, '/getAllServices'), 500);
         // Other paths are untouched.
         assert.equal((await call(base, '/api/plans/getAllPlans')).status, 200);
@@ -700,7 +802,14 @@ for (const backend of backends) {
         assert.equal((await call(base, '/getAllServices', scoped('b'))).status, 200);
       });
 
-      for (const fault of [{}, { path: 'getAllServices', status: 500 }, { path: '/x', status: 99 }, { path: '/x', delayMs: -1 }, { path: '/x', status: 500, scope: 7 }, []]) {
+      for (const fault of [
+        {},
+        { path: 'getAllServices', status: 500 },
+        { path: '/x', status: 99 },
+        { path: '/x', delayMs: -1 },
+        { path: '/x', status: 500, scope: 7 },
+        [],
+      ]) {
         test(`refuses the fault ${JSON.stringify(fault)}`, async () => {
           assertJsonError(await sendJson(base, 'POST', '/__test__/faults', fault), 400);
         });
@@ -717,10 +826,22 @@ for (const backend of backends) {
       });
 
       const secret = 'connection to db.internal:5432 as admin/hunter2 failed';
-      const broken: [string, 'getInquiry' | 'createInquiry' | 'inquiriesByEmployeeEmail' | 'findExecutiveByEmail', () => Promise<Answer>][] = [
+      const broken: [
+        string,
+        'getInquiry' | 'createInquiry' | 'inquiriesByEmployeeEmail' | 'findExecutiveByEmail',
+        () => Promise<Answer>,
+      ][] = [
         ['a lead by id', 'getInquiry', () => call(own.baseUrl, '/api/inquiries/getInquiryById/1')],
-        ['a new lead', 'createInquiry', () => sendJson(own.baseUrl, 'POST', '/api/inquiries/createInquiry', { instituteName: 'x' })],
-        ['the leads list', 'inquiriesByEmployeeEmail', () => call(own.baseUrl, `${listPath}?email=${encodeURIComponent(defaultDemoEmail)}`)],
+        [
+          'a new lead',
+          'createInquiry',
+          () => sendJson(own.baseUrl, 'POST', '/api/inquiries/createInquiry', { instituteName: 'x' }),
+        ],
+        [
+          'the leads list',
+          'inquiriesByEmployeeEmail',
+          () => call(own.baseUrl, `${listPath}?email=${encodeURIComponent(defaultDemoEmail)}`),
+        ],
         ['the login', 'findExecutiveByEmail', () => login(own.baseUrl, defaultDemoEmail, testDemoPassword)],
       ];
       for (const [name, method, request] of broken) {
@@ -817,7 +938,9 @@ for (const backend of backends) {
 
       for (const path of ['/home', '/leads', '/InquiryDetails/3', '/home?x=1']) {
         test(`a browser reloading ${path} gets the app's page`, async () => {
-          const page = await call(web.baseUrl, path, { headers: { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' } });
+          const page = await call(web.baseUrl, path, {
+            headers: { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' },
+          });
           assert.equal(page.status, 200);
           assert.match(page.type, /^text\/html/);
           assert.equal(page.text, staticFixture.index);
@@ -850,7 +973,8 @@ for (const backend of backends) {
         test(`${path} serves no file from outside the build and no dotfile`, async () => {
           for (const accept of ['*/*', 'text/html']) {
             const answer = await call(web.baseUrl, path, { headers: { Accept: accept } });
-            for (const secret of Object.values(secretTexts)) assert.ok(!answer.text.includes(secret), `${accept}: ${secret}`);
+            for (const secret of Object.values(secretTexts))
+              assert.ok(!answer.text.includes(secret), `${accept}: ${secret}`);
             // A page request may get the app's page; anything else is refused.
             if (answer.status === 200) {
               assert.equal(accept, 'text/html', `${accept}: status 200`);

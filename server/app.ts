@@ -112,13 +112,17 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   // therefore read as no body instead of being refused.
   const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: jsonBodyLimit }, (request, body, done) => {
-    if (body === '') {
-      done(null, undefined);
-      return;
-    }
-    defaultJsonParser(request, body as string, done);
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: jsonBodyLimit },
+    (request, body, done) => {
+      if (body === '') {
+        done(null, undefined);
+        return;
+      }
+      defaultJsonParser(request, body as string, done);
+    },
+  );
 
   // No route reads plain text; such a body is refused as an unsupported media type.
   app.removeContentTypeParser('text/plain');
@@ -149,7 +153,10 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     },
   });
   await app.register(fastifyCookie);
-  await registerSecurityHeaders(app, { staticDir: options.staticDir ?? join(repoRoot, 'dist'), tls: Boolean(options.tls) });
+  await registerSecurityHeaders(app, {
+    staticDir: options.staticDir ?? join(repoRoot, 'dist'),
+    tls: Boolean(options.tls),
+  });
   // The web bundle is about a megabyte of JavaScript; gzipped it is under a third of that.
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   await app.register(fastifyMultipart, {

@@ -9,10 +9,32 @@ import { join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { defaultDemoEmail, demoEmployeeId } from './seed';
-import { type Answer, byIdPath, call, createPath, imageForm, listPath, signIn, updatePath, uploadPath } from './testing/client';
+import {
+  type Answer,
+  byIdPath,
+  call,
+  createPath,
+  imageForm,
+  listPath,
+  signIn,
+  updatePath,
+  uploadPath,
+} from './testing/client';
 import { backends, startTestServer, testDemoPassword, type TestServer } from './testing/server';
 
-const tables = ['executives', 'inquiries', 'inquiry_images', 'sessions', 'organization_types', 'plans', 'services', 'states', 'districts', 'talukas', 'cities'];
+const tables = [
+  'executives',
+  'inquiries',
+  'inquiry_images',
+  'sessions',
+  'organization_types',
+  'plans',
+  'services',
+  'states',
+  'districts',
+  'talukas',
+  'cities',
+];
 
 /** Every file under `dir` but the database's own, with its size. */
 function filesUnder(dir: string, skip: string): string[] {
@@ -51,12 +73,14 @@ type Outcome =
 type Case = { name: string; send: (ctx: Context) => Promise<Answer>; outcome: Outcome };
 type Context = { base: string; cookie: string; target: number };
 
-const json = (method: 'POST' | 'PUT', raw: string, contentType = 'application/json') => (ctx: Context) =>
-  call(ctx.base, method === 'POST' ? createPath : updatePath(ctx.target), {
-    method,
-    headers: { 'Content-Type': contentType, Cookie: ctx.cookie },
-    body: raw,
-  });
+const json =
+  (method: 'POST' | 'PUT', raw: string, contentType = 'application/json') =>
+  (ctx: Context) =>
+    call(ctx.base, method === 'POST' ? createPath : updatePath(ctx.target), {
+      method,
+      headers: { 'Content-Type': contentType, Cookie: ctx.cookie },
+      body: raw,
+    });
 
 /** The same raw body sent to create and to update. */
 function bodyCases(name: string, raw: string, outcome: Outcome, contentType?: string): Case[] {
@@ -71,20 +95,22 @@ function verbatimCases(name: string, lead: Record<string, unknown>): Case[] {
   return bodyCases(name, JSON.stringify(lead), { stored: lead });
 }
 
-const upload = (form: () => FormData | string, contentType?: string, id?: (ctx: Context) => string | number) => (ctx: Context) =>
-  call(ctx.base, uploadPath(id ? id(ctx) : ctx.target), {
-    method: 'POST',
-    headers: { Cookie: ctx.cookie, ...(contentType ? { 'Content-Type': contentType } : {}) },
-    body: form(),
-  });
+const upload =
+  (form: () => FormData | string, contentType?: string, id?: (ctx: Context) => string | number) => (ctx: Context) =>
+    call(ctx.base, uploadPath(id ? id(ctx) : ctx.target), {
+      method: 'POST',
+      headers: { Cookie: ctx.cookie, ...(contentType ? { 'Content-Type': contentType } : {}) },
+      body: form(),
+    });
 
-const get = (path: (ctx: Context) => string) => (ctx: Context) => call(ctx.base, path(ctx), { headers: { Cookie: ctx.cookie } });
+const get = (path: (ctx: Context) => string) => (ctx: Context) =>
+  call(ctx.base, path(ctx), { headers: { Cookie: ctx.cookie } });
 
 const own = { employee: { id: demoEmployeeId } };
 const sqlTexts = {
   instituteName: "Robert'); DROP TABLE inquiries; --",
   remark: "1' OR '1'='1' /* */ UNION SELECT password_hash FROM executives --",
-  personName: '$1 $2 \\x00 \\u0000 E\'\\\\\'',
+  personName: "$1 $2 \\x00 \\u0000 E'\\\\'",
   city: '%_*?[a-z]',
   "data->>'employee_id'": 'a key with operators',
   ...own,
@@ -128,7 +154,9 @@ const cases: Case[] = [
   ...bodyCases('a text body', 'instituteName=x', { refused: 415 }, 'text/plain'),
   ...bodyCases('a form body', 'instituteName=x', { refused: 415 }, 'application/x-www-form-urlencoded'),
   ...bodyCases('JSON labelled as XML', '{"instituteName":"x"}', { refused: 415 }, 'application/xml'),
-  ...bodyCases('a lead naming another executive', JSON.stringify({ instituteName: 'x', employee: { id: '1002' } }), { refused: 403 }),
+  ...bodyCases('a lead naming another executive', JSON.stringify({ instituteName: 'x', employee: { id: '1002' } }), {
+    refused: 403,
+  }),
 
   // Odd but storable: kept exactly as sent.
   ...verbatimCases('fields of unexpected types', {
@@ -147,34 +175,93 @@ const cases: Case[] = [
   ...verbatimCases('script in texts', scriptTexts),
   ...verbatimCases('scripts of every language, emoji and direction marks', unicodeTexts),
   ...verbatimCases('a text of 900 KB', { remark: 'ab'.repeat(450 * 1024), ...own }),
-  ...verbatimCases('20,000 members', { ...Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`f${i}`, i])), ...own }),
+  ...verbatimCases('20,000 members', {
+    ...Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`f${i}`, i])),
+    ...own,
+  }),
   ...verbatimCases('objects nested 30 deep', { x: nested(30), ...own }),
   ...verbatimCases('an empty object', {}),
 
   // Ids.
-  ...['abc', '1.5', '-1', '0', '1e3', '0x10', '%201', "1'%20OR%20'1'='1", '1;DROP%20TABLE%20inquiries', '99999999999999999999', '9007199254740992'].flatMap(
-    (id): Case[] => [
-      { name: `by id: the id ${id}`, send: get(() => byIdPath(id)), outcome: { refused: 400 } },
-      { name: `update: the id ${id}`, send: (ctx) => call(ctx.base, updatePath(id), { method: 'PUT', headers: { 'Content-Type': 'application/json', Cookie: ctx.cookie }, body: '{"instituteName":"x"}' }), outcome: { refused: 400 } },
-      { name: `photo: the id ${id}`, send: upload(() => imageForm(), undefined, () => id), outcome: { refused: 400 } },
-    ],
-  ),
+  ...[
+    'abc',
+    '1.5',
+    '-1',
+    '0',
+    '1e3',
+    '0x10',
+    '%201',
+    "1'%20OR%20'1'='1",
+    '1;DROP%20TABLE%20inquiries',
+    '99999999999999999999',
+    '9007199254740992',
+  ].flatMap((id): Case[] => [
+    { name: `by id: the id ${id}`, send: get(() => byIdPath(id)), outcome: { refused: 400 } },
+    {
+      name: `update: the id ${id}`,
+      send: (ctx) =>
+        call(ctx.base, updatePath(id), {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json', Cookie: ctx.cookie },
+          body: '{"instituteName":"x"}',
+        }),
+      outcome: { refused: 400 },
+    },
+    {
+      name: `photo: the id ${id}`,
+      send: upload(
+        () => imageForm(),
+        undefined,
+        () => id,
+      ),
+      outcome: { refused: 400 },
+    },
+  ]),
   { name: 'by id: an unknown id', send: get(() => byIdPath(987654321)), outcome: { refused: 404 } },
   {
     name: 'update: an unknown id',
-    send: (ctx) => call(ctx.base, updatePath(987654321), { method: 'PUT', headers: { 'Content-Type': 'application/json', Cookie: ctx.cookie }, body: '{"instituteName":"x"}' }),
+    send: (ctx) =>
+      call(ctx.base, updatePath(987654321), {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json', Cookie: ctx.cookie },
+        body: '{"instituteName":"x"}',
+      }),
     outcome: { refused: 404 },
   },
-  { name: 'photo: an unknown id', send: upload(() => imageForm(), undefined, () => 987654321), outcome: { refused: 404 } },
+  {
+    name: 'photo: an unknown id',
+    send: upload(
+      () => imageForm(),
+      undefined,
+      () => 987654321,
+    ),
+    outcome: { refused: 404 },
+  },
   { name: 'by id: an id of 5,000 digits', send: get(() => byIdPath('9'.repeat(5000))), outcome: { refused: '4xx' } },
   { name: 'by id: an id with an encoded slash', send: get(() => byIdPath('1%2F..%2F2')), outcome: { refused: '4xx' } },
 
   // The list's e-mail.
-  { name: 'list: SQL as the e-mail', send: get(() => `${listPath}?email=${encodeURIComponent("' OR '1'='1' --")}`), outcome: { reads: [] } },
+  {
+    name: 'list: SQL as the e-mail',
+    send: get(() => `${listPath}?email=${encodeURIComponent("' OR '1'='1' --")}`),
+    outcome: { reads: [] },
+  },
   { name: 'list: a LIKE pattern as the e-mail', send: get(() => `${listPath}?email=%25`), outcome: { reads: [] } },
-  { name: 'list: an e-mail of 10,000 characters', send: get(() => `${listPath}?email=${'a'.repeat(10_000)}`), outcome: { reads: [] } },
-  { name: 'list: the e-mail twice', send: get(() => `${listPath}?email=x&email=${encodeURIComponent(defaultDemoEmail)}`), outcome: { refused: 400 } },
-  { name: 'list: the e-mail as a list', send: get(() => `${listPath}?email[]=${encodeURIComponent(defaultDemoEmail)}`), outcome: { refused: 400 } },
+  {
+    name: 'list: an e-mail of 10,000 characters',
+    send: get(() => `${listPath}?email=${'a'.repeat(10_000)}`),
+    outcome: { reads: [] },
+  },
+  {
+    name: 'list: the e-mail twice',
+    send: get(() => `${listPath}?email=x&email=${encodeURIComponent(defaultDemoEmail)}`),
+    outcome: { refused: 400 },
+  },
+  {
+    name: 'list: the e-mail as a list',
+    send: get(() => `${listPath}?email[]=${encodeURIComponent(defaultDemoEmail)}`),
+    outcome: { refused: 400 },
+  },
   { name: 'list: no e-mail', send: get(() => listPath), outcome: { refused: 400 } },
 
   // Photos: names with path tricks are kept only as data, the file under the server's name.
@@ -187,9 +274,21 @@ const cases: Case[] = [
     `%2e%2e%2f${marker}.png`,
     `.${marker}.png`,
     `${marker}.png\r\nContent-Type: text/html`,
-  ].map((name): Case => ({ name: `photo named ${JSON.stringify(name)}`, send: upload(() => imageForm([1, 2, 3], name)), outcome: { photo: true } })),
-  { name: 'photo: an HTML page as the image', send: upload(() => imageForm([60, 104, 116, 109, 108, 62], `${marker}.png`, 'text/html')), outcome: { refused: 415 } },
-  { name: 'photo: bytes of no stated type', send: upload(() => imageForm([1, 2, 3], `${marker}.png`, 'application/octet-stream')), outcome: { refused: 415 } },
+  ].map((name): Case => ({
+    name: `photo named ${JSON.stringify(name)}`,
+    send: upload(() => imageForm([1, 2, 3], name)),
+    outcome: { photo: true },
+  })),
+  {
+    name: 'photo: an HTML page as the image',
+    send: upload(() => imageForm([60, 104, 116, 109, 108, 62], `${marker}.png`, 'text/html')),
+    outcome: { refused: 415 },
+  },
+  {
+    name: 'photo: bytes of no stated type',
+    send: upload(() => imageForm([1, 2, 3], `${marker}.png`, 'application/octet-stream')),
+    outcome: { refused: 415 },
+  },
   {
     name: 'photo: over 15 MB',
     send: upload(() => {
@@ -210,11 +309,16 @@ const cases: Case[] = [
     outcome: { refused: 400 },
   },
   { name: 'photo: a JSON body', send: upload(() => '{"image":"x"}', 'application/json'), outcome: { refused: 415 } },
-  { name: 'photo: multipart without a boundary', send: upload(() => 'image', 'multipart/form-data'), outcome: { refused: 400 } },
+  {
+    name: 'photo: multipart without a boundary',
+    send: upload(() => 'image', 'multipart/form-data'),
+    outcome: { refused: 400 },
+  },
   {
     name: 'photo: multipart cut off inside the image',
     send: upload(
-      () => `--cut\r\nContent-Disposition: form-data; name="image"; filename="${marker}.png"\r\nContent-Type: image/png\r\n\r\n${'x'.repeat(100_000)}`,
+      () =>
+        `--cut\r\nContent-Disposition: form-data; name="image"; filename="${marker}.png"\r\nContent-Type: image/png\r\n\r\n${'x'.repeat(100_000)}`,
       'multipart/form-data; boundary=cut',
     ),
     outcome: { refused: 400 },
@@ -232,7 +336,9 @@ for (const backend of backends) {
       const leads = await t.server.db.query<{ id: string; employee_id: string | null; data: unknown }>(
         'SELECT id::text, employee_id, data FROM inquiries ORDER BY id',
       );
-      const images = await t.server.db.query('SELECT id::text, inquiry_id::text, stored_name, original_name, size_bytes FROM inquiry_images ORDER BY id');
+      const images = await t.server.db.query(
+        'SELECT id::text, inquiry_id::text, stored_name, original_name, size_bytes FROM inquiry_images ORDER BY id',
+      );
       return { counts, leads, images, files: filesUnder(t.dataDir, join(t.dataDir, 'pglite')) };
     }
 

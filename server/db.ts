@@ -44,8 +44,7 @@ async function openPglite(dataDir: string): Promise<Database> {
     async transaction<T>(work: (sql: Sql) => Promise<T>) {
       return db.transaction(async (tx) =>
         work({
-          query: async <R extends Row>(text: string, params: unknown[] = []) =>
-            (await tx.query<R>(text, params)).rows,
+          query: async <R extends Row>(text: string, params: unknown[] = []) => (await tx.query<R>(text, params)).rows,
         }),
       );
     },

@@ -31,9 +31,13 @@ const leadFor = (run: string, seq: number): Sent => ({
 });
 
 /** The storage settings of one backend for main.ts, with its own PostgreSQL schema. */
-async function storageFor(backendName: string, dataDir: string): Promise<{ env: Record<string, string>; cleanUp(): Promise<void> }> {
+async function storageFor(
+  backendName: string,
+  dataDir: string,
+): Promise<{ env: Record<string, string>; cleanUp(): Promise<void> }> {
   const databaseUrl = process.env.DATABASE_URL?.trim();
-  if (backendName !== 'PostgreSQL' || !databaseUrl) return { env: { DATA_DIR: dataDir, DATABASE_URL: '' }, cleanUp: async () => undefined };
+  if (backendName !== 'PostgreSQL' || !databaseUrl)
+    return { env: { DATA_DIR: dataDir, DATABASE_URL: '' }, cleanUp: async () => undefined };
   const schema = await scratchSchema(databaseUrl, 'fieldsales_test');
   return { env: { DATA_DIR: dataDir, DATABASE_URL: schema.url }, cleanUp: schema.drop };
 }
@@ -107,7 +111,9 @@ for (const backend of backends) {
           const fromBurst = leads.filter((lead) => lead.instituteName?.startsWith(`Burst ${run} `));
           const bySeq = new Map(fromBurst.map((lead) => [lead.seq, lead]));
           assert.equal(bySeq.size, fromBurst.length, 'no create is stored twice');
-          console.info(`${backend.name}: ${answered.size} of ${sent} creates answered before the kill, ${fromBurst.length} stored`);
+          console.info(
+            `${backend.name}: ${answered.size} of ${sent} creates answered before the kill, ${fromBurst.length} stored`,
+          );
           for (const [seq, record] of answered) assert.deepEqual(bySeq.get(seq), record, `answered create #${seq}`);
           // Leads stored but not answered before the kill are whole too.
           for (const lead of fromBurst) assert.deepEqual(lead, { ...leadFor(run, lead.seq!), id: lead.id });
@@ -119,7 +125,10 @@ for (const backend of backends) {
           });
           assert.equal(after.status, 201);
           const newId = (after.json() as { id: number }).id;
-          assert.ok(leads.every((lead) => lead.id < newId), 'new ids go on after the old ones');
+          assert.ok(
+            leads.every((lead) => lead.id < newId),
+            'new ids go on after the old ones',
+          );
         } finally {
           assert.equal(await second.stop(), 0);
         }

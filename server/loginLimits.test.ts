@@ -61,7 +61,12 @@ for (const backend of backends) {
     type Attempt = { email: string; password: string; from?: string; expect: 'accepted' | 'refused' | 429 };
     const times = (count: number, attempt: Attempt): Attempt[] => Array.from({ length: count }, () => attempt);
     const others = (from: number, count: number, expect: Attempt['expect'], address = here): Attempt[] =>
-      Array.from({ length: count }, (_, i) => ({ email: `guess${from + i}@fieldsales.example`, password: wrong, from: address, expect }));
+      Array.from({ length: count }, (_, i) => ({
+        email: `guess${from + i}@fieldsales.example`,
+        password: wrong,
+        from: address,
+        expect,
+      }));
 
     const cases: { name: string; attempts: Attempt[] }[] = [
       {
@@ -129,10 +134,17 @@ for (const backend of backends) {
             assert.match(reply.type, /^application\/json/);
             assert.equal(typeof (JSON.parse(reply.text) as { error: unknown }).error, 'string');
             const seconds = Number(reply.retryAfter);
-            assert.ok(Number.isInteger(seconds) && seconds >= 1 && seconds <= limits.windowSeconds, `${label}: Retry-After ${reply.retryAfter}`);
+            assert.ok(
+              Number.isInteger(seconds) && seconds >= 1 && seconds <= limits.windowSeconds,
+              `${label}: Retry-After ${reply.retryAfter}`,
+            );
           } else {
             assert.equal(reply.status, 200, `${label}: ${reply.text}`);
-            assert.equal(reply.text.startsWith('Login successful'), attempt.expect === 'accepted', `${label}: ${reply.text}`);
+            assert.equal(
+              reply.text.startsWith('Login successful'),
+              attempt.expect === 'accepted',
+              `${label}: ${reply.text}`,
+            );
           }
         }
       });
@@ -142,15 +154,18 @@ for (const backend of backends) {
       for (let i = 0; i < 3; i += 1) assert.equal((await loginFrom(here, defaultDemoEmail, wrong)).status, 200);
       assert.equal((await loginFrom(here, defaultDemoEmail, right)).status, 429);
       await t.server.db.query("UPDATE login_failures SET window_ends = now() - interval '1 second'");
-      assert.equal((await loginFrom(here, defaultDemoEmail, right)).text, `Login successful. Employee ID: ${demoEmployeeId}`);
+      assert.equal(
+        (await loginFrom(here, defaultDemoEmail, right)).text,
+        `Login successful. Employee ID: ${demoEmployeeId}`,
+      );
     });
 
     test('a parallel burst of guesses gets exactly the allowed number through', async () => {
       const replies = await Promise.all(Array.from({ length: 12 }, () => loginFrom(here, defaultDemoEmail, wrong)));
-      assert.deepEqual(
-        replies.map((reply) => reply.status).sort(),
-        [...Array(limits.perEmail).fill(200), ...Array(12 - limits.perEmail).fill(429)],
-      );
+      assert.deepEqual(replies.map((reply) => reply.status).sort(), [
+        ...Array(limits.perEmail).fill(200),
+        ...Array(12 - limits.perEmail).fill(429),
+      ]);
     });
 
     test('a refused attempt costs no key derivation, and the counts keep no e-mail', async () => {

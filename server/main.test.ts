@@ -84,7 +84,10 @@ describe('main.ts', () => {
         generated = password;
         assert.ok(generated.length >= 16);
 
-        assert.match(await loginText(running.baseUrl, defaultDemoEmail, generated), /^Login successful\. Employee ID: 1001$/);
+        assert.match(
+          await loginText(running.baseUrl, defaultDemoEmail, generated),
+          /^Login successful\. Employee ID: 1001$/,
+        );
         assert.doesNotMatch(await loginText(running.baseUrl, defaultDemoEmail, 'not-it'), /Login successful/);
         const leadsPath = '/api/inquiries/getInquiriesByEmployeeEmail?email=demo%40fieldsales.example';
         // Leads need a session by default.
@@ -120,24 +123,49 @@ describe('main.ts', () => {
   test('even at LOG_LEVEL=trace no login address reaches the log: accepted, refused, limited or malformed', () =>
     withDataDir(async (dataDir) => {
       const chosen = 'Trace-Secret-4711';
-      const running = await startMain({ DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-build'), DEMO_PASSWORD: chosen, LOG_LEVEL: 'trace' });
-      const guesses = ['Guess-Alpha-1', 'Guess-Bravo-2', 'Guess-Charlie-3', 'Guess-Delta-4', 'Guess-Echo-5', 'Guess-Foxtrot-6'];
+      const running = await startMain({
+        DATA_DIR: dataDir,
+        STATIC_DIR: join(dataDir, 'no-build'),
+        DEMO_PASSWORD: chosen,
+        LOG_LEVEL: 'trace',
+      });
+      const guesses = [
+        'Guess-Alpha-1',
+        'Guess-Bravo-2',
+        'Guess-Charlie-3',
+        'Guess-Delta-4',
+        'Guess-Echo-5',
+        'Guess-Foxtrot-6',
+      ];
       try {
         assert.match(await loginText(running.baseUrl, defaultDemoEmail, chosen), /Login successful/);
         for (const guess of guesses) await loginText(running.baseUrl, 'trace.target@fieldsales.example', guess);
         // The last guess was past the limit.
-        const limited = await fetch(`${running.baseUrl}${loginPath}?email=trace.target%40fieldsales.example&password=Guess-Golf-7`, {
+        const limited = await fetch(
+          `${running.baseUrl}${loginPath}?email=trace.target%40fieldsales.example&password=Guess-Golf-7`,
+          {
+            method: 'POST',
+          },
+        );
+        assert.equal(limited.status, 429);
+        const malformed = await fetch(`${running.baseUrl}${loginPath}/%ZZ?email=x%40y.z&password=Guess-Hotel-8`, {
           method: 'POST',
         });
-        assert.equal(limited.status, 429);
-        const malformed = await fetch(`${running.baseUrl}${loginPath}/%ZZ?email=x%40y.z&password=Guess-Hotel-8`, { method: 'POST' });
         assert.equal(malformed.status, 400);
       } finally {
         assert.equal(await running.stop(), 0);
       }
       const output = running.output();
       assert.match(output, /"path":"\/api\/executive\/Executive\/login"/);
-      for (const secret of [chosen, ...guesses, 'Guess-Golf-7', 'Guess-Hotel-8', 'trace.target', 'password=', 'fieldsales_session=']) {
+      for (const secret of [
+        chosen,
+        ...guesses,
+        'Guess-Golf-7',
+        'Guess-Hotel-8',
+        'trace.target',
+        'password=',
+        'fieldsales_session=',
+      ]) {
         assert.ok(!output.includes(secret), `the log holds ${secret}`);
       }
     }));
@@ -172,7 +200,10 @@ describe('main.ts', () => {
         assert.ok(!running.output().includes(chosen));
         assert.match(await loginText(running.baseUrl, 'sales.lead@fieldsales.example', chosen), /Employee ID: 1001/);
         // The password of the first start worked then (firstStart checked it) and no longer does.
-        assert.doesNotMatch(await loginText(running.baseUrl, 'sales.lead@fieldsales.example', generated), /Login successful/);
+        assert.doesNotMatch(
+          await loginText(running.baseUrl, 'sales.lead@fieldsales.example', generated),
+          /Login successful/,
+        );
         assert.doesNotMatch(await loginText(running.baseUrl, defaultDemoEmail, chosen), /Login successful/);
         // The demo executive's leads follow the new e-mail.
         const listed = await fetch(
@@ -198,10 +229,27 @@ describe('main.ts', () => {
     withDataDir(async (tlsDir) => {
       const certPath = join(tlsDir, 'cert.pem');
       const keyPath = join(tlsDir, 'key.pem');
-      execFileSync('openssl', [
-        'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-        '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyPath, '-out', certPath,
-      ], { stdio: 'ignore' });
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=127.0.0.1',
+          '-addext',
+          'subjectAltName=IP:127.0.0.1',
+          '-keyout',
+          keyPath,
+          '-out',
+          certPath,
+        ],
+        { stdio: 'ignore' },
+      );
       const running = await startMain({
         DATA_DIR: join(tlsDir, 'data'),
         STATIC_DIR: join(tlsDir, 'no-build'),
@@ -230,7 +278,8 @@ describe('main.ts', () => {
       } finally {
         assert.equal(await running.stop(), 0);
       }
-    }));
+    }),
+  );
 
   test('a start that cannot work says why and exits with 1', () =>
     withDataDir(async (dataDir) => {

@@ -84,8 +84,16 @@ describe('security headers', () => {
   // What `npm start` leaves beside the build: the address the bundle calls.
   const stamps: [string, string | undefined, string[]][] = [
     ['no stamp', undefined, ["'self'", 'data:', 'blob:']],
-    ['the own address under another name', 'http://localhost:12443', ["'self'", 'http://localhost:12443', 'data:', 'blob:']],
-    ['an HTTPS address with a path', 'https://api.example.in/v1/\n', ["'self'", 'https://api.example.in', 'data:', 'blob:']],
+    [
+      'the own address under another name',
+      'http://localhost:12443',
+      ["'self'", 'http://localhost:12443', 'data:', 'blob:'],
+    ],
+    [
+      'an HTTPS address with a path',
+      'https://api.example.in/v1/\n',
+      ["'self'", 'https://api.example.in', 'data:', 'blob:'],
+    ],
     ['a text that is no address', 'STAMP-http://10.0.0.5:1', ["'self'", 'data:', 'blob:']],
     ['a script address', 'javascript:alert(1)', ["'self'", 'data:', 'blob:']],
     ['an empty file', '', ["'self'", 'data:', 'blob:']],

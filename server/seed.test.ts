@@ -15,12 +15,28 @@ import {
 const isoWithMillis = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const dateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/;
 const newLeadStatuses = [
-  'Interested', 'Not Interested', 'Ringing/Busy/Waiting/Hold/Off', 'Visit/CallBack', 'Demo Online',
-  'Demo Offline', 'Demo Registration', 'Meeting', 'Converted',
+  'Interested',
+  'Not Interested',
+  'Ringing/Busy/Waiting/Hold/Off',
+  'Visit/CallBack',
+  'Demo Online',
+  'Demo Offline',
+  'Demo Registration',
+  'Meeting',
+  'Converted',
 ];
 const updateStatuses = [
-  'Interested', 'Not Interested', 'Ringing', 'Visit', 'Busy', 'Demo Online', 'Demo Offline',
-  'Demo Registration', 'Meeting', 'Converted', 'Switch Off',
+  'Interested',
+  'Not Interested',
+  'Ringing',
+  'Visit',
+  'Busy',
+  'Demo Online',
+  'Demo Offline',
+  'Demo Registration',
+  'Meeting',
+  'Converted',
+  'Switch Off',
 ];
 
 // A lead written by the update form carries ids where the new lead form writes names.
@@ -38,7 +54,10 @@ describe('seed data', () => {
       assert.ok(entries.length >= least, name);
       assert.equal(new Set(entries.map((entry) => entry.id)).size, entries.length, name);
       const names = entries.map((entry) => (entry as Record<string, unknown>)[field]);
-      assert.ok(names.every((value) => typeof value === 'string' && value !== ''), name);
+      assert.ok(
+        names.every((value) => typeof value === 'string' && value !== ''),
+        name,
+      );
       assert.equal(new Set(names).size, names.length, name);
     }
   });
@@ -105,7 +124,8 @@ describe('seed data', () => {
       for (const field of ['organizationType', 'plan', 'services', 'district', 'taluka', 'city']) {
         assert.equal(typeof lead[field], 'number', `${lead.instituteName}: ${field}`);
       }
-      for (const field of ['visitNo', 'distance', 'size', 'color', 'quantity']) assert.equal(typeof lead[field], 'string');
+      for (const field of ['visitNo', 'distance', 'size', 'color', 'quantity'])
+        assert.equal(typeof lead[field], 'string');
       assert.match(lead.color as string, /^#[0-9A-F]{6}$/);
       assert.ok(updateStatuses.includes(lead.statusOne as string), lead.statusOne);
       assert.ok(lead.leadType === undefined || ['Hot', 'Cold', 'Normal', ''].includes(lead.leadType));
@@ -113,7 +133,10 @@ describe('seed data', () => {
       const state = states.get(lead.state as number);
       const district = state?.districts?.find((d) => d.id === lead.district);
       const taluka = district?.talukas?.find((t) => t.id === lead.taluka);
-      assert.ok(taluka?.cities?.some((c) => c.id === lead.city), lead.instituteName);
+      assert.ok(
+        taluka?.cities?.some((c) => c.id === lead.city),
+        lead.instituteName,
+      );
     }
   });
 
@@ -127,10 +150,14 @@ describe('seed data', () => {
     assert.ok(demo.some((lead) => lead.personMobNo?.startsWith('+91 ')));
     assert.ok(demo.some((lead) => /^0\d+-/.test(lead.personMobNo ?? '')));
     assert.ok(demo.some((lead) => /^\d{10}$/.test(lead.personMobNo ?? '')));
-    for (const type of ['Very Hot', 'Hot', 'Cold', 'Normal']) assert.ok(demo.some((lead) => lead.leadType === type), type);
+    for (const type of ['Very Hot', 'Hot', 'Cold', 'Normal'])
+      assert.ok(
+        demo.some((lead) => lead.leadType === type),
+        type,
+      );
   });
 
-  test('every lead: dates in the app\'s forms, unique enquiry dates, a position, an employee', () => {
+  test("every lead: dates in the app's forms, unique enquiry dates, a position, an employee", () => {
     const dates = seedLeads.map((lead) => lead.enquiryDate);
     assert.equal(new Set(dates).size, dates.length);
     for (const lead of seedLeads) {

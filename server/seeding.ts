@@ -80,10 +80,13 @@ async function seedCatalogues(sql: Sql): Promise<void> {
             talukaPosition,
           ]);
           for (const [cityPosition, city] of (taluka.cities ?? []).entries()) {
-            await sql.query(
-              'INSERT INTO cities (id, taluka_id, city, village, position) VALUES ($1, $2, $3, $4, $5)',
-              [city.id, taluka.id, city.city ?? null, city.city === undefined ? (city.village ?? null) : null, cityPosition],
-            );
+            await sql.query('INSERT INTO cities (id, taluka_id, city, village, position) VALUES ($1, $2, $3, $4, $5)', [
+              city.id,
+              taluka.id,
+              city.city ?? null,
+              city.city === undefined ? (city.village ?? null) : null,
+              cityPosition,
+            ]);
           }
         }
       }

@@ -26,7 +26,14 @@ import {
   updatePath,
   uploadPath,
 } from './testing/client';
-import { backends, dropTestSchema, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
+import {
+  backends,
+  dropTestSchema,
+  startTestServer,
+  testDemoPassword,
+  testSecondPassword,
+  type TestServer,
+} from './testing/server';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const listOf = (email: string) => `${listPath}?email=${encodeURIComponent(email)}`;
@@ -47,7 +54,9 @@ for (const backend of backends) {
     /** Every lead as stored, and the photo rows and files: what a refused request must leave alone. */
     async function snapshot() {
       const leads = await t.server.db.query('SELECT id::text, employee_id, data FROM inquiries ORDER BY id');
-      const images = await t.server.db.query('SELECT id::text, inquiry_id::text, stored_name FROM inquiry_images ORDER BY id');
+      const images = await t.server.db.query(
+        'SELECT id::text, inquiry_id::text, stored_name FROM inquiry_images ORDER BY id',
+      );
       let files: string[] = [];
       try {
         files = readdirSync(join(t.dataDir, 'uploads')).sort();
@@ -63,7 +72,13 @@ for (const backend of backends) {
       demo = await signIn(base, defaultDemoEmail, testDemoPassword);
       asha = await signIn(base, secondExecutiveEmail, testSecondPassword);
       const created = async (cookie: string, employeeId: string, name: string) => {
-        const answer = await sendJson(base, 'POST', createPath, { instituteName: name, employee: { id: employeeId } }, cookie);
+        const answer = await sendJson(
+          base,
+          'POST',
+          createPath,
+          { instituteName: name, employee: { id: employeeId } },
+          cookie,
+        );
         assert.equal(answer.status, 201, answer.text);
         return (answer.json() as { id: number }).id;
       };
@@ -84,13 +99,21 @@ for (const backend of backends) {
       const lines = answer.headers.getSetCookie();
       assert.equal(lines.length, 1, lines.join('\n'));
       const [pair, ...attributes] = lines[0].split(';').map((part) => part.trim());
-      assert.deepEqual(attributes.map((part) => part.toLowerCase()).sort(), ['httponly', 'max-age=43200', 'path=/', 'samesite=lax']);
+      assert.deepEqual(attributes.map((part) => part.toLowerCase()).sort(), [
+        'httponly',
+        'max-age=43200',
+        'path=/',
+        'samesite=lax',
+      ]);
       const token = pair.slice('fieldsales_session='.length);
       assert.match(token, /^[A-Za-z0-9_-]{43}$/);
       assert.equal(Buffer.from(token, 'base64url').length, 32);
 
       const rows = await t.server.db.query<{ row: string }>('SELECT row_to_json(s)::text AS row FROM sessions s');
-      assert.ok(rows.some(({ row }) => row.includes(sha256(token))), 'the hash is stored');
+      assert.ok(
+        rows.some(({ row }) => row.includes(sha256(token))),
+        'the hash is stored',
+      );
       assert.ok(!rows.some(({ row }) => row.includes(token)), 'the token itself is not');
     });
 
@@ -102,7 +125,12 @@ for (const backend of backends) {
     });
 
     test('catalogues need no session', async () => {
-      for (const path of ['/organization-types/getAllOrganizationTypes', '/api/plans/getAllPlans', '/getAllServices', '/states/getAllStates']) {
+      for (const path of [
+        '/organization-types/getAllOrganizationTypes',
+        '/api/plans/getAllPlans',
+        '/getAllServices',
+        '/states/getAllStates',
+      ]) {
         assert.equal((await call(base, path)).status, 200, path);
       }
     });
@@ -125,7 +153,10 @@ for (const backend of backends) {
           assert.ok(leads.some((lead) => lead.id === demoLead));
           assert.ok(!leads.some((lead) => lead.id === ashaLead));
           const seeded = seedLeadsInListOrder(demoEmployeeId).map((lead) => lead.id);
-          assert.deepEqual(leads.map((lead) => lead.id).filter((id) => seeded.includes(id)), seeded);
+          assert.deepEqual(
+            leads.map((lead) => lead.id).filter((id) => seeded.includes(id)),
+            seeded,
+          );
         },
       },
       {
@@ -164,12 +195,20 @@ for (const backend of backends) {
       },
       {
         name: 'a new lead naming another executive is refused',
-        request: () => sendJson(base, 'POST', createPath, { instituteName: 'planted', employee: { id: secondEmployeeId } }, demo),
+        request: () =>
+          sendJson(base, 'POST', createPath, { instituteName: 'planted', employee: { id: secondEmployeeId } }, demo),
         status: 403,
       },
       {
         name: 'an update moving their own lead to another executive is refused',
-        request: () => sendJson(base, 'PUT', updatePath(demoLead), { instituteName: 'moved', employee: { id: secondEmployeeId } }, demo),
+        request: () =>
+          sendJson(
+            base,
+            'PUT',
+            updatePath(demoLead),
+            { instituteName: 'moved', employee: { id: secondEmployeeId } },
+            demo,
+          ),
         status: 403,
       },
       {
@@ -179,7 +218,14 @@ for (const backend of backends) {
       },
       {
         name: 'a new lead naming them by number is theirs',
-        request: () => sendJson(base, 'POST', createPath, { instituteName: 'by number', employee: { id: Number(demoEmployeeId) } }, demo),
+        request: () =>
+          sendJson(
+            base,
+            'POST',
+            createPath,
+            { instituteName: 'by number', employee: { id: Number(demoEmployeeId) } },
+            demo,
+          ),
         status: 201,
         changes: true,
         check: async (answer) => {
@@ -207,11 +253,23 @@ for (const backend of backends) {
       },
       {
         name: 'an update of their own lead',
-        request: () => sendJson(base, 'PUT', updatePath(demoLead), { instituteName: 'Demo school', employee: { id: demoEmployeeId }, visits: 2 }, demo),
+        request: () =>
+          sendJson(
+            base,
+            'PUT',
+            updatePath(demoLead),
+            { instituteName: 'Demo school', employee: { id: demoEmployeeId }, visits: 2 },
+            demo,
+          ),
         status: 200,
         changes: true,
         check: (answer) =>
-          assert.deepEqual(answer.json(), { id: demoLead, instituteName: 'Demo school', employee: { id: demoEmployeeId }, visits: 2 }),
+          assert.deepEqual(answer.json(), {
+            id: demoLead,
+            instituteName: 'Demo school',
+            employee: { id: demoEmployeeId },
+            visits: 2,
+          }),
       },
       {
         name: 'a photo for their own lead',
@@ -236,11 +294,21 @@ for (const backend of backends) {
       ['leads by e-mail', (cookie) => call(base, listOf(defaultDemoEmail), withCookie(cookie))],
       // Refused for the missing session before the query is looked at.
       ['leads by e-mail without an e-mail', (cookie) => call(base, listPath, withCookie(cookie))],
-      ['leads by e-mail with the e-mail twice', (cookie) => call(base, `${listOf(defaultDemoEmail)}&email=x`, withCookie(cookie))],
+      [
+        'leads by e-mail with the e-mail twice',
+        (cookie) => call(base, `${listOf(defaultDemoEmail)}&email=x`, withCookie(cookie)),
+      ],
       ['a lead by id', (cookie) => call(base, byIdPath(demoLead), withCookie(cookie))],
-      ['a new lead', (cookie) => sendJson(base, 'POST', createPath, { instituteName: 'x', employee: { id: demoEmployeeId } }, cookie)],
+      [
+        'a new lead',
+        (cookie) =>
+          sendJson(base, 'POST', createPath, { instituteName: 'x', employee: { id: demoEmployeeId } }, cookie),
+      ],
       ['an update', (cookie) => sendJson(base, 'PUT', updatePath(demoLead), { instituteName: 'x' }, cookie)],
-      ['a photo', (cookie) => call(base, uploadPath(demoLead), withCookie(cookie, { method: 'POST', body: imageForm() }))],
+      [
+        'a photo',
+        (cookie) => call(base, uploadPath(demoLead), withCookie(cookie, { method: 'POST', body: imageForm() })),
+      ],
       ['a bad id', (cookie) => call(base, byIdPath('abc'), withCookie(cookie))],
     ];
     const missingSessions: [string, () => string | undefined][] = [
@@ -265,10 +333,10 @@ for (const backend of backends) {
 
     describe('expiry, 12 hours after the last use', () => {
       const backdate = async (cookie: string, seconds: number) => {
-        await t.server.db.query("UPDATE sessions SET last_used_at = now() - $2::int * interval '1 second' WHERE token_hash = $1", [
-          sha256(cookie.split('=')[1]),
-          seconds,
-        ]);
+        await t.server.db.query(
+          "UPDATE sessions SET last_used_at = now() - $2::int * interval '1 second' WHERE token_hash = $1",
+          [sha256(cookie.split('=')[1]), seconds],
+        );
       };
       const lastUse = async (cookie: string) => {
         const rows = await t.server.db.query<{ age: number }>(
@@ -335,7 +403,11 @@ for (const backend of backends) {
         assert.match(simple.headers.get('vary') ?? '', /Origin/i);
         const preflight = await call(base, updatePath(demoLead), {
           method: 'OPTIONS',
-          headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'content-type' },
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'PUT',
+            'Access-Control-Request-Headers': 'content-type',
+          },
         });
         assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
         assert.equal(preflight.headers.get('access-control-allow-credentials'), 'true');
@@ -358,16 +430,32 @@ for (const backend of backends) {
       // A page on another port of the same host is the same site: its form posts carry the
       // cookie. The origin it names is not one that may write.
       const writes: [string, (origin: string) => Promise<Answer>][] = [
-        ['a new lead', (origin) => call(base, createPath, withCookie(demo, {
-          method: 'POST',
-          headers: { Origin: origin, 'Content-Type': 'application/json' },
-          body: JSON.stringify({ instituteName: 'cross-site', employee: { id: demoEmployeeId } }),
-        }))],
-        ['a form post of a photo', (origin) => call(base, uploadPath(demoLead), withCookie(demo, {
-          method: 'POST',
-          headers: { Origin: origin },
-          body: imageForm(),
-        }))],
+        [
+          'a new lead',
+          (origin) =>
+            call(
+              base,
+              createPath,
+              withCookie(demo, {
+                method: 'POST',
+                headers: { Origin: origin, 'Content-Type': 'application/json' },
+                body: JSON.stringify({ instituteName: 'cross-site', employee: { id: demoEmployeeId } }),
+              }),
+            ),
+        ],
+        [
+          'a form post of a photo',
+          (origin) =>
+            call(
+              base,
+              uploadPath(demoLead),
+              withCookie(demo, {
+                method: 'POST',
+                headers: { Origin: origin },
+                body: imageForm(),
+              }),
+            ),
+        ],
       ];
       for (const [name, write] of writes) {
         test(`${name} from a page of another origin is refused; from its own or an allowed one it goes through`, async () => {
@@ -431,7 +519,13 @@ for (const backend of backends) {
             try {
               const [baseOne, baseTwo] = [await listening(one), await listening(two)];
               const cookie = await signIn(baseOne, defaultDemoEmail, testDemoPassword);
-              const created = await sendJson(baseTwo, 'POST', createPath, { instituteName: 'via two', employee: { id: demoEmployeeId } }, cookie);
+              const created = await sendJson(
+                baseTwo,
+                'POST',
+                createPath,
+                { instituteName: 'via two', employee: { id: demoEmployeeId } },
+                cookie,
+              );
               assert.equal(created.status, 201);
               const { id } = created.json() as { id: number };
               assert.equal((await call(baseOne, byIdPath(id), withCookie(cookie))).status, 200);
@@ -480,10 +574,27 @@ describe('over HTTPS', { skip: openssl ? false : 'openssl is not installed' }, (
   test('the session cookie is marked Secure, and the answers keep the browser to HTTPS', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'fieldsales-session-tls-'));
     const [certPath, keyPath] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyPath, '-out', certPath,
-    ], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        keyPath,
+        '-out',
+        certPath,
+      ],
+      { stdio: 'ignore' },
+    );
     const t = await startTestServer({ tls: { cert: readFileSync(certPath), key: readFileSync(keyPath) } });
     try {
       const query = `email=${encodeURIComponent(defaultDemoEmail)}&password=${encodeURIComponent(testDemoPassword)}`;
@@ -501,7 +612,13 @@ describe('over HTTPS', { skip: openssl ? false : 'openssl is not installed' }, (
       });
       const setCookie = (headers['set-cookie'] ?? []) as string[];
       assert.equal(setCookie.length, 1);
-      assert.ok(setCookie[0].split(';').map((part) => part.trim()).includes('Secure'), setCookie[0]);
+      assert.ok(
+        setCookie[0]
+          .split(';')
+          .map((part) => part.trim())
+          .includes('Secure'),
+        setCookie[0],
+      );
       assert.match(String(headers['strict-transport-security']), /^max-age=15552000$/);
       assert.match(String(headers['content-security-policy']), /upgrade-insecure-requests/);
     } finally {

@@ -44,13 +44,16 @@ export class Sessions {
    */
   async start(executiveId: number, replacedToken?: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    await this.db.query('DELETE FROM sessions WHERE last_used_at <= now() - $1::int * interval \'1 second\'', [
+    await this.db.query("DELETE FROM sessions WHERE last_used_at <= now() - $1::int * interval '1 second'", [
       sessionIdleSeconds,
     ]);
     if (isTokenShaped(replacedToken)) {
       await this.db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash(replacedToken)]);
     }
-    await this.db.query('INSERT INTO sessions (token_hash, executive_id) VALUES ($1, $2)', [tokenHash(token), executiveId]);
+    await this.db.query('INSERT INTO sessions (token_hash, executive_id) VALUES ($1, $2)', [
+      tokenHash(token),
+      executiveId,
+    ]);
     return token;
   }
 

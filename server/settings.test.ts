@@ -22,62 +22,75 @@ describe('settings from the environment', () => {
     assert.equal(options.access, 'session');
   });
 
-  const cases: { name: string; env: Record<string, string>; check: (s: ReturnType<typeof settingsFromEnv>) => void }[] = [
-    { name: 'PORT=0 picks a free port', env: { PORT: '0' }, check: (s) => assert.equal(s.port, 0) },
-    {
-      name: 'an empty DATABASE_URL means PGlite',
-      env: { DATABASE_URL: '' },
-      check: (s) => assert.equal(s.options.databaseUrl, undefined),
-    },
-    {
-      name: 'DATABASE_URL is passed on',
-      env: { DATABASE_URL: 'postgres://u@127.0.0.1/db' },
-      check: (s) => assert.equal(s.options.databaseUrl, 'postgres://u@127.0.0.1/db'),
-    },
-    {
-      name: 'relative folders are taken from the repository root, absolute ones as they are',
-      env: { DATA_DIR: 'tmp/data', STATIC_DIR: '/var/www/app' },
-      check: (s) => {
-        assert.equal(s.options.dataDir, '/srv/fieldsales/tmp/data');
-        assert.equal(s.options.staticDir, '/var/www/app');
+  const cases: { name: string; env: Record<string, string>; check: (s: ReturnType<typeof settingsFromEnv>) => void }[] =
+    [
+      { name: 'PORT=0 picks a free port', env: { PORT: '0' }, check: (s) => assert.equal(s.port, 0) },
+      {
+        name: 'an empty DATABASE_URL means PGlite',
+        env: { DATABASE_URL: '' },
+        check: (s) => assert.equal(s.options.databaseUrl, undefined),
       },
-    },
-    {
-      name: 'CORS_ORIGINS is a comma list, blanks and trailing slashes dropped',
-      env: { CORS_ORIGINS: ' http://localhost:8081/ , http://127.0.0.1:12443,,' },
-      check: (s) => assert.deepEqual(s.options.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:12443']),
-    },
-    {
-      name: 'an empty CORS_ORIGINS allows no other origin',
-      env: { CORS_ORIGINS: '' },
-      check: (s) => assert.deepEqual(s.options.corsOrigins, []),
-    },
-    {
-      name: 'a password keeps its blanks',
-      env: { DEMO_PASSWORD: ' two words ', DEMO_EMAIL: ' sales@example.in ' },
-      check: (s) => {
-        assert.equal(s.options.demoPassword, ' two words ');
-        assert.equal(s.options.demoEmail, 'sales@example.in');
+      {
+        name: 'DATABASE_URL is passed on',
+        env: { DATABASE_URL: 'postgres://u@127.0.0.1/db' },
+        check: (s) => assert.equal(s.options.databaseUrl, 'postgres://u@127.0.0.1/db'),
       },
-    },
-    {
-      name: 'an empty DEMO_PASSWORD counts as unset',
-      env: { DEMO_PASSWORD: '' },
-      check: (s) => assert.equal(s.options.demoPassword, undefined),
-    },
-    {
-      name: 'both TLS files make HTTPS, read from the root',
-      env: { TLS_CERT: 'certs/cert.pem', TLS_KEY: '/etc/key.pem' },
-      check: (s) => {
-        assert.equal(String(s.options.tls?.cert), 'pem of /srv/fieldsales/certs/cert.pem');
-        assert.equal(String(s.options.tls?.key), 'pem of /etc/key.pem');
+      {
+        name: 'relative folders are taken from the repository root, absolute ones as they are',
+        env: { DATA_DIR: 'tmp/data', STATIC_DIR: '/var/www/app' },
+        check: (s) => {
+          assert.equal(s.options.dataDir, '/srv/fieldsales/tmp/data');
+          assert.equal(s.options.staticDir, '/var/www/app');
+        },
       },
-    },
-    { name: 'FAULTS=1 enables the fault switch', env: { FAULTS: '1' }, check: (s) => assert.equal(s.options.faults, true) },
-    { name: 'FAULTS=true does not', env: { FAULTS: 'true' }, check: (s) => assert.equal(s.options.faults, false) },
-    { name: 'ACCESS=open opens the leads', env: { ACCESS: ' Open ' }, check: (s) => assert.equal(s.options.access, 'open') },
-    { name: 'a blank ACCESS means sessions', env: { ACCESS: ' ' }, check: (s) => assert.equal(s.options.access, 'session') },
-  ];
+      {
+        name: 'CORS_ORIGINS is a comma list, blanks and trailing slashes dropped',
+        env: { CORS_ORIGINS: ' http://localhost:8081/ , http://127.0.0.1:12443,,' },
+        check: (s) => assert.deepEqual(s.options.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:12443']),
+      },
+      {
+        name: 'an empty CORS_ORIGINS allows no other origin',
+        env: { CORS_ORIGINS: '' },
+        check: (s) => assert.deepEqual(s.options.corsOrigins, []),
+      },
+      {
+        name: 'a password keeps its blanks',
+        env: { DEMO_PASSWORD: ' two words ', DEMO_EMAIL: ' sales@example.in ' },
+        check: (s) => {
+          assert.equal(s.options.demoPassword, ' two words ');
+          assert.equal(s.options.demoEmail, 'sales@example.in');
+        },
+      },
+      {
+        name: 'an empty DEMO_PASSWORD counts as unset',
+        env: { DEMO_PASSWORD: '' },
+        check: (s) => assert.equal(s.options.demoPassword, undefined),
+      },
+      {
+        name: 'both TLS files make HTTPS, read from the root',
+        env: { TLS_CERT: 'certs/cert.pem', TLS_KEY: '/etc/key.pem' },
+        check: (s) => {
+          assert.equal(String(s.options.tls?.cert), 'pem of /srv/fieldsales/certs/cert.pem');
+          assert.equal(String(s.options.tls?.key), 'pem of /etc/key.pem');
+        },
+      },
+      {
+        name: 'FAULTS=1 enables the fault switch',
+        env: { FAULTS: '1' },
+        check: (s) => assert.equal(s.options.faults, true),
+      },
+      { name: 'FAULTS=true does not', env: { FAULTS: 'true' }, check: (s) => assert.equal(s.options.faults, false) },
+      {
+        name: 'ACCESS=open opens the leads',
+        env: { ACCESS: ' Open ' },
+        check: (s) => assert.equal(s.options.access, 'open'),
+      },
+      {
+        name: 'a blank ACCESS means sessions',
+        env: { ACCESS: ' ' },
+        check: (s) => assert.equal(s.options.access, 'session'),
+      },
+    ];
   for (const { name, env, check } of cases) {
     test(name, () => check(settingsFromEnv(env, root, noFiles)));
   }

@@ -18,7 +18,11 @@ function setting(env: Env, name: string): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value;
 }
 
-export function settingsFromEnv(env: Env, repoRoot: string, readFile: (path: string) => Buffer = readFileSync): Settings {
+export function settingsFromEnv(
+  env: Env,
+  repoRoot: string,
+  readFile: (path: string) => Buffer = readFileSync,
+): Settings {
   const portText = setting(env, 'PORT') ?? String(defaultPort);
   const port = Number(portText);
   if (!/^[0-9]+$/.test(portText.trim()) || !Number.isInteger(port) || port > 65535) {

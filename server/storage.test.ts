@@ -10,7 +10,17 @@ import { buildServer, type BuiltServer, type ServerOptions } from './app';
 import { seedLeads, seedOrganizationTypes, seedPlans, seedServices } from './seed';
 import { backends, dropTestSchema } from './testing/server';
 
-const tables = ['executives', 'organization_types', 'plans', 'services', 'states', 'districts', 'talukas', 'cities', 'inquiries'];
+const tables = [
+  'executives',
+  'organization_types',
+  'plans',
+  'services',
+  'states',
+  'districts',
+  'talukas',
+  'cities',
+  'inquiries',
+];
 
 async function counts(server: BuiltServer): Promise<Record<string, number>> {
   const result: Record<string, number> = {};
@@ -45,7 +55,10 @@ for (const backend of backends) {
         assert.equal(seeded.services, seedServices.length);
         assert.equal(seeded.inquiries, seedLeads.length);
         assert.equal(seeded.executives, 2);
-        const written = await first.store.createInquiry({ instituteName: 'Written before the restart', latitude: 18.5 });
+        const written = await first.store.createInquiry({
+          instituteName: 'Written before the restart',
+          latitude: 18.5,
+        });
         await first.close();
 
         const second = await buildServer(baseOptions(dataDir, extra));
@@ -82,9 +95,10 @@ for (const backend of backends) {
         ];
         for (const [employee, expected] of cases) {
           const stored = await server.store.createInquiry({ employee });
-          const rows = await server.db.query<{ employee_id: string | null }>('SELECT employee_id FROM inquiries WHERE id = $1', [
-            stored.id,
-          ]);
+          const rows = await server.db.query<{ employee_id: string | null }>(
+            'SELECT employee_id FROM inquiries WHERE id = $1',
+            [stored.id],
+          );
           assert.equal(rows[0].employee_id, expected, JSON.stringify(employee));
         }
       } finally {

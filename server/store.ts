@@ -37,18 +37,26 @@ export class Store {
   // Executives
 
   async findExecutiveByEmail(email: string, sql: Sql = this.db): Promise<Executive | null> {
-    const rows = await sql.query<{ id: unknown; employee_id: string; email: string; name: string; password_hash: string }>(
-      'SELECT id, employee_id, email, name, password_hash FROM executives WHERE lower(email) = lower(btrim($1))',
-      [email],
-    );
+    const rows = await sql.query<{
+      id: unknown;
+      employee_id: string;
+      email: string;
+      name: string;
+      password_hash: string;
+    }>('SELECT id, employee_id, email, name, password_hash FROM executives WHERE lower(email) = lower(btrim($1))', [
+      email,
+    ]);
     return rows[0] ? toExecutive(rows[0]) : null;
   }
 
   async findExecutiveByEmployeeId(employeeId: string, sql: Sql = this.db): Promise<Executive | null> {
-    const rows = await sql.query<{ id: unknown; employee_id: string; email: string; name: string; password_hash: string }>(
-      'SELECT id, employee_id, email, name, password_hash FROM executives WHERE employee_id = $1',
-      [employeeId],
-    );
+    const rows = await sql.query<{
+      id: unknown;
+      employee_id: string;
+      email: string;
+      name: string;
+      password_hash: string;
+    }>('SELECT id, employee_id, email, name, password_hash FROM executives WHERE employee_id = $1', [employeeId]);
     return rows[0] ? toExecutive(rows[0]) : null;
   }
 
@@ -212,7 +220,13 @@ export function leadListStampSql(email: string, owner?: string): string {
     WHERE lower(e.email) = lower(btrim(${email}))${ownerTest} GROUP BY e.id) stamps), '')`;
 }
 
-function toExecutive(row: { id: unknown; employee_id: string; email: string; name: string; password_hash: string }): Executive {
+function toExecutive(row: {
+  id: unknown;
+  employee_id: string;
+  email: string;
+  name: string;
+  password_hash: string;
+}): Executive {
   return {
     id: Number(row.id),
     employeeId: row.employee_id,

@@ -20,7 +20,9 @@ export async function addExecutives(db: Database, employeeIds: string[]): Promis
  * to that executive and an enquiry date one minute apart, so the list's order is well defined.
  */
 export async function addLeads(db: Database, employeeId: string, count: number): Promise<void> {
-  const templates = seedLeads.map((lead) => JSON.stringify({ ...lead, employee: { ...lead.employee, id: employeeId } }));
+  const templates = seedLeads.map((lead) =>
+    JSON.stringify({ ...lead, employee: { ...lead.employee, id: employeeId } }),
+  );
   const batch = 10_000;
   for (let first = 0; first < count; first += batch) {
     const size = Math.min(batch, count - first);

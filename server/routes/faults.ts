@@ -44,7 +44,10 @@ function readFault(body: unknown): Fault {
   if (contentType !== undefined && typeof contentType !== 'string') {
     throw new HttpError(400, '"contentType" must be a text');
   }
-  if (delayMs !== undefined && !(Number.isInteger(delayMs) && (delayMs as number) >= 0 && (delayMs as number) <= 60_000)) {
+  if (
+    delayMs !== undefined &&
+    !(Number.isInteger(delayMs) && (delayMs as number) >= 0 && (delayMs as number) <= 60_000)
+  ) {
     throw new HttpError(400, '"delayMs" must be a whole number from 0 to 60000');
   }
   if (scope !== undefined && typeof scope !== 'string') throw new HttpError(400, '"scope" must be a text');

@@ -45,14 +45,19 @@ export function registerInquiryRoutes(app: FastifyInstance, store: Store, access
     }
   };
   // Signed in, the guard reads the list's stamp with the session: one round trip per request.
-  app.get('/api/inquiries/getInquiriesByEmployeeEmail', { onRequest: access.guardLeadList(emailOf) }, async (request, reply) => {
-    const email = singleQueryValue(request.query, 'email');
-    const owner = access.executiveOf(request)?.employeeId;
-    const stamp = access.leadListStampOf(request);
-    const body = stamp === undefined ? await leadLists.answer(email, owner) : await leadLists.answerAt(email, owner, stamp);
-    reply.type('application/json; charset=utf-8');
-    return body;
-  });
+  app.get(
+    '/api/inquiries/getInquiriesByEmployeeEmail',
+    { onRequest: access.guardLeadList(emailOf) },
+    async (request, reply) => {
+      const email = singleQueryValue(request.query, 'email');
+      const owner = access.executiveOf(request)?.employeeId;
+      const stamp = access.leadListStampOf(request);
+      const body =
+        stamp === undefined ? await leadLists.answer(email, owner) : await leadLists.answerAt(email, owner, stamp);
+      reply.type('application/json; charset=utf-8');
+      return body;
+    },
+  );
 
   app.get<{ Params: IdParams }>('/api/inquiries/getInquiryById/:id', guarded, async (request) => {
     const id = parseLeadId(request.params.id);

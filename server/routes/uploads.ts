@@ -118,7 +118,8 @@ export function registerUploadRoute(app: FastifyInstance, store: Store, uploadsD
       } catch (error) {
         // The parser's own refusals (too large, too many parts) carry a status; anything else
         // it throws means the body is not well-formed multipart.
-        if (error instanceof HttpError || typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+        if (error instanceof HttpError || typeof (error as { statusCode?: unknown }).statusCode === 'number')
+          throw error;
         throw new HttpError(400, 'The multipart body is malformed');
       }
       if (!saved) throw new HttpError(400, 'The body has no file part named "image"');

@@ -23,9 +23,17 @@ export async function call(base: string, path: string, init: RequestInit = {}): 
 }
 
 /** A login as the app sends it: the credentials in the query, a JSON content type, no body. */
-export function login(base: string, email: string, password: string, headers: Record<string, string> = {}): Promise<Answer> {
+export function login(
+  base: string,
+  email: string,
+  password: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const query = `email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`;
-  return call(base, `${loginPath}?${query}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers } });
+  return call(base, `${loginPath}?${query}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+  });
 }
 
 /** The `name=value` part of the answer's session cookie, when it set one. */

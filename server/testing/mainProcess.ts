@@ -47,9 +47,13 @@ export function spawnMain(env: NodeJS.ProcessEnv, cwd = join(__dirname, '..', '.
       const check = () => {
         const match = pattern.exec(output);
         if (match) finish(() => resolve(match));
-        else if (exitCode !== undefined) finish(() => reject(new Error(`the back end exited (${exitCode}) before printing ${pattern}:\n${output}`)));
+        else if (exitCode !== undefined)
+          finish(() => reject(new Error(`the back end exited (${exitCode}) before printing ${pattern}:\n${output}`)));
       };
-      const timer = setTimeout(() => finish(() => reject(new Error(`the back end did not print ${pattern}:\n${output}`))), timeoutMs);
+      const timer = setTimeout(
+        () => finish(() => reject(new Error(`the back end did not print ${pattern}:\n${output}`))),
+        timeoutMs,
+      );
       const finish = (settle: () => void) => {
         clearTimeout(timer);
         listeners.delete(check);
@@ -98,7 +102,10 @@ export async function startMain(env: NodeJS.ProcessEnv, cwd?: string): Promise<S
  * suite's other tests, never see each other's tables: `url` is `databaseUrl` with the schema as
  * its search path; `drop` removes the schema and everything in it.
  */
-export async function scratchSchema(databaseUrl: string, prefix: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function scratchSchema(
+  databaseUrl: string,
+  prefix: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
   // Letters, digits and _ only: the name goes into the statements as it is.
   const schema = `${prefix.replace(/[^a-z0-9_]/gi, '_')}_${randomBytes(6).toString('hex')}`;
   const admin = async (statement: string) => {

@@ -35,7 +35,11 @@ type Request = keyof CatalogueClient;
 type Fetch = 'fetchOrganizationTypes' | 'fetchPlans' | 'fetchServices' | 'fetchAllLocationData';
 
 const loads: { fetch: Fetch; request: Request; body: unknown[] }[] = [
-  { fetch: 'fetchOrganizationTypes', request: 'getAllOrganizationTypes', body: [{ id: 1, organizationType: 'School' }] },
+  {
+    fetch: 'fetchOrganizationTypes',
+    request: 'getAllOrganizationTypes',
+    body: [{ id: 1, organizationType: 'School' }],
+  },
   { fetch: 'fetchPlans', request: 'getAllPlans', body: [{ id: 5, plan: 'Gold' }] },
   { fetch: 'fetchServices', request: 'getAllServices', body: [{ id: 2, services: 'Website' }] },
   { fetch: 'fetchAllLocationData', request: 'getAllStates', body: [{ id: 12, state: 'Goa', districts: [] }] },

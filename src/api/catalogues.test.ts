@@ -14,19 +14,31 @@ describe('normalizeCatalogue', () => {
     ['an object with a data array', { data: [{ id: 2 }], total: 1 }, [{ id: 2 }]],
     ['an object with an empty data array', { data: [] }, []],
     ['an empty object', {}, []],
-    ['an object map, numbers first', { 10: 'Ten', 9: 'Nine', x: 'Ex' }, [
-      { id: '9', name: 'Nine' },
-      { id: '10', name: 'Ten' },
-      { id: 'x', name: 'Ex' },
-    ]],
-    ['data that is not an array is a member like any other', { data: { a: 1 }, b: null }, [
-      { id: 'data', name: { a: 1 } },
-      { id: 'b', name: null },
-    ]],
-    ['a member value of any kind is kept as it is', { 1: [1, 2], 2: false }, [
-      { id: '1', name: [1, 2] },
-      { id: '2', name: false },
-    ]],
+    [
+      'an object map, numbers first',
+      { 10: 'Ten', 9: 'Nine', x: 'Ex' },
+      [
+        { id: '9', name: 'Nine' },
+        { id: '10', name: 'Ten' },
+        { id: 'x', name: 'Ex' },
+      ],
+    ],
+    [
+      'data that is not an array is a member like any other',
+      { data: { a: 1 }, b: null },
+      [
+        { id: 'data', name: { a: 1 } },
+        { id: 'b', name: null },
+      ],
+    ],
+    [
+      'a member value of any kind is kept as it is',
+      { 1: [1, 2], 2: false },
+      [
+        { id: '1', name: [1, 2] },
+        { id: '2', name: false },
+      ],
+    ],
   ])('%s', (_name, body, list) => {
     expect(normalizeCatalogue(body, 'name')).toEqual(list);
   });
@@ -37,9 +49,7 @@ describe('normalizeCatalogue', () => {
   });
 
   test('the entry field is the one asked for', () => {
-    expect(normalizeCatalogue({ 3: 'School' }, 'organizationType')).toEqual([
-      { id: '3', organizationType: 'School' },
-    ]);
+    expect(normalizeCatalogue({ 3: 'School' }, 'organizationType')).toEqual([{ id: '3', organizationType: 'School' }]);
   });
 
   test('plain decimal names first in rising order, whatever the engine puts first', () => {
@@ -48,9 +58,21 @@ describe('normalizeCatalogue', () => {
       '{"b":1,"01":2,"99999999999999999999":3,"2":4,"0":5,"-1":6,"4294967295":7,"10":8,"a":9,"1.5":10,"+3":11," 4":12,"12345678901234567890":13}',
     );
     expect(normalizeCatalogue(body, 'name')).toEqual(
-      ['0', '2', '10', '4294967295', '12345678901234567890', '99999999999999999999', 'b', '01', '-1', 'a', '1.5', '+3', ' 4'].map(
-        (id) => ({ id, name: body[id] }),
-      ),
+      [
+        '0',
+        '2',
+        '10',
+        '4294967295',
+        '12345678901234567890',
+        '99999999999999999999',
+        'b',
+        '01',
+        '-1',
+        'a',
+        '1.5',
+        '+3',
+        ' 4',
+      ].map((id) => ({ id, name: body[id] })),
     );
   });
 
@@ -195,9 +217,7 @@ describe.each(loads)('$fetch', (load) => {
 
     const running = await start(result, load);
     expect(result.current[load.flag]).toBe(true);
-    const resolved = await settle(running, () =>
-      answer(load.request).resolve({ status: 200, data: load.good }),
-    );
+    const resolved = await settle(running, () => answer(load.request).resolve({ status: 200, data: load.good }));
 
     expect(result.current[load.list]).toEqual(load.goodList);
     expect(resolved).toBe(result.current[load.list]);
@@ -211,15 +231,11 @@ describe.each(loads)('$fetch', (load) => {
     ['only logged', false],
   ])('a body of the wrong shape keeps the list, %s', async (_name, reportByDialog) => {
     const { result, answer } = renderCatalogues(reportByDialog);
-    await settle(await start(result, load), () =>
-      answer(load.request).resolve({ status: 200, data: load.good }),
-    );
+    await settle(await start(result, load), () => answer(load.request).resolve({ status: 200, data: load.good }));
 
     const running = await start(result, load);
     expect(result.current[load.flag]).toBe(true);
-    const resolved = await settle(running, () =>
-      answer(load.request).resolve({ status: 200, data: load.badBody }),
-    );
+    const resolved = await settle(running, () => answer(load.request).resolve({ status: 200, data: load.badBody }));
 
     expect(result.current[load.list]).toEqual(load.goodList);
     expect(resolved).toBe(result.current[load.list]);
@@ -239,9 +255,7 @@ describe.each(loads)('$fetch', (load) => {
     ['only logged', false],
   ])('a failed request keeps the list, %s', async (_name, reportByDialog) => {
     const { result, answer } = renderCatalogues(reportByDialog);
-    await settle(await start(result, load), () =>
-      answer(load.request).resolve({ status: 200, data: load.good }),
-    );
+    await settle(await start(result, load), () => answer(load.request).resolve({ status: 200, data: load.good }));
 
     const running = await start(result, load);
     expect(result.current[load.flag]).toBe(true);
@@ -268,17 +282,20 @@ describe.each(loads)('$fetch', (load) => {
       load.badLog,
       load.badBody,
     ],
-  ])('%s that arrives after the screen has gone is logged, with no dialog over the next screen', async (_name, finish, logText, logged) => {
-    const { result, answer, unmount } = renderCatalogues(true);
-    const running = await start(result, load);
-    unmount();
+  ])(
+    '%s that arrives after the screen has gone is logged, with no dialog over the next screen',
+    async (_name, finish, logText, logged) => {
+      const { result, answer, unmount } = renderCatalogues(true);
+      const running = await start(result, load);
+      unmount();
 
-    await settle(running, () => finish(answer(load.request)));
+      await settle(running, () => finish(answer(load.request)));
 
-    expect(consoleError).toHaveBeenCalledTimes(1);
-    expect(consoleError).toHaveBeenCalledWith(logText, logged);
-    expect(showMessage).not.toHaveBeenCalled();
-  });
+      expect(consoleError).toHaveBeenCalledTimes(1);
+      expect(consoleError).toHaveBeenCalledWith(logText, logged);
+      expect(showMessage).not.toHaveBeenCalled();
+    },
+  );
 
   test('a first load that fails resolves with the list held, not an empty one', async () => {
     const { result, answer } = renderCatalogues(false);
@@ -310,9 +327,7 @@ describe.each(loads)('$fetch', (load) => {
 
   test('a client that resolves with no answer is a failed request; the load still resolves', async () => {
     const { result, answer } = renderCatalogues(true);
-    await settle(await start(result, load), () =>
-      answer(load.request).resolve({ status: 200, data: load.good }),
-    );
+    await settle(await start(result, load), () => answer(load.request).resolve({ status: 200, data: load.good }));
 
     const resolved = await settle(await start(result, load), () =>
       answer(load.request).resolve(undefined as unknown as ApiAnswer),
@@ -359,9 +374,7 @@ test('loads run side by side, each writing only its own list and flag', async ()
 test('the fetch functions stay the same across redraws, so effects can depend on them', async () => {
   const { result, rerender, answer } = renderCatalogues(true);
   const before = loads.map((load) => result.current[load.fetch]);
-  await settle(await start(result, loads[2]), () =>
-    answer('getAllServices').resolve({ status: 200, data: [] }),
-  );
+  await settle(await start(result, loads[2]), () => answer('getAllServices').resolve({ status: 200, data: [] }));
   rerender({});
   loads.forEach((load, i) => expect(result.current[load.fetch]).toBe(before[i]));
 });

@@ -26,10 +26,7 @@ function compareDecimal(a: string, b: string): number {
  * named by plain decimal numbers first in rising order, then the rest in body order. Anything
  * else (no body, null, false, 0, a text, a number, true) is UNEXPECTED_FORMAT.
  */
-export function normalizeCatalogue(
-  body: unknown,
-  entryField: string,
-): unknown[] | typeof UNEXPECTED_FORMAT {
+export function normalizeCatalogue(body: unknown, entryField: string): unknown[] | typeof UNEXPECTED_FORMAT {
   if (Array.isArray(body)) return body;
   if (body === null || typeof body !== 'object') return UNEXPECTED_FORMAT;
 
@@ -243,10 +240,7 @@ export function useCatalogues({ reportByDialog, client = apiClient }: CatalogueO
       ),
     [run],
   );
-  const fetchPlans = useCallback(
-    () => run(catalogueLoads.plans, heldPlans, setPlanList, setPlansLoading),
-    [run],
-  );
+  const fetchPlans = useCallback(() => run(catalogueLoads.plans, heldPlans, setPlanList, setPlansLoading), [run]);
   const fetchServices = useCallback(
     () => run(catalogueLoads.services, heldServices, setServiceList, setServicesLoading),
     [run],

@@ -120,7 +120,7 @@ test('catalogues arrive as the seeded lists', async () => {
   await expect(client.getAllServices()).resolves.toEqual({ status: 200, data: seedServices });
 });
 
-test('a created lead comes back by id and in its executive\'s list, every field as sent', async () => {
+test("a created lead comes back by id and in its executive's list, every field as sent", async () => {
   const id = await createdId();
   await expect(client.getInquiryById(id)).resolves.toEqual({ status: 200, data: { ...lead, id } });
   // The id as the text a route parameter may carry.
@@ -152,7 +152,12 @@ test.each<[string, string | null, string]>([
     file: new Blob([bytes], { type: 'image/png' }),
   });
   expect(answer.status).toBe(201);
-  expect(answer.data).toMatchObject({ inquiryId: id, originalFileName: storedAs, mediaType: 'image/png', size: bytes.length });
+  expect(answer.data).toMatchObject({
+    inquiryId: id,
+    originalFileName: storedAs,
+    mediaType: 'image/png',
+    size: bytes.length,
+  });
 
   const added = storedUploads().filter((name) => !before.includes(name));
   expect(added).toEqual([(answer.data as { fileName: string }).fileName]);
@@ -165,12 +170,19 @@ test.each<[string, (api: ApiClient, lead: number) => Promise<unknown>, number]>(
   ['an update of an unknown lead', (api) => api.updateInquiry(notPresent, lead), 404],
   [
     'an upload to an unknown lead',
-    (api) => api.uploadInquiryImage(notPresent, { uri: 'blob:x', type: 'image/png', fileName: 'x.png', file: new Blob([new Uint8Array([1])]) }),
+    (api) =>
+      api.uploadInquiryImage(notPresent, {
+        uri: 'blob:x',
+        type: 'image/png',
+        fileName: 'x.png',
+        file: new Blob([new Uint8Array([1])]),
+      }),
     404,
   ],
   [
     'an upload that is not an image',
-    (api, id) => api.uploadInquiryImage(id, { uri: 'blob:x', type: 'text/plain', fileName: 'x.txt', file: new Blob(['hello']) }),
+    (api, id) =>
+      api.uploadInquiryImage(id, { uri: 'blob:x', type: 'text/plain', fileName: 'x.txt', file: new Blob(['hello']) }),
     415,
   ],
 ])('%s is a RequestFailure carrying the status and the JSON error', async (_case, call, status) => {

@@ -186,7 +186,11 @@ describe('answer bodies', () => {
 
 describe('failures', () => {
   test.each<[string, Reply, unknown]>([
-    ['500 with a JSON body', { status: 500, contentType: 'application/json', body: '{"error":"boom"}' }, { error: 'boom' }],
+    [
+      '500 with a JSON body',
+      { status: 500, contentType: 'application/json', body: '{"error":"boom"}' },
+      { error: 'boom' },
+    ],
     ['404 with a text body', { status: 404, contentType: 'text/plain', body: 'Not Found' }, 'Not Found'],
     ['302 without a body is not followed into success', { status: 302 }, undefined],
   ])('%s: a RequestFailure carrying the answer', async (_name, reply, data) => {
@@ -214,12 +218,36 @@ describe('failures', () => {
 
 describe('login answers read over HTTP', () => {
   test.each<[string, Reply, unknown]>([
-    ['plain text with the number', { contentType: 'text/plain', body: 'Login successful! Employee ID: 123' }, { accepted: true, employeeId: '123' }],
-    ['a JSON string counts as text', { contentType: 'application/json', body: '"Login successful, Employee ID: 9"' }, { accepted: true, employeeId: '9' }],
-    ['a JSON object is refused whatever it holds', { contentType: 'application/json', body: '{"message":"Login successful","Employee ID: ":7}' }, { accepted: false }],
-    ['201 is not exactly 200', { status: 201, contentType: 'text/plain', body: 'Login successful Employee ID: 5' }, { accepted: false }],
-    ['another letter case is refused', { contentType: 'text/plain', body: 'login Successful Employee ID: 5' }, { accepted: false }],
-    ['no number gives "0"', { contentType: 'text/plain', body: 'Login successful' }, { accepted: true, employeeId: '0' }],
+    [
+      'plain text with the number',
+      { contentType: 'text/plain', body: 'Login successful! Employee ID: 123' },
+      { accepted: true, employeeId: '123' },
+    ],
+    [
+      'a JSON string counts as text',
+      { contentType: 'application/json', body: '"Login successful, Employee ID: 9"' },
+      { accepted: true, employeeId: '9' },
+    ],
+    [
+      'a JSON object is refused whatever it holds',
+      { contentType: 'application/json', body: '{"message":"Login successful","Employee ID: ":7}' },
+      { accepted: false },
+    ],
+    [
+      '201 is not exactly 200',
+      { status: 201, contentType: 'text/plain', body: 'Login successful Employee ID: 5' },
+      { accepted: false },
+    ],
+    [
+      'another letter case is refused',
+      { contentType: 'text/plain', body: 'login Successful Employee ID: 5' },
+      { accepted: false },
+    ],
+    [
+      'no number gives "0"',
+      { contentType: 'text/plain', body: 'Login successful' },
+      { accepted: true, employeeId: '0' },
+    ],
   ])('%s', async (_name, reply, outcome) => {
     server.reply(reply);
     await expect(client.login('exec@example.com', 'pw')).resolves.toEqual(outcome);
@@ -307,8 +335,14 @@ describe('answers that never come, or come late', () => {
 
   test.each<[string, Reply]>([
     ['nothing at all', { stall: 'silent' }],
-    ['the status and half the body, then nothing', { stall: 'midway', contentType: 'application/json', body: '[{"id":1},{"id":2}]' }],
-    ['an error status and half its page', { stall: 'midway', status: 500, contentType: 'text/html', body: '<html>down</html>' }],
+    [
+      'the status and half the body, then nothing',
+      { stall: 'midway', contentType: 'application/json', body: '[{"id":1},{"id":2}]' },
+    ],
+    [
+      'an error status and half its page',
+      { stall: 'midway', status: 500, contentType: 'text/html', body: '<html>down</html>' },
+    ],
   ])('%s: a RequestFailure without response, in words', async (_name, reply) => {
     server.reply(reply);
     const hurried = createApiClient(server.baseUrl, { timeoutMs: 150 });
@@ -325,11 +359,36 @@ describe('answers that never come, or come late', () => {
     call: (api: ApiClient) => Promise<unknown>;
     inTime: boolean;
   }>([
-    { name: 'an upload within its own longer limit', timeouts: { timeoutMs: 100, uploadTimeoutMs: 10_000 }, call: (api) => api.uploadInquiryImage(3, photo), inTime: true },
-    { name: 'an upload past its limit', timeouts: { timeoutMs: 10_000, uploadTimeoutMs: 100 }, call: (api) => api.uploadInquiryImage(3, photo), inTime: false },
-    { name: 'a lead saved past the common limit', timeouts: { timeoutMs: 100, uploadTimeoutMs: 10_000 }, call: (api) => api.createInquiry(inquiry), inTime: false },
-    { name: 'a login past the common limit', timeouts: { timeoutMs: 100, uploadTimeoutMs: 10_000 }, call: (api) => api.login('a@b.c', 'pw'), inTime: false },
-    { name: 'a catalogue within the common limit', timeouts: { timeoutMs: 10_000, uploadTimeoutMs: 100 }, call: (api) => api.getAllServices(), inTime: true },
+    {
+      name: 'an upload within its own longer limit',
+      timeouts: { timeoutMs: 100, uploadTimeoutMs: 10_000 },
+      call: (api) => api.uploadInquiryImage(3, photo),
+      inTime: true,
+    },
+    {
+      name: 'an upload past its limit',
+      timeouts: { timeoutMs: 10_000, uploadTimeoutMs: 100 },
+      call: (api) => api.uploadInquiryImage(3, photo),
+      inTime: false,
+    },
+    {
+      name: 'a lead saved past the common limit',
+      timeouts: { timeoutMs: 100, uploadTimeoutMs: 10_000 },
+      call: (api) => api.createInquiry(inquiry),
+      inTime: false,
+    },
+    {
+      name: 'a login past the common limit',
+      timeouts: { timeoutMs: 100, uploadTimeoutMs: 10_000 },
+      call: (api) => api.login('a@b.c', 'pw'),
+      inTime: false,
+    },
+    {
+      name: 'a catalogue within the common limit',
+      timeouts: { timeoutMs: 10_000, uploadTimeoutMs: 100 },
+      call: (api) => api.getAllServices(),
+      inTime: true,
+    },
   ])('$name', async ({ timeouts, call, inTime }) => {
     platform.OS = 'web';
     server.reply({ delayMs: 400, contentType: 'application/json', body: '[]' });

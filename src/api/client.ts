@@ -241,8 +241,7 @@ export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): Ap
     getInquiriesByEmployeeEmail: (email) =>
       get(`/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeEmailQueryValue(email)}`),
     getInquiryById: (id) => get(`/api/inquiries/getInquiryById/${idSegment(id)}`),
-    updateInquiry: async (id, inquiry) =>
-      withJson('PUT', `/api/inquiries/updateInquiry/${idSegment(id)}`, inquiry),
+    updateInquiry: async (id, inquiry) => withJson('PUT', `/api/inquiries/updateInquiry/${idSegment(id)}`, inquiry),
     async uploadInquiryImage(id, image) {
       // No Content-Type by hand: the platform writes multipart/form-data with its boundary.
       const body = await imageForm(image);

@@ -76,7 +76,19 @@ describe('readLoginAnswer', () => {
 const memberName = fc.oneof(
   fc.string(),
   fc.nat({ max: 30 }).map(String),
-  fc.constantFrom('0', '01', '007', '-1', '1.5', '1e3', ' 7', '4294967295', '4294967296', '99999999999999999999', 'data'),
+  fc.constantFrom(
+    '0',
+    '01',
+    '007',
+    '-1',
+    '1.5',
+    '1e3',
+    ' 7',
+    '4294967295',
+    '4294967296',
+    '99999999999999999999',
+    'data',
+  ),
 );
 
 const catalogueObject = fc.dictionary(memberName, fc.jsonValue(), { maxKeys: 12, noNullPrototype: true });

@@ -42,8 +42,7 @@ function mountHost(): Loaded {
     act(() => root.render(createElement(MessageDialogHost)));
 
     const dialogs = () => Array.from(container.querySelectorAll<HTMLElement>('[role="dialog"]'));
-    const buttons = () =>
-      Array.from(dialogs()[0]?.querySelectorAll<HTMLElement>('[role="button"]') ?? []);
+    const buttons = () => Array.from(dialogs()[0]?.querySelectorAll<HTMLElement>('[role="button"]') ?? []);
     loaded = {
       showMessage: (...args) => act(() => dialog.showMessage(...args)),
       showOn: (key) => dialog.setMessageOwnerSource(key === null ? null : () => key),
@@ -53,8 +52,7 @@ function mountHost(): Loaded {
       shown() {
         const box = dialogs()[0];
         if (!box) return null;
-        const textOf = (testID: string) =>
-          box.querySelector(`[data-testid="${testID}"]`)?.textContent ?? '';
+        const textOf = (testID: string) => box.querySelector(`[data-testid="${testID}"]`)?.textContent ?? '';
         return {
           title: textOf('message-dialog-title'),
           text: textOf('message-dialog-text'),
@@ -199,7 +197,11 @@ test.each<[string, { text: string; style?: 'cancel' | 'destructive' }[], string 
   ['two buttons, none of them cancel: Escape does nothing', [{ text: 'Camera' }, { text: 'Library' }], null],
 ])('Escape with %s', (_case, buttons, expected) => {
   const pressed: string[] = [];
-  host.showMessage('Choose', undefined, buttons.map((button) => ({ ...button, onPress: () => pressed.push(button.text) })));
+  host.showMessage(
+    'Choose',
+    undefined,
+    buttons.map((button) => ({ ...button, onPress: () => pressed.push(button.text) })),
+  );
   const event = host.key('Escape');
   expect(pressed).toEqual(expected === null ? [] : [expected]);
   expect(host.shown() === null).toBe(expected !== null);
@@ -207,7 +209,11 @@ test.each<[string, { text: string; style?: 'cancel' | 'destructive' }[], string 
 });
 
 test('Tab walks forward and Shift+Tab backward through three buttons, round at either end', () => {
-  host.showMessage('Add Photos', undefined, [{ text: 'Camera' }, { text: 'Library' }, { text: 'Cancel', style: 'cancel' }]);
+  host.showMessage('Add Photos', undefined, [
+    { text: 'Camera' },
+    { text: 'Library' },
+    { text: 'Cancel', style: 'cancel' },
+  ]);
   const [camera, library, cancel] = host.buttons();
   expect(document.activeElement).toBe(cancel);
   const steps: [boolean, HTMLElement][] = [
@@ -233,7 +239,7 @@ test('with two queued dialogs, the focus comes back to the page only after the l
   expect(document.activeElement).toBe(opener);
 });
 
-test('once closed, the dialog no longer takes the page\'s keys', () => {
+test("once closed, the dialog no longer takes the page's keys", () => {
   const pressed: string[] = [];
   host.showMessage('Saved', undefined, [{ text: 'OK', onPress: () => pressed.push('OK') }]);
   host.key('Escape');
@@ -259,7 +265,11 @@ test('a dialog leaves with the screen it was shown on, unanswered; the next one 
   expect(host.shown()?.title).toBe('Cancel Update');
   const staleYes = host.buttons()[1];
 
-  host.screensChanged({ live: new Set(['Home-1', 'InquiryDetails-2']), leftByThemselves: new Set(), focused: 'InquiryDetails-2' });
+  host.screensChanged({
+    live: new Set(['Home-1', 'InquiryDetails-2']),
+    leftByThemselves: new Set(),
+    focused: 'InquiryDetails-2',
+  });
 
   expect(host.shown()).toEqual({ title: 'Location Error', text: 'No fix', buttons: ['OK'] });
   expect(document.activeElement).toBe(host.buttons()[0]);

@@ -64,12 +64,7 @@ function DialogBox({ message: current }: { message: QueuedMessage }) {
         aria-labelledby="message-dialog-title"
         testID="message-dialog"
       >
-        <Text
-          style={styles.title}
-          nativeID="message-dialog-title"
-          testID="message-dialog-title"
-          role="heading"
-        >
+        <Text style={styles.title} nativeID="message-dialog-title" testID="message-dialog-title" role="heading">
           {current.title}
         </Text>
         {current.text ? (
@@ -89,9 +84,7 @@ function DialogBox({ message: current }: { message: QueuedMessage }) {
               onPress={() => handlePress(button)}
               style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
             >
-              <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>
-                {button.text}
-              </Text>
+              <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>{button.text}</Text>
             </Pressable>
           ))}
         </View>

@@ -79,17 +79,25 @@ describe('PhotoStrip', () => {
     expect(onRemove.mock.calls).toEqual([[index]]);
   });
 
-  test.each([0, 1, 2])('photo %i on its way: only its tile says "Sending..." and only its remove control is off', async (sent) => {
-    const images = photos(3);
-    const { onRemove } = await renderStrip({ images, sending: images[sent], uploading: true, progress: { sent: 0, total: 3 } });
-    expect(screen.getAllByText('Sending...')).toHaveLength(1);
-    expect(screen.getByTestId(`photo-sending-${sent}`)).toBeTruthy();
-    for (const index of [0, 1, 2]) {
-      expect(isDisabled(`remove-image-${index}`)).toBe(index === sent);
-      fireEvent.press(screen.getByTestId(`remove-image-${index}`));
-    }
-    expect(onRemove.mock.calls).toEqual([0, 1, 2].filter((index) => index !== sent).map((index) => [index]));
-  });
+  test.each([0, 1, 2])(
+    'photo %i on its way: only its tile says "Sending..." and only its remove control is off',
+    async (sent) => {
+      const images = photos(3);
+      const { onRemove } = await renderStrip({
+        images,
+        sending: images[sent],
+        uploading: true,
+        progress: { sent: 0, total: 3 },
+      });
+      expect(screen.getAllByText('Sending...')).toHaveLength(1);
+      expect(screen.getByTestId(`photo-sending-${sent}`)).toBeTruthy();
+      for (const index of [0, 1, 2]) {
+        expect(isDisabled(`remove-image-${index}`)).toBe(index === sent);
+        fireEvent.press(screen.getByTestId(`remove-image-${index}`));
+      }
+      expect(onRemove.mock.calls).toEqual([0, 1, 2].filter((index) => index !== sent).map((index) => [index]));
+    },
+  );
 
   test('a photo on its way that is no longer listed marks no tile', async () => {
     const images = photos(3);
@@ -140,7 +148,12 @@ describe('PhotoStrip', () => {
     ['update form', false],
   ])('%s: "Sent n of total" only while uploading', async (_name, withActions) => {
     const extra = withActions ? {} : { actions: undefined };
-    const { rerender } = await renderStrip({ images: photos(3), uploading: true, progress: { sent: 1, total: 4 }, ...extra });
+    const { rerender } = await renderStrip({
+      images: photos(3),
+      uploading: true,
+      progress: { sent: 1, total: 4 },
+      ...extra,
+    });
     expect(screen.getByText('Sent 1 of 4')).toBeTruthy();
     rerender(
       <PhotoStrip

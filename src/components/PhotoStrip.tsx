@@ -89,7 +89,11 @@ export function PhotoStrip({ images, onPick, onRemove, sending, uploading, progr
                   accessibilityState={{ disabled: isSending }}
                   onPress={() => onRemove(index)}
                   hitSlop={8}
-                  style={({ pressed }) => [styles.remove, isSending && styles.removeDisabled, pressed && styles.pressed]}
+                  style={({ pressed }) => [
+                    styles.remove,
+                    isSending && styles.removeDisabled,
+                    pressed && styles.pressed,
+                  ]}
                 >
                   <Icon name="cancel" size={24} color={colors.danger} />
                 </Pressable>

@@ -69,7 +69,7 @@ test.each([
   expect(handleInputChange.mock.calls).toEqual([[field, value]]);
 });
 
-test('the record\'s values show as chosen', () => {
+test("the record's values show as chosen", () => {
   show({ formData: { plan: 'Silver', year: '5', services: 'SEO', tentativeAmount: 25000 } });
   expect(readSelectedLabel(picker('plan'))).toBe('Silver');
   expect(readSelectedLabel(picker('year'))).toBe('5');

@@ -27,7 +27,12 @@ function position(latitude: number, longitude: number): Location.LocationObject 
 }
 
 function permission(status: string): Location.LocationPermissionResponse {
-  return { status, granted: status === 'granted', canAskAgain: true, expires: 'never' } as Location.LocationPermissionResponse;
+  return {
+    status,
+    granted: status === 'granted',
+    canAskAgain: true,
+    expires: 'never',
+  } as Location.LocationPermissionResponse;
 }
 
 const never = () => new Promise<never>(() => {});
@@ -135,7 +140,10 @@ describe('a fix that never comes fails after 15000 ms', () => {
     const done = takeSubmissionFix(onFix);
     await jest.advanceTimersByTimeAsync(15000);
     await expect(done).resolves.toBeNull();
-    expect(error).toHaveBeenCalledWith('Error getting location:', expect.objectContaining({ message: 'Location request timed out' }));
+    expect(error).toHaveBeenCalledWith(
+      'Error getting location:',
+      expect.objectContaining({ message: 'Location request timed out' }),
+    );
     expect(onFix).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
   });
@@ -149,16 +157,19 @@ describe('a fix that never comes fails after 15000 ms', () => {
 });
 
 describe('getCurrentLocation', () => {
-  test.each([['denied'], ['undetermined']])('permission %s: "Permission Required" with one OK, no fix', async (status) => {
-    service.requestForegroundPermissionsAsync.mockResolvedValue(permission(status));
-    const onFix = jest.fn();
-    await getCurrentLocation(onFix);
-    expect(alert.mock.calls).toEqual([
-      ['Permission Required', 'Please enable location access to submit the inquiry.', [{ text: 'OK' }]],
-    ]);
-    expect(service.getCurrentPositionAsync).not.toHaveBeenCalled();
-    expect(onFix).not.toHaveBeenCalled();
-  });
+  test.each([['denied'], ['undetermined']])(
+    'permission %s: "Permission Required" with one OK, no fix',
+    async (status) => {
+      service.requestForegroundPermissionsAsync.mockResolvedValue(permission(status));
+      const onFix = jest.fn();
+      await getCurrentLocation(onFix);
+      expect(alert.mock.calls).toEqual([
+        ['Permission Required', 'Please enable location access to submit the inquiry.', [{ text: 'OK' }]],
+      ]);
+      expect(service.getCurrentPositionAsync).not.toHaveBeenCalled();
+      expect(onFix).not.toHaveBeenCalled();
+    },
+  );
 
   test('a failed permission request warns and asks for permission by dialog', async () => {
     const failure = new Error('Activity is null');
@@ -178,8 +189,16 @@ describe('getCurrentLocation', () => {
   });
 
   test.each([
-    ['an Error', new Error('Current location is unavailable. Make sure that location services are enabled'), 'Current location is unavailable. Make sure that location services are enabled'],
-    ["the browser's position error", { code: 2, message: 'Position update is unavailable' }, 'Position update is unavailable'],
+    [
+      'an Error',
+      new Error('Current location is unavailable. Make sure that location services are enabled'),
+      'Current location is unavailable. Make sure that location services are enabled',
+    ],
+    [
+      "the browser's position error",
+      { code: 2, message: 'Position update is unavailable' },
+      'Position update is unavailable',
+    ],
   ])('a failed fix (%s) shows "Location Error" with the service\'s own words', async (_kind, failure, message) => {
     service.getCurrentPositionAsync.mockRejectedValue(failure);
     const onFix = jest.fn();
@@ -207,7 +226,7 @@ describe('takeSubmissionFix', () => {
   });
 });
 
-describe('the update form\'s permission step and fix', () => {
+describe("the update form's permission step and fix", () => {
   test.each([
     ['granted', true],
     ['denied', false],
@@ -244,12 +263,15 @@ describe('the update form\'s permission step and fix', () => {
   test.each([
     ['an Error', new Error('Location services are disabled'), 'Location services are disabled'],
     ["the browser's position error", { code: 1, message: 'User denied Geolocation' }, 'User denied Geolocation'],
-  ])('a failed update fix (%s) rejects with an Error carrying the service\'s message', async (_kind, failure, message) => {
-    service.getCurrentPositionAsync.mockRejectedValue(failure);
-    const outcome = await takeUpdateFix().catch((e: unknown) => e);
-    expect(outcome).toBeInstanceOf(Error);
-    expect((outcome as Error).message).toBe(message);
-    expect(alert).not.toHaveBeenCalled();
-    expect(error).not.toHaveBeenCalled();
-  });
+  ])(
+    "a failed update fix (%s) rejects with an Error carrying the service's message",
+    async (_kind, failure, message) => {
+      service.getCurrentPositionAsync.mockRejectedValue(failure);
+      const outcome = await takeUpdateFix().catch((e: unknown) => e);
+      expect(outcome).toBeInstanceOf(Error);
+      expect((outcome as Error).message).toBe(message);
+      expect(alert).not.toHaveBeenCalled();
+      expect(error).not.toHaveBeenCalled();
+    },
+  );
 });

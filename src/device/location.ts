@@ -89,9 +89,7 @@ export async function requestLocationPermission(): Promise<boolean> {
 export async function getCurrentLocation(onFix: (c: Coordinates) => void): Promise<void> {
   const allowed = await requestLocationPermission();
   if (!allowed) {
-    showMessage('Permission Required', 'Please enable location access to submit the inquiry.', [
-      { text: 'OK' },
-    ]);
+    showMessage('Permission Required', 'Please enable location access to submit the inquiry.', [{ text: 'OK' }]);
     return;
   }
   let fix: Coordinates;

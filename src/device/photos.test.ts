@@ -34,9 +34,10 @@ function dialogs(): [string, string | undefined][] {
 
 function uploadClient() {
   return {
-    uploadInquiryImage: jest.fn(
-      async (_id: RecordId, _image: PickedImage): Promise<ApiAnswer> => ({ status: 201, data: undefined }),
-    ),
+    uploadInquiryImage: jest.fn(async (_id: RecordId, _image: PickedImage): Promise<ApiAnswer> => ({
+      status: 201,
+      data: undefined,
+    })),
   };
 }
 
@@ -73,12 +74,12 @@ afterEach(() => {
 describe('toPickedImages', () => {
   test.each<[string, PickerAsset, Partial<PickedImage>]>([
     [
-      'the picker\'s media type and name',
+      "the picker's media type and name",
       { uri: 'file:///a/IMG_1.HEIC', mimeType: 'image/heic', fileName: 'IMG_1.HEIC' },
       { uri: 'file:///a/IMG_1.HEIC', type: 'image/heic', fileName: 'IMG_1.HEIC' },
     ],
     [
-      'no media type: told by the name\'s extension, any letter case',
+      "no media type: told by the name's extension, any letter case",
       { uri: 'file:///a/1', fileName: 'Scan.PNG' },
       { type: 'image/png', fileName: 'Scan.PNG' },
     ],
@@ -107,7 +108,10 @@ describe('toPickedImages', () => {
     ['Android: the file is read from its uri', 'android', false],
   ])('%s', (_name, platform, carriesFile) => {
     const file = new Blob(['jpeg bytes'], { type: 'image/jpeg' });
-    const [image] = toPickedImages([{ uri: 'blob:http://127.0.0.1/1', mimeType: 'image/jpeg', fileName: 'a.jpg', file }], platform);
+    const [image] = toPickedImages(
+      [{ uri: 'blob:http://127.0.0.1/1', mimeType: 'image/jpeg', fileName: 'a.jpg', file }],
+      platform,
+    );
     if (carriesFile) expect(image.file).toBe(file);
     else expect(image).not.toHaveProperty('file');
   });
@@ -117,7 +121,7 @@ describe('toPickedImages', () => {
     [5, 5],
     [6, 5],
     [12, 5],
-  ])('a pick of %i keeps %i, the first in the picker\'s order', (count, kept) => {
+  ])("a pick of %i keeps %i, the first in the picker's order", (count, kept) => {
     const images = toPickedImages(assets(count), 'web');
     expect(names(images)).toEqual(names(toPickedImages(assets(kept), 'web')));
   });
@@ -307,7 +311,11 @@ describe('uploadImages', () => {
       listed: ['photo-1.jpg', 'photo-2.jpg', 'photo-3.jpg'],
     });
     await act(async () => answers[0].resolve({ status: 201, data: undefined }));
-    expect(seen()).toEqual({ uploading: true, progress: { sent: 1, total: 3 }, listed: ['photo-2.jpg', 'photo-3.jpg'] });
+    expect(seen()).toEqual({
+      uploading: true,
+      progress: { sent: 1, total: 3 },
+      listed: ['photo-2.jpg', 'photo-3.jpg'],
+    });
     await act(async () => answers[1].resolve({ status: 201, data: undefined }));
     expect(seen()).toEqual({ uploading: true, progress: { sent: 2, total: 3 }, listed: ['photo-3.jpg'] });
     await act(async () => {
@@ -497,7 +505,7 @@ describe('uploadImages', () => {
   });
 });
 
-describe('uploadImages through the app\'s client on a phone', () => {
+describe("uploadImages through the app's client on a phone", () => {
   // React Native's own FormData, whose parts the networking layer sends.
   const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
   const realFormData = global.FormData;
@@ -521,12 +529,26 @@ describe('uploadImages through the app\'s client on a phone', () => {
     await act(() => result.current.uploadImages(9, jest.fn()));
 
     const parts = fetchMock.mock.calls.map(([url, init]) => {
-      const [part] = (init as unknown as { body: { getParts(): { name: string; type: string; uri: string; fieldName: string }[] } }).body.getParts();
+      const [part] = (
+        init as unknown as { body: { getParts(): { name: string; type: string; uri: string; fieldName: string }[] } }
+      ).body.getParts();
       return [url, part.fieldName, part.name, part.type, part.uri];
     });
     expect(parts).toEqual([
-      ['http://127.0.0.1:12443/api/inquiries/uploadInquiryImage/9', 'image', 'image.jpg', 'image/jpeg', 'content://media/external/images/7'],
-      ['http://127.0.0.1:12443/api/inquiries/uploadInquiryImage/9', 'image', 'IMG_2.png', 'image/png', 'file:///dcim/IMG_2.png'],
+      [
+        'http://127.0.0.1:12443/api/inquiries/uploadInquiryImage/9',
+        'image',
+        'image.jpg',
+        'image/jpeg',
+        'content://media/external/images/7',
+      ],
+      [
+        'http://127.0.0.1:12443/api/inquiries/uploadInquiryImage/9',
+        'image',
+        'IMG_2.png',
+        'image/png',
+        'file:///dcim/IMG_2.png',
+      ],
     ]);
   });
 });

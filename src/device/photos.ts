@@ -77,11 +77,7 @@ function mediaTypeFromName(name: string | null | undefined): string | undefined 
  */
 export function toPickedImages(assets: readonly PickerAsset[], platform: typeof Platform.OS): PickedImage[] {
   return assets.slice(0, photosPerPick).map((asset) => {
-    const type =
-      asset.mimeType ||
-      mediaTypeFromName(asset.fileName) ||
-      mediaTypeFromName(asset.uri) ||
-      'image/jpeg';
+    const type = asset.mimeType || mediaTypeFromName(asset.fileName) || mediaTypeFromName(asset.uri) || 'image/jpeg';
     const image: PickedImage = { uri: asset.uri, type, fileName: asset.fileName || null };
     if (platform === 'web' && asset.file) image.file = asset.file;
     return image;
@@ -117,17 +113,23 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
     [],
   );
 
-  const updateList = useCallback((change: (list: PickedImage[]) => PickedImage[]) => {
-    if (!isMounted()) return;
-    const next = change(listRef.current);
-    if (next === listRef.current) return;
-    listRef.current = next;
-    setPickedImages(next);
-  }, [isMounted]);
+  const updateList = useCallback(
+    (change: (list: PickedImage[]) => PickedImage[]) => {
+      if (!isMounted()) return;
+      const next = change(listRef.current);
+      if (next === listRef.current) return;
+      listRef.current = next;
+      setPickedImages(next);
+    },
+    [isMounted],
+  );
 
-  const showProgress = useCallback((upload: RunningUpload) => {
-    if (isMounted()) setProgress({ sent: upload.sent, total: upload.sent + upload.queue.length });
-  }, [isMounted]);
+  const showProgress = useCallback(
+    (upload: RunningUpload) => {
+      if (isMounted()) setProgress({ sent: upload.sent, total: upload.sent + upload.queue.length });
+    },
+    [isMounted],
+  );
 
   const handleImagePick = useCallback(async () => {
     let result: ImagePicker.ImagePickerResult;

@@ -7,7 +7,9 @@ import { requestMocks } from '../testing/apiClientMock';
 import { locationTree } from '../testing/locationTree';
 import { LocationPicker, type PlaceNames } from './LocationPicker';
 
-jest.mock('../api/client', () => jest.requireActual('../testing/apiClientMock').clientWithRequestMocks(['getAllStates']));
+jest.mock('../api/client', () =>
+  jest.requireActual('../testing/apiClientMock').clientWithRequestMocks(['getAllStates']),
+);
 
 const { getAllStates } = requestMocks<'getAllStates'>();
 

@@ -4,7 +4,14 @@ import * as fc from 'fast-check';
 
 import type { LocationTree } from '../api/types';
 import { applyFieldChange, emptyCascadeLists, replayCascade, type CascadeLists } from './locationCascade';
-import { emptyNameLists, emptyNames, listsForNames, pickName, type NamePickerState, type PlaceLevel } from './locationNames';
+import {
+  emptyNameLists,
+  emptyNames,
+  listsForNames,
+  pickName,
+  type NamePickerState,
+  type PlaceLevel,
+} from './locationNames';
 
 /** Ids and names from a small pool, so that picks find entries often; sometimes any JSON. */
 /** JSON that String() cannot write: a record whose own toString is not a function. */
@@ -17,7 +24,9 @@ function level(member: string, childMember: string | null, child: fc.Arbitrary<u
     {
       id: idValue,
       [member]: nameValue,
-      ...(childMember ? { [childMember]: fc.oneof(fc.array(child, { maxLength: 3 }), fc.jsonValue({ maxDepth: 1 })) } : {}),
+      ...(childMember
+        ? { [childMember]: fc.oneof(fc.array(child, { maxLength: 3 }), fc.jsonValue({ maxDepth: 1 })) }
+        : {}),
     },
     { requiredKeys: [], noNullPrototype: true },
   );
@@ -37,7 +46,8 @@ function listsAt(root: LocationTree, path: string[]): unknown[][] {
     const next: unknown[][] = [];
     for (const list of lists) {
       for (const entry of list) {
-        const children = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)[member] : undefined;
+        const children =
+          entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)[member] : undefined;
         if (Array.isArray(children)) next.push(children);
       }
     }
@@ -59,7 +69,11 @@ function deepFreeze<T>(value: T): T {
 }
 
 const LEVELS = ['state', 'district', 'taluka', 'city'] as const;
-const PATHS = { districtOptions: ['districts'], talukaOptions: ['districts', 'talukas'], cityOptions: ['districts', 'talukas', 'cities'] };
+const PATHS = {
+  districtOptions: ['districts'],
+  talukaOptions: ['districts', 'talukas'],
+  cityOptions: ['districts', 'talukas', 'cities'],
+};
 
 describe('cascade by id', () => {
   const record = fc.record(
@@ -90,7 +104,7 @@ describe('cascade by id', () => {
     );
   });
 
-  test('a run of changes only ever offers the tree\'s own lists', () => {
+  test("a run of changes only ever offers the tree's own lists", () => {
     fc.assert(
       fc.property(tree, fc.array(fc.tuple(fc.constantFrom(...LEVELS), idValue), { maxLength: 8 }), (root, changes) => {
         deepFreeze(root);
@@ -147,18 +161,22 @@ describe('picker by name', () => {
     );
   });
 
-  test('a run of picks only ever offers the tree\'s own lists', () => {
+  test("a run of picks only ever offers the tree's own lists", () => {
     fc.assert(
-      fc.property(tree, fc.array(fc.tuple(fc.constantFrom<PlaceLevel>(...LEVELS), pickValue), { maxLength: 8 }), (root, picks) => {
-        deepFreeze(root);
-        let current: NamePickerState = { names: emptyNames, lists: emptyNameLists };
-        for (const [picked, value] of picks) {
-          current = pickName(root, current, picked, value).state;
-          for (const [name, path] of Object.entries(PATHS)) {
-            expect(isTreeList(root, path, current.lists[name as keyof typeof current.lists])).toBe(true);
+      fc.property(
+        tree,
+        fc.array(fc.tuple(fc.constantFrom<PlaceLevel>(...LEVELS), pickValue), { maxLength: 8 }),
+        (root, picks) => {
+          deepFreeze(root);
+          let current: NamePickerState = { names: emptyNames, lists: emptyNameLists };
+          for (const [picked, value] of picks) {
+            current = pickName(root, current, picked, value).state;
+            for (const [name, path] of Object.entries(PATHS)) {
+              expect(isTreeList(root, path, current.lists[name as keyof typeof current.lists])).toBe(true);
+            }
           }
-        }
-      }),
+        },
+      ),
     );
   });
 
@@ -168,8 +186,14 @@ describe('picker by name', () => {
         deepFreeze(root);
         const lists = listsForNames(root, seeded);
         expect(isTreeList(root, PATHS.districtOptions, lists.districtOptions)).toBe(true);
-        if (lists.talukaOptions.length > 0) expect(listsAt([{ districts: lists.districtOptions }] as LocationTree, ['districts', 'talukas'])).toContain(lists.talukaOptions);
-        if (lists.cityOptions.length > 0) expect(listsAt([{ t: lists.talukaOptions }] as unknown as LocationTree, ['t', 'cities'])).toContain(lists.cityOptions);
+        if (lists.talukaOptions.length > 0)
+          expect(listsAt([{ districts: lists.districtOptions }] as LocationTree, ['districts', 'talukas'])).toContain(
+            lists.talukaOptions,
+          );
+        if (lists.cityOptions.length > 0)
+          expect(listsAt([{ t: lists.talukaOptions }] as unknown as LocationTree, ['t', 'cities'])).toContain(
+            lists.cityOptions,
+          );
       }),
     );
   });

@@ -4,7 +4,10 @@ import { applyFieldChange, CascadeLists, emptyCascadeLists, replayCascade } from
 // A small tree with the awkward cases in it: ids as numbers and as digits in text, a state
 // without districts, a district without talukas, a taluka without cities, an entry without an
 // id, an id 0, and a second state with an id already taken.
-const HAVELI_CITIES = [{ id: 500, city: 'Wagholi' }, { id: '501', city: 'Lohegaon' }];
+const HAVELI_CITIES = [
+  { id: 500, city: 'Wagholi' },
+  { id: '501', city: 'Lohegaon' },
+];
 const PUNE_TALUKAS = [
   { id: 50, taluka: 'Haveli', cities: HAVELI_CITIES },
   { id: 51, taluka: 'Mulshi' },

@@ -43,90 +43,91 @@ const unmatched: NamePickerState = {
   lists: { districtOptions: [], talukaOptions: stale, cityOptions: stale },
 };
 
-type PickCase = [
-  string,
-  NamePickerState,
-  PlaceLevel,
-  unknown,
-  PlaceNames[],
-  NameLists,
-];
+type PickCase = [string, NamePickerState, PlaceLevel, unknown, PlaceNames[], NameLists];
 
 const pickCases: PickCase[] = [
   [
     'a first state: its districts, one report as nothing below was chosen',
-    fresh, 'state', 'Maharashtra',
+    fresh,
+    'state',
+    'Maharashtra',
     [names('Maharashtra', '', '', '')],
     { districtOptions: [pune, nashik], talukaOptions: [], cityOptions: [] },
   ],
   [
     'a new state: reported with the old names below, then with them emptied',
-    chosen, 'state', 'Goa',
+    chosen,
+    'state',
+    'Goa',
     [names('Goa', 'Pune', 'Haveli', 'Wagholi'), names('Goa', '', '', '')],
     { districtOptions: [], talukaOptions: [], cityOptions: [] },
   ],
   [
     '"Select..." in State: only the state is emptied',
-    chosen, 'state', '',
+    chosen,
+    'state',
+    '',
     [names('', 'Pune', 'Haveli', 'Wagholi')],
     chosen.lists,
   ],
   [
     'a new district: its talukas, names below emptied',
-    chosen, 'district', 'Nashik',
+    chosen,
+    'district',
+    'Nashik',
     [names('Maharashtra', 'Nashik', 'Haveli', 'Wagholi'), names('Maharashtra', 'Nashik', '', '')],
     { districtOptions: [pune, nashik], talukaOptions: [], cityOptions: [] },
   ],
   [
     '"Select..." in District: only the district is emptied',
-    chosen, 'district', '',
+    chosen,
+    'district',
+    '',
     [names('Maharashtra', '', 'Haveli', 'Wagholi')],
     chosen.lists,
   ],
   [
     'a new taluka without cities',
-    chosen, 'taluka', 'Mulshi',
+    chosen,
+    'taluka',
+    'Mulshi',
     [names('Maharashtra', 'Pune', 'Mulshi', 'Wagholi'), names('Maharashtra', 'Pune', 'Mulshi', '')],
     { ...chosen.lists, cityOptions: [] },
   ],
   [
     'a city named by its village: only the city changes',
-    chosen, 'city', 'Lonikand',
+    chosen,
+    'city',
+    'Lonikand',
     [names('Maharashtra', 'Pune', 'Haveli', 'Lonikand')],
     chosen.lists,
   ],
   [
     'a district under a state the tree lacks: the taluka list is kept',
-    unmatched, 'district', 'Pune',
+    unmatched,
+    'district',
+    'Pune',
     [names('Atlantis', 'Pune', '', '')],
     { districtOptions: [], talukaOptions: stale, cityOptions: [] },
   ],
   [
     'a taluka under a district the state lacks: the city list is kept',
     { ...chosen, names: names('Maharashtra', 'Thane', '', ''), lists: { ...chosen.lists, cityOptions: stale } },
-    'taluka', 'Haveli',
+    'taluka',
+    'Haveli',
     [names('Maharashtra', 'Thane', 'Haveli', '')],
     { ...chosen.lists, cityOptions: stale },
   ],
   [
     'a taluka the district lacks: no cities',
     { ...chosen, names: names('Maharashtra', 'Pune', '', '') },
-    'taluka', 'Velhe',
+    'taluka',
+    'Velhe',
     [names('Maharashtra', 'Pune', 'Velhe', '')],
     { ...chosen.lists, cityOptions: [] },
   ],
-  [
-    'letter case must match',
-    fresh, 'state', 'maharashtra',
-    [names('maharashtra', '', '', '')],
-    emptyNameLists,
-  ],
-  [
-    'blanks must match',
-    fresh, 'state', 'Maharashtra ',
-    [names('Maharashtra ', '', '', '')],
-    emptyNameLists,
-  ],
+  ['letter case must match', fresh, 'state', 'maharashtra', [names('maharashtra', '', '', '')], emptyNameLists],
+  ['blanks must match', fresh, 'state', 'Maharashtra ', [names('Maharashtra ', '', '', '')], emptyNameLists],
 ];
 
 describe('pickName', () => {
@@ -150,7 +151,7 @@ describe('pickName', () => {
     expect(outcome.state).toBe(chosen);
   });
 
-  test('two states of one name: the first one\'s districts are listed', () => {
+  test("two states of one name: the first one's districts are listed", () => {
     const { state } = pickName(tree, fresh, 'state', 'Maharashtra');
     expect(state.lists.districtOptions).toBe(maharashtra.districts);
   });
@@ -197,7 +198,11 @@ describe('seedNames', () => {
     ['some members', { state: 'Goa', city: 'Panaji' }, names('Goa', '', '', 'Panaji')],
     ['null members', { state: null, district: undefined }, emptyNames],
     ['all four', { state: 'A', district: 'B', taluka: 'C', city: 'D' }, names('A', 'B', 'C', 'D')],
-    ['a seed that cannot be written as text', JSON.parse('{"state":{"toString":null},"city":"Panaji"}'), names('', '', '', 'Panaji')],
+    [
+      'a seed that cannot be written as text',
+      JSON.parse('{"state":{"toString":null},"city":"Panaji"}'),
+      names('', '', '', 'Panaji'),
+    ],
   ])('%s', (_name, seeds, expected) => {
     expect(seedNames(seeds)).toEqual(expected);
   });

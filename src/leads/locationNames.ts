@@ -58,11 +58,7 @@ function findDistrict(state: Node | undefined, districtName: string): Node | und
 }
 
 /** A new State: its districts, and everything below emptied. */
-export function findAndSetDistricts(
-  tree: LocationTree,
-  current: NamePickerState,
-  stateName: string,
-): NamePickerState {
+export function findAndSetDistricts(tree: LocationTree, current: NamePickerState, stateName: string): NamePickerState {
   return {
     names: { ...current.names, district: '', taluka: '', city: '' },
     lists: {
@@ -85,9 +81,7 @@ export function findAndSetTalukas(
     names: { ...current.names, taluka: '', city: '' },
     lists: {
       ...current.lists,
-      talukaOptions: state
-        ? childrenOf(findDistrict(state, districtName), 'talukas')
-        : current.lists.talukaOptions,
+      talukaOptions: state ? childrenOf(findDistrict(state, districtName), 'talukas') : current.lists.talukaOptions,
       cityOptions: [],
     },
   };

@@ -41,7 +41,7 @@ describe('when screens leave the stack', () => {
       [undefined, LIST, HOME],
     ],
     [
-      'the form goes back by itself: its dialogs stay, now the list\'s',
+      "the form goes back by itself: its dialogs stay, now the list's",
       backTo([HOME, LIST], LIST, [FORM]),
       ['login', 'form question', 'list', 'form notice', 'home'],
       [undefined, LIST, LIST, LIST, HOME],

@@ -24,10 +24,7 @@ export type ScreensChange = {
  * answer; a dialog it showed on the way out ("Images uploaded successfully!") stays and belongs
  * from then on to the screen it uncovered.
  */
-export function afterScreensChanged(
-  queue: readonly QueuedMessage[],
-  change: ScreensChange,
-): readonly QueuedMessage[] {
+export function afterScreensChanged(queue: readonly QueuedMessage[], change: ScreensChange): readonly QueuedMessage[] {
   let changed = false;
   const next: QueuedMessage[] = [];
   for (const message of queue) {

@@ -32,7 +32,11 @@ function renderStack() {
       seen.set(name, { navigation, key: route.key });
       return <Text>{name}</Text>;
     });
-  const screens = { Home: named('Home'), InquiryDetails: named('InquiryDetails'), UpdateInquiry: named('UpdateInquiry') };
+  const screens = {
+    Home: named('Home'),
+    InquiryDetails: named('InquiryDetails'),
+    UpdateInquiry: named('UpdateInquiry'),
+  };
   const ref = createNavigationContainerRef<RootStackParamList>();
   const rendered = render(
     <ScopedNavigationContainer navigationRef={ref}>
@@ -55,7 +59,7 @@ function renderStack() {
 
 const lastChange = () => jest.mocked(screensChanged).mock.lastCall?.[0];
 
-test('the executive\'s back leaves the form: a step still pending there moves nothing', () => {
+test("the executive's back leaves the form: a step still pending there moves nothing", () => {
   const stack = renderStack();
   stack.openForm();
   const form = stack.of('UpdateInquiry');
@@ -107,7 +111,7 @@ test('a dialog shown now belongs to the screen in front', () => {
   expect(source?.()).toBe(stack.of('UpdateInquiry').key);
 });
 
-test('when the whole stack goes (another executive signed in), its screens\' dialogs go with it', () => {
+test("when the whole stack goes (another executive signed in), its screens' dialogs go with it", () => {
   const stack = renderStack();
   stack.openForm();
   stack.unmount();

@@ -122,7 +122,9 @@ function guardNavigation<N extends AnyNavigation>(
 }
 
 /** A screen of the stack, given its guarded navigation. */
-export function scopedScreen<R extends RouteName>(Screen: ComponentType<ScreenProps<R>>): ComponentType<ScreenProps<R>> {
+export function scopedScreen<R extends RouteName>(
+  Screen: ComponentType<ScreenProps<R>>,
+): ComponentType<ScreenProps<R>> {
   function ScopedScreen({ navigation, route }: ScreenProps<R>) {
     const moves = useContext(SelfMoves);
     const guard = useMemo(() => guardNavigation(navigation, route.key, moves), [navigation, route.key, moves]);

@@ -17,7 +17,10 @@ describe('once', () => {
   });
 
   test('a failed load is forgotten, so the next call tries again', async () => {
-    const load = jest.fn<Promise<string>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce('module');
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce('module');
     const get = once(load);
     await expect(get()).rejects.toThrow('offline');
     await expect(get()).resolves.toBe('module');

@@ -120,10 +120,28 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background, padding: spacing.xxl },
-  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.sectionTitle, marginBottom: spacing.sm, textAlign: 'center' },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+    padding: spacing.xxl,
+  },
+  title: {
+    fontSize: fontSizes.heading,
+    fontWeight: '700',
+    color: colors.sectionTitle,
+    marginBottom: spacing.sm,
+    textAlign: 'center',
+  },
   text: { fontSize: fontSizes.input, color: colors.loadingText, marginBottom: spacing.xl, textAlign: 'center' },
-  button: { backgroundColor: colors.primary, borderRadius: 8, paddingHorizontal: 28, paddingVertical: spacing.md, minHeight: 44 },
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: 8,
+    paddingHorizontal: 28,
+    paddingVertical: spacing.md,
+    minHeight: 44,
+  },
   buttonPressed: { opacity: 0.8 },
   buttonText: { color: colors.white, fontSize: fontSizes.subtitle, fontWeight: '600' },
 });

@@ -4,7 +4,11 @@ import * as fc from 'fast-check';
 import { formatDate, formatDateTime, formatTime, isoTimestamp } from '../components/dates/dateTexts';
 
 // The four-digit years that every text form can write; pickers and clocks give no others.
-export const moment = fc.date({ min: new Date('0001-01-02T00:00:00Z'), max: new Date('9999-12-30T00:00:00Z'), noInvalidDate: true });
+export const moment = fc.date({
+  min: new Date('0001-01-02T00:00:00Z'),
+  max: new Date('9999-12-30T00:00:00Z'),
+  noInvalidDate: true,
+});
 
 // A zone with no daylight saving, one ahead by a half hour, two with it, one 13 h 45 ahead.
 export const ZONES = ['UTC', 'Asia/Kolkata', 'America/New_York', 'Europe/Berlin', 'Pacific/Chatham'];

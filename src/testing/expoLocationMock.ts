@@ -16,7 +16,12 @@ export function expoLocationMock() {
 
 /** The answer to a permission request with `status` ('granted', 'denied', ...). */
 export function permission(status: string): Location.LocationPermissionResponse {
-  return { status, granted: status === 'granted', canAskAgain: true, expires: 'never' } as Location.LocationPermissionResponse;
+  return {
+    status,
+    granted: status === 'granted',
+    canAskAgain: true,
+    expires: 'never',
+  } as Location.LocationPermissionResponse;
 }
 
 /** A fix at these coordinates; the app reads nothing else of it. */

@@ -15,7 +15,14 @@ export const locationTree: LocationTree = [
         id: 11,
         district: 'Pune',
         talukas: [
-          { id: 111, taluka: 'Haveli', cities: [{ id: 1111, city: 'Wagholi' }, { id: 1112, village: 'Lonikand' }] },
+          {
+            id: 111,
+            taluka: 'Haveli',
+            cities: [
+              { id: 1111, city: 'Wagholi' },
+              { id: 1112, village: 'Lonikand' },
+            ],
+          },
           { id: 112, taluka: 'Mulshi', cities: [{ id: 1121, city: 'Paud' }] },
         ],
       },

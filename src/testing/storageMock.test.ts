@@ -8,7 +8,14 @@ test.each<[string, () => void | Promise<void>]>([
   ['a one-off answer', () => void (AsyncStorage.getItem as jest.Mock).mockResolvedValueOnce('stale')],
   ['a member replaced outright', () => void (AsyncStorage.getItem = jest.fn(async () => 'fake'))],
   ['an implementation wiped', () => void (AsyncStorage.getItem as jest.Mock).mockReset()],
-  ['entries written', async () => void (await AsyncStorage.multiSet([['userEmail', 'a@b.example'], ['other', 'x']]))],
+  [
+    'entries written',
+    async () =>
+      void (await AsyncStorage.multiSet([
+        ['userEmail', 'a@b.example'],
+        ['other', 'x'],
+      ])),
+  ],
 ])('after %s, a reset gives empty storage that works as shipped', async (_case, spoil) => {
   await spoil();
   resetStorageMock();

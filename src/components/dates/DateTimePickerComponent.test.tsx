@@ -154,7 +154,7 @@ onAndroid('Android: the system dialog', () => {
     expect(screen.getByText(displayDateText(march15))).toBeTruthy();
   });
 
-  test('each press opens one dialog on the half\'s date, and every answer closes it', async () => {
+  test("each press opens one dialog on the half's date, and every answer closes it", async () => {
     const picked = new Date(2025, 4, 1, 9, 45);
     const opened = answerAndroidDialogs('dismissed', picked);
     const { onStart } = renderOwner();

@@ -47,7 +47,9 @@ export function NativeDatePicker(props: NativeDatePickerProps) {
     };
 
     if (mode === 'datetime') {
-      open('date', value, (day) => open('time', day, (clock) => report({ type: 'set' }, combineDayAndClock(day, clock))));
+      open('date', value, (day) =>
+        open('time', day, (clock) => report({ type: 'set' }, combineDayAndClock(day, clock))),
+      );
     } else {
       open(openMode, value, (picked) => report({ type: 'set' }, picked));
     }

@@ -3,7 +3,15 @@ import RNDateTimePicker from '@react-native-community/datetimepicker';
 import type { NativeDatePickerProps } from './types';
 
 /** iOS: the picker is a view in the page; it reports every value its wheels settle on. */
-export function NativeDatePicker({ mode, value, display = 'default', is24Hour, label, testID, onChange }: NativeDatePickerProps) {
+export function NativeDatePicker({
+  mode,
+  value,
+  display = 'default',
+  is24Hour,
+  label,
+  testID,
+  onChange,
+}: NativeDatePickerProps) {
   return (
     <RNDateTimePicker
       mode={mode}

@@ -65,14 +65,17 @@ describe('the input', () => {
     ['date', 'date', '2025-03-15'],
     ['time', 'time', '02:10'],
     ['datetime', 'datetime-local', '2025-03-15T02:10'],
-  ] as const)('%s: a %s input on the local text %s, named for tests and readers, holding the focus', (mode, type, text) => {
-    const { input } = mountPicker(mode);
-    expect(input.type).toBe(type);
-    expect(input.value).toBe(text);
-    expect(input.getAttribute('aria-label')).toBe('Visit');
-    expect(input.getAttribute('data-testid')).toBe('visit-picker');
-    expect(document.activeElement).toBe(input);
-  });
+  ] as const)(
+    '%s: a %s input on the local text %s, named for tests and readers, holding the focus',
+    (mode, type, text) => {
+      const { input } = mountPicker(mode);
+      expect(input.type).toBe(type);
+      expect(input.value).toBe(text);
+      expect(input.getAttribute('aria-label')).toBe('Visit');
+      expect(input.getAttribute('data-testid')).toBe('visit-picker');
+      expect(document.activeElement).toBe(input);
+    },
+  );
 });
 
 describe('reports', () => {
@@ -120,7 +123,14 @@ describe('blocks on the web', () => {
   test('an open field shows its input and "Done", which reports a dismissal', () => {
     const onChange = jest.fn();
     const page = mount(
-      createElement(DatePickerField, { caption: 'Date', required: true, value: base, visible: true, onOpen: jest.fn(), onChange }),
+      createElement(DatePickerField, {
+        caption: 'Date',
+        required: true,
+        value: base,
+        visible: true,
+        onOpen: jest.fn(),
+        onChange,
+      }),
     );
     expect(page.querySelector('input[aria-label="Date"]')).not.toBeNull();
     const done = page.querySelector('[data-testid="date-done"]') as HTMLElement;
@@ -128,9 +138,15 @@ describe('blocks on the web', () => {
     expect(onChange.mock.calls).toEqual([[{ type: 'dismissed' }]]);
   });
 
-  test('the update form\'s field is a date-and-time input', () => {
+  test("the update form's field is a date-and-time input", () => {
     const page = mount(
-      createElement(DateTimePickerField, { caption: 'Start Time', value: base, visible: true, onOpen: jest.fn(), onChange: jest.fn() }),
+      createElement(DateTimePickerField, {
+        caption: 'Start Time',
+        value: base,
+        visible: true,
+        onOpen: jest.fn(),
+        onChange: jest.fn(),
+      }),
     );
     const input = page.querySelector('[data-testid="start-time-picker"]') as HTMLInputElement;
     expect(input.type).toBe('datetime-local');
@@ -140,7 +156,11 @@ describe('blocks on the web', () => {
   test('a half of the date pair stays open while it reports, until "Done"', () => {
     const onStart = jest.fn();
     const page = mount(
-      createElement(DateTimePickerComponent, { startDate: base, onStartDateChange: onStart, onEndDateChange: jest.fn() }),
+      createElement(DateTimePickerComponent, {
+        startDate: base,
+        onStartDateChange: onStart,
+        onEndDateChange: jest.fn(),
+      }),
     );
     act(() => (page.querySelector('[data-testid="start-date-button"]') as HTMLElement).click());
     const input = page.querySelector('[data-testid="start-date-picker"]') as HTMLInputElement;

@@ -17,7 +17,12 @@ type Field = typeof DatePickerField | typeof TimePickerField | typeof DateTimePi
  * Holds the open flag and the value as the forms do: the button opens, every report closes,
  * and a report with a moment stores it.
  */
-function Owner({ Block, initial, caption, onReport }: {
+function Owner({
+  Block,
+  initial,
+  caption,
+  onReport,
+}: {
   Block: Field;
   initial: Date | string;
   caption: string;
@@ -66,7 +71,16 @@ describe('buttons and captions', () => {
     [true, ['Date ', '*']],
     [false, ['Date ']],
   ])('required %p: the caption reads %p', (required, parts) => {
-    render(<DatePickerField caption="Date" required={required} value={early} visible={false} onOpen={jest.fn()} onChange={jest.fn()} />);
+    render(
+      <DatePickerField
+        caption="Date"
+        required={required}
+        value={early}
+        visible={false}
+        onOpen={jest.fn()}
+        onChange={jest.fn()}
+      />,
+    );
     const caption = screen.getByText('Date', { exact: false });
     expect(caption).toHaveTextContent(parts.join(''));
     if (!required) expect(screen.queryByText('*')).toBeNull();
@@ -74,7 +88,16 @@ describe('buttons and captions', () => {
 
   test('the button asks the owner to open; the block does not open itself', () => {
     const onOpen = jest.fn();
-    render(<TimePickerField caption="Time" value={early} visible={false} onOpen={onOpen} onChange={jest.fn()} testID="meeting-time" />);
+    render(
+      <TimePickerField
+        caption="Time"
+        value={early}
+        visible={false}
+        onOpen={onOpen}
+        onChange={jest.fn()}
+        testID="meeting-time"
+      />,
+    );
     fireEvent.press(screen.getByTestId('meeting-time-button'));
     expect(onOpen).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('meeting-time-picker')).toBeNull();
@@ -130,16 +153,17 @@ onAndroid('Android: system dialogs', () => {
     expect(screen.getByTestId('when-button')).toHaveTextContent(text);
   });
 
-  test.each([DatePickerField, TimePickerField])('a cancelled dialog of %p reports the dismissal alone', async (Block) => {
-    answerAndroidDialogs('dismissed');
-    const onReport = renderOwner(Block, early);
-    fireEvent.press(screen.getByTestId('when-button'));
-    await waitFor(() => expect(onReport).toHaveBeenCalled());
-    expect(onReport.mock.calls).toEqual([[{ type: 'dismissed' }]]);
-    expect(screen.getByTestId('when-button')).toHaveTextContent(
-      Block === DatePickerField ? '2025-03-15' : '02:10',
-    );
-  });
+  test.each([DatePickerField, TimePickerField])(
+    'a cancelled dialog of %p reports the dismissal alone',
+    async (Block) => {
+      answerAndroidDialogs('dismissed');
+      const onReport = renderOwner(Block, early);
+      fireEvent.press(screen.getByTestId('when-button'));
+      await waitFor(() => expect(onReport).toHaveBeenCalled());
+      expect(onReport.mock.calls).toEqual([[{ type: 'dismissed' }]]);
+      expect(screen.getByTestId('when-button')).toHaveTextContent(Block === DatePickerField ? '2025-03-15' : '02:10');
+    },
+  );
 
   test('the date-and-time block asks for the day, then the clock time, and reports one moment', async () => {
     // The day dialog answers with its own clock time; the time dialog with another day.
@@ -191,7 +215,9 @@ onAndroid('Android: system dialogs', () => {
     const { rerender } = render(
       <DatePickerField caption="When" value={early} visible onOpen={jest.fn()} onChange={jest.fn()} />,
     );
-    rerender(<DatePickerField caption="When" value={new Date(2025, 2, 16)} visible onOpen={jest.fn()} onChange={jest.fn()} />);
+    rerender(
+      <DatePickerField caption="When" value={new Date(2025, 2, 16)} visible onOpen={jest.fn()} onChange={jest.fn()} />,
+    );
     await act(async () => undefined);
     expect(opened).toHaveLength(1);
   });

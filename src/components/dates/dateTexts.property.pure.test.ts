@@ -52,6 +52,11 @@ describe.each(ZONES)('in %s', (zone) => {
 
 test('no valid moment has no text form', () => {
   for (const invalid of [new Date(Number.NaN), null, undefined, 'today', 0] as unknown as Date[]) {
-    expect([formatDate(invalid), formatTime(invalid), formatDateTime(invalid), isoTimestamp(invalid)]).toEqual(['', '', '', '']);
+    expect([formatDate(invalid), formatTime(invalid), formatDateTime(invalid), isoTimestamp(invalid)]).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ]);
   }
 });

@@ -1,14 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import {
-  displayDateText,
-  formatDate,
-  formatDateTime,
-  formatTime,
-  isoTimestamp,
-  readDateTimeText,
-} from './dateTexts';
+import { displayDateText, formatDate, formatDateTime, formatTime, isoTimestamp, readDateTimeText } from './dateTexts';
 
 // A process cannot change its own time zone reliably, so each zone's cases run in a child Node
 // started with that TZ. It loads the module itself and answers with what it computed.

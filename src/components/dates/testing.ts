@@ -44,7 +44,11 @@ export function answerAndroidDialogs(...answers: (DialogAnswer | Promise<DialogA
     const answer = await queue.shift();
     if (answer === undefined) return new Promise(() => undefined);
     if (answer === 'dismissed') return { action: 'dismissedAction' };
-    return { action: dialogMode === 'time' ? 'timeSetAction' : 'dateSetAction', timestamp: answer.getTime(), utcOffset: 0 };
+    return {
+      action: dialogMode === 'time' ? 'timeSetAction' : 'dateSetAction',
+      timestamp: answer.getTime(),
+      utcOffset: 0,
+    };
   });
   return opened;
 }

@@ -11,20 +11,21 @@ describe('nativeKeys', () => {
     ['a repeated value gets a positional key', ['', ''], ['', '__dropdown_item_1']],
     ['a text after the same number', [5, '5'], [5, '__dropdown_item_1']],
     ['a number after the same text', ['5', 5], ['5', '__dropdown_item_1']],
-    ['a record or no value gets a positional key', [{ id: 1 }, null, undefined], [
-      '__dropdown_item_0',
-      '__dropdown_item_1',
-      '__dropdown_item_2',
-    ]],
-    ['an option that reads like a positional key', ['__dropdown_item_1', '__dropdown_item_1'], [
-      '__dropdown_item_1',
-      '__dropdown_item_1_',
-    ]],
-    ['a positional key taken before an option that reads like it', ['a', 'a', '__dropdown_item_1'], [
-      'a',
-      '__dropdown_item_1',
-      '__dropdown_item_2',
-    ]],
+    [
+      'a record or no value gets a positional key',
+      [{ id: 1 }, null, undefined],
+      ['__dropdown_item_0', '__dropdown_item_1', '__dropdown_item_2'],
+    ],
+    [
+      'an option that reads like a positional key',
+      ['__dropdown_item_1', '__dropdown_item_1'],
+      ['__dropdown_item_1', '__dropdown_item_1_'],
+    ],
+    [
+      'a positional key taken before an option that reads like it',
+      ['a', 'a', '__dropdown_item_1'],
+      ['a', '__dropdown_item_1', '__dropdown_item_2'],
+    ],
   ])('%s', (_name, values, keys) => {
     const made = nativeKeys(values.map(item));
     expect(made).toEqual(keys);

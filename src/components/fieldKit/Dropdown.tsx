@@ -64,8 +64,7 @@ export function selectedIndexOf(items: readonly DropdownItem[], selectedValue: u
   if (typeof selectedValue === 'string' || typeof selectedValue === 'number') {
     const text = String(selectedValue);
     const loose = items.findIndex(
-      (item) =>
-        (typeof item.value === 'string' || typeof item.value === 'number') && String(item.value) === text,
+      (item) => (typeof item.value === 'string' || typeof item.value === 'number') && String(item.value) === text,
     );
     if (loose >= 0) return loose;
   }
@@ -73,14 +72,7 @@ export function selectedIndexOf(items: readonly DropdownItem[], selectedValue: u
 }
 
 /** The low-level drop-down every block of the kit is drawn with. */
-export function Dropdown({
-  items,
-  selectedValue,
-  onValueChange,
-  enabled = true,
-  testID,
-  accessibilityLabel,
-}: Props) {
+export function Dropdown({ items, selectedValue, onValueChange, enabled = true, testID, accessibilityLabel }: Props) {
   const keys = useMemo(() => nativeKeys(items), [items]);
   const selectedKey = keys[selectedIndexOf(items, selectedValue)];
 
@@ -99,7 +91,8 @@ export function Dropdown({
     // iOS's picker has no enabled flag of its own: the frame stops touches instead.
     <View
       style={[fieldStyles.pickerFrame, !enabled && fieldStyles.pickerFrameDisabled]}
-      pointerEvents={enabled ? 'auto' : 'none'}>
+      pointerEvents={enabled ? 'auto' : 'none'}
+    >
       <Picker
         selectedValue={selectedKey}
         onValueChange={handleValueChange}
@@ -108,7 +101,8 @@ export function Dropdown({
         style={styles.picker}
         itemStyle={styles.iosItem}
         testID={testID}
-        accessibilityLabel={accessibilityLabel}>
+        accessibilityLabel={accessibilityLabel}
+      >
         {items.map((item, index) => (
           <Picker.Item
             key={index}

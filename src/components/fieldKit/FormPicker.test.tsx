@@ -21,7 +21,10 @@ type Case = {
   values: unknown[];
 };
 
-const orgTypes = [{ id: 3, organizationType: 'School' }, { id: 4, code: 'X' }];
+const orgTypes = [
+  { id: 3, organizationType: 'School' },
+  { id: 4, code: 'X' },
+];
 
 // One normal list per variant: what is listed, and what each pick hands over.
 const normalLists: Case[] = [
@@ -38,7 +41,10 @@ const normalLists: Case[] = [
     variant: 'location',
     field: 'city',
     labelKey: 'city',
-    options: [{ id: 9, village: 'Kothrud' }, { id: 10, city: 'Pune', village: 'Kothrud' }],
+    options: [
+      { id: 9, village: 'Kothrud' },
+      { id: 10, city: 'Pune', village: 'Kothrud' },
+    ],
     labels: ['Select...', 'Kothrud', 'Pune'],
     values: ['', 'Kothrud', 'Pune'],
   },
@@ -47,7 +53,10 @@ const normalLists: Case[] = [
     variant: 'location',
     field: 'chosenCity',
     labelKey: 'city',
-    options: [{ id: 11, city: 'Nashik' }, { id: 1, state: 'Goa' }],
+    options: [
+      { id: 11, city: 'Nashik' },
+      { id: 1, state: 'Goa' },
+    ],
     labels: ['Select...', 'Nashik', 'Unknown'],
     values: ['', 'Nashik', 'Unknown'],
   },
@@ -65,7 +74,10 @@ const normalLists: Case[] = [
     field: 'state',
     valueKey: 'id',
     labelKey: 'state',
-    options: [{ id: 12, state: 'Goa' }, { id: 13, state: 'Kerala' }],
+    options: [
+      { id: 12, state: 'Goa' },
+      { id: 13, state: 'Kerala' },
+    ],
     labels: ['Select...', 'Goa', 'Kerala'],
     values: ['', 12, 13],
   },
@@ -147,14 +159,18 @@ describe('an empty or absent list', () => {
   ])('%s: "Select..." and a disabled "No options available"', (variant, options) => {
     const onChange = jest.fn();
     render(
-      <FormPicker variant={variant} caption="Plan" field="plan" options={options} selectedValue="" onChange={onChange} />,
+      <FormPicker
+        variant={variant}
+        caption="Plan"
+        field="plan"
+        options={options}
+        selectedValue=""
+        onChange={onChange}
+      />,
     );
     const picker = screen.getByTestId('picker-plan');
     expect(readPickerLabels(picker)).toEqual(['Select...', 'No options available']);
-    expect(readPickerItems(picker).map((item) => item.color)).toEqual([
-      processColor('#888'),
-      processColor('#888'),
-    ]);
+    expect(readPickerItems(picker).map((item) => item.color)).toEqual([processColor('#888'), processColor('#888')]);
     // Both items stand for empty text; the first one must be the one shown.
     expect(readSelectedLabel(picker)).toBe('Select...');
     expect(isPickerEnabled(picker)).toBe(true);
@@ -229,10 +245,19 @@ describe('while loading', () => {
 });
 
 describe('ids and the chosen item', () => {
-  const states = [{ id: 12, state: 'Goa' }, { id: 13, state: 'Kerala' }];
+  const states = [
+    { id: 12, state: 'Goa' },
+    { id: 13, state: 'Kerala' },
+  ];
 
   test('a numeric id stays a number when the platform hands over text, as the web does', () => {
-    const onChange = renderPicker({ variant: 'meeting', field: 'state', valueKey: 'id', labelKey: 'state', options: states });
+    const onChange = renderPicker({
+      variant: 'meeting',
+      field: 'state',
+      valueKey: 'id',
+      labelKey: 'state',
+      options: states,
+    });
     pickItem(screen.getByTestId('picker-state'), 2, '13');
     expect(onChange).toHaveBeenCalledWith('state', 13);
   });
@@ -276,7 +301,16 @@ describe('caption line and labelling', () => {
 
   test('a given testID replaces the default, for the loading row too', () => {
     render(
-      <FormPicker variant="newLead" caption="Plan" field="plan" options={[]} loading selectedValue="" onChange={jest.fn()} testID="plan-x" />,
+      <FormPicker
+        variant="newLead"
+        caption="Plan"
+        field="plan"
+        options={[]}
+        loading
+        selectedValue=""
+        onChange={jest.fn()}
+        testID="plan-x"
+      />,
     );
     expect(screen.getByTestId('plan-x-loading')).toBeTruthy();
   });
@@ -284,7 +318,11 @@ describe('caption line and labelling', () => {
 
 describe('the update picker and the value it is bound to', () => {
   // Two entries share a name, as two places of one name in different states may.
-  const states = [{ id: 12, state: 'Goa' }, { id: 13, state: 'Kerala' }, { id: 14, state: 'Goa' }];
+  const states = [
+    { id: 12, state: 'Goa' },
+    { id: 13, state: 'Kerala' },
+    { id: 14, state: 'Goa' },
+  ];
   const listed = ['Goa', 'Kerala', 'Goa'];
 
   // prettier-ignore
@@ -317,7 +355,10 @@ describe('the update picker and the value it is bound to', () => {
 
   test('a held value of another kind is kept as it is when picked again', () => {
     const held = { code: 'V/CB' };
-    const onChange = renderPicker({ variant: 'update', field: 'statusOne', options: ['Interested', 'Visit'] }, { selectedValue: held });
+    const onChange = renderPicker(
+      { variant: 'update', field: 'statusOne', options: ['Interested', 'Visit'] },
+      { selectedValue: held },
+    );
     const picker = screen.getByTestId('picker-statusOne');
     expect(readPickerLabels(picker)).toEqual(['Select...', '{"code":"V/CB"}', 'Interested', 'Visit']);
     expect(readSelectedIndex(picker)).toBe(1);

@@ -59,7 +59,14 @@ test.each<[string, unknown, string]>([
   ['a number', 411001, '411001'],
 ])('a value %s is shown as %p', (_name, value, shown) => {
   render(
-    <FormTextField variant="update" caption="Pincode" field="pincode" value={value} placeholder="Enter pincode" onChange={jest.fn()} />,
+    <FormTextField
+      variant="update"
+      caption="Pincode"
+      field="pincode"
+      value={value}
+      placeholder="Enter pincode"
+      onChange={jest.fn()}
+    />,
   );
   expect(screen.getByTestId('input-pincode').props.value).toBe(shown);
 });

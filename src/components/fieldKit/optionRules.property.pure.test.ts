@@ -19,7 +19,18 @@ import {
   updateOptionValue,
 } from './optionRules';
 
-const MEMBERS = ['id', 'name', 'organizationType', 'plan', 'services', 'state', 'district', 'taluka', 'city', 'village'];
+const MEMBERS = [
+  'id',
+  'name',
+  'organizationType',
+  'plan',
+  'services',
+  'state',
+  'district',
+  'taluka',
+  'city',
+  'village',
+];
 const fieldName = fc.oneof(fc.constantFrom(...MEMBERS, 'remark', ''), fc.string({ maxLength: 6 }));
 
 /** A member value: mostly what a catalogue holds, sometimes any JSON. */
@@ -57,7 +68,8 @@ describe.each(labellers)('%s', (_name, label, value) => {
         const text = label(option, field, key);
         expect(typeof text).toBe('string');
         if (typeof option === 'string') expect(text).toBe(option);
-        else if (option === null || typeof option !== 'object' || Array.isArray(option)) expect(text).toBe(UNKNOWN_LABEL);
+        else if (option === null || typeof option !== 'object' || Array.isArray(option))
+          expect(text).toBe(UNKNOWN_LABEL);
       }),
     );
   });

@@ -46,7 +46,11 @@ test('a form screen is one main region headed by its title, its sections headed 
 describe('a form whose record is loading or failed to load shows only that, untitled', () => {
   test.each<[string, FormStatus, { busy: boolean; alert: string | null }]>([
     ['loading', { kind: 'loading', text: 'Loading record...', testID: 'status' }, { busy: true, alert: null }],
-    ['failed', { kind: 'failed', text: 'Failed to fetch', onRetry: () => undefined, testID: 'status' }, { busy: false, alert: 'Failed to fetch' }],
+    [
+      'failed',
+      { kind: 'failed', text: 'Failed to fetch', onRetry: () => undefined, testID: 'status' },
+      { busy: false, alert: 'Failed to fetch' },
+    ],
   ])('%s', (_name, status, expected) => {
     render(
       <FormScreen title="Edit Record" testID="screen" status={status}>

@@ -16,7 +16,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 
-
 /**
  * What a form shows in place of its page while its record loads, or once that load has failed,
  * with a way to try again.
@@ -41,7 +40,8 @@ export function FormScreen({ title, children, testID, status }: FormScreenProps)
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}>
+          showsVerticalScrollIndicator={false}
+        >
           <Text style={styles.title} role="heading" aria-level={1}>
             {title}
           </Text>
@@ -62,14 +62,20 @@ function FormStatusView({ title, status }: { title: string; status: FormStatus }
         testID={status.testID}
         role="main"
         aria-busy
-        accessibilityLabel={title}>
+        accessibilityLabel={title}
+      >
         <ActivityIndicator size="large" color={colors.primary} aria-hidden />
         <Text style={styles.statusText}>{status.text}</Text>
       </SafeAreaView>
     );
   }
   return (
-    <SafeAreaView style={[styles.safeArea, styles.centred]} testID={status.testID} role="main" accessibilityLabel={title}>
+    <SafeAreaView
+      style={[styles.safeArea, styles.centred]}
+      testID={status.testID}
+      role="main"
+      accessibilityLabel={title}
+    >
       <Text style={styles.failureText} role="alert">
         {status.text}
       </Text>
@@ -77,7 +83,8 @@ function FormStatusView({ title, status }: { title: string; status: FormStatus }
         testID={status.retryTestID ?? 'retry-button'}
         accessibilityRole="button"
         onPress={status.onRetry}
-        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}>
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
         <Text style={styles.retryText}>Retry</Text>
       </Pressable>
     </SafeAreaView>
@@ -101,7 +108,6 @@ export function FormSection({ title, children }: { title?: string; children: Rea
 export function FormRow({ children }: { children: ReactNode }) {
   return <View style={styles.row}>{children}</View>;
 }
-
 
 type ActionProps = {
   text: string;
@@ -131,8 +137,13 @@ export function ActionButton({ text, onPress, busy = false, disabled = false, co
         styles.action,
         { backgroundColor: busy ? colors.busy : (colour ?? colors.primary) },
         pressed && !inactive && styles.pressed,
-      ]}>
-      {busy ? <ActivityIndicator size="small" color="#fff" accessibilityLabel="Please wait" /> : <Text style={styles.actionText}>{text}</Text>}
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color="#fff" accessibilityLabel="Please wait" />
+      ) : (
+        <Text style={styles.actionText}>{text}</Text>
+      )}
     </Pressable>
   );
 }

@@ -71,7 +71,9 @@ export function findIconNames(files: readonly SourceFile[]): { names: string[]; 
   for (const { path, text } of files) {
     const wholeSet = WHOLE_SET_IMPORT.exec(text);
     if (wholeSet) {
-      problems.push(`${path}:${lineOf(text, wholeSet.index)}: imports a whole icon set; draw icons with the app's Icon component`);
+      problems.push(
+        `${path}:${lineOf(text, wholeSet.index)}: imports a whole icon set; draw icons with the app's Icon component`,
+      );
     }
     const tag = ICON_MODULE.exec(text)?.[1];
     if (!tag) continue;

@@ -10,7 +10,9 @@ import { pendingRequest } from '../../testing/deferred';
 import AnalyticsScreen from './AnalyticsScreen';
 
 jest.mock('../../api/client', () =>
-  jest.requireActual('../../testing/apiClientMock').clientWithRequestMocks(['getAllServices', 'getAllStates', 'getAllPlans', 'getInquiriesByEmployeeEmail']),
+  jest
+    .requireActual('../../testing/apiClientMock')
+    .clientWithRequestMocks(['getAllServices', 'getAllStates', 'getAllPlans', 'getInquiriesByEmployeeEmail']),
 );
 
 const api = requestMocks<'getAllServices' | 'getAllStates' | 'getAllPlans' | 'getInquiriesByEmployeeEmail'>();
@@ -132,7 +134,9 @@ describe('AnalyticsScreen', () => {
     expect(screen.queryByTestId('analytics-loading')).toBeNull();
     expect(within(screen.getByTestId('weekly')).getAllByTestId('weekly-bar')).toHaveLength(12);
     expect(screen.getAllByTestId('weekdays-bar').map((bar) => bar.props.accessibilityLabel)).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday): \d+$/)]),
+      expect.arrayContaining([
+        expect.stringMatching(/^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday): \d+$/),
+      ]),
     );
   });
 
@@ -145,7 +149,11 @@ describe('AnalyticsScreen', () => {
   });
 
   test.each([
-    ['a failed request', () => Promise.reject(new RequestFailure('Request failed with status 500', { status: 500, data: 'boom' })), 'Request failed with status 500'],
+    [
+      'a failed request',
+      () => Promise.reject(new RequestFailure('Request failed with status 500', { status: 500, data: 'boom' })),
+      'Request failed with status 500',
+    ],
     ['an answer that is not a list', () => answer({ leads: [] }), 'Expected a list of leads, got an object'],
   ])('%s shows the failure and "Retry" loads again', async (_case, fail, message) => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -167,7 +175,9 @@ describe('AnalyticsScreen', () => {
     api.getAllServices.mockImplementation(() => Promise.reject(new RequestFailure('Network request failed')));
     api.getAllPlans.mockImplementation(() => answer('<html>oops</html>'));
     api.getAllStates.mockImplementation(() => answer({ data: [] }));
-    api.getInquiriesByEmployeeEmail.mockImplementation(() => answer([lead(1, { services: 2, plan: 1, state: 12 }), lead(2)]));
+    api.getInquiriesByEmployeeEmail.mockImplementation(() =>
+      answer([lead(1, { services: 2, plan: 1, state: 12 }), lead(2)]),
+    );
     renderScreen();
     for (const label of ['2: 1', 'CRM: 1', '1: 1', 'Gold: 1', '12: 1', 'Maharashtra: 1']) {
       expect(await screen.findByLabelText(label)).toBeTruthy();
@@ -216,7 +226,9 @@ describe('AnalyticsScreen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('UpdateInquiry', { item: first[0] });
     navigation.emit('blur');
     // Saved there as converted; coming back asks again.
-    api.getInquiriesByEmployeeEmail.mockImplementationOnce(() => answer([{ ...first[0], statusOne: 'Converted' }, first[1]]));
+    api.getInquiriesByEmployeeEmail.mockImplementationOnce(() =>
+      answer([{ ...first[0], statusOne: 'Converted' }, first[1]]),
+    );
     navigation.emit('focus');
     expect(await screen.findByText('1 lead to call back')).toBeTruthy();
     expect(screen.getByLabelText('Converted: 1')).toBeTruthy();
@@ -232,7 +244,9 @@ describe('AnalyticsScreen', () => {
     navigation.emit('focus');
     expect(api.getInquiriesByEmployeeEmail).toHaveBeenCalledTimes(1);
 
-    api.getInquiriesByEmployeeEmail.mockImplementationOnce(() => Promise.reject(new RequestFailure('Network request failed')));
+    api.getInquiriesByEmployeeEmail.mockImplementationOnce(() =>
+      Promise.reject(new RequestFailure('Network request failed')),
+    );
     navigation.emit('blur');
     navigation.emit('focus');
     await waitFor(() => expect(errors).toHaveBeenCalledWith('❌ Error fetching analytics leads:', expect.anything()));

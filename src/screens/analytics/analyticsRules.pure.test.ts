@@ -112,18 +112,55 @@ describe('computeAnalytics', () => {
       'catalogues loaded',
       LOOKUPS,
       {
-        byService: [['CRM', 4], ['9', 1], ['ERP', 1], ['Website', 1], ['No service', 1]],
-        byPlan: [['Gold', 3], ['Silver', 2], ['4', 1], ['No plan', 1]],
-        byState: [['Gujarat', 2], ['Maharashtra', 2], ['Goa', 1], ['No state', 2]],
+        byService: [
+          ['CRM', 4],
+          ['9', 1],
+          ['ERP', 1],
+          ['Website', 1],
+          ['No service', 1],
+        ],
+        byPlan: [
+          ['Gold', 3],
+          ['Silver', 2],
+          ['4', 1],
+          ['No plan', 1],
+        ],
+        byState: [
+          ['Gujarat', 2],
+          ['Maharashtra', 2],
+          ['Goa', 1],
+          ['No state', 2],
+        ],
       },
     ],
     [
       'catalogues failed: raw ids, names as stored',
       EMPTY_LOOKUPS,
       {
-        byService: [['2', 2], ['CRM', 2], ['9', 1], ['ERP', 1], ['Website', 1], ['No service', 1]],
-        byPlan: [['Gold', 2], ['1', 1], ['4', 1], ['7', 1], ['Silver', 1], ['No plan', 1]],
-        byState: [['12', 1], ['27', 1], ['Goa', 1], ['Gujarat', 1], ['Maharashtra', 1], ['No state', 2]],
+        byService: [
+          ['2', 2],
+          ['CRM', 2],
+          ['9', 1],
+          ['ERP', 1],
+          ['Website', 1],
+          ['No service', 1],
+        ],
+        byPlan: [
+          ['Gold', 2],
+          ['1', 1],
+          ['4', 1],
+          ['7', 1],
+          ['Silver', 1],
+          ['No plan', 1],
+        ],
+        byState: [
+          ['12', 1],
+          ['27', 1],
+          ['Goa', 1],
+          ['Gujarat', 1],
+          ['Maharashtra', 1],
+          ['No state', 2],
+        ],
       },
     ],
   ])('names and ids mixed, %s', (_case, lookups, expected) => {
@@ -156,10 +193,27 @@ describe('computeAnalytics', () => {
     ]);
   });
 
-  test('the funnel follows the forms\' order, unknown statuses after it, a missing one last', () => {
-    const statuses = ['Converted', 'Interested', 'Switch Off', 'Ringing', 'Call later', '', undefined, 'Interested',
-      'Ringing/Busy/Waiting/Hold/Off', '  ', 'Another', 'Another', 'interested'];
-    const figures = computeAnalytics(statuses.map((statusOne) => ({ statusOne })), LOOKUPS, localNoon());
+  test("the funnel follows the forms' order, unknown statuses after it, a missing one last", () => {
+    const statuses = [
+      'Converted',
+      'Interested',
+      'Switch Off',
+      'Ringing',
+      'Call later',
+      '',
+      undefined,
+      'Interested',
+      'Ringing/Busy/Waiting/Hold/Off',
+      '  ',
+      'Another',
+      'Another',
+      'interested',
+    ];
+    const figures = computeAnalytics(
+      statuses.map((statusOne) => ({ statusOne })),
+      LOOKUPS,
+      localNoon(),
+    );
     expect(figures.funnel).toEqual([
       { name: 'Interested', count: 2 },
       { name: 'Ringing', count: 1 },
@@ -176,7 +230,11 @@ describe('computeAnalytics', () => {
 
   test('lead types: a missing or empty one is "NORMAL", others as stored', () => {
     const types = ['Hot', undefined, '', 'Hot', 'NORMAL', 'Very Hot', 'Normal'];
-    const figures = computeAnalytics(types.map((leadType) => ({ leadType })), LOOKUPS, localNoon());
+    const figures = computeAnalytics(
+      types.map((leadType) => ({ leadType })),
+      LOOKUPS,
+      localNoon(),
+    );
     expect(figures.byLeadType).toEqual([
       { name: 'NORMAL', count: 3 },
       { name: 'Hot', count: 2 },
@@ -308,10 +366,34 @@ describe('computeAnalytics', () => {
 
   test.each([
     ['one hour and a half', [['2026-12-22T10:00', '2026-12-22T11:30']], 90, 1],
-    ['two visits averaged', [['2026-12-22T10:00', '2026-12-22T11:30'], ['2026-12-22T14:00', '2026-12-22T14:31']], 61, 2],
-    ['end before start left out', [['2026-12-22T10:00', '2026-12-22T09:00'], ['2026-12-22T10:00', '2026-12-22T10:20']], 20, 1],
+    [
+      'two visits averaged',
+      [
+        ['2026-12-22T10:00', '2026-12-22T11:30'],
+        ['2026-12-22T14:00', '2026-12-22T14:31'],
+      ],
+      61,
+      2,
+    ],
+    [
+      'end before start left out',
+      [
+        ['2026-12-22T10:00', '2026-12-22T09:00'],
+        ['2026-12-22T10:00', '2026-12-22T10:20'],
+      ],
+      20,
+      1,
+    ],
     ['end equal to start left out', [['2026-12-22T10:00', '2026-12-22T10:00']], null, 0],
-    ['unreadable end left out', [['2026-12-22T10:00', '22/12/2026 11:00'], ['2026-12-22T10:00', '']], null, 0],
+    [
+      'unreadable end left out',
+      [
+        ['2026-12-22T10:00', '22/12/2026 11:00'],
+        ['2026-12-22T10:00', ''],
+      ],
+      null,
+      0,
+    ],
     ['missing start left out', [[undefined, '2026-12-22T11:00']], null, 0],
     ['over midnight', [['2026-12-21T23:30', '2026-12-22T00:15']], 45, 1],
   ])('average visit: %s', (_case, visits, averageMinutes, counted) => {
@@ -480,7 +562,17 @@ describe('figures over generated leads', () => {
   const dateText = fc.oneof(moment.map(formatDateTime), moment.map(isoTimestamp), loadedText);
   const generatedLead: fc.Arbitrary<Inquiry> = fc.record(
     {
-      statusOne: fc.constantFrom<unknown>('Interested', 'Converted', 'Not Interested', 'Meeting', '', ' ', null, 2, 'Other'),
+      statusOne: fc.constantFrom<unknown>(
+        'Interested',
+        'Converted',
+        'Not Interested',
+        'Meeting',
+        '',
+        ' ',
+        null,
+        2,
+        'Other',
+      ),
       leadType: fc.constantFrom<unknown>('Hot', 'Very Hot', '', null, 'NORMAL', 3),
       services: fc.constantFrom<unknown>(2, '2', 'CRM', 'CRM, ERP', ' ERP , 9,', 'Website', '', 9, '__proto__'),
       plan: fc.constantFrom<unknown>(1, '1', '7', 'Gold', ' Gold ', 'Silver', 4, ''),
@@ -572,7 +664,9 @@ describe('figures over generated leads', () => {
           [figures.byState, 'No state'],
         ] as const) {
           const ranked = bars.filter((bar) => bar.name !== missing);
-          const sorted = [...ranked].sort((a, b) => b.count - a.count || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+          const sorted = [...ranked].sort(
+            (a, b) => b.count - a.count || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+          );
           expect(ranked).toEqual(sorted);
           expect(bars.every((bar) => bar.count > 0)).toBe(true);
           if (ranked.length < bars.length) expect(bars[bars.length - 1].name).toBe(missing);
@@ -582,14 +676,16 @@ describe('figures over generated leads', () => {
         expect(all).toHaveLength(count);
         const ends = all.map((lead) => readDateTimeText(lead.endTime)?.getTime() ?? Number.NaN);
         expect(ends.every((end, index) => end <= now.getTime() && (index === 0 || end <= ends[index - 1]))).toBe(true);
-        expect(all.every((lead) => !['Converted', 'Not Interested'].includes(String(lead.statusOne).trim()))).toBe(true);
+        expect(all.every((lead) => !['Converted', 'Not Interested'].includes(String(lead.statusOne).trim()))).toBe(
+          true,
+        );
       }),
     );
   });
 });
 
 describe('status order and texts', () => {
-  test('the update form\'s statuses join the new lead form\'s after the ones they follow', () => {
+  test("the update form's statuses join the new lead form's after the ones they follow", () => {
     expect(STATUS_ORDER).toEqual([
       'Interested',
       'Not Interested',
@@ -608,10 +704,22 @@ describe('status order and texts', () => {
   });
 
   test.each([
-    [['a', 'b', 'c'], ['a', 'x', 'c', 'y'], ['a', 'x', 'b', 'c', 'y']],
-    [['a', 'b'], ['x', 'a'], ['x', 'a', 'b']],
+    [
+      ['a', 'b', 'c'],
+      ['a', 'x', 'c', 'y'],
+      ['a', 'x', 'b', 'c', 'y'],
+    ],
+    [
+      ['a', 'b'],
+      ['x', 'a'],
+      ['x', 'a', 'b'],
+    ],
     [[], ['x', 'y'], ['x', 'y']],
-    [['a', 'b'], ['b', 'a', 'z'], ['a', 'b', 'z']],
+    [
+      ['a', 'b'],
+      ['b', 'a', 'z'],
+      ['a', 'b', 'z'],
+    ],
   ])('mergeOrders(%j, %j)', (first, second, merged) => {
     expect(mergeOrders(first, second)).toEqual(merged);
   });

@@ -22,7 +22,10 @@ function share(count: number, largest: number): number {
 }
 
 function slug(text: string): string {
-  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 }
 
 type TileProps = { title: string; value: string | number; caption?: string; testID?: string };
@@ -118,14 +121,7 @@ export function ColumnChart({ columns, colour, testID }: ColumnChartProps) {
           >
             <Text style={styles.columnCount}>{column.count}</Text>
             <Svg width="100%" height={COLUMN_HEIGHT}>
-              <Rect
-                x="15%"
-                y={`${100 - height}%`}
-                width="70%"
-                height={`${height}%`}
-                rx="3"
-                fill={colour}
-              />
+              <Rect x="15%" y={`${100 - height}%`} width="70%" height={`${height}%`} rx="3" fill={colour} />
             </Svg>
             <Text style={styles.columnName} numberOfLines={2}>
               {column.shortName ?? column.name.slice(0, 3)}

@@ -15,9 +15,7 @@ import { getUserEmail } from '../../session/identityStore';
 import { type Analytics, buildNameLookups, catalogueFiguresOf, leadFiguresOf } from './analyticsRules';
 
 export type LeadsState =
-  | { phase: 'loading' }
-  | { phase: 'failed'; message: string }
-  | { phase: 'loaded'; leads: Inquiry[]; loadedAt: Date };
+  { phase: 'loading' } | { phase: 'failed'; message: string } | { phase: 'loaded'; leads: Inquiry[]; loadedAt: Date };
 
 /** The three catalogues that name stored ids; null until (and unless) each one has loaded. */
 type Catalogues = { services: unknown[] | null; plans: unknown[] | null; states: unknown[] | null };
@@ -139,7 +137,10 @@ export function useAnalytics(navigation: ScreenProps<'Analytics'>['navigation'])
   // The dates are read once a load; a catalogue coming in names the three breakdowns again.
   const loaded = leadsState.phase === 'loaded' ? leadsState : null;
   const leadFigures = useMemo(() => (loaded ? leadFiguresOf(loaded.leads, loaded.loadedAt) : null), [loaded]);
-  const catalogueFigures = useMemo(() => (loaded ? catalogueFiguresOf(loaded.leads, lookups) : null), [loaded, lookups]);
+  const catalogueFigures = useMemo(
+    () => (loaded ? catalogueFiguresOf(loaded.leads, lookups) : null),
+    [loaded, lookups],
+  );
   const figures = useMemo(
     () => (leadFigures && catalogueFigures ? { ...leadFigures, ...catalogueFigures } : null),
     [leadFigures, catalogueFigures],

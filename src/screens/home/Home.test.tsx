@@ -4,7 +4,10 @@ import type { ScreenProps } from '../../navigation/routes';
 import Home from './Home';
 
 function renderHome() {
-  const navigation = { navigate: jest.fn(), getState: () => ({ routeNames: ['Home', 'InquiryForm', 'MeetingForm', 'InquiryDetails'] }) };
+  const navigation = {
+    navigate: jest.fn(),
+    getState: () => ({ routeNames: ['Home', 'InquiryForm', 'MeetingForm', 'InquiryDetails'] }),
+  };
   render(<Home {...({ navigation, route: { key: 'Home', name: 'Home' } } as unknown as ScreenProps<'Home'>)} />);
 }
 

@@ -24,10 +24,34 @@ type Tile = {
 };
 
 export const tiles: Tile[] = [
-  { title: 'Lead Form', description: 'Create inquiry', glyph: 'assignment', accent: colors.accentBlue, route: 'InquiryForm' },
-  { title: 'Meetings', description: 'Schedule & track', glyph: 'event', accent: colors.accentGreen, route: 'MeetingForm' },
-  { title: 'Leads', description: 'View all data', glyph: 'list-alt', accent: colors.accentPurple, route: 'InquiryDetails' },
-  { title: 'Analytics', description: 'View reports', glyph: 'insert-chart', accent: colors.accentOrange, route: 'Analytics' },
+  {
+    title: 'Lead Form',
+    description: 'Create inquiry',
+    glyph: 'assignment',
+    accent: colors.accentBlue,
+    route: 'InquiryForm',
+  },
+  {
+    title: 'Meetings',
+    description: 'Schedule & track',
+    glyph: 'event',
+    accent: colors.accentGreen,
+    route: 'MeetingForm',
+  },
+  {
+    title: 'Leads',
+    description: 'View all data',
+    glyph: 'list-alt',
+    accent: colors.accentPurple,
+    route: 'InquiryDetails',
+  },
+  {
+    title: 'Analytics',
+    description: 'View reports',
+    glyph: 'insert-chart',
+    accent: colors.accentOrange,
+    route: 'Analytics',
+  },
 ];
 
 /** The accent at 15 % opacity, for the glyph's rounded square. */
@@ -128,7 +152,12 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   tileTitle: { fontSize: fontSizes.subtitle, fontWeight: '600', color: colors.heading, textAlign: 'center' },
-  tileDescription: { fontSize: fontSizes.small, color: colors.homeCaption, marginTop: spacing.xxs, textAlign: 'center' },
+  tileDescription: {
+    fontSize: fontSizes.small,
+    color: colors.homeCaption,
+    marginTop: spacing.xxs,
+    textAlign: 'center',
+  },
   footer: { alignItems: 'center', marginTop: spacing.md },
   helpButton: {
     flexDirection: 'row',

@@ -42,16 +42,20 @@ test.each([
   ['services loading', { services: true }, true],
   ['states loading', { states: true }, true],
   ['plans loading', { plans: true }, true],
-])('%s: "Apply" says whether it can be pressed, "Reset" always can', (_case, loading: { services?: boolean; states?: boolean; plans?: boolean }, applyDisabled) => {
-  renderSheet(loading);
-  expect(screen.getByTestId('filter-apply').props.accessibilityState).toMatchObject({ disabled: applyDisabled });
-  expect(screen.getByTestId('filter-reset').props.accessibilityState?.disabled ?? false).toBe(false);
-  // A picker still loading is named by its caption as well, through the row standing in for it.
-  const named = (testID: string) =>
-    screen.queryByTestId(`${testID}-loading`)?.props.accessibilityLabel ?? screen.getByTestId(testID).props.accessibilityLabel;
-  expect([named('filter-service'), named('filter-state'), named('filter-plan')]).toEqual([
-    loading.services ? 'Service: Loading options...' : 'Service',
-    loading.states ? 'State: Loading options...' : 'State',
-    loading.plans ? 'Plan: Loading options...' : 'Plan',
-  ]);
-});
+])(
+  '%s: "Apply" says whether it can be pressed, "Reset" always can',
+  (_case, loading: { services?: boolean; states?: boolean; plans?: boolean }, applyDisabled) => {
+    renderSheet(loading);
+    expect(screen.getByTestId('filter-apply').props.accessibilityState).toMatchObject({ disabled: applyDisabled });
+    expect(screen.getByTestId('filter-reset').props.accessibilityState?.disabled ?? false).toBe(false);
+    // A picker still loading is named by its caption as well, through the row standing in for it.
+    const named = (testID: string) =>
+      screen.queryByTestId(`${testID}-loading`)?.props.accessibilityLabel ??
+      screen.getByTestId(testID).props.accessibilityLabel;
+    expect([named('filter-service'), named('filter-state'), named('filter-plan')]).toEqual([
+      loading.services ? 'Service: Loading options...' : 'Service',
+      loading.states ? 'State: Loading options...' : 'State',
+      loading.plans ? 'Plan: Loading options...' : 'Plan',
+    ]);
+  },
+);

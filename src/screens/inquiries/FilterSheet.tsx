@@ -1,5 +1,16 @@
 import { ReactElement, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { FilterOption, FilterSheetPicker } from '../../components/fieldKit';
 import type { FilterField, LeadsState } from './leadsState';
@@ -93,10 +104,34 @@ export default function FilterSheet(props: Props) {
   const optionsLoading = servicesLoading || statesLoading || plansLoading;
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
 
-  const pickers: { caption: string; field: FilterField; options: readonly FilterOption[]; loading: boolean; testID: string }[] = [
-    { caption: 'Priority', field: 'priorityFilter', options: props.priorityOptions, loading: false, testID: 'filter-priority' },
-    { caption: 'Service', field: 'serviceFilter', options: props.serviceOptions, loading: servicesLoading, testID: 'filter-service' },
-    { caption: 'State', field: 'stateFilter', options: props.stateOptions, loading: statesLoading, testID: 'filter-state' },
+  const pickers: {
+    caption: string;
+    field: FilterField;
+    options: readonly FilterOption[];
+    loading: boolean;
+    testID: string;
+  }[] = [
+    {
+      caption: 'Priority',
+      field: 'priorityFilter',
+      options: props.priorityOptions,
+      loading: false,
+      testID: 'filter-priority',
+    },
+    {
+      caption: 'Service',
+      field: 'serviceFilter',
+      options: props.serviceOptions,
+      loading: servicesLoading,
+      testID: 'filter-service',
+    },
+    {
+      caption: 'State',
+      field: 'stateFilter',
+      options: props.stateOptions,
+      loading: statesLoading,
+      testID: 'filter-state',
+    },
     { caption: 'Plan', field: 'planFilter', options: props.planOptions, loading: plansLoading, testID: 'filter-plan' },
   ];
 
@@ -126,7 +161,11 @@ export default function FilterSheet(props: Props) {
             Filter Inquiries
           </Text>
 
-          <ScrollView style={styles.fields} contentContainerStyle={styles.fieldsContent} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            style={styles.fields}
+            contentContainerStyle={styles.fieldsContent}
+            keyboardShouldPersistTaps="handled"
+          >
             {pickers.map(({ caption, field, options, loading, testID }) => (
               <View key={field} style={styles.field}>
                 <Text style={styles.caption}>{caption}</Text>

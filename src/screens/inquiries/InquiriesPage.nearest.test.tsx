@@ -45,7 +45,12 @@ beforeEach(async () => {
 async function renderPage(leads: Inquiry[] = LEADS) {
   (apiClient.getInquiriesByEmployeeEmail as jest.Mock).mockResolvedValue({ status: 200, data: leads });
   const navigation = { navigate: jest.fn() };
-  render(<InquiriesPage navigation={navigation as never} route={{ key: 'InquiryDetails', name: 'InquiryDetails' } as never} />);
+  render(
+    <InquiriesPage
+      navigation={navigation as never}
+      route={{ key: 'InquiryDetails', name: 'InquiryDetails' } as never}
+    />,
+  );
   await screen.findByTestId('filter-button');
   // The place names come with the state options.
   await waitFor(() => expect(apiClient.getAllPlans).toHaveBeenCalled());
@@ -120,14 +125,21 @@ describe('nearest first', () => {
 
   test.each([
     ['a refusal', () => permission.mockResolvedValue(false), LOCATION_REFUSED],
-    ['a failed fix', () => fix.mockRejectedValue(new Error('Location request timed out')), 'Location request timed out'],
+    [
+      'a failed fix',
+      () => fix.mockRejectedValue(new Error('Location request timed out')),
+      'Location request timed out',
+    ],
   ])('%s shows "Location Error" and keeps the order', async (_case, arrange, text) => {
     arrange();
     await renderPage();
     await toggleNearest();
     expect(alerts).toEqual([expect.objectContaining({ title: 'Location Error', text })]);
     expect(cardNames()).toEqual(['Far Academy', 'No Place School', 'Near Academy', 'Unmapped Clinic']);
-    expect(screen.getByTestId('nearest-toggle').props.accessibilityState).toMatchObject({ checked: false, busy: false });
+    expect(screen.getByTestId('nearest-toggle').props.accessibilityState).toMatchObject({
+      checked: false,
+      busy: false,
+    });
   });
 
   test('works together with the search', async () => {

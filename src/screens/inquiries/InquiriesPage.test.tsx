@@ -11,7 +11,9 @@ import { pendingRequest } from '../../testing/deferred';
 import InquiriesPage from './InquiriesPage';
 
 jest.mock('../../api/client', () =>
-  jest.requireActual('../../testing/apiClientMock').clientWithRequestMocks(['getAllServices', 'getAllStates', 'getAllPlans', 'getInquiriesByEmployeeEmail']),
+  jest
+    .requireActual('../../testing/apiClientMock')
+    .clientWithRequestMocks(['getAllServices', 'getAllStates', 'getAllPlans', 'getInquiriesByEmployeeEmail']),
 );
 
 const api = requestMocks<'getAllServices' | 'getAllStates' | 'getAllPlans' | 'getInquiriesByEmployeeEmail'>();
@@ -178,7 +180,8 @@ describe('cards', () => {
     ]);
     const [first, second, third] = screen.getAllByTestId(/^lead-card-/).map((card) => within(card));
 
-    const badgeColour = (card: typeof first, text: string) => StyleSheet.flatten(card.getByText(text).props.style).color;
+    const badgeColour = (card: typeof first, text: string) =>
+      StyleSheet.flatten(card.getByText(text).props.style).color;
     expect(badgeColour(first, 'Hot')).toBe('#757575');
     expect(badgeColour(second, 'NORMAL')).toBe('#388E3C');
     expect(badgeColour(third, 'COLD')).toBe('#0288D1');
@@ -194,7 +197,9 @@ describe('cards', () => {
 
   test('only the institute name (one line), the status (one line) and the remark (two lines) are cut short', async () => {
     const long = 'Long '.repeat(40).trim();
-    await renderLoaded([lead(1, { instituteName: `Institute ${long}`, personName: long, remark: long, statusOne: long })]);
+    await renderLoaded([
+      lead(1, { instituteName: `Institute ${long}`, personName: long, remark: long, statusOne: long }),
+    ]);
     const card = within(screen.getByTestId('lead-card-0'));
     const limitOf = (text: string | RegExp) => card.getByText(text).props.numberOfLines;
     expect({
@@ -486,12 +491,27 @@ describe('filter sheet', () => {
   });
 
   test.each<[string, () => void, unknown]>([
-    ['an answer that is not a list', () => api.getAllServices.mockImplementation(() => answer({ data: SERVICES })), expect.stringMatching(/list/)],
-    ['a record without id', () => api.getAllPlans.mockImplementation(() => answer([{ plan: 'Gold' }])), expect.stringMatching(/id/)],
-    ['no answer', () => api.getAllServices.mockRejectedValue(new RequestFailure('Network request failed')), 'Network request failed'],
+    [
+      'an answer that is not a list',
+      () => api.getAllServices.mockImplementation(() => answer({ data: SERVICES })),
+      expect.stringMatching(/list/),
+    ],
+    [
+      'a record without id',
+      () => api.getAllPlans.mockImplementation(() => answer([{ plan: 'Gold' }])),
+      expect.stringMatching(/id/),
+    ],
+    [
+      'no answer',
+      () => api.getAllServices.mockRejectedValue(new RequestFailure('Network request failed')),
+      'Network request failed',
+    ],
     [
       'an error status with an empty body',
-      () => api.getAllStates.mockRejectedValue(new RequestFailure('Request failed with status code 502', { status: 502, data: '' })),
+      () =>
+        api.getAllStates.mockRejectedValue(
+          new RequestFailure('Request failed with status code 502', { status: 502, data: '' }),
+        ),
       'Request failed with status code 502',
     ],
   ])('a failed option load (%s) is logged and leaves "All" alone', async (_case, arrange, detail) => {
@@ -524,14 +544,29 @@ describe('failures of the leads fetch', () => {
   });
 
   test.each<[string, () => void, unknown]>([
-    ['an answer that is not a list', () => api.getInquiriesByEmployeeEmail.mockImplementation(() => answer({ leads: [] })), expect.stringMatching(/list/)],
-    ['a text answer', () => api.getInquiriesByEmployeeEmail.mockImplementation(() => answer('<html>oops</html>')), expect.any(String)],
+    [
+      'an answer that is not a list',
+      () => api.getInquiriesByEmployeeEmail.mockImplementation(() => answer({ leads: [] })),
+      expect.stringMatching(/list/),
+    ],
+    [
+      'a text answer',
+      () => api.getInquiriesByEmployeeEmail.mockImplementation(() => answer('<html>oops</html>')),
+      expect.any(String),
+    ],
     [
       'an error status with a body',
-      () => api.getInquiriesByEmployeeEmail.mockRejectedValue(new RequestFailure('Request failed with status code 500', { status: 500, data: 'Internal error' })),
+      () =>
+        api.getInquiriesByEmployeeEmail.mockRejectedValue(
+          new RequestFailure('Request failed with status code 500', { status: 500, data: 'Internal error' }),
+        ),
       'Internal error',
     ],
-    ['no answer', () => api.getInquiriesByEmployeeEmail.mockRejectedValue(new RequestFailure('Network request failed')), 'Network request failed'],
+    [
+      'no answer',
+      () => api.getInquiriesByEmployeeEmail.mockRejectedValue(new RequestFailure('Network request failed')),
+      'Network request failed',
+    ],
     [
       'a failed storage read',
       () => jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('storage unavailable')),
@@ -546,8 +581,19 @@ describe('failures of the leads fetch', () => {
   });
 
   test.each<[string, () => Promise<unknown>, boolean]>([
-    ['refused for want of a session (401)', () => Promise.reject(new RequestFailure('Request failed with status code 401', { status: 401, data: 'Sign in first' })), true],
-    ['failed otherwise (500)', () => Promise.reject(new RequestFailure('Request failed with status code 500', { status: 500, data: '' })), false],
+    [
+      'refused for want of a session (401)',
+      () =>
+        Promise.reject(
+          new RequestFailure('Request failed with status code 401', { status: 401, data: 'Sign in first' }),
+        ),
+      true,
+    ],
+    [
+      'failed otherwise (500)',
+      () => Promise.reject(new RequestFailure('Request failed with status code 500', { status: 500, data: '' })),
+      false,
+    ],
     ['loaded', () => answer(leads(3)), false],
   ])('a list %s is asked for again when the executive signs in again: %s', async (_case, first, again) => {
     api.getInquiriesByEmployeeEmail.mockImplementationOnce(first).mockImplementation(() => answer(leads(12)));

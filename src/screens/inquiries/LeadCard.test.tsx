@@ -25,13 +25,25 @@ describe('the icon buttons of a lead card', () => {
   test.each<[string, Inquiry, string[], boolean[]]>([
     [
       'a full lead: the person and the institute by name',
-      { id: 7, instituteName: 'Sunrise School', personName: 'Asha Rao', personMobNo: '9822012345', email: 'asha@example.com' },
+      {
+        id: 7,
+        instituteName: 'Sunrise School',
+        personName: 'Asha Rao',
+        personMobNo: '9822012345',
+        email: 'asha@example.com',
+      },
       ['Call Asha Rao', 'WhatsApp Asha Rao', 'Email Asha Rao', 'Edit Sunrise School'],
       [false, false, false, false],
     ],
     [
       'no person named: the number to call and the address to write to',
-      { id: 8, instituteName: 'Green Valley', personName: '  ', personMobNo: '9765001122', email: 'office@example.com' },
+      {
+        id: 8,
+        instituteName: 'Green Valley',
+        personName: '  ',
+        personMobNo: '9765001122',
+        email: 'office@example.com',
+      },
       ['Call 9765001122', 'WhatsApp 9765001122', 'Email office@example.com', 'Edit Green Valley'],
       [false, false, false, false],
     ],
@@ -51,15 +63,24 @@ describe('the icon buttons of a lead card', () => {
     await renderCard(lead);
     expect(spoken(String(lead.id))).toEqual(labels);
     expect(disabled(String(lead.id))).toEqual(states);
-    for (const name of buttons) expect(screen.getByTestId(`${name}-button-${String(lead.id)}`).props.role).toBe('button');
+    for (const name of buttons)
+      expect(screen.getByTestId(`${name}-button-${String(lead.id)}`).props.role).toBe('button');
   });
 
   test('two cards of one page never read alike', async () => {
     const handlers = { onCall: jest.fn(), onWhatsApp: jest.fn(), onEmail: jest.fn(), onEdit: jest.fn() };
     render(
       <>
-        <LeadCard lead={{ id: 1, instituteName: 'A School', personName: 'Person 1', personMobNo: '1' }} index={0} {...handlers} />
-        <LeadCard lead={{ id: 2, instituteName: 'B School', personName: 'Person 2', personMobNo: '2' }} index={1} {...handlers} />
+        <LeadCard
+          lead={{ id: 1, instituteName: 'A School', personName: 'Person 1', personMobNo: '1' }}
+          index={0}
+          {...handlers}
+        />
+        <LeadCard
+          lead={{ id: 2, instituteName: 'B School', personName: 'Person 2', personMobNo: '2' }}
+          index={1}
+          {...handlers}
+        />
       </>,
     );
     await act(async () => {});

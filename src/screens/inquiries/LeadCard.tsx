@@ -101,9 +101,7 @@ function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit, distance, 
         </View>
       </View>
 
-      <Text style={styles.person}>
-        {`${shown(lead.personName)} • ${shown(lead.organizationType)}`}
-      </Text>
+      <Text style={styles.person}>{`${shown(lead.personName)} • ${shown(lead.organizationType)}`}</Text>
 
       <View style={styles.statusRow}>
         <Text style={styles.status} numberOfLines={1}>
@@ -120,7 +118,12 @@ function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit, distance, 
       </Text>
 
       <View style={styles.actions}>
-        <ActionButton testID={`call-button-${key}`} label={labels.call} enabled={hasMobile} onPress={() => onCall(mobile)}>
+        <ActionButton
+          testID={`call-button-${key}`}
+          label={labels.call}
+          enabled={hasMobile}
+          onPress={() => onCall(mobile)}
+        >
           <Icon name="call" size={22} color={colors.call} />
         </ActionButton>
         <ActionButton
@@ -131,7 +134,12 @@ function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit, distance, 
         >
           <Icon name="whatsapp" size={22} color={colors.whatsApp} />
         </ActionButton>
-        <ActionButton testID={`email-button-${key}`} label={labels.email} enabled={hasEmail} onPress={() => onEmail(email)}>
+        <ActionButton
+          testID={`email-button-${key}`}
+          label={labels.email}
+          enabled={hasEmail}
+          onPress={() => onEmail(email)}
+        >
           <Icon name="email" size={22} color={colors.email} />
         </ActionButton>
         <ActionButton testID={`edit-button-${key}`} label={labels.edit} enabled onPress={() => onEdit(lead)}>

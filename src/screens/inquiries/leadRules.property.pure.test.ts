@@ -5,11 +5,27 @@ import * as fc from 'fast-check';
 
 import type { Inquiry } from '../../api/types';
 import type { FilterOption } from '../../components/fieldKit';
-import { ALL_OPTION, applyFilters, canGoNext, canGoPrev, NO_FILTERS, PAGE_SIZE, pageCount, pageSlice, toFilterOptions, type LeadFilters, type LeadFilterOptions } from './leadRules';
+import {
+  ALL_OPTION,
+  applyFilters,
+  canGoNext,
+  canGoPrev,
+  NO_FILTERS,
+  PAGE_SIZE,
+  pageCount,
+  pageSlice,
+  toFilterOptions,
+  type LeadFilters,
+  type LeadFilterOptions,
+} from './leadRules';
 import { failureDetail, readLeadsAnswer } from '../../leads/leadsAnswer';
 
 /** JSON that String() cannot write: a record whose own toString is not a function. */
-const unwritable = fc.constantFrom(...['{"toString":null}', '{"toString":1,"valueOf":{}}', '[{"toString":"x"}]'].map((text) => JSON.parse(text) as unknown));
+const unwritable = fc.constantFrom(
+  ...['{"toString":null}', '{"toString":1,"valueOf":{}}', '[{"toString":"x"}]'].map(
+    (text) => JSON.parse(text) as unknown,
+  ),
+);
 
 /** Values from a small pool, so that filters match often; sometimes any JSON. */
 const pooled = (...pool: unknown[]) =>
@@ -26,9 +42,18 @@ const lead: fc.Arbitrary<Inquiry> = fc.record(
   { requiredKeys: ['id'], noNullPrototype: true },
 ) as fc.Arbitrary<Inquiry>;
 
-const option = fc.record({ id: fc.constantFrom('1', '2', '3', 'x', '1.0'), label: fc.constantFrom('ERP', 'LMS', 'Goa', 'Kerala', 'Gold', '') });
-const optionList: fc.Arbitrary<FilterOption[]> = fc.array(option, { maxLength: 4 }).map((list) => [ALL_OPTION, ...list]);
-const options: fc.Arbitrary<LeadFilterOptions> = fc.record({ serviceOptions: optionList, stateOptions: optionList, planOptions: optionList });
+const option = fc.record({
+  id: fc.constantFrom('1', '2', '3', 'x', '1.0'),
+  label: fc.constantFrom('ERP', 'LMS', 'Goa', 'Kerala', 'Gold', ''),
+});
+const optionList: fc.Arbitrary<FilterOption[]> = fc
+  .array(option, { maxLength: 4 })
+  .map((list) => [ALL_OPTION, ...list]);
+const options: fc.Arbitrary<LeadFilterOptions> = fc.record({
+  serviceOptions: optionList,
+  stateOptions: optionList,
+  planOptions: optionList,
+});
 
 const filterId = fc.constantFrom('', '1', '2', '3', 'x', '1.0', 'Hot', 'Cold', 'Very Hot', 'Normal', 'NaN');
 const filters: fc.Arbitrary<LeadFilters> = fc.record({
@@ -111,7 +136,10 @@ describe('reading answers', () => {
   const anyBody = fc.oneof(fc.jsonValue({ maxDepth: 3 }), fc.string(), fc.constant(undefined), unwritable);
   const failure = fc.oneof(
     anyBody,
-    fc.record({ message: anyBody, response: fc.record({ data: anyBody }) }, { requiredKeys: [], noNullPrototype: true }),
+    fc.record(
+      { message: anyBody, response: fc.record({ data: anyBody }) },
+      { requiredKeys: [], noNullPrototype: true },
+    ),
   );
 
   test('a leads answer is a list of records or an Error, never anything else', () => {
@@ -151,7 +179,7 @@ describe('reading answers', () => {
     );
   });
 
-  test('a failure\'s detail never throws', () => {
+  test("a failure's detail never throws", () => {
     fc.assert(
       fc.property(failure, (failed) => {
         expect(failureDetail(failed)).not.toBeUndefined();

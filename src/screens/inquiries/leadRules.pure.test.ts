@@ -1,11 +1,33 @@
 import type { Inquiry } from '../../api/types';
-import { ALL_OPTION, applyFilters, beginsWithInteger, canGoNext, canGoPrev, getPriorityStyles, LeadFilters, mailtoLink, NO_FILTERS, pageCount, pageSlice, priorityOptions, telLink, toFilterOptions, whatsAppLink } from './leadRules';
+import {
+  ALL_OPTION,
+  applyFilters,
+  beginsWithInteger,
+  canGoNext,
+  canGoPrev,
+  getPriorityStyles,
+  LeadFilters,
+  mailtoLink,
+  NO_FILTERS,
+  pageCount,
+  pageSlice,
+  priorityOptions,
+  telLink,
+  toFilterOptions,
+  whatsAppLink,
+} from './leadRules';
 import { leadTypeOf } from '../../leads/leadOptions';
 import { failureDetail, readLeadsAnswer } from '../../leads/leadsAnswer';
 
 // A small catalogue: the option labels are what leads written by name are compared with.
 const options = {
-  serviceOptions: [ALL_OPTION, { id: '1', label: 'Website' }, { id: '2', label: 'App' }, { id: '3', label: 'SEO' }, { id: '9', label: '' }],
+  serviceOptions: [
+    ALL_OPTION,
+    { id: '1', label: 'Website' },
+    { id: '2', label: 'App' },
+    { id: '3', label: 'SEO' },
+    { id: '9', label: '' },
+  ],
   stateOptions: [ALL_OPTION, { id: '12', label: 'Maharashtra' }, { id: '7', label: 'Goa' }],
   planOptions: [ALL_OPTION, { id: '5', label: 'Gold' }, { id: '6', label: 'Silver' }],
 };
@@ -117,9 +139,19 @@ describe('applyFilters, one filter at a time', () => {
     ['service option with an empty label against its id', { services: 9 }, { serviceFilter: '9' }, true],
 
     // A record from the server that String() cannot write matches no id, and throws nothing.
-    ['service record without a usable toString', JSON.parse('{"services":{"toString":null}}'), { serviceFilter: '9' }, false],
+    [
+      'service record without a usable toString',
+      JSON.parse('{"services":{"toString":null}}'),
+      { serviceFilter: '9' },
+      false,
+    ],
     ['state record without a usable toString', JSON.parse('{"state":{"toString":null}}'), { stateFilter: '1' }, false],
-    ['type record without a usable toString', JSON.parse('{"leadType":{"toString":null}}'), { priorityFilter: 'Hot' }, false],
+    [
+      'type record without a usable toString',
+      JSON.parse('{"leadType":{"toString":null}}'),
+      { priorityFilter: 'Hot' },
+      false,
+    ],
 
     // No filter set: everything passes, even a lead with nothing in it.
     ['no filters', {}, {}, true],
@@ -188,25 +220,53 @@ describe('paging', () => {
 
 describe('toFilterOptions', () => {
   test.each<[string, unknown, [string, ...string[]], { id: string; label: string }[]]>([
-    ['services', [{ id: 1, services: 'Website' }, { id: '2', services: 'App' }], ['services', 'name'], [
-      { id: '1', label: 'Website' },
-      { id: '2', label: 'App' },
-    ]],
-    ['states, reading only id and state', [{ id: 12, state: 'Maharashtra', districts: [] }], ['state'], [
-      { id: '12', label: 'Maharashtra' },
-    ]],
+    [
+      'services',
+      [
+        { id: 1, services: 'Website' },
+        { id: '2', services: 'App' },
+      ],
+      ['services', 'name'],
+      [
+        { id: '1', label: 'Website' },
+        { id: '2', label: 'App' },
+      ],
+    ],
+    [
+      'states, reading only id and state',
+      [{ id: 12, state: 'Maharashtra', districts: [] }],
+      ['state'],
+      [{ id: '12', label: 'Maharashtra' }],
+    ],
     // The leads list reads `plan` only, never `name`.
-    ['plans', [{ id: 5, plan: 'Gold' }, { id: 6, name: 'Silver' }], ['plan'], [
-      { id: '5', label: 'Gold' },
-      { id: '6', label: '' },
-    ]],
+    [
+      'plans',
+      [
+        { id: 5, plan: 'Gold' },
+        { id: 6, name: 'Silver' },
+      ],
+      ['plan'],
+      [
+        { id: '5', label: 'Gold' },
+        { id: '6', label: '' },
+      ],
+    ],
     ['an id of zero is an id', [{ id: 0, plan: 'Free' }], ['plan'], [{ id: '0', label: 'Free' }]],
     // A service record may carry its name in `name` alone: it is listed by that name.
-    ['a service named by `name`', [{ id: 3, name: 'SEO' }, { id: 4, services: '', name: 'Ads' }, { id: 5, services: 'Web', name: 'X' }], ['services', 'name'], [
-      { id: '3', label: 'SEO' },
-      { id: '4', label: 'Ads' },
-      { id: '5', label: 'Web' },
-    ]],
+    [
+      'a service named by `name`',
+      [
+        { id: 3, name: 'SEO' },
+        { id: 4, services: '', name: 'Ads' },
+        { id: 5, services: 'Web', name: 'X' },
+      ],
+      ['services', 'name'],
+      [
+        { id: '3', label: 'SEO' },
+        { id: '4', label: 'Ads' },
+        { id: '5', label: 'Web' },
+      ],
+    ],
     ['a service with no name at all', [{ id: 6 }], ['services', 'name'], [{ id: '6', label: '' }]],
     ['an empty catalogue', [], ['plan'], []],
   ])('%s', (_case, records, fields, expected) => {
@@ -254,10 +314,26 @@ describe('failureDetail', () => {
   }
 
   test.each<[string, unknown, unknown]>([
-    ['an answer body', new Failure('Request failed with status code 500', { status: 500, data: { error: 'boom' } }), { error: 'boom' }],
-    ['a text body', new Failure('Request failed with status code 404', { status: 404, data: 'Not Found' }), 'Not Found'],
-    ['an empty body', new Failure('Request failed with status code 502', { status: 502, data: '' }), 'Request failed with status code 502'],
-    ['no body', new Failure('Request failed with status code 503', { status: 503, data: undefined }), 'Request failed with status code 503'],
+    [
+      'an answer body',
+      new Failure('Request failed with status code 500', { status: 500, data: { error: 'boom' } }),
+      { error: 'boom' },
+    ],
+    [
+      'a text body',
+      new Failure('Request failed with status code 404', { status: 404, data: 'Not Found' }),
+      'Not Found',
+    ],
+    [
+      'an empty body',
+      new Failure('Request failed with status code 502', { status: 502, data: '' }),
+      'Request failed with status code 502',
+    ],
+    [
+      'no body',
+      new Failure('Request failed with status code 503', { status: 503, data: undefined }),
+      'Request failed with status code 503',
+    ],
     ['no answer', new Failure('Network request failed'), 'Network request failed'],
     ['a plain error', new Error('disk full'), 'disk full'],
     ['a thrown text', 'odd', 'odd'],

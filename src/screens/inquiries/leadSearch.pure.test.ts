@@ -10,7 +10,16 @@ const tree = [
       {
         id: 11,
         district: 'Pune',
-        talukas: [{ id: 111, taluka: 'Haveli', cities: [{ id: 1111, village: 'Wagholi' }, { id: 1112, city: 'Lonikand' }] }],
+        talukas: [
+          {
+            id: 111,
+            taluka: 'Haveli',
+            cities: [
+              { id: 1111, village: 'Wagholi' },
+              { id: 1112, city: 'Lonikand' },
+            ],
+          },
+        ],
       },
     ],
   },
@@ -38,10 +47,31 @@ const leads: Inquiry[] = [
     city: 'Wagholi',
   },
   // Written by the update form: places as ids.
-  { id: 2, instituteName: 'Pragati Academy', personName: 'Rahul Jadhav', state: 1, district: 11, taluka: 111, city: 1112 },
+  {
+    id: 2,
+    instituteName: 'Pragati Academy',
+    personName: 'Rahul Jadhav',
+    state: 1,
+    district: 11,
+    taluka: 111,
+    city: 1112,
+  },
   { id: 3, instituteName: 'Mysuru Science Classes', state: 2, district: 11, taluka: '211', city: 9999 },
-  { id: 4, instituteName: 'Remark Only', remark: 'Called on 2024 budget', services: 'Website', plan: 'Gold', location: 'Haveli Road' },
-  { id: 5, instituteName: 'Navjeevan School', personMobNo: '+91 98220 12345', pincode: '412207', remark: 'Visit on 12/03, budget 1.5 lakh' },
+  {
+    id: 4,
+    instituteName: 'Remark Only',
+    remark: 'Called on 2024 budget',
+    services: 'Website',
+    plan: 'Gold',
+    location: 'Haveli Road',
+  },
+  {
+    id: 5,
+    instituteName: 'Navjeevan School',
+    personMobNo: '+91 98220 12345',
+    pincode: '412207',
+    remark: 'Visit on 12/03, budget 1.5 lakh',
+  },
 ];
 
 const named = buildSearchIndex(leads, placeNameIndexOf(tree));
@@ -126,10 +156,13 @@ describe('searchLeads', () => {
 });
 
 describe('placeNameIndexOf', () => {
-  test.each([null, {}, 'Maharashtra', [null, 3, { districts: [] }]])('an answer it cannot read gives no names: %p', (answer) => {
-    const index = buildSearchIndex([{ id: 2, state: 1 }], placeNameIndexOf(answer));
-    expect(searchLeads(index, 'maharashtra')).toEqual([]);
-  });
+  test.each([null, {}, 'Maharashtra', [null, 3, { districts: [] }]])(
+    'an answer it cannot read gives no names: %p',
+    (answer) => {
+      const index = buildSearchIndex([{ id: 2, state: 1 }], placeNameIndexOf(answer));
+      expect(searchLeads(index, 'maharashtra')).toEqual([]);
+    },
+  );
 });
 
 describe('foldText', () => {

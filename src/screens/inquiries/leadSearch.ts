@@ -122,7 +122,9 @@ export function isSearching(query: string): boolean {
 function wordMatches(word: Word, text: string, digits: string): boolean {
   const wordDigits = word.digits;
   if (wordDigits === undefined) return text.includes(word.text);
-  return digits.includes(wordDigits) || text.includes(wordDigits) || (word.text !== wordDigits && text.includes(word.text));
+  return (
+    digits.includes(wordDigits) || text.includes(wordDigits) || (word.text !== wordDigits && text.includes(word.text))
+  );
 }
 
 /**

@@ -25,9 +25,24 @@ describe('leadsReducer', () => {
   });
 
   test.each<[string, LeadsState, LeadsAction, Partial<LeadsState>]>([
-    ['picking the value already chosen changes nothing, page included', { ...loaded, currentPage: 3 }, { type: 'filterChanged', field: 'priorityFilter', id: '' }, { currentPage: 3 }],
-    ['a pick with no leads keeps the empty list and the page', initialLeadsState, { type: 'filterChanged', field: 'planFilter', id: '5' }, { planFilter: '5', filteredInquiries: [], currentPage: 1 }],
-    ['a pick filters and returns to page 1', { ...loaded, currentPage: 3 }, { type: 'filterChanged', field: 'priorityFilter', id: 'Hot' }, { currentPage: 1 }],
+    [
+      'picking the value already chosen changes nothing, page included',
+      { ...loaded, currentPage: 3 },
+      { type: 'filterChanged', field: 'priorityFilter', id: '' },
+      { currentPage: 3 },
+    ],
+    [
+      'a pick with no leads keeps the empty list and the page',
+      initialLeadsState,
+      { type: 'filterChanged', field: 'planFilter', id: '5' },
+      { planFilter: '5', filteredInquiries: [], currentPage: 1 },
+    ],
+    [
+      'a pick filters and returns to page 1',
+      { ...loaded, currentPage: 3 },
+      { type: 'filterChanged', field: 'priorityFilter', id: 'Hot' },
+      { currentPage: 1 },
+    ],
     ['"Next" on the last page stays', { ...loaded, currentPage: 3 }, { type: 'nextPage' }, { currentPage: 3 }],
     ['"Previous" on page 1 stays', loaded, { type: 'previousPage' }, { currentPage: 1 }],
   ])('%s', (_case, state, action, expected) => {
@@ -37,7 +52,14 @@ describe('leadsReducer', () => {
   test('a failed option load puts all three lists back to "All" alone and clears every flag', () => {
     const state = after(
       initialLeadsState,
-      { type: 'optionsLoaded', list: 'service', options: [{ id: '', label: 'All' }, { id: '1', label: 'Website' }] },
+      {
+        type: 'optionsLoaded',
+        list: 'service',
+        options: [
+          { id: '', label: 'All' },
+          { id: '1', label: 'Website' },
+        ],
+      },
       { type: 'optionsFailed' },
     );
     for (const list of [state.serviceOptions, state.stateOptions, state.planOptions]) {
@@ -56,16 +78,43 @@ describe('leadsReducer', () => {
     );
     const state = after(
       initialLeadsState,
-      { type: 'optionsLoaded', list: 'service', options: [{ id: '', label: 'All' }, { id: '1', label: 'Website' }] },
-      { type: 'optionsLoaded', list: 'state', options: [{ id: '', label: 'All' }, { id: '12', label: 'Maharashtra' }] },
-      { type: 'optionsLoaded', list: 'plan', options: [{ id: '', label: 'All' }, { id: '5', label: 'Gold' }] },
+      {
+        type: 'optionsLoaded',
+        list: 'service',
+        options: [
+          { id: '', label: 'All' },
+          { id: '1', label: 'Website' },
+        ],
+      },
+      {
+        type: 'optionsLoaded',
+        list: 'state',
+        options: [
+          { id: '', label: 'All' },
+          { id: '12', label: 'Maharashtra' },
+        ],
+      },
+      {
+        type: 'optionsLoaded',
+        list: 'plan',
+        options: [
+          { id: '', label: 'All' },
+          { id: '5', label: 'Gold' },
+        ],
+      },
       { type: 'inquiriesLoaded', inquiries: named },
       { type: 'filterChanged', field, id },
     );
     expect(state.filteredInquiries).toEqual(named.slice(0, 3));
 
     const failed = after({ ...state, priorityFilter: 'Hot' }, { type: 'optionsFailed' });
-    expect(failed).toMatchObject({ serviceFilter: '', stateFilter: '', planFilter: '', priorityFilter: 'Hot', currentPage: 1 });
+    expect(failed).toMatchObject({
+      serviceFilter: '',
+      stateFilter: '',
+      planFilter: '',
+      priorityFilter: 'Hot',
+      currentPage: 1,
+    });
     // The priority filter stays and still filters.
     expect(failed.filteredInquiries).toEqual(named.filter((lead) => lead.leadType === 'Hot'));
   });
@@ -104,15 +153,81 @@ describe('search, filters and order together', () => {
 
   test.each<[string, LeadsAction[], (number | string | undefined)[]]>([
     ['search alone', [{ type: 'searchChanged', query: 'sunrise' }], [1, 2, 4]],
-    ['search and a filter both apply', [{ type: 'searchChanged', query: 'sunrise' }, { type: 'filterChanged', field: 'priorityFilter', id: 'Hot' }], [1, 4]],
-    ['the filter first, then the search', [{ type: 'filterChanged', field: 'priorityFilter', id: 'Hot' }, { type: 'searchChanged', query: 'school' }], [1, 3]],
-    ['clearing the search keeps the filter', [{ type: 'filterChanged', field: 'priorityFilter', id: 'Hot' }, { type: 'searchChanged', query: 'school' }, { type: 'searchChanged', query: '' }], [1, 3, 4]],
-    ['the sheet\'s Reset keeps the search', [{ type: 'searchChanged', query: 'sunrise' }, { type: 'filterChanged', field: 'priorityFilter', id: 'Hot' }, { type: 'filtersReset' }], [1, 2, 4]],
-    ['"Reset Filters" clears the search too', [{ type: 'searchChanged', query: 'nothing like it' }, { type: 'filtersReset', search: true }], [1, 2, 3, 4]],
-    ['nearest first orders what passes, unplaced last', [{ type: 'searchChanged', query: 's' }, { type: 'nearestOrdered', origin: PUNE }], [2, 4, 1, 3]],
-    ['a search while nearest first keeps that order', [{ type: 'nearestOrdered', origin: PUNE }, { type: 'searchChanged', query: 'sunrise' }], [2, 4, 1]],
-    ['the received order comes back', [{ type: 'nearestOrdered', origin: PUNE }, { type: 'searchChanged', query: 'sunrise' }, { type: 'receivedOrderRestored' }], [1, 2, 4]],
-    ['place names arriving later reach a running search', [{ type: 'searchChanged', query: 'goa' }, { type: 'placeNamesLoaded', places: placeNameIndexOf([{ id: 1, state: 'Goa' }]) }], [4]],
+    [
+      'search and a filter both apply',
+      [
+        { type: 'searchChanged', query: 'sunrise' },
+        { type: 'filterChanged', field: 'priorityFilter', id: 'Hot' },
+      ],
+      [1, 4],
+    ],
+    [
+      'the filter first, then the search',
+      [
+        { type: 'filterChanged', field: 'priorityFilter', id: 'Hot' },
+        { type: 'searchChanged', query: 'school' },
+      ],
+      [1, 3],
+    ],
+    [
+      'clearing the search keeps the filter',
+      [
+        { type: 'filterChanged', field: 'priorityFilter', id: 'Hot' },
+        { type: 'searchChanged', query: 'school' },
+        { type: 'searchChanged', query: '' },
+      ],
+      [1, 3, 4],
+    ],
+    [
+      "the sheet's Reset keeps the search",
+      [
+        { type: 'searchChanged', query: 'sunrise' },
+        { type: 'filterChanged', field: 'priorityFilter', id: 'Hot' },
+        { type: 'filtersReset' },
+      ],
+      [1, 2, 4],
+    ],
+    [
+      '"Reset Filters" clears the search too',
+      [
+        { type: 'searchChanged', query: 'nothing like it' },
+        { type: 'filtersReset', search: true },
+      ],
+      [1, 2, 3, 4],
+    ],
+    [
+      'nearest first orders what passes, unplaced last',
+      [
+        { type: 'searchChanged', query: 's' },
+        { type: 'nearestOrdered', origin: PUNE },
+      ],
+      [2, 4, 1, 3],
+    ],
+    [
+      'a search while nearest first keeps that order',
+      [
+        { type: 'nearestOrdered', origin: PUNE },
+        { type: 'searchChanged', query: 'sunrise' },
+      ],
+      [2, 4, 1],
+    ],
+    [
+      'the received order comes back',
+      [
+        { type: 'nearestOrdered', origin: PUNE },
+        { type: 'searchChanged', query: 'sunrise' },
+        { type: 'receivedOrderRestored' },
+      ],
+      [1, 2, 4],
+    ],
+    [
+      'place names arriving later reach a running search',
+      [
+        { type: 'searchChanged', query: 'goa' },
+        { type: 'placeNamesLoaded', places: placeNameIndexOf([{ id: 1, state: 'Goa' }]) },
+      ],
+      [4],
+    ],
   ])('%s', (_case, actions, expected) => {
     expect(idsOf(after(listed, ...actions))).toEqual(expected);
   });
@@ -134,7 +249,11 @@ describe('search, filters and order together', () => {
   });
 
   test('leads that arrive while a search is typed are searched at once', () => {
-    const typedEarly = after(initialLeadsState, { type: 'searchChanged', query: 'moon' }, { type: 'inquiriesLoaded', inquiries: people });
+    const typedEarly = after(
+      initialLeadsState,
+      { type: 'searchChanged', query: 'moon' },
+      { type: 'inquiriesLoaded', inquiries: people },
+    );
     expect(idsOf(typedEarly)).toEqual([3]);
   });
 });

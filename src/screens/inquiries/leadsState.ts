@@ -88,7 +88,9 @@ function filtersOf(state: LeadsState): LeadFilters {
 }
 
 function hasAnyFilter(state: LeadsState): boolean {
-  return state.priorityFilter !== '' || state.serviceFilter !== '' || state.stateFilter !== '' || state.planFilter !== '';
+  return (
+    state.priorityFilter !== '' || state.serviceFilter !== '' || state.stateFilter !== '' || state.planFilter !== ''
+  );
 }
 
 /**
@@ -96,7 +98,9 @@ function hasAnyFilter(state: LeadsState): boolean {
  * order chosen, back on page 1.
  */
 function withFiltersApplied(state: LeadsState): LeadsState {
-  const searched = isSearching(state.searchQuery) ? searchLeads(state.searchIndex, state.searchQuery) : state.allInquiries;
+  const searched = isSearching(state.searchQuery)
+    ? searchLeads(state.searchIndex, state.searchQuery)
+    : state.allInquiries;
   const passed = applyFilters(searched, filtersOf(state), state);
   const filteredInquiries = state.nearestOrigin === null ? passed : orderByDistance(passed, state.nearestOrigin);
   return { ...state, filteredInquiries, currentPage: 1 };

@@ -56,7 +56,11 @@ describe('orderByDistance', () => {
   });
 
   test('from elsewhere the order follows', () => {
-    expect(orderByDistance(leads, MUMBAI).map((lead) => lead.id).slice(0, 4)).toEqual(['mumbai', 'pune-near', 'pune', 'pune-again']);
+    expect(
+      orderByDistance(leads, MUMBAI)
+        .map((lead) => lead.id)
+        .slice(0, 4),
+    ).toEqual(['mumbai', 'pune-near', 'pune', 'pune-again']);
   });
 
   test('the list given is left as it was', () => {

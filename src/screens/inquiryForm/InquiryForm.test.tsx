@@ -42,7 +42,9 @@ beforeEach(async () => {
   for (const level of ['error', 'warn', 'info'] as const) {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void logs.push({ level, args }));
   }
-  jest.spyOn(apiClient, 'getAllOrganizationTypes').mockResolvedValue({ status: 200, data: [{ id: 1, organizationType: 'School' }] });
+  jest
+    .spyOn(apiClient, 'getAllOrganizationTypes')
+    .mockResolvedValue({ status: 200, data: [{ id: 1, organizationType: 'School' }] });
   jest.spyOn(apiClient, 'getAllPlans').mockResolvedValue({ status: 200, data: [{ id: 2, plan: 'Standard' }] });
   jest.spyOn(apiClient, 'getAllServices').mockResolvedValue({ status: 200, data: [{ id: 3, name: 'Fee Management' }] });
   jest.spyOn(apiClient, 'getAllStates').mockResolvedValue({ status: 200, data: locationTree });
@@ -118,7 +120,12 @@ describe('opening the form', () => {
     await renderForm();
     expect(screen.queryByPlaceholderText('Enter person name')).toBeNull();
     fireEvent.press(screen.getByTestId('toggle-contact-section'));
-    for (const placeholder of ['Enter person name', 'Enter designation', 'Enter mobile number', 'Enter email address']) {
+    for (const placeholder of [
+      'Enter person name',
+      'Enter designation',
+      'Enter mobile number',
+      'Enter email address',
+    ]) {
       expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
     }
     fireEvent.press(screen.getByTestId('toggle-contact-section'));
@@ -136,7 +143,10 @@ describe('submitting', () => {
     await renderForm();
     fillRequired(institute, pincode);
     await pressSubmit();
-    expect(lastAlert()).toMatchObject({ title: 'Missing Fields', text: `Please fill in all required fields: ${named}` });
+    expect(lastAlert()).toMatchObject({
+      title: 'Missing Fields',
+      text: `Please fill in all required fields: ${named}`,
+    });
     expect(apiClient.createInquiry).not.toHaveBeenCalled();
   });
 
@@ -147,7 +157,10 @@ describe('submitting', () => {
     mocked.permission.mockClear();
     fillRequired();
     await pressSubmit();
-    expect(lastAlert()).toMatchObject({ title: 'Missing Employee ID', text: 'Employee ID not found. Please log in again.' });
+    expect(lastAlert()).toMatchObject({
+      title: 'Missing Employee ID',
+      text: 'Employee ID not found. Please log in again.',
+    });
     expect(mocked.permission).not.toHaveBeenCalled();
     expect(apiClient.createInquiry).not.toHaveBeenCalled();
     expect(logs).toContainEqual({ level: 'warn', args: ['No employee ID found in device storage'] });
@@ -185,7 +198,10 @@ describe('submitting', () => {
     });
     expect(sentBody().startTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/);
     expect(sentBody().enquiryDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
-    expect(lastAlert()).toMatchObject({ title: 'Success', text: 'Inquiry submitted successfully! Now you can upload images.' });
+    expect(lastAlert()).toMatchObject({
+      title: 'Success',
+      text: 'Inquiry submitted successfully! Now you can upload images.',
+    });
     expect(await screen.findByText('Upload Images')).toBeTruthy();
     expect(screen.queryByTestId('submit-lead')).toBeNull();
   });
@@ -244,9 +260,14 @@ describe('submitting', () => {
   test('a failure with an answer: three error lines and the dialog; the form stays filled', async () => {
     jest
       .spyOn(apiClient, 'createInquiry')
-      .mockRejectedValue(new RequestFailure('Request failed with status code 500', { status: 500, data: { error: 'boom' } }));
+      .mockRejectedValue(
+        new RequestFailure('Request failed with status code 500', { status: 500, data: { error: 'boom' } }),
+      );
     await submitFilledForm();
-    expect(lastAlert()).toMatchObject({ title: 'Error', text: 'Failed to submit inquiry form: Request failed with status code 500' });
+    expect(lastAlert()).toMatchObject({
+      title: 'Error',
+      text: 'Failed to submit inquiry form: Request failed with status code 500',
+    });
     const errors = logs.filter((line) => line.level === 'error').map((line) => line.args);
     expect(errors).toEqual([
       ['Error submitting form:', expect.any(RequestFailure)],
@@ -343,7 +364,10 @@ describe('the photo stage', () => {
     await reachPhotoStage();
     await pickPhotos('a.jpg');
     fireEvent.press(screen.getByTestId('skip-upload'));
-    expect(lastAlert()).toMatchObject({ title: 'Skip Image Upload', text: 'Are you sure you want to skip uploading images?' });
+    expect(lastAlert()).toMatchObject({
+      title: 'Skip Image Upload',
+      text: 'Are you sure you want to skip uploading images?',
+    });
     expect(lastAlert().buttons?.map((button) => [button.text, button.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Yes, Skip', undefined],

@@ -12,7 +12,13 @@ import { LocationPicker } from '../../leads/LocationPicker';
 import { PhotoStrip } from '../../components/PhotoStrip';
 import { ProductServicePicker } from '../../components/ProductServicePicker';
 import { usePhotoAttachments } from '../../device/photos';
-import { EMPLOYEE_COUNT_OPTIONS, LEAD_TYPE_OPTIONS, NEW_LEAD_STATUSES, STUDENT_COUNT_OPTIONS, YEAR_OPTIONS } from '../../leads/leadOptions';
+import {
+  EMPLOYEE_COUNT_OPTIONS,
+  LEAD_TYPE_OPTIONS,
+  NEW_LEAD_STATUSES,
+  STUDENT_COUNT_OPTIONS,
+  YEAR_OPTIONS,
+} from '../../leads/leadOptions';
 import { useNewLeadSubmission } from './useNewLeadSubmission';
 
 // Android's old renderer needs layout animations switched on; the New Architecture has no such
@@ -90,7 +96,8 @@ export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) 
             accessibilityState={{ expanded: contactSectionOpen }}
             aria-expanded={contactSectionOpen}
             onPress={toggleContactSection}
-            style={styles.sectionHeader}>
+            style={styles.sectionHeader}
+          >
             <Text style={styles.sectionHeaderText}>Contact Person Information</Text>
             <Icon name={contactSectionOpen ? 'expand-less' : 'expand-more'} size={26} color={colors.sectionTitle} />
           </Pressable>
@@ -104,7 +111,12 @@ export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) 
                 placeholder="Enter mobile number"
                 keyboardType="phone-pad"
               />
-              <RecordTextField caption="Email" field="email" placeholder="Enter email address" keyboardType="email-address" />
+              <RecordTextField
+                caption="Email"
+                field="email"
+                placeholder="Enter email address"
+                keyboardType="email-address"
+              />
             </View>
           ) : null}
         </FormSection>
@@ -138,7 +150,13 @@ export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) 
             }}
           />
           <RecordTextField caption="Address" field="location" placeholder="Enter specific location" />
-          <RecordTextField caption="Pincode" field="pincode" placeholder="Enter pincode" required keyboardType="numeric" />
+          <RecordTextField
+            caption="Pincode"
+            field="pincode"
+            placeholder="Enter pincode"
+            required
+            keyboardType="numeric"
+          />
         </FormSection>
 
         <FormSection title="Visit Information">
@@ -177,7 +195,12 @@ export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) 
         </FormSection>
       </RecordFields>
 
-      <ActionButton text="Submit Lead" onPress={() => void lead.handleSubmit()} busy={lead.submitting} testID="submit-lead" />
+      <ActionButton
+        text="Submit Lead"
+        onPress={() => void lead.handleSubmit()}
+        busy={lead.submitting}
+        testID="submit-lead"
+      />
     </FormScreen>
   );
 }

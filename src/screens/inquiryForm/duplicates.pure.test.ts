@@ -40,11 +40,19 @@ describe('findDuplicate', () => {
 
   test.each<[string, Partial<Inquiry>, number | undefined]>([
     ['same mobile with a leading 0 and blanks', { personMobNo: '098220 12345', instituteName: 'X', pincode: '1' }, 1],
-    ['same mobile with the country code and dashes', { personMobNo: '+91-98220-12345', instituteName: 'X', pincode: '1' }, 1],
+    [
+      'same mobile with the country code and dashes',
+      { personMobNo: '+91-98220-12345', instituteName: 'X', pincode: '1' },
+      1,
+    ],
     ['other mobile, other name', { personMobNo: '9822012346', instituteName: 'X', pincode: '412207' }, undefined],
     ['short numbers never match', { personMobNo: '12345', instituteName: 'X', pincode: '1' }, undefined],
     ['a short number against a long one', { personMobNo: '2012345', instituteName: 'X', pincode: '1' }, undefined],
-    ['same name, blanks and case differ, same pincode', { instituteName: 'GREEN valley  school', pincode: '411001' }, 2],
+    [
+      'same name, blanks and case differ, same pincode',
+      { instituteName: 'GREEN valley  school', pincode: '411001' },
+      2,
+    ],
     ['same name with punctuation and accents', { instituteName: 'Gréen-Valley School.', pincode: '411001' }, 2],
     ['same name in another pincode', { instituteName: 'Green Valley School', pincode: '411002' }, undefined],
     ['same pincode, another name', { instituteName: 'Green Valley College', pincode: '411001' }, undefined],
@@ -55,7 +63,9 @@ describe('findDuplicate', () => {
 
   test('a recorded lead without a pincode is matched by its mobile alone', () => {
     const withoutPincode: Inquiry[] = [{ id: 9, instituteName: 'Sunrise Academy', personMobNo: '9822012345' }];
-    expect(findDuplicate({ instituteName: 'Sunrise Academy', pincode: '412207', personMobNo: '' }, withoutPincode)).toBeUndefined();
+    expect(
+      findDuplicate({ instituteName: 'Sunrise Academy', pincode: '412207', personMobNo: '' }, withoutPincode),
+    ).toBeUndefined();
     expect(findDuplicate({ instituteName: 'Y', pincode: '1', personMobNo: '9822012345' }, withoutPincode)?.id).toBe(9);
   });
 
@@ -73,11 +83,23 @@ describe('duplicateText', () => {
   const localDate = new Date(enquiryDate).toLocaleDateString();
 
   test.each<[string, Inquiry, string]>([
-    ['name, mobile and date', { instituteName: 'Sunrise', personMobNo: '+91 98220 12345', enquiryDate }, `Sunrise (+91 98220 12345) was already recorded on ${localDate}.`],
-    ['no mobile', { instituteName: 'Sunrise', personMobNo: '', enquiryDate }, `Sunrise was already recorded on ${localDate}.`],
+    [
+      'name, mobile and date',
+      { instituteName: 'Sunrise', personMobNo: '+91 98220 12345', enquiryDate },
+      `Sunrise (+91 98220 12345) was already recorded on ${localDate}.`,
+    ],
+    [
+      'no mobile',
+      { instituteName: 'Sunrise', personMobNo: '', enquiryDate },
+      `Sunrise was already recorded on ${localDate}.`,
+    ],
     ['no date', { instituteName: 'Sunrise', personMobNo: '9822012345' }, 'Sunrise (9822012345) was already recorded.'],
     ['an unreadable date', { instituteName: 'Sunrise', enquiryDate: 'yesterday' }, 'Sunrise was already recorded.'],
-    ['no name', { personMobNo: '9822012345', enquiryDate }, `A lead (9822012345) was already recorded on ${localDate}.`],
+    [
+      'no name',
+      { personMobNo: '9822012345', enquiryDate },
+      `A lead (9822012345) was already recorded on ${localDate}.`,
+    ],
   ])('%s', (_case, lead, text) => {
     expect(duplicateText(lead)).toBe(text);
   });

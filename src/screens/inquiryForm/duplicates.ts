@@ -21,12 +21,14 @@ export function mobileKey(mobile: unknown): string | null {
 
 /** An institute name as compared: no accents, lower case, letters and digits alone. */
 export function instituteKey(name: unknown): string {
-  return textOf(name)
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g, '')
-    .toLowerCase()
-    // Letters, digits and the vowel signs of Indic scripts, which spell, not decorate.
-    .replace(/[^\p{L}\p{M}\p{N}]/gu, '');
+  return (
+    textOf(name)
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g, '')
+      .toLowerCase()
+      // Letters, digits and the vowel signs of Indic scripts, which spell, not decorate.
+      .replace(/[^\p{L}\p{M}\p{N}]/gu, '')
+  );
 }
 
 function pincodeKey(pincode: unknown): string {

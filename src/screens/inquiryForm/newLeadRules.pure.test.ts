@@ -18,7 +18,7 @@ const organizationTypes = [
   { id: 12, name: 'Named only' },
 ];
 
-describe('a catalogue pick becomes the chosen entry\'s name', () => {
+describe("a catalogue pick becomes the chosen entry's name", () => {
   test.each([
     ['plan by its own member', 'plan', plans, 'Basic', 'Basic'],
     ['plan known only by name (an object map entry)', 'plan', plans, 'Premium', 'Premium'],
@@ -38,11 +38,22 @@ describe('a catalogue pick becomes the chosen entry\'s name', () => {
   });
 
   test('the first entry in list order wins', () => {
-    const twins = [{ id: 1, plan: 'Same' }, { id: 2, plan: 'Same', name: 'Other' }, { id: 3, name: 'Same' }];
+    const twins = [
+      { id: 1, plan: 'Same' },
+      { id: 2, plan: 'Same', name: 'Other' },
+      { id: 3, name: 'Same' },
+    ];
     expect(catalogueNameFor('plan', twins, 'Same')).toBe('Same');
-    expect(catalogueNameFor('plan', [{ id: 9, name: 'Same' }, { id: 1, plan: 'Same-plan', name: 'x' }], 'Same')).toBe(
-      'Same',
-    );
+    expect(
+      catalogueNameFor(
+        'plan',
+        [
+          { id: 9, name: 'Same' },
+          { id: 1, plan: 'Same-plan', name: 'x' },
+        ],
+        'Same',
+      ),
+    ).toBe('Same');
   });
 });
 
@@ -79,7 +90,11 @@ describe('the body sent', () => {
 
   test.each([
     ['no position at all', null, { latitude: null, longitude: null }],
-    ['a latitude of exactly 0 goes as null, the longitude with its value', { latitude: 0, longitude: 73.85 }, { latitude: null, longitude: 73.85 }],
+    [
+      'a latitude of exactly 0 goes as null, the longitude with its value',
+      { latitude: 0, longitude: 73.85 },
+      { latitude: null, longitude: 73.85 },
+    ],
     ['a (0, 0) reading goes as two nulls', { latitude: 0, longitude: 0 }, { latitude: null, longitude: null }],
     ['negative coordinates are kept', { latitude: -33.9, longitude: -70.6 }, { latitude: -33.9, longitude: -70.6 }],
   ])('%s', (_case, position, expected) => {

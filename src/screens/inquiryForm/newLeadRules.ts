@@ -75,7 +75,11 @@ function memberText(entry: Entry, member: string): string | undefined {
  * as text, by its own name member, or by `name` where the catalogue has one), or undefined when
  * none does and the field must stay as it was. Plain-text entries identify nothing.
  */
-export function catalogueNameFor(field: 'plan' | 'services' | 'organizationType', list: readonly unknown[], value: unknown): string | undefined {
+export function catalogueNameFor(
+  field: 'plan' | 'services' | 'organizationType',
+  list: readonly unknown[],
+  value: unknown,
+): string | undefined {
   const byName = field !== 'organizationType';
   const entry = list.find(
     (candidate): candidate is Entry =>

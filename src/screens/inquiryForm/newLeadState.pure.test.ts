@@ -1,4 +1,10 @@
-import { initialNewLeadState, type NewLeadAction, newLeadReducer, type NewLeadStage, type NewLeadState } from './newLeadState';
+import {
+  initialNewLeadState,
+  type NewLeadAction,
+  newLeadReducer,
+  type NewLeadStage,
+  type NewLeadState,
+} from './newLeadState';
 
 const OPENED = new Date(2026, 2, 14, 9, 30);
 const LATER = new Date(2026, 2, 14, 11, 5);

@@ -119,7 +119,10 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
     [dispatch, planList, serviceList, organizationTypeList],
   );
 
-  const handleLocationChange = useCallback((names: PlaceNames) => dispatch({ type: 'placesChanged', names }), [dispatch]);
+  const handleLocationChange = useCallback(
+    (names: PlaceNames) => dispatch({ type: 'placesChanged', names }),
+    [dispatch],
+  );
 
   const sendLead = async () => {
     if (!dispatch({ type: 'submitStarted' })) return;
@@ -146,10 +149,7 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
         knownLeads.rememberSent(id === undefined ? body : { ...body, id });
         if (id === undefined) {
           log.warn('No inquiry ID in response:', answer.data);
-          showMessage(
-            'Warning',
-            'Form submitted but no inquiry ID was returned. Image upload may not work correctly.',
-          );
+          showMessage('Warning', 'Form submitted but no inquiry ID was returned. Image upload may not work correctly.');
           return;
         }
         if (!isMounted()) return;

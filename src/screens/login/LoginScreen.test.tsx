@@ -86,14 +86,27 @@ describe('LoginScreen', () => {
   });
 
   test.each([
-    ['a refusal', () => login.mockResolvedValue({ accepted: false }), 'Login Failed', 'Invalid credentials or unexpected response.'],
+    [
+      'a refusal',
+      () => login.mockResolvedValue({ accepted: false }),
+      'Login Failed',
+      'Invalid credentials or unexpected response.',
+    ],
     [
       'status 401',
-      () => login.mockRejectedValue(new RequestFailure('Request failed with status code 401', { status: 401, data: 'Unauthorized' })),
+      () =>
+        login.mockRejectedValue(
+          new RequestFailure('Request failed with status code 401', { status: 401, data: 'Unauthorized' }),
+        ),
       'Error',
       'Failed to login. Please try again.',
     ],
-    ['no answer', () => login.mockRejectedValue(new RequestFailure('Network request failed')), 'Error', 'Failed to login. Please try again.'],
+    [
+      'no answer',
+      () => login.mockRejectedValue(new RequestFailure('Network request failed')),
+      'Error',
+      'Failed to login. Please try again.',
+    ],
   ])('%s keeps the screen, both fields and the stored identity', async (_case, arrange, title, text) => {
     await AsyncStorage.multiSet([
       ['userEmail', 'before@example.com'],
@@ -151,7 +164,14 @@ describe('LoginScreen', () => {
   });
 
   test.each<[string, (request: ReturnType<typeof deferred<LoginOutcome>>) => void, [string, string][]]>([
-    ['accepted', (request) => request.resolve({ accepted: true, employeeId: '5' }), [['userEmail', 'exec@example.com'], ['employeeId', '5']]],
+    [
+      'accepted',
+      (request) => request.resolve({ accepted: true, employeeId: '5' }),
+      [
+        ['userEmail', 'exec@example.com'],
+        ['employeeId', '5'],
+      ],
+    ],
     ['refused', (request) => request.resolve({ accepted: false }), []],
     ['failed', (request) => request.reject(new RequestFailure('Network request failed')), []],
   ])('left while the login runs, an answer (%s) that comes later goes by quietly', async (_case, settle, stored) => {
@@ -164,9 +184,16 @@ describe('LoginScreen', () => {
 
     settle(request);
     // The outcome is written as it would have been: nothing is cancelled.
-    await waitFor(async () => expect(await AsyncStorage.multiGet(['userEmail', 'employeeId'])).toEqual(
-      stored.length > 0 ? stored : [['userEmail', null], ['employeeId', null]],
-    ));
+    await waitFor(async () =>
+      expect(await AsyncStorage.multiGet(['userEmail', 'employeeId'])).toEqual(
+        stored.length > 0
+          ? stored
+          : [
+              ['userEmail', null],
+              ['employeeId', null],
+            ],
+      ),
+    );
     await act(async () => request.promise.catch(() => undefined));
   });
 });

@@ -14,7 +14,9 @@ import { deferred, pendingRequest } from '../../testing/deferred';
 import MeetingForm from './MeetingForm';
 import { MEETINGS_KEY, UNREADABLE_MEETINGS_KEY } from './meetingStore';
 
-jest.mock('../../api/client', () => jest.requireActual('../../testing/apiClientMock').clientWithRequestMocks(['getAllStates']));
+jest.mock('../../api/client', () =>
+  jest.requireActual('../../testing/apiClientMock').clientWithRequestMocks(['getAllStates']),
+);
 
 const { getAllStates } = requestMocks<'getAllStates'>();
 
@@ -27,7 +29,14 @@ const TREE: LocationTree = [
         id: '5',
         district: 'Pune',
         talukas: [
-          { id: 50, taluka: 'Haveli', cities: [{ id: 500, city: 'Wagholi' }, { id: 501, city: 'Lohegaon' }] },
+          {
+            id: 50,
+            taluka: 'Haveli',
+            cities: [
+              { id: 500, city: 'Wagholi' },
+              { id: 501, city: 'Lohegaon' },
+            ],
+          },
           { id: 51, taluka: 'Mulshi', cities: [{ id: 510, city: 'Paud' }] },
         ],
       },
@@ -156,13 +165,24 @@ describe('opening', () => {
     expect(screen.getByTestId('picker-state-loading')).toHaveTextContent('Loading options...');
     await act(async () => states.answer(TREE));
     expect(labels('state')).toEqual(['Select...', 'Maharashtra', 'Goa', 'Sikkim']);
-    for (const field of ['district', 'taluka', 'city']) expect(labels(field)).toEqual(['Select...', 'No options available']);
+    for (const field of ['district', 'taluka', 'city'])
+      expect(labels(field)).toEqual(['Select...', 'No options available']);
     expect(screen.getByRole('heading', { name: 'Meeting Form' })).toBeTruthy();
   });
 
   test.each([
-    ['a failed request', () => Promise.reject(new RequestFailure('Network Error')), 'API Error', 'Failed to fetch location data: Network Error'],
-    ['an answer that is no list', () => Promise.resolve({ status: 200, data: { data: TREE } }), 'Data Error', 'Location data format is unexpected'],
+    [
+      'a failed request',
+      () => Promise.reject(new RequestFailure('Network Error')),
+      'API Error',
+      'Failed to fetch location data: Network Error',
+    ],
+    [
+      'an answer that is no list',
+      () => Promise.resolve({ status: 200, data: { data: TREE } }),
+      'Data Error',
+      'Location data format is unexpected',
+    ],
   ])('%s is shown in a dialog and the State picker offers nothing', async (_name, answer, title, text) => {
     getAllStates.mockImplementation(answer);
     await openForm();
@@ -346,7 +366,10 @@ describe('submitting', () => {
     expect(info).not.toHaveBeenCalled();
     expect(screen.getByTestId('input-clientName').props.value).toBe('Asha Rao');
     expect(chosen('city')).toBe('Lohegaon');
-    expect(screen.getByTestId('submit-meeting').props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    expect(screen.getByTestId('submit-meeting').props.accessibilityState).toMatchObject({
+      busy: false,
+      disabled: false,
+    });
   });
 });
 
@@ -374,7 +397,9 @@ describe('the kept meetings', () => {
       ]),
     );
     await openForm();
-    await waitFor(() => expect(listedIds()).toEqual(['meeting-row-soon', 'meeting-row-later', 'meeting-row-old', 'meeting-row-older']));
+    await waitFor(() =>
+      expect(listedIds()).toEqual(['meeting-row-soon', 'meeting-row-later', 'meeting-row-old', 'meeting-row-older']),
+    );
     const tone = (id: string) => StyleSheet.flatten(screen.getByTestId(`meeting-when-${id}`).props.style).color;
     expect(['soon', 'later', 'old', 'older'].map(tone)).toEqual([
       colors.heading,
@@ -404,7 +429,14 @@ describe('the kept meetings', () => {
 
     fireEvent.press(screen.getByTestId('remove-meeting-a'));
     expect(alerts.map(([title, text, buttons]) => [title, text, buttons?.map((b) => [b.text, b.style])])).toEqual([
-      ['Remove meeting', 'Remove the meeting with Client a on 2099-01-01 at 09:00?', [['Cancel', 'cancel'], ['Remove', 'destructive']]],
+      [
+        'Remove meeting',
+        'Remove the meeting with Client a on 2099-01-01 at 09:00?',
+        [
+          ['Cancel', 'cancel'],
+          ['Remove', 'destructive'],
+        ],
+      ],
     ]);
     const cancel = alerts[0][2]![0];
     cancel.onPress?.();
@@ -443,7 +475,9 @@ describe('the kept meetings', () => {
 
     await fillForm();
     press('Submit Meeting');
-    await waitFor(() => expect(alerts).toEqual([['Success', 'Meeting form submitted successfully!', [{ text: 'OK' }]]]));
+    await waitFor(() =>
+      expect(alerts).toEqual([['Success', 'Meeting form submitted successfully!', [{ text: 'OK' }]]]),
+    );
     expect(await stored()).toEqual([expect.objectContaining({ clientName: 'Asha Rao' })]);
     expect(await AsyncStorage.getItem(UNREADABLE_MEETINGS_KEY)).toBe(text);
   });

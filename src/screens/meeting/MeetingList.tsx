@@ -32,10 +32,7 @@ export function MeetingList({ meetings, locationTree, now, onRemove }: Props) {
           const tone = past ? { color: colors.pastText } : null;
           const status = [meeting.meetingStatus, meeting.leadType].filter((text) => text !== '').join(' · ');
           return (
-            <View
-              key={meeting.id}
-              testID={`meeting-row-${meeting.id}`}
-              style={[styles.row, past && styles.pastRow]}>
+            <View key={meeting.id} testID={`meeting-row-${meeting.id}`} style={[styles.row, past && styles.pastRow]}>
               <View style={styles.texts}>
                 <View style={styles.whenLine}>
                   <Text style={[styles.when, tone]} testID={`meeting-when-${meeting.id}`}>
@@ -54,7 +51,8 @@ export function MeetingList({ meetings, locationTree, now, onRemove }: Props) {
                 accessibilityLabel={`Remove meeting with ${meeting.clientName}`}
                 hitSlop={8}
                 onPress={() => onRemove(meeting)}
-                style={({ pressed }) => [styles.remove, pressed && styles.pressed]}>
+                style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+              >
                 <Icon name="delete-outline" size={22} color={past ? colors.pastText : colors.error} />
               </Pressable>
             </View>

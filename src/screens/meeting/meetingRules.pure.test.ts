@@ -12,7 +12,10 @@ import {
   type StoredMeeting,
 } from './meetingRules';
 
-const ALL_ELEVEN = 'clientName, email, clientMobNo, state, district, taluka, city, systemName, meetingStatus, leadType, remark'.split(', ');
+const ALL_ELEVEN =
+  'clientName, email, clientMobNo, state, district, taluka, city, systemName, meetingStatus, leadType, remark'.split(
+    ', ',
+  );
 
 /** Every field the submit check asks for, filled. */
 const ASKED_FOR = {
@@ -38,14 +41,20 @@ describe('the submit check', () => {
     ['an untouched form names all eleven, in order', initialMeetingRecord(new Date()), ALL_ELEVEN],
     ['a filled form passes', filled(), []],
     ['location, date and time are never asked for', filled({ location: '', date: new Date(Number.NaN) }), []],
-    ['0, false and null count as empty', filled({ state: 0, leadType: false as never, remark: null as never }), ['state', 'leadType', 'remark']],
+    [
+      '0, false and null count as empty',
+      filled({ state: 0, leadType: false as never, remark: null as never }),
+      ['state', 'leadType', 'remark'],
+    ],
     ['an id 7 as text is filled', filled({ city: '7', clientName: '' }), ['clientName']],
   ])('%s', (_name, record, missing) => {
     expect(missingFields(record)).toEqual(missing);
   });
 
   test('the dialog text joins the names with a comma and a blank', () => {
-    expect(missingFieldsText(['email', 'city', 'remark'])).toBe('Please fill in all required fields: email, city, remark');
+    expect(missingFieldsText(['email', 'city', 'remark'])).toBe(
+      'Please fill in all required fields: email, city, remark',
+    );
   });
 });
 
@@ -90,7 +99,11 @@ const KEPT = {
 describe('readMeeting', () => {
   test.each<[string, unknown, unknown]>([
     ['a kept meeting reads as it was', KEPT, KEPT],
-    ['texts that are not texts show as empty', { ...KEPT, clientName: 7, remark: null }, { ...KEPT, clientName: '', remark: '' }],
+    [
+      'texts that are not texts show as empty',
+      { ...KEPT, clientName: 7, remark: null },
+      { ...KEPT, clientName: '', remark: '' },
+    ],
     ['no kept names', { ...KEPT, placeNames: undefined }, { ...KEPT, placeNames: {} }],
     ['no id', { ...KEPT, id: undefined }, null],
     ['an empty id', { ...KEPT, id: '' }, null],
@@ -148,7 +161,16 @@ describe('placeNamesOf', () => {
         {
           id: '5',
           district: 'Pune',
-          talukas: [{ id: 50, taluka: 'Haveli', cities: [{ id: 500, city: 'Wagholi' }, { id: 502, village: 'Loni' }] }],
+          talukas: [
+            {
+              id: 50,
+              taluka: 'Haveli',
+              cities: [
+                { id: 500, city: 'Wagholi' },
+                { id: 502, village: 'Loni' },
+              ],
+            },
+          ],
         },
       ],
     },
@@ -157,13 +179,43 @@ describe('placeNamesOf', () => {
   const KEPT_NAMES = { state: 'Kept state', district: 'Kept district', taluka: 'Kept taluka', city: 'Kept city' };
 
   test.each<[string, LocationTree, Record<string, unknown>, Record<string, string>, Record<string, string>]>([
-    ['the tree names every level', TREE, PLACES, KEPT_NAMES, { state: 'Maharashtra', district: 'Pune', taluka: 'Haveli', city: 'Wagholi' }],
-    ['ids as digits in text', TREE, { state: '12', district: 5, taluka: '50', city: '500' }, {}, { state: 'Maharashtra', district: 'Pune', taluka: 'Haveli', city: 'Wagholi' }],
+    [
+      'the tree names every level',
+      TREE,
+      PLACES,
+      KEPT_NAMES,
+      { state: 'Maharashtra', district: 'Pune', taluka: 'Haveli', city: 'Wagholi' },
+    ],
+    [
+      'ids as digits in text',
+      TREE,
+      { state: '12', district: 5, taluka: '50', city: '500' },
+      {},
+      { state: 'Maharashtra', district: 'Pune', taluka: 'Haveli', city: 'Wagholi' },
+    ],
     ['a tree not loaded: the kept names', [], PLACES, KEPT_NAMES, KEPT_NAMES],
     ['neither: the ids', [], PLACES, {}, { state: '12', district: '5', taluka: '50', city: '500' }],
-    ['a village by its own name', TREE, { ...PLACES, city: 502 }, KEPT_NAMES, { state: 'Maharashtra', district: 'Pune', taluka: 'Haveli', city: 'Loni' }],
-    ['a city not under its taluka', TREE, { ...PLACES, city: 501 }, {}, { state: 'Maharashtra', district: 'Pune', taluka: 'Haveli', city: '501' }],
-    ['a district looked up under its own state only', TREE, { ...PLACES, state: 13 }, {}, { state: '13', district: '5', taluka: '50', city: '500' }],
+    [
+      'a village by its own name',
+      TREE,
+      { ...PLACES, city: 502 },
+      KEPT_NAMES,
+      { state: 'Maharashtra', district: 'Pune', taluka: 'Haveli', city: 'Loni' },
+    ],
+    [
+      'a city not under its taluka',
+      TREE,
+      { ...PLACES, city: 501 },
+      {},
+      { state: 'Maharashtra', district: 'Pune', taluka: 'Haveli', city: '501' },
+    ],
+    [
+      'a district looked up under its own state only',
+      TREE,
+      { ...PLACES, state: 13 },
+      {},
+      { state: '13', district: '5', taluka: '50', city: '500' },
+    ],
   ])('%s', (_name, tree, places, kept, names) => {
     expect(placeNamesOf(tree, places, kept)).toEqual(names);
   });

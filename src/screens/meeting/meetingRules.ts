@@ -78,11 +78,15 @@ export function buildSummary(record: MeetingRecord): MeetingSummary {
   return { ...record, date: formatDate(record.date), time: formatTime(record.time) };
 }
 
-
 /** A kept meeting: the summary, its own id, when it was kept, and its places' names then. */
 export type StoredMeeting = MeetingSummary & { id: string; savedAt: string; placeNames?: Partial<PlaceNames> };
 
-export function storedMeeting(summary: MeetingSummary, id: string, savedAt: Date, placeNames: PlaceNames): StoredMeeting {
+export function storedMeeting(
+  summary: MeetingSummary,
+  id: string,
+  savedAt: Date,
+  placeNames: PlaceNames,
+): StoredMeeting {
   return { ...summary, id, savedAt: savedAt.toISOString(), placeNames };
 }
 
@@ -118,9 +122,7 @@ export function placeNamesOf(
   };
 }
 
-export type StoredText =
-  | { readable: true; entries: unknown[] }
-  | { readable: false };
+export type StoredText = { readable: true; entries: unknown[] } | { readable: false };
 
 /** The store's text: nothing kept yet is an empty list; anything but a JSON list is unreadable. */
 export function readStoredText(text: string | null | undefined): StoredText {

@@ -40,9 +40,11 @@ test('a second unreadable text does not overwrite the first one kept aside', asy
   expect(await loadMeetings()).toEqual([]);
   const kept = await allKeys();
   expect(kept[UNREADABLE_MEETINGS_KEY]).toBe('first');
-  expect(Object.entries(kept).filter(([key]) => key.startsWith(`${UNREADABLE_MEETINGS_KEY}.`)).map(([, text]) => text)).toEqual([
-    'second',
-  ]);
+  expect(
+    Object.entries(kept)
+      .filter(([key]) => key.startsWith(`${UNREADABLE_MEETINGS_KEY}.`))
+      .map(([, text]) => text),
+  ).toEqual(['second']);
   expect(kept[MEETINGS_KEY]).toBeUndefined();
 });
 

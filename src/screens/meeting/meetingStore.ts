@@ -39,7 +39,10 @@ export async function loadMeetings(): Promise<StoredMeeting[]> {
     const meetings = readable(entries);
     if (meetings.length < entries.length) {
       // Left in storage as they are, so nothing is lost; they are only not listed.
-      log.warn('Stored meetings skipped as unreadable:', entries.filter((entry) => readMeeting(entry) === null));
+      log.warn(
+        'Stored meetings skipped as unreadable:',
+        entries.filter((entry) => readMeeting(entry) === null),
+      );
     }
     return meetings;
   } catch (failure) {

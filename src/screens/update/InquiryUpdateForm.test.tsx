@@ -19,20 +19,45 @@ import InquiryUpdateForm from './InquiryUpdateForm';
 import { UPDATE_STATUSES } from '../../leads/leadOptions';
 
 jest.mock('../../api/client', () =>
-  jest.requireActual('../../testing/apiClientMock').clientWithRequestMocks(['getAllOrganizationTypes', 'getAllPlans', 'getAllServices', 'getAllStates', 'getInquiryById', 'updateInquiry', 'uploadInquiryImage']),
+  jest
+    .requireActual('../../testing/apiClientMock')
+    .clientWithRequestMocks([
+      'getAllOrganizationTypes',
+      'getAllPlans',
+      'getAllServices',
+      'getAllStates',
+      'getInquiryById',
+      'updateInquiry',
+      'uploadInquiryImage',
+    ]),
 );
 jest.mock('expo-location', () => jest.requireActual('../../testing/expoLocationMock').expoLocationMock());
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const api = requestMocks<
-  'getAllOrganizationTypes' | 'getAllPlans' | 'getAllServices' | 'getAllStates' | 'getInquiryById' | 'updateInquiry' | 'uploadInquiryImage'
+  | 'getAllOrganizationTypes'
+  | 'getAllPlans'
+  | 'getAllServices'
+  | 'getAllStates'
+  | 'getInquiryById'
+  | 'updateInquiry'
+  | 'uploadInquiryImage'
 >();
 const location = Location as jest.Mocked<typeof Location>;
 const launchLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
-const ORG_TYPES = [{ id: 1, organizationType: 'School' }, { id: 2, organizationType: 'College' }];
-const PLANS = [{ id: 3, plan: 'Premium' }, { id: 4, plan: 'Enterprise' }];
-const SERVICES = [{ id: 2, services: 'Fee Management' }, { id: 6, services: 'Payroll' }];
+const ORG_TYPES = [
+  { id: 1, organizationType: 'School' },
+  { id: 2, organizationType: 'College' },
+];
+const PLANS = [
+  { id: 3, plan: 'Premium' },
+  { id: 4, plan: 'Enterprise' },
+];
+const SERVICES = [
+  { id: 2, services: 'Fee Management' },
+  { id: 6, services: 'Payroll' },
+];
 const TREE = [
   {
     id: 1,
@@ -42,8 +67,22 @@ const TREE = [
         id: 11,
         district: 'Pune',
         talukas: [
-          { id: 111, taluka: 'Haveli', cities: [{ id: 1111, city: 'Wagholi' }, { id: 1112, city: 'Lonikand' }] },
-          { id: 113, taluka: 'Baramati', cities: [{ id: 1131, city: 'Baramati' }, { id: 1132, village: 'Supe' }] },
+          {
+            id: 111,
+            taluka: 'Haveli',
+            cities: [
+              { id: 1111, city: 'Wagholi' },
+              { id: 1112, city: 'Lonikand' },
+            ],
+          },
+          {
+            id: 113,
+            taluka: 'Baramati',
+            cities: [
+              { id: 1131, city: 'Baramati' },
+              { id: 1132, village: 'Supe' },
+            ],
+          },
         ],
       },
       { id: 12, district: 'Nashik', talukas: [] },
@@ -136,7 +175,10 @@ const LISTED = { item: { id: 3, instituteName: 'as listed' } };
 function renderForm(params: { item?: unknown } | undefined) {
   const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true) };
   // The screen reads only these two of its navigation props.
-  const props = { navigation, route: { key: 'UpdateInquiry-1', name: 'UpdateInquiry', params } } as unknown as ScreenProps<'UpdateInquiry'>;
+  const props = {
+    navigation,
+    route: { key: 'UpdateInquiry-1', name: 'UpdateInquiry', params },
+  } as unknown as ScreenProps<'UpdateInquiry'>;
   render(<InquiryUpdateForm {...props} />);
   return navigation;
 }
@@ -210,8 +252,32 @@ describe('opening', () => {
       '2',
     ]);
     expect(
-      ['organizationType', 'employeeCount', 'size', 'state', 'district', 'taluka', 'city', 'plan', 'services', 'statusOne', 'leadType'].map(chosen),
-    ).toEqual(['College', '101 - 500', 'Large', 'Maharashtra', 'Pune', 'Baramati', 'Baramati', 'Enterprise', 'Fee Management', 'Meeting', 'Hot']);
+      [
+        'organizationType',
+        'employeeCount',
+        'size',
+        'state',
+        'district',
+        'taluka',
+        'city',
+        'plan',
+        'services',
+        'statusOne',
+        'leadType',
+      ].map(chosen),
+    ).toEqual([
+      'College',
+      '101 - 500',
+      'Large',
+      'Maharashtra',
+      'Pune',
+      'Baramati',
+      'Baramati',
+      'Enterprise',
+      'Fee Management',
+      'Meeting',
+      'Hot',
+    ]);
     expect(readPickerLabels(screen.getByTestId('picker-district'))).toEqual(['Select...', 'Pune', 'Nashik']);
     expect(readPickerLabels(screen.getByTestId('picker-taluka'))).toEqual(['Select...', 'Haveli', 'Baramati']);
     // A village of the tree is listed under its own name.
@@ -225,7 +291,11 @@ describe('opening', () => {
 
   test('a lead recorded with names: each picker shows the stored value', async () => {
     await openLoaded(NAMED_LEAD);
-    expect(['organizationType', 'state', 'district', 'taluka', 'city', 'plan', 'services', 'statusOne', 'leadType'].map(chosen)).toEqual([
+    expect(
+      ['organizationType', 'state', 'district', 'taluka', 'city', 'plan', 'services', 'statusOne', 'leadType'].map(
+        chosen,
+      ),
+    ).toEqual([
       'College',
       'Maharashtra',
       'Pune',
@@ -238,7 +308,11 @@ describe('opening', () => {
     ]);
     // A name that is an entry's label is shown as that entry, listed once; a value no list
     // carries is listed on its own.
-    expect(['organizationType', 'state', 'plan', 'services', 'statusOne'].map((name) => readPickerLabels(screen.getByTestId(`picker-${name}`)))).toEqual([
+    expect(
+      ['organizationType', 'state', 'plan', 'services', 'statusOne'].map((name) =>
+        readPickerLabels(screen.getByTestId(`picker-${name}`)),
+      ),
+    ).toEqual([
       ['Select...', 'School', 'College'],
       ['Select...', 'Maharashtra', 'Gujarat'],
       ['Select...', 'Premium', 'Enterprise'],
@@ -271,7 +345,11 @@ describe('opening', () => {
   });
 
   test.each<[string, () => Promise<unknown>, string]>([
-    ['an error status', () => Promise.reject(new RequestFailure('Request failed with status code 500', { status: 500, data: {} })), 'Request failed with status code 500'],
+    [
+      'an error status',
+      () => Promise.reject(new RequestFailure('Request failed with status code 500', { status: 500, data: {} })),
+      'Request failed with status code 500',
+    ],
     ['no answer', () => Promise.reject(new RequestFailure('Network Error')), 'Network Error'],
     ['an answer without body', () => ok(undefined), 'No data returned from API'],
   ])('the lead fetch fails with %s: error view, dialog, and "Retry" loads it', async (_name, failing, message) => {
@@ -301,7 +379,9 @@ describe('opening', () => {
     api.getAllPlans.mockImplementation(() => Promise.reject(new RequestFailure('Network Error')));
     api.getAllStates.mockImplementation(() => ok({ data: TREE }));
     await openLoaded();
-    expect(loggedTexts(logs.error)).toEqual(expect.arrayContaining(['Error fetching plans:', 'Unexpected location data format:']));
+    expect(loggedTexts(logs.error)).toEqual(
+      expect.arrayContaining(['Error fetching plans:', 'Unexpected location data format:']),
+    );
     expect(alert).not.toHaveBeenCalled();
     // The stored ids stay visible even with nothing to offer.
     expect([chosen('plan'), chosen('state')]).toEqual(['4', '1']);
@@ -340,10 +420,20 @@ describe('saving', () => {
 
   test('names picked again as shown go back as names, the address below them kept', async () => {
     await openLoaded(NAMED_LEAD);
-    for (const [name, label] of [['state', 'Maharashtra'], ['organizationType', 'College'], ['plan', 'Enterprise'], ['services', 'Fee Management']]) {
+    for (const [name, label] of [
+      ['state', 'Maharashtra'],
+      ['organizationType', 'College'],
+      ['plan', 'Enterprise'],
+      ['services', 'Fee Management'],
+    ]) {
       pickLabel(screen.getByTestId(`picker-${name}`), label);
     }
-    expect(['state', 'district', 'taluka', 'city'].map(chosen)).toEqual(['Maharashtra', 'Pune', 'Baramati', 'Baramati']);
+    expect(['state', 'district', 'taluka', 'city'].map(chosen)).toEqual([
+      'Maharashtra',
+      'Pune',
+      'Baramati',
+      'Baramati',
+    ]);
     await saveAnswering('No');
     expect(sentBody()).toEqual({ ...NAMED_LEAD });
   });
@@ -390,7 +480,10 @@ describe('saving', () => {
       ['Location Error', 'Failed to get location. Continuing with existing location data.'],
       ['Success', 'Inquiry updated successfully!'],
     ]);
-    expect(logs.error.mock.calls).toContainEqual(['Error getting location:', expect.objectContaining({ message: 'Location services are disabled' })]);
+    expect(logs.error.mock.calls).toContainEqual([
+      'Error getting location:',
+      expect.objectContaining({ message: 'Location services are disabled' }),
+    ]);
     expect(sentBody()).toMatchObject({ latitude: 18.1514, longitude: 74.5815 });
   });
 
@@ -409,7 +502,10 @@ describe('saving', () => {
     const navigation = await openLoaded();
     api.updateInquiry.mockImplementation(() => ok(undefined, status));
     await saveAnswering('No', 'Warning');
-    expect(dialogs()[1]).toEqual(['Warning', 'Got an unexpected response from the server. Please check if the update was successful.']);
+    expect(dialogs()[1]).toEqual([
+      'Warning',
+      'Got an unexpected response from the server. Please check if the update was successful.',
+    ]);
     expect(logs.warn.mock.calls).toContainEqual(['Unexpected response:', { status, data: undefined }]);
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('update-button').props.accessibilityState).toMatchObject({ disabled: false });
@@ -418,7 +514,9 @@ describe('saving', () => {
   test('a failed update logs the answer and says why', async () => {
     const navigation = await openLoaded();
     api.updateInquiry.mockImplementation(() =>
-      Promise.reject(new RequestFailure('Request failed with status code 500', { status: 500, data: { error: 'db down' } })),
+      Promise.reject(
+        new RequestFailure('Request failed with status code 500', { status: 500, data: { error: 'db down' } }),
+      ),
     );
     await saveAnswering('No', 'Error');
     expect(dialogs()[1]).toEqual(['Error', 'Failed to update inquiry: Request failed with status code 500']);
@@ -434,7 +532,11 @@ describe('saving', () => {
   });
 
   test.each<[string, Partial<Inquiry>, string]>([
-    ['six required fields, named in order', { instituteName: '', email: '', pincode: '' }, 'Please fill in all required fields: instituteName, email, pincode'],
+    [
+      'six required fields, named in order',
+      { instituteName: '', email: '', pincode: '' },
+      'Please fill in all required fields: instituteName, email, pincode',
+    ],
   ])('"Missing Fields": %s', async (_name, fields, text) => {
     await openLoaded({ ...LEAD, ...fields });
     fireEvent.press(screen.getByTestId('update-button'));

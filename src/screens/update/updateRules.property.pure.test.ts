@@ -16,19 +16,27 @@ describe.each(ZONES)('in %s', (zone) => {
   test('the update form sends a loaded visit time in its pattern or as the loaded text', () => {
     const now = new Date(2025, 2, 15, 9, 45);
     fc.assert(
-      fc.property(fc.oneof(loadedText, fc.constantFrom(undefined, null, 0), fc.jsonValue({ maxDepth: 1 }), unwritable), loadedText, (start, end) => {
-        const record = mergeLoadedLead(initialUpdateRecord(now), { id: 1, startTime: start, endTime: end } as never, now);
-        const body = buildUpdateBody(record, null);
-        for (const [loaded, sent] of [
-          [start, body.startTime],
-          [end, body.endTime],
-        ]) {
-          expect(typeof sent).toBe('string');
-          // A loaded value that is no text at all goes back written as text.
-          const kept = typeof loaded === 'string' ? loaded : sent;
-          expect(DATE_TIME.test(sent as string) || sent === kept).toBe(true);
-        }
-      }),
+      fc.property(
+        fc.oneof(loadedText, fc.constantFrom(undefined, null, 0), fc.jsonValue({ maxDepth: 1 }), unwritable),
+        loadedText,
+        (start, end) => {
+          const record = mergeLoadedLead(
+            initialUpdateRecord(now),
+            { id: 1, startTime: start, endTime: end } as never,
+            now,
+          );
+          const body = buildUpdateBody(record, null);
+          for (const [loaded, sent] of [
+            [start, body.startTime],
+            [end, body.endTime],
+          ]) {
+            expect(typeof sent).toBe('string');
+            // A loaded value that is no text at all goes back written as text.
+            const kept = typeof loaded === 'string' ? loaded : sent;
+            expect(DATE_TIME.test(sent as string) || sent === kept).toBe(true);
+          }
+        },
+      ),
     );
   });
 });

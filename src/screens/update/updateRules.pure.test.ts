@@ -58,7 +58,13 @@ describe('laying a loaded lead over the record', () => {
   test('every loaded field, extra ones too, and the record keeps what the lead lacks', () => {
     const lead: Inquiry = { id: 7, instituteName: 'Loaded', remark: 'r', followUp: { on: 'Friday' }, color: '#1E88E5' };
     const merged = mergeLoadedLead(filled({ quantity: '4' }), lead, LOADED_AT);
-    expect(merged).toMatchObject({ id: 7, instituteName: 'Loaded', remark: 'r', followUp: { on: 'Friday' }, quantity: '4' });
+    expect(merged).toMatchObject({
+      id: 7,
+      instituteName: 'Loaded',
+      remark: 'r',
+      followUp: { on: 'Friday' },
+      quantity: '4',
+    });
     expect(merged.color).toBe('#1E88E5');
     expect(merged.country).toBe('India');
   });
@@ -104,7 +110,11 @@ describe('the save check', () => {
       { instituteName: '', personName: '', personPost: '', personMobNo: '', email: '', pincode: '' },
       ['instituteName', 'personName', 'personPost', 'personMobNo', 'email', 'pincode'],
     ],
-    ['marked fields outside the check may be empty', { organizationType: '', country: '', state: '', district: '' }, []],
+    [
+      'marked fields outside the check may be empty',
+      { organizationType: '', country: '', state: '', district: '' },
+      [],
+    ],
   ])('%s', (_name, fields, missing) => {
     expect(missingRequiredFields(filled(fields))).toEqual(missing);
   });
@@ -145,20 +155,28 @@ describe('the update body', () => {
     });
   });
 
-  test.each([
-    [{ latitude: 19.99, longitude: 73.78 }],
-    [{ latitude: 0, longitude: 0 }],
-  ])('a fresh fix %p replaces the position', (fix) => {
-    const body = buildUpdateBody(filled({ latitude: 18.5, longitude: 73.9 }), fix);
-    expect([body.latitude, body.longitude]).toEqual([fix.latitude, fix.longitude]);
-  });
+  test.each([[{ latitude: 19.99, longitude: 73.78 }], [{ latitude: 0, longitude: 0 }]])(
+    'a fresh fix %p replaces the position',
+    (fix) => {
+      const body = buildUpdateBody(filled({ latitude: 18.5, longitude: 73.9 }), fix);
+      expect([body.latitude, body.longitude]).toEqual([fix.latitude, fix.longitude]);
+    },
+  );
 });
 
 describe('the City/Village list', () => {
   test.each<[string, unknown, unknown]>([
     ['a village is listed under its own name', { id: 2, village: 'Supe' }, { id: 2, village: 'Supe', city: 'Supe' }],
-    ['a city keeps its name', { id: 1, city: 'Baramati', village: 'Supe' }, { id: 1, city: 'Baramati', village: 'Supe' }],
-    ['an empty city gives way to the village', { id: 3, city: '', village: 'Kesnand' }, { id: 3, city: 'Kesnand', village: 'Kesnand' }],
+    [
+      'a city keeps its name',
+      { id: 1, city: 'Baramati', village: 'Supe' },
+      { id: 1, city: 'Baramati', village: 'Supe' },
+    ],
+    [
+      'an empty city gives way to the village',
+      { id: 3, city: '', village: 'Kesnand' },
+      { id: 3, city: 'Kesnand', village: 'Kesnand' },
+    ],
     ['an entry naming neither stays unnamed', { id: 4 }, { id: 4 }],
     ['an entry that is no record is passed on', 'Wagholi', 'Wagholi'],
   ])('%s', (_name, entry, listed) => {

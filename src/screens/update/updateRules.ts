@@ -69,7 +69,14 @@ export function mergeLoadedLead(current: UpdateRecord, loaded: Inquiry, now: Dat
 }
 
 /** The fields a save cannot go without, in the order they are named. */
-export const REQUIRED_FIELDS = ['instituteName', 'personName', 'personPost', 'personMobNo', 'email', 'pincode'] as const;
+export const REQUIRED_FIELDS = [
+  'instituteName',
+  'personName',
+  'personPost',
+  'personMobNo',
+  'email',
+  'pincode',
+] as const;
 
 export function missingRequiredFields(record: UpdateRecord): string[] {
   return REQUIRED_FIELDS.filter((field) => isEmpty(record[field]));
@@ -109,10 +116,7 @@ function visitTimeText(value: VisitTime): string {
  * The body of the update: every field as held, the fields only the loaded lead brought
  * included, the visit times as date-time texts and, only with a fresh fix, its position.
  */
-export function buildUpdateBody(
-  record: UpdateRecord,
-  fix: { latitude: number; longitude: number } | null,
-): Inquiry {
+export function buildUpdateBody(record: UpdateRecord, fix: { latitude: number; longitude: number } | null): Inquiry {
   const body: Inquiry = {
     ...record,
     startTime: visitTimeText(record.startTime),

@@ -14,7 +14,10 @@ describe('a loaded lead', () => {
     const state = loaded({ id: 3, state: 1, district: 11, taluka: 111, city: 1111 });
     expect(state.lists.districtOptions).toBe(tree[0].districts);
     expect(state.lists.talukaOptions).toBe(tree[0].districts?.[0].talukas);
-    expect(state.lists.cityOptions).toEqual([{ id: 1111, city: 'Wagholi' }, { id: 1112, village: 'Lonikand' }]);
+    expect(state.lists.cityOptions).toEqual([
+      { id: 1111, city: 'Wagholi' },
+      { id: 1112, village: 'Lonikand' },
+    ]);
     expect(state.record).toMatchObject({ state: 1, district: 11, taluka: 111, city: 1111 });
     expect([state.loadingInquiry, state.loadError]).toEqual([false, null]);
   });

@@ -2,7 +2,14 @@
 // cascade's lists, the loading and error views and the colour wheel. Pure, like its rules.
 import type { Inquiry, LocationTree } from '../../api/types';
 import { applyFieldChange, CascadeLists, emptyCascadeLists, replayCascade } from '../../leads/locationCascade';
-import { DEFAULT_COLOR, initialUpdateRecord, isWheelEcho, mergeLoadedLead, normalizeColor, UpdateRecord } from './updateRules';
+import {
+  DEFAULT_COLOR,
+  initialUpdateRecord,
+  isWheelEcho,
+  mergeLoadedLead,
+  normalizeColor,
+  UpdateRecord,
+} from './updateRules';
 
 export type UpdateFormState = {
   record: UpdateRecord;

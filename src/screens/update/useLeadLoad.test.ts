@@ -10,7 +10,9 @@ import { locationTree } from '../../testing/locationTree';
 import type { UpdateFormAction } from './updateState';
 import { useLeadLoad } from './useLeadLoad';
 
-jest.mock('../../api/client', () => jest.requireActual('../../testing/apiClientMock').clientWithRequestMocks(['getInquiryById']));
+jest.mock('../../api/client', () =>
+  jest.requireActual('../../testing/apiClientMock').clientWithRequestMocks(['getInquiryById']),
+);
 
 const { getInquiryById } = requestMocks<'getInquiryById'>();
 
@@ -51,7 +53,11 @@ test('the opening reads the employee, then lays the lead over the form with the 
   const { dispatch, kinds } = open();
   await waitFor(() => expect(kinds()).toEqual(['employeeRead', 'leadLoaded']));
   expect(dispatch.mock.calls[0][0]).toEqual({ type: 'employeeRead', employeeId: '1001' });
-  expect(dispatch.mock.calls[1][0]).toMatchObject({ type: 'leadLoaded', lead: { id: 3, state: 1 }, tree: locationTree });
+  expect(dispatch.mock.calls[1][0]).toMatchObject({
+    type: 'leadLoaded',
+    lead: { id: 3, state: 1 },
+    tree: locationTree,
+  });
   expect(getInquiryById).toHaveBeenCalledWith(3);
 });
 
