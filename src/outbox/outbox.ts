@@ -5,7 +5,7 @@ import { apiClient } from '../api/client';
 import type { Inquiry, PickedImage, RecordId } from '../api/types';
 import { log } from '../lib/log';
 import { newId } from './ids';
-import { countsOf, entriesOf, hasWorkLeft, ownedBy, waitAfter } from './outboxRules';
+import { countsOf, entriesOf, hasWorkLeft, isDone, ownedBy, waitAfter } from './outboxRules';
 import { createOutboxStore, type OutboxStore } from './outboxStore';
 import * as photoStore from './photoStore';
 import { type PhotoReader, type RunEnd, type SendProgress, type SenderDeps, sendWaiting } from './sender';
@@ -59,6 +59,8 @@ export function createOutbox(deps: OutboxDeps) {
   let cancelWait: (() => void) | null = null;
   let running = false;
   let runAgain = false;
+  // Photo stages opened by this run of the app; any other one still open was left by an earlier run.
+  const openStages = new Set<string>();
   const listeners = new Set<() => void>();
 
   const publish = () => {
@@ -67,19 +69,28 @@ export function createOutbox(deps: OutboxDeps) {
     for (const listener of [...listeners]) listener();
   };
 
+  /** Ends a kept lead's photo stage with `photos` added; false when the entry is gone. */
+  const closePhotoStage = async (entry: CreateEntry, photos: readonly KeptPhoto[]): Promise<boolean> => {
+    openStages.delete(entry.id);
+    const closed = await deps.store.update(entry, (stored) =>
+      stored.kind === 'create' ? { ...stored, awaitingPhotos: false, photos: [...stored.photos, ...photos] } : stored,
+    );
+    // A lead sent while its stage was open, and given no photos, has nothing left to send.
+    if (closed !== undefined && isDone(closed)) await deps.store.remove(closed);
+    return closed !== undefined;
+  };
+
   const reload = async () => {
     try {
-      let entries = await deps.store.list();
       if (firstLoad) {
         firstLoad = false;
         // No photo stage outlives the run of the app that opened it.
-        for (const entry of entries) {
-          if (entry.kind === 'create' && entry.awaitingPhotos)
-            await deps.store.put({ ...entry, awaitingPhotos: false });
+        for (const entry of await deps.store.list()) {
+          if (entry.kind === 'create' && entry.awaitingPhotos && !openStages.has(entry.id))
+            await closePhotoStage(entry, []);
         }
-        if (entries.some((entry) => entry.kind === 'create' && entry.awaitingPhotos)) entries = await deps.store.list();
       }
-      all = entries;
+      all = await deps.store.list();
     } catch (failure) {
       log.error('Could not read the outbox:', failure);
     }
@@ -206,6 +217,7 @@ export function createOutbox(deps: OutboxDeps) {
         state: { status: 'waiting' },
         ...(keep.awaitingPhotos ? { awaitingPhotos: true } : {}),
       };
+      if (keep.awaitingPhotos) openStages.add(entry.id);
       await put(entry);
       sendNow();
       return entry;
@@ -215,11 +227,11 @@ export function createOutbox(deps: OutboxDeps) {
     async endPhotoStage(entryId: string, images: readonly PickedImage[] = []): Promise<void> {
       const kept = await keepPhotos(images);
       const entry = find(entryId) ?? (await deps.store.list()).find((candidate) => candidate.id === entryId);
-      if (entry === undefined || entry.kind !== 'create') {
+      if (entry?.kind !== 'create' || !(await closePhotoStage(entry, kept))) {
         for (const photo of kept) await deps.photos.dropPhoto(photo).catch(() => undefined);
         return;
       }
-      await put({ ...entry, awaitingPhotos: false, photos: [...entry.photos, ...kept] });
+      await reload();
       sendNow();
     },
 

@@ -2,20 +2,12 @@
 // failures keep an entry, park it or wait for a sign-in, how long to wait between tries, whose
 // entries are whose, and how an entry is named on screen.
 import { RequestFailure } from '../api/client';
+import { isNoAnswer } from '../api/noAnswer';
 import { isRecord } from '../lib/isRecord';
 import type { OutboxEntry, Owner } from './types';
 
-/** Answers that mean the request never reached a working back end: a gateway with nothing behind it. */
-const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
-
-/**
- * No answer: no connection, no answer in time, or a gateway's 502, 503 or 504. Only then is work
- * kept on the device; any other answer is the server's word on it.
- */
-export function isNoAnswer(failure: unknown): boolean {
-  if (!(failure instanceof RequestFailure)) return false;
-  return failure.response === undefined || GATEWAY_STATUSES.has(failure.response.status);
-}
+// Defined beside the API client, where the kept lists use it too.
+export { isNoAnswer };
 
 /** What the sender does after a failed try: try again later, wait for the next sign-in, or park. */
 export type FailureOutcome = 'retry' | 'signIn' | 'park';

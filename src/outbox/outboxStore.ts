@@ -16,6 +16,12 @@ export type OutboxStore = {
   list(): Promise<OutboxEntry[]>;
   /** Adds the entry or replaces the one with its id. Fails when the storage does (full, broken). */
   put(entry: OutboxEntry): Promise<void>;
+  /**
+   * Writes `change` of the entry as stored now, not of a copy read earlier, so that the sender's
+   * progress and the outbox's own changes to the entry (a photo stage ending) never undo each
+   * other. Gives back what was written, or undefined when the entry is no longer stored.
+   */
+  update(entry: OutboxEntry, change: (stored: OutboxEntry) => OutboxEntry): Promise<OutboxEntry | undefined>;
   remove(entry: OutboxEntry): Promise<void>;
 };
 
@@ -29,6 +35,8 @@ function isEntry(value: unknown): value is OutboxEntry {
     typeof value.id === 'string' &&
     typeof value.keptAt === 'string' &&
     isRecord(value.owner) &&
+    typeof value.owner.employeeId === 'string' &&
+    typeof value.owner.email === 'string' &&
     Array.isArray(value.photos) &&
     isRecord(value.state) &&
     (value.kind === 'create' || value.kind === 'update' || value.kind === 'photos')
@@ -36,6 +44,20 @@ function isEntry(value: unknown): value is OutboxEntry {
 }
 
 export function createOutboxStore(storage: Storage = AsyncStorage): OutboxStore {
+  // Writes go one after another, so no other write lands between an update's read and its write.
+  let writes: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(write: () => Promise<T>): Promise<T> => {
+    const written = writes.then(write);
+    writes = written.catch(() => undefined);
+    return written;
+  };
+  const read = async (key: string): Promise<OutboxEntry | undefined> => {
+    const [[, text]] = await storage.multiGet([key]);
+    if (text === null) return undefined;
+    const value: unknown = JSON.parse(text);
+    return isEntry(value) ? value : undefined;
+  };
+
   return {
     async list() {
       const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(PREFIX)).sort();
@@ -53,11 +75,15 @@ export function createOutboxStore(storage: Storage = AsyncStorage): OutboxStore 
       }
       return entries;
     },
-    async put(entry) {
-      await storage.setItem(keyOf(entry), JSON.stringify(entry));
-    },
-    async remove(entry) {
-      await storage.removeItem(keyOf(entry));
-    },
+    put: (entry) => inTurn(() => storage.setItem(keyOf(entry), JSON.stringify(entry))),
+    update: (entry, change) =>
+      inTurn(async () => {
+        const stored = await read(keyOf(entry));
+        if (stored === undefined) return undefined;
+        const next = change(stored);
+        await storage.setItem(keyOf(next), JSON.stringify(next));
+        return next;
+      }),
+    remove: (entry) => inTurn(() => storage.removeItem(keyOf(entry))),
   };
 }

@@ -40,10 +40,13 @@ const NO_ID_FOR_PHOTOS = 'The lead was sent, but no lead id came back for its ph
 async function sendEntry(entry: OutboxEntry, deps: SenderDeps): Promise<EntryEnd> {
   const { store, client, photos } = deps;
   let current = entry;
-  const save = async (next: OutboxEntry) => {
-    current = next;
-    await store.put(next);
+  /** Writes progress over the entry as stored now; false once it is stored no more (removed meanwhile). */
+  const save = async (change: (stored: OutboxEntry) => OutboxEntry): Promise<boolean> => {
+    const saved = await store.update(current, change);
     deps.onChange?.();
+    if (saved === undefined) return false;
+    current = saved;
+    return true;
   };
   try {
     if (current.kind === 'create' && current.leadId === undefined) {
@@ -52,23 +55,27 @@ async function sendEntry(entry: OutboxEntry, deps: SenderDeps): Promise<EntryEnd
       if (leadId === undefined) {
         log.warn('No inquiry ID in response:', answer.data);
         if (current.photos.length > 0) {
-          await save({ ...current, state: { status: 'parked', message: NO_ID_FOR_PHOTOS } });
+          await save((stored) => ({ ...stored, state: { status: 'parked', message: NO_ID_FOR_PHOTOS } }));
           return 'parked';
         }
-      } else {
-        await save({ ...current, leadId });
+      } else if (!(await save((stored) => (stored.kind === 'create' ? { ...stored, leadId } : stored)))) {
+        return 'sent';
       }
     } else if (current.kind === 'update' && !current.sent) {
       await client.updateInquiry(current.leadId, current.body);
-      await save({ ...current, sent: true });
+      if (!(await save((stored) => (stored.kind === 'update' ? { ...stored, sent: true } : stored)))) return 'sent';
     }
     const leadId = current.leadId;
     while (leadId !== undefined && current.photos.length > 0) {
       const photo = current.photos[0];
       const image = await photos.readPhoto(photo);
       await client.uploadInquiryImage(leadId, image);
-      await save({ ...current, photos: current.photos.slice(1) });
+      const kept = await save((stored) => ({
+        ...stored,
+        photos: stored.photos.filter((other) => other.photoId !== photo.photoId),
+      }));
       await photos.dropPhoto(photo).catch((failure: unknown) => log.warn('Could not delete a sent photo:', failure));
+      if (!kept) return 'sent';
     }
     // A create answered without an id has nothing more it can send.
     if (isDone(current) || current.leadId === undefined) {
@@ -84,7 +91,7 @@ async function sendEntry(entry: OutboxEntry, deps: SenderDeps): Promise<EntryEnd
     }
     if (outcome === 'signIn') return 'signIn';
     log.error('Outbox: the server refused an entry:', failure);
-    await save({ ...current, state: { status: 'parked', message: refusalMessage(failure) } });
+    await save((stored) => ({ ...stored, state: { status: 'parked', message: refusalMessage(failure) } }));
     return 'parked';
   }
 }

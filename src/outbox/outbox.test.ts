@@ -1,0 +1,357 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { Inquiry } from '../api/types';
+import { deferred } from '../testing/deferred';
+import {
+  answer,
+  asha,
+  at,
+  createEntry,
+  keptPhoto,
+  memoryPhotos,
+  noConnection,
+  picked,
+  ravi,
+  refused,
+  type Reply,
+  scriptedClient,
+  timedOut,
+  updateEntry,
+} from '../testing/outboxFixtures';
+import { createOutbox, type OutboxDeps } from './outbox';
+import { createOutboxStore } from './outboxStore';
+import { withSendLock } from './sendLock';
+import type { OutboxEntry } from './types';
+
+// expo-crypto has no native module under jest: entry and photo names come from Node's.
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
+
+/** Waits handed to the outbox's `later`, run out by the test. */
+function fakeWaits() {
+  const waits: { ms: number; work: () => void; over: boolean }[] = [];
+  return {
+    later(work: () => void, ms: number) {
+      const wait = { ms, work, over: false };
+      waits.push(wait);
+      return () => {
+        wait.over = true;
+      };
+    },
+    /** The waits still running, in ms. */
+    pending: () => waits.filter((wait) => !wait.over).map((wait) => wait.ms),
+    /** The one running wait runs out. */
+    elapse() {
+      const running = waits.filter((wait) => !wait.over);
+      expect(running).toHaveLength(1);
+      running[0].over = true;
+      running[0].work();
+    },
+  };
+}
+
+/** Lets every step the outbox has under way finish: its storage and requests answer at once. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(script: Record<string, Reply[]> = {}, deps: Partial<OutboxDeps> = {}) {
+  const photos = memoryPhotos();
+  const { client, calls } = scriptedClient(script);
+  const waits = fakeWaits();
+  let minute = 0;
+  const store = createOutboxStore();
+  const outbox = createOutbox({
+    store,
+    photos,
+    client,
+    lock: withSendLock,
+    later: waits.later,
+    clock: () => new Date(at(++minute)),
+    ...deps,
+  });
+  return { outbox, store, photos, calls, waits };
+}
+
+type Outbox = ReturnType<typeof setUp>['outbox'];
+
+const lead = (name: string): Inquiry => ({ instituteName: name });
+const keepLead = (outbox: Outbox, name: string, awaitingPhotos = false) =>
+  outbox.keepCreate({ owner: asha, body: lead(name), idempotencyKey: `key-${name}`, awaitingPhotos });
+
+async function seed(entries: OutboxEntry[]): Promise<void> {
+  const store = createOutboxStore();
+  for (const entry of entries) await store.put(entry);
+}
+
+beforeEach(() => {
+  for (const level of ['info', 'warn', 'error'] as const)
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+});
+
+test('a lead kept while nobody is signed in waits for its executive, who sees it and sends it', async () => {
+  const { outbox, store, calls } = setUp({ 'create A key-A': [noConnection()] });
+  const entry = await keepLead(outbox, 'A');
+  await flush();
+  expect(calls).toEqual([]);
+  expect(outbox.view()).toMatchObject({ entries: [], waiting: 0 });
+
+  outbox.signedIn(asha);
+  await flush();
+  expect(calls).toEqual(['create A key-A']);
+  expect(outbox.view()).toMatchObject({ entries: [entry], waiting: 1, parked: 0, progress: null });
+
+  outbox.sendNow();
+  await flush();
+  expect(calls).toEqual(['create A key-A', 'create A key-A']);
+  expect(await store.list()).toEqual([]);
+  expect(outbox.view()).toMatchObject({ entries: [], waiting: 0 });
+});
+
+test('a storage that cannot keep the lead fails keepCreate, and nothing is sent', async () => {
+  const { outbox, calls } = setUp();
+  outbox.signedIn(asha);
+  await flush();
+  jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
+
+  await expect(keepLead(outbox, 'A')).rejects.toThrow('QuotaExceededError');
+  await flush();
+  expect(calls).toEqual([]);
+});
+
+describe('between tries without an answer', () => {
+  test('the wait doubles, and a success starts it over', async () => {
+    const { outbox, calls, waits } = setUp({
+      'create A key-A': [noConnection(), timedOut(), refused(503), refused(504)],
+      'create B key-B': [noConnection()],
+    });
+    outbox.signedIn(asha);
+    await flush();
+    await keepLead(outbox, 'A');
+    await flush();
+
+    const seen: number[][] = [];
+    for (let i = 0; i < 4; i++) {
+      seen.push(waits.pending());
+      waits.elapse();
+      await flush();
+    }
+    expect(seen).toEqual([[5_000], [10_000], [20_000], [40_000]]);
+    expect(waits.pending()).toEqual([]);
+    expect(calls).toEqual(Array(5).fill('create A key-A'));
+
+    await keepLead(outbox, 'B');
+    await flush();
+    expect(waits.pending()).toEqual([5_000]);
+  });
+
+  test('"Send now" ends the wait and tries at once', async () => {
+    const { outbox, calls, waits } = setUp({ 'create A key-A': [noConnection(), noConnection()] });
+    outbox.signedIn(asha);
+    await flush();
+    await keepLead(outbox, 'A');
+    await flush();
+    expect(waits.pending()).toEqual([5_000]);
+
+    outbox.sendNow();
+    expect(waits.pending()).toEqual([]);
+    await flush();
+    expect(calls).toHaveLength(2);
+    expect(waits.pending()).toEqual([10_000]);
+
+    outbox.sendNow();
+    await flush();
+    expect(calls).toHaveLength(3);
+    expect(outbox.view().waiting).toBe(0);
+  });
+
+  test('a 401 waits for the next sign-in, with no timer', async () => {
+    const { outbox, calls, waits } = setUp({ 'create A key-A': [refused(401)] });
+    outbox.signedIn(asha);
+    await flush();
+    await keepLead(outbox, 'A');
+    await flush();
+    expect(waits.pending()).toEqual([]);
+    expect(outbox.view().waiting).toBe(1);
+
+    outbox.signedIn(asha);
+    await flush();
+    expect(calls).toEqual(['create A key-A', 'create A key-A']);
+    expect(outbox.view().waiting).toBe(0);
+  });
+});
+
+describe('a parked entry', () => {
+  test('is shown with its message, and sent again on retry', async () => {
+    const { outbox, calls } = setUp({ 'create A key-A': [refused(400, { error: 'Institute name is taken' })] });
+    outbox.signedIn(asha);
+    await flush();
+    const entry = await keepLead(outbox, 'A');
+    await flush();
+    expect(outbox.view()).toMatchObject({
+      entries: [{ id: entry.id, state: { status: 'parked', message: 'Institute name is taken' } }],
+      waiting: 0,
+      parked: 1,
+    });
+
+    await outbox.retry(entry.id);
+    await flush();
+    expect(calls).toEqual(['create A key-A', 'create A key-A']);
+    expect(outbox.view()).toMatchObject({ entries: [], parked: 0 });
+  });
+
+  test('is removed with its photos', async () => {
+    const { outbox, store, photos } = setUp({ 'update 7': [refused(404, { error: 'Inquiry not found' })] });
+    outbox.signedIn(asha);
+    await flush();
+    await outbox.keepUpdate({ owner: asha, leadId: 7, body: lead('A'), images: [picked('a.jpg'), picked('b.jpg')] });
+    await flush();
+    expect(photos.held.size).toBe(2);
+
+    await outbox.remove(outbox.view().entries[0].id);
+    expect(await store.list()).toEqual([]);
+    expect(photos.held.size).toBe(0);
+    expect(outbox.view()).toMatchObject({ entries: [], waiting: 0, parked: 0 });
+  });
+});
+
+describe('the photo stage of a kept lead', () => {
+  const pickedPhotos = [picked('a.jpg'), picked('b.jpg')];
+  const withPhotos = ['create A key-A', 'photo A-lead a.jpg', 'photo A-lead b.jpg'];
+
+  test.each<[string, Reply[], typeof pickedPhotos, string[]]>([
+    ['the lead answered before it ends with photos', [], pickedPhotos, withPhotos],
+    ['the lead answered before it is skipped', [], [], ['create A key-A']],
+    ['no answer before it ends with photos', [noConnection()], pickedPhotos, ['create A key-A', ...withPhotos]],
+    ['no answer before it is skipped', [noConnection()], [], ['create A key-A', 'create A key-A']],
+  ])('%s: all is sent, and the entry leaves', async (_case, replies, images, calls) => {
+    const { outbox, store, photos, calls: made } = setUp({ 'create A key-A': replies });
+    outbox.signedIn(asha);
+    await flush();
+    const entry = await keepLead(outbox, 'A', true);
+    await flush();
+    expect(await store.list()).toHaveLength(1);
+
+    await outbox.endPhotoStage(entry.id, images);
+    await flush();
+    expect(made).toEqual(calls);
+    expect(await store.list()).toEqual([]);
+    expect(photos.held.size).toBe(0);
+  });
+
+  test('ending while the lead is in flight sends the photos after it', async () => {
+    const created = deferred<ReturnType<typeof answer>>();
+    const { outbox, store, calls } = setUp({ 'create A key-A': [created.promise] });
+    outbox.signedIn(asha);
+    await flush();
+    const entry = await keepLead(outbox, 'A', true);
+    await flush();
+    expect(outbox.view().progress).toEqual({ index: 1, total: 1 });
+
+    await outbox.endPhotoStage(entry.id, [picked('a.jpg')]);
+    created.resolve(answer({ id: 'A-lead' }));
+    await flush();
+    expect(calls).toEqual(['create A key-A', 'photo A-lead a.jpg']);
+    expect(await store.list()).toEqual([]);
+    expect(outbox.view().progress).toBeNull();
+  });
+
+  test('opened before the outbox first looked at the store stays open', async () => {
+    const { outbox, store, calls } = setUp();
+    const entry = await keepLead(outbox, 'A', true);
+    outbox.signedIn(asha);
+    await flush();
+    expect(await store.list()).toMatchObject([{ id: entry.id, leadId: 'A-lead', awaitingPhotos: true }]);
+
+    await outbox.endPhotoStage(entry.id, [picked('a.jpg')]);
+    await flush();
+    expect(calls).toEqual(['create A key-A', 'photo A-lead a.jpg']);
+  });
+
+  test.each<[string, OutboxEntry, string[]]>([
+    ['a lead not yet sent is sent', createEntry('A', { awaitingPhotos: true }), ['create A key-A']],
+    ['a lead sent before is done', createEntry('A', { leadId: 'A-lead', awaitingPhotos: true }), []],
+  ])(
+    'left open by an earlier run is closed on the first look: %s, and the entry leaves',
+    async (_case, stale, calls) => {
+      await seed([stale]);
+      const { outbox, store, calls: made } = setUp();
+      outbox.signedIn(asha);
+      await flush();
+      expect(made).toEqual(calls);
+      expect(await store.list()).toEqual([]);
+    },
+  );
+});
+
+describe('photos that cannot be copied', () => {
+  const images = [picked('a.jpg'), picked('b.jpg', 'file:///picker/unreadable/b.jpg')];
+
+  test.each<[string, (outbox: Outbox, entryId: string) => Promise<void>]>([
+    ['changes', (outbox) => outbox.keepUpdate({ owner: asha, leadId: 7, body: lead('B'), images })],
+    ['photos for a lead', (outbox) => outbox.keepPhotosFor({ owner: asha, leadId: 7, instituteName: 'B', images })],
+    ['the photo stage', (outbox, entryId) => outbox.endPhotoStage(entryId, images)],
+  ])('kept with %s fail it, and leave no half set', async (_case, keep) => {
+    const { outbox, store, photos } = setUp({ 'create A key-A': [noConnection()] });
+    outbox.signedIn(asha);
+    await flush();
+    const entry = await keepLead(outbox, 'A', true);
+    await flush();
+
+    await expect(keep(outbox, entry.id)).rejects.toThrow('Could not copy b.jpg');
+    expect(photos.held.size).toBe(0);
+    expect(await store.list()).toEqual([{ ...entry }]);
+  });
+});
+
+test('each executive sees, counts and compares against only their own entries', async () => {
+  const parked = { status: 'parked', message: 'Bad Request' } as const;
+  await seed([
+    createEntry('A', { keptAt: at(1) }),
+    createEntry('B', { keptAt: at(2), leadId: 'B-lead', photos: [keptPhoto('b.jpg')] }),
+    updateEntry('C', { keptAt: at(3) }),
+    createEntry('P', { keptAt: at(4), state: parked }),
+    createEntry('R', { keptAt: at(5), owner: ravi }),
+    createEntry('X', { keptAt: at(6), owner: { employeeId: asha.employeeId, email: 'asha.k@example.com' } }),
+  ]);
+  // Another tab is sending: nothing leaves while the test looks.
+  const { outbox, calls } = setUp({}, { lock: async () => false });
+
+  const seenBy = async (owner: typeof asha) => {
+    outbox.signedIn(owner);
+    await flush();
+    const { entries, waiting, parked: parkedCount } = outbox.view();
+    const leads = outbox.waitingLeads().map((body) => body.instituteName);
+    return { listed: entries.map((entry) => entry.id), waiting, parked: parkedCount, leads };
+  };
+  expect(await seenBy(asha)).toEqual({ listed: ['A', 'B', 'C', 'P'], waiting: 3, parked: 1, leads: ['A', 'P'] });
+  expect(await seenBy(ravi)).toEqual({ listed: ['R'], waiting: 1, parked: 0, leads: ['R'] });
+  expect(outbox.owner()).toEqual(ravi);
+  expect(calls).toEqual([]);
+});
+
+test('two tabs over one storage send each entry once', async () => {
+  const created = deferred<ReturnType<typeof answer>>();
+  const { client, calls } = scriptedClient({ 'create A key-A': [created.promise] });
+  const tab = () =>
+    createOutbox({
+      store: createOutboxStore(),
+      photos: memoryPhotos(),
+      client,
+      lock: withSendLock,
+      later: fakeWaits().later,
+    });
+  const [first, second] = [tab(), tab()];
+  first.signedIn(asha);
+  second.signedIn(asha);
+  await flush();
+
+  await keepLead(first, 'A');
+  await flush();
+  await keepLead(second, 'B');
+  second.sendNow();
+  await flush();
+  expect(calls).toEqual(['create A key-A']);
+
+  created.resolve(answer({ id: 'A-lead' }));
+  await flush();
+  expect(calls).toEqual(['create A key-A', 'create B key-B']);
+  expect(await createOutboxStore().list()).toEqual([]);
+});

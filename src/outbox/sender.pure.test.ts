@@ -1,0 +1,297 @@
+import { memoryStorage } from '../testing/memoryStorage';
+import {
+  answer,
+  asha,
+  at,
+  createEntry,
+  keptPhoto,
+  memoryPhotos,
+  noConnection,
+  photosEntry,
+  picked,
+  ravi,
+  refused,
+  type Reply,
+  scriptedClient,
+  timedOut,
+  updateEntry,
+} from '../testing/outboxFixtures';
+import { createOutboxStore } from './outboxStore';
+import { type SendProgress, sendWaiting } from './sender';
+import type { OutboxEntry, Owner } from './types';
+
+jest.mock('@react-native-async-storage/async-storage', () => ({}));
+jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
+
+const a = keptPhoto('a.jpg');
+const b = keptPhoto('b.jpg');
+
+/** The entries in a store of their own, their photos held; `owner` is who is signed in. */
+async function setUp(entries: OutboxEntry[], script: Record<string, Reply[]> = {}) {
+  const store = createOutboxStore(memoryStorage());
+  const photos = memoryPhotos();
+  for (const entry of entries) {
+    await store.put(entry);
+    for (const photo of entry.photos) photos.held.set(photo.photoId, picked(photo.fileName));
+  }
+  const { client, calls } = scriptedClient(script);
+  const progress: (SendProgress | null)[] = [];
+  const signedIn: { owner: Owner | null } = { owner: asha };
+  const send = () =>
+    sendWaiting({ store, client, photos, owner: () => signedIn.owner, onProgress: (next) => progress.push(next) });
+  /** Each stored entry as "id: waiting" or "id: parked (message)". */
+  const states = async () =>
+    (await store.list()).map(
+      ({ id, state }) => `${id}: ${state.status === 'parked' ? `parked (${state.message})` : 'waiting'}`,
+    );
+  return { store, photos, calls, progress, signedIn, send, states };
+}
+
+beforeEach(() => {
+  for (const level of ['info', 'warn', 'error'] as const)
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+});
+
+test.each<[string, OutboxEntry, string[]]>([
+  [
+    'a new lead, then its photos to the id it was given',
+    createEntry('A', { photos: [a, b] }),
+    ['create A key-A', 'photo A-lead a.jpg', 'photo A-lead b.jpg'],
+  ],
+  ['a new lead without photos', createEntry('A'), ['create A key-A']],
+  ['a new lead already answered: only its photos', createEntry('A', { leadId: 7, photos: [b] }), ['photo 7 b.jpg']],
+  ['changes, then their photos', updateEntry('A', { photos: [a] }), ['update A-lead', 'photo A-lead a.jpg']],
+  [
+    'changes already answered: only their photos',
+    updateEntry('A', { sent: true, photos: [a] }),
+    ['photo A-lead a.jpg'],
+  ],
+  ['photos for a lead', photosEntry('A', { photos: [a, b] }), ['photo A-lead a.jpg', 'photo A-lead b.jpg']],
+])('%s, and the entry and its photos leave', async (_case, entry, calls) => {
+  const run = await setUp([entry]);
+
+  expect(await run.send()).toBe('done');
+  expect(run.calls).toEqual(calls);
+  expect(await run.store.list()).toEqual([]);
+  expect(run.photos.held.size).toBe(0);
+});
+
+describe('a try that ends with no answer mid-way', () => {
+  test.each<[string, OutboxEntry, string, Partial<OutboxEntry>, string[]]>([
+    [
+      'the create',
+      createEntry('A', { photos: [a, b] }),
+      'create A key-A',
+      {},
+      ['create A key-A', 'photo A-lead a.jpg', 'photo A-lead b.jpg'],
+    ],
+    [
+      'the first photo of a new lead',
+      createEntry('A', { photos: [a, b] }),
+      'photo A-lead a.jpg',
+      { leadId: 'A-lead' },
+      ['photo A-lead a.jpg', 'photo A-lead b.jpg'],
+    ],
+    [
+      'the second photo of a new lead',
+      createEntry('A', { photos: [a, b] }),
+      'photo A-lead b.jpg',
+      { leadId: 'A-lead', photos: [b] },
+      ['photo A-lead b.jpg'],
+    ],
+    ['the PUT', updateEntry('A', { photos: [a] }), 'update A-lead', {}, ['update A-lead', 'photo A-lead a.jpg']],
+    [
+      'the photo of changes',
+      updateEntry('A', { photos: [a] }),
+      'photo A-lead a.jpg',
+      { sent: true },
+      ['photo A-lead a.jpg'],
+    ],
+    [
+      'a photo of a photos entry',
+      photosEntry('A', { photos: [a, b] }),
+      'photo A-lead b.jpg',
+      { photos: [b] },
+      ['photo A-lead b.jpg'],
+    ],
+  ])(
+    'at %s keeps what was answered, and the next run goes on from there',
+    async (_case, entry, failing, progress, resumed) => {
+      const run = await setUp([entry], { [failing]: [timedOut()] });
+
+      expect(await run.send()).toBe('noAnswer');
+      expect(run.calls[run.calls.length - 1]).toBe(failing);
+      const kept = { ...entry, ...progress } as OutboxEntry;
+      expect(await run.store.list()).toEqual([kept]);
+      expect([...run.photos.held.keys()]).toEqual(kept.photos.map((photo) => photo.photoId));
+
+      run.calls.length = 0;
+      expect(await run.send()).toBe('done');
+      expect(run.calls).toEqual(resumed);
+      expect(await run.store.list()).toEqual([]);
+    },
+  );
+});
+
+describe('a run over several entries, when the second one', () => {
+  // Written newest first: the order comes from when they were kept.
+  const entries = [
+    photosEntry('C', { keptAt: at(3), photos: [a] }),
+    updateEntry('B', { keptAt: at(2) }),
+    createEntry('A', { keptAt: at(1) }),
+  ];
+  const everything = ['create A key-A', 'update B-lead', 'photo C-lead a.jpg'];
+
+  test.each<[string, Reply[], string, string[], string[]]>([
+    ['is answered', [], 'done', everything, []],
+    ['gets no connection', [noConnection()], 'noAnswer', everything.slice(0, 2), ['B: waiting', 'C: waiting']],
+    [
+      'gets a 503',
+      [refused(503, 'Service Unavailable')],
+      'noAnswer',
+      everything.slice(0, 2),
+      ['B: waiting', 'C: waiting'],
+    ],
+    [
+      'gets a 401',
+      [refused(401, { error: 'Not signed in' })],
+      'signIn',
+      everything.slice(0, 2),
+      ['B: waiting', 'C: waiting'],
+    ],
+    [
+      'is refused with a 404',
+      [refused(404, { error: 'Inquiry not found' })],
+      'done',
+      everything,
+      ['B: parked (Inquiry not found)'],
+    ],
+    [
+      'is refused with a 500',
+      [refused(500, 'Database down\nat query')],
+      'done',
+      everything,
+      ['B: parked (Database down)'],
+    ],
+  ])('%s', async (_case, replies, end, calls, left) => {
+    const run = await setUp(entries, { 'update B-lead': replies });
+
+    expect(await run.send()).toBe(end);
+    expect(run.calls).toEqual(calls);
+    expect(await run.states()).toEqual(left);
+  });
+
+  test('tells its place as it goes', async () => {
+    const run = await setUp(entries);
+    await run.send();
+    expect(run.progress).toEqual([{ index: 1, total: 3 }, { index: 2, total: 3 }, { index: 3, total: 3 }, null]);
+  });
+});
+
+test('sends only the executive’s own waiting entries', async () => {
+  const run = await setUp([
+    createEntry('R', { keptAt: at(1), owner: ravi }),
+    createEntry('X', { keptAt: at(2), owner: { employeeId: asha.employeeId, email: 'asha.k@example.com' } }),
+    createEntry('P', { keptAt: at(3), state: { status: 'parked', message: 'Bad Request' } }),
+    createEntry('A', { keptAt: at(4) }),
+  ]);
+
+  expect(await run.send()).toBe('done');
+  expect(run.calls).toEqual(['create A key-A']);
+  expect(run.progress).toEqual([{ index: 1, total: 1 }, null]);
+  expect(await run.states()).toEqual(['R: waiting', 'X: waiting', 'P: parked (Bad Request)']);
+});
+
+describe('a create answered without an id', () => {
+  test.each([
+    ['an empty answer', answer(undefined)],
+    ['a text answer', answer('Inquiry created')],
+    ['an answer without its id', answer({ id: '' })],
+  ])('leaves when it has no photos (%s)', async (_case, reply) => {
+    const run = await setUp([createEntry('A')], { 'create A key-A': [reply] });
+    expect(await run.send()).toBe('done');
+    expect(await run.store.list()).toEqual([]);
+  });
+
+  test('is parked with its photos, and the run goes on', async () => {
+    const run = await setUp(
+      [createEntry('A', { keptAt: at(1), photos: [a] }), photosEntry('B', { keptAt: at(2), photos: [b] })],
+      {
+        'create A key-A': [answer({})],
+      },
+    );
+
+    expect(await run.send()).toBe('done');
+    expect(run.calls).toEqual(['create A key-A', 'photo B-lead b.jpg']);
+    expect(await run.states()).toEqual(['A: parked (The lead was sent, but no lead id came back for its photos)']);
+    expect([...run.photos.held.keys()]).toEqual([a.photoId]);
+  });
+});
+
+test('a photo that cannot be read parks its entry, which keeps its lead id, and the run goes on', async () => {
+  const run = await setUp([createEntry('A', { keptAt: at(1), photos: [a, b] }), updateEntry('B', { keptAt: at(2) })]);
+  run.photos.held.delete(a.photoId);
+
+  expect(await run.send()).toBe('done');
+  expect(run.calls).toEqual(['create A key-A', 'update B-lead']);
+  expect(await run.states()).toEqual(['A: parked (The kept photo a.jpg is no longer on this device)']);
+  expect((await run.store.list())[0]).toMatchObject({ leadId: 'A-lead', photos: [a, b] });
+});
+
+test.each<[string, Owner | null]>([
+  ['signs out', null],
+  ['is followed by another executive', ravi],
+  [
+    'is followed by the same employee id with another e-mail',
+    { employeeId: asha.employeeId, email: 'asha.k@example.com' },
+  ],
+])('when the executive %s mid-run, the run stops before the next entry', async (_case, next) => {
+  const entries = [createEntry('A', { keptAt: at(1), photos: [a] }), createEntry('B', { keptAt: at(2) })];
+  const run = await setUp(entries, {
+    'create A key-A': [
+      () => {
+        run.signedIn.owner = next;
+        return answer({ id: 'A-lead' });
+      },
+    ],
+  });
+
+  expect(await run.send()).toBe('signIn');
+  expect(run.calls).toEqual(['create A key-A', 'photo A-lead a.jpg']);
+  expect(await run.states()).toEqual(['B: waiting']);
+});
+
+describe('while a request is in flight, the outbox changes the entry', () => {
+  test('photos added when the photo stage ends are kept and sent', async () => {
+    const entry = createEntry('A', { awaitingPhotos: true });
+    const run = await setUp([entry], {
+      'create A key-A': [
+        async () => {
+          await run.store.put({ ...entry, awaitingPhotos: false, photos: [a] });
+          run.photos.held.set(a.photoId, picked(a.fileName));
+          return answer({ id: 'A-lead' });
+        },
+      ],
+    });
+
+    expect(await run.send()).toBe('done');
+    expect(run.calls).toEqual(['create A key-A', 'photo A-lead a.jpg']);
+    expect(await run.store.list()).toEqual([]);
+  });
+
+  test('an entry removed by the executive is not written back', async () => {
+    const entry = updateEntry('A', { photos: [a] });
+    const run = await setUp([entry], {
+      'update A-lead': [
+        async () => {
+          await run.store.remove(entry);
+          return answer('Inquiry updated');
+        },
+      ],
+    });
+
+    expect(await run.send()).toBe('done');
+    expect(run.calls).toEqual(['update A-lead']);
+    expect(await run.store.list()).toEqual([]);
+  });
+});

@@ -1,0 +1,119 @@
+// What the outbox's tests build on: two executives, entries of each kind with only the fields a
+// test is about, the failures a request ends in, a photo store in memory and a client whose
+// answers the test scripts call by call. Test code only.
+import { type ApiAnswer, RequestFailure, TIMEOUT_MESSAGE } from '../api/client';
+import type { Inquiry, PickedImage } from '../api/types';
+import type { PhotoKeeper } from '../outbox/outbox';
+import type { SenderDeps } from '../outbox/sender';
+import type { CreateEntry, KeptPhoto, Owner, PhotosEntry, UpdateEntry } from '../outbox/types';
+
+export const asha: Owner = { employeeId: '17', email: 'asha@example.com' };
+export const ravi: Owner = { employeeId: '23', email: 'ravi@example.com' };
+
+/** A moment on the test day, `minute` minutes after nine: entries kept earlier list first. */
+export function at(minute: number): string {
+  return new Date(Date.UTC(2025, 2, 14, 9, minute)).toISOString();
+}
+
+export function keptPhoto(fileName: string): KeptPhoto {
+  return { photoId: `kept-${fileName}`, fileName, type: 'image/jpeg' };
+}
+
+function base(id: string) {
+  return {
+    id,
+    owner: asha,
+    keptAt: at(0),
+    instituteName: id,
+    photos: [] as KeptPhoto[],
+    state: { status: 'waiting' as const },
+  };
+}
+
+/** A new lead whose institute is named `id`, with the key `key-<id>`. */
+export function createEntry(id: string, overrides: Partial<CreateEntry> = {}): CreateEntry {
+  return { ...base(id), kind: 'create', body: { instituteName: id }, idempotencyKey: `key-${id}`, ...overrides };
+}
+
+export function updateEntry(id: string, overrides: Partial<UpdateEntry> = {}): UpdateEntry {
+  return { ...base(id), kind: 'update', leadId: `${id}-lead`, body: { instituteName: id }, ...overrides };
+}
+
+export function photosEntry(id: string, overrides: Partial<PhotosEntry> = {}): PhotosEntry {
+  return { ...base(id), kind: 'photos', leadId: `${id}-lead`, ...overrides };
+}
+
+export function noConnection(): RequestFailure {
+  return new RequestFailure('Network Error');
+}
+
+export function timedOut(): RequestFailure {
+  return new RequestFailure(TIMEOUT_MESSAGE);
+}
+
+export function refused(status: number, data: unknown = ''): RequestFailure {
+  return new RequestFailure(`Request failed with status code ${status}`, { status, data });
+}
+
+/** A photo store in memory. A picked image whose uri contains "unreadable" fails to copy. */
+export function memoryPhotos(): PhotoKeeper & { held: Map<string, PickedImage> } {
+  const held = new Map<string, PickedImage>();
+  return {
+    held,
+    async keepPhoto(image) {
+      if (image.uri.includes('unreadable')) throw new Error(`Could not copy ${image.fileName}`);
+      const photo = keptPhoto(image.fileName ?? image.uri);
+      held.set(photo.photoId, image);
+      return photo;
+    },
+    async readPhoto(photo) {
+      const image = held.get(photo.photoId);
+      if (!image) throw new Error(`The kept photo ${photo.fileName} is no longer on this device`);
+      return image;
+    },
+    async dropPhoto(photo) {
+      held.delete(photo.photoId);
+    },
+  };
+}
+
+/** A picked image named `fileName`; `memoryPhotos().keepPhoto` keeps it as `keptPhoto(fileName)`. */
+export function picked(fileName: string, uri = `file:///picker/${fileName}`): PickedImage {
+  return { uri, type: 'image/jpeg', fileName };
+}
+
+/**
+ * What a scripted request ends in: an answer, a failure, an answer still on its way, or what a
+ * function does while the request is in flight (sign out, change the outbox) and then answers.
+ */
+export type Reply = ApiAnswer | Error | Promise<ApiAnswer> | (() => ApiAnswer | Promise<ApiAnswer>);
+
+/**
+ * A client that notes each request as a line ("create A key-A", "update A-lead", "photo A-lead
+ * a.jpg") and answers it with the next reply scripted for that line. Unscripted, a create of
+ * institute A answers the id "A-lead", and every other request succeeds.
+ */
+export function scriptedClient(script: Record<string, Reply[]> = {}): {
+  client: SenderDeps['client'];
+  calls: string[];
+  script: Record<string, Reply[]>;
+} {
+  const calls: string[] = [];
+  const reply = async (call: string, otherwise: unknown): Promise<ApiAnswer> => {
+    calls.push(call);
+    const next = script[call]?.shift() ?? { status: 200, data: otherwise };
+    if (next instanceof Error) throw next;
+    return typeof next === 'function' ? next() : next;
+  };
+  const client: SenderDeps['client'] = {
+    createInquiry: (inquiry: Inquiry, options) =>
+      reply(`create ${inquiry.instituteName} ${options?.idempotencyKey}`, { id: `${inquiry.instituteName}-lead` }),
+    updateInquiry: (id) => reply(`update ${id}`, 'Inquiry updated'),
+    uploadInquiryImage: (id, image) => reply(`photo ${id} ${image.fileName}`, 'Image uploaded'),
+  };
+  return { client, calls, script };
+}
+
+export function answer(data: unknown): ApiAnswer {
+  return { status: 200, data };
+}
