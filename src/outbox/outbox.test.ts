@@ -266,10 +266,10 @@ describe('the photo stage of a kept lead', () => {
   });
 
   test.each<[string, OutboxEntry, string[]]>([
-    ['a lead not yet sent is sent', createEntry('A', { awaitingPhotos: true }), ['create A key-A']],
-    ['a lead sent before is done', createEntry('A', { leadId: 'A-lead', awaitingPhotos: true }), []],
+    ['a lead not yet sent is sent', createEntry('A', { awaitingPhotos: true, keptAt: at(-180) }), ['create A key-A']],
+    ['a lead sent before is done', createEntry('A', { leadId: 'A-lead', awaitingPhotos: true, keptAt: at(-180) }), []],
   ])(
-    'left open by an earlier run is closed on the first look: %s, and the entry leaves',
+    'left open hours ago by an earlier run is closed on the first look: %s, and the entry leaves',
     async (_case, stale, calls) => {
       await seed([stale]);
       const { outbox, store, calls: made } = setUp();
@@ -279,6 +279,15 @@ describe('the photo stage of a kept lead', () => {
       expect(await store.list()).toEqual([]);
     },
   );
+});
+
+test('a photo stage opened minutes ago, by another tab still in it, stays open on the first look', async () => {
+  const open = createEntry('A', { leadId: 'A-lead', awaitingPhotos: true, keptAt: at(-5) });
+  await seed([open]);
+  const { outbox, store } = setUp();
+  outbox.signedIn(asha);
+  await flush();
+  expect(await store.list()).toEqual([open]);
 });
 
 describe('photos that cannot be copied', () => {

@@ -34,6 +34,9 @@ export type OutboxDeps = {
   later?: (work: () => void, ms: number) => () => void;
 };
 
+/** How long a photo stage may stay open before another run takes it for one left behind. */
+const STAGE_LIFETIME_MS = 2 * 60 * 60_000;
+
 const EMPTY_VIEW: OutboxView = { entries: [], waiting: 0, parked: 0, progress: null };
 
 function instituteOf(body: Inquiry): string {
@@ -84,10 +87,12 @@ export function createOutbox(deps: OutboxDeps) {
     try {
       if (firstLoad) {
         firstLoad = false;
-        // No photo stage outlives the run of the app that opened it.
+        // A photo stage left open by a run that has gone (the app was closed in it) ends here.
+        // One opened lately may belong to another tab that is still in it, so it is left alone.
+        const stale = clock().getTime() - STAGE_LIFETIME_MS;
         for (const entry of await deps.store.list()) {
-          if (entry.kind === 'create' && entry.awaitingPhotos && !openStages.has(entry.id))
-            await closePhotoStage(entry, []);
+          if (entry.kind !== 'create' || !entry.awaitingPhotos || openStages.has(entry.id)) continue;
+          if (Date.parse(entry.keptAt) < stale) await closePhotoStage(entry, []);
         }
       }
       all = await deps.store.list();
