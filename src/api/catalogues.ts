@@ -1,10 +1,12 @@
 // Loading the server's catalogues and location tree into a form's option lists. The four loads
-// exist once, here; screens differ only in whether a failure also shows a message dialog.
+// exist once, here; screens differ only in whether a failure also shows a message dialog. Each
+// good list is kept on the device, and stands in for a load that gets no answer.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showMessage } from '../lib/messages';
 import { log } from '../lib/log';
 import { apiClient, type ApiClient } from './client';
+import { keepAnswer, keptInstead } from './keptLists';
 import type { LocationTree } from './types';
 
 /** The outcome of `normalizeCatalogue` for a body that is not a catalogue at all. */
@@ -109,9 +111,23 @@ export type CatalogueOptions = {
   isShown?: () => boolean;
 };
 
+/** The list a body gives for this load, or UNEXPECTED_FORMAT: the location tree is taken only as an array. */
+function listOf(load: CatalogueLoad, body: unknown): unknown[] | typeof UNEXPECTED_FORMAT {
+  if (load.entryField !== null) return normalizeCatalogue(body, load.entryField);
+  return Array.isArray(body) ? body : UNEXPECTED_FORMAT;
+}
+
+/** The list of a kept body; throws for one that is not a list, so it is not used. */
+function keptListOf(load: CatalogueLoad, body: unknown): unknown[] {
+  const list = listOf(load, body);
+  if (list === UNEXPECTED_FORMAT) throw new Error(load.badFormatDialog);
+  return list;
+}
+
 /**
- * Runs one load: the request, the shape check and the reporting. Resolves to the new list, or to
- * null when the list must keep what it held (bad shape or failed request). Never rejects.
+ * Runs one load: the request, the shape check and the reporting. Resolves to the new list (kept
+ * on the device), the kept list when the request got no answer, or null when the list must keep
+ * what it held (bad shape, or a failed request with no kept list). Never rejects.
  */
 export async function loadCatalogue(
   load: CatalogueLoad,
@@ -124,6 +140,8 @@ export async function loadCatalogue(
     // too, not a reason for the load to reject.
     body = (await client[load.request]()).data;
   } catch (failure) {
+    const kept = await keptInstead(load.request, failure, (keptBody) => keptListOf(load, keptBody));
+    if (kept !== undefined) return kept.value;
     log.error(load.failureLog, failure);
     if (byDialog()) {
       const message = failure instanceof Error ? failure.message : String(failure);
@@ -132,17 +150,13 @@ export async function loadCatalogue(
     return null;
   }
 
-  const list =
-    load.entryField === null
-      ? Array.isArray(body)
-        ? body
-        : UNEXPECTED_FORMAT
-      : normalizeCatalogue(body, load.entryField);
+  const list = listOf(load, body);
   if (list === UNEXPECTED_FORMAT) {
     log.error(load.badFormatLog, body);
     if (byDialog()) showMessage('Data Error', load.badFormatDialog);
     return null;
   }
+  void keepAnswer(load.request, body);
   return list;
 }
 

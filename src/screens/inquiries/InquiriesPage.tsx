@@ -4,11 +4,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Inquiry } from '../../api/types';
 import Icon from '../../components/icons/Icon';
-import { colors } from '../../components/theme';
+import { colors, fontSizes, spacing } from '../../components/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import FilterSheet from './FilterSheet';
 import LeadCard from './LeadCard';
 import { PAGE_SIZE, pageSlice } from './leadRules';
+import { offlineNotice } from './leadsState';
 import { distanceKm, distanceText, leadPosition } from './nearest';
 import PagingBar from './PagingBar';
 import SearchField from './SearchField';
@@ -134,6 +135,11 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
               </Pressable>
             </View>
           </View>
+          {state.keptListLoadedAt !== null && (
+            <Text testID="offline-notice" style={styles.offlineNotice}>
+              {offlineNotice(state.keptListLoadedAt, new Date())}
+            </Text>
+          )}
           <SearchField query={state.searchQuery} onChange={leads.handleSearchChange} onClear={leads.resetSearch} />
           {renderContent()}
           <FilterSheet
@@ -192,6 +198,12 @@ const styles = StyleSheet.create({
     gap: 8,
     flexShrink: 1,
     marginLeft: 12,
+  },
+  offlineNotice: {
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.sm,
+    fontSize: fontSizes.small,
+    color: colors.muted,
   },
   toggleOn: { backgroundColor: colors.accent },
   toggleOnText: { color: colors.onAccent },

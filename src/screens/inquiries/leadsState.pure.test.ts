@@ -1,6 +1,6 @@
 import type { Inquiry } from '../../api/types';
 import { placeNameIndexOf } from '../../leads/placeNameIndex';
-import { FilterField, initialLeadsState, LeadsAction, leadsReducer, LeadsState } from './leadsState';
+import { FilterField, initialLeadsState, LeadsAction, leadsReducer, LeadsState, offlineNotice } from './leadsState';
 
 const leads: Inquiry[] = Array.from({ length: 25 }, (_, index) => ({
   id: index + 1,
@@ -255,5 +255,69 @@ describe('search, filters and order together', () => {
       { type: 'inquiriesLoaded', inquiries: people },
     );
     expect(idsOf(typedEarly)).toEqual([3]);
+  });
+});
+
+describe('a kept list', () => {
+  const PUNE = { latitude: 18.5204, longitude: 73.8567 };
+  const kept: Inquiry[] = [
+    { id: 1, instituteName: 'Sunrise School', leadType: 'Hot', latitude: 19.07, longitude: 72.87 },
+    { id: 2, instituteName: 'Sunrise College', leadType: 'Cold', latitude: 18.52, longitude: 73.85 },
+    { id: 3, instituteName: 'Sunrise Clinic', leadType: 'Hot', latitude: 18.6, longitude: 73.9 },
+  ];
+  const keptAt = new Date(2024, 2, 5, 9, 5);
+  const shown = after(initialLeadsState, { type: 'inquiriesLoaded', inquiries: kept, keptAt });
+
+  test('is marked with when it was loaded; a fresh list clears the mark', () => {
+    expect(initialLeadsState.keptListLoadedAt).toBeNull();
+    expect(shown.keptListLoadedAt).toBe(keptAt);
+    expect(after(shown, { type: 'inquiriesLoaded', inquiries: leads }).keptListLoadedAt).toBeNull();
+    expect(after(shown, { type: 'inquiriesLoaded', inquiries: leads, keptAt: null }).keptListLoadedAt).toBeNull();
+  });
+
+  test('is searched, filtered and put nearest first as a fresh list is, and keeps its mark', () => {
+    const worked = after(
+      shown,
+      { type: 'searchChanged', query: 'sunrise' },
+      { type: 'filterChanged', field: 'priorityFilter', id: 'Hot' },
+      { type: 'nearestOrdered', origin: PUNE },
+    );
+    expect(worked.filteredInquiries.map((lead) => lead.id)).toEqual([3, 1]);
+    expect(worked.keptListLoadedAt).toBe(keptAt);
+  });
+});
+
+describe('offlineNotice', () => {
+  test.each<[string, Date, Date, string]>([
+    ['loaded this morning', new Date(2024, 2, 5, 9, 5), new Date(2024, 2, 5, 17, 40), '09:05'],
+    [
+      'loaded just after midnight, read just before the next',
+      new Date(2024, 2, 5, 0, 0),
+      new Date(2024, 2, 5, 23, 59, 59),
+      '00:00',
+    ],
+    [
+      'loaded a minute before midnight, read after it',
+      new Date(2024, 2, 4, 23, 59),
+      new Date(2024, 2, 5, 0, 1),
+      '2024-03-04 23:59',
+    ],
+    ['loaded on this day a year ago', new Date(2023, 2, 5, 9, 5), new Date(2024, 2, 5, 9, 5), '2023-03-05 09:05'],
+    ['loaded on this date last month', new Date(2024, 1, 5, 14, 30), new Date(2024, 2, 5, 8, 0), '2024-02-05 14:30'],
+    [
+      'loaded later today than now (the clock was set back)',
+      new Date(2024, 2, 5, 18, 0),
+      new Date(2024, 2, 5, 9, 0),
+      '18:00',
+    ],
+    [
+      'loaded tomorrow (the clock was set back a day)',
+      new Date(2024, 2, 6, 8, 0),
+      new Date(2024, 2, 5, 9, 0),
+      '2024-03-06 08:00',
+    ],
+    ['seconds are dropped, not rounded', new Date(2024, 2, 5, 9, 5, 59), new Date(2024, 2, 5, 10, 0), '09:05'],
+  ])('%s', (_case, loadedAt, now, time) => {
+    expect(offlineNotice(loadedAt, now)).toBe(`Offline: showing the list loaded at ${time}`);
   });
 });

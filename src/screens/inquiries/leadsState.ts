@@ -4,6 +4,7 @@
 // The search works the same way, ahead of the four filters, and "Nearest first" orders whatever
 // passes both.
 import type { Inquiry } from '../../api/types';
+import { formatDate, formatTime } from '../../components/dates/dateTexts';
 import type { FilterOption } from '../../components/fieldKit';
 import { ALL_OPTION, applyFilters, canGoNext, canGoPrev, LeadFilters, priorityOptions } from './leadRules';
 import { buildSearchIndex, isSearching, LeadSearchIndex, searchLeads } from './leadSearch';
@@ -34,13 +35,16 @@ export type LeadsState = LeadFilters & {
   searchIndex: LeadSearchIndex;
   /** Where the executive stood when "Nearest first" was switched on; none: the received order. */
   nearestOrigin: Position | null;
+  /** When the list shown was loaded, if it is the copy kept on the device (the load got no answer); null if fresh. */
+  keptListLoadedAt: Date | null;
 };
 
 export type LeadsAction =
   | { type: 'optionsLoading'; list: CatalogueList }
   | { type: 'optionsLoaded'; list: CatalogueList; options: readonly FilterOption[] }
   | { type: 'optionsFailed' }
-  | { type: 'inquiriesLoaded'; inquiries: Inquiry[] }
+  /** `keptAt`: the leads are the kept copy loaded then, shown because the load got no answer. */
+  | { type: 'inquiriesLoaded'; inquiries: Inquiry[]; keptAt?: Date | null }
   | { type: 'inquiriesSettled' }
   | { type: 'filterChanged'; field: FilterField; id: string }
   | { type: 'filtersApplied' }
@@ -77,6 +81,7 @@ export const initialLeadsState: LeadsState = {
   placeNames: NO_PLACE_NAMES,
   searchIndex: buildSearchIndex([], NO_PLACE_NAMES),
   nearestOrigin: null,
+  keptListLoadedAt: null,
 };
 
 const OPTIONS_FIELD = { service: 'serviceOptions', state: 'stateOptions', plan: 'planOptions' } as const;
@@ -143,6 +148,7 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
         ...state,
         allInquiries: action.inquiries,
         filteredInquiries: action.inquiries,
+        keptListLoadedAt: action.keptAt ?? null,
         searchIndex: buildSearchIndex(action.inquiries, state.placeNames),
       });
 
@@ -206,4 +212,14 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
         ? { ...state, currentPage: state.currentPage + 1 }
         : state;
   }
+}
+
+/**
+ * The line over a kept list: the time of day it was loaded when that was today (on the device's
+ * clock), else its date and time as the app writes them ("YYYY-MM-DD HH:MM").
+ */
+export function offlineNotice(loadedAt: Date, now: Date): string {
+  const sameDay = formatDate(loadedAt) === formatDate(now);
+  const time = sameDay ? formatTime(loadedAt) : `${formatDate(loadedAt)} ${formatTime(loadedAt)}`;
+  return `Offline: showing the list loaded at ${time}`;
 }

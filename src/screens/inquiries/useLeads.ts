@@ -1,10 +1,12 @@
 // The leads list's flows: the executive's leads and the filter catalogues loaded when the screen
-// opens, the leads asked for again after a session resumed over a refusal, the filters, search
-// and paging as reducer actions, and each new page shown from its top.
+// opens (each load that gets no answer shows the copy kept on the device, if there is one), the
+// leads asked for again after a session resumed over a refusal, the filters, search and paging as
+// reducer actions, and each new page shown from its top.
 import { type Dispatch, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { FlatList } from 'react-native';
 
 import { apiClient, RequestFailure } from '../../api/client';
+import { freshOrKept } from '../../api/keptLists';
 import type { Inquiry } from '../../api/types';
 import { failureDetail, readLeadsAnswer } from '../../leads/leadsAnswer';
 import { placeNameIndexOf } from '../../leads/placeNameIndex';
@@ -19,15 +21,27 @@ import { useNearestFirst } from './useNearestFirst';
 // Their busy flags start on, so nothing is dispatched before the first answer.
 async function fetchDropdownOptions(dispatch: Dispatch<LeadsAction>): Promise<void> {
   try {
-    const services = await apiClient.getAllServices();
-    // A service record may carry its name in `name` alone, as the form pickers accept.
-    dispatch({ type: 'optionsLoaded', list: 'service', options: toFilterOptions(services.data, 'services', 'name') });
-    const states = await apiClient.getAllStates();
-    dispatch({ type: 'optionsLoaded', list: 'state', options: toFilterOptions(states.data, 'state') });
-    // The same tree names the places of leads that carry ids, for the search.
-    dispatch({ type: 'placeNamesLoaded', places: placeNameIndexOf(states.data) });
-    const plans = await apiClient.getAllPlans();
-    dispatch({ type: 'optionsLoaded', list: 'plan', options: toFilterOptions(plans.data, 'plan') });
+    const services = await freshOrKept(
+      'getAllServices',
+      () => apiClient.getAllServices(),
+      // A service record may carry its name in `name` alone, as the form pickers accept.
+      (data) => toFilterOptions(data, 'services', 'name'),
+    );
+    dispatch({ type: 'optionsLoaded', list: 'service', options: services.value });
+    const states = await freshOrKept(
+      'getAllStates',
+      () => apiClient.getAllStates(),
+      // The same tree names the places of leads that carry ids, for the search.
+      (data) => ({ options: toFilterOptions(data, 'state'), places: placeNameIndexOf(data) }),
+    );
+    dispatch({ type: 'optionsLoaded', list: 'state', options: states.value.options });
+    dispatch({ type: 'placeNamesLoaded', places: states.value.places });
+    const plans = await freshOrKept(
+      'getAllPlans',
+      () => apiClient.getAllPlans(),
+      (data) => toFilterOptions(data, 'plan'),
+    );
+    dispatch({ type: 'optionsLoaded', list: 'plan', options: plans.value });
   } catch (failure) {
     log.error('❌ Error fetching dropdown options:', failureDetail(failure));
     dispatch({ type: 'optionsFailed' });
@@ -36,7 +50,8 @@ async function fetchDropdownOptions(dispatch: Dispatch<LeadsAction>): Promise<vo
 
 /**
  * The executive's leads, loaded once when the screen opens, and again when a session resumes
- * after the server refused the list for want of one.
+ * after the server refused the list for want of one. With no answer, the list last loaded for
+ * the executive stands in, marked with when it was loaded.
  */
 function useLeadsLoading(dispatch: Dispatch<LeadsAction>): void {
   const refusedForSession = useRef(false);
@@ -49,8 +64,12 @@ function useLeadsLoading(dispatch: Dispatch<LeadsAction>): void {
         log.warn('⚠️ No user email stored; leads cannot be fetched');
         return;
       }
-      const answer = await apiClient.getInquiriesByEmployeeEmail(email);
-      dispatch({ type: 'inquiriesLoaded', inquiries: readLeadsAnswer(answer.data) });
+      const leads = await freshOrKept(
+        'getInquiriesByEmployeeEmail',
+        () => apiClient.getInquiriesByEmployeeEmail(email),
+        readLeadsAnswer,
+      );
+      dispatch({ type: 'inquiriesLoaded', inquiries: leads.value, keptAt: leads.keptAt });
     } catch (failure) {
       log.error('❌ Error fetching inquiries:', failureDetail(failure));
       if (failure instanceof RequestFailure && failure.response?.status === 401) refusedForSession.current = true;
