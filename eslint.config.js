@@ -27,7 +27,7 @@ const sideZones = [
 ];
 
 // No screen imports another: what two screens share moves down into src/leads or src/components.
-const screens = ['analytics', 'home', 'inquiries', 'inquiryForm', 'login', 'meeting', 'update'];
+const screens = ['analytics', 'home', 'inquiries', 'inquiryForm', 'login', 'meeting', 'outbox', 'update'];
 const screenZones = screens.map((screen) => ({
   target: `./src/screens/${screen}`,
   from: screens.filter((other) => other !== screen).map((other) => `./src/screens/${other}`),

@@ -11,6 +11,7 @@ export type RootStackParamList = {
   InquiryDetails: undefined;
   UpdateInquiry: { item: Inquiry };
   Analytics: undefined;
+  Outbox: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

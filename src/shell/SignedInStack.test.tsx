@@ -20,6 +20,7 @@ jest.mock('../screens/meeting/MeetingForm', () => () => null);
 jest.mock('../screens/inquiries/InquiriesPage', () => () => null);
 jest.mock('../screens/update/InquiryUpdateForm', () => () => null);
 jest.mock('../screens/analytics/AnalyticsScreen', () => () => null);
+jest.mock('../screens/outbox/OutboxScreen', () => () => null);
 
 type Seen = { navigation: ScreenProps<RouteName>['navigation']; key: string };
 

@@ -16,6 +16,7 @@ import Home from '../screens/home/Home';
 import InquiriesPage from '../screens/inquiries/InquiriesPage';
 import InquiryForm from '../screens/inquiryForm/InquiryForm';
 import MeetingForm from '../screens/meeting/MeetingForm';
+import OutboxScreen from '../screens/outbox/OutboxScreen';
 import InquiryUpdateForm from '../screens/update/InquiryUpdateForm';
 import type { RootStackParamList, RouteName, ScreenProps } from '../navigation/routes';
 
@@ -35,6 +36,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       MeetingForm: 'meeting-form',
       InquiryDetails: 'leads',
       Analytics: 'analytics',
+      Outbox: 'outbox',
       UpdateInquiry: {
         path: 'leads/edit',
         stringify: { item: (item: { id?: unknown } | undefined) => String(item?.id ?? '') },
@@ -184,6 +186,7 @@ const screens = {
   InquiryDetails: scopedScreen(InquiriesPage),
   UpdateInquiry: scopedScreen(InquiryUpdateForm),
   Analytics: scopedScreen(AnalyticsScreen),
+  Outbox: scopedScreen(OutboxScreen),
 };
 
 /** The screens of a signed-in executive, from the dashboard on. */
@@ -197,6 +200,7 @@ export default function SignedInStack() {
         <ScreenStack.Screen name="InquiryDetails" component={screens.InquiryDetails} />
         <ScreenStack.Screen name="UpdateInquiry" component={screens.UpdateInquiry} />
         <ScreenStack.Screen name="Analytics" component={screens.Analytics} />
+        <ScreenStack.Screen name="Outbox" component={screens.Outbox} />
       </ScreenStack.Navigator>
     </ScopedNavigationContainer>
   );

@@ -1,6 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
+import type { Outbox } from '../../outbox/outbox';
+import { pendingRequest } from '../../testing/deferred';
+import { settle, testOutbox } from '../../testing/outboxFake';
+import { asha, at, createEntry, keptPhoto, photosEntry, updateEntry } from '../../testing/outboxFixtures';
 import Home from './Home';
 
 function renderHome() {
@@ -31,4 +35,114 @@ test('the dashboard is headed by its title; each tile is a button that reads bot
     expect(within(tile).getByText(description)).toBeTruthy();
   }
   expect(screen.getByRole('button', { name: 'Need help?' })).toBeTruthy();
+});
+
+describe('the outbox on the dashboard', () => {
+  const parked = (message: string) => ({ state: { status: 'parked', message } as const });
+
+  function renderWithOutbox(outbox: Outbox) {
+    const navigation = { navigate: jest.fn() };
+    render(
+      <Home
+        {...({ navigation, route: { key: 'Home', name: 'Home' } } as unknown as ScreenProps<'Home'>)}
+        outbox={outbox}
+      />,
+    );
+    return navigation;
+  }
+
+  test('nothing of it shows while it holds nothing of the executive signed in', async () => {
+    const fake = testOutbox();
+    // Asha's entries; Ravi uses the phone now.
+    await fake.signInWith([createEntry('A'), updateEntry('B', parked('Duplicate'))], {
+      employeeId: asha.employeeId,
+      email: 'ravi@example.com',
+    });
+    renderWithOutbox(fake.outbox);
+    await settle();
+    expect(screen.queryByTestId('outbox-summary')).toBeNull();
+    expect(screen.queryByText(/waiting to send|could not be sent/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send now' })).toBeNull();
+  });
+
+  test.each([
+    {
+      name: 'waiting only',
+      entries: () => [createEntry('A'), updateEntry('B', { keptAt: at(5) })],
+      lines: ['2 waiting to send'],
+    },
+    {
+      // A lead already sent with its photos still to go is one entry, not two.
+      name: 'a lead with its photos left, and photos alone',
+      entries: () => [
+        createEntry('A', { leadId: 'A-lead', photos: [keptPhoto('a.jpg')] }),
+        photosEntry('C', { keptAt: at(10), photos: [keptPhoto('c.jpg')] }),
+      ],
+      lines: ['2 waiting to send'],
+    },
+    {
+      name: 'parked only',
+      entries: () => [updateEntry('B', parked('Mobile number is invalid'))],
+      lines: ['1 could not be sent'],
+    },
+    {
+      name: 'both',
+      entries: () => [
+        createEntry('A'),
+        updateEntry('B', { keptAt: at(5), ...parked('Mobile number is invalid') }),
+        createEntry('D', { keptAt: at(15), ...parked('Duplicate') }),
+      ],
+      lines: ['1 waiting to send', '2 could not be sent'],
+    },
+  ])('$name: the lines say so under the subtitle', async ({ entries, lines }) => {
+    const fake = testOutbox();
+    await fake.signInWith(entries());
+    renderWithOutbox(fake.outbox);
+    await settle();
+    const summary = screen.getByTestId('outbox-summary');
+    const shown = within(summary).queryAllByText(/waiting to send|could not be sent/);
+    expect(shown.map((line) => line.props.children)).toEqual(lines);
+    // "Send now" comes with the waiting line only: parked entries wait for the executive's word.
+    expect(within(summary).queryByRole('button', { name: 'Send now' }) !== null).toBe(lines[0].includes('waiting'));
+  });
+
+  test('while a run is under way the line counts it and "Send now" waits; after it, "Send now" sends again', async () => {
+    const fake = testOutbox();
+    const first = pendingRequest();
+    fake.client.createInquiry.mockReturnValueOnce(first.promise);
+    const second = createEntry('B', { keptAt: at(5) });
+    await fake.signInWith([createEntry('A'), second]);
+    renderWithOutbox(fake.outbox);
+    await settle();
+
+    expect(screen.getByText('Sending 1 of 2')).toBeTruthy();
+    const sendNow = screen.getByTestId('outbox-summary-send-now');
+    expect(sendNow.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    fireEvent.press(sendNow);
+    expect(fake.client.createInquiry).toHaveBeenCalledTimes(1);
+
+    // The first is stored; the second gets no answer and waits.
+    first.answer({ id: 'A-lead' });
+    await settle();
+    expect(fake.client.createInquiry).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('1 waiting to send')).toBeTruthy();
+    expect(screen.getByTestId('outbox-summary-send-now').props.accessibilityState).toMatchObject({ disabled: false });
+
+    fireEvent.press(screen.getByTestId('outbox-summary-send-now'));
+    await settle();
+    expect(fake.client.createInquiry).toHaveBeenCalledTimes(3);
+    expect(fake.client.createInquiry).toHaveBeenLastCalledWith(second.body, { idempotencyKey: second.idempotencyKey });
+  });
+
+  test.each(['outbox-summary-waiting', 'outbox-summary-parked'])(
+    'pressing %s opens the Outbox screen',
+    async (testID) => {
+      const fake = testOutbox();
+      await fake.signInWith([createEntry('A'), updateEntry('B', { keptAt: at(5), ...parked('Duplicate') })]);
+      const navigation = renderWithOutbox(fake.outbox);
+      await settle();
+      fireEvent.press(screen.getByTestId(testID));
+      expect(navigation.navigate).toHaveBeenCalledWith('Outbox');
+    },
+  );
 });

@@ -6,6 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../navigation/routes';
 import Icon from '../../components/icons/Icon';
 import { colors, fontSizes, spacing } from '../../components/theme';
+import { type Outbox, outbox as appOutbox } from '../../outbox/outbox';
+import { useOutbox } from '../../outbox/useOutbox';
+import { OutboxSummary } from './OutboxSummary';
 
 // Fixed once at start: the tiles keep this width when the window later changes size.
 const TILE_WIDTH = (Dimensions.get('window').width - 60) / 2;
@@ -59,8 +62,11 @@ function tint(accent: string): string {
   return `${accent}26`;
 }
 
-export default function Home({ navigation }: ScreenProps<'Home'>) {
+type HomeProps = ScreenProps<'Home'> & { outbox?: Outbox };
+
+export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
   const navigateTo = (route: TileRoute) => navigation.navigate(route);
+  const outboxView = useOutbox(outbox);
 
   return (
     // Android draws edge to edge, so the padded safe area gives its status bar the screen's colour.
@@ -74,6 +80,11 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
             </Text>
             <View style={[styles.accentBar, { backgroundColor: tiles[0].accent }]} />
             <Text style={styles.subheading}>Manage your sales activities</Text>
+            <OutboxSummary
+              view={outboxView}
+              onOpen={() => navigation.navigate('Outbox')}
+              onSendNow={() => outbox.sendNow()}
+            />
           </View>
 
           {[tiles.slice(0, 2), tiles.slice(2, 4)].map((row) => (

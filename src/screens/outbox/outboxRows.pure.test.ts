@@ -1,0 +1,51 @@
+import { createEntry, updateEntry } from '../../testing/outboxFixtures';
+import { keptAtText, removeQuestion, rowsOf } from './outboxRows';
+
+// The kind labels come with the outbox's rules, which reach the API client's platform check.
+jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
+
+describe('keptAtText', () => {
+  // Built from local wall-clock times, so each case reads the same in every time zone.
+  const local = (year: number, month: number, day: number, hours: number, minutes: number, seconds = 0) =>
+    new Date(year, month - 1, day, hours, minutes, seconds).toISOString();
+
+  test.each([
+    ['a morning', local(2025, 3, 1, 9, 5), '2025-03-01 09:05'],
+    ['midnight starts the day', local(2025, 12, 31, 0, 0), '2025-12-31 00:00'],
+    ['the last minute of a year', local(2024, 12, 31, 23, 59, 59), '2024-12-31 23:59'],
+    ['a leap day', local(2024, 2, 29, 14, 30), '2024-02-29 14:30'],
+    ['nothing kept', '', ''],
+    ['not a timestamp', 'yesterday', ''],
+    ['no such day', '2025-02-30T10:00:00.000Z', ''],
+  ])('%s', (_case, keptAt, text) => {
+    expect(keptAtText(keptAt)).toBe(text);
+  });
+});
+
+const refused = { state: { status: 'parked', message: 'Duplicate' } as const };
+const waiting = [createEntry('a'), updateEntry('b')];
+
+test.each([
+  { name: 'no run: every waiting entry waits', entries: waiting, progress: null, states: ['waiting', 'waiting'] },
+  {
+    name: 'a run: the oldest waiting entry is on its way, past the parked ones',
+    entries: [createEntry('p', refused), ...waiting],
+    progress: { index: 1, total: 2 },
+    states: ['parked', 'sending', 'waiting'],
+  },
+  {
+    name: 'a run with only parked entries left shows none on its way',
+    entries: [updateEntry('p', refused)],
+    progress: { index: 1, total: 1 },
+    states: ['parked'],
+  },
+])('rowsOf: $name', ({ entries, progress, states }) => {
+  expect(rowsOf({ entries, progress }).map((row) => row.state.status)).toEqual(states);
+});
+
+test.each([
+  ['Green Valley School', 'Remove Green Valley School from the outbox? It will not be sent.'],
+  ['', 'Remove this lead from the outbox? It will not be sent.'],
+])('removeQuestion for %j', (institute, question) => {
+  expect(removeQuestion({ institute })).toBe(question);
+});

@@ -1,0 +1,79 @@
+import { useCallback, useMemo, useState } from 'react';
+
+import type { Outbox } from '../../outbox/outbox';
+import { useOutbox } from '../../outbox/useOutbox';
+import { log } from '../../lib/log';
+import { showMessage } from '../../lib/messages';
+import { reportFailure } from '../../lib/reportFailure';
+import { useIsMounted } from '../../lib/useIsMounted';
+import { type OutboxRow, removeQuestion, rowsOf } from './outboxRows';
+
+/** The outbox screen's flows: its rows, sending now, and retrying or removing a parked entry. */
+export function useOutboxScreen(outbox: Outbox) {
+  const view = useOutbox(outbox);
+  const rows = useMemo(() => rowsOf(view), [view]);
+  const isMounted = useIsMounted();
+  // Entries with a retry or a removal under way: their buttons wait for it.
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
+
+  const markBusy = useCallback((id: string, busy: boolean) => {
+    setBusyIds((before) => {
+      const next = new Set(before);
+      if (busy) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  }, []);
+
+  const runFor = useCallback(
+    async (row: OutboxRow, work: () => Promise<void>, logLine: string, prefix: string) => {
+      markBusy(row.id, true);
+      try {
+        await work();
+      } catch (failure) {
+        if (isMounted()) reportFailure(logLine, 'Error', prefix, failure);
+        else log.error(logLine, failure);
+      } finally {
+        if (isMounted()) markBusy(row.id, false);
+      }
+    },
+    [isMounted, markBusy],
+  );
+
+  const handleSendNow = useCallback(() => outbox.sendNow(), [outbox]);
+
+  const handleRetry = useCallback(
+    (row: OutboxRow) =>
+      void runFor(row, () => outbox.retry(row.id), 'Could not retry an outbox entry:', 'Failed to retry: '),
+    [outbox, runFor],
+  );
+
+  const handleRemove = useCallback(
+    (row: OutboxRow) =>
+      showMessage('Remove from outbox', removeQuestion(row), [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () =>
+            void runFor(
+              row,
+              () => outbox.remove(row.id),
+              'Could not remove an outbox entry:',
+              'Failed to remove from the outbox: ',
+            ),
+        },
+      ]),
+    [outbox, runFor],
+  );
+
+  return {
+    rows,
+    waiting: view.waiting,
+    sending: view.progress !== null,
+    busyIds,
+    handleSendNow,
+    handleRetry,
+    handleRemove,
+  };
+}
