@@ -2,12 +2,20 @@ import { act, renderHook } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { type ApiAnswer, createApiClient, RequestFailure } from '../api/client';
 import type { PickedImage, RecordId } from '../api/types';
+import { createOutboxStore } from '../outbox/outboxStore';
+import * as photoStore from '../outbox/photoStore';
+import { EMPLOYEE_ID_KEY, USER_EMAIL_KEY } from '../session/identityStore';
 import { deferred } from '../testing/deferred';
-import { type PickerAsset, toPickedImages, usePhotoAttachments } from './photos';
+import { fileSystemMock } from '../testing/fileSystemMock';
+import { type KeepUnsent, type PickerAsset, toPickedImages, usePhotoAttachments } from './photos';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+// The native module's stand-in under jest makes no ids; the kept photos need real ones.
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
 
 const launchLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
 
@@ -51,10 +59,11 @@ function startUpload(
   result: { current: ReturnType<typeof usePhotoAttachments> },
   inquiryId: RecordId,
   onUploaded: () => void,
+  keepUnsent?: KeepUnsent,
 ): Promise<void> {
   let upload!: Promise<void>;
   act(() => {
-    upload = result.current.uploadImages(inquiryId, onUploaded);
+    upload = result.current.uploadImages(inquiryId, onUploaded, keepUnsent);
   });
   return upload;
 }
@@ -502,6 +511,145 @@ describe('uploadImages', () => {
       ).resolves.toBeUndefined(),
     );
     expect(errorSpy).toHaveBeenCalledWith('Error after uploading images:', thrown);
+  });
+});
+
+describe('uploadImages for a lead whose photos are kept when no answer comes', () => {
+  const OWNER = { employeeId: '1001', email: 'exec@example.com' };
+  const KEEP = { instituteName: 'Sunrise Academy', owner: OWNER };
+  const NO_RESPONSE = new RequestFailure('Network Error');
+
+  beforeEach(() => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  /** Three photos picked; the first sent, the second failing with `failure`. */
+  async function uploadFailingOnSecond(failure: unknown, keep: KeepUnsent | undefined) {
+    const client = uploadClient();
+    client.uploadInquiryImage.mockResolvedValueOnce({ status: 201, data: undefined }).mockRejectedValueOnce(failure);
+    const { result } = renderHook(() => usePhotoAttachments(client));
+    await pickInto(result, assets(3));
+    const onUploaded = jest.fn();
+    await act(() => result.current.uploadImages(77, onUploaded, keep));
+    return { client, result, onUploaded };
+  }
+
+  /** Where each kept photo was copied from. */
+  const copiedFrom = (photos: { photoId: string }[]) =>
+    photos.map((photo) => fileSystemMock.files.get(`${fileSystemMock.documentDirectory}outbox/${photo.photoId}`));
+
+  test.each([
+    ['no response', NO_RESPONSE],
+    ['a 503', new RequestFailure('Request failed with status code 503', { status: 503, data: 'Service Unavailable' })],
+    ['a 504', new RequestFailure('Request failed with status code 504', { status: 504, data: '' })],
+  ])(
+    '%s: the photos not sent are kept for the lead, it is said, and the upload ends as a finished one',
+    async (_name, failure) => {
+      const { client, result, onUploaded } = await uploadFailingOnSecond(failure, KEEP);
+
+      expect(client.uploadInquiryImage).toHaveBeenCalledTimes(2);
+      const entries = await createOutboxStore().list();
+      expect(entries).toEqual([
+        expect.objectContaining({
+          kind: 'photos',
+          leadId: 77,
+          owner: OWNER,
+          instituteName: 'Sunrise Academy',
+          state: { status: 'waiting' },
+          photos: [
+            expect.objectContaining({ fileName: 'photo-2.jpg', type: 'image/jpeg' }),
+            expect.objectContaining({ fileName: 'photo-3.jpg', type: 'image/jpeg' }),
+          ],
+        }),
+      ]);
+      expect(copiedFrom(entries[0].photos)).toEqual(['file:///library/photo-2.jpg', 'file:///library/photo-3.jpg']);
+      expect(dialogs()).toEqual([['Saved on this device', 'The photos will be sent when you are back online.']]);
+      expect(onUploaded).toHaveBeenCalledTimes(1);
+      expect(result.current.uploading).toBe(false);
+      expect(errorSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each([
+    [
+      'a 500 with photos to keep',
+      new RequestFailure('Request failed with status code 500', { status: 500, data: {} }),
+      KEEP,
+    ],
+    ['no response for an upload that keeps nothing', NO_RESPONSE, undefined],
+  ])('%s: nothing kept, the error as ever, the rest left listed', async (_name, failure, keep) => {
+    const { result, onUploaded } = await uploadFailingOnSecond(failure, keep);
+    expect(await createOutboxStore().list()).toEqual([]);
+    expect(dialogs()).toEqual([['Error', `Failed to upload images: ${(failure as Error).message}`]]);
+    expect(onUploaded).not.toHaveBeenCalled();
+    expect(names(result.current.pickedImages)).toEqual(['photo-2.jpg', 'photo-3.jpg']);
+  });
+
+  test('without an owner given, the photos are kept for the executive stored on the device', async () => {
+    await AsyncStorage.multiSet([
+      [EMPLOYEE_ID_KEY, '2002'],
+      [USER_EMAIL_KEY, 'other@example.com'],
+    ]);
+    await uploadFailingOnSecond(NO_RESPONSE, { instituteName: 'Sunrise Academy' });
+    expect((await createOutboxStore().list()).map((entry) => entry.owner)).toEqual([
+      { employeeId: '2002', email: 'other@example.com' },
+    ]);
+  });
+
+  test.each<[string, () => void, KeepUnsent, string]>([
+    [
+      'no one signed in',
+      () => undefined,
+      { instituteName: 'Sunrise Academy' },
+      'No signed-in executive found on this device',
+    ],
+    [
+      'a copy that fails',
+      () => jest.spyOn(photoStore, 'keepPhoto').mockRejectedValueOnce(new Error('No space left on device')),
+      KEEP,
+      'No space left on device',
+    ],
+    [
+      'a storage that is full',
+      () => (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('QuotaExceededError')),
+      KEEP,
+      'QuotaExceededError',
+    ],
+  ])(
+    'photos that cannot be kept (%s): "Not saved", nothing kept, the rest listed for a retry',
+    async (_name, breakIt, keep, message) => {
+      breakIt();
+      const { result, onUploaded } = await uploadFailingOnSecond(NO_RESPONSE, keep);
+      expect(await createOutboxStore().list()).toEqual([]);
+      expect(dialogs()).toEqual([['Not saved', `The photos could not be kept on this device: ${message}`]]);
+      expect(errorSpy).toHaveBeenCalledWith('Could not keep the photos on the device:', expect.any(Error));
+      expect(onUploaded).not.toHaveBeenCalled();
+      expect(names(result.current.pickedImages)).toEqual(['photo-2.jpg', 'photo-3.jpg']);
+      expect(result.current.uploading).toBe(false);
+    },
+  );
+
+  test('a second press while the photos are being kept sends and keeps nothing more', async () => {
+    const copy = deferred<Awaited<ReturnType<typeof photoStore.keepPhoto>>>();
+    const realKeep = photoStore.keepPhoto;
+    jest.spyOn(photoStore, 'keepPhoto').mockImplementationOnce(async (image) => {
+      await copy.promise;
+      return realKeep(image);
+    });
+    const client = uploadClient();
+    client.uploadInquiryImage.mockRejectedValue(NO_RESPONSE);
+    const { result } = renderHook(() => usePhotoAttachments(client));
+    await pickInto(result, assets(1));
+    const upload = startUpload(result, 77, jest.fn(), KEEP);
+    await act(async () => {});
+    expect(result.current.uploading).toBe(true);
+    await act(() => result.current.uploadImages(77, jest.fn(), KEEP));
+    await act(async () => {
+      copy.resolve({ photoId: 'unused', fileName: 'unused', type: 'image/jpeg' });
+      await upload;
+    });
+    expect(client.uploadInquiryImage).toHaveBeenCalledTimes(1);
+    expect(await createOutboxStore().list()).toHaveLength(1);
   });
 });
 

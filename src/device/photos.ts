@@ -9,13 +9,23 @@ import type { PickedImage, RecordId } from '../api/types';
 import { showMessage } from '../lib/messages';
 import { isEmpty } from '../lib/isEmpty';
 import { log } from '../lib/log';
-import { reportFailure } from '../lib/reportFailure';
+import { failureMessage, reportFailure } from '../lib/reportFailure';
 import { useIsMounted } from '../lib/useIsMounted';
+import { currentOwner } from '../outbox/currentOwner';
+import { outbox } from '../outbox/outbox';
+import { isNoAnswer } from '../outbox/outboxRules';
+import type { Owner } from '../outbox/types';
 
 /** Photos one pick adds at most. */
 export const photosPerPick = 5;
 
 export type UploadProgress = { sent: number; total: number };
+
+/**
+ * For an upload whose photos are kept on the device when it gets no answer: the lead's institute
+ * name (the outbox names them by it) and their executive (by default, the one signed in).
+ */
+export type KeepUnsent = { instituteName: string; owner?: Owner };
 
 export type PhotoAttachments = {
   pickedImages: PickedImage[];
@@ -35,8 +45,11 @@ export type PhotoAttachments = {
    * leaves the list at once (so a retry after a failure sends only the rest), a photo removed
    * before its turn is not sent, and photos picked meanwhile are sent after the others.
    * onUploaded does the form's follow-up itself (the list is not emptied here).
+   * With `keepUnsent`, an upload that gets no answer keeps the photos not yet sent in the outbox
+   * for the lead, says so, and ends as a finished one does (onUploaded); without it, or for any
+   * other failure, it says what failed and the list stays for a retry.
    */
-  uploadImages(inquiryId: RecordId | null | undefined, onUploaded: () => void): Promise<void>;
+  uploadImages(inquiryId: RecordId | null | undefined, onUploaded: () => void, keepUnsent?: KeepUnsent): Promise<void>;
 };
 
 /** What the library's picker reports of one chosen photo, as far as it is used here. */
@@ -177,7 +190,7 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
   }, [updateList]);
 
   const uploadImages = useCallback(
-    async (inquiryId: RecordId | null | undefined, onUploaded: () => void) => {
+    async (inquiryId: RecordId | null | undefined, onUploaded: () => void, keepUnsent?: KeepUnsent) => {
       if (busyRef.current) return;
       if (listRef.current.length === 0) {
         showMessage('No Images', 'Please select at least one image to upload.');
@@ -193,6 +206,7 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
       busyRef.current = true;
       setUploading(true);
       showProgress(upload);
+      let kept = false;
       try {
         for (let image = upload.queue[0]; image !== undefined; image = upload.queue[0]) {
           sendingRef.current = image;
@@ -209,8 +223,25 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
           showProgress(upload);
         }
       } catch (failure) {
-        reportFailure('Error uploading images:', 'Error', 'Failed to upload images: ', failure);
-        return;
+        if (keepUnsent === undefined || !isNoAnswer(failure)) {
+          reportFailure('Error uploading images:', 'Error', 'Failed to upload images: ', failure);
+          return;
+        }
+        log.warn('No answer to an image upload; the photos not sent are kept on the device:', failure);
+        // Still busy while the copies are made: a second press must not send these photos too.
+        try {
+          await outbox.keepPhotosFor({
+            owner: keepUnsent.owner ?? (await currentOwner()),
+            leadId: id,
+            instituteName: keepUnsent.instituteName,
+            images: [...upload.queue],
+          });
+        } catch (keepFailure) {
+          log.error('Could not keep the photos on the device:', keepFailure);
+          showMessage('Not saved', `The photos could not be kept on this device: ${failureMessage(keepFailure)}`);
+          return;
+        }
+        kept = true;
       } finally {
         uploadRef.current = null;
         sendingRef.current = null;
@@ -221,7 +252,8 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
           setSendingImage(null);
         }
       }
-      showMessage('Success', 'Images uploaded successfully!');
+      if (kept) showMessage('Saved on this device', 'The photos will be sent when you are back online.');
+      else showMessage('Success', 'Images uploaded successfully!');
       // A screen that has closed meanwhile has no follow-up left to run.
       if (!isMounted()) return;
       try {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Text } from 'react-native';
 
 import { apiClient } from '../api/client';
+import { outbox } from '../outbox/outbox';
 import { onSessionResumed } from '../session/sessionSignals';
 import { loginMock } from '../testing/loginMock';
 import App, { SESSION_ENDED_NOTICE } from './App';
@@ -47,6 +48,27 @@ describe('App', () => {
     expect(screen.queryByText('Sales Dashboard')).toBeNull();
     expect(await AsyncStorage.getItem('userEmail')).toBe('old@example.com');
     expect(await AsyncStorage.getItem('employeeId')).toBe('9');
+  });
+
+  test('the outbox starts listening once when the app mounts and stops when it goes', async () => {
+    const stop = jest.fn();
+    const start = jest.spyOn(outbox, 'start').mockReturnValue(stop);
+    const { unmount } = render(<App />);
+    await screen.findByText('Welcome Back');
+    await waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+    expect(stop).not.toHaveBeenCalled();
+    unmount();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  test('a sign-in tells the outbox who signed in, and only then', async () => {
+    const signedIn = jest.spyOn(outbox, 'signedIn').mockImplementation(() => undefined);
+    render(<App />);
+    await screen.findByText('Welcome Back');
+    expect(signedIn).not.toHaveBeenCalled();
+    await signIn();
+    await waitFor(() => expect(signedIn).toHaveBeenCalledWith({ employeeId: '1001', email: 'exec@example.com' }));
+    expect(signedIn).toHaveBeenCalledTimes(1);
   });
 
   test('after signing in the dashboard shows its header and the four tiles', async () => {
@@ -138,6 +160,22 @@ describe('App', () => {
       }
       expect(screen.getByTestId('open-route')).toHaveTextContent('InquiryForm:InquiryForm:null');
       expect(await AsyncStorage.getItem('employeeId')).toBe('1002');
+    });
+
+    test.each([
+      ['the same executive', ' Exec@Example.com'],
+      ['someone else', 'other@example.com'],
+    ])('%s signing in again tells the outbox who it is now', async (_who, email) => {
+      const signedIn = jest.spyOn(outbox, 'signedIn').mockImplementation(() => undefined);
+      render(<App />);
+      await signIn();
+      await refuseWith401();
+      await signInAgain(email);
+      await waitFor(() => expect(signedIn).toHaveBeenCalledTimes(2));
+      expect(signedIn.mock.calls).toEqual([
+        [{ employeeId: '1001', email: 'exec@example.com' }],
+        [{ employeeId: '1002', email }],
+      ]);
     });
 
     test('someone else signing in starts afresh at the dashboard', async () => {

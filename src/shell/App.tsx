@@ -5,8 +5,10 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { onSessionEnded, reportSessionResumed } from '../session/sessionSignals';
 import { MessageDialogHost } from '../components/MessageDialog';
 import { colors } from '../components/theme';
+import { log } from '../lib/log';
+import type { Outbox } from '../outbox/outbox';
 import LoginScreen from '../screens/login/LoginScreen';
-import { getUserEmail } from '../session/identityStore';
+import { getEmployeeId, getUserEmail } from '../session/identityStore';
 import { lazyScreen, once } from './lazyScreen';
 import type { ScreenProps } from '../navigation/routes';
 
@@ -15,12 +17,54 @@ import type { ScreenProps } from '../navigation/routes';
 // more than the login screen. One chunk rather than one per screen: the screens share code
 // (icons, form kit, device modules), and the web export puts whatever two chunks share into a
 // file the page loads before its first paint. Native bundles stay one file.
-const loadSignedIn = once(() => import('./SignedInStack'));
+const loadSignedIn = once(() =>
+  import('./SignedInStack').then((module) => {
+    outboxLoaded(module.outbox);
+    return module;
+  }),
+);
 const SignedInStack = lazyScreen(loadSignedIn);
+
+// The outbox, too, has work only once someone has signed in, so it comes with that chunk (a
+// module the two chunks shared would be loaded with the first script). What the shell asks of it
+// waits for the chunk, whichever load brings it in (the prefetch, or the stack once signed in).
+let loadedOutbox: Outbox | null = null;
+const outboxWork: ((outbox: Outbox) => void)[] = [];
+
+function outboxLoaded(outbox: Outbox): void {
+  loadedOutbox = outbox;
+  for (const work of outboxWork.splice(0)) {
+    try {
+      work(outbox);
+    } catch (failure) {
+      // The screens still load.
+      log.error('Error in the outbox:', failure);
+    }
+  }
+}
+
+function withOutbox(work: (outbox: Outbox) => void): void {
+  if (loadedOutbox === null) outboxWork.push(work);
+  else work(loadedOutbox);
+}
 
 const loginRoute: ScreenProps<'Login'>['route'] = { key: 'Login', name: 'Login', params: undefined };
 
 export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again to carry on.';
+
+/** Tells the outbox who has just signed in (the login screen has stored them): their work is sent, nobody else's. */
+async function tellOutboxWhoSignedIn(): Promise<void> {
+  try {
+    const [employeeId, email] = await Promise.all([getEmployeeId(), getUserEmail()]);
+    if (employeeId === undefined || email === undefined) {
+      log.warn('No identity stored after signing in; the outbox sends nothing');
+      return;
+    }
+    withOutbox((outbox) => outbox.signedIn({ employeeId, email }));
+  } catch (failure) {
+    log.error('Could not read the identity for the outbox:', failure);
+  }
+}
 
 export default function App() {
   const [signedIn, setSignedIn] = useState(false);
@@ -31,7 +75,10 @@ export default function App() {
   // Whose screens are open while the session is being renewed: the e-mail stored before.
   const endedFor = useRef<Promise<string | undefined> | null>(null);
 
-  const openDashboard = useCallback(() => setSignedIn(true), []);
+  const openDashboard = useCallback(() => {
+    setSignedIn(true);
+    void tellOutboxWhoSignedIn();
+  }, []);
   // The login screen's one move is to replace itself with the dashboard; it runs before the
   // stack exists, so it gets just that.
   const loginNavigation = useMemo(
@@ -50,6 +97,7 @@ export default function App() {
   // Signing in again over the screens keeps them as they were, what was typed included, so the
   // executive can send it again. Someone else signing in gets a fresh start at the dashboard.
   const resumeSession = useCallback(() => {
+    void tellOutboxWhoSignedIn();
     void Promise.all([endedFor.current, getUserEmail()]).then(([before, now]) => {
       endedFor.current = null;
       const sameExecutive = before?.trim().toLowerCase() === now?.trim().toLowerCase();
@@ -62,6 +110,19 @@ export default function App() {
     () => ({ replace: resumeSession }) as unknown as ScreenProps<'Login'>['navigation'],
     [resumeSession],
   );
+
+  // The outbox sends when the connection comes back or the app returns to the foreground.
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let unmounted = false;
+    withOutbox((outbox) => {
+      if (!unmounted) stop = outbox.start();
+    });
+    return () => {
+      unmounted = true;
+      stop?.();
+    };
+  }, []);
 
   // The dashboard is the next screen nearly every time: fetch it once the login screen is up.
   useEffect(() => {

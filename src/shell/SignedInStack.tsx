@@ -20,6 +20,9 @@ import OutboxScreen from '../screens/outbox/OutboxScreen';
 import InquiryUpdateForm from '../screens/update/InquiryUpdateForm';
 import type { RootStackParamList, RouteName, ScreenProps } from '../navigation/routes';
 
+// The shell reaches the outbox through this chunk, so that the first script goes without it.
+export { outbox } from '../outbox/outbox';
+
 const ScreenStack = createNativeStackNavigator<RootStackParamList>();
 
 // On the web the stack follows the browser's history, so the back button pops the current

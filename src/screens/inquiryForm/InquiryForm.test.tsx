@@ -7,7 +7,10 @@ import * as ImagePicker from 'expo-image-picker';
 import { Alert, type AlertButton } from 'react-native';
 
 import { apiClient, RequestFailure } from '../../api/client';
-import { EMPLOYEE_ID_KEY } from '../../session/identityStore';
+import { outbox } from '../../outbox/outbox';
+import { createOutboxStore } from '../../outbox/outboxStore';
+import * as photoStore from '../../outbox/photoStore';
+import { EMPLOYEE_ID_KEY, USER_EMAIL_KEY } from '../../session/identityStore';
 import { pickLabel, type ReactTestInstance } from '../../components/fieldKit/testing';
 import * as location from '../../device/location';
 import { deferred } from '../../testing/deferred';
@@ -15,6 +18,8 @@ import { locationTree } from '../../testing/locationTree';
 import InquiryForm from './InquiryForm';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+// The native module's stand-in under jest makes no ids; kept leads and keys need real ones.
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
 jest.mock('../../device/location', () => ({
   requestLocationPermission: jest.fn(),
   getCurrentLocation: jest.fn(),
@@ -101,6 +106,49 @@ function pressAlertButton(text: string) {
 
 function sentBody(call = 0): Record<string, unknown> {
   return (apiClient.createInquiry as jest.Mock).mock.calls[call][0];
+}
+
+/** The Idempotency-Key the create went with. */
+function sentKey(call = 0): string | undefined {
+  return (apiClient.createInquiry as jest.Mock).mock.calls[call][1]?.idempotencyKey;
+}
+
+const asset = (name: string) => ({ uri: `file:///photos/${name}`, mimeType: 'image/jpeg', fileName: name });
+
+async function pickPhotos(...names: string[]) {
+  mocked.pick.mockResolvedValueOnce({ canceled: false, assets: names.map(asset) });
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('select-images'));
+  });
+}
+
+async function pressUpload() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('upload-images'));
+  });
+}
+
+const OWNER = { employeeId: '1001', email: 'demo@fieldsales.example' };
+const NO_RESPONSE = new RequestFailure('Network Error');
+const GATEWAY_503 = new RequestFailure('Request failed with status code 503', {
+  status: 503,
+  data: 'Service Unavailable',
+});
+const SERVER_500 = new RequestFailure('Request failed with status code 500', { status: 500, data: { error: 'boom' } });
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** The executive signed in with no connection: the leads for the duplicate warning do not load. */
+async function signedInOffline() {
+  await AsyncStorage.setItem(USER_EMAIL_KEY, OWNER.email);
+  jest.spyOn(apiClient, 'getInquiriesByEmployeeEmail').mockRejectedValue(NO_RESPONSE);
+}
+
+function keptEntries() {
+  return createOutboxStore().list();
+}
+
+function freshForm() {
+  return screen.findByTestId('submit-lead');
 }
 
 describe('opening the form', () => {
@@ -300,8 +348,6 @@ describe('submitting', () => {
 });
 
 describe('the photo stage', () => {
-  const asset = (name: string) => ({ uri: `file:///photos/${name}`, mimeType: 'image/jpeg', fileName: name });
-
   async function reachPhotoStage(id = 77) {
     jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id } });
     await renderForm();
@@ -309,13 +355,6 @@ describe('the photo stage', () => {
     fillRequired();
     await pressSubmit();
     await screen.findByText('Upload Images');
-  }
-
-  async function pickPhotos(...names: string[]) {
-    mocked.pick.mockResolvedValueOnce({ canceled: false, assets: names.map(asset) });
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('select-images'));
-    });
   }
 
   /** An upload of lead 77 left in flight, its photo stage skipped: the form is back. */
@@ -398,6 +437,207 @@ describe('the photo stage', () => {
     await act(async () => upload.resolve({ status: 200, data: {} }));
     expect(screen.getByText('Upload Images')).toBeTruthy();
     expect(screen.queryByTestId('submit-lead')).toBeNull();
+  });
+
+  test.each([
+    ['no response', NO_RESPONSE],
+    ['a 503', GATEWAY_503],
+  ])(
+    'an upload that gets %s: the photos not sent are kept for the lead, then the fresh form',
+    async (_name, failure) => {
+      await signedInOffline();
+      await reachPhotoStage(77);
+      jest
+        .spyOn(apiClient, 'uploadInquiryImage')
+        .mockResolvedValueOnce({ status: 200, data: {} })
+        .mockRejectedValue(failure);
+      await pickPhotos('a.jpg', 'b.jpg', 'c.jpg');
+      await pressUpload();
+
+      expect(await keptEntries()).toEqual([
+        expect.objectContaining({
+          kind: 'photos',
+          leadId: 77,
+          owner: OWNER,
+          instituteName: 'Sunrise Academy',
+          photos: [expect.objectContaining({ fileName: 'b.jpg' }), expect.objectContaining({ fileName: 'c.jpg' })],
+        }),
+      ]);
+      expect(lastAlert()).toEqual({
+        title: 'Saved on this device',
+        text: 'The photos will be sent when you are back online.',
+        buttons: [{ text: 'OK' }],
+      });
+      await freshForm();
+      expect(screen.getByPlaceholderText('Enter institute name').props.value).toBe('');
+    },
+  );
+});
+
+describe('a lead that gets no answer', () => {
+  beforeEach(signedInOffline);
+
+  /** Fills the form and presses submit with no answer to come: the lead is kept and its photo stage opens. */
+  async function keepLead() {
+    jest.spyOn(apiClient, 'createInquiry').mockRejectedValue(NO_RESPONSE);
+    jest.spyOn(apiClient, 'uploadInquiryImage');
+    await submitFilledForm();
+    await screen.findByText('Upload Images');
+  }
+
+  test.each([
+    ['no response', NO_RESPONSE],
+    ['a 503 from the gateway', GATEWAY_503],
+  ])(
+    '%s: kept with the key its attempt carried, "Saved on this device", then the photo stage',
+    async (_name, failure) => {
+      jest.spyOn(apiClient, 'createInquiry').mockRejectedValue(failure);
+      await submitFilledForm();
+
+      expect(sentKey()).toMatch(UUID);
+      expect(await keptEntries()).toEqual([
+        expect.objectContaining({
+          kind: 'create',
+          owner: OWNER,
+          instituteName: 'Sunrise Academy',
+          body: sentBody(),
+          idempotencyKey: sentKey(),
+          awaitingPhotos: true,
+          photos: [],
+          state: { status: 'waiting' },
+        }),
+      ]);
+      expect(alerts).toEqual([
+        {
+          title: 'Saved on this device',
+          text: 'The lead will be sent when you are back online.',
+          buttons: [{ text: 'OK' }],
+        },
+      ]);
+      expect(await screen.findByText('Upload Images')).toBeTruthy();
+      expect(screen.queryByTestId('submit-lead')).toBeNull();
+    },
+  );
+
+  test('a 500 keeps nothing: the dialog as ever, the form as filled', async () => {
+    jest.spyOn(apiClient, 'createInquiry').mockRejectedValue(SERVER_500);
+    await submitFilledForm();
+    expect(await keptEntries()).toEqual([]);
+    expect(alerts.map((alert) => [alert.title, alert.text])).toEqual([
+      ['Error', 'Failed to submit inquiry form: Request failed with status code 500'],
+    ]);
+    expect(screen.getByDisplayValue('Sunrise Academy')).toBeTruthy();
+  });
+
+  test('"Upload Selected Images" keeps the photos with their lead, sends nothing, then the fresh form', async () => {
+    await keepLead();
+    await pickPhotos('a.jpg', 'b.jpg');
+    await pressUpload();
+
+    const [entry] = await keptEntries();
+    expect(entry).toMatchObject({
+      kind: 'create',
+      awaitingPhotos: false,
+      photos: [expect.objectContaining({ fileName: 'a.jpg' }), expect.objectContaining({ fileName: 'b.jpg' })],
+    });
+    expect(apiClient.uploadInquiryImage).not.toHaveBeenCalled();
+    expect(lastAlert()).toEqual({
+      title: 'Saved on this device',
+      text: 'The photos will be sent after their lead.',
+      buttons: [{ text: 'OK' }],
+    });
+    await freshForm();
+    expect(screen.getByPlaceholderText('Enter institute name').props.value).toBe('');
+    expect(screen.getByDisplayValue('India')).toBeTruthy();
+  });
+
+  test('a skip ends its photo stage without photos', async () => {
+    await keepLead();
+    await pickPhotos('a.jpg');
+    fireEvent.press(screen.getByTestId('skip-upload'));
+    pressAlertButton('Yes, Skip');
+    await freshForm();
+    await waitFor(async () => expect((await keptEntries())[0]).toMatchObject({ awaitingPhotos: false, photos: [] }));
+  });
+
+  test('leaving the screen in its photo stage ends it without photos', async () => {
+    await keepLead();
+    screen.unmount();
+    await waitFor(async () => expect((await keptEntries())[0]).toMatchObject({ awaitingPhotos: false, photos: [] }));
+  });
+
+  test('photos that cannot be copied: "Not saved", and the stage stays with them', async () => {
+    await keepLead();
+    await pickPhotos('a.jpg');
+    jest.spyOn(photoStore, 'keepPhoto').mockRejectedValueOnce(new Error('No space left on device'));
+    await pressUpload();
+    expect(lastAlert()).toEqual({
+      title: 'Not saved',
+      text: 'The photos could not be kept on this device: No space left on device',
+      buttons: [{ text: 'OK' }],
+    });
+    expect(screen.getByText('Select Images (1/5)')).toBeTruthy();
+    expect((await keptEntries())[0]).toMatchObject({ awaitingPhotos: true, photos: [] });
+
+    // A second press keeps them.
+    await pressUpload();
+    expect(lastAlert().title).toBe('Saved on this device');
+    expect((await keptEntries())[0].photos).toHaveLength(1);
+  });
+
+  test('a lead that cannot be kept (storage full): "Not saved", the form as filled, and a new press keeps it with the same key', async () => {
+    jest.spyOn(apiClient, 'createInquiry').mockRejectedValue(NO_RESPONSE);
+    await renderForm();
+    fillRequired();
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(
+      new Error('QuotaExceededError: the quota has been exceeded'),
+    );
+    await pressSubmit();
+
+    expect(lastAlert()).toEqual({
+      title: 'Not saved',
+      text: 'The lead could not be kept on this device: QuotaExceededError: the quota has been exceeded',
+      buttons: [{ text: 'OK' }],
+    });
+    expect(await keptEntries()).toEqual([]);
+    expect(screen.getByDisplayValue('Sunrise Academy')).toBeTruthy();
+    expect(screen.getByTestId('submit-lead').props.accessibilityState).toMatchObject({ disabled: false });
+
+    await pressSubmit();
+    expect(await keptEntries()).toEqual([expect.objectContaining({ idempotencyKey: sentKey(0), body: sentBody(0) })]);
+    expect(sentKey(1)).toBe(sentKey(0));
+  });
+});
+
+describe('the Idempotency-Key of a create', () => {
+  test('the same body and key again for unchanged fields after a 500; a new key and body after an edit', async () => {
+    const create = jest
+      .spyOn(apiClient, 'createInquiry')
+      .mockRejectedValueOnce(SERVER_500)
+      .mockRejectedValueOnce(SERVER_500)
+      .mockResolvedValue({ status: 201, data: { id: 9 } });
+    await submitFilledForm();
+    expect(sentKey(0)).toMatch(UUID);
+
+    // A fix taken now would show in a rebuilt body.
+    mocked.submissionFix.mockResolvedValue({ latitude: 19.1, longitude: 72.9 });
+    await pressSubmit();
+    expect(create.mock.calls[1]).toEqual(create.mock.calls[0]);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Enter remark'), 'asked for a demo');
+    await pressSubmit();
+    expect(sentKey(2)).toMatch(UUID);
+    expect(sentKey(2)).not.toBe(sentKey(0));
+    expect(sentBody(2)).toMatchObject({ remark: 'asked for a demo', latitude: 19.1, longitude: 72.9 });
+    expect(lastAlert().title).toBe('Success');
+  });
+
+  test('each lead sent has its own key', async () => {
+    jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 200, data: { saved: true } });
+    await submitFilledForm();
+    await pressSubmit();
+    expect([sentKey(0), sentKey(1)]).toEqual([expect.stringMatching(UUID), expect.stringMatching(UUID)]);
+    expect(sentKey(1)).not.toBe(sentKey(0));
   });
 });
 
@@ -516,6 +756,24 @@ describe('duplicate warning', () => {
     fillRequired('Sunrise Académie', '412207');
     await pressSubmit();
     expect(alerts.map((alert) => alert.title)).toEqual(['Success']);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  test('a lead waiting in the outbox is caught even with the recorded leads out of reach; it has nothing to open', async () => {
+    await signedInOffline();
+    const waiting = jest.spyOn(outbox, 'waitingLeads').mockReturnValue([{ ...RECORDED, id: undefined }]);
+    const create = jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id: 90 } });
+    await renderForm();
+    fillRequired('Sunrise Academie', '412207');
+    await pressSubmit();
+    expect(waiting).toHaveBeenCalled();
+    expect(lastAlert()).toMatchObject({
+      title: 'Possible Duplicate',
+      text: `Sunrise Académie (+91 98220-12345) was already recorded on ${recordedOn}.`,
+    });
+    expect(lastAlert().buttons?.map((button) => button.text)).toEqual(['Cancel', 'Submit Anyway']);
+    expect(create).not.toHaveBeenCalled();
+    await act(async () => pressAlertButton('Submit Anyway'));
     expect(create).toHaveBeenCalledTimes(1);
   });
 

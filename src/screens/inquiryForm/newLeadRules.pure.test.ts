@@ -1,5 +1,12 @@
 import { createdIdOf } from '../../leads/leadsAnswer';
-import { buildBody, catalogueNameFor, initialRecord, missingFields } from './newLeadRules';
+import {
+  buildBody,
+  catalogueNameFor,
+  initialRecord,
+  missingFields,
+  type NewLeadRecord,
+  sameRecord,
+} from './newLeadRules';
 
 const plans = [
   { id: 1, plan: 'Basic' },
@@ -102,6 +109,28 @@ describe('the body sent', () => {
     expect({ latitude: body.latitude, longitude: body.longitude }).toEqual(expected);
     // JSON keeps the nulls rather than dropping the fields.
     expect(JSON.parse(JSON.stringify(body))).toMatchObject(expected);
+  });
+});
+
+describe('whether a record is still the one tried', () => {
+  const opened = new Date(2025, 2, 15, 9, 45);
+  const tried: NewLeadRecord = { ...initialRecord(opened, { employeeId: '7' }), instituteName: 'A', pincode: '1' };
+
+  test.each<[string, Partial<NewLeadRecord>, boolean]>([
+    ['a copy with the same values', {}, true],
+    ['the same moments as other Date objects', { startTime: new Date(opened), endTime: new Date(opened) }, true],
+    ['the same employee as another object', { employee: { id: '7' } }, true],
+    ['a text field edited', { remark: 'one more word' }, false],
+    ['a text field cleared', { instituteName: '' }, false],
+    ['a visit time moved by a minute', { startTime: new Date(opened.getTime() + 60_000) }, false],
+    ['another employee', { employee: { id: '8' } }, false],
+    ['a place picked', { city: 'Wagholi' }, false],
+  ])('%s: %p', (_case, change, same) => {
+    expect(sameRecord(tried, { ...tried, ...change })).toBe(same);
+  });
+
+  test('a field only one of them has counts as a change', () => {
+    expect(sameRecord(tried, { ...tried, visitNo: '2' } as NewLeadRecord)).toBe(false);
   });
 });
 

@@ -1,5 +1,6 @@
 // The new lead form's rules, kept apart from the screen so they can be tested as tables: the
-// record it starts from, how a catalogue pick becomes a name, the submit check and the body sent.
+// record it starts from, how a catalogue pick becomes a name, the submit check, the body sent, and
+// whether a record is still the one a failed attempt sent.
 import type { Inquiry } from '../../api/types';
 import { formatDateTime, isoTimestamp } from '../../components/dates/dateTexts';
 import type { Coordinates } from '../../device/location';
@@ -109,4 +110,22 @@ export function buildBody(record: NewLeadRecord, position: Coordinates | null, n
     latitude: coordinate(position?.latitude),
     longitude: coordinate(position?.longitude),
   };
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  if (isRecord(a) && isRecord(b)) return JSON.stringify(a) === JSON.stringify(b);
+  return Object.is(a, b);
+}
+
+/**
+ * Whether two records hold the same fields: a lead tried before with these fields goes again
+ * as it went then, with the same idempotency key, so the server can tell it is the same lead.
+ */
+export function sameRecord(a: NewLeadRecord, b: NewLeadRecord): boolean {
+  const fields = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const field of fields) {
+    if (!sameValue((a as Record<string, unknown>)[field], (b as Record<string, unknown>)[field])) return false;
+  }
+  return true;
 }

@@ -22,6 +22,14 @@ const filled = after(
 );
 const submitting = after(filled, { type: 'submitStarted' });
 const inPhotos = after(submitting, { type: 'leadCreated', leadId: 77 }, { type: 'submitEnded' });
+// A second lead, kept on the device: its photo stage is the second.
+const inKeptPhotos = after(
+  inPhotos,
+  { type: 'photoStageLeft', now: LATER },
+  { type: 'submitStarted' },
+  { type: 'leadKept', entryId: 'e-2' },
+  { type: 'submitEnded' },
+);
 
 describe('the record', () => {
   test('opens empty at the given moment, with no employee and no position', () => {
@@ -61,6 +69,7 @@ describe('the stages', () => {
     ['a submit from the form starts one', filled, { type: 'submitStarted' }, { kind: 'submitting' }],
     ['a submission that ends without an id goes back to the form', submitting, { type: 'submitEnded' }, { kind: 'editing' }],
     ['an id opens the first photo stage for that lead', submitting, { type: 'leadCreated', leadId: 77 }, { kind: 'photos', leadId: 77, visit: 1 }],
+    ['a lead kept on the device opens a photo stage for its entry', submitting, { type: 'leadKept', entryId: 'e-1' }, { kind: 'keptPhotos', entryId: 'e-1', visit: 1 }],
   ])('%s', (_case, state, action, stage) => {
     const next = newLeadReducer(state, action);
     expect(next.stage).toEqual(stage);
@@ -74,6 +83,8 @@ describe('the stages', () => {
     ['the end of the submission that opened the photo stage', inPhotos, { type: 'submitEnded' }],
     ['an end with no submission running', filled, { type: 'submitEnded' }],
     ['an id with no submission running', filled, { type: 'leadCreated', leadId: 5 }],
+    ['a kept lead with no submission running', inPhotos, { type: 'leadKept', entryId: 'e-1' }],
+    ['an upload answer for another photo stage of a kept lead', inKeptPhotos, { type: 'photoStageLeft', now: LATER, visit: 1 }],
     ['an upload answer once the form is back', after(inPhotos, { type: 'photoStageLeft', now: LATER }), { type: 'photoStageLeft', now: LATER, visit: 1 }],
     ['an upload answer for another photo stage', inPhotos, { type: 'photoStageLeft', now: LATER, visit: 2 }],
   ])('changes nothing: %s', (_case, state, action) => {
@@ -93,6 +104,16 @@ describe('the stages', () => {
       latitude: 18.58,
       longitude: 73.97,
     });
+  });
+
+  test.each<[string, NewLeadAction]>([
+    ['its own keeping of the photos', { type: 'photoStageLeft', now: LATER, visit: 2 }],
+    ['a skip', { type: 'photoStageLeft', now: LATER }],
+  ])('a kept lead: %s leaves its photo stage for a fresh form', (_case, action) => {
+    expect(inKeptPhotos.stage).toEqual({ kind: 'keptPhotos', entryId: 'e-2', visit: 2 });
+    const next = newLeadReducer(inKeptPhotos, action);
+    expect(next.stage).toEqual({ kind: 'editing' });
+    expect(next.record).toMatchObject({ instituteName: '', employee: { id: '1001' } });
   });
 
   test('a skip with the form on screen still clears it, and leaves a running submission alone', () => {

@@ -1,5 +1,6 @@
 // The new lead form's state through its stages: the lead being written, its submission, the photo
-// stage once the server has given it an id, and the fresh form for the next lead. Pure, like its
+// stage once the server has given it an id (or once it is kept on the device for want of an
+// answer), and the fresh form for the next lead. Pure, like its
 // rules; the hook beside the screen does the asynchronous work and reports here what came of it.
 import type { RecordId } from '../../api/types';
 import type { PlaceNames } from '../../leads/locationNames';
@@ -10,7 +11,9 @@ export type NewLeadStage =
   /** A submission runs; the fields stay open, and what is typed meanwhile goes with the lead. */
   | { kind: 'submitting' }
   /** The lead went and has this id; `visit` tells this photo stage apart from those before it. */
-  | { kind: 'photos'; leadId: RecordId; visit: number };
+  | { kind: 'photos'; leadId: RecordId; visit: number }
+  /** The lead got no answer and waits in the outbox as entry `entryId`; its photos go with it. */
+  | { kind: 'keptPhotos'; entryId: string; visit: number };
 
 export type NewLeadState = {
   record: NewLeadRecord;
@@ -28,6 +31,7 @@ export type NewLeadAction =
   /** The submission ended without an id (refused, failed, no position, no id in the answer). */
   | { type: 'submitEnded' }
   | { type: 'leadCreated'; leadId: RecordId }
+  | { type: 'leadKept'; entryId: string }
   /**
    * Back to a fresh form, keeping the employee and the position. With `visit`, the answer of an
    * upload: it leaves only the photo stage it was started in. Without it, the executive's skip.
@@ -76,10 +80,17 @@ export function newLeadReducer(state: NewLeadState, action: NewLeadAction): NewL
       return { ...state, stage: { kind: 'photos', leadId: action.leadId, visit }, photoVisits: visit };
     }
 
+    case 'leadKept': {
+      if (state.stage.kind !== 'submitting') return state;
+      const visit = state.photoVisits + 1;
+      return { ...state, stage: { kind: 'keptPhotos', entryId: action.entryId, visit }, photoVisits: visit };
+    }
+
     case 'photoStageLeft': {
       if (action.visit !== undefined) {
         // An upload that outlives its photo stage (skipped meanwhile) leaves the next lead alone.
-        if (state.stage.kind !== 'photos' || state.stage.visit !== action.visit) return state;
+        const { stage } = state;
+        if ((stage.kind !== 'photos' && stage.kind !== 'keptPhotos') || stage.visit !== action.visit) return state;
       }
       // A submission under way is not the photo stage's to end.
       const stage = state.stage.kind === 'submitting' ? state.stage : EDITING;

@@ -4,6 +4,7 @@ import { apiClient } from '../../api/client';
 import type { Inquiry } from '../../api/types';
 import { getUserEmail } from '../../session/identityStore';
 import { log } from '../../lib/log';
+import { outbox } from '../../outbox/outbox';
 import { findDuplicate } from './duplicates';
 
 /** The executive's leads, for the duplicate warning; none when they cannot be had (logged). */
@@ -28,11 +29,20 @@ export type KnownLeads = {
   fetchKnownLeads(): void;
   /** Adds a lead sent from this form, so the same prospect entered again next is caught too. */
   rememberSent(lead: Inquiry): void;
-  /** The first known lead the one being written likely duplicates; none when none does. */
-  duplicateOf(lead: Pick<Inquiry, 'personMobNo' | 'instituteName' | 'pincode'>): Inquiry | undefined;
+  /**
+   * The first known lead the one being written likely duplicates, and whether it is one still
+   * waiting in the outbox (the server has no such lead yet); none when none does.
+   */
+  duplicateOf(lead: Pick<Inquiry, 'personMobNo' | 'instituteName' | 'pincode'>): KnownDuplicate | undefined;
 };
 
-/** The leads the duplicate warning compares with: those already recorded and those sent since. */
+export type KnownDuplicate = { lead: Inquiry; waiting: boolean };
+
+/**
+ * The leads the duplicate warning compares with: those already recorded, those sent since, and
+ * the executive's new leads waiting in the outbox (those count even when the recorded ones
+ * could not be loaded, as happens with no connection).
+ */
 export function useKnownLeads(): KnownLeads {
   // Read at the press of a button, never drawn: refs, not state.
   const recorded = useRef<Inquiry[] | null>(null);
@@ -50,7 +60,10 @@ export function useKnownLeads(): KnownLeads {
 
   const duplicateOf = useCallback((lead: Pick<Inquiry, 'personMobNo' | 'instituteName' | 'pincode'>) => {
     const known = recorded.current;
-    return known === null ? undefined : findDuplicate(lead, [...known, ...sentHere.current]);
+    const found = known === null ? undefined : findDuplicate(lead, [...known, ...sentHere.current]);
+    if (found !== undefined) return { lead: found, waiting: false };
+    const waiting = findDuplicate(lead, outbox.waitingLeads());
+    return waiting === undefined ? undefined : { lead: waiting, waiting: true };
   }, []);
 
   return useMemo(() => ({ fetchKnownLeads: load, rememberSent, duplicateOf }), [load, rememberSent, duplicateOf]);

@@ -1,11 +1,12 @@
 // The new lead form's flows: opening (the employee number, the leads for the duplicate warning,
 // the catalogues, a first position fix), the edits, the submission with its checks and its
-// position fix, and the photo stage after a sent lead. The stages themselves are newLeadState's.
+// position fix, and the photo stage after a sent lead. A lead that gets no answer is kept in the
+// outbox, and so are the photos picked for it. The stages themselves are newLeadState's.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Catalogues } from '../../api/catalogues';
 import { apiClient, RequestFailure } from '../../api/client';
-import type { Inquiry } from '../../api/types';
+import type { Inquiry, RecordId } from '../../api/types';
 import { getEmployeeId } from '../../session/identityStore';
 import {
   type Coordinates,
@@ -19,13 +20,24 @@ import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
 import { failureMessage } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
+import { newId } from '../../outbox/ids';
+import { isNoAnswer } from '../../outbox/outboxRules';
 import { duplicateText } from './duplicates';
+import { endPhotoStageWithoutPhotos, keepLead, keepPhotosWithLead, sayLeadKept } from './keptLead';
 import { initialNewLeadState, type NewLeadAction, newLeadReducer, type NewLeadState } from './newLeadState';
 import { createdIdOf } from '../../leads/leadsAnswer';
-import { buildBody, catalogueNameFor, missingFields, type NewLeadRecord } from './newLeadRules';
+import { buildBody, catalogueNameFor, missingFields, type NewLeadRecord, sameRecord } from './newLeadRules';
 import { useKnownLeads } from './useKnownLeads';
 
 const LOCATION_FAILED = 'Failed to get location. Please enable location services and try again.';
+
+/**
+ * A create sent from the form and not answered with a lead: the record it was built from, the
+ * body and the idempotency key it went with. While the fields stay as they were, a new press
+ * sends that same body with that same key, so a lead stored whose answer was lost is not stored
+ * twice.
+ */
+type Attempt = { record: NewLeadRecord; body: Inquiry; idempotencyKey: string };
 
 /** The stored employee number; none when it is missing or cannot be read (both are logged). */
 async function fetchEmployeeId(): Promise<string | undefined> {
@@ -82,6 +94,9 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
   const knownLeads = useKnownLeads();
   // The last good fix: what a lead goes with when no fresh one is taken. Never drawn.
   const deviceCoordinates = useRef<Coordinates | null>(null);
+  const attempt = useRef<Attempt | null>(null);
+  // Set while the photos of a kept lead are being copied: a second press would keep them twice.
+  const keepingPhotos = useRef(false);
 
   const setDeviceCoordinates = useCallback((coordinates: Coordinates) => {
     deviceCoordinates.current = coordinates;
@@ -102,6 +117,15 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
     // not needed here.
     void requestLocationPermission();
   }, [dispatch, isMounted, fetchKnownLeads, fetchOrganizationTypes, fetchPlans, fetchServices, setDeviceCoordinates]);
+
+  // A kept lead whose photo stage is left with the screen goes without photos.
+  useEffect(
+    () => () => {
+      const { stage } = current();
+      if (stage.kind === 'keptPhotos' && !keepingPhotos.current) endPhotoStageWithoutPhotos(stage.entryId);
+    },
+    [current],
+  );
 
   const { organizationTypeList, planList, serviceList } = catalogues;
   const handleInputChange = useCallback(
@@ -124,26 +148,54 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
     [dispatch],
   );
 
+  /**
+   * The fresh fix a new attempt goes with (null without the permission); none at all when the
+   * fix failed, which is said to the executive and stops the submission.
+   */
+  const takePosition = async (): Promise<{ position: Coordinates | null } | null> => {
+    if (!(await requestLocationPermission())) return { position: null };
+    let position: Coordinates | null;
+    try {
+      position = await takeSubmissionFix(setDeviceCoordinates);
+    } catch (failure) {
+      log.error('Error getting location:', failure);
+      position = null;
+    }
+    if (position === null) {
+      showMessage('Location Error', LOCATION_FAILED);
+      return null;
+    }
+    return { position };
+  };
+
+  /** The lead got no answer: it waits in the outbox, and its photo stage opens as for a sent one. */
+  const keepUnanswered = async (lead: Attempt) => {
+    // Not kept: the form stays as it is, so the lead can be sent again.
+    const entryId = await keepLead(lead.body, lead.idempotencyKey);
+    if (entryId === undefined) return;
+    attempt.current = null;
+    if (isMounted()) dispatch({ type: 'leadKept', entryId });
+    else endPhotoStageWithoutPhotos(entryId);
+    sayLeadKept();
+  };
+
   const sendLead = async () => {
     if (!dispatch({ type: 'submitStarted' })) return;
     try {
-      let position: Coordinates | null = null;
-      if (await requestLocationPermission()) {
-        try {
-          position = await takeSubmissionFix(setDeviceCoordinates);
-        } catch (failure) {
-          log.error('Error getting location:', failure);
-          position = null;
-        }
-        if (position === null) {
-          showMessage('Location Error', LOCATION_FAILED);
-          return;
-        }
+      let lead = attempt.current;
+      if (lead === null || !sameRecord(lead.record, current().record)) {
+        const taken = await takePosition();
+        if (taken === null) return;
+        // What was typed while the position was being taken goes too.
+        const record = current().record;
+        const body = buildBody(record, taken.position ?? deviceCoordinates.current, new Date());
+        lead = { record, body, idempotencyKey: newId() };
+        attempt.current = lead;
       }
-      // What was typed while the position was being taken goes too.
-      const body = buildBody(current().record, position ?? deviceCoordinates.current, new Date());
+      const { body } = lead;
       try {
-        const answer = await apiClient.createInquiry(body);
+        const answer = await apiClient.createInquiry(body, { idempotencyKey: lead.idempotencyKey });
+        attempt.current = null;
         const id = createdIdOf(answer.data);
         // Recorded either way, so the same prospect entered again next is caught too.
         knownLeads.rememberSent(id === undefined ? body : { ...body, id });
@@ -156,6 +208,11 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
         dispatch({ type: 'leadCreated', leadId: id });
         showMessage('Success', 'Inquiry submitted successfully! Now you can upload images.');
       } catch (failure) {
+        if (isNoAnswer(failure)) {
+          log.warn('No answer to the new lead; it is kept on the device:', failure);
+          await keepUnanswered(lead);
+          return;
+        }
         log.error('Error submitting form:', failure);
         if (failure instanceof RequestFailure && failure.response) {
           log.error('Response data:', failure.response.data);
@@ -182,9 +239,11 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
     }
     const duplicate = knownLeads.duplicateOf(record);
     if (duplicate !== undefined) {
-      showMessage('Possible Duplicate', duplicateText(duplicate), [
+      const { lead, waiting } = duplicate;
+      showMessage('Possible Duplicate', duplicateText(lead), [
         { text: 'Cancel', style: 'cancel' },
-        { text: 'Open Lead', onPress: () => openLead(duplicate) },
+        // A lead still waiting in the outbox is not on the server yet: there is nothing to open.
+        ...(waiting ? [] : [{ text: 'Open Lead', onPress: () => openLead(lead) }]),
         { text: 'Submit Anyway', onPress: () => void sendLead() },
       ]);
       return;
@@ -198,25 +257,55 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
     if (dispatch({ type: 'photoStageLeft', now: new Date(), visit })) photos.clearImages();
   };
 
+  /** The photos of a kept lead are kept with it, to go once it has been sent. */
+  const keepStagePhotos = async (entryId: string, visit: number) => {
+    if (keepingPhotos.current) return;
+    const images = photos.pickedImages;
+    if (images.length === 0) {
+      showMessage('No Images', 'Please select at least one image to upload.');
+      return;
+    }
+    keepingPhotos.current = true;
+    // Not kept: the stage stays with its photos, so they can be kept again.
+    const kept = await keepPhotosWithLead(entryId, images);
+    keepingPhotos.current = false;
+    if (kept && isMounted()) leavePhotoStage(visit);
+  };
+
+  const uploadForSentLead = (leadId: RecordId, visit: number) => {
+    void photos.uploadImages(
+      leadId,
+      () => {
+        if (isMounted()) leavePhotoStage(visit);
+      },
+      { instituteName: current().record.instituteName },
+    );
+  };
+
   const handleUpload = () => {
     const { stage } = current();
-    if (stage.kind !== 'photos') return;
-    void photos.uploadImages(stage.leadId, () => {
-      if (isMounted()) leavePhotoStage(stage.visit);
-    });
+    if (stage.kind === 'photos') uploadForSentLead(stage.leadId, stage.visit);
+    else if (stage.kind === 'keptPhotos') void keepStagePhotos(stage.entryId, stage.visit);
   };
 
   const skipImageUpload = () => {
     showMessage('Skip Image Upload', 'Are you sure you want to skip uploading images?', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Yes, Skip', onPress: () => leavePhotoStage() },
+      {
+        text: 'Yes, Skip',
+        onPress: () => {
+          const { stage } = current();
+          if (stage.kind === 'keptPhotos' && !keepingPhotos.current) endPhotoStageWithoutPhotos(stage.entryId);
+          leavePhotoStage();
+        },
+      },
     ]);
   };
 
   return {
     record: state.record,
     submitting: state.stage.kind === 'submitting',
-    inPhotoStage: state.stage.kind === 'photos',
+    inPhotoStage: state.stage.kind === 'photos' || state.stage.kind === 'keptPhotos',
     handleInputChange,
     handleLocationChange,
     handleSubmit,

@@ -11,6 +11,8 @@ import ColorPicker from 'react-native-wheel-color-picker';
 import { RequestFailure } from '../../api/client';
 import type { Inquiry } from '../../api/types';
 import type { ScreenProps } from '../../navigation/routes';
+import { createOutboxStore } from '../../outbox/outboxStore';
+import * as photoStore from '../../outbox/photoStore';
 import { pickLabel, readPickerLabels, readSelectedLabel } from '../../components/fieldKit/testing';
 import { requestMocks } from '../../testing/apiClientMock';
 import { pendingRequest } from '../../testing/deferred';
@@ -33,6 +35,8 @@ jest.mock('../../api/client', () =>
 );
 jest.mock('expo-location', () => jest.requireActual('../../testing/expoLocationMock').expoLocationMock());
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+// The native module's stand-in under jest makes no ids; kept changes need real ones.
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
 
 const api = requestMocks<
   | 'getAllOrganizationTypes'
@@ -558,6 +562,104 @@ describe('saving', () => {
     await openLoaded({ ...LEAD, employee: undefined });
     await saveAnswering('No');
     expect(sentBody().employee).toEqual({ id: '2002' });
+  });
+});
+
+describe('an update that gets no answer', () => {
+  const OWNER = { employeeId: '1001', email: 'exec@example.com' };
+  const NO_RESPONSE = new RequestFailure('Network Error');
+
+  beforeEach(async () => {
+    await AsyncStorage.setItem('userEmail', OWNER.email);
+  });
+
+  async function pickTwoPhotos() {
+    launchLibrary.mockResolvedValueOnce({
+      canceled: false,
+      assets: [
+        { uri: 'file:///a.jpg', mimeType: 'image/jpeg', fileName: 'a.jpg' },
+        { uri: 'file:///b.png', mimeType: 'image/png', fileName: 'b.png' },
+      ],
+    });
+    fireEvent.press(screen.getByTestId('select-images'));
+    await screen.findByText('Select Images (2/5)');
+  }
+
+  const keptEntries = () => createOutboxStore().list();
+
+  test.each<[string, 'Yes' | 'No', unknown, Partial<Inquiry>]>([
+    ['no response, without the position', 'No', NO_RESPONSE, { latitude: 18.1514, longitude: 74.5815 }],
+    ['no response, with the position', 'Yes', NO_RESPONSE, { latitude: 19.9975, longitude: 73.7898 }],
+    [
+      'a 503, without the position',
+      'No',
+      new RequestFailure('Request failed with status code 503', { status: 503, data: 'Service Unavailable' }),
+      { latitude: 18.1514, longitude: 74.5815 },
+    ],
+  ])(
+    '%s: the PUT is kept with the photos picked, said, and the form leaves',
+    async (_name, reply, failure, position) => {
+      const navigation = await openLoaded();
+      await pickTwoPhotos();
+      api.updateInquiry.mockImplementation(() => Promise.reject(failure));
+      await saveAnswering(reply, 'Saved on this device');
+
+      expect(sentBody()).toMatchObject(position);
+      expect(await keptEntries()).toEqual([
+        expect.objectContaining({
+          kind: 'update',
+          leadId: 3,
+          owner: OWNER,
+          instituteName: 'Vidya Pratishthan College',
+          body: sentBody(),
+          photos: [
+            expect.objectContaining({ fileName: 'a.jpg', type: 'image/jpeg' }),
+            expect.objectContaining({ fileName: 'b.png', type: 'image/png' }),
+          ],
+          state: { status: 'waiting' },
+        }),
+      ]);
+      expect(dialogs().slice(-1)).toEqual([
+        ['Saved on this device', 'The changes will be sent when you are back online.'],
+      ]);
+      expect(titles()).not.toContain('Error');
+      expect(navigation.goBack).not.toHaveBeenCalled();
+
+      await answer('Saved on this device', 'OK');
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+      // The photos went with the changes: no upload offered, none sent.
+      expect(titles()).not.toContain('Upload Images');
+      expect(api.uploadInquiryImage).not.toHaveBeenCalled();
+      expect(screen.getByText('Select Images (0/5)')).toBeTruthy();
+    },
+  );
+
+  test('a 500 keeps nothing and says why, as ever', async () => {
+    const navigation = await openLoaded();
+    api.updateInquiry.mockImplementation(() =>
+      Promise.reject(new RequestFailure('Request failed with status code 500', { status: 500, data: {} })),
+    );
+    await saveAnswering('No', 'Error');
+    expect(await keptEntries()).toEqual([]);
+    expect(dialogs()[1]).toEqual(['Error', 'Failed to update inquiry: Request failed with status code 500']);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  test('changes that cannot be kept: "Not saved", and the form stays as it is', async () => {
+    const navigation = await openLoaded();
+    await pickTwoPhotos();
+    api.updateInquiry.mockImplementation(() => Promise.reject(NO_RESPONSE));
+    jest.spyOn(photoStore, 'keepPhoto').mockRejectedValueOnce(new Error('No space left on device'));
+    await saveAnswering('No', 'Not saved');
+
+    expect(dialogs()[1]).toEqual([
+      'Not saved',
+      'The changes could not be kept on this device: No space left on device',
+    ]);
+    expect(await keptEntries()).toEqual([]);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByText('Select Images (2/5)')).toBeTruthy();
+    expect(screen.getByTestId('update-button').props.accessibilityState).toMatchObject({ disabled: false });
   });
 });
 

@@ -1,9 +1,10 @@
 // The update form's save: its checks, the question whether to send the current position, the
-// update itself, and after a saved update the offer to upload the photos picked on the form.
+// update itself, and after a saved update the offer to upload the photos picked on the form. An
+// update that gets no answer is kept in the outbox with those photos, to be sent later.
 import { useEffect, useRef, useState } from 'react';
 
 import { apiClient, RequestFailure } from '../../api/client';
-import type { RecordId } from '../../api/types';
+import type { Inquiry, RecordId } from '../../api/types';
 import {
   requestLocationPermission,
   requestUpdatePermission,
@@ -14,8 +15,11 @@ import type { PhotoAttachments } from '../../device/photos';
 import { ask } from '../../lib/ask';
 import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
-import { reportFailure } from '../../lib/reportFailure';
+import { failureMessage, reportFailure } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
+import { currentOwner } from '../../outbox/currentOwner';
+import { outbox } from '../../outbox/outbox';
+import { isNoAnswer } from '../../outbox/outboxRules';
 import { buildUpdateBody, hasEmployeeId, missingRequiredFields, type UpdateRecord } from './updateRules';
 
 type SaveOptions = {
@@ -81,6 +85,29 @@ export function useLeadSave({ inquiryId, record, photos, goBack }: SaveOptions):
     ]);
   };
 
+  /** The update got no answer: it waits in the outbox with the photos picked, and the form leaves. */
+  const keepChanges = async (id: RecordId, body: Inquiry) => {
+    const { pickedImages, clearImages } = latest.current.photos;
+    try {
+      await outbox.keepUpdate({ owner: await currentOwner(), leadId: id, body, images: pickedImages });
+    } catch (failure) {
+      // The form stays as it is, so the changes can be saved again.
+      log.error('Could not keep the changes on the device:', failure);
+      showMessage('Not saved', `The changes could not be kept on this device: ${failureMessage(failure)}`);
+      return;
+    }
+    showMessage('Saved on this device', 'The changes will be sent when you are back online.', [
+      {
+        text: 'OK',
+        onPress: () => {
+          // The photos went with the changes.
+          clearImages();
+          goBack();
+        },
+      },
+    ]);
+  };
+
   const handleUpdate = async () => {
     if (submittingNow.current) return;
     // Without a lead there is nothing to address the update to.
@@ -100,9 +127,11 @@ export function useLeadSave({ inquiryId, record, photos, goBack }: SaveOptions):
 
     submittingNow.current = true;
     setSubmitting(true);
+    let body: Inquiry | undefined;
     try {
       const fix = await askForFix();
-      const response = await apiClient.updateInquiry(inquiryId, buildUpdateBody(latest.current.record, fix));
+      body = buildUpdateBody(latest.current.record, fix);
+      const response = await apiClient.updateInquiry(inquiryId, body);
       if (response.status === 200) {
         showMessage('Success', 'Inquiry updated successfully!', [
           { text: 'OK', onPress: () => handleSaved(inquiryId) },
@@ -115,6 +144,11 @@ export function useLeadSave({ inquiryId, record, photos, goBack }: SaveOptions):
         );
       }
     } catch (failure) {
+      if (body !== undefined && isNoAnswer(failure)) {
+        log.warn('No answer to the update; it is kept on the device:', failure);
+        await keepChanges(inquiryId, body);
+        return;
+      }
       reportFailure('Error updating form:', 'Error', 'Failed to update inquiry: ', failure);
       if (failure instanceof RequestFailure && failure.response) {
         log.error('Response data:', failure.response.data);
