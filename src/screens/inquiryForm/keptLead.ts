@@ -40,7 +40,7 @@ export async function keepPhotosWithLead(entryId: string, images: readonly Picke
   return true;
 }
 
-/** Ends a kept lead's photo stage without photos. A failure only leaves the stage open until the app starts again. */
+/** Ends a kept lead's photo stage without photos. A failure only leaves the stage open until a later start takes it for one left behind. */
 export function endPhotoStageWithoutPhotos(entryId: string): void {
   outbox
     .endPhotoStage(entryId)
