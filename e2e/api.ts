@@ -13,8 +13,13 @@ export type ApiSession = {
   fetch(path: string, init?: RequestInit): Promise<Response>;
   /** A GET whose answer must be 2xx; answers its JSON. */
   getJson<T = unknown>(path: string): Promise<T>;
-  /** A JSON POST or PUT whose answer must be 2xx; answers its JSON. */
-  sendJson<T = unknown>(method: 'POST' | 'PUT', path: string, body: unknown): Promise<T>;
+  /** A JSON POST or PUT whose answer must be 2xx; answers its JSON. `headers` go with it (an Idempotency-Key). */
+  sendJson<T = unknown>(
+    method: 'POST' | 'PUT',
+    path: string,
+    body: unknown,
+    headers?: Record<string, string>,
+  ): Promise<T>;
 };
 
 /** Signs in as the demo executive (or the one given) and answers requests that carry the session. */
@@ -47,9 +52,13 @@ export async function apiSession(backend: Backend, email = demo.email, password 
     cookie,
     fetch: send,
     getJson: async <T>(path: string) => expectJson<T>(await send(path), `GET ${path}`),
-    sendJson: async <T>(method: 'POST' | 'PUT', path: string, body: unknown) =>
+    sendJson: async <T>(method: 'POST' | 'PUT', path: string, body: unknown, headers: Record<string, string> = {}) =>
       expectJson<T>(
-        await send(path, { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+        await send(path, {
+          method,
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        }),
         `${method} ${path}`,
       ),
   };

@@ -128,14 +128,26 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
   };
 }
 
+export type SwitchFault = {
+  path: string;
+  method?: string;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  delayMs?: number;
+  /** Only requests whose "x-fault-scope" header names it. */
+  scope?: string;
+  /** No answer at all: see server/routes/faults.ts. */
+  connection?: 'drop' | 'hang' | 'lose-answer';
+  /** Only the next N matching requests; then the fault clears itself. */
+  times?: number;
+};
+
 /**
  * Makes one of the back end's answers fail, answer something odd, or come late by `delayMs`
  * (it runs with its test fault switch on; see server/routes/faults.ts).
  */
-export async function injectFault(
-  backend: Backend,
-  fault: { path: string; method?: string; status?: number; body?: string; contentType?: string; delayMs?: number },
-): Promise<void> {
+export async function injectFault(backend: Backend, fault: SwitchFault): Promise<void> {
   const answer = await fetch(`${backend.baseUrl}/__test__/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -144,8 +156,36 @@ export async function injectFault(
   if (!answer.ok) throw new Error(`fault switch refused: ${answer.status}`);
 }
 
-export async function clearFaults(backend: Backend): Promise<void> {
-  await fetch(`${backend.baseUrl}/__test__/faults`, { method: 'DELETE' });
+/**
+ * The next request to `path` (a POST unless `method` says otherwise) runs on the back end, so a
+ * create stores its lead, and then loses its answer: the connection closes without one, and the
+ * page sees no answer (the browser does not quietly send it again).
+ */
+export function loseNextAnswer(
+  backend: Backend,
+  path: string,
+  options: { method?: string; scope?: string } = {},
+): Promise<void> {
+  return injectFault(backend, {
+    path,
+    method: options.method ?? 'POST',
+    scope: options.scope,
+    connection: 'lose-answer',
+    times: 1,
+  });
+}
+
+/** The faults still armed, with the requests left of those counted by `times`. */
+export async function armedFaults(backend: Backend): Promise<SwitchFault[]> {
+  const answer = await fetch(`${backend.baseUrl}/__test__/faults`);
+  if (!answer.ok) throw new Error(`fault switch answered ${answer.status}`);
+  return ((await answer.json()) as { faults: SwitchFault[] }).faults;
+}
+
+/** Clears every fault, or only those of `scope`. */
+export async function clearFaults(backend: Backend, scope?: string): Promise<void> {
+  const query = scope === undefined ? '' : `?scope=${encodeURIComponent(scope)}`;
+  await fetch(`${backend.baseUrl}/__test__/faults${query}`, { method: 'DELETE' });
 }
 
 function chromiumPath(): string {

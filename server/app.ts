@@ -15,6 +15,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Access, leadAccess } from './access';
 import { type Database, openDatabase } from './db';
 import { pathOf } from './http';
+import { idempotencyKeyHeader } from './idempotency';
 import { defaultLoginLimits, type LoginLimits, LoginThrottle } from './loginLimits';
 import { registerCatalogueRoutes } from './routes/catalogues';
 import { registerFaultSwitch } from './routes/faults';
@@ -147,7 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
         origin: allowed ? origin : false,
         credentials: allowed,
         methods: ['GET', 'HEAD', 'POST', 'PUT'],
-        allowedHeaders: ['Content-Type'],
+        allowedHeaders: ['Content-Type', idempotencyKeyHeader],
         maxAge: 600,
       });
     },

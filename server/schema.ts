@@ -91,6 +91,20 @@ export const schemaStatements: readonly string[] = [
   // off the index: no sort of thousands of rows on every list request.
   `CREATE INDEX IF NOT EXISTS inquiries_employee_list_order
      ON inquiries (employee_id, ((data->>'enquiryDate') COLLATE "C") DESC NULLS LAST, id DESC)`,
+  // The Idempotency-Key a lead was created with, per executive ('' when the lead names none), and
+  // the answer it got, sent again as it was to a repeat. The primary key is what makes two
+  // requests racing with one key store one lead.
+  `CREATE TABLE IF NOT EXISTS idempotency_keys (
+     owner text NOT NULL,
+     idempotency_key text NOT NULL,
+     body_hash text NOT NULL,
+     inquiry_id bigint NOT NULL REFERENCES inquiries (id),
+     status integer NOT NULL,
+     answer text NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now(),
+     PRIMARY KEY (owner, idempotency_key)
+   )`,
+  `CREATE INDEX IF NOT EXISTS idempotency_keys_created_at ON idempotency_keys (created_at)`,
 ];
 
 export async function createSchema(sql: Sql): Promise<void> {

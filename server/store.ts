@@ -1,11 +1,18 @@
 // Every read and write of the back end's data. Each query is one fixed SQL text with its values
 // passed as parameters.
 import type { Database, Sql } from './db';
+import { idempotencyKeySeconds } from './idempotency';
 
 /** A lead as the app sent it, without its id. */
 export type InquiryData = Record<string, unknown>;
 /** A lead as the server answers it: the stored data with its id. */
 export type StoredInquiry = { id: number } & InquiryData;
+
+/** An answer kept with an idempotency key: sent again, as it is, to every repeat. */
+export type KeptAnswer = { status: number; body: string };
+
+/** An idempotency key of one owner, with the hash of the body it first came with. */
+export type KeyedRequest = { owner: string | null; key: string; bodyHash: string };
 
 export type Executive = { id: number; employeeId: string; email: string; name: string; passwordHash: string };
 
@@ -116,6 +123,57 @@ export class Store {
     return toStored(rows[0]);
   }
 
+  /**
+   * `createInquiry` once per key: the first request with the key stores the lead and keeps
+   * `answerOf(lead)`; a repeat with the same body hash gets that kept answer and stores nothing.
+   * Null when the key was already used with another body.
+   */
+  async createInquiryOnce(
+    data: InquiryData,
+    request: KeyedRequest,
+    answerOf: (stored: StoredInquiry) => KeptAnswer,
+  ): Promise<KeptAnswer | null> {
+    const owner = request.owner ?? '';
+    const kept = await this.keptAnswer(owner, request.key);
+    if (kept) return kept.bodyHash === request.bodyHash ? kept.answer : null;
+    await this.db.query("DELETE FROM idempotency_keys WHERE created_at <= now() - $1::int * interval '1 second'", [
+      idempotencyKeySeconds,
+    ]);
+    try {
+      return await this.db.transaction(async (sql) => {
+        const rows = await sql.query<{ id: unknown; data: unknown }>(
+          'INSERT INTO inquiries (employee_id, data) VALUES ($1, $2::jsonb) RETURNING id, data',
+          [request.owner, JSON.stringify(data)],
+        );
+        const stored = toStored(rows[0]);
+        const answer = answerOf(stored);
+        // Waits for a request racing with the same key, and fails once it has committed.
+        await sql.query(
+          `INSERT INTO idempotency_keys (owner, idempotency_key, body_hash, inquiry_id, status, answer)
+           VALUES ($1, $2, $3, $4, $5, $6)`,
+          [owner, request.key, request.bodyHash, stored.id, answer.status, answer.body],
+        );
+        return answer;
+      });
+    } catch (error) {
+      if (!isUniqueViolation(error, 'idempotency_keys_pkey')) throw error;
+    }
+    // Another request with this key stored its lead first (and this one's was rolled back).
+    const winner = await this.keptAnswer(owner, request.key);
+    if (!winner) throw new Error('an idempotency key was taken, but its answer is not kept');
+    return winner.bodyHash === request.bodyHash ? winner.answer : null;
+  }
+
+  private async keptAnswer(owner: string, key: string): Promise<{ bodyHash: string; answer: KeptAnswer } | null> {
+    const rows = await this.db.query<{ body_hash: string; status: number; answer: string }>(
+      `SELECT body_hash, status, answer FROM idempotency_keys
+       WHERE owner = $1 AND idempotency_key = $2 AND created_at > now() - $3::int * interval '1 second'`,
+      [owner, key, idempotencyKeySeconds],
+    );
+    const row = rows[0];
+    return row ? { bodyHash: row.body_hash, answer: { status: row.status, body: row.answer } } : null;
+  }
+
   async getInquiry(id: number, owner?: string): Promise<StoredInquiry | null> {
     const rows =
       owner === undefined
@@ -218,6 +276,13 @@ export function leadListStampSql(email: string, owner?: string): string {
     SELECT concat_ws(':', e.id, e.xmin::text, count(i.id), max(i.id), sum(i.xmin::text::bigint)) AS stamp
     FROM executives e LEFT JOIN inquiries i ON i.employee_id = e.employee_id
     WHERE lower(e.email) = lower(btrim(${email}))${ownerTest} GROUP BY e.id) stamps), '')`;
+}
+
+/** A unique violation of the named constraint, as PostgreSQL and PGlite both report it. */
+function isUniqueViolation(error: unknown, constraint: string): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, constraint: violated } = error as { code?: unknown; constraint?: unknown };
+  return code === '23505' && violated === constraint;
 }
 
 function toExecutive(row: {

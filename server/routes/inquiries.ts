@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { LeadAccess } from '../access';
 import { HttpError, leadBody, parseLeadId, singleQueryValue } from '../http';
+import { bodyHash, idempotencyKeyHeader, idempotencyKeyOf } from '../idempotency';
 import { LeadListCache } from '../leadListCache';
 import { employeeIdOf, type InquiryData, type Store } from '../store';
 
@@ -23,13 +24,30 @@ function checkNamedOwner(data: InquiryData, employeeId: string): void {
 export function registerInquiryRoutes(app: FastifyInstance, store: Store, access: LeadAccess): void {
   const guarded = { onRequest: access.guard };
 
+  // With an Idempotency-Key, a repeat of a stored create answers what the first one answered
+  // (see idempotency.ts). Refused requests keep no key: fixed and sent again, they store the lead.
   app.post('/api/inquiries/createInquiry', guarded, async (request, reply) => {
+    const key = idempotencyKeyOf(request);
     const data = leadBody(request.body);
     const executive = access.executiveOf(request);
     if (executive) checkNamedOwner(data, executive.employeeId);
-    const stored = await store.createInquiry(data, executive ? executive.employeeId : undefined);
-    reply.code(201);
-    return stored;
+    if (key === undefined) {
+      const stored = await store.createInquiry(data, executive ? executive.employeeId : undefined);
+      reply.code(201);
+      return stored;
+    }
+    const owner = executive ? executive.employeeId : employeeIdOf(data);
+    const answer = await store.createInquiryOnce(data, { owner, key, bodyHash: bodyHash(data) }, (stored) => ({
+      status: 201,
+      body: JSON.stringify(stored),
+    }));
+    if (!answer) {
+      reply.code(422);
+      return { message: `This ${idempotencyKeyHeader} was already used for another lead` };
+    }
+    // The kept text itself, so that every repeat is the first answer byte for byte.
+    reply.code(answer.status).type('application/json; charset=utf-8');
+    return answer.body;
   });
 
   // The e-mail is compared without regard to letter case but otherwise as given: blanks count.

@@ -1,0 +1,53 @@
+// Idempotency keys on lead creation. A phone that sent a lead and lost the answer cannot tell
+// whether the lead was stored; it sends the lead again with the same `Idempotency-Key`, and the
+// server answers the first answer instead of storing a second lead. Keys belong to one executive
+// (the signed-in one, or under open access the employee number the lead names), so one
+// executive's key never finds another's lead. The keys themselves are kept in
+// `idempotency_keys` (see Store.createInquiryOnce).
+import { createHash } from 'node:crypto';
+
+import type { FastifyRequest } from 'fastify';
+
+import { HttpError } from './http';
+
+export const idempotencyKeyHeader = 'Idempotency-Key';
+
+/** A key is honoured for a day at least; older ones are forgotten and pruned on the next keyed write. */
+export const idempotencyKeySeconds = 24 * 60 * 60;
+
+const keyPattern = /^[\x20-\x7e]{1,200}$/;
+
+/** The request's `Idempotency-Key`, when it sent one; a repeated or malformed header is refused. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  // Node joins repeated headers into one value; the raw list shows each line as sent.
+  const raw = request.raw.rawHeaders;
+  const lowerName = idempotencyKeyHeader.toLowerCase();
+  const values: string[] = [];
+  for (let index = 0; index < raw.length; index += 2) {
+    if (raw[index].toLowerCase() === lowerName) values.push(raw[index + 1]);
+  }
+  if (values.length === 0) return undefined;
+  if (values.length > 1) throw new HttpError(400, `The ${idempotencyKeyHeader} header must be given once`);
+  if (!keyPattern.test(values[0])) {
+    throw new HttpError(400, `The ${idempotencyKeyHeader} header must be 1 to 200 printable ASCII characters`);
+  }
+  return values[0];
+}
+
+/** JSON with every object's members in sorted order: equal for bodies that differ only in layout. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    const members = Object.keys(record)
+      .sort()
+      .map((name) => `${JSON.stringify(name)}:${canonicalJson(record[name])}`);
+    return `{${members.join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+/** What a repeat is compared by: the SHA-256 of the lead's canonical JSON. */
+export function bodyHash(data: unknown): string {
+  return createHash('sha256').update(canonicalJson(data)).digest('hex');
+}
