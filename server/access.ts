@@ -47,6 +47,8 @@ export type LeadAccess = {
   leadListStampOf(request: FastifyRequest): string | undefined;
   /** The executive whose leads this request may see; null when leads are open to all. */
   executiveOf(request: FastifyRequest): SessionExecutive | null;
+  /** Refuses (403) a write sent from a page of an origin that is neither this server's nor allowed. */
+  checkOrigin(request: FastifyRequest): void;
 };
 
 /** The origin a page served by this server has, as the browser would name it. */
@@ -108,6 +110,7 @@ export function leadAccess(
         stamps.set(request, stamp);
       };
     },
+    checkOrigin,
     leadListStampOf(request) {
       return stamps.get(request);
     },

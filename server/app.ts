@@ -21,6 +21,7 @@ import { registerCatalogueRoutes } from './routes/catalogues';
 import { registerFaultSwitch } from './routes/faults';
 import { registerInquiryRoutes } from './routes/inquiries';
 import { registerLoginRoute } from './routes/login';
+import { registerLogoutRoute } from './routes/logout';
 import { maxImageBytes, registerUploadRoute } from './routes/uploads';
 import { registerWebApp } from './routes/web';
 import { registerSecurityHeaders } from './security';
@@ -183,6 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     sessions: access === 'session' ? sessions : undefined,
     cookie,
   });
+  registerLogoutRoute(app, { sessions, access: leads, cookie });
   registerCatalogueRoutes(app, store);
   registerInquiryRoutes(app, store, leads);
   registerUploadRoute(app, store, join(options.dataDir, 'uploads'), leads);

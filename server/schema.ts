@@ -79,6 +79,9 @@ export const schemaStatements: readonly string[] = [
      last_used_at timestamptz NOT NULL DEFAULT now()
    )`,
   `CREATE INDEX IF NOT EXISTS sessions_last_used_at ON sessions (last_used_at)`,
+  // The digest of the password hash the session began under (see server/sessions.ts); a row
+  // from before this column has none, and so ends.
+  `ALTER TABLE sessions ADD COLUMN IF NOT EXISTS password_stamp text NOT NULL DEFAULT ''`,
   // Login attempts counted per e-mail and per address until window_ends; the key (which may hold
   // whatever was typed as an e-mail) is kept only as its SHA-256.
   `CREATE TABLE IF NOT EXISTS login_failures (

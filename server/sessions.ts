@@ -1,7 +1,8 @@
 // Sessions of signed-in executives. The browser (or the phone's HTTP stack) holds a random
 // 256-bit token in an HttpOnly cookie; the database holds only the token's SHA-256, so neither a
 // copy of the table nor a log line of it signs anybody in. A session ends 12 hours after its
-// last use. Kept in the same database as the leads: a restart, or another server process on the
+// last use, 7 days after its sign-in however often it is used, at sign-out, and when the
+// executive's password hash changes (each session keeps a digest of the hash it began under). Kept in the same database as the leads: a restart, or another server process on the
 // same PostgreSQL, keeps everyone signed in.
 import { createHash, randomBytes } from 'node:crypto';
 
@@ -10,6 +11,8 @@ import { leadListStampSql } from './store';
 
 export const sessionCookieName = 'fieldsales_session';
 export const sessionIdleSeconds = 12 * 60 * 60;
+/** However busy, a session ends this long after its sign-in: a stolen cookie does not last for good. */
+export const sessionLifetimeSeconds = 7 * 24 * 60 * 60;
 /**
  * A session's last use is written at most once a minute: a write on every request would cost
  * each one a round trip, and a minute is nothing against twelve hours.
@@ -35,6 +38,13 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/**
+ * SQL for the digest of an executive's password hash that a session is bound to: a new password
+ * (or any other change of the hash) ends every session begun under the old one. A digest, so
+ * that the sessions table holds no copy of the hash.
+ */
+const passwordStampSql = (hashColumn: string) => `encode(sha256(convert_to(${hashColumn}, 'UTF8')), 'hex')`;
+
 export class Sessions {
   constructor(private readonly db: Database) {}
 
@@ -44,17 +54,26 @@ export class Sessions {
    */
   async start(executiveId: number, replacedToken?: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    await this.db.query("DELETE FROM sessions WHERE last_used_at <= now() - $1::int * interval '1 second'", [
-      sessionIdleSeconds,
-    ]);
+    await this.db.query(
+      `DELETE FROM sessions WHERE last_used_at <= now() - $1::int * interval '1 second'
+                               OR created_at <= now() - $2::int * interval '1 second'`,
+      [sessionIdleSeconds, sessionLifetimeSeconds],
+    );
     if (isTokenShaped(replacedToken)) {
       await this.db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash(replacedToken)]);
     }
-    await this.db.query('INSERT INTO sessions (token_hash, executive_id) VALUES ($1, $2)', [
-      tokenHash(token),
-      executiveId,
-    ]);
+    await this.db.query(
+      `INSERT INTO sessions (token_hash, executive_id, password_stamp)
+       SELECT $1, id, ${passwordStampSql('password_hash')} FROM executives WHERE id = $2`,
+      [tokenHash(token), executiveId],
+    );
     return token;
+  }
+
+  /** Ends the session of this token, if there is one (a sign-out). */
+  async end(token: unknown): Promise<void> {
+    if (!isTokenShaped(token)) return;
+    await this.db.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash(token)]);
   }
 
   /** The live session of this token, its last use moved to now; null for anything else. */
@@ -87,7 +106,9 @@ export class Sessions {
       `SELECT x.id AS executive_id, x.employee_id, x.email,
               s.last_used_at <= now() - $3::int * interval '1 second' AS stale${extra}
        FROM sessions s JOIN executives x ON x.id = s.executive_id
-       WHERE s.token_hash = $1 AND s.last_used_at > now() - $2::int * interval '1 second'`,
+       WHERE s.token_hash = $1 AND s.last_used_at > now() - $2::int * interval '1 second'
+         AND s.created_at > now() - ${sessionLifetimeSeconds}::int * interval '1 second'
+         AND s.password_stamp = ${passwordStampSql('x.password_hash')}`,
       [hash, sessionIdleSeconds, sessionTouchSeconds, ...params],
     );
     const row = rows[0];

@@ -1,0 +1,22 @@
+// Sign-out: the session of the request's cookie ends on the server and the cookie is cleared.
+// It answers 204 whether or not a live session came with it, so that a device whose session has
+// already ended can still sign out. Like a lead write it is refused from a foreign page: another
+// site must not be able to sign an executive out.
+import type { FastifyInstance } from 'fastify';
+
+import { type CookieSettings, type LeadAccess, sessionCookieOptions } from '../access';
+import { sessionCookieName, type Sessions } from '../sessions';
+
+export const logoutPath = '/api/executive/Executive/logout';
+
+export type LogoutSettings = { sessions: Sessions; access: LeadAccess; cookie: CookieSettings };
+
+export function registerLogoutRoute(app: FastifyInstance, settings: LogoutSettings): void {
+  app.post(logoutPath, async (request, reply) => {
+    settings.access.checkOrigin(request);
+    await settings.sessions.end(request.cookies[sessionCookieName]);
+    const { maxAge: _maxAge, ...attributes } = sessionCookieOptions(settings.cookie);
+    reply.clearCookie(sessionCookieName, attributes);
+    return reply.code(204).send();
+  });
+}
