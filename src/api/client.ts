@@ -124,6 +124,7 @@ export type ApiTimeouts = {
 };
 
 const LOGIN_PATH = '/api/executive/Executive/login';
+const LOGOUT_PATH = '/api/executive/Executive/logout';
 const DEFAULT_TIMEOUT_MS = 30_000;
 const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
 
@@ -184,6 +185,8 @@ async function imageForm(image: PickedImage): Promise<FormData> {
 
 export type ApiClient = {
   login(email: string, password: string): Promise<LoginOutcome>;
+  /** Ends the session on the server and has it clear the session cookie. */
+  logout(): Promise<void>;
   getAllOrganizationTypes(): Promise<ApiAnswer>;
   getAllPlans(): Promise<ApiAnswer>;
   getAllServices(): Promise<ApiAnswer>;
@@ -207,7 +210,8 @@ export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): Ap
     try {
       return await send(base + path, init, limitMs);
     } catch (error) {
-      if (error instanceof RequestFailure && error.response?.status === 401 && !path.startsWith(LOGIN_PATH)) {
+      const signingInOrOut = path.startsWith(LOGIN_PATH) || path.startsWith(LOGOUT_PATH);
+      if (error instanceof RequestFailure && error.response?.status === 401 && !signingInOrOut) {
         reportSessionEnded();
       }
       throw error;
@@ -226,6 +230,9 @@ export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): Ap
         headers: JSON_HEADERS,
       });
       return readLoginAnswer(answer.status, answer.data);
+    },
+    async logout() {
+      await call(LOGOUT_PATH, { method: 'POST' });
     },
     getAllOrganizationTypes: () => get('/organization-types/getAllOrganizationTypes'),
     getAllPlans: () => get('/api/plans/getAllPlans'),

@@ -105,6 +105,32 @@ test('a lead kept while nobody is signed in waits for its executive, who sees it
   expect(outbox.view()).toMatchObject({ entries: [], waiting: 0 });
 });
 
+test('after a sign-out the entries stay but are neither shown nor sent, a wait included, until their executive is back', async () => {
+  const { outbox, store, calls, waits } = setUp({ 'create A key-A': [noConnection(), answer({ id: 7 })] });
+  outbox.signedIn(asha);
+  await flush();
+  const entry = await keepLead(outbox, 'A');
+  await flush();
+  expect(waits.pending()).toHaveLength(1);
+  const heard = jest.fn();
+  outbox.subscribe(heard);
+
+  outbox.signedOut();
+  expect(outbox.owner()).toBeNull();
+  expect(heard).toHaveBeenCalled();
+  expect(outbox.view()).toMatchObject({ entries: [], waiting: 0 });
+  expect(waits.pending()).toEqual([]);
+  outbox.sendNow();
+  await flush();
+  expect(calls).toEqual(['create A key-A']);
+  expect(await store.list()).toEqual([entry]);
+
+  outbox.signedIn(asha);
+  await flush();
+  expect(calls).toEqual(['create A key-A', 'create A key-A']);
+  expect(await store.list()).toEqual([]);
+});
+
 test('a storage that cannot keep the lead fails keepCreate, and nothing is sent', async () => {
   const { outbox, calls } = setUp();
   outbox.signedIn(asha);

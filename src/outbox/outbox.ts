@@ -195,6 +195,18 @@ export function createOutbox(deps: OutboxDeps) {
       void reload().then(sendNow);
     },
 
+    /**
+     * Nobody is signed in any more: nothing is shown or sent until someone signs in. The entries
+     * stay on the device for their executive's next sign-in.
+     */
+    signedOut(): void {
+      owner = null;
+      failuresInRow = 0;
+      cancelWait?.();
+      cancelWait = null;
+      publish();
+    },
+
     /** Listens for the connection and the foreground; gives back what stops it. */
     start(): () => void {
       void reload();

@@ -1,6 +1,7 @@
 // What the screens learn of the executive's session: that the server has ended it (a request
 // other than a login was refused with 401), and that the same executive has signed in again
-// over the open screens. The API client reports the first, the shell the second.
+// over the open screens. The API client reports the first, the shell the second. And what the
+// shell learns from the dashboard: that the executive has signed out.
 import { log } from '../lib/log';
 
 /** Listeners told of one kind of event; a listener that throws is logged and the rest still run. */
@@ -27,6 +28,7 @@ function signal(): { listen(listener: () => void): () => void; report(): void } 
 
 const sessionEnded = signal();
 const sessionResumed = signal();
+const signedOut = signal();
 
 /**
  * Calls `listener` each time the server refuses a request (other than a login) with 401: the
@@ -46,3 +48,9 @@ export const onSessionResumed = sessionResumed.listen;
 
 /** Tells the screens that the same executive has signed in again after a session ended. */
 export const reportSessionResumed = sessionResumed.report;
+
+/** Calls `listener` each time the executive signs out on this device (the shell returns to the login). */
+export const onSignedOut = signedOut.listen;
+
+/** Tells the shell that the executive has signed out (the dashboard calls it, after the server call). */
+export const reportSignedOut = signedOut.report;

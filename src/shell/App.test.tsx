@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Alert, type AlertButton, Text } from 'react-native';
 
 import { apiClient } from '../api/client';
 import { outbox } from '../outbox/outbox';
@@ -109,6 +109,44 @@ describe('App', () => {
     expect(screen.queryByTestId('open-route')).toBeNull();
     expect(screen.getByText('Sales Dashboard')).toBeTruthy();
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  describe('signing out', () => {
+    test('returns to the login with the e-mail kept; the outbox is told nobody is signed in; the device keeps the identity', async () => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      const logout = jest.spyOn(apiClient, 'logout').mockResolvedValue(undefined);
+      const signedOut = jest.spyOn(outbox, 'signedOut');
+      const signedIn = jest.spyOn(outbox, 'signedIn').mockImplementation(() => undefined);
+      try {
+        render(<App />);
+        await signIn();
+        fireEvent.press(screen.getByTestId('sign-out'));
+        const buttons = alert.mock.calls[0][2] as AlertButton[];
+        await act(async () => {
+          buttons.find((button) => button.text === 'Sign out')?.onPress?.();
+        });
+
+        expect(await screen.findByText('Welcome Back')).toBeTruthy();
+        expect(screen.queryByText('Sales Dashboard')).toBeNull();
+        expect(logout).toHaveBeenCalledTimes(1);
+        expect(signedOut).toHaveBeenCalledTimes(1);
+        expect(outbox.owner()).toBeNull();
+        expect(screen.getByTestId('login-email').props.value).toBe('exec@example.com');
+        expect(screen.getByTestId('login-password').props.value).toBe('');
+        expect(await AsyncStorage.getItem('userEmail')).toBe('exec@example.com');
+
+        // Signing in again opens a fresh dashboard and tells the outbox again.
+        fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+        fireEvent.press(screen.getByTestId('login-button'));
+        expect(await screen.findByText('Sales Dashboard')).toBeTruthy();
+        await waitFor(() => expect(signedIn).toHaveBeenCalledTimes(2));
+      } finally {
+        alert.mockRestore();
+        logout.mockRestore();
+        signedOut.mockRestore();
+        signedIn.mockRestore();
+      }
+    });
   });
 
   describe('when the server says the session has ended', () => {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { onSessionEnded, reportSessionResumed } from '../session/sessionSignals';
+import { onSessionEnded, onSignedOut, reportSessionResumed } from '../session/sessionSignals';
 import { MessageDialogHost } from '../components/MessageDialog';
 import { colors } from '../components/theme';
 import { log } from '../lib/log';
@@ -74,6 +74,8 @@ export default function App() {
   const [stackKey, setStackKey] = useState(0);
   // Whose screens are open while the session is being renewed: the e-mail stored before.
   const endedFor = useRef<Promise<string | undefined> | null>(null);
+  // The e-mail the login screen starts with after a sign-out.
+  const [loginEmail, setLoginEmail] = useState<string | undefined>(undefined);
 
   const openDashboard = useCallback(() => {
     setSignedIn(true);
@@ -91,6 +93,27 @@ export default function App() {
       onSessionEnded(() => {
         if (endedFor.current === null) endedFor.current = getUserEmail();
         setSessionEnded(true);
+      }),
+    [],
+  );
+  // Signing out keeps the identity, the kept lists and the outbox on the device for the executive's
+  // next sign-in; the outbox only stops showing and sending them.
+  useEffect(
+    () =>
+      onSignedOut(() => {
+        withOutbox((outbox) => outbox.signedOut());
+        void getUserEmail()
+          .catch((failure: unknown) => {
+            log.error('Could not read the e-mail for the login screen:', failure);
+            return undefined;
+          })
+          .then((email) => {
+            endedFor.current = null;
+            setLoginEmail(email);
+            setSessionEnded(false);
+            setSignedIn(false);
+            setStackKey((key) => key + 1);
+          });
       }),
     [],
   );
@@ -143,7 +166,7 @@ export default function App() {
           <SignedInStack key={stackKey} />
         </View>
       ) : (
-        <LoginScreen navigation={loginNavigation} route={loginRoute} />
+        <LoginScreen navigation={loginNavigation} route={loginRoute} email={loginEmail} />
       )}
       {signedIn && sessionEnded ? (
         <View style={styles.cover} testID="session-ended">

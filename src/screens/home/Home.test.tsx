@@ -1,8 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { apiClient, RequestFailure, TIMEOUT_MESSAGE } from '../../api/client';
 
 import type { ScreenProps } from '../../navigation/routes';
 import type { Outbox } from '../../outbox/outbox';
-import { pendingRequest } from '../../testing/deferred';
+import { onSignedOut } from '../../session/sessionSignals';
+import { deferred, pendingRequest } from '../../testing/deferred';
 import { settle, testOutbox } from '../../testing/outboxFake';
 import { asha, at, createEntry, keptPhoto, photosEntry, updateEntry } from '../../testing/outboxFixtures';
 import Home from './Home';
@@ -145,4 +149,80 @@ describe('the outbox on the dashboard', () => {
       expect(navigation.navigate).toHaveBeenCalledWith('Outbox');
     },
   );
+});
+
+describe('signing out', () => {
+  let alert: jest.SpyInstance;
+  let logout: jest.SpyInstance;
+  let signedOut: jest.Mock;
+  let stopListening: () => void;
+
+  beforeEach(() => {
+    alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    logout = jest.spyOn(apiClient, 'logout');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    signedOut = jest.fn();
+    stopListening = onSignedOut(signedOut);
+  });
+  afterEach(() => {
+    stopListening();
+    jest.restoreAllMocks();
+  });
+
+  /** Presses the header's "Sign out" and answers the question with `choice`. */
+  async function signOutWith(choice: 'Cancel' | 'Sign out') {
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, text, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+    expect([title, text]).toEqual(['Sign out', 'Sign out of FieldSales on this device?']);
+    expect(buttons.map((button) => [button.text, button.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Sign out', undefined],
+    ]);
+    await act(async () => {
+      buttons.find((button) => button.text === choice)?.onPress?.();
+    });
+  }
+
+  test('Cancel does nothing: no request, still signed in', async () => {
+    renderHome();
+    await act(async () => {});
+    expect(screen.getByTestId('sign-out')).toHaveTextContent('Sign out');
+    await signOutWith('Cancel');
+    expect(logout).not.toHaveBeenCalled();
+    expect(signedOut).not.toHaveBeenCalled();
+  });
+
+  test('Sign out ends the session on the server first, then tells the shell; the button waits meanwhile', async () => {
+    const request = deferred();
+    logout.mockReturnValue(request.promise);
+    renderHome();
+    await act(async () => {});
+    await signOutWith('Sign out');
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(signedOut).not.toHaveBeenCalled();
+    expect(screen.getByTestId('sign-out')).toBeDisabled();
+    // A second press while the first is under way asks nothing.
+    fireEvent.press(screen.getByTestId('sign-out'));
+    expect(alert).toHaveBeenCalledTimes(1);
+
+    await act(async () => request.resolve());
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['gets no answer', new RequestFailure(TIMEOUT_MESSAGE)],
+    ['is refused', new RequestFailure('Request failed with status code 500', { status: 500, data: undefined })],
+  ])('a sign-out the server %s still signs out on this device, and says so in the log', async (_case, failure) => {
+    logout.mockRejectedValue(failure);
+    renderHome();
+    await act(async () => {});
+    await signOutWith('Sign out');
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    expect(console.warn).toHaveBeenCalledWith(
+      'Could not sign out on the server; signed out on this device only:',
+      failure,
+    );
+  });
 });

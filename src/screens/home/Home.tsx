@@ -9,6 +9,7 @@ import { colors, fontSizes, spacing } from '../../components/theme';
 import { type Outbox, outbox as appOutbox } from '../../outbox/outbox';
 import { useOutbox } from '../../outbox/useOutbox';
 import { OutboxSummary } from './OutboxSummary';
+import { useSignOut } from './useSignOut';
 
 // Fixed once at start: the tiles keep this width when the window later changes size.
 const TILE_WIDTH = (Dimensions.get('window').width - 60) / 2;
@@ -67,6 +68,7 @@ type HomeProps = ScreenProps<'Home'> & { outbox?: Outbox };
 export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
   const navigateTo = (route: TileRoute) => navigation.navigate(route);
   const outboxView = useOutbox(outbox);
+  const { busy: signingOut, handleSignOut } = useSignOut();
 
   return (
     // Android draws edge to edge, so the padded safe area gives its status bar the screen's colour.
@@ -75,9 +77,22 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View role="main" testID="home-main">
           <View style={styles.header}>
-            <Text style={styles.heading} role="heading" aria-level={1}>
-              Sales Dashboard
-            </Text>
+            <View style={styles.titleRow}>
+              <Text style={styles.heading} role="heading" aria-level={1}>
+                Sales Dashboard
+              </Text>
+              <Pressable
+                testID="sign-out"
+                role="button"
+                accessibilityState={{ busy: signingOut, disabled: signingOut }}
+                aria-busy={signingOut}
+                disabled={signingOut}
+                onPress={handleSignOut}
+                style={({ pressed }) => [styles.signOutButton, pressed && styles.pressed]}
+              >
+                <Text style={styles.signOutText}>Sign out</Text>
+              </Pressable>
+            </View>
             <View style={[styles.accentBar, { backgroundColor: tiles[0].accent }]} />
             <Text style={styles.subheading}>Manage your sales activities</Text>
             <OutboxSummary
@@ -129,7 +144,16 @@ const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.xl, paddingTop: spacing.xxl, paddingBottom: 32 },
   header: { marginBottom: spacing.xxl },
-  heading: { fontSize: 28, fontWeight: '700', color: colors.heading },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
+  heading: { fontSize: 28, fontWeight: '700', color: colors.heading, flexShrink: 1 },
+  signOutButton: {
+    minHeight: 44,
+    paddingHorizontal: spacing.md,
+    justifyContent: 'center',
+    borderRadius: 20,
+    backgroundColor: colors.homeTile,
+  },
+  signOutText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.secondaryText },
   accentBar: { width: 48, height: 4, borderRadius: 2, marginTop: spacing.sm, marginBottom: 10 },
   subheading: { fontSize: fontSizes.input, color: colors.muted },
   // Two rows of two, the tiles at each row's ends, whatever the window's width is now.

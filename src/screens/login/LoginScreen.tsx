@@ -29,10 +29,12 @@ function askForEmailKeyboard(input: TextInput | null): void {
 type LoginProps = ScreenProps<'Login'> & {
   /** Why the executive is asked to sign in, shown under the title (a session that has ended). */
   notice?: string;
+  /** The e-mail the field starts with (the one signed out with). */
+  email?: string;
 };
 
-export default function LoginScreen({ navigation, notice }: LoginProps) {
-  const [email, setEmail] = useState('');
+export default function LoginScreen({ navigation, notice, email: initialEmail = '' }: LoginProps) {
+  const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   // The flag in state drives the view; the ref stops a second press before the redraw.
