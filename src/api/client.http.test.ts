@@ -68,6 +68,15 @@ describe('requests as they reach the server', () => {
       result: { accepted: true, employeeId: '0042' },
     },
     {
+      name: 'logout',
+      call: (api) => api.logout(),
+      reply: { status: 204, body: '' },
+      method: 'POST',
+      path: '/api/executive/Executive/logout',
+      query: null,
+      result: undefined,
+    },
+    {
       name: 'getAllOrganizationTypes',
       call: (api) => api.getAllOrganizationTypes(),
       reply: { contentType: json, body: '[{"id":1,"organizationType":"School"}]' },

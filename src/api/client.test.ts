@@ -124,6 +124,8 @@ describe('onSessionEnded', () => {
     ['a create refused with 401', 401, (api) => api.createInquiry({ instituteName: 'A' }), true],
     ['a catalogue refused with 401', 401, (api) => api.getAllPlans(), true],
     ['a login answered 401 (wrong password, not an ended session)', 401, (api) => api.login('a@b.c', 'x'), false],
+    // Already signing out: the sign-in sheet over the screens would be in the way.
+    ['a sign-out answered 401', 401, (api) => api.logout(), false],
     ['a 403', 403, (api) => api.getAllPlans(), false],
     ['a 500', 500, (api) => api.getAllPlans(), false],
   ])('%s: reported %s', async (_case, answerStatus, request, reported) => {
