@@ -371,7 +371,14 @@ describe('focus', () => {
     {
       name: 'dashboard',
       reach: toDashboard,
-      order: ['tile-InquiryForm', 'tile-MeetingForm', 'tile-InquiryDetails', 'tile-Analytics', 'help-button'],
+      order: [
+        'sign-out',
+        'tile-InquiryForm',
+        'tile-MeetingForm',
+        'tile-InquiryDetails',
+        'tile-Analytics',
+        'help-button',
+      ],
     },
   ];
   for (const { name, reach, order } of fixedOrders) {
