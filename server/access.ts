@@ -56,6 +56,25 @@ function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+/**
+ * Whether a browser says this request comes from a page neither this server's own nor allowed:
+ * by its `Origin`, or lacking that its `Referer`. A request naming neither (a phone app, a
+ * script) is not from a page, and counts as not foreign.
+ */
+export function isFromForeignPage(request: FastifyRequest, allowed: ReadonlySet<string>): boolean {
+  let origin = request.headers.origin;
+  if (origin === undefined) {
+    const referer = request.headers.referer;
+    if (referer === undefined) return false;
+    try {
+      origin = new URL(referer).origin;
+    } catch {
+      return true;
+    }
+  }
+  return origin !== ownOrigin(request) && !allowed.has(origin);
+}
+
 export function leadAccess(
   mode: Access,
   sessions: Sessions,

@@ -57,6 +57,8 @@ export type ServerOptions = {
   access?: Access;
   /** Login attempts allowed per e-mail and per address; default `defaultLoginLimits`. */
   loginLimits?: LoginLimits;
+  /** Fastify's `trustProxy`: whose `X-Forwarded-For` names the client. Off by default. */
+  trustProxy?: boolean | string[];
 };
 
 export type BuiltServer = {
@@ -91,6 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
 
   const app = Fastify({
     bodyLimit: jsonBodyLimit,
+    trustProxy: options.trustProxy ?? false,
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     logger: options.logger
       ? {
@@ -179,10 +182,14 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   const sessions = new Sessions(db);
   const cookie = { secure: Boolean(options.tls) };
   const leads = leadAccess(access, sessions, { ...cookie, allowedOrigins: options.corsOrigins });
+  const throttle = new LoginThrottle(db, options.loginLimits ?? defaultLoginLimits);
+  throttle.startPruning();
+  app.addHook('onClose', async () => throttle.stopPruning());
   registerLoginRoute(app, store, {
-    throttle: new LoginThrottle(db, options.loginLimits ?? defaultLoginLimits),
+    throttle,
     sessions: access === 'session' ? sessions : undefined,
     cookie,
+    allowedOrigins: options.corsOrigins,
   });
   registerLogoutRoute(app, { sessions, access: leads, cookie });
   registerCatalogueRoutes(app, store);

@@ -7,9 +7,41 @@ import { after, before, beforeEach, describe, mock, test } from 'node:test';
 
 import { defaultDemoEmail, demoEmployeeId, secondExecutiveEmail } from './seed';
 import { loginPath } from './testing/client';
-import { backends, startTestServer, testDemoPassword, type TestServer } from './testing/server';
+import { deviceCookieName } from './loginLimits';
+import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
 
-type Reply = { status: number; text: string; retryAfter: string | undefined; type: string };
+type Reply = { status: number; text: string; retryAfter: string | undefined; type: string; cookies: string[] };
+
+function loginOver(
+  port: number,
+  address: string,
+  email: string,
+  password: string,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const query = `email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`;
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { host: '127.0.0.1', port, path: `${loginPath}?${query}`, method: 'POST', localAddress: address, headers },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            text,
+            retryAfter: response.headers['retry-after'],
+            type: response.headers['content-type'] ?? '',
+            cookies: (response.headers['set-cookie'] ?? []).map((cookie) => cookie.split(';')[0]),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
 
 const limits = { perEmail: 3, perAddress: 6, windowSeconds: 900 };
 
@@ -30,28 +62,13 @@ for (const backend of backends) {
     });
 
     /** A login from one of the loopback addresses (127.0.0.1 or another 127.x address). */
-    function loginFrom(address: string, email: string, password: string): Promise<Reply> {
-      const query = `email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`;
-      return new Promise((resolve, reject) => {
-        const request = httpRequest(
-          { host: '127.0.0.1', port, path: `${loginPath}?${query}`, method: 'POST', localAddress: address },
-          (response) => {
-            let text = '';
-            response.setEncoding('utf8');
-            response.on('data', (chunk: string) => (text += chunk));
-            response.on('end', () =>
-              resolve({
-                status: response.statusCode ?? 0,
-                text,
-                retryAfter: response.headers['retry-after'],
-                type: response.headers['content-type'] ?? '',
-              }),
-            );
-          },
-        );
-        request.on('error', reject);
-        request.end();
-      });
+    function loginFrom(
+      address: string,
+      email: string,
+      password: string,
+      headers: Record<string, string> = {},
+    ): Promise<Reply> {
+      return loginOver(port, address, email, password, headers);
     }
 
     const here = '127.0.0.1';
@@ -115,6 +132,23 @@ for (const backend of backends) {
         ],
       },
       {
+        name: 'an address past its limit counts nothing against the e-mails it tries',
+        attempts: [
+          ...others(0, 6, 'refused', elsewhere),
+          ...times(5, { email: defaultDemoEmail, password: wrong, from: elsewhere, expect: 429 }),
+          { email: defaultDemoEmail, password: right, expect: 'accepted' },
+        ],
+      },
+      {
+        name: "strangers from several addresses share the e-mail's limit",
+        attempts: [
+          { email: defaultDemoEmail, password: wrong, from: '127.0.0.2', expect: 'refused' },
+          { email: defaultDemoEmail, password: wrong, from: '127.0.0.3', expect: 'refused' },
+          { email: defaultDemoEmail, password: wrong, from: '127.0.0.4', expect: 'refused' },
+          { email: defaultDemoEmail, password: right, from: '127.0.0.5', expect: 429 },
+        ],
+      },
+      {
         name: 'successful logins use up nothing of the address',
         attempts: [
           ...times(8, { email: defaultDemoEmail, password: right, expect: 'accepted' }),
@@ -123,6 +157,130 @@ for (const backend of backends) {
         ],
       },
     ];
+
+    /** The device cookie a successful sign-in of this e-mail sets on the client. */
+    async function deviceCookieOf(email: string, password: string): Promise<string> {
+      const reply = await loginFrom(here, email, password);
+      assert.ok(reply.text.startsWith('Login successful'), reply.text);
+      const cookie = reply.cookies.find((c) => c.startsWith(`${deviceCookieName}=`));
+      assert.ok(cookie, reply.cookies.join('; '));
+      return cookie;
+    }
+
+    test('a device cookie is HttpOnly and kept for months', async () => {
+      const query = `email=${encodeURIComponent(defaultDemoEmail)}&password=${encodeURIComponent(right)}`;
+      const response = await fetch(`${t.baseUrl}${loginPath}?${query}`, { method: 'POST' });
+      const header = response.headers.getSetCookie().find((c) => c.startsWith(`${deviceCookieName}=`)) ?? '';
+      assert.match(header, /HttpOnly/i);
+      assert.match(header, /SameSite=Lax/i);
+      assert.match(header, /Max-Age=15552000/);
+    });
+
+    const deviceCases: { name: string; cookie: (own: string, other: string) => string; expect: Attempt['expect'] }[] = [
+      { name: 'its own device cookie', cookie: (own) => own, expect: 'accepted' },
+      { name: 'no cookie', cookie: () => '', expect: 429 },
+      { name: "another e-mail's device cookie", cookie: (_own, other) => other, expect: 429 },
+      { name: 'a cookie with its signature altered', cookie: (own) => `${own.slice(0, -2)}AA`, expect: 429 },
+      {
+        name: 'a cookie naming the e-mail with a made-up nonce',
+        cookie: (own) => own.replace(/=[^.]+\./, '=bm9uY2Vub25jZW5vbmNlbg.'),
+        expect: 429,
+      },
+    ];
+    for (const { name, cookie, expect } of deviceCases) {
+      test(`strangers who use up the e-mail leave a client signing in with ${name} ${expect === 429 ? 'refused' : 'let in'}`, async () => {
+        const own = await deviceCookieOf(defaultDemoEmail, right);
+        const other = await deviceCookieOf(secondExecutiveEmail, testSecondPassword);
+        for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.2']) {
+          assert.equal((await loginFrom(from, defaultDemoEmail, wrong)).text, 'Invalid email or password');
+        }
+        assert.equal((await loginFrom('127.0.0.3', defaultDemoEmail, right)).status, 429);
+        const sent = cookie(own, other);
+        const reply = await loginFrom(here, defaultDemoEmail, right, sent === '' ? {} : { cookie: sent });
+        if (expect === 429) assert.equal(reply.status, 429, reply.text);
+        else assert.equal(reply.text, `Login successful. Employee ID: ${demoEmployeeId}`);
+      });
+    }
+
+    test('a device cookie has a limit of its own, which strangers do not share', async () => {
+      const own = await deviceCookieOf(defaultDemoEmail, right);
+      for (let i = 0; i < 3; i += 1) {
+        assert.equal((await loginFrom(here, defaultDemoEmail, wrong, { cookie: own })).status, 200);
+      }
+      assert.equal((await loginFrom(here, defaultDemoEmail, right, { cookie: own })).status, 429);
+      assert.ok((await loginFrom(elsewhere, defaultDemoEmail, right)).text.startsWith('Login successful'));
+    });
+
+    test('a request refused for its address writes nothing', async () => {
+      for (const attempt of others(0, 6, 'refused')) await loginFrom(here, attempt.email, wrong);
+      const snapshot = () =>
+        t.server.db.query<{ row: string }>(
+          'SELECT row_to_json(f)::text AS row FROM login_failures f ORDER BY key_hash',
+        );
+      const before = await snapshot();
+      for (const email of [defaultDemoEmail, 'new-guess@fieldsales.example']) {
+        assert.equal((await loginFrom(here, email, wrong)).status, 429);
+      }
+      assert.deepEqual(await snapshot(), before);
+    });
+
+    const spellings = [
+      'İnci@fieldsales.example',
+      'inci@fieldsales.example',
+      'INCI@fieldsales.example',
+      'İnci@fieldsales.example'.toLowerCase(),
+    ];
+    test('every spelling of an e-mail that signs in as one executive counts as one (İ among them)', async () => {
+      await t.server.db.query('UPDATE executives SET email = $1 WHERE employee_id = $2', [
+        spellings[0],
+        demoEmployeeId,
+      ]);
+      try {
+        const signsIn: string[] = [];
+        for (const spelling of spellings) {
+          await t.server.db.query('DELETE FROM login_failures');
+          if ((await loginFrom(here, spelling, right)).text.startsWith('Login successful')) signsIn.push(spelling);
+        }
+        assert.ok(signsIn.includes(spellings[0]), signsIn.join(', '));
+        for (const first of signsIn) {
+          for (const second of signsIn.filter((s) => s !== first)) {
+            await t.server.db.query('DELETE FROM login_failures');
+            for (let i = 0; i < 3; i += 1) await loginFrom(here, first, wrong);
+            assert.equal((await loginFrom(here, second, right)).status, 429, `${first} then ${second}`);
+          }
+        }
+      } finally {
+        await t.server.db.query('UPDATE executives SET email = $1 WHERE employee_id = $2', [
+          defaultDemoEmail,
+          demoEmployeeId,
+        ]);
+      }
+    });
+
+    const originCases: { name: string; headers: Record<string, string>; status: number }[] = [
+      { name: 'no Origin and no Referer (a phone app)', headers: {}, status: 200 },
+      { name: "the server's own origin", headers: { origin: 'OWN' }, status: 200 },
+      { name: 'a listed origin', headers: { origin: 'http://localhost:8081' }, status: 200 },
+      { name: 'a page of the own origin as Referer', headers: { referer: 'OWN/index.html' }, status: 200 },
+      { name: 'a foreign origin', headers: { origin: 'http://evil.example' }, status: 403 },
+      { name: 'another port of the same host', headers: { origin: 'http://127.0.0.1:1' }, status: 403 },
+      { name: 'the opaque origin "null"', headers: { origin: 'null' }, status: 403 },
+      { name: 'a foreign Referer', headers: { referer: 'http://evil.example/page' }, status: 403 },
+      {
+        name: 'a foreign Origin beside an own Referer',
+        headers: { origin: 'http://evil.example', referer: 'OWN/' },
+        status: 403,
+      },
+      { name: 'an unreadable Referer', headers: { referer: 'not a url' }, status: 403 },
+    ];
+    for (const { name, headers, status } of originCases) {
+      test(`a login from ${name} answers ${status}${status === 403 ? ' and counts nothing' : ''}`, async () => {
+        const sent = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('OWN', t.baseUrl)]));
+        const reply = await loginFrom(here, defaultDemoEmail, wrong, sent);
+        assert.equal(reply.status, status, reply.text);
+        assert.equal(await t.count('login_failures'), status === 403 ? 0 : 2);
+      });
+    }
 
     for (const { name, attempts } of cases) {
       test(name, async () => {
@@ -185,5 +343,57 @@ for (const backend of backends) {
         assert.ok(!row.includes('127.0.0.1'), row);
       }
     });
+  });
+}
+
+for (const backend of backends) {
+  describe(`login counts over time and behind a proxy on ${backend.name}`, { skip: backend.skip }, () => {
+    test('rows of ended windows are pruned without any sign-in', async () => {
+      const t = await startTestServer({
+        ...backend.options(),
+        loginLimits: { perEmail: 3, perAddress: 6, windowSeconds: 1, pruneEverySeconds: 0.2 },
+      });
+      try {
+        const port = Number(new URL(t.baseUrl).port);
+        for (const from of ['127.0.0.1', '127.0.0.2']) await loginOver(port, from, 'guess@fieldsales.example', 'x');
+        assert.equal(await t.count('login_failures'), 3);
+        const until = Date.now() + 10_000;
+        while ((await t.count('login_failures')) > 0 && Date.now() < until) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        assert.equal(await t.count('login_failures'), 0);
+      } finally {
+        await t.stop();
+      }
+    });
+
+    const proxyCases: { name: string; trustProxy: boolean | string[]; expect: number }[] = [
+      { name: 'off: X-Forwarded-For is ignored and all count as the one proxy', trustProxy: false, expect: 429 },
+      { name: 'on: each forwarded client counts apart', trustProxy: true, expect: 200 },
+      { name: 'a listed proxy: each forwarded client counts apart', trustProxy: ['127.0.0.1'], expect: 200 },
+      { name: 'an unlisted proxy: ignored', trustProxy: ['10.0.0.1'], expect: 429 },
+    ];
+    for (const { name, trustProxy, expect } of proxyCases) {
+      test(`TRUST_PROXY ${name}`, async () => {
+        const t = await startTestServer({
+          ...backend.options(),
+          trustProxy,
+          loginLimits: { perEmail: 3, perAddress: 2, windowSeconds: 900 },
+        });
+        try {
+          const port = Number(new URL(t.baseUrl).port);
+          for (const client of ['203.0.113.1', '203.0.113.1']) {
+            const reply = await loginOver(port, '127.0.0.1', `a${client}@x.example`, 'x', {
+              'x-forwarded-for': client,
+            });
+            assert.equal(reply.status, 200);
+          }
+          const reply = await loginOver(port, '127.0.0.1', 'b@x.example', 'x', { 'x-forwarded-for': '203.0.113.2' });
+          assert.equal(reply.status, expect);
+        } finally {
+          await t.stop();
+        }
+      });
+    }
   });
 }

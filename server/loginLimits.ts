@@ -1,75 +1,182 @@
-// Failed logins, counted per e-mail and per client address in the database (so that every server
-// process on one PostgreSQL counts together, and a restart forgets nothing). Each attempt is
-// counted before its password is checked, in one statement: a burst of parallel guesses cannot
-// slip through between the check and the count. A successful login takes its own count back and
-// clears the e-mail's.
-import { createHash } from 'node:crypto';
+// Failed logins, counted in the database (so that every server process on one PostgreSQL counts
+// together, and a restart forgets nothing). Each attempt is counted before its password is
+// checked, each count in one statement: a burst of parallel guesses cannot slip through between
+// the check and the count.
+//
+// The client address is counted first, and a request refused for it writes nothing and counts
+// nothing against the e-mail: one guesser past its own limit cannot use up an executive's.
+// The e-mail is counted apart for a client that holds a device cookie for it (set by a
+// successful sign-in there): strangers who use up the e-mail's count do not lock out the
+// executive's own phone or browser, while the e-mail's limit still stops the strangers.
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { Database } from './db';
 
 export type LoginLimits = {
-  /** Attempts allowed per e-mail in one window; the next one is refused with 429. */
+  /** Attempts allowed per e-mail (and per device of that e-mail) in one window; the next one is refused with 429. */
   perEmail: number;
   /** Attempts allowed per client address in one window. */
   perAddress: number;
   /** The window's length, from the first attempt counted in it. */
   windowSeconds: number;
+  /** How often rows whose window has ended are deleted. */
+  pruneEverySeconds?: number;
 };
 
-export const defaultLoginLimits: LoginLimits = { perEmail: 5, perAddress: 30, windowSeconds: 15 * 60 };
+export const defaultLoginLimits: LoginLimits = {
+  perEmail: 5,
+  perAddress: 30,
+  windowSeconds: 15 * 60,
+  pruneEverySeconds: 5 * 60,
+};
 
-// Far above any limit, and far below the column's range, however long an attack goes on.
-const countCeiling = 1_000_000;
+export const deviceCookieName = 'fieldsales_device';
+/** A device cookie outlives many windows: it marks the executive's own client for months. */
+export const deviceCookieSeconds = 180 * 24 * 60 * 60;
 
-/** The key of an e-mail: compared like the login compares it (letter case and blanks around ignored). */
-function emailKey(email: string): string {
-  return hashKey(`email:${email.trim().toLowerCase()}`);
+// The e-mail is trimmed here and lower-cased only by the database, with the same expression the
+// executive lookup uses (see `Store.findExecutiveByEmail`): JavaScript and SQL lower-case some
+// letters ("İ") differently, and one spelling must never count apart from another that signs in
+// as the same executive. Whatever was typed as an e-mail (now and then a password) is kept only
+// as its hash.
+const emailKeySql = `encode(sha256(convert_to('email:' || lower(btrim($1)), 'UTF8')), 'hex')`;
+
+/** The e-mail as the login looks it up: blanks around it are not part of it. */
+export function trimmedEmail(email: string): string {
+  return email.trim();
+}
+
+function hashKey(key: string): string {
+  return createHash('sha256').update(key).digest('hex');
 }
 
 function addressKey(address: string): string {
   return hashKey(`address:${address}`);
 }
 
-// Whatever was typed as an e-mail (now and then a password) is kept only as its hash.
-function hashKey(key: string): string {
-  return createHash('sha256').update(key).digest('hex');
+function deviceKey(nonce: string): string {
+  return hashKey(`device:${nonce}`);
 }
 
+export type Refusal = { retryAfterSeconds: number };
+
+/** What `admit` found out about an attempt that may go on; hand it to `succeeded`. */
+export type Admission = { emailKey: string; counted: string };
+
 export class LoginThrottle {
+  private secret: Promise<Buffer> | undefined;
+  private pruning: NodeJS.Timeout | undefined;
+
   constructor(
     private readonly db: Database,
     readonly limits: LoginLimits = defaultLoginLimits,
   ) {}
 
-  /**
-   * Counts one attempt for the e-mail and the address. Answers null when the attempt may go on,
-   * or the seconds until the fullest window ends when either count is past its limit.
-   */
-  async admit(email: string, address: string): Promise<{ retryAfterSeconds: number } | null> {
-    const byEmail = emailKey(email);
-    const byAddress = addressKey(address);
-    const rows = await this.db.query<{ key_hash: string; failures: number; seconds_left: number }>(
-      `INSERT INTO login_failures AS f (key_hash, failures, window_ends)
-       VALUES ($1, 1, now() + $3::int * interval '1 second'), ($2, 1, now() + $3::int * interval '1 second')
-       ON CONFLICT (key_hash) DO UPDATE SET
-         failures = CASE WHEN f.window_ends <= now() THEN 1 ELSE least(f.failures + 1, $4::int) END,
-         window_ends = CASE WHEN f.window_ends <= now() THEN excluded.window_ends ELSE f.window_ends END
-       RETURNING key_hash, failures, ceil(extract(epoch FROM window_ends - now()))::int AS seconds_left`,
-      [byEmail, byAddress, this.limits.windowSeconds, countCeiling],
-    );
-    let retryAfterSeconds = 0;
-    for (const row of rows) {
-      const limit = row.key_hash === byEmail ? this.limits.perEmail : this.limits.perAddress;
-      if (row.failures > limit) retryAfterSeconds = Math.max(retryAfterSeconds, row.seconds_left, 1);
-    }
-    return retryAfterSeconds > 0 ? { retryAfterSeconds } : null;
+  /** Deletes ended windows now and then, so that refused guesses leave no lasting rows. */
+  startPruning(): void {
+    const everyMs = (this.limits.pruneEverySeconds ?? defaultLoginLimits.pruneEverySeconds!) * 1000;
+    this.pruning ??= setInterval(() => {
+      this.prune().catch(() => {
+        // The next round tries again; a lost round leaves only rows that no count reads.
+      });
+    }, everyMs);
+    this.pruning.unref();
   }
 
-  /** A login that succeeded: the e-mail starts afresh, and the address's count drops by this attempt. */
-  async succeeded(email: string, address: string): Promise<void> {
-    await this.db.query('DELETE FROM login_failures WHERE key_hash = $1 OR window_ends <= now()', [emailKey(email)]);
+  stopPruning(): void {
+    clearInterval(this.pruning);
+    this.pruning = undefined;
+  }
+
+  async prune(): Promise<void> {
+    await this.db.query('DELETE FROM login_failures WHERE window_ends <= now()');
+  }
+
+  /**
+   * Counts one attempt for the address, then for the e-mail (or the device cookie's own count).
+   * Answers the attempt's admission, or the seconds until the window that refused it ends.
+   */
+  async admit(email: string, address: string, deviceCookie: string | undefined): Promise<Admission | Refusal> {
+    const byAddress = addressKey(address);
+    const addressRefusal = await this.count(byAddress, this.limits.perAddress);
+    if (addressRefusal) return addressRefusal;
+
+    const [{ key }] = await this.db.query<{ key: string }>(`SELECT ${emailKeySql} AS key`, [trimmedEmail(email)]);
+    const nonce = await this.deviceNonce(deviceCookie, key);
+    const counted = nonce === undefined ? key : deviceKey(nonce);
+    const emailRefusal = await this.count(counted, this.limits.perEmail);
+    return emailRefusal ?? { emailKey: key, counted };
+  }
+
+  /** A login that succeeded: its count starts afresh, and the address's drops by this attempt. */
+  async succeeded(admission: Admission, address: string): Promise<void> {
+    await this.db.query('DELETE FROM login_failures WHERE key_hash = $1', [admission.counted]);
     await this.db.query('UPDATE login_failures SET failures = greatest(failures - 1, 0) WHERE key_hash = $1', [
       addressKey(address),
     ]);
   }
+
+  /** A new device cookie's value for the e-mail of this admission. */
+  async deviceCookieFor(admission: Admission): Promise<string> {
+    const body = `${randomBytes(16).toString('base64url')}.${admission.emailKey}`;
+    return `${body}.${await this.mac(body)}`;
+  }
+
+  /**
+   * Adds one to the key's count unless it is at its limit; a count at its limit is left as it is
+   * (nothing is written) and the attempt refused.
+   */
+  private async count(key: string, limit: number): Promise<Refusal | null> {
+    const counted = await this.db.query<{ failures: number }>(
+      `INSERT INTO login_failures AS f (key_hash, failures, window_ends)
+       VALUES ($1, 1, now() + $2::int * interval '1 second')
+       ON CONFLICT (key_hash) DO UPDATE SET
+         failures = CASE WHEN f.window_ends <= now() THEN 1 ELSE f.failures + 1 END,
+         window_ends = CASE WHEN f.window_ends <= now() THEN excluded.window_ends ELSE f.window_ends END
+       WHERE f.window_ends <= now() OR f.failures < $3::int
+       RETURNING failures`,
+      [key, this.limits.windowSeconds, limit],
+    );
+    if (counted.length > 0) return null;
+    const rows = await this.db.query<{ seconds_left: number }>(
+      `SELECT ceil(extract(epoch FROM window_ends - now()))::int AS seconds_left FROM login_failures WHERE key_hash = $1`,
+      [key],
+    );
+    return { retryAfterSeconds: Math.max(rows[0]?.seconds_left ?? 1, 1) };
+  }
+
+  /** The nonce of a device cookie this server signed for this e-mail; undefined for any other. */
+  private async deviceNonce(cookie: string | undefined, emailKey: string): Promise<string | undefined> {
+    const parts = cookie?.split('.');
+    if (parts?.length !== 3 || parts[1] !== emailKey) return undefined;
+    const expected = Buffer.from(await this.mac(`${parts[0]}.${parts[1]}`));
+    const given = Buffer.from(parts[2]);
+    return given.length === expected.length && timingSafeEqual(given, expected) ? parts[0] : undefined;
+  }
+
+  private async mac(body: string): Promise<string> {
+    return createHmac('sha256', await this.deviceSecret())
+      .update(body)
+      .digest('base64url');
+  }
+
+  // One secret for every server process on the database, made by whichever starts first.
+  private deviceSecret(): Promise<Buffer> {
+    this.secret ??= (async () => {
+      await this.db.query(
+        `INSERT INTO server_secrets (name, secret) VALUES ('device_cookie', $1) ON CONFLICT (name) DO NOTHING`,
+        [randomBytes(32).toString('base64url')],
+      );
+      const rows = await this.db.query<{ secret: string }>(
+        `SELECT secret FROM server_secrets WHERE name = 'device_cookie'`,
+      );
+      return Buffer.from(rows[0].secret, 'base64url');
+    })();
+    this.secret.catch(() => (this.secret = undefined));
+    return this.secret;
+  }
+}
+
+export function isRefusal(outcome: Admission | Refusal): outcome is Refusal {
+  return 'retryAfterSeconds' in outcome;
 }

@@ -90,6 +90,11 @@ export const schemaStatements: readonly string[] = [
      window_ends timestamptz NOT NULL
    )`,
   `CREATE INDEX IF NOT EXISTS login_failures_window_ends ON login_failures (window_ends)`,
+  // Keys every server process on this database shares, such as the one that signs device cookies.
+  `CREATE TABLE IF NOT EXISTS server_secrets (
+     name text PRIMARY KEY,
+     secret text NOT NULL
+   )`,
   // An executive's leads in the list's own order (newest enquiry first, then id), read straight
   // off the index: no sort of thousands of rows on every list request.
   `CREATE INDEX IF NOT EXISTS inquiries_employee_list_order

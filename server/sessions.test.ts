@@ -96,7 +96,7 @@ for (const backend of backends) {
       assert.match(answer.type, /^text\/plain/);
       assert.equal(answer.text, `Login successful. Employee ID: ${demoEmployeeId}`);
 
-      const lines = answer.headers.getSetCookie();
+      const lines = answer.headers.getSetCookie().filter((line) => line.startsWith('fieldsales_session='));
       assert.equal(lines.length, 1, lines.join('\n'));
       const [pair, ...attributes] = lines[0].split(';').map((part) => part.trim());
       assert.deepEqual(attributes.map((part) => part.toLowerCase()).sort(), [
@@ -551,10 +551,13 @@ describe('ACCESS=open', () => {
     await t?.stop();
   });
 
-  test('a login sets no cookie and the leads need none', async () => {
+  test('a login sets no session cookie and the leads need none', async () => {
     const answer = await login(t.baseUrl, defaultDemoEmail, testDemoPassword);
     assert.equal(answer.text, `Login successful. Employee ID: ${demoEmployeeId}`);
-    assert.deepEqual(answer.headers.getSetCookie(), []);
+    assert.deepEqual(
+      answer.headers.getSetCookie().map((line) => line.split('=')[0]),
+      ['fieldsales_device'],
+    );
     const listed = await call(t.baseUrl, listOf(secondExecutiveEmail));
     assert.equal(listed.status, 200);
     assert.ok((listed.json() as unknown[]).length > 0);
@@ -611,7 +614,14 @@ describe('over HTTPS', { skip: openssl ? false : 'openssl is not installed' }, (
         request.end();
       });
       const setCookie = (headers['set-cookie'] ?? []) as string[];
-      assert.equal(setCookie.length, 1);
+      assert.equal(setCookie.length, 2);
+      assert.ok(
+        setCookie[1]
+          .split(';')
+          .map((part) => part.trim())
+          .includes('Secure'),
+        setCookie[1],
+      );
       assert.ok(
         setCookie[0]
           .split(';')

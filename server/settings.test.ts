@@ -20,6 +20,7 @@ describe('settings from the environment', () => {
     assert.equal(options.tls, undefined);
     assert.equal(options.faults, false);
     assert.equal(options.access, 'session');
+    assert.equal(options.trustProxy, false);
   });
 
   const cases: { name: string; env: Record<string, string>; check: (s: ReturnType<typeof settingsFromEnv>) => void }[] =
@@ -89,6 +90,21 @@ describe('settings from the environment', () => {
         name: 'a blank ACCESS means sessions',
         env: { ACCESS: ' ' },
         check: (s) => assert.equal(s.options.access, 'session'),
+      },
+      {
+        name: 'TRUST_PROXY=true trusts any proxy',
+        env: { TRUST_PROXY: 'true' },
+        check: (s) => assert.equal(s.options.trustProxy, true),
+      },
+      {
+        name: 'TRUST_PROXY=0 trusts none',
+        env: { TRUST_PROXY: '0' },
+        check: (s) => assert.equal(s.options.trustProxy, false),
+      },
+      {
+        name: 'TRUST_PROXY lists the proxies trusted',
+        env: { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16' },
+        check: (s) => assert.deepEqual(s.options.trustProxy, ['10.0.0.1', '192.168.0.0/16']),
       },
     ];
   for (const { name, env, check } of cases) {

@@ -47,6 +47,18 @@ export function settingsFromEnv(
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
 
+  // Behind a reverse proxy every request comes from the proxy's address; only when told so is the
+  // client's own address taken from X-Forwarded-For (the login limits count by it).
+  const proxyText = (setting(env, 'TRUST_PROXY') ?? 'false').trim();
+  const trustProxy = /^(true|1)$/i.test(proxyText)
+    ? true
+    : /^(false|0)$/i.test(proxyText)
+      ? false
+      : proxyText
+          .split(',')
+          .map((address) => address.trim())
+          .filter((address) => address !== '');
+
   // A password, unlike the other settings, is taken exactly as given: blanks may be part of it.
   const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
   const secondPassword =
@@ -68,6 +80,7 @@ export function settingsFromEnv(
       tls: cert && key ? { cert: readFile(fromRoot(cert)), key: readFile(fromRoot(key)) } : undefined,
       faults: env.FAULTS === '1',
       access: accessText as Access,
+      trustProxy,
     },
   };
 }

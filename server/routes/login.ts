@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { type CookieSettings, sessionCookieOptions } from '../access';
+import { type CookieSettings, isFromForeignPage, sessionCookieOptions } from '../access';
 import { HttpError, singleQueryValue } from '../http';
-import type { LoginThrottle } from '../loginLimits';
+import { deviceCookieName, deviceCookieSeconds, isRefusal, type LoginThrottle, trimmedEmail } from '../loginLimits';
 import { verifyPassword } from '../passwords';
 import { sessionCookieName, type Sessions } from '../sessions';
 import type { Store } from '../store';
@@ -15,21 +15,27 @@ export type LoginSettings = {
   /** Given: an accepted login starts a session and sets its cookie. */
   sessions?: Sessions;
   cookie: CookieSettings;
+  /** Origins whose pages may sign in besides this server's own. */
+  allowedOrigins: readonly string[];
 };
 
 export function registerLoginRoute(app: FastifyInstance, store: Store, settings: LoginSettings): void {
+  const allowed = new Set(settings.allowedOrigins);
   // The app sends the credentials in the query and a JSON content type with no body. It reads a
   // text answer: status 200 both when accepted and when refused.
   app.post('/api/executive/Executive/login', async (request, reply) => {
-    const email = singleQueryValue(request.query, 'email');
+    // A page of another site could otherwise sign a browser in as someone else, or spend an
+    // executive's attempts; it is refused before anything is counted.
+    if (isFromForeignPage(request, allowed)) throw new HttpError(403, 'This origin may not sign in');
+    const email = trimmedEmail(singleQueryValue(request.query, 'email'));
     const password = singleQueryValue(request.query, 'password');
     if (email === '' || password === '') throw new HttpError(400, 'Both email and password are required');
 
     // Counted before the password is checked, and refused without checking it: a guesser past
     // the limit gets no answer about the password and costs no key derivation.
-    const refused = await settings.throttle.admit(email, request.ip);
-    if (refused) {
-      reply.header('Retry-After', String(refused.retryAfterSeconds));
+    const admission = await settings.throttle.admit(email, request.ip, request.cookies[deviceCookieName]);
+    if (isRefusal(admission)) {
+      reply.header('Retry-After', String(admission.retryAfterSeconds));
       throw new HttpError(429, 'Too many login attempts; try again later');
     }
 
@@ -37,11 +43,16 @@ export function registerLoginRoute(app: FastifyInstance, store: Store, settings:
     // verifyPassword also spends its time when there is no such executive.
     const accepted = (await verifyPassword(password, executive?.passwordHash)) && executive !== null;
     if (accepted) {
-      await settings.throttle.succeeded(email, request.ip);
+      await settings.throttle.succeeded(admission, request.ip);
       if (settings.sessions) {
         const token = await settings.sessions.start(executive.id, request.cookies[sessionCookieName]);
         reply.setCookie(sessionCookieName, token, sessionCookieOptions(settings.cookie));
       }
+      // Marks this client as one the executive has signed in on: its attempts count apart.
+      reply.setCookie(deviceCookieName, await settings.throttle.deviceCookieFor(admission), {
+        ...sessionCookieOptions(settings.cookie),
+        maxAge: deviceCookieSeconds,
+      });
     }
     reply.type('text/plain; charset=utf-8');
     return accepted ? loginSuccessText(executive.employeeId) : loginRefusedText;
