@@ -153,6 +153,8 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
         credentials: allowed,
         methods: ['GET', 'HEAD', 'POST', 'PUT'],
         allowedHeaders: ['Content-Type', idempotencyKeyHeader],
+        // The app tells how long a locked-out login waits from it.
+        exposedHeaders: ['Retry-After'],
         maxAge: 600,
       });
     },

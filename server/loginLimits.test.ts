@@ -202,6 +202,15 @@ for (const backend of backends) {
       });
     }
 
+    test('the app on a listed origin may read how long a 429 asks it to wait', async () => {
+      const headers = { origin: 'http://localhost:8081' };
+      for (let i = 0; i < 3; i += 1) await loginFrom(here, defaultDemoEmail, wrong, headers);
+      const query = `email=${encodeURIComponent(defaultDemoEmail)}&password=x`;
+      const answer = await fetch(`${t.baseUrl}${loginPath}?${query}`, { method: 'POST', headers });
+      assert.equal(answer.status, 429);
+      assert.match(answer.headers.get('access-control-expose-headers') ?? '', /\bRetry-After\b/i);
+    });
+
     test('a device cookie has a limit of its own, which strangers do not share', async () => {
       const own = await deviceCookieOf(defaultDemoEmail, right);
       for (let i = 0; i < 3; i += 1) {

@@ -216,6 +216,17 @@ describe('failures', () => {
     expect(failure.response?.status).toBe(401);
   });
 
+  test('a login answered 429 carries its Retry-After', async () => {
+    server.reply({
+      status: 429,
+      contentType: 'application/json',
+      body: '{"error":"slow"}',
+      headers: { 'Retry-After': '61' },
+    });
+    const failure = await failureOf(client.login('x@y.z', 'pw'));
+    expect(failure.response).toEqual({ status: 429, data: { error: 'slow' }, retryAfter: '61' });
+  });
+
   test('no answer at all (connection refused): a RequestFailure without response', async () => {
     const offline = createApiClient(await closedPortBaseUrl());
     const failure = await failureOf(offline.getAllStates());

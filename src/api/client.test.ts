@@ -111,7 +111,7 @@ describe('onSessionEnded', () => {
   let status = 200;
 
   beforeEach(() => {
-    global.fetch = jest.fn(async () => ({ status, text: async () => 'Sign in first' })) as unknown as typeof fetch;
+    global.fetch = jest.fn(async () => new Response('Sign in first', { status })) as unknown as typeof fetch;
   });
 
   afterEach(() => {

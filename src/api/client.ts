@@ -7,8 +7,11 @@ import { apiBaseUrl } from '../config/settings';
 import { reportSessionEnded } from '../session/sessionSignals';
 import type { Inquiry, PickedImage, RecordId } from './types';
 
-/** What the server answered, when it answered with a status outside 200 to 299. */
-export type FailureResponse = { status: number; data: unknown };
+/**
+ * What the server answered, when it answered with a status outside 200 to 299. `retryAfter` is
+ * the answer's `Retry-After` header as sent (seconds or a date), when it had one.
+ */
+export type FailureResponse = { status: number; data: unknown; retryAfter?: string };
 
 /**
  * A request that failed: with `response` when the server answered with an error status, without
@@ -153,9 +156,11 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }
   const data = parseBody(text);
   if (response.status < 200 || response.status > 299) {
+    const retryAfter = response.headers.get('Retry-After');
     throw new RequestFailure(`Request failed with status code ${response.status}`, {
       status: response.status,
       data,
+      ...(retryAfter === null ? {} : { retryAfter }),
     });
   }
   return { status: response.status, data };

@@ -157,10 +157,7 @@ describe('App', () => {
 
     /** A request of an open screen refused with 401, as an expired session is. */
     async function refuseWith401() {
-      global.fetch = jest.fn(async () => ({
-        status: 401,
-        text: async () => 'Sign in first',
-      })) as unknown as typeof fetch;
+      global.fetch = jest.fn(async () => new Response('Sign in first', { status: 401 })) as unknown as typeof fetch;
       await act(async () => {
         await apiClient.getInquiriesByEmployeeEmail('exec@example.com').catch(() => undefined);
       });

@@ -23,6 +23,8 @@ export type Reply = {
    * headers and the first half of the body, then holds the connection open.
    */
   stall?: 'silent' | 'midway';
+  /** Further answer headers. */
+  headers?: Record<string, string>;
 };
 
 export type RecordingServer = {
@@ -51,7 +53,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         body: Buffer.concat(chunks),
       });
       const reply = answer;
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...reply.headers };
       if (reply.contentType) headers['Content-Type'] = reply.contentType;
       const body = reply.body ?? '';
       const send = () => {

@@ -107,6 +107,26 @@ describe('LoginScreen', () => {
       'Error',
       'Failed to login. Please try again.',
     ],
+    [
+      'status 429 after too many attempts',
+      () =>
+        login.mockRejectedValue(
+          new RequestFailure('Request failed with status code 429', {
+            status: 429,
+            data: { error: 'Too many login attempts; try again later' },
+            retryAfter: '241',
+          }),
+        ),
+      'Login Failed',
+      'Too many attempts. Try again in 5 minutes.',
+    ],
+    [
+      'status 429 with no Retry-After',
+      () =>
+        login.mockRejectedValue(new RequestFailure('Request failed with status code 429', { status: 429, data: {} })),
+      'Login Failed',
+      'Too many attempts. Try again in 1 minutes.',
+    ],
   ])('%s keeps the screen, both fields and the stored identity', async (_case, arrange, title, text) => {
     await AsyncStorage.multiSet([
       ['userEmail', 'before@example.com'],

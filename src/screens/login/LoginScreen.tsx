@@ -11,11 +11,12 @@ import {
   View,
 } from 'react-native';
 
-import { apiClient } from '../../api/client';
+import { apiClient, RequestFailure } from '../../api/client';
 import { colors, fontSizes, spacing } from '../../components/theme';
 import { saveIdentity } from '../../session/identityStore';
 import type { ScreenProps } from '../../navigation/routes';
 import { showMessage } from '../../lib/messages';
+import { minutesToWait, tooManyAttemptsText } from './loginRules';
 
 // A browser's <input type="email"> strips blanks around its value, but the e-mail is kept exactly
 // as typed. On the web the field is a plain text input that still asks for the e-mail keyboard.
@@ -59,8 +60,12 @@ export default function LoginScreen({ navigation, notice, email: initialEmail = 
       }
       await saveIdentity(email, outcome.employeeId);
       navigation.replace('Home');
-    } catch {
-      showMessage('Error', 'Failed to login. Please try again.');
+    } catch (error) {
+      if (error instanceof RequestFailure && error.response?.status === 429) {
+        showMessage('Login Failed', tooManyAttemptsText(minutesToWait(error.response.retryAfter, Date.now())));
+      } else {
+        showMessage('Error', 'Failed to login. Please try again.');
+      }
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -1,0 +1,15 @@
+// What the login screen makes of an answer it could not use.
+
+/**
+ * Whole minutes until a `Retry-After` (seconds, or an HTTP date) lets the next attempt through,
+ * rounded up and never under one; one when the header is missing or unreadable.
+ */
+export function minutesToWait(retryAfter: string | undefined, now: number): number {
+  const text = retryAfter?.trim() ?? '';
+  let seconds = Number.NaN;
+  if (/^[0-9]+$/.test(text)) seconds = Number(text);
+  else if (text !== '') seconds = (Date.parse(text) - now) / 1000;
+  return Number.isFinite(seconds) ? Math.max(1, Math.ceil(seconds / 60)) : 1;
+}
+
+export const tooManyAttemptsText = (minutes: number) => `Too many attempts. Try again in ${minutes} minutes.`;
