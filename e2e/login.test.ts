@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -72,6 +72,33 @@ describe('signing in', () => {
       assert.equal(await page.getByPlaceholder('Email').inputValue(), demo.email);
       assert.equal(await page.getByPlaceholder('Password').inputValue(), `${demo.password}-wrong`);
     }));
+
+  test('an e-mail whose attempts strangers used up answers "Too many attempts" with the minutes to wait', async () => {
+    const email = 'locked.out@fieldsales.example';
+    // Five wrong guesses from another loopback address use up the e-mail, not the browser's address.
+    for (let i = 0; i < 5; i += 1) {
+      await new Promise<void>((resolve, reject) => {
+        const url = new URL(`${backend.baseUrl}/api/executive/Executive/login`);
+        url.search = new URLSearchParams({ email, password: 'guess' }).toString();
+        const request = httpRequest(url, { method: 'POST', localAddress: '127.0.0.2' }, (response) => {
+          response.resume();
+          response.on('end', resolve);
+        });
+        request.on('error', reject);
+        request.end();
+      });
+    }
+    await withApp(async ({ page }) => {
+      await signIn(page, email, 'another guess');
+      assert.deepEqual(await readDialog(page), {
+        title: 'Login Failed',
+        text: 'Too many attempts. Try again in 15 minutes.',
+        buttons: ['OK'],
+      });
+      await closeDialog(page);
+      assert.equal(await page.getByPlaceholder('Email').inputValue(), email);
+    });
+  });
 
   test('an e-mail of blanks asks for both fields and sends nothing', () =>
     withApp(async ({ page }) => {

@@ -193,7 +193,10 @@ describe('the session in the browser', () => {
       const cookies = await context.cookies(backend.baseUrl);
       assert.deepEqual(
         cookies.map(({ name, httpOnly, sameSite, path }) => ({ name, httpOnly, sameSite, path })),
-        [{ name: 'fieldsales_session', httpOnly: true, sameSite: 'Lax', path: '/' }],
+        [
+          { name: 'fieldsales_session', httpOnly: true, sameSite: 'Lax', path: '/' },
+          { name: 'fieldsales_device', httpOnly: true, sameSite: 'Lax', path: '/' },
+        ],
       );
       // Without the cookie the page's own request for the leads is refused.
       const withoutCookie = await fetch(
@@ -205,7 +208,7 @@ describe('the session in the browser', () => {
     });
   });
 
-  test('past the failed-login limit the app shows its failed-login dialog', async () => {
+  test('past the failed-login limit the app says how long to wait', async () => {
     await withWatchedApp(async ({ page }) => {
       const email = 'limit.tester@fieldsales.example';
       for (let attempt = 0; attempt < 5; attempt += 1) {
@@ -217,8 +220,8 @@ describe('the session in the browser', () => {
       await signIn(page, email, 'wrong-again');
       assert.equal((await answered).status(), 429);
       assert.deepEqual(await readDialog(page), {
-        title: 'Error',
-        text: 'Failed to login. Please try again.',
+        title: 'Login Failed',
+        text: 'Too many attempts. Try again in 15 minutes.',
         buttons: ['OK'],
       });
       await closeDialog(page);
