@@ -43,6 +43,8 @@ export class Store {
 
   // Executives
 
+  // The login limits key an e-mail with this same lower(btrim(...)), so that every spelling which
+  // finds an executive here counts as one there (see `LoginThrottle`).
   async findExecutiveByEmail(email: string, sql: Sql = this.db): Promise<Executive | null> {
     const rows = await sql.query<{
       id: unknown;
