@@ -21,6 +21,7 @@ import {
 } from './seed';
 import { hashPassword, verifyPassword } from './passwords';
 import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
+import { pngSignature } from './testing/client';
 
 const loginPath = '/api/executive/Executive/login';
 const listPath = '/api/inquiries/getInquiriesByEmployeeEmail';
@@ -405,7 +406,7 @@ for (const backend of backends) {
             400,
           );
           const form = new FormData();
-          form.append('image', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
+          form.append('image', new Blob([new Uint8Array(pngSignature)], { type: 'image/png' }), 'a.png');
           assertJsonError(
             await call(base, `/api/inquiries/uploadInquiryImage/${id}`, { method: 'POST', body: form }),
             400,
@@ -483,7 +484,7 @@ for (const backend of backends) {
 
       test('a real multipart body with its boundary is stored under a name the server makes', async () => {
         // The client's name is kept as data only, without its folders.
-        const bytes = new Uint8Array(4096).map((_, i) => (i * 31) % 256);
+        const bytes = new Uint8Array(4096).map((_, i) => (i < 3 ? [0xff, 0xd8, 0xff][i] : (i * 31) % 256));
         const form = new FormData();
         form.append('image', new Blob([bytes], { type: 'image/jpeg' }), '../../etc/passwd photo.jpg');
         const before = storedFiles();
@@ -532,7 +533,7 @@ for (const backend of backends) {
       test('a part without a file name and other fields beside it are fine', async () => {
         const form = new FormData();
         form.append('note', 'from the update form');
-        form.append('image', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }));
+        form.append('image', new Blob([new Uint8Array(pngSignature)], { type: 'image/png' }));
         const answer = await upload(leadId, form);
         assert.equal(answer.status, 201, answer.text);
         assert.match((answer.json() as { fileName: string }).fileName, /\.png$/);
@@ -616,8 +617,8 @@ for (const backend of backends) {
           name: 'two parts named "image"',
           form: () => {
             const form = new FormData();
-            form.append('image', new Blob([new Uint8Array([1, 2])], { type: 'image/png' }), 'a.png');
-            form.append('image', new Blob([new Uint8Array([3, 4])], { type: 'image/png' }), 'b.png');
+            form.append('image', new Blob([new Uint8Array(pngSignature)], { type: 'image/png' }), 'a.png');
+            form.append('image', new Blob([new Uint8Array(pngSignature)], { type: 'image/png' }), 'b.png');
             return form;
           },
           status: 400,
@@ -627,7 +628,7 @@ for (const backend of backends) {
           form: () => {
             const form = new FormData();
             for (let i = 0; i < 25; i += 1) form.append(`note${i}`, 'x');
-            form.append('image', new Blob([new Uint8Array([1, 2])], { type: 'image/png' }), 'a.png');
+            form.append('image', new Blob([new Uint8Array(pngSignature)], { type: 'image/png' }), 'a.png');
             return form;
           },
           status: 413,
@@ -636,7 +637,7 @@ for (const backend of backends) {
           name: 'the image, then too many fields',
           form: () => {
             const form = new FormData();
-            form.append('image', new Blob([new Uint8Array([1, 2])], { type: 'image/png' }), 'a.png');
+            form.append('image', new Blob([new Uint8Array(pngSignature)], { type: 'image/png' }), 'a.png');
             for (let i = 0; i < 25; i += 1) form.append(`note${i}`, 'x');
             return form;
           },
@@ -646,7 +647,7 @@ for (const backend of backends) {
           name: 'the image, then too many other files',
           form: () => {
             const form = new FormData();
-            form.append('image', new Blob([new Uint8Array([1, 2])], { type: 'image/png' }), 'a.png');
+            form.append('image', new Blob([new Uint8Array(pngSignature)], { type: 'image/png' }), 'a.png');
             for (let i = 0; i < 6; i += 1)
               form.append(`extra${i}`, new Blob([new Uint8Array([i])], { type: 'image/png' }), `${i}.png`);
             return form;
@@ -657,7 +658,7 @@ for (const backend of backends) {
           name: 'an unknown lead',
           form: () => {
             const form = new FormData();
-            form.append('image', new Blob([new Uint8Array([1, 2])], { type: 'image/png' }), 'a.png');
+            form.append('image', new Blob([new Uint8Array(pngSignature)], { type: 'image/png' }), 'a.png');
             return form;
           },
           id: () => 987654321,
@@ -692,7 +693,7 @@ for (const backend of backends) {
       for (const [name, sent, kept] of oddNames) {
         test(`a file name with ${name} is kept as ${Buffer.byteLength(kept)} bytes`, async () => {
           const form = new FormData();
-          form.append('image', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), sent);
+          form.append('image', new Blob([new Uint8Array(pngSignature)], { type: 'image/png' }), sent);
           const answer = await upload(leadId, form);
           assert.equal(answer.status, 201, answer.text);
           const body = answer.json() as { id: number; originalFileName: string };
@@ -710,7 +711,9 @@ for (const backend of backends) {
 
       test('exactly 15 MB is accepted', async () => {
         const form = new FormData();
-        form.append('image', new Blob([new Uint8Array(15 * 1024 * 1024)], { type: 'image/webp' }), 'max.webp');
+        const bytes = new Uint8Array(15 * 1024 * 1024);
+        bytes.set(Buffer.from('RIFF\0\0\0\0WEBP', 'latin1'));
+        form.append('image', new Blob([bytes], { type: 'image/webp' }), 'max.webp');
         const answer = await upload(leadId, form);
         assert.equal(answer.status, 201, answer.text);
         assert.equal((answer.json() as { size: number }).size, 15 * 1024 * 1024);
@@ -828,10 +831,10 @@ for (const backend of backends) {
       const secret = 'connection to db.internal:5432 as admin/hunter2 failed';
       const broken: [
         string,
-        'getInquiry' | 'createInquiry' | 'inquiriesByEmployeeEmail' | 'findExecutiveByEmail',
+        'getInquiryVersion' | 'createInquiry' | 'inquiriesByEmployeeEmail' | 'findExecutiveByEmail',
         () => Promise<Answer>,
       ][] = [
-        ['a lead by id', 'getInquiry', () => call(own.baseUrl, '/api/inquiries/getInquiryById/1')],
+        ['a lead by id', 'getInquiryVersion', () => call(own.baseUrl, '/api/inquiries/getInquiryById/1')],
         [
           'a new lead',
           'createInquiry',

@@ -24,6 +24,7 @@ import { registerLoginRoute } from './routes/login';
 import { registerLogoutRoute } from './routes/logout';
 import { maxImageBytes, registerUploadRoute } from './routes/uploads';
 import { registerWebApp } from './routes/web';
+import { checkCharset, registerRequestTextCheck, utf8Body } from './requestText';
 import { registerSecurityHeaders } from './security';
 import { prepareDatabase } from './seeding';
 import { Sessions } from './sessions';
@@ -71,6 +72,8 @@ export type BuiltServer = {
 };
 
 export const jsonBodyLimit = 1024 * 1024;
+/** A lead's JSON body at most; a real lead is a few kilobytes. */
+export const leadBodyLimit = 256 * 1024;
 
 export async function buildServer(options: ServerOptions): Promise<BuiltServer> {
   const db = await openDatabase({
@@ -119,15 +122,24 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: jsonBodyLimit },
+    { parseAs: 'buffer', bodyLimit: leadBodyLimit },
     (request, body, done) => {
-      if (body === '') {
+      let text: string;
+      try {
+        checkCharset(request.headers['content-type']);
+        text = utf8Body(body as Buffer);
+      } catch (error) {
+        done(error as Error, undefined);
+        return;
+      }
+      if (text === '') {
         done(null, undefined);
         return;
       }
-      defaultJsonParser(request, body as string, done);
+      defaultJsonParser(request, text, done);
     },
   );
+  registerRequestTextCheck(app);
 
   // No route reads plain text; such a body is refused as an unsupported media type.
   app.removeContentTypeParser('text/plain');
@@ -152,9 +164,10 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
         origin: allowed ? origin : false,
         credentials: allowed,
         methods: ['GET', 'HEAD', 'POST', 'PUT'],
-        allowedHeaders: ['Content-Type', idempotencyKeyHeader],
-        // The app tells how long a locked-out login waits from it.
-        exposedHeaders: ['Retry-After'],
+        allowedHeaders: ['Content-Type', idempotencyKeyHeader, 'If-Match'],
+        // The app reads a lead's version from ETag, and how long a locked-out login waits from
+        // Retry-After.
+        exposedHeaders: ['ETag', 'Retry-After'],
         maxAge: 600,
       });
     },

@@ -16,6 +16,7 @@ import {
   createPath,
   imageForm,
   listPath,
+  pngSignature,
   signIn,
   updatePath,
   uploadPath,
@@ -150,7 +151,7 @@ const cases: Case[] = [
   ...bodyCases('a number beyond range', '{"tentativeAmount":-1e400}', { refused: 400 }),
   ...bodyCases('objects nested 40 deep', JSON.stringify({ x: nested(40) }), { refused: 400 }),
   ...bodyCases('arrays nested 100,000 deep', `{"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}`, { refused: 400 }),
-  ...bodyCases('a body over 1 MB', JSON.stringify({ remark: 'x'.repeat(1024 * 1024) }), { refused: 413 }),
+  ...bodyCases('a body over 256 KB', JSON.stringify({ remark: 'x'.repeat(256 * 1024) }), { refused: 413 }),
   ...bodyCases('a text body', 'instituteName=x', { refused: 415 }, 'text/plain'),
   ...bodyCases('a form body', 'instituteName=x', { refused: 415 }, 'application/x-www-form-urlencoded'),
   ...bodyCases('JSON labelled as XML', '{"instituteName":"x"}', { refused: 415 }, 'application/xml'),
@@ -174,9 +175,9 @@ const cases: Case[] = [
   ...verbatimCases('SQL in texts and names', sqlTexts),
   ...verbatimCases('script in texts', scriptTexts),
   ...verbatimCases('scripts of every language, emoji and direction marks', unicodeTexts),
-  ...verbatimCases('a text of 900 KB', { remark: 'ab'.repeat(450 * 1024), ...own }),
-  ...verbatimCases('20,000 members', {
-    ...Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`f${i}`, i])),
+  ...verbatimCases('a text of 250 KB', { remark: 'ab'.repeat(125 * 1024), ...own }),
+  ...verbatimCases('10,000 members', {
+    ...Object.fromEntries(Array.from({ length: 10_000 }, (_, i) => [`f${i}`, i])),
     ...own,
   }),
   ...verbatimCases('objects nested 30 deep', { x: nested(30), ...own }),
@@ -276,7 +277,7 @@ const cases: Case[] = [
     `${marker}.png\r\nContent-Type: text/html`,
   ].map((name): Case => ({
     name: `photo named ${JSON.stringify(name)}`,
-    send: upload(() => imageForm([1, 2, 3], name)),
+    send: upload(() => imageForm(pngSignature, name)),
     outcome: { photo: true },
   })),
   {
@@ -302,8 +303,8 @@ const cases: Case[] = [
   {
     name: 'photo: two images in one request',
     send: upload(() => {
-      const form = imageForm([1], `${marker}-a.png`);
-      form.append('image', new Blob([new Uint8Array([2])], { type: 'image/png' }), `${marker}-b.png`);
+      const form = imageForm(pngSignature, `${marker}-a.png`);
+      form.append('image', new Blob([new Uint8Array(pngSignature)], { type: 'image/png' }), `${marker}-b.png`);
       return form;
     }),
     outcome: { refused: 400 },
@@ -400,9 +401,12 @@ for (const backend of backends) {
           const body = answer.json() as { fileName: string; originalFileName: string; size: number };
           assert.match(body.fileName, /^[0-9a-f]{32}\.png$/);
           assert.ok(!/[/\\]/.test(body.originalFileName), body.originalFileName);
-          assert.equal(body.size, 3);
-          assert.deepEqual(readFileSync(join(t.dataDir, 'uploads', body.fileName)), Buffer.from([1, 2, 3]));
-          assert.deepEqual(after.files, [...before.files, `${join('uploads', body.fileName)} 3`].sort());
+          assert.equal(body.size, pngSignature.length);
+          assert.deepEqual(readFileSync(join(t.dataDir, 'uploads', body.fileName)), Buffer.from(pngSignature));
+          assert.deepEqual(
+            after.files,
+            [...before.files, `${join('uploads', body.fileName)} ${pngSignature.length}`].sort(),
+          );
           assert.deepEqual(after.leads, before.leads);
           assert.deepEqual(after.counts, { ...before.counts, inquiry_images: before.counts.inquiry_images + 1 });
         }

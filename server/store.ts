@@ -177,34 +177,55 @@ export class Store {
   }
 
   async getInquiry(id: number, owner?: string): Promise<StoredInquiry | null> {
+    return (await this.getInquiryVersion(id, owner))?.lead ?? null;
+  }
+
+  /**
+   * A lead with its version: the row's `xmin`, the transaction that last wrote it, which every
+   * insert or update changes. No clock and no extra column are involved.
+   */
+  async getInquiryVersion(id: number, owner?: string): Promise<{ lead: StoredInquiry; version: string } | null> {
     const rows =
       owner === undefined
-        ? await this.db.query<{ id: unknown; data: unknown }>('SELECT id, data FROM inquiries WHERE id = $1', [id])
-        : await this.db.query<{ id: unknown; data: unknown }>(
-            'SELECT id, data FROM inquiries WHERE id = $1 AND employee_id = $2',
+        ? await this.db.query<{ id: unknown; data: unknown; version: string }>(
+            'SELECT id, data, xmin::text AS version FROM inquiries WHERE id = $1',
+            [id],
+          )
+        : await this.db.query<{ id: unknown; data: unknown; version: string }>(
+            'SELECT id, data, xmin::text AS version FROM inquiries WHERE id = $1 AND employee_id = $2',
             [id, owner],
           );
-    return rows[0] ? toStored(rows[0]) : null;
+    return rows[0] ? { lead: toStored(rows[0]), version: rows[0].version } : null;
   }
 
   /**
    * Replaces a lead's data; null when there is no lead with that id (of that owner). Without an
    * owner the lead moves to the employee number the new data names; with one it stays theirs.
+   * With `ifVersion`, only a lead still at one of those versions is replaced, in the same statement, so
+   * two racing saves cannot both pass the check; 'changed' when the lead is at another version.
    */
-  async replaceInquiry(id: number, data: InquiryData, owner?: string): Promise<StoredInquiry | null> {
+  async replaceInquiry(
+    id: number,
+    data: InquiryData,
+    owner?: string,
+    ifVersion?: string[],
+  ): Promise<{ lead: StoredInquiry; version: string } | null | 'changed'> {
+    const versionTest = ifVersion === undefined ? '' : ' AND xmin::text = ANY($4::text[])';
     const rows =
       owner === undefined
-        ? await this.db.query<{ id: unknown; data: unknown }>(
+        ? await this.db.query<{ id: unknown; data: unknown; version: string }>(
             `UPDATE inquiries SET employee_id = $2, data = $3::jsonb, updated_at = now()
-             WHERE id = $1 RETURNING id, data`,
-            [id, employeeIdOf(data), JSON.stringify(data)],
+             WHERE id = $1${versionTest} RETURNING id, data, xmin::text AS version`,
+            [id, employeeIdOf(data), JSON.stringify(data), ...(ifVersion === undefined ? [] : [ifVersion])],
           )
-        : await this.db.query<{ id: unknown; data: unknown }>(
+        : await this.db.query<{ id: unknown; data: unknown; version: string }>(
             `UPDATE inquiries SET data = $3::jsonb, updated_at = now()
-             WHERE id = $1 AND employee_id = $2 RETURNING id, data`,
-            [id, owner, JSON.stringify(data)],
+             WHERE id = $1 AND employee_id = $2${versionTest} RETURNING id, data, xmin::text AS version`,
+            [id, owner, JSON.stringify(data), ...(ifVersion === undefined ? [] : [ifVersion])],
           );
-    return rows[0] ? toStored(rows[0]) : null;
+    if (rows[0]) return { lead: toStored(rows[0]), version: rows[0].version };
+    if (ifVersion !== undefined && (await this.inquiryExists(id, owner))) return 'changed';
+    return null;
   }
 
   /**

@@ -77,22 +77,51 @@ export function registerInquiryRoutes(app: FastifyInstance, store: Store, access
     },
   );
 
-  app.get<{ Params: IdParams }>('/api/inquiries/getInquiryById/:id', guarded, async (request) => {
+  app.get<{ Params: IdParams }>('/api/inquiries/getInquiryById/:id', guarded, async (request, reply) => {
     const id = parseLeadId(request.params.id);
-    const stored = await store.getInquiry(id, access.executiveOf(request)?.employeeId);
-    if (!stored) throw new HttpError(404, `No lead with id ${id}`);
-    return stored;
+    const found = await store.getInquiryVersion(id, access.executiveOf(request)?.employeeId);
+    if (!found) throw new HttpError(404, `No lead with id ${id}`);
+    reply.header('ETag', entityTag(found.version));
+    return found.lead;
   });
 
-  // Replaces the whole record; the id stays the one in the path, whatever the body says.
-  app.put<{ Params: IdParams }>('/api/inquiries/updateInquiry/:id', guarded, async (request) => {
+  // Replaces the whole record; the id stays the one in the path, whatever the body says. With
+  // If-Match, a lead written since the client read it is left alone (412), so a second device's
+  // save is not silently undone; without it the last save wins, as clients that never send it expect.
+  app.put<{ Params: IdParams }>('/api/inquiries/updateInquiry/:id', guarded, async (request, reply) => {
     const id = parseLeadId(request.params.id);
     const data = leadBody(request.body);
+    const ifMatch = ifMatchVersions(request.headers['if-match']);
     const executive = access.executiveOf(request);
     // Checked before the lead is looked for, so the answer tells nothing about other leads.
     if (executive) checkNamedOwner(data, executive.employeeId);
-    const stored = await store.replaceInquiry(id, data, executive?.employeeId);
+    const stored = await store.replaceInquiry(id, data, executive?.employeeId, ifMatch);
     if (!stored) throw new HttpError(404, `No lead with id ${id}`);
-    return stored;
+    if (stored === 'changed') throw new HttpError(412, 'The lead was changed since it was read');
+    reply.header('ETag', entityTag(stored.version));
+    return stored.lead;
   });
+}
+
+function entityTag(version: string): string {
+  return `"${version}"`;
+}
+
+/**
+ * The versions an If-Match header accepts: undefined when it is absent or `*` (any current lead),
+ * else the strong tags it lists (a weak tag never matches a write, so it is left out).
+ */
+export function ifMatchVersions(header: string | string[] | undefined): string[] | undefined {
+  if (header === undefined) return undefined;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (text.trim() === '*') return undefined;
+  const versions: string[] = [];
+  for (const item of text.split(',')) {
+    const tag = item.trim();
+    if (tag === '') continue;
+    const strong = /^"([\x21\x23-\x7e]*)"$/.exec(tag);
+    if (strong) versions.push(strong[1]);
+    else if (!/^W\/"[\x21\x23-\x7e]*"$/.test(tag)) throw new HttpError(400, 'The If-Match header is malformed');
+  }
+  return versions;
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rm, stat } from 'node:fs/promises';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
@@ -9,24 +9,31 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { LeadAccess } from '../access';
 import { HttpError, parseLeadId } from '../http';
+import { imageTypeOf, sniffBytes } from '../imageType';
 import type { Store } from '../store';
 
 export const maxImageBytes = 15 * 1024 * 1024;
 
 const extensions: Record<string, string> = {
   'image/jpeg': '.jpg',
-  'image/jpg': '.jpg',
-  'image/pjpeg': '.jpg',
   'image/png': '.png',
   'image/gif': '.gif',
   'image/webp': '.webp',
   'image/heic': '.heic',
   'image/heif': '.heif',
   'image/avif': '.avif',
-  'image/bmp': '.bmp',
-  'image/tiff': '.tif',
-  'image/svg+xml': '.svg',
 };
+
+async function firstBytes(path: string): Promise<Uint8Array> {
+  const file = await open(path, 'r');
+  try {
+    const buffer = Buffer.alloc(sniffBytes);
+    const { bytesRead } = await file.read(buffer, 0, sniffBytes, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
+}
 
 /** The part's media type without parameters, when it is an image type. */
 function imageMediaType(mimetype: string | undefined): string | null {
@@ -82,16 +89,23 @@ async function receiveImage(
     }
     // One image per request: a second one would be lost without a word, so the request fails.
     if (saved) throw new HttpError(400, 'One request carries one part named "image"');
-    const mediaType = imageMediaType(part.mimetype);
-    if (!mediaType) throw new HttpError(415, 'The "image" part must have an image media type');
+    if (!imageMediaType(part.mimetype)) throw new HttpError(415, 'The "image" part must have an image media type');
 
-    const storedName = `${randomBytes(16).toString('hex')}${extensions[mediaType] ?? '.img'}`;
+    // Written under a name of no type first; it gets its extension once its bytes say what it is.
+    const baseName = randomBytes(16).toString('hex');
+    const partPath = join(uploadsDir, `${baseName}.part`);
+    written(partPath);
+    await pipeline(part.file, createWriteStream(partPath, { flags: 'wx' }));
+    if (part.file.truncated) throw new HttpError(413, 'The image is larger than 15 MB');
+    const { size } = await stat(partPath);
+    if (size === 0) throw new HttpError(400, 'The "image" part is empty');
+    const mediaType = imageTypeOf(await firstBytes(partPath));
+    if (!mediaType)
+      throw new HttpError(415, 'The "image" part must be a JPEG, PNG, GIF, WebP, HEIC, HEIF or AVIF image');
+    const storedName = `${baseName}${extensions[mediaType]}`;
     const path = join(uploadsDir, storedName);
     written(path);
-    await pipeline(part.file, createWriteStream(path, { flags: 'wx' }));
-    if (part.file.truncated) throw new HttpError(413, 'The image is larger than 15 MB');
-    const { size } = await stat(path);
-    if (size === 0) throw new HttpError(400, 'The "image" part is empty');
+    await rename(partPath, path);
     saved = { storedName, originalName: originalName(part.filename), mediaType, sizeBytes: size };
   }
   return saved;

@@ -68,8 +68,11 @@ export function assertJsonError(answer: Answer, status: number): void {
   assert.ok((body.error as string).length > 0);
 }
 
+/** The first bytes of a PNG file: enough for the server to take a part as a PNG image. */
+export const pngSignature = [137, 80, 78, 71, 13, 10, 26, 10];
+
 /** A small image upload form: one part named "image". */
-export function imageForm(bytes: number[] = [137, 80, 78, 71], name = 'a.png', type = 'image/png'): FormData {
+export function imageForm(bytes: number[] = pngSignature, name = 'a.png', type = 'image/png'): FormData {
   const form = new FormData();
   form.append('image', new Blob([new Uint8Array(bytes)], { type }), name);
   return form;
