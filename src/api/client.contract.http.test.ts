@@ -122,9 +122,13 @@ test('catalogues arrive as the seeded lists', async () => {
 
 test("a created lead comes back by id and in its executive's list, every field as sent", async () => {
   const id = await createdId();
-  await expect(client.getInquiryById(id)).resolves.toEqual({ status: 200, data: { ...lead, id } });
+  await expect(client.getInquiryById(id)).resolves.toEqual({
+    status: 200,
+    data: { ...lead, id },
+    etag: expect.stringMatching(/^"[0-9]+"$/),
+  });
   // The id as the text a route parameter may carry.
-  await expect(client.getInquiryById(String(id))).resolves.toEqual({ status: 200, data: { ...lead, id } });
+  await expect(client.getInquiryById(String(id))).resolves.toMatchObject({ status: 200, data: { ...lead, id } });
 
   const listed = await client.getInquiriesByEmployeeEmail(` ${defaultDemoEmail.toUpperCase()} `);
   expect((listed.data as Inquiry[]).filter((entry) => entry.id === id)).toEqual([{ ...lead, id }]);
@@ -135,7 +139,22 @@ test('an update replaces the record under its id', async () => {
   const changed: Inquiry = { ...lead, id, instituteName: 'Sunrise Public School (CBSE)', plan: 4, remark: '' };
   const answer = await client.updateInquiry(id, changed);
   expect(answer.status).toBe(200);
-  await expect(client.getInquiryById(id)).resolves.toEqual({ status: 200, data: changed });
+  await expect(client.getInquiryById(id)).resolves.toMatchObject({ status: 200, data: changed });
+});
+
+test('an update with the ETag of the lead as read is refused with 412 once the lead was saved since', async () => {
+  const id = await createdId();
+  const { etag } = await client.getInquiryById(id);
+  expect(etag).toBeDefined();
+  const first = await client.updateInquiry(id, { ...lead, id, remark: 'first' }, { ifMatch: etag });
+  expect(first.status).toBe(200);
+  expect(first.etag).not.toBe(etag);
+  await expect(client.updateInquiry(id, { ...lead, id, remark: 'second' }, { ifMatch: etag })).rejects.toMatchObject({
+    response: { status: 412 },
+  });
+  expect((await client.getInquiryById(id)).data).toMatchObject({ remark: 'first' });
+  // Without it the save goes through, as it always did.
+  await expect(client.updateInquiry(id, { ...lead, id, remark: 'third' })).resolves.toMatchObject({ status: 200 });
 });
 
 test.each<[string, string | null, string]>([

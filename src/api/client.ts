@@ -31,7 +31,8 @@ export class RequestFailure extends Error {
  * A successful answer. `data` is the parsed JSON body, the body as text when it is not JSON, or
  * `undefined` when the answer had no body at all.
  */
-export type ApiAnswer<T = unknown> = { status: number; data: T };
+/** `etag`: the answer's ETag header, when it has one (a lead's version, for `updateInquiry`'s `ifMatch`). */
+export type ApiAnswer<T = unknown> = { status: number; data: T; etag?: string };
 
 export type LoginOutcome = { accepted: true; employeeId: string } | { accepted: false };
 
@@ -163,7 +164,9 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
       ...(retryAfter === null ? {} : { retryAfter }),
     });
   }
-  return { status: response.status, data };
+  // A stand-in for fetch in tests may answer without headers.
+  const etag = response.headers?.get('etag') ?? null;
+  return etag === null ? { status: response.status, data } : { status: response.status, data, etag };
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -203,7 +206,11 @@ export type ApiClient = {
   createInquiry(inquiry: Inquiry, options?: { idempotencyKey?: string }): Promise<ApiAnswer>;
   getInquiriesByEmployeeEmail(email: string): Promise<ApiAnswer>;
   getInquiryById(id: RecordId): Promise<ApiAnswer>;
-  updateInquiry(id: RecordId, inquiry: Inquiry): Promise<ApiAnswer>;
+  /**
+   * With `ifMatch` (the `etag` of the lead as read), the server answers 412 instead of saving
+   * when the lead was changed since.
+   */
+  updateInquiry(id: RecordId, inquiry: Inquiry, options?: { ifMatch?: string }): Promise<ApiAnswer>;
   uploadInquiryImage(id: RecordId, image: PickedImage): Promise<ApiAnswer>;
 };
 
@@ -253,7 +260,13 @@ export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): Ap
     getInquiriesByEmployeeEmail: (email) =>
       get(`/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeEmailQueryValue(email)}`),
     getInquiryById: (id) => get(`/api/inquiries/getInquiryById/${idSegment(id)}`),
-    updateInquiry: async (id, inquiry) => withJson('PUT', `/api/inquiries/updateInquiry/${idSegment(id)}`, inquiry),
+    updateInquiry: async (id, inquiry, options = {}) =>
+      withJson(
+        'PUT',
+        `/api/inquiries/updateInquiry/${idSegment(id)}`,
+        inquiry,
+        options.ifMatch === undefined ? {} : { 'If-Match': options.ifMatch },
+      ),
     async uploadInquiryImage(id, image) {
       // No Content-Type by hand: the platform writes multipart/form-data with its boundary.
       const body = await imageForm(image);

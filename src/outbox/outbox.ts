@@ -253,7 +253,13 @@ export function createOutbox(deps: OutboxDeps) {
     },
 
     /** Keeps changes to a lead that got no answer, with the photos picked for them. */
-    async keepUpdate(keep: { owner: Owner; leadId: RecordId; body: Inquiry; images?: readonly PickedImage[] }) {
+    async keepUpdate(keep: {
+      owner: Owner;
+      leadId: RecordId;
+      body: Inquiry;
+      images?: readonly PickedImage[];
+      ifMatch?: string;
+    }) {
       const photos = await keepPhotos(keep.images ?? []);
       await put({
         id: newId(),
@@ -263,6 +269,7 @@ export function createOutbox(deps: OutboxDeps) {
         instituteName: instituteOf(keep.body),
         leadId: keep.leadId,
         body: keep.body,
+        ...(keep.ifMatch === undefined ? {} : { ifMatch: keep.ifMatch }),
         photos,
         state: { status: 'waiting' },
       });

@@ -29,7 +29,11 @@ function firstLine(text: string): string {
  * The server's reason for a refusal, as a parked entry shows it: the answer's `message` or
  * `error` field, else the answer's text, cut to one line; without either, the failure's own message.
  */
+/** An update refused because the lead was saved elsewhere after the changes were begun. */
+export const CHANGED_ELSEWHERE_MESSAGE = 'This lead was changed on another device since you opened it.';
+
 export function refusalMessage(failure: unknown): string {
+  if (failure instanceof RequestFailure && failure.response?.status === 412) return CHANGED_ELSEWHERE_MESSAGE;
   const data = failure instanceof RequestFailure ? failure.response?.data : undefined;
   if (isRecord(data)) {
     for (const field of ['message', 'error']) {

@@ -76,6 +76,12 @@ test.each<[string, OutboxEntry, string[]]>([
   expect(run.photos.held.size).toBe(0);
 });
 
+test('changes made on a version of the lead send it with the PUT', async () => {
+  const run = await setUp([updateEntry('A', { ifMatch: '"41"' })]);
+  expect(await run.send()).toBe('done');
+  expect(run.calls).toEqual(['update A-lead if "41"']);
+});
+
 describe('a try that ends with no answer mid-way', () => {
   test.each<[string, OutboxEntry, string, Partial<OutboxEntry>, string[]]>([
     [
@@ -165,6 +171,13 @@ describe('a run over several entries, when the second one', () => {
       'done',
       everything,
       ['B: parked (Inquiry not found)'],
+    ],
+    [
+      'is refused with a 412: the lead was saved elsewhere since',
+      [refused(412, { error: 'The lead was changed since it was read' })],
+      'done',
+      everything,
+      ['B: parked (This lead was changed on another device since you opened it.)'],
     ],
     [
       'is refused with a 500',

@@ -62,7 +62,8 @@ async function sendEntry(entry: OutboxEntry, deps: SenderDeps): Promise<EntryEnd
         return 'sent';
       }
     } else if (current.kind === 'update' && !current.sent) {
-      await client.updateInquiry(current.leadId, current.body);
+      if (current.ifMatch === undefined) await client.updateInquiry(current.leadId, current.body);
+      else await client.updateInquiry(current.leadId, current.body, { ifMatch: current.ifMatch });
       if (!(await save((stored) => (stored.kind === 'update' ? { ...stored, sent: true } : stored)))) return 'sent';
     }
     const leadId = current.leadId;

@@ -39,7 +39,14 @@ export type CreateEntry = EntryBase & {
 };
 
 /** Changes to a lead (the update form's PUT); `sent` once the PUT is answered, photos after it. */
-export type UpdateEntry = EntryBase & { kind: 'update'; leadId: RecordId; body: Inquiry; sent?: boolean };
+/** `ifMatch`: the version of the lead the changes were made on; a lead changed since is not overwritten. */
+export type UpdateEntry = EntryBase & {
+  kind: 'update';
+  leadId: RecordId;
+  body: Inquiry;
+  sent?: boolean;
+  ifMatch?: string;
+};
 
 /** Photos for a lead the server already has. */
 export type PhotosEntry = EntryBase & { kind: 'photos'; leadId: RecordId };

@@ -108,7 +108,8 @@ export function scriptedClient(script: Record<string, Reply[]> = {}): {
   const client: SenderDeps['client'] = {
     createInquiry: (inquiry: Inquiry, options) =>
       reply(`create ${inquiry.instituteName} ${options?.idempotencyKey}`, { id: `${inquiry.instituteName}-lead` }),
-    updateInquiry: (id) => reply(`update ${id}`, 'Inquiry updated'),
+    updateInquiry: (id, _body, options) =>
+      reply(`update ${id}${options?.ifMatch === undefined ? '' : ` if ${options.ifMatch}`}`, 'Inquiry updated'),
     uploadInquiryImage: (id, image) => reply(`photo ${id} ${image.fileName}`, 'Image uploaded'),
   };
   return { client, calls, script };

@@ -663,6 +663,83 @@ describe('an update that gets no answer', () => {
   });
 });
 
+describe('a lead changed on another device', () => {
+  const CHANGED = new RequestFailure('Request failed with status code 412', {
+    status: 412,
+    data: { error: 'The lead was changed since it was read' },
+  });
+  const ELSEWHERE = { ...LEAD, instituteName: 'Renamed on the tablet' };
+
+  /** Opens the lead at version "7", edits it, saves, and is refused with 412. */
+  async function refusedSave() {
+    api.getInquiryById.mockImplementation(() => Promise.resolve({ status: 200, data: LEAD, etag: '"7"' }));
+    const navigation = renderForm(LISTED);
+    await screen.findByTestId('update-screen');
+    fireEvent.changeText(screen.getByTestId('input-remark'), 'typed on the phone');
+    api.updateInquiry.mockImplementationOnce(() => Promise.reject(CHANGED));
+    await saveAnswering('No', 'Changed elsewhere');
+    return navigation;
+  }
+
+  test('the save carries the loaded version; a 412 asks, and keeps nothing on the device', async () => {
+    await AsyncStorage.setItem('userEmail', 'exec@example.com');
+    await refusedSave();
+    expect(api.updateInquiry.mock.calls[0][2]).toEqual({ ifMatch: '"7"' });
+    expect(dialogs().slice(-1)).toEqual([
+      ['Changed elsewhere', 'This lead was changed on another device since you opened it.'],
+    ]);
+    expect(alert.mock.calls.slice(-1)[0][2].map((button: AlertButton) => button.text)).toEqual([
+      'Reload',
+      'Save anyway',
+    ]);
+    expect(titles()).not.toContain('Error');
+    expect(await createOutboxStore().list()).toEqual([]);
+    expect(field('remark')).toBe('typed on the phone');
+  });
+
+  test('"Save anyway" sends the same changes without the version, then "Success"', async () => {
+    await refusedSave();
+    await answer('Changed elsewhere', 'Save anyway');
+    await waitForDialog('Success');
+    expect(api.updateInquiry).toHaveBeenCalledTimes(2);
+    expect(api.updateInquiry.mock.calls[1].slice(0, 2)).toEqual([3, sentBody()]);
+    expect(api.updateInquiry.mock.calls[1][2]).toBeUndefined();
+    expect(sentBody()).toMatchObject({ remark: 'typed on the phone' });
+  });
+
+  test('"Reload" asks again; "Cancel" keeps the edit, "Reload" loads the lead as it now is', async () => {
+    await refusedSave();
+    await answer('Changed elsewhere', 'Reload');
+    expect(dialogs().slice(-1)).toEqual([
+      ['Drop your changes?', 'The lead will be loaded again as it is now; your changes on this screen are lost.'],
+    ]);
+    await answer('Drop your changes?', 'Cancel');
+    expect(field('remark')).toBe('typed on the phone');
+    expect(api.getInquiryById).toHaveBeenCalledTimes(1);
+
+    api.getInquiryById.mockImplementation(() => Promise.resolve({ status: 200, data: ELSEWHERE, etag: '"9"' }));
+    await answer('Drop your changes?', 'Reload');
+    await waitFor(() => expect(field('instituteName')).toBe('Renamed on the tablet'));
+    expect(field('remark')).toBe(LEAD.remark);
+
+    // The next save goes with the version just loaded.
+    api.updateInquiry.mockImplementation(() => ok({}));
+    alert.mockClear();
+    await saveAnswering('No');
+    expect(api.updateInquiry.mock.calls.slice(-1)[0][2]).toEqual({ ifMatch: '"9"' });
+  });
+
+  test('kept with no answer, the change carries the version it was made on', async () => {
+    await AsyncStorage.setItem('userEmail', 'exec@example.com');
+    api.getInquiryById.mockImplementation(() => Promise.resolve({ status: 200, data: LEAD, etag: '"7"' }));
+    renderForm(LISTED);
+    await screen.findByTestId('update-screen');
+    api.updateInquiry.mockImplementation(() => Promise.reject(new RequestFailure('Network Error')));
+    await saveAnswering('No', 'Saved on this device');
+    expect(await createOutboxStore().list()).toEqual([expect.objectContaining({ kind: 'update', ifMatch: '"7"' })]);
+  });
+});
+
 describe('photos after a saved update', () => {
   /** Opens the lead, picks two photos, saves with the loaded position and closes "Success". */
   async function saveWithTwoPhotos() {

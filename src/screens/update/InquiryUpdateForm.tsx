@@ -40,8 +40,15 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
-  const { handleRetry } = useLeadLoad(inquiryId, catalogues, dispatch);
-  const { busy, handleUpdate } = useLeadSave({ inquiryId, record, photos, goBack });
+  const { handleRetry, loadedEtagRef } = useLeadLoad(inquiryId, catalogues, dispatch);
+  const { busy, handleUpdate } = useLeadSave({
+    inquiryId,
+    record,
+    photos,
+    goBack,
+    loadedEtagRef,
+    reload: handleRetry,
+  });
 
   const handleInputChange = useCallback(
     (field: string, value: unknown) => dispatch({ type: 'fieldChanged', field, value, tree: locationTree }),

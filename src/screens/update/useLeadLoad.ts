@@ -1,6 +1,6 @@
 // The update form's opening load: the employee id stored on the device, the four catalogues, then
 // the lead by its id, its address replayed against the tree as loaded; and the retry of the lead.
-import { useCallback, useEffect, useRef, type Dispatch } from 'react';
+import { useCallback, useEffect, useRef, type Dispatch, type RefObject } from 'react';
 
 import type { Catalogues } from '../../api/catalogues';
 import { apiClient } from '../../api/client';
@@ -22,9 +22,12 @@ export function useLeadLoad(
   inquiryId: RecordId | undefined,
   catalogues: LoadCatalogues,
   dispatch: Dispatch<UpdateFormAction>,
-): { handleRetry: () => void } {
+): { handleRetry: () => void; loadedEtagRef: RefObject<string | undefined> } {
   const { fetchOrganizationTypes, fetchAllLocationData, fetchPlans, fetchServices, locationTree } = catalogues;
   const isMounted = useIsMounted();
+  // The version of the lead now on the form, sent with its save so that a save made elsewhere in
+  // between is not overwritten.
+  const loadedEtagRef = useRef<string | undefined>(undefined);
 
   // Each load takes the next number; a retry pressed twice, or an opening for another lead, leaves
   // an earlier load under way, and only the latest may fill the form or show its dialog.
@@ -41,7 +44,9 @@ export function useLeadLoad(
         const answer = await apiClient.getInquiryById(id);
         const lead = readLoadedLead(answer?.data);
         if (lead === null) throw new Error('No data returned from API');
-        if (isLatest()) dispatch({ type: 'leadLoaded', lead, tree, now: new Date() });
+        if (!isLatest()) return;
+        loadedEtagRef.current = answer.etag;
+        dispatch({ type: 'leadLoaded', lead, tree, now: new Date() });
       } catch (failure) {
         log.error('Error fetching inquiry data:', failure);
         if (!isLatest()) return;
@@ -108,5 +113,5 @@ export function useLeadLoad(
     void fetchLead(inquiryId, locationTree, isLatest);
   };
 
-  return { handleRetry };
+  return { handleRetry, loadedEtagRef };
 }

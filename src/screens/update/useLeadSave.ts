@@ -1,7 +1,7 @@
 // The update form's save: its checks, the question whether to send the current position, the
 // update itself, and after a saved update the offer to upload the photos picked on the form. An
 // update that gets no answer is kept in the outbox with those photos, to be sent later.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import { apiClient, RequestFailure } from '../../api/client';
 import type { Inquiry, RecordId } from '../../api/types';
@@ -19,7 +19,7 @@ import { failureMessage, reportFailure } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
 import { currentOwner } from '../../outbox/currentOwner';
 import { outbox } from '../../outbox/outbox';
-import { isNoAnswer } from '../../outbox/outboxRules';
+import { CHANGED_ELSEWHERE_MESSAGE, isNoAnswer } from '../../outbox/outboxRules';
 import { buildUpdateBody, hasEmployeeId, missingRequiredFields, type UpdateRecord } from './updateRules';
 
 type SaveOptions = {
@@ -27,6 +27,10 @@ type SaveOptions = {
   record: UpdateRecord;
   photos: PhotoAttachments;
   goBack: () => void;
+  /** The version of the lead as loaded; a save made on it is refused once the lead changed elsewhere. */
+  loadedEtagRef: RefObject<string | undefined>;
+  /** Loads the lead again, as it now is, over the form's changes. */
+  reload: () => void;
 };
 
 /** Asks whether to send the current position: a fresh fix, or null to keep the loaded one. */
@@ -43,7 +47,7 @@ async function askForFix(): Promise<Coordinates | null> {
   }
 }
 
-export function useLeadSave({ inquiryId, record, photos, goBack }: SaveOptions): {
+export function useLeadSave({ inquiryId, record, photos, goBack, loadedEtagRef, reload }: SaveOptions): {
   busy: boolean;
   handleUpdate: () => Promise<void>;
 } {
@@ -86,10 +90,10 @@ export function useLeadSave({ inquiryId, record, photos, goBack }: SaveOptions):
   };
 
   /** The update got no answer: it waits in the outbox with the photos picked, and the form leaves. */
-  const keepChanges = async (id: RecordId, body: Inquiry) => {
+  const keepChanges = async (id: RecordId, body: Inquiry, ifMatch: string | undefined) => {
     const { pickedImages, clearImages } = latest.current.photos;
     try {
-      await outbox.keepUpdate({ owner: await currentOwner(), leadId: id, body, images: pickedImages });
+      await outbox.keepUpdate({ owner: await currentOwner(), leadId: id, body, images: pickedImages, ifMatch });
     } catch (failure) {
       // The form stays as it is, so the changes can be saved again.
       log.error('Could not keep the changes on the device:', failure);
@@ -127,15 +131,27 @@ export function useLeadSave({ inquiryId, record, photos, goBack }: SaveOptions):
 
     submittingNow.current = true;
     setSubmitting(true);
-    let body: Inquiry | undefined;
     try {
       const fix = await askForFix();
-      body = buildUpdateBody(latest.current.record, fix);
-      const response = await apiClient.updateInquiry(inquiryId, body);
+      await sendUpdate(inquiryId, buildUpdateBody(latest.current.record, fix), loadedEtagRef.current);
+    } catch (failure) {
+      reportFailure('Error updating form:', 'Error', 'Failed to update inquiry: ', failure);
+    } finally {
+      submittingNow.current = false;
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  /** Sends the update; `ifMatch` undefined overwrites whatever the lead now is. */
+  const sendUpdate = async (id: RecordId, body: Inquiry, ifMatch: string | undefined) => {
+    try {
+      const response =
+        ifMatch === undefined
+          ? await apiClient.updateInquiry(id, body)
+          : await apiClient.updateInquiry(id, body, { ifMatch });
       if (response.status === 200) {
-        showMessage('Success', 'Inquiry updated successfully!', [
-          { text: 'OK', onPress: () => handleSaved(inquiryId) },
-        ]);
+        loadedEtagRef.current = response.etag;
+        showMessage('Success', 'Inquiry updated successfully!', [{ text: 'OK', onPress: () => handleSaved(id) }]);
       } else {
         log.warn('Unexpected response:', response);
         showMessage(
@@ -144,9 +160,14 @@ export function useLeadSave({ inquiryId, record, photos, goBack }: SaveOptions):
         );
       }
     } catch (failure) {
-      if (body !== undefined && isNoAnswer(failure)) {
+      if (isNoAnswer(failure)) {
         log.warn('No answer to the update; it is kept on the device:', failure);
-        await keepChanges(inquiryId, body);
+        await keepChanges(id, body, ifMatch);
+        return;
+      }
+      if (failure instanceof RequestFailure && failure.response?.status === 412) {
+        log.warn('The lead was changed elsewhere since it was loaded:', failure);
+        askChangedElsewhere(id, body);
         return;
       }
       reportFailure('Error updating form:', 'Error', 'Failed to update inquiry: ', failure);
@@ -154,10 +175,37 @@ export function useLeadSave({ inquiryId, record, photos, goBack }: SaveOptions):
         log.error('Response data:', failure.response.data);
         log.error('Response status:', failure.response.status);
       }
-    } finally {
-      submittingNow.current = false;
-      if (isMounted()) setSubmitting(false);
     }
+  };
+
+  /** Reload (the form's changes dropped, once confirmed) or save over the other device's save. */
+  const askChangedElsewhere = (id: RecordId, body: Inquiry) => {
+    showMessage('Changed elsewhere', CHANGED_ELSEWHERE_MESSAGE, [
+      {
+        text: 'Reload',
+        onPress: () =>
+          showMessage(
+            'Drop your changes?',
+            'The lead will be loaded again as it is now; your changes on this screen are lost.',
+            [
+              { text: 'Cancel', style: 'cancel' },
+              { text: 'Reload', style: 'destructive', onPress: reload },
+            ],
+          ),
+      },
+      {
+        text: 'Save anyway',
+        onPress: () => {
+          if (submittingNow.current) return;
+          submittingNow.current = true;
+          setSubmitting(true);
+          void sendUpdate(id, body, undefined).finally(() => {
+            submittingNow.current = false;
+            if (isMounted()) setSubmitting(false);
+          });
+        },
+      },
+    ]);
   };
 
   // The photos picked here go up after a saved update; the two buttons wait for them as well.
