@@ -14,6 +14,7 @@ import {
   Backend,
   clearFaults,
   closeDialog,
+  expectSoon,
   injectFault,
   launchBrowser,
   openApp,
@@ -445,6 +446,58 @@ describe('saving', () => {
       await closeDialog(page);
       assert.equal(puts.length, 0);
     });
+  });
+});
+
+describe('a lead saved on another device meanwhile', () => {
+  const changedElsewhere = {
+    title: 'Changed elsewhere',
+    text: 'This lead was changed on another device since you opened it.',
+    buttons: ['Reload', 'Save anyway'],
+  };
+
+  /** Opens the lead, types a remark, has the lead saved through the API, then saves. */
+  async function refusedSave(page: Page, lead: Inquiry): Promise<void> {
+    await formShown(page);
+    await page.getByPlaceholder('Enter remark').fill('typed on the phone');
+    await api.sendJson('PUT', `/api/inquiries/updateInquiry/${String(lead.id)}`, {
+      ...lead,
+      instituteName: 'Renamed on the tablet',
+    });
+    await save(page, 'No');
+    assert.deepEqual(await readDialog(page), changedElsewhere);
+  }
+
+  test('"Save anyway" stores the form as it is over the other save', async () => {
+    const lead = await createLead(withIds);
+    await withLead(lead, async ({ page }) => {
+      await refusedSave(page, lead);
+      await pressDialogButton(page, 'Save anyway');
+      assert.equal((await readDialog(page)).title, 'Success');
+      await closeDialog(page);
+    });
+    assert.deepEqual(await readLead(lead.id as RecordId), { ...lead, remark: 'typed on the phone' });
+  });
+
+  test('"Reload", confirmed, shows the lead as the other device saved it; the next save goes through', async () => {
+    const lead = await createLead(withIds);
+    await withLead(lead, async ({ page }) => {
+      await refusedSave(page, lead);
+      await pressDialogButton(page, 'Reload');
+      assert.deepEqual(await readDialog(page), {
+        title: 'Drop your changes?',
+        text: 'The lead will be loaded again as it is now; your changes on this screen are lost.',
+        buttons: ['Cancel', 'Reload'],
+      });
+      await pressDialogButton(page, 'Reload');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await expectSoon(() => page.getByTestId('input-instituteName').inputValue(), 'Renamed on the tablet');
+      assert.equal(await page.getByTestId('input-remark').inputValue(), String(lead.remark ?? ''));
+      await save(page, 'No');
+      assert.equal((await readDialog(page)).title, 'Success');
+      await closeDialog(page);
+    });
+    assert.equal((await readLead(lead.id as RecordId)).instituteName, 'Renamed on the tablet');
   });
 });
 
