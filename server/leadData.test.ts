@@ -94,6 +94,15 @@ for (const backend of backends) {
         assert.equal(((await read(leadId)).json() as { instituteName: string }).instituteName, 'phone');
       });
 
+      test('a save sent again after its answer was lost (the lead already holds it) answers 200', async () => {
+        const tag = (await read(leadId)).headers.get('etag')!;
+        const body = { instituteName: 'sent twice', ...own };
+        assert.equal((await save(leadId, body, tag)).status, 200);
+        const again = await save(leadId, body, tag);
+        assert.equal(again.status, 200, again.text);
+        assert.equal((await save(leadId, { ...body, remark: 'other' }, tag)).status, 412);
+      });
+
       test('racing saves from one read: exactly one is stored', async () => {
         const tag = (await read(leadId)).headers.get('etag')!;
         const answers = await Promise.all(

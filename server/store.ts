@@ -203,6 +203,8 @@ export class Store {
    * owner the lead moves to the employee number the new data names; with one it stays theirs.
    * With `ifVersion`, only a lead still at one of those versions is replaced, in the same statement, so
    * two racing saves cannot both pass the check; 'changed' when the lead is at another version.
+   * A lead that already holds exactly this data passes too: nothing is lost by writing it, and a
+   * save sent again after its answer was lost is not taken for someone else's.
    */
   async replaceInquiry(
     id: number,
@@ -210,7 +212,7 @@ export class Store {
     owner?: string,
     ifVersion?: string[],
   ): Promise<{ lead: StoredInquiry; version: string } | null | 'changed'> {
-    const versionTest = ifVersion === undefined ? '' : ' AND xmin::text = ANY($4::text[])';
+    const versionTest = ifVersion === undefined ? '' : ' AND (xmin::text = ANY($4::text[]) OR data = $3::jsonb)';
     const rows =
       owner === undefined
         ? await this.db.query<{ id: unknown; data: unknown; version: string }>(
