@@ -17,6 +17,15 @@ export const accessModes: readonly Access[] = ['session', 'open'];
 
 export type CookieSettings = { secure: boolean };
 
+/**
+ * The session cookie's name. Under TLS it carries the `__Host-` prefix, which browsers accept
+ * only from a secure origin, for path "/" and with no Domain: a page on plain HTTP or on another
+ * subdomain cannot plant or overwrite it. Sessions under the plain name end when TLS is turned on.
+ */
+export function sessionCookieNameFor(settings: CookieSettings): string {
+  return settings.secure ? `__Host-${sessionCookieName}` : sessionCookieName;
+}
+
 /** The session cookie's attributes: script cannot read it, other sites' requests do not carry it. */
 export function sessionCookieOptions(settings: CookieSettings) {
   return {
@@ -83,6 +92,7 @@ export function leadAccess(
   const signedIn = new WeakMap<FastifyRequest, SessionExecutive>();
   const stamps = new WeakMap<FastifyRequest, string>();
   const allowed = new Set(settings.allowedOrigins);
+  const cookieName = sessionCookieNameFor(settings);
 
   /** Refuses a write from a page of a foreign origin. */
   function checkOrigin(request: FastifyRequest): void {
@@ -103,14 +113,16 @@ export function leadAccess(
     const { renewed, ...executive } = found;
     signedIn.set(request, executive);
     if (renewed) {
-      reply.setCookie(sessionCookieName, request.cookies[sessionCookieName]!, sessionCookieOptions(settings));
+      reply.setCookie(cookieName, request.cookies[cookieName]!, sessionCookieOptions(settings));
     }
   }
 
   async function guard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    if (mode === 'open') return;
+    // Open leads need the check too: a photo upload is a form post, which a foreign page may
+    // send without CORS asking first.
     checkOrigin(request);
-    admit(request, reply, await sessions.find(request.cookies[sessionCookieName]));
+    if (mode === 'open') return;
+    admit(request, reply, await sessions.find(request.cookies[cookieName]));
   }
 
   return {
@@ -122,7 +134,7 @@ export function leadAccess(
         const email = emailOf(request);
         if (email === undefined) return guard(request, reply);
         checkOrigin(request);
-        const found = await sessions.findWithLeadListStamp(request.cookies[sessionCookieName], email);
+        const found = await sessions.findWithLeadListStamp(request.cookies[cookieName], email);
         if (!found) return admit(request, reply, null);
         const { stamp, ...session } = found;
         admit(request, reply, session);

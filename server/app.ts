@@ -15,15 +15,17 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Access, leadAccess } from './access';
 import { type Database, openDatabase } from './db';
 import { pathOf } from './http';
+import { registerHostCheck } from './hosts';
 import { idempotencyKeyHeader } from './idempotency';
 import { defaultLoginLimits, type LoginLimits, LoginThrottle } from './loginLimits';
+import type { PasswordCost } from './passwords';
 import { registerCatalogueRoutes } from './routes/catalogues';
 import { registerFaultSwitch } from './routes/faults';
 import { registerInquiryRoutes } from './routes/inquiries';
 import { registerLoginRoute } from './routes/login';
 import { registerLogoutRoute } from './routes/logout';
 import { maxImageBytes, registerUploadRoute } from './routes/uploads';
-import { registerWebApp } from './routes/web';
+import { isApiPath, registerWebApp } from './routes/web';
 import { checkCharset, registerRequestTextCheck, utf8Body } from './requestText';
 import { registerSecurityHeaders } from './security';
 import { prepareDatabase } from './seeding';
@@ -51,6 +53,8 @@ export type ServerOptions = {
   logger?: boolean;
   /** Pino level when `logger` is on; default "info". */
   logLevel?: string;
+  /** Where log lines go when `logger` is on; default standard output. Tests read them. */
+  logStream?: { write(line: string): void };
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Enables the test-only fault switch under /__test__/faults. Never on in normal runs. */
   faults?: boolean;
@@ -60,7 +64,40 @@ export type ServerOptions = {
   loginLimits?: LoginLimits;
   /** Fastify's `trustProxy`: whose `X-Forwarded-For` names the client. Off by default. */
   trustProxy?: boolean | string[];
+  /** Names besides `localhost` (and IP literals) that requests may give in `Host`. */
+  allowedHosts?: string[];
+  /** Connections open at once; more are closed as they arrive. Default `defaultMaxConnections`. */
+  maxConnections?: number;
+  /** How long a client may take; default `defaultTimeouts`. Tests shorten them. */
+  timeouts?: Partial<Timeouts>;
+  /**
+   * The scrypt cost of password hashes; default `passwordCost`. Only tests lower it, so that
+   * each sign-in does not take a production derivation; no setting reaches it.
+   */
+  passwordCost?: PasswordCost;
 };
+
+export type Timeouts = {
+  /** The whole request, headers and body, from its first byte. */
+  requestMs: number;
+  /** A connection with no bytes either way. */
+  idleMs: number;
+  /** A kept-alive connection waiting for its next request. */
+  keepAliveMs: number;
+  /** How often open requests are checked against `requestMs`. */
+  checkEveryMs: number;
+};
+
+// A photo of up to 15 MB must arrive within the request time-out over a slow mobile link; a
+// body trickled in to hold a connection open is cut at the same point.
+export const defaultTimeouts: Timeouts = {
+  requestMs: 120_000,
+  idleMs: 60_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 5_000,
+};
+
+export const defaultMaxConnections = 1000;
 
 export type BuiltServer = {
   app: FastifyInstance;
@@ -87,6 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
       demoEmail: options.demoEmail,
       demoPassword: options.demoPassword,
       secondPassword: options.secondPassword,
+      passwordCost: options.passwordCost,
     });
   } catch (error) {
     await db.close();
@@ -94,13 +132,26 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   }
   const store = new Store(db);
 
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  // Node checks the request time-out only this often, and the headers' time-out (60 s by
+  // default) must not outlast the request's.
+  const nodeServerOptions = {
+    connectionsCheckingInterval: timeouts.checkEveryMs,
+    headersTimeout: Math.min(60_000, timeouts.requestMs),
+  };
   const app = Fastify({
     bodyLimit: jsonBodyLimit,
     trustProxy: options.trustProxy ?? false,
-    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    ...(options.tls
+      ? { https: { cert: options.tls.cert, key: options.tls.key, ...nodeServerOptions } }
+      : { http: nodeServerOptions }),
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           // Paths only: the login's query holds the password and other queries hold e-mails.
           serializers: {
             req: (request: { method: string; url: string }) => ({ method: request.method, path: pathOf(request.url) }),
@@ -115,6 +166,13 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
       answer.code(status).send({ error: status >= 500 ? 'Internal server error' : 'Bad request' });
     },
   }) as unknown as FastifyInstance;
+  app.server.maxConnections = options.maxConnections ?? defaultMaxConnections;
+  registerHostCheck(app, options.allowedHosts ?? []);
+  // No API answer is kept by a browser or a proxy: they are an executive's own data. The web
+  // app's files keep their own caching.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiPath(pathOf(request.url))) reply.header('Cache-Control', 'no-store');
+  });
 
   // The app's login posts a JSON content type with no body at all; an empty JSON body is
   // therefore read as no body instead of being refused.
@@ -205,6 +263,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     sessions: access === 'session' ? sessions : undefined,
     cookie,
     allowedOrigins: options.corsOrigins,
+    passwordCost: options.passwordCost,
   });
   registerLogoutRoute(app, { sessions, access: leads, cookie });
   registerCatalogueRoutes(app, store);

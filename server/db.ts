@@ -39,12 +39,12 @@ async function openPglite(dataDir: string): Promise<Database> {
   return {
     kind: 'pglite',
     async query<T extends Row>(text: string, params: unknown[] = []) {
-      return (await db.query<T>(text, params)).rows;
+      return rows(() => db.query<T>(text, params), params);
     },
     async transaction<T>(work: (sql: Sql) => Promise<T>) {
       return db.transaction(async (tx) =>
         work({
-          query: async <R extends Row>(text: string, params: unknown[] = []) => (await tx.query<R>(text, params)).rows,
+          query: <R extends Row>(text: string, params: unknown[] = []) => rows(() => tx.query<R>(text, params), params),
         }),
       );
     },
@@ -99,7 +99,7 @@ async function openPostgres(databaseUrl: string, schema?: string): Promise<Datab
 
   const runOn = (client: pg.Pool | pg.PoolClient): Sql => ({
     async query<T extends Row>(text: string, params: unknown[] = []) {
-      return (await client.query<T>(statement(text, params))).rows;
+      return rows(() => client.query<T>(statement(text, params)), params);
     },
   });
 
@@ -124,4 +124,42 @@ async function openPostgres(databaseUrl: string, schema?: string): Promise<Datab
       await pool.end();
     },
   };
+}
+
+/**
+ * A failed query as the rest of the server sees it: SQLSTATE code, constraint and message only.
+ * The drivers' own errors hold more that a log line must not carry: PGlite's holds the query's
+ * parameters, and either driver's `detail` quotes the values of a violated key. A message that
+ * quotes a parameter (an invalid number, say) has it cut out.
+ */
+export class QueryError extends Error {
+  readonly code: string;
+  readonly constraint?: string;
+
+  constructor(cause: Record<string, unknown>, params: unknown[]) {
+    let message = typeof cause.message === 'string' ? cause.message : 'query failed';
+    for (const param of params) {
+      const text = typeof param === 'string' ? param : JSON.stringify(param);
+      if (text && text.length >= 3) message = message.split(text).join('[value]');
+    }
+    super(message);
+    this.name = 'QueryError';
+    this.code = String(cause.code);
+    if (typeof cause.constraint === 'string') this.constraint = cause.constraint;
+  }
+}
+
+/** A driver's report of a failed statement (both drivers give severity and SQLSTATE). */
+function isDriverError(error: unknown): error is Record<string, unknown> {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, severity } = error as Record<string, unknown>;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) && typeof severity === 'string';
+}
+
+async function rows<T extends Row>(run: () => Promise<{ rows: T[] }>, params: unknown[]): Promise<T[]> {
+  try {
+    return (await run()).rows;
+  } catch (error) {
+    throw isDriverError(error) ? new QueryError(error, params) : error;
+  }
 }

@@ -1,7 +1,7 @@
 // Creates the tables and fills the empty ones with the demo data. Safe to run at every start,
 // also from several server processes at once on one PostgreSQL: they take turns on a lock.
 import type { Database, Sql } from './db';
-import { generatePassword, hashPassword, verifyPassword } from './passwords';
+import { generatePassword, hashPassword, type PasswordCost, verifyPassword } from './passwords';
 import { createSchema } from './schema';
 import {
   demoEmployeeId,
@@ -23,6 +23,8 @@ export type SeedOptions = {
   demoPassword?: string;
   /** The same for the second executive; without it their password is random and never shown. */
   secondPassword?: string;
+  /** The cost of the hashes made; default `passwordCost`. */
+  passwordCost?: PasswordCost;
 };
 
 export type SeedOutcome = {
@@ -102,6 +104,7 @@ async function ensureExecutive(
   sql: Sql,
   store: Store,
   executive: { employeeId: string; email: string; name: string; password?: string },
+  cost?: PasswordCost,
 ): Promise<string | undefined> {
   const existing = await store.findExecutiveByEmployeeId(executive.employeeId, sql);
   if (!existing) {
@@ -110,17 +113,17 @@ async function ensureExecutive(
       executive.employeeId,
       executive.email,
       executive.name,
-      await hashPassword(password),
+      await hashPassword(password, cost),
     ]);
     return executive.password === undefined ? password : undefined;
   }
   if (existing.email !== executive.email) {
     await sql.query('UPDATE executives SET email = $2 WHERE employee_id = $1', [executive.employeeId, executive.email]);
   }
-  if (executive.password !== undefined && !(await verifyPassword(executive.password, existing.passwordHash))) {
+  if (executive.password !== undefined && !(await verifyPassword(executive.password, existing.passwordHash, cost))) {
     await sql.query('UPDATE executives SET password_hash = $2 WHERE employee_id = $1', [
       executive.employeeId,
-      await hashPassword(executive.password),
+      await hashPassword(executive.password, cost),
     ]);
   }
   return undefined;
@@ -142,18 +145,28 @@ export async function prepareDatabase(db: Database, options: SeedOptions): Promi
     await sql.query('SELECT pg_advisory_xact_lock($1)', [seedLockKey]);
     await createSchema(sql);
     await seedCatalogues(sql);
-    const generatedDemoPassword = await ensureExecutive(sql, store, {
-      employeeId: demoEmployeeId,
-      email: options.demoEmail,
-      name: demoExecutiveName,
-      password: options.demoPassword,
-    });
-    await ensureExecutive(sql, store, {
-      employeeId: secondEmployeeId,
-      email: secondExecutiveEmail,
-      name: secondExecutiveName,
-      password: options.secondPassword,
-    });
+    const generatedDemoPassword = await ensureExecutive(
+      sql,
+      store,
+      {
+        employeeId: demoEmployeeId,
+        email: options.demoEmail,
+        name: demoExecutiveName,
+        password: options.demoPassword,
+      },
+      options.passwordCost,
+    );
+    await ensureExecutive(
+      sql,
+      store,
+      {
+        employeeId: secondEmployeeId,
+        email: secondExecutiveEmail,
+        name: secondExecutiveName,
+        password: options.secondPassword,
+      },
+      options.passwordCost,
+    );
     await seedInquiries(sql);
     return generatedDemoPassword === undefined ? {} : { generatedDemoPassword };
   });

@@ -574,7 +574,7 @@ const openssl = (() => {
 })();
 
 describe('over HTTPS', { skip: openssl ? false : 'openssl is not installed' }, () => {
-  test('the session cookie is marked Secure, and the answers keep the browser to HTTPS', async () => {
+  test('the session cookie is __Host-fieldsales_session, Secure, and the answers keep the browser to HTTPS', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'fieldsales-session-tls-'));
     const [certPath, keyPath] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
     execFileSync(
@@ -600,35 +600,47 @@ describe('over HTTPS', { skip: openssl ? false : 'openssl is not installed' }, (
     );
     const t = await startTestServer({ tls: { cert: readFileSync(certPath), key: readFileSync(keyPath) } });
     try {
-      const query = `email=${encodeURIComponent(defaultDemoEmail)}&password=${encodeURIComponent(testDemoPassword)}`;
-      const headers = await new Promise<Record<string, string | string[] | undefined>>((resolve, reject) => {
-        const request = httpsRequest(
-          `${t.baseUrl}/api/executive/Executive/login?${query}`,
-          { method: 'POST', ca: readFileSync(certPath) },
-          (response) => {
+      const ca = readFileSync(certPath);
+      const httpsCall = (path: string, method: string, headers: Record<string, string> = {}) =>
+        new Promise<{ status: number; headers: Record<string, string | string[] | undefined> }>((resolve, reject) => {
+          const request = httpsRequest(`${t.baseUrl}${path}`, { method, ca, headers }, (response) => {
             response.resume();
-            response.on('end', () => resolve(response.headers));
-          },
-        );
-        request.on('error', reject);
-        request.end();
-      });
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers }));
+          });
+          request.on('error', reject);
+          request.end();
+        });
+      const query = `email=${encodeURIComponent(defaultDemoEmail)}&password=${encodeURIComponent(testDemoPassword)}`;
+      const { headers } = await httpsCall(`/api/executive/Executive/login?${query}`, 'POST');
       const setCookie = (headers['set-cookie'] ?? []) as string[];
+      // The device cookie comes with the session cookie; both are Secure under TLS.
       assert.equal(setCookie.length, 2);
-      assert.ok(
-        setCookie[1]
-          .split(';')
-          .map((part) => part.trim())
-          .includes('Secure'),
-        setCookie[1],
-      );
-      assert.ok(
-        setCookie[0]
-          .split(';')
-          .map((part) => part.trim())
-          .includes('Secure'),
-        setCookie[0],
-      );
+      for (const line of setCookie) {
+        assert.ok(
+          line
+            .split(';')
+            .map((part) => part.trim())
+            .includes('Secure'),
+          line,
+        );
+      }
+      const session = setCookie.find((line) => line.startsWith('__Host-fieldsales_session='));
+      assert.ok(session, setCookie.join(' | '));
+      const [pair, ...attributes] = session.split(';').map((part) => part.trim());
+      // The __Host- prefix: a browser takes it only with Secure, Path=/ and no Domain.
+      assert.match(pair, /^__Host-fieldsales_session=[A-Za-z0-9_-]{43}$/);
+      assert.ok(attributes.includes('Secure'), session);
+      assert.ok(attributes.includes('Path=/'), session);
+      assert.ok(!attributes.some((attribute) => /^domain=/i.test(attribute)), session);
+      const token = pair.split('=')[1];
+      const list = `/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeURIComponent(defaultDemoEmail)}`;
+      const cases: [cookie: string, status: number][] = [
+        [`__Host-fieldsales_session=${token}`, 200],
+        [`fieldsales_session=${token}`, 401],
+      ];
+      for (const [cookie, status] of cases) {
+        assert.equal((await httpsCall(list, 'GET', { Cookie: cookie })).status, status, cookie);
+      }
       assert.match(String(headers['strict-transport-security']), /^max-age=15552000$/);
       assert.match(String(headers['content-security-policy']), /upgrade-insecure-requests/);
     } finally {

@@ -21,6 +21,8 @@ describe('settings from the environment', () => {
     assert.equal(options.faults, false);
     assert.equal(options.access, 'session');
     assert.equal(options.trustProxy, false);
+    assert.equal(options.maxConnections, 1000);
+    assert.deepEqual(options.allowedHosts, []);
   });
 
   const cases: { name: string; env: Record<string, string>; check: (s: ReturnType<typeof settingsFromEnv>) => void }[] =
@@ -87,6 +89,31 @@ describe('settings from the environment', () => {
         check: (s) => assert.equal(s.options.access, 'open'),
       },
       {
+        name: 'NODE_ENV=production drops the Expo dev server from the default origins',
+        env: { NODE_ENV: 'production' },
+        check: (s) => assert.deepEqual(s.options.corsOrigins, []),
+      },
+      {
+        name: 'NODE_ENV=production keeps the origins CORS_ORIGINS lists',
+        env: { NODE_ENV: 'production', CORS_ORIGINS: 'http://localhost:8081,https://app.example.in' },
+        check: (s) => assert.deepEqual(s.options.corsOrigins, ['http://localhost:8081', 'https://app.example.in']),
+      },
+      {
+        name: 'another NODE_ENV keeps the Expo dev server',
+        env: { NODE_ENV: 'development' },
+        check: (s) => assert.deepEqual(s.options.corsOrigins, ['http://localhost:8081']),
+      },
+      {
+        name: 'MAX_CONNECTIONS sets the cap',
+        env: { MAX_CONNECTIONS: ' 250 ' },
+        check: (s) => assert.equal(s.options.maxConnections, 250),
+      },
+      {
+        name: 'ALLOWED_HOSTS is a comma list of names, lower-cased, blanks dropped',
+        env: { ALLOWED_HOSTS: ' Sales.Example.in , fieldsales-lan.local,, ' },
+        check: (s) => assert.deepEqual(s.options.allowedHosts, ['sales.example.in', 'fieldsales-lan.local']),
+      },
+      {
         name: 'a blank ACCESS means sessions',
         env: { ACCESS: ' ' },
         check: (s) => assert.equal(s.options.access, 'session'),
@@ -118,6 +145,10 @@ describe('settings from the environment', () => {
     ['only one of the TLS files', { TLS_CERT: 'cert.pem' }],
     ['an ACCESS that is neither session nor open', { ACCESS: 'none' }],
     ['ACCESS=false', { ACCESS: 'false' }],
+    ['MAX_CONNECTIONS=0', { MAX_CONNECTIONS: '0' }],
+    ['a MAX_CONNECTIONS that is not a whole number', { MAX_CONNECTIONS: '10.5' }],
+    ['an ALLOWED_HOSTS entry with a scheme', { ALLOWED_HOSTS: 'https://sales.example.in' }],
+    ['an ALLOWED_HOSTS entry with a port', { ALLOWED_HOSTS: 'sales.example.in:443' }],
   ];
   for (const [name, env] of refused) {
     test(`${name} is refused`, () => {

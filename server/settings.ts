@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 
 import { type Access, accessModes } from './access';
-import type { ServerOptions } from './app';
+import { defaultMaxConnections, type ServerOptions } from './app';
 import { defaultDemoEmail } from './seed';
 
 export type Settings = { port: number; host: string; options: ServerOptions };
@@ -41,7 +41,8 @@ export function settingsFromEnv(
     throw new Error(`ACCESS must be "session" or "open", not "${accessText}"`);
   }
 
-  const corsText = env.CORS_ORIGINS ?? 'http://localhost:8081';
+  // The Expo dev server's page, trusted only while developing.
+  const corsText = env.CORS_ORIGINS ?? (env.NODE_ENV === 'production' ? '' : 'http://localhost:8081');
   const corsOrigins = corsText
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
@@ -58,6 +59,21 @@ export function settingsFromEnv(
           .split(',')
           .map((address) => address.trim())
           .filter((address) => address !== '');
+  const maxConnectionsText = setting(env, 'MAX_CONNECTIONS')?.trim() ?? String(defaultMaxConnections);
+  const maxConnections = Number(maxConnectionsText);
+  if (!/^[0-9]+$/.test(maxConnectionsText) || !Number.isSafeInteger(maxConnections) || maxConnections < 1) {
+    throw new Error(`MAX_CONNECTIONS must be a whole number from 1 up, not "${maxConnectionsText}"`);
+  }
+
+  const allowedHosts = (setting(env, 'ALLOWED_HOSTS') ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  for (const name of allowedHosts) {
+    if (!/^[a-z0-9_-]+(?:\.[a-z0-9_-]+)*\.?$/.test(name)) {
+      throw new Error(`ALLOWED_HOSTS takes host names without scheme or port, not "${name}"`);
+    }
+  }
 
   // A password, unlike the other settings, is taken exactly as given: blanks may be part of it.
   const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
@@ -81,6 +97,8 @@ export function settingsFromEnv(
       faults: env.FAULTS === '1',
       access: accessText as Access,
       trustProxy,
+      allowedHosts,
+      maxConnections,
     },
   };
 }

@@ -58,6 +58,22 @@ export class Store {
     return rows[0] ? toExecutive(rows[0]) : null;
   }
 
+  /**
+   * Replaces an executive's password hash with one of the same password (made at a new cost).
+   * The password has not changed, so the sessions begun under the old hash are carried over to
+   * the new one instead of ending, as a changed password's would.
+   */
+  async replacePasswordHash(executiveId: number, passwordHash: string): Promise<void> {
+    await this.db.query(
+      `WITH old AS (SELECT password_hash FROM executives WHERE id = $1),
+            changed AS (UPDATE executives SET password_hash = $2 WHERE id = $1)
+       UPDATE sessions SET password_stamp = encode(sha256(convert_to($2, 'UTF8')), 'hex')
+        WHERE executive_id = $1
+          AND password_stamp = (SELECT encode(sha256(convert_to(password_hash, 'UTF8')), 'hex') FROM old)`,
+      [executiveId, passwordHash],
+    );
+  }
+
   async findExecutiveByEmployeeId(employeeId: string, sql: Sql = this.db): Promise<Executive | null> {
     const rows = await sql.query<{
       id: unknown;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { type CookieSettings, isFromForeignPage, sessionCookieOptions } from '../access';
+import { type CookieSettings, isFromForeignPage, sessionCookieNameFor, sessionCookieOptions } from '../access';
 import { HttpError, singleQueryValue } from '../http';
 import { deviceCookieName, deviceCookieSeconds, isRefusal, type LoginThrottle, trimmedEmail } from '../loginLimits';
-import { verifyPassword } from '../passwords';
-import { sessionCookieName, type Sessions } from '../sessions';
+import { hashPassword, isHashOutdated, type PasswordCost, passwordCost, verifyPassword } from '../passwords';
+import type { Sessions } from '../sessions';
 import type { Store } from '../store';
 
 export const loginSuccessText = (employeeId: string) => `Login successful. Employee ID: ${employeeId}`;
@@ -17,6 +17,8 @@ export type LoginSettings = {
   cookie: CookieSettings;
   /** Origins whose pages may sign in besides this server's own. */
   allowedOrigins: readonly string[];
+  /** The cost hashes are made at; default `passwordCost`. */
+  passwordCost?: PasswordCost;
 };
 
 export function registerLoginRoute(app: FastifyInstance, store: Store, settings: LoginSettings): void {
@@ -41,12 +43,18 @@ export function registerLoginRoute(app: FastifyInstance, store: Store, settings:
 
     const executive = await store.findExecutiveByEmail(email);
     // verifyPassword also spends its time when there is no such executive.
-    const accepted = (await verifyPassword(password, executive?.passwordHash)) && executive !== null;
+    const cost = settings.passwordCost ?? passwordCost;
+    const accepted = (await verifyPassword(password, executive?.passwordHash, cost)) && executive !== null;
     if (accepted) {
       await settings.throttle.succeeded(admission, request.ip);
+      // Only a sign-in knows the password, so only then can a hash of an older cost be replaced.
+      if (isHashOutdated(executive.passwordHash, cost)) {
+        await store.replacePasswordHash(executive.id, await hashPassword(password, cost));
+      }
       if (settings.sessions) {
-        const token = await settings.sessions.start(executive.id, request.cookies[sessionCookieName]);
-        reply.setCookie(sessionCookieName, token, sessionCookieOptions(settings.cookie));
+        const cookieName = sessionCookieNameFor(settings.cookie);
+        const token = await settings.sessions.start(executive.id, request.cookies[cookieName]);
+        reply.setCookie(cookieName, token, sessionCookieOptions(settings.cookie));
       }
       // Marks this client as one the executive has signed in on: its attempts count apart.
       reply.setCookie(deviceCookieName, await settings.throttle.deviceCookieFor(admission), {

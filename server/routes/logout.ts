@@ -4,8 +4,8 @@
 // site must not be able to sign an executive out.
 import type { FastifyInstance } from 'fastify';
 
-import { type CookieSettings, type LeadAccess, sessionCookieOptions } from '../access';
-import { sessionCookieName, type Sessions } from '../sessions';
+import { type CookieSettings, type LeadAccess, sessionCookieNameFor, sessionCookieOptions } from '../access';
+import type { Sessions } from '../sessions';
 
 export const logoutPath = '/api/executive/Executive/logout';
 
@@ -14,9 +14,11 @@ export type LogoutSettings = { sessions: Sessions; access: LeadAccess; cookie: C
 export function registerLogoutRoute(app: FastifyInstance, settings: LogoutSettings): void {
   app.post(logoutPath, async (request, reply) => {
     settings.access.checkOrigin(request);
-    await settings.sessions.end(request.cookies[sessionCookieName]);
+    // Under TLS the cookie carries the __Host- prefix.
+    const cookieName = sessionCookieNameFor(settings.cookie);
+    await settings.sessions.end(request.cookies[cookieName]);
     const { maxAge: _maxAge, ...attributes } = sessionCookieOptions(settings.cookie);
-    reply.clearCookie(sessionCookieName, attributes);
+    reply.clearCookie(cookieName, attributes);
     return reply.code(204).send();
   });
 }

@@ -13,7 +13,8 @@ const apiPrefixes = ['/api/', '/organization-types/', '/states/', '/getAllServic
 export const webAppMissingText =
   'The web app has not been built yet. Run `npm run build:web` (or `npm start`, which builds it), then reload.';
 
-function isApiPath(path: string): boolean {
+/** Whether a path is one of the API's (the protocol's catalogue routes sit outside /api/). */
+export function isApiPath(path: string): boolean {
   return apiPrefixes.some((prefix) => path.startsWith(prefix));
 }
 

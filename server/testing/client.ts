@@ -36,9 +36,9 @@ export function login(
   });
 }
 
-/** The `name=value` part of the answer's session cookie, when it set one. */
+/** The `name=value` part of the answer's session cookie (plain, or `__Host-` under TLS), when it set one. */
 export function sessionCookieOf(answer: Answer): string | undefined {
-  const cookie = answer.headers.getSetCookie().find((line) => line.startsWith('fieldsales_session='));
+  const cookie = answer.headers.getSetCookie().find((line) => /^(?:__Host-)?fieldsales_session=/.test(line));
   return cookie?.split(';')[0];
 }
 

@@ -39,6 +39,9 @@ export const backends: Backend[] = [
   },
 ];
 
+/** Hashes in tests cost what they cost before 2^17: every sign-in derives a key. */
+export const testPasswordCost = { N: 2 ** 14, r: 8, p: 1 };
+
 export const testDemoPassword = `test-${randomBytes(8).toString('hex')}`;
 export const testSecondPassword = `test-${randomBytes(8).toString('hex')}`;
 
@@ -52,6 +55,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     demoPassword: testDemoPassword,
     secondPassword: testSecondPassword,
     logger: false,
+    passwordCost: testPasswordCost,
     ...overrides,
   };
   let server: BuiltServer;
