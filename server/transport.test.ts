@@ -143,9 +143,15 @@ describe('the connection cap', () => {
       const extra = await open(portOf(t));
       assert.equal(await exchange(extra), '');
       held.pop()!.destroy();
-      // The server learns of the freed place when the close reaches it.
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      assert.match(await exchange(await open(portOf(t))), /^HTTP\/1\.1 200 /);
+      // The server frees the place when the close reaches it: new connections are tried until one is answered.
+      let answer = '';
+      for (let attempt = 0; attempt < 40 && answer === ''; attempt++) {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+        const socket = await open(portOf(t));
+        held.push(socket);
+        answer = await exchange(socket);
+      }
+      assert.match(answer, /^HTTP\/1\.1 200 /);
       assert.match(await exchange(held[0]), /^HTTP\/1\.1 200 /);
     } finally {
       for (const socket of held) socket.destroy();
