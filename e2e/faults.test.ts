@@ -13,6 +13,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { seedLeads } from '../server/seed';
 import type { Inquiry, RecordId } from '../src/api/types';
 import { type AppPage, type Backend, demo, launchBrowser, openApp, readDialog, signIn, startBackend } from './harness';
+import { type KeptEntry, outboxEntries } from './offline';
 
 let backend: Backend;
 let browser: Browser;
@@ -156,8 +157,12 @@ async function arm(page: Page, scope: string, endpoint: Endpoint, fault: FaultKi
 type Outcome = {
   /** The dialog that must open, exactly; its first button closes it. */
   dialog?: { title: string; text: string };
-  /** A console line that must be written, by its beginning text. */
-  log?: string;
+  /** A console line that must be written, by its beginning text (or matched in full). */
+  log?: string | RegExp;
+  /** A console line, by its beginning text, that must not have been written. */
+  notLogged?: string;
+  /** What the outbox must hold afterwards: one entry of this kind. */
+  kept?: KeptEntry['kind'];
   /** Text that must be on the screen once it has settled. */
   shows?: string;
   /** An element (by test id) that must be there once the screen has settled. */
@@ -346,11 +351,16 @@ function newLeadCatalogue(name: string, dialogName: string, picker: string, labe
   };
 }
 
-/** The location tree is taken only as a list; a form that reports by dialog shows its failures. */
+/**
+ * The location tree is taken only as a list; a form that reports by dialog shows its failures.
+ * With `keptFirst`, the leads list has kept the tree on the way, and that copy stands in for a
+ * load with no answer.
+ */
 function locationTree(
   byDialog: boolean,
   picker: Outcome['option'] & object,
   also: Outcome = {},
+  keptFirst = false,
 ): Record<FaultKind, Outcome> {
   const failed = (message: string): Outcome =>
     byDialog
@@ -362,7 +372,7 @@ function locationTree(
     ? dialog('Data Error', 'Location data format is unexpected', { log: 'error: Unexpected location data format:' })
     : { log: 'error: Unexpected location data format:', ...also };
   return {
-    dropped: failed(NO_FETCH),
+    dropped: keptFirst ? keptCopy('location data', 'getAllStates', picker, also) : failed(NO_FETCH),
     'html 500': failed(STATUS_500),
     'text 200': badFormat,
     'wrong shape 200': badFormat,
@@ -371,16 +381,35 @@ function locationTree(
   };
 }
 
-/** The update form only logs a failed catalogue and goes on to load the lead. */
+/**
+ * The list kept when the leads list loaded it on the way to the form stands in for a load that got
+ * no answer: it is said in the log, and the failure is not.
+ */
+function keptCopy(name: string, kept: string, option: Outcome['option'], also: Outcome = {}): Outcome {
+  return {
+    log: new RegExp(`^info: No answer; using the copy kept at \\S+ for ${kept}$`),
+    notLogged: `error: Error fetching ${name}:`,
+    option,
+    ...also,
+  };
+}
+
+/**
+ * The update form only logs a failed catalogue and goes on to load the lead; with no answer at
+ * all it takes the copy the leads list kept on the way (`kept`), when it keeps that catalogue.
+ */
 function updateCatalogue(
   name: string,
   picker: string,
   label: string,
   wrongShapeLabel: string,
+  kept?: string,
 ): Record<FaultKind, Outcome> {
   const loaded: Outcome = { element: 'update-screen' };
   return {
-    dropped: { log: `error: Error fetching ${name}:`, ...loaded },
+    dropped: kept
+      ? keptCopy(name, kept, { picker, label }, loaded)
+      : { log: `error: Error fetching ${name}:`, ...loaded },
     'html 500': { log: `error: Error fetching ${name}:`, ...loaded },
     'text 200': { log: `error: Unexpected ${name} data format:`, ...loaded },
     'wrong shape 200': { option: { picker, label: wrongShapeLabel }, ...loaded },
@@ -395,6 +424,8 @@ function leadNotLoaded(message: string): Outcome {
     shows: `Failed to fetch inquiry data: ${message}`,
   });
 }
+
+const KEPT = 'Saved on this device';
 
 const noIdWarning = dialog(
   'Warning',
@@ -457,7 +488,13 @@ const TABLE: Row[] = [
     locationTree(false, { picker: 'picker-state', label: 'Maharashtra' }),
   ),
   ...rows('new lead form', 'newLeadSubmit', 'create', {
-    dropped: dialog('Error', `Failed to submit inquiry form: ${NO_FETCH}`, { log: 'error: Error submitting form:' }),
+    // No answer: the lead waits in the outbox, and its photo stage opens.
+    dropped: dialog(KEPT, 'The lead will be sent when you are back online.', {
+      log: 'warning: No answer to the new lead; it is kept on the device:',
+      notLogged: 'error: Error submitting form:',
+      element: 'upload-images',
+      kept: 'create',
+    }),
     'html 500': dialog('Error', `Failed to submit inquiry form: ${STATUS_500}`, {
       log: 'error: Error submitting form:',
     }),
@@ -467,7 +504,13 @@ const TABLE: Row[] = [
     slow: dialog('Success', 'Inquiry submitted successfully! Now you can upload images.'),
   }),
   ...rows('new lead form', 'newLeadUpload', 'upload', {
-    dropped: uploadFailed(NO_FETCH),
+    // No answer: the photos wait in the outbox for the lead sent, and the form is fresh again.
+    dropped: dialog(KEPT, 'The photos will be sent when you are back online.', {
+      log: 'warning: No answer to an image upload; the photos not sent are kept on the device:',
+      notLogged: 'error: Error uploading images:',
+      shows: 'Submit Lead',
+      kept: 'photos',
+    }),
     'html 500': uploadFailed(STATUS_500),
     // Nothing of an upload's answer is read.
     'text 200': uploaded,
@@ -482,18 +525,23 @@ const TABLE: Row[] = [
     'organizationTypes',
     updateCatalogue('organization types', 'picker-organizationType', 'School', '3'),
   ),
-  ...rows('update form', 'updateOpening', 'plans', updateCatalogue('plans', 'picker-plan', 'Standard', 'Unknown')),
+  ...rows(
+    'update form',
+    'updateOpening',
+    'plans',
+    updateCatalogue('plans', 'picker-plan', 'Standard', 'Unknown', 'getAllPlans'),
+  ),
   ...rows(
     'update form',
     'updateOpening',
     'services',
-    updateCatalogue('services', 'picker-services', 'Fee Management', 'Unknown'),
+    updateCatalogue('services', 'picker-services', 'Fee Management', 'Unknown', 'getAllServices'),
   ),
   ...rows(
     'update form',
     'updateOpening',
     'states',
-    locationTree(false, { picker: 'picker-state', label: 'Maharashtra' }, { element: 'update-screen' }),
+    locationTree(false, { picker: 'picker-state', label: 'Maharashtra' }, { element: 'update-screen' }, true),
   ),
   ...rows('update form', 'updateOpening', 'byId', {
     dropped: leadNotLoaded(NO_FETCH),
@@ -504,7 +552,13 @@ const TABLE: Row[] = [
     slow: { element: 'update-screen' },
   }),
   ...rows('update form', 'updateSave', 'update', {
-    dropped: updateFailed(NO_FETCH),
+    // No answer: the changes wait in the outbox, and the form leaves as after a save.
+    dropped: dialog(KEPT, 'The changes will be sent when you are back online.', {
+      log: 'warning: No answer to the update; it is kept on the device:',
+      notLogged: 'error: Error updating form:',
+      element: 'filter-button',
+      kept: 'update',
+    }),
     'html 500': updateFailed(STATUS_500),
     // Only the status of an update's answer is read.
     'text 200': updated,
@@ -569,7 +623,9 @@ async function runRow({ flow: flowName, endpoint: endpointName, fault, outcome }
     }
     if (outcome.log) {
       const text = outcome.log;
-      await until(`the log line "${text}"`, async () => consoleLines.some((line) => line.startsWith(text)));
+      await until(`the log line "${String(text)}"`, async () =>
+        consoleLines.some((line) => (typeof text === 'string' ? line.startsWith(text) : text.test(line))),
+      );
     }
     if (outcome.shows) await page.getByText(outcome.shows, { exact: true }).waitFor();
     if (outcome.element) await page.getByTestId(outcome.element).waitFor();
@@ -593,6 +649,20 @@ async function runRow({ flow: flowName, endpoint: endpointName, fault, outcome }
         await page.getByTestId('photo-thumbnail-0').count(),
         1,
         'the photo that was not sent is still listed',
+      );
+    }
+    if (outcome.notLogged) {
+      const text = outcome.notLogged;
+      assert.deepEqual(
+        consoleLines.filter((line) => line.startsWith(text)),
+        [],
+      );
+    }
+    if (outcome.kept) {
+      assert.deepEqual(
+        (await outboxEntries(page)).map((entry) => entry.kind),
+        [outcome.kept],
+        'the outbox holds what got no answer',
       );
     }
     assert.deepEqual(
