@@ -322,6 +322,23 @@ for (const backend of backends) {
         assert.equal(await storedHash(), remade, 'a hash of the current cost stays as it is');
       });
     }
+
+    test("making the hash again keeps the executive's other sessions: the password has not changed", async () => {
+      const elsewhere = await signIn(t.baseUrl, defaultDemoEmail, testDemoPassword);
+      // As if that session had begun before the cost was raised: under a hash of the old cost.
+      const old = await hashPassword(testDemoPassword, { N: 1024, r: 8, p: 1 });
+      await t.server.db.query('UPDATE executives SET password_hash = $1 WHERE email = $2', [old, defaultDemoEmail]);
+      await t.server.db.query(`UPDATE sessions SET password_stamp = encode(sha256(convert_to($1, 'UTF8')), 'hex')`, [
+        old,
+      ]);
+      const leads = (cookie: string) =>
+        call(t.baseUrl, `${listPath}?email=${encodeURIComponent(defaultDemoEmail)}`, { headers: { Cookie: cookie } });
+      assert.equal((await leads(elsewhere)).status, 200);
+
+      await signIn(t.baseUrl, defaultDemoEmail, testDemoPassword);
+      assert.notEqual(await storedHash(), old);
+      assert.equal((await leads(elsewhere)).status, 200);
+    });
   });
 
   describe(`a failed query's log line on ${backend.name}`, { skip: backend.skip }, () => {
