@@ -10,13 +10,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, repoRoot } from '../e2e/harness';
+import { launchBrowser } from '../e2e/harness';
 import { defaultDemoEmail, demoEmployeeId, seedLeads } from '../server/seed';
 import { startMain } from '../server/testing/mainProcess';
 import { formatMs, median } from './lib/measure';
+import { bundleForPage } from './lib/browserBundle';
 
 const LEADS = 50;
 const PHOTOS_PER_LEAD = 3;
@@ -107,30 +107,8 @@ const pageEntry = `
   };
 `;
 
-async function bundlePage(): Promise<string> {
-  const result = await build({
-    stdin: { contents: pageEntry, resolveDir: repoRoot, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'error',
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    conditions: ['browser', 'import', 'default'],
-    loader: { '.js': 'jsx' },
-    jsx: 'automatic',
-    define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      'process.env.EXPO_PUBLIC_API_BASE_URL': '""',
-      'process.env.EXPO_PUBLIC_WHATSAPP_LINK_BASE': '""',
-    },
-  });
-  return result.outputFiles[0].text;
+function bundlePage(): Promise<string> {
+  return bundleForPage(pageEntry);
 }
 
 type Bench = {

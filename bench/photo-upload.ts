@@ -7,9 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
-
-import { findFreePort, launchBrowser, repoRoot, startBackend } from '../e2e/harness';
+import { findFreePort, launchBrowser, startBackend } from '../e2e/harness';
+import { bundleForPage } from './lib/browserBundle';
 
 /** About the size of a phone photo sent at reduced resolution; big enough to dwarf the framing. */
 const TARGET_BYTES = 200 * 1024;
@@ -34,30 +33,8 @@ const pageEntry = `
   };
 `;
 
-async function bundlePage(): Promise<string> {
-  const result = await build({
-    stdin: { contents: pageEntry, resolveDir: repoRoot, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'error',
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    conditions: ['browser', 'import', 'default'],
-    loader: { '.js': 'jsx' },
-    jsx: 'automatic',
-    define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      'process.env.EXPO_PUBLIC_API_BASE_URL': '""',
-      'process.env.EXPO_PUBLIC_WHATSAPP_LINK_BASE': '""',
-    },
-  });
-  return result.outputFiles[0].text;
+function bundlePage(): Promise<string> {
+  return bundleForPage(pageEntry);
 }
 
 async function main() {
