@@ -1,6 +1,5 @@
 // `server/main.ts` as a process: what it prints, the demo password's life, signals, HTTPS.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -9,6 +8,7 @@ import { describe, test } from 'node:test';
 
 import { defaultDemoEmail, demoEmployeeId, seedLeadsInListOrder, seedPlans } from './seed';
 import { type ServerProcess, spawnMain, startMain as startMainWith } from './testing/mainProcess';
+import { hasOpenssl, writeSelfSignedCertificate } from './testing/tls';
 
 const loginPath = '/api/executive/Executive/login';
 const demoLeadCount = seedLeadsInListOrder(demoEmployeeId).length;
@@ -216,40 +216,9 @@ describe('main.ts', () => {
       }
     }));
 
-  const openssl = (() => {
-    try {
-      execFileSync('openssl', ['version'], { stdio: 'ignore' });
-      return true;
-    } catch {
-      return false;
-    }
-  })();
-
-  test('HTTPS with TLS_CERT and TLS_KEY', { skip: openssl ? false : 'openssl is not installed' }, () =>
+  test('HTTPS with TLS_CERT and TLS_KEY', { skip: hasOpenssl ? false : 'openssl is not installed' }, () =>
     withDataDir(async (tlsDir) => {
-      const certPath = join(tlsDir, 'cert.pem');
-      const keyPath = join(tlsDir, 'key.pem');
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'rsa:2048',
-          '-nodes',
-          '-days',
-          '1',
-          '-subj',
-          '/CN=127.0.0.1',
-          '-addext',
-          'subjectAltName=IP:127.0.0.1',
-          '-keyout',
-          keyPath,
-          '-out',
-          certPath,
-        ],
-        { stdio: 'ignore' },
-      );
+      const { certPath, keyPath } = writeSelfSignedCertificate(tlsDir);
       const running = await startMain({
         DATA_DIR: join(tlsDir, 'data'),
         STATIC_DIR: join(tlsDir, 'no-build'),

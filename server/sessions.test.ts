@@ -2,7 +2,6 @@
 // and CORS with credentials. Real HTTP on loopback, on PGlite and (with DATABASE_URL) PostgreSQL.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -34,6 +33,7 @@ import {
   testSecondPassword,
   type TestServer,
 } from './testing/server';
+import { hasOpenssl, writeSelfSignedCertificate } from './testing/tls';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const listOf = (email: string) => `${listPath}?email=${encodeURIComponent(email)}`;
@@ -564,40 +564,10 @@ describe('ACCESS=open', () => {
   });
 });
 
-const openssl = (() => {
-  try {
-    execFileSync('openssl', ['version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
-
-describe('over HTTPS', { skip: openssl ? false : 'openssl is not installed' }, () => {
+describe('over HTTPS', { skip: hasOpenssl ? false : 'openssl is not installed' }, () => {
   test('the session cookie is __Host-fieldsales_session, Secure, and the answers keep the browser to HTTPS', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'fieldsales-session-tls-'));
-    const [certPath, keyPath] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-        '-keyout',
-        keyPath,
-        '-out',
-        certPath,
-      ],
-      { stdio: 'ignore' },
-    );
+    const { certPath, keyPath } = writeSelfSignedCertificate(dir);
     const t = await startTestServer({ tls: { cert: readFileSync(certPath), key: readFileSync(keyPath) } });
     try {
       const ca = readFileSync(certPath);
