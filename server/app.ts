@@ -15,6 +15,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Access, leadAccess } from './access';
 import { type Database, openDatabase } from './db';
 import { pathOf } from './http';
+import { photoStoreFor } from './photoStore';
 import { registerHostCheck } from './hosts';
 import { idempotencyKeyHeader } from './idempotency';
 import { defaultLoginLimits, type LoginLimits, LoginThrottle } from './loginLimits';
@@ -24,6 +25,7 @@ import { registerFaultSwitch } from './routes/faults';
 import { registerInquiryRoutes } from './routes/inquiries';
 import { registerLoginRoute } from './routes/login';
 import { registerLogoutRoute } from './routes/logout';
+import { registerPhotoRoutes } from './routes/photos';
 import { maxImageBytes, registerUploadRoute } from './routes/uploads';
 import { isApiPath, registerWebApp } from './routes/web';
 import { checkCharset, registerRequestTextCheck, utf8Body } from './requestText';
@@ -35,7 +37,7 @@ import { Store } from './store';
 export const repoRoot = join(__dirname, '..');
 
 export type ServerOptions = {
-  /** PGlite's data (`<dataDir>/pglite`) and the uploaded photos (`<dataDir>/uploads`). */
+  /** PGlite's data (`<dataDir>/pglite`) and, on PGlite, the uploaded photos (`<dataDir>/uploads`). */
   dataDir: string;
   /** Use this PostgreSQL instead of PGlite. */
   databaseUrl?: string;
@@ -131,6 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     throw error;
   }
   const store = new Store(db);
+  const photos = photoStoreFor(db, join(options.dataDir, 'uploads'));
 
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   // Node checks the request time-out only this often, and the headers' time-out (60 s by
@@ -268,7 +271,8 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   registerLogoutRoute(app, { sessions, access: leads, cookie });
   registerCatalogueRoutes(app, store);
   registerInquiryRoutes(app, store, leads);
-  registerUploadRoute(app, store, join(options.dataDir, 'uploads'), leads);
+  registerUploadRoute(app, store, photos, leads);
+  registerPhotoRoutes(app, photos, leads);
   await registerWebApp(app, options.staticDir ?? join(repoRoot, 'dist'));
 
   let closing: Promise<void> | undefined;

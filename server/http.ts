@@ -14,12 +14,21 @@ export class HttpError extends Error {
 
 /** A lead id from a path: decimal digits only, from 1 up to the largest exact integer. */
 export function parseLeadId(text: unknown): number {
+  return parsePathId(text, 'lead id');
+}
+
+/** A photo id from a path, by the same rule as a lead id. */
+export function parseImageId(text: unknown): number {
+  return parsePathId(text, 'photo id');
+}
+
+function parsePathId(text: unknown, what: string): number {
   if (typeof text !== 'string' || !/^[0-9]{1,16}$/.test(text)) {
-    throw new HttpError(400, 'The lead id must be a whole number');
+    throw new HttpError(400, `The ${what} must be a whole number`);
   }
   const id = Number(text);
   if (id < 1 || !Number.isSafeInteger(id)) {
-    throw new HttpError(400, 'The lead id must be a whole number from 1 to 9007199254740991');
+    throw new HttpError(400, `The ${what} must be a whole number from 1 to 9007199254740991`);
   }
   return id;
 }

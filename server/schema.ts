@@ -70,6 +70,18 @@ export const schemaStatements: readonly string[] = [
      created_at timestamptz NOT NULL DEFAULT now()
    )`,
   `CREATE INDEX IF NOT EXISTS inquiry_images_inquiry_id ON inquiry_images (inquiry_id)`,
+  // On PostgreSQL a photo's bytes are kept in its row, so every server process can read it (see
+  // server/photoStore.ts); on PGlite they stay in a file and `bytes` is NULL. Photos do not
+  // compress: stored as they are, a part of one is read without reading the whole. `owner` is the
+  // lead's executive when the photo came in. Altered only when missing: an ALTER TABLE locks the
+  // table for the rest of a start, and other processes may be serving photos meanwhile.
+  `DO $$ BEGIN
+     IF NOT EXISTS (SELECT 1 FROM pg_attribute
+                    WHERE attrelid = 'inquiry_images'::regclass AND attname = 'bytes' AND NOT attisdropped) THEN
+       ALTER TABLE inquiry_images ADD COLUMN bytes bytea, ADD COLUMN owner text;
+       ALTER TABLE inquiry_images ALTER COLUMN bytes SET STORAGE EXTERNAL;
+     END IF;
+   END $$`,
   // A signed-in executive. Only the token's SHA-256 is kept, so a copy of this table signs nobody
   // in; a session ends 12 hours after its last use.
   `CREATE TABLE IF NOT EXISTS sessions (

@@ -16,14 +16,6 @@ export type KeyedRequest = { owner: string | null; key: string; bodyHash: string
 
 export type Executive = { id: number; employeeId: string; email: string; name: string; passwordHash: string };
 
-export type ImageRecord = {
-  inquiryId: number;
-  storedName: string;
-  originalName: string;
-  mediaType: string;
-  sizeBytes: number;
-};
-
 /** The employee number a lead belongs to: its `employee.id` as text, when it has one. */
 export function employeeIdOf(data: InquiryData): string | null {
   const employee = data.employee;
@@ -292,17 +284,6 @@ export class Store {
         ? await this.db.query('SELECT 1 FROM inquiries WHERE id = $1', [id])
         : await this.db.query('SELECT 1 FROM inquiries WHERE id = $1 AND employee_id = $2', [id, owner]);
     return rows.length > 0;
-  }
-
-  // Photos
-
-  async addImage(image: ImageRecord): Promise<number> {
-    const rows = await this.db.query<{ id: unknown }>(
-      `INSERT INTO inquiry_images (inquiry_id, stored_name, original_name, media_type, size_bytes)
-       VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-      [image.inquiryId, image.storedName, image.originalName, image.mediaType, image.sizeBytes],
-    );
-    return Number(rows[0].id);
   }
 }
 

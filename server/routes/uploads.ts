@@ -1,15 +1,10 @@
-import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
-
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { LeadAccess } from '../access';
 import { HttpError, parseLeadId } from '../http';
-import { imageTypeOf, sniffBytes } from '../imageType';
+import { imageTypeOf } from '../imageType';
+import type { PhotoStore, ReceivedPhoto } from '../photoStore';
 import type { Store } from '../store';
 
 export const maxImageBytes = 15 * 1024 * 1024;
@@ -23,17 +18,6 @@ const extensions: Record<string, string> = {
   'image/heif': '.heif',
   'image/avif': '.avif',
 };
-
-async function firstBytes(path: string): Promise<Uint8Array> {
-  const file = await open(path, 'r');
-  try {
-    const buffer = Buffer.alloc(sniffBytes);
-    const { bytesRead } = await file.read(buffer, 0, sniffBytes, 0);
-    return buffer.subarray(0, bytesRead);
-  } finally {
-    await file.close();
-  }
-}
 
 /** The part's media type without parameters, when it is an image type. */
 function imageMediaType(mimetype: string | undefined): string | null {
@@ -68,18 +52,20 @@ function drain(part: MultipartFile): Promise<void> {
   });
 }
 
-type SavedImage = { storedName: string; originalName: string; mediaType: string; sizeBytes: number };
+/** The image part as it came in, checked, with what will go into its row. */
+type CheckedImage = { photo: ReceivedPhoto; originalName: string; mediaType: string };
 
 /**
- * Reads the multipart body and writes the first file part named "image" to `uploadsDir`.
- * `written` learns each path as soon as a file is created, so the caller can remove it on failure.
+ * Reads the multipart body and takes in the first file part named "image" with `photos`.
+ * `received` learns each photo as soon as its bytes are in, so the caller can drop it on failure.
+ * Nothing is stored yet: a part after the image may still make the request fail.
  */
 async function receiveImage(
   request: FastifyRequest,
-  uploadsDir: string,
-  written: (path: string) => void,
-): Promise<SavedImage | undefined> {
-  let saved: SavedImage | undefined;
+  photos: PhotoStore,
+  received: (photo: ReceivedPhoto) => void,
+): Promise<CheckedImage | undefined> {
+  let image: CheckedImage | undefined;
   for await (const part of request.parts()) {
     if (part.type !== 'file') continue;
     // Any other file part is read past and dropped.
@@ -88,30 +74,22 @@ async function receiveImage(
       continue;
     }
     // One image per request: a second one would be lost without a word, so the request fails.
-    if (saved) throw new HttpError(400, 'One request carries one part named "image"');
+    if (image) throw new HttpError(400, 'One request carries one part named "image"');
     if (!imageMediaType(part.mimetype)) throw new HttpError(415, 'The "image" part must have an image media type');
 
-    // Written under a name of no type first; it gets its extension once its bytes say what it is.
-    const baseName = randomBytes(16).toString('hex');
-    const partPath = join(uploadsDir, `${baseName}.part`);
-    written(partPath);
-    await pipeline(part.file, createWriteStream(partPath, { flags: 'wx' }));
+    const photo = await photos.receive(part.file);
+    received(photo);
     if (part.file.truncated) throw new HttpError(413, 'The image is larger than 15 MB');
-    const { size } = await stat(partPath);
-    if (size === 0) throw new HttpError(400, 'The "image" part is empty');
-    const mediaType = imageTypeOf(await firstBytes(partPath));
+    if (photo.size === 0) throw new HttpError(400, 'The "image" part is empty');
+    const mediaType = imageTypeOf(photo.firstBytes);
     if (!mediaType)
       throw new HttpError(415, 'The "image" part must be a JPEG, PNG, GIF, WebP, HEIC, HEIF or AVIF image');
-    const storedName = `${baseName}${extensions[mediaType]}`;
-    const path = join(uploadsDir, storedName);
-    written(path);
-    await rename(partPath, path);
-    saved = { storedName, originalName: originalName(part.filename), mediaType, sizeBytes: size };
+    image = { photo, originalName: originalName(part.filename), mediaType };
   }
-  return saved;
+  return image;
 }
 
-export function registerUploadRoute(app: FastifyInstance, store: Store, uploadsDir: string, access: LeadAccess): void {
+export function registerUploadRoute(app: FastifyInstance, store: Store, photos: PhotoStore, access: LeadAccess): void {
   const guarded = { onRequest: access.guard };
   app.post<{ Params: { id: string } }>('/api/inquiries/uploadInquiryImage/:id', guarded, async (request, reply) => {
     const inquiryId = parseLeadId(request.params.id);
@@ -122,13 +100,12 @@ export function registerUploadRoute(app: FastifyInstance, store: Store, uploadsD
     if (!(await store.inquiryExists(inquiryId, access.executiveOf(request)?.employeeId))) {
       throw new HttpError(404, `No lead with id ${inquiryId}`);
     }
-    await mkdir(uploadsDir, { recursive: true });
 
-    const writtenPaths: string[] = [];
+    const receivedPhotos: ReceivedPhoto[] = [];
     try {
-      let saved: SavedImage | undefined;
+      let image: CheckedImage | undefined;
       try {
-        saved = await receiveImage(request, uploadsDir, (path) => writtenPaths.push(path));
+        image = await receiveImage(request, photos, (photo) => receivedPhotos.push(photo));
       } catch (error) {
         // The parser's own refusals (too large, too many parts) carry a status; anything else
         // it throws means the body is not well-formed multipart.
@@ -136,20 +113,14 @@ export function registerUploadRoute(app: FastifyInstance, store: Store, uploadsD
           throw error;
         throw new HttpError(400, 'The multipart body is malformed');
       }
-      if (!saved) throw new HttpError(400, 'The body has no file part named "image"');
-      const imageId = await store.addImage({ inquiryId, ...saved });
+      if (!image) throw new HttpError(400, 'The body has no file part named "image"');
+      const { photo, originalName: kept, mediaType } = image;
+      const { id, storedName } = await photo.save({ inquiryId, originalName: kept, mediaType }, extensions[mediaType]);
       reply.code(201);
-      return {
-        id: imageId,
-        inquiryId,
-        fileName: saved.storedName,
-        originalFileName: saved.originalName,
-        mediaType: saved.mediaType,
-        size: saved.sizeBytes,
-      };
+      return { id, inquiryId, fileName: storedName, originalFileName: kept, mediaType, size: photo.size };
     } catch (error) {
-      // Whatever went wrong, no file stays behind without its row.
-      await Promise.all(writtenPaths.map((path) => rm(path, { force: true })));
+      // Whatever went wrong, no photo's bytes stay behind without its row.
+      await Promise.all(receivedPhotos.map((photo) => photo.discard()));
       throw error;
     }
   });

@@ -72,8 +72,8 @@ export function assertJsonError(answer: Answer, status: number): void {
 export const pngSignature = [137, 80, 78, 71, 13, 10, 26, 10];
 
 /** A small image upload form: one part named "image". */
-export function imageForm(bytes: number[] = pngSignature, name = 'a.png', type = 'image/png'): FormData {
+export function imageForm(bytes: number[] | Uint8Array = pngSignature, name = 'a.png', type = 'image/png'): FormData {
   const form = new FormData();
-  form.append('image', new Blob([new Uint8Array(bytes)], { type }), name);
+  form.append('image', new Blob([Uint8Array.from(bytes)], { type }), name);
   return form;
 }
