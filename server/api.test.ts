@@ -3,7 +3,7 @@
 // sessions.test.ts.
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 import { brotliCompressSync } from 'node:zlib';
@@ -22,6 +22,7 @@ import {
 import { hashPassword, verifyPassword } from './passwords';
 import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
 import { pngSignature } from './testing/client';
+import { keepsPhotosOnDisk, storedPhotoBytes, uploadedFiles } from './testing/photos';
 
 const loginPath = '/api/executive/Executive/login';
 const listPath = '/api/inquiries/getInquiriesByEmployeeEmail';
@@ -461,14 +462,7 @@ for (const backend of backends) {
 
     describe('photo upload', () => {
       let leadId: number;
-      const uploadsDir = () => join(t.dataDir, 'uploads');
-      const storedFiles = () => {
-        try {
-          return readdirSync(uploadsDir()).sort();
-        } catch {
-          return [];
-        }
-      };
+      const storedFiles = () => uploadedFiles(t.dataDir);
 
       before(async () => {
         leadId = (
@@ -503,9 +497,10 @@ for (const backend of backends) {
         assert.equal(body.mediaType, 'image/jpeg');
         assert.match(body.fileName, /^[0-9a-f]{32}\.jpg$/);
 
+        // A file of its own on PGlite; on PostgreSQL the bytes are in the photo's row.
         const added = storedFiles().filter((name) => !before.includes(name));
-        assert.deepEqual(added, [body.fileName]);
-        assert.deepEqual(new Uint8Array(readFileSync(join(uploadsDir(), body.fileName))), bytes);
+        assert.deepEqual(added, keepsPhotosOnDisk(t) ? [body.fileName] : []);
+        assert.deepEqual(new Uint8Array((await storedPhotoBytes(t, body.id))!), bytes);
 
         const rows = await t.server.db.query<{
           inquiry_id: unknown;

@@ -3,7 +3,7 @@
 // rows and every file of the data folder are compared before and after.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -21,6 +21,7 @@ import {
   updatePath,
   uploadPath,
 } from './testing/client';
+import { keepsPhotosOnDisk, storedPhotoBytes } from './testing/photos';
 import { backends, startTestServer, testDemoPassword, type TestServer } from './testing/server';
 
 const tables = [
@@ -66,7 +67,7 @@ type Outcome =
   | { refused: number | '4xx' }
   /** Created or replaced: the lead reads back as exactly this, and only it changed. */
   | { stored: Record<string, unknown> }
-  /** A photo kept under the server's own name in the uploads folder, and only it. */
+  /** A photo kept under the server's own name (in the uploads folder on PGlite), and only it. */
   | { photo: true }
   /** A read that answers 200 with this JSON and changes nothing. */
   | { reads: unknown };
@@ -402,11 +403,11 @@ for (const backend of backends) {
           assert.match(body.fileName, /^[0-9a-f]{32}\.png$/);
           assert.ok(!/[/\\]/.test(body.originalFileName), body.originalFileName);
           assert.equal(body.size, pngSignature.length);
-          assert.deepEqual(readFileSync(join(t.dataDir, 'uploads', body.fileName)), Buffer.from(pngSignature));
-          assert.deepEqual(
-            after.files,
-            [...before.files, `${join('uploads', body.fileName)} ${pngSignature.length}`].sort(),
-          );
+          const { id } = answer.json() as { id: number };
+          assert.deepEqual(await storedPhotoBytes(t, id), Buffer.from(pngSignature));
+          // On PGlite the photo is a file of its own; on PostgreSQL its bytes are in its row.
+          const written = keepsPhotosOnDisk(t) ? [`${join('uploads', body.fileName)} ${pngSignature.length}`] : [];
+          assert.deepEqual(after.files, [...before.files, ...written].sort());
           assert.deepEqual(after.leads, before.leads);
           assert.deepEqual(after.counts, { ...before.counts, inquiry_images: before.counts.inquiry_images + 1 });
         }
