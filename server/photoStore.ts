@@ -161,14 +161,16 @@ export class DiskPhotoStore implements PhotoStore {
     const discard = async () => {
       await Promise.all(written.map((path) => rm(path, { force: true })));
     };
+    let size: number;
+    let firstBytes: Uint8Array;
     try {
       await pipeline(bytes, createWriteStream(partPath, { flags: 'wx' }));
+      size = (await stat(partPath)).size;
+      firstBytes = await readStart(partPath);
     } catch (error) {
       await discard();
       throw error;
     }
-    const { size } = await stat(partPath);
-    const firstBytes = await readStart(partPath);
     return {
       size,
       firstBytes,

@@ -1,6 +1,6 @@
 // A lead's photos read back, for the executive the lead belongs to (under ACCESS=open, for every
-// caller, as the other lead routes). Not part of the app's original protocol: a back end without
-// these routes answers 404, and the app then shows no photos.
+// caller, as the other lead routes). They go beyond the app's protocol: a company back end may
+// lack them (404), and the app then shows no photos.
 import type { FastifyInstance } from 'fastify';
 
 import type { LeadAccess } from '../access';
