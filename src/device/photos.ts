@@ -170,11 +170,12 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
       if (isMounted()) showMessage('Error', 'Failed to pick image');
       return;
     }
-    if (result.canceled || !result.assets || result.assets.length === 0) return;
+    // A screen closed while the picker was open has no list left to add to.
+    if (result.canceled || !result.assets || result.assets.length === 0 || !isMounted()) return;
     const picked = toPickedImages(result.assets, Platform.OS);
     // Scaled now, while the executive looks at the strip, so the upload rarely waits for it.
     picked.forEach((image, at) => prepareToSend(image, factsOf(result.assets[at], image)));
-    if (result.assets.length > photosPerPick && isMounted()) showMessage(TOO_MANY_PHOTOS);
+    if (result.assets.length > photosPerPick) showMessage(TOO_MANY_PHOTOS);
     updateList((list) => [...list, ...picked]);
     const upload = uploadRef.current;
     if (upload?.followsList) {
