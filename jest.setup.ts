@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 import { configure } from '@testing-library/react-native';
 
+import { manipulatorFake } from './src/testing/imageManipulatorMock';
 import { resetStorageMock } from './src/testing/storageMock';
 
 // findBy and waitFor end as soon as what they wait for shows; the longer limit only keeps a busy
@@ -18,8 +19,13 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 // The outbox keeps photos in the app's document directory; under jest, files live in memory.
 jest.mock('expo-file-system/legacy', () => require('./src/testing/fileSystemMock').fileSystemMock);
 
+// Photos are scaled by a native module (a canvas on the web); under jest, by a stand-in that
+// decodes only the photos a test names.
+jest.mock('expo-image-manipulator', () => require('./src/testing/imageManipulatorMock').imageManipulatorMock);
+
 // The safe-area provider renders nothing until it has measured the window; its mock has metrics.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // Spies are restored by `restoreMocks` (jest.config.js); storage needs more, see storageMock.ts.
 beforeEach(resetStorageMock);
+beforeEach(() => manipulatorFake.reset());

@@ -7,7 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findFreePort, launchBrowser, startBackend } from '../e2e/harness';
+import { apiSession } from '../e2e/api';
+import { demo, findFreePort, launchBrowser, startBackend } from '../e2e/harness';
+import { demoEmployeeId } from '../server/seed';
 import { bundleForPage } from './lib/browserBundle';
 
 /** About the size of a phone photo sent at reduced resolution; big enough to dwarf the framing. */
@@ -20,6 +22,13 @@ const pageEntry = `
   import * as ImagePicker from 'expo-image-picker';
   import { createApiClient } from './src/api/client';
   import { toPickedImages } from './src/device/photos';
+
+  // The lead endpoints need a session: the page signs in as the app does, and its cookie goes
+  // with the upload.
+  window.signIn = async function (baseUrl, email, password) {
+    const outcome = await createApiClient(baseUrl).login(email, password);
+    if (!outcome.accepted) throw new Error('the sign-in was refused');
+  };
 
   window.pickAndUpload = async function (baseUrl, inquiryId) {
     const result = await ImagePicker.launchImageLibraryAsync({
@@ -45,12 +54,12 @@ async function main() {
   const backend = await startBackend();
   const browser = await launchBrowser();
   try {
-    const created = await fetch(`${backend.baseUrl}/api/inquiries/createInquiry`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ instituteName: 'Bench School', pincode: '411001', employee: { id: 1 } }),
+    const api = await apiSession(backend);
+    const { id } = await api.sendJson<{ id: number }>('POST', '/api/inquiries/createInquiry', {
+      instituteName: 'Bench School',
+      pincode: '411001',
+      employee: { id: demoEmployeeId },
     });
-    const { id } = (await created.json()) as { id: number };
 
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -60,6 +69,15 @@ async function main() {
     );
     await page.goto(`${backend.baseUrl}${PAGE_PATH}`);
     await page.addScriptTag({ content: bundle });
+    await page.evaluate(
+      ([baseUrl, email, password]) =>
+        (window as unknown as { signIn(b: string, e: string, p: string): Promise<void> }).signIn(
+          baseUrl,
+          email,
+          password,
+        ),
+      [backend.baseUrl, demo.email, demo.password] as const,
+    );
 
     // A real JPEG from the browser's own encoder: noise, grown until it reaches the target size.
     const jpegBase64 = await page.evaluate(async (target: number) => {

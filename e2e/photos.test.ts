@@ -1,12 +1,28 @@
 // Browser tests of the photo strip on the new lead form's photo stage: what one pick of the
 // web's file chooser adds, what the tiles show, how a running upload looks, and what reaches the
-// back end, byte for byte.
+// back end: camera-sized photos scaled, small ones byte for byte. Then the update form's photos
+// already stored with the lead.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page, Response, Route } from 'playwright-core';
 
-import { AppPage, Backend, closeDialog, launchBrowser, openApp, readDialog, signIn, startBackend } from './harness';
+import { demoEmployeeId } from '../server/seed';
+import type { RecordId } from '../src/api/types';
+import { type ApiSession, apiSession } from './api';
+import {
+  AppPage,
+  Backend,
+  closeDialog,
+  expectSoon,
+  launchBrowser,
+  openApp,
+  readDialog,
+  signIn,
+  startBackend,
+} from './harness';
 
 const UPLOAD_PATH = '/api/inquiries/uploadInquiryImage/';
 const GREEN = 'rgb(46, 125, 50)';
@@ -177,6 +193,13 @@ describe('the photo strip on the web', () => {
       });
       const files = await makeJpegs(page, ['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg', 'p5.jpg', 'p6.jpg', 'p7.jpg']);
       await choose(page, files);
+      assert.deepEqual(await readDialog(page), {
+        title: 'Only 5 photos can be added at a time',
+        text: '',
+        buttons: ['OK'],
+      });
+      await closeDialog(page);
+      assert.equal(await page.getByRole('dialog').count(), 0, 'said more than once');
       await page.getByText('Select Images (5/5)').waitFor();
       const widths = await thumbnailWidths(page);
       assert.equal(widths.length, 5);
@@ -303,5 +326,269 @@ describe('the photo strip on the web', () => {
       assert.deepEqual(uploads.names, ['a.jpg', 'b.jpg', 'd.jpg']);
       await page.getByRole('button', { name: 'Submit Lead' }).waitFor();
     });
+  });
+});
+
+// ---- scaling before the upload ----------------------------------------------------------------
+
+type Drawn = { width: number; height: number; type: 'image/jpeg' | 'image/png'; quality?: number; noise: number };
+
+/**
+ * A photo drawn in the page: smooth gradients with `noise` (0 to 255) of grain over them, as a
+ * camera's sensor gives; with no noise, flat panels and lines, as a screenshot shows.
+ */
+async function drawPhoto(page: Page, name: string, drawn: Drawn): Promise<PhotoFile> {
+  const base64 = await page.evaluate(async ({ width, height, type, quality, noise }) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d')!;
+    if (noise > 0) {
+      const pixels = context.createImageData(width, height);
+      const data = pixels.data;
+      for (let y = 0, i = 0; y < height; y++) {
+        for (let x = 0; x < width; x++, i += 4) {
+          const grain = (Math.random() - 0.5) * noise;
+          data[i] = (255 * x) / width + grain;
+          data[i + 1] = (255 * y) / height + grain;
+          data[i + 2] = 128 + 100 * Math.sin((x + y) / 150) + grain;
+          data[i + 3] = 255;
+        }
+      }
+      context.putImageData(pixels, 0, 0);
+    } else {
+      context.fillStyle = '#f5f6fa';
+      context.fillRect(0, 0, width, height);
+      for (let row = 0; row < 40; row++) {
+        context.fillStyle = row % 2 ? '#1565C0' : '#ffffff';
+        context.fillRect(40, 60 + row * 60, width - 80, 48);
+        context.fillStyle = '#1f2937';
+        context.font = '32px sans-serif';
+        context.fillText(`Lead ${row}: Vidya Pratishthan College, Baramati`, 60, 96 + row * 60);
+      }
+    }
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), type, quality));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return btoa(text);
+  }, drawn);
+  return { name, mimeType: drawn.type, buffer: Buffer.from(base64, 'base64') };
+}
+
+/** A JPEG's size in pixels, from its start-of-frame header; null when the bytes are no JPEG. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 <= bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    // Start-of-frame markers, all but DHT, JPG and DAC, which share their range.
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return null;
+}
+
+type StoredUpload = { fileName: string; originalFileName: string; mediaType: string; size: number };
+
+/** What the back end answered for each upload, by the name the photo went under. */
+function storedUploads(page: Page): Map<string, StoredUpload> {
+  const stored = new Map<string, StoredUpload>();
+  page.on('response', (response: Response) => {
+    if (!response.url().includes(UPLOAD_PATH) || response.status() !== 201) return;
+    void response.json().then((answer: StoredUpload) => stored.set(answer.originalFileName, answer));
+  });
+  return stored;
+}
+
+describe('photos are scaled before they are sent', () => {
+  test('a 4000 x 3000 camera JPEG arrives as 2048 x 1536 in at most 15 % of its bytes, a 640 x 480 one byte for byte, a 3000 px PNG screenshot as a scaled JPEG', async () => {
+    await withPhotoStage(async ({ page, consoleLines }) => {
+      const camera = await drawPhoto(page, 'IMG_2041.jpg', {
+        width: 4000,
+        height: 3000,
+        type: 'image/jpeg',
+        quality: 0.92,
+        noise: 48,
+      });
+      const small = await drawPhoto(page, 'card.jpg', {
+        width: 640,
+        height: 480,
+        type: 'image/jpeg',
+        quality: 0.92,
+        noise: 48,
+      });
+      const screenshot = await drawPhoto(page, 'screenshot.png', {
+        width: 3000,
+        height: 1688,
+        type: 'image/png',
+        noise: 0,
+      });
+      assert.ok(camera.buffer.length > 3_000_000, `the camera photo is only ${camera.buffer.length} bytes`);
+
+      const stored = storedUploads(page);
+      await choose(page, [camera, small, screenshot]);
+      await page.getByText('Select Images (3/5)').waitFor();
+      // The thumbnails show at once, while the large ones are still being scaled.
+      assert.ok((await thumbnailWidths(page)).every((width) => width > 0));
+      await page.getByTestId('upload-images').click();
+      // Scaling two large photos on the page's one thread takes a few seconds.
+      await page.getByRole('dialog').waitFor({ timeout: 60_000 });
+      assert.equal((await readDialog(page)).text, 'Images uploaded successfully!');
+      await closeDialog(page);
+
+      const arrived = (name: string) => {
+        const answer = stored.get(name);
+        assert.ok(answer, `nothing stored under ${name}: ${[...stored.keys()].join(', ')}`);
+        const bytes = readFileSync(join(backend.dataDir, 'uploads', answer.fileName));
+        return { answer, bytes, size: jpegSize(bytes) };
+      };
+
+      const cameraArrived = arrived('IMG_2041.jpg');
+      assert.equal(cameraArrived.answer.mediaType, 'image/jpeg');
+      assert.deepEqual(cameraArrived.size, { width: 2048, height: 1536 });
+      const ratio = cameraArrived.bytes.length / camera.buffer.length;
+      assert.ok(ratio <= 0.15, `the camera photo arrived at ${(ratio * 100).toFixed(1)} % of its bytes`);
+
+      const smallArrived = arrived('card.jpg');
+      assert.ok(smallArrived.bytes.equals(small.buffer), 'the small photo did not arrive byte for byte');
+
+      const screenshotArrived = arrived('screenshot.jpg');
+      assert.equal(screenshotArrived.answer.mediaType, 'image/jpeg');
+      assert.deepEqual(screenshotArrived.size, { width: 2048, height: 1152 });
+      assert.equal(stored.size, 3);
+      assert.deepEqual(
+        consoleLines.filter((line) => /scal/i.test(line)),
+        [],
+        'scaling logged a warning',
+      );
+    });
+  });
+
+  test('a photo the browser cannot read goes as picked, with a warning in the log', async () => {
+    await withPhotoStage(async ({ page, consoleLines }) => {
+      // The bytes of a JPEG's header and nothing after: the picker and the scaler cannot decode it.
+      const broken: PhotoFile = {
+        name: 'broken.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]),
+      };
+      const bodies = await recordUploads(page);
+      await choose(page, [broken]);
+      await page.getByText('Select Images (1/5)').waitFor();
+      await page.getByTestId('upload-images').click();
+      // The back end takes it for the JPEG its first bytes say it is.
+      assert.equal((await readDialog(page)).text, 'Images uploaded successfully!');
+      await closeDialog(page);
+      assert.equal(bodies.length, 1);
+      assert.ok(bodies[0].includes(broken.buffer), 'the photo did not go as picked');
+      assert.equal(sentName(bodies[0]), 'broken.jpg');
+      assert.equal(
+        consoleLines.filter((line) => line.startsWith('warning: A photo is sent as picked')).length,
+        1,
+        consoleLines.join('\n'),
+      );
+    });
+  });
+});
+
+// ---- the update form's photos already stored with the lead ------------------------------------
+
+describe('photos on this lead, in the update form', () => {
+  let api: ApiSession;
+  let leadsMade = 0;
+
+  before(async () => {
+    api = await apiSession(backend);
+  });
+
+  /** A lead of the demo executive's, dated after every other so that it heads the leads list. */
+  async function createLead(): Promise<RecordId> {
+    leadsMade += 1;
+    const { id } = await api.sendJson<{ id: RecordId }>('POST', '/api/inquiries/createInquiry', {
+      instituteName: `Stored Photos School ${leadsMade}`,
+      pincode: '411001',
+      enquiryDate: `2031-01-${String(leadsMade).padStart(2, '0')}T08:00:00.000Z`,
+      employee: { id: demoEmployeeId },
+    });
+    return id;
+  }
+
+  async function openUpdateForm(id: RecordId, prepare: (page: Page) => Promise<void> = async () => {}) {
+    const app = await openApp(browser, backend);
+    try {
+      await prepare(app.page);
+      await signIn(app.page);
+      await app.page.getByRole('button', { name: 'Leads' }).click();
+      await app.page.getByTestId(`edit-button-${String(id)}`).click();
+      await app.page.getByTestId('update-screen').waitFor();
+      return app;
+    } catch (error) {
+      await app.context.close();
+      throw error;
+    }
+  }
+
+  const listPath = (id: RecordId) => `/api/inquiries/${String(id)}/images`;
+
+  test('a back end without the list (404): no strip, no dialog, one line in the log', async () => {
+    const id = await createLead();
+    let listAnswered!: Promise<unknown>;
+    const app = await openUpdateForm(id, async (page) => {
+      // Answered here, whether or not this back end has the route.
+      await page.route(`**${listPath(id)}`, (route) =>
+        route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }),
+      );
+      listAnswered = page.waitForResponse((response) => response.url().endsWith(listPath(id)));
+    });
+    try {
+      const { page, consoleLines } = app;
+      await listAnswered;
+      await page.getByText('Select Images (0/5)').waitFor();
+      assert.equal(await page.getByText('Photos on this lead').count(), 0);
+      assert.equal(await page.getByRole('dialog').count(), 0);
+      await expectSoon(
+        async () => consoleLines.filter((line) => line.includes('Could not load the photos of the lead')).length,
+        1,
+      );
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  test("the lead's stored photos show as thumbnails above the picker, read with the session", async (t) => {
+    const id = await createLead();
+    const probe = await api.fetch(listPath(id));
+    if (probe.status === 404) {
+      t.skip("this back end does not list a lead's photos yet");
+      return;
+    }
+    assert.equal(probe.status, 200);
+    const app = await openApp(browser, backend);
+    const [photo] = await makeJpegs(app.page, ['gate.jpg'], 8 * 1024);
+    await app.context.close();
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array(photo.buffer)], { type: 'image/jpeg' }), 'gate.jpg');
+    const uploaded = await api.fetch(`${UPLOAD_PATH}${String(id)}`, { method: 'POST', body: form });
+    assert.equal(uploaded.status, 201, await uploaded.text());
+    const [listed] = (await (await api.fetch(listPath(id))).json()) as { id: number }[];
+
+    const { page, context } = await openUpdateForm(id);
+    try {
+      await page.getByText('Photos on this lead').waitFor();
+      const img = page.getByTestId(`lead-photo-${listed.id}`).locator('img');
+      await page.waitForFunction((el) => (el as HTMLImageElement).complete, await img.elementHandle());
+      assert.ok((await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)) > 0, 'the thumbnail drew nothing');
+      assert.equal(await page.getByTestId(`lead-photo-${listed.id}`).getAttribute('aria-label'), 'gate.jpg');
+    } finally {
+      await context.close();
+    }
   });
 });

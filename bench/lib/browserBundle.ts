@@ -27,6 +27,7 @@ export async function bundleForPage(entry: string): Promise<string> {
       'process.env.EXPO_OS': '"web"',
       'process.env.EXPO_PUBLIC_API_BASE_URL': '""',
       'process.env.EXPO_PUBLIC_WHATSAPP_LINK_BASE': '""',
+      'process.env.EXPO_PUBLIC_PHOTO_LONG_EDGE': '""',
     },
   });
   return result.outputFiles[0].text;

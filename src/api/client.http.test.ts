@@ -113,6 +113,29 @@ describe('requests as they reach the server', () => {
       result: { status: 200, data: [{ id: 1, state: 'Goa', districts: [] }] },
     },
     {
+      name: "getInquiryImages, a lead's stored photos",
+      call: (api) => api.getInquiryImages(12),
+      reply: {
+        contentType: json,
+        body: '[{"id":4,"originalName":"gate.jpg","contentType":"image/jpeg","size":9,"createdAt":"2026-12-15T06:10:00.000Z"}]',
+      },
+      method: 'GET',
+      path: '/api/inquiries/12/images',
+      query: null,
+      result: {
+        status: 200,
+        data: [
+          {
+            id: 4,
+            originalName: 'gate.jpg',
+            contentType: 'image/jpeg',
+            size: 9,
+            createdAt: '2026-12-15T06:10:00.000Z',
+          },
+        ],
+      },
+    },
+    {
       name: 'createInquiry, answered 201 with the new id',
       call: (api) => api.createInquiry(inquiry),
       reply: { status: 201, contentType: json, body: '{"id":77}' },
@@ -461,6 +484,7 @@ describe('cookies', () => {
     await client.getInquiriesByEmployeeEmail('a@b.c');
     await client.getInquiryById(1);
     await client.updateInquiry(1, inquiry);
+    await client.getInquiryImages(1);
     if (os === 'web') {
       await client.uploadInquiryImage(1, { uri: 'blob:x', type: 'image/png', fileName: 'x.png', file });
     }
@@ -468,4 +492,10 @@ describe('cookies', () => {
     expect(seen).toEqual(seen.map(() => credentials));
     expect(seen).not.toHaveLength(0);
   });
+});
+
+test("a stored photo's address is the back end's, its id in the path", () => {
+  expect(createApiClient('https://api.example.test:12443/').inquiryImageUrl(41)).toBe(
+    'https://api.example.test:12443/api/inquiries/images/41',
+  );
 });

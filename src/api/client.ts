@@ -212,6 +212,14 @@ export type ApiClient = {
    */
   updateInquiry(id: RecordId, inquiry: Inquiry, options?: { ifMatch?: string }): Promise<ApiAnswer>;
   uploadInquiryImage(id: RecordId, image: PickedImage): Promise<ApiAnswer>;
+  /** The lead's stored photos (a route beyond the protocol: a company back end may answer 404). */
+  getInquiryImages(id: RecordId): Promise<ApiAnswer>;
+  /**
+   * Where a stored photo's bytes are read from, for an image view. It goes with the session as
+   * every request does: on the web the cookie rides along to the same site; on the phones the
+   * image loader shares the HTTP stack's cookie store with fetch.
+   */
+  inquiryImageUrl(imageId: number): string;
 };
 
 export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): ApiClient {
@@ -272,6 +280,8 @@ export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): Ap
       const body = await imageForm(image);
       return call(`/api/inquiries/uploadInquiryImage/${idSegment(id)}`, { method: 'POST', body }, uploadTimeoutMs);
     },
+    getInquiryImages: (id) => get(`/api/inquiries/${idSegment(id)}/images`),
+    inquiryImageUrl: (imageId) => `${base}/api/inquiries/images/${idSegment(imageId)}`,
   };
 }
 

@@ -74,3 +74,13 @@ export type PickedImage = {
   fileName?: string | null;
   file?: Blob;
 };
+
+/** A photo stored with a lead, as `GET /api/inquiries/{id}/images` lists it. */
+export type LeadImage = {
+  id: number;
+  originalName: string;
+  contentType: string;
+  size: number;
+  /** ISO date-time of the upload. */
+  createdAt: string;
+};

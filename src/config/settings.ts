@@ -4,6 +4,11 @@ function withoutTrailingSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+function positiveWhole(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value && Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
+}
+
 /** The back end's base address; every request path is appended to it unchanged. */
 export const apiBaseUrl: string = withoutTrailingSlash(
   process.env.EXPO_PUBLIC_API_BASE_URL || 'http://localhost:12443',
@@ -13,3 +18,9 @@ export const apiBaseUrl: string = withoutTrailingSlash(
 export const whatsAppLinkBase: string = withoutTrailingSlash(
   process.env.EXPO_PUBLIC_WHATSAPP_LINK_BASE || 'https://wa.me',
 );
+
+/**
+ * Photos whose long edge is longer than this many pixels are scaled to it before they are sent;
+ * 2048 px shows a board or a visiting card legibly at a fraction of a camera photo's bytes.
+ */
+export const photoLongEdge: number = positiveWhole(process.env.EXPO_PUBLIC_PHOTO_LONG_EDGE, 2048);

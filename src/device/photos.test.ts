@@ -11,6 +11,7 @@ import * as photoStore from '../outbox/photoStore';
 import { EMPLOYEE_ID_KEY, USER_EMAIL_KEY } from '../session/identityStore';
 import { deferred } from '../testing/deferred';
 import { fileSystemMock } from '../testing/fileSystemMock';
+import { manipulatorFake } from '../testing/imageManipulatorMock';
 import { type KeepUnsent, type PickerAsset, toPickedImages, usePhotoAttachments } from './photos';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -25,6 +26,9 @@ function assets(count: number, first = 1): PickerAsset[] {
     uri: `file:///library/photo-${first + i}.jpg`,
     mimeType: 'image/jpeg',
     fileName: `photo-${first + i}.jpg`,
+    width: 640,
+    height: 480,
+    fileSize: 60_000,
   }));
 }
 
@@ -147,6 +151,23 @@ describe('handleImagePick', () => {
       allowsMultipleSelection: true,
       selectionLimit: 5,
     });
+  });
+
+  test('more than five chosen at once (the web has no limit of its own): the first five, and it is said once', async () => {
+    const { result } = renderHook(() => usePhotoAttachments(uploadClient()));
+    await pickInto(result, assets(7));
+    expect(names(result.current.pickedImages)).toEqual([
+      'photo-1.jpg',
+      'photo-2.jpg',
+      'photo-3.jpg',
+      'photo-4.jpg',
+      'photo-5.jpg',
+    ]);
+    expect(dialogs()).toEqual([['Only 5 photos can be added at a time', undefined]]);
+
+    await pickInto(result, assets(5, 8));
+    expect(result.current.pickedImages).toHaveLength(10);
+    expect(dialogs()).toHaveLength(1);
   });
 
   test('picks add up: three then four make seven, in the order picked', async () => {
@@ -650,6 +671,108 @@ describe('uploadImages for a lead whose photos are kept when no answer comes', (
     });
     expect(client.uploadInquiryImage).toHaveBeenCalledTimes(1);
     expect(await createOutboxStore().list()).toHaveLength(1);
+  });
+});
+
+describe('scaled photos', () => {
+  /** A camera photo, as the library reports it, that the decoder can read. */
+  function cameraAsset(name: string): PickerAsset {
+    const asset = {
+      uri: `file:///dcim/${name}`,
+      mimeType: 'image/jpeg',
+      fileName: name,
+      width: 4000,
+      height: 3000,
+      fileSize: 4_400_000,
+    };
+    manipulatorFake.decodes(asset.uri, { width: 4000, height: 3000 });
+    return asset;
+  }
+
+  test('the strip shows the photo as picked at once; the upload waits for its scaling and sends the scaled one', async () => {
+    manipulatorFake.holdRenders();
+    const client = uploadClient();
+    const { result } = renderHook(() => usePhotoAttachments(client));
+    await pickInto(result, [cameraAsset('IMG_1.jpg'), ...assets(1)]);
+    expect(result.current.pickedImages.map((image) => image.uri)).toEqual([
+      'file:///dcim/IMG_1.jpg',
+      'file:///library/photo-1.jpg',
+    ]);
+
+    const upload = startUpload(result, 5, jest.fn());
+    await act(async () => {});
+    expect(client.uploadInquiryImage).not.toHaveBeenCalled();
+    await act(async () => {
+      manipulatorFake.finishOne();
+    });
+    await act(() => upload);
+    expect(client.uploadInquiryImage.mock.calls.map(([, image]) => image)).toEqual([
+      { uri: 'file:///dcim/IMG_1.jpg.scaled.jpg', type: 'image/jpeg', fileName: 'IMG_1.jpg' },
+      { uri: 'file:///library/photo-1.jpg', type: 'image/jpeg', fileName: 'photo-1.jpg' },
+    ]);
+  });
+
+  test('a retry after a failure sends the same scaled copy; the photo is not scaled again', async () => {
+    const client = uploadClient();
+    client.uploadInquiryImage.mockRejectedValueOnce(new RequestFailure('Request failed with status code 500'));
+    const { result } = renderHook(() => usePhotoAttachments(client));
+    await pickInto(result, [cameraAsset('IMG_2.HEIC')]);
+    await act(() => result.current.uploadImages(5, jest.fn()));
+    await act(() => result.current.uploadImages(5, jest.fn()));
+    const [first, retry] = client.uploadInquiryImage.mock.calls.map(([, image]) => image);
+    expect(retry).toBe(first);
+    expect(first.fileName).toBe('IMG_2.jpg');
+    expect(manipulatorFake.renders()).toHaveLength(1);
+  });
+
+  test('the photos kept in the outbox when no answer comes are the scaled copies', async () => {
+    const client = uploadClient();
+    client.uploadInquiryImage.mockRejectedValueOnce(new RequestFailure('Network Error'));
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { result } = renderHook(() => usePhotoAttachments(client));
+    await pickInto(result, [cameraAsset('IMG_3.jpg')]);
+    await act(() =>
+      result.current.uploadImages(5, jest.fn(), {
+        instituteName: 'Sunrise Academy',
+        owner: { employeeId: '1001', email: 'exec@example.com' },
+      }),
+    );
+    const [entry] = await createOutboxStore().list();
+    expect(entry.photos).toEqual([expect.objectContaining({ fileName: 'IMG_3.jpg', type: 'image/jpeg' })]);
+    expect(fileSystemMock.files.get(`${fileSystemMock.documentDirectory}outbox/${entry.photos[0].photoId}`)).toBe(
+      'file:///dcim/IMG_3.jpg.scaled.jpg',
+    );
+  });
+});
+
+describe('a failed upload after its screen closed', () => {
+  test.each<[string, KeepUnsent | undefined, () => void]>([
+    ['a refusal', undefined, () => {}],
+    [
+      'no answer, and the photos cannot be kept',
+      { instituteName: 'Sunrise Academy', owner: { employeeId: '1001', email: 'exec@example.com' } },
+      () => {
+        jest.spyOn(console, 'warn').mockImplementation(() => {});
+        jest.spyOn(photoStore, 'keepPhoto').mockRejectedValue(new Error('disk full'));
+      },
+    ],
+  ])('%s: logged only, no dialog over the next screen', async (_case, keep, arrange) => {
+    arrange();
+    const client = uploadClient();
+    const answer = deferred<ApiAnswer>();
+    client.uploadInquiryImage.mockReturnValueOnce(answer.promise);
+    const { result, unmount } = renderHook(() => usePhotoAttachments(client));
+    await pickInto(result, assets(2));
+    const upload = startUpload(result, 5, jest.fn(), keep);
+    unmount();
+    answer.reject(
+      keep
+        ? new RequestFailure('Network Error')
+        : new RequestFailure('Request failed with status code 500', { status: 500, data: {} }),
+    );
+    await upload;
+    expect(dialogs()).toEqual([]);
+    expect(errorSpy).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -15,6 +15,8 @@ import { currentOwner } from '../outbox/currentOwner';
 import { outbox } from '../outbox/outbox';
 import { isNoAnswer } from '../outbox/outboxRules';
 import type { Owner } from '../outbox/types';
+import { allReadyToSend, prepareToSend, readyToSend } from './photoScaling';
+import type { PhotoFacts } from './photoScalingRules';
 
 /** Photos one pick adds at most. */
 export const photosPerPick = 5;
@@ -57,7 +59,13 @@ export type PickerAsset = Pick<ImagePicker.ImagePickerAsset, 'uri'> & {
   mimeType?: string | null;
   fileName?: string | null;
   file?: Blob | null;
+  width?: number | null;
+  height?: number | null;
+  fileSize?: number | null;
 };
+
+/** Said once when a pick on the web chose more photos than one pick adds. */
+export const TOO_MANY_PHOTOS = `Only ${photosPerPick} photos can be added at a time`;
 
 const mediaTypesByExtension: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -95,6 +103,10 @@ export function toPickedImages(assets: readonly PickerAsset[], platform: typeof 
     if (platform === 'web' && asset.file) image.file = asset.file;
     return image;
   });
+}
+
+function factsOf(asset: PickerAsset, image: PickedImage): PhotoFacts {
+  return { type: image.type, width: asset.width, height: asset.height, fileSize: asset.fileSize };
 }
 
 /**
@@ -158,8 +170,12 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
       if (isMounted()) showMessage('Error', 'Failed to pick image');
       return;
     }
-    if (result.canceled || !result.assets || result.assets.length === 0) return;
+    // A screen closed while the picker was open has no list left to add to.
+    if (result.canceled || !result.assets || result.assets.length === 0 || !isMounted()) return;
     const picked = toPickedImages(result.assets, Platform.OS);
+    // Scaled now, while the executive looks at the strip, so the upload rarely waits for it.
+    picked.forEach((image, at) => prepareToSend(image, factsOf(result.assets[at], image)));
+    if (result.assets.length > photosPerPick) showMessage(TOO_MANY_PHOTOS);
     updateList((list) => [...list, ...picked]);
     const upload = uploadRef.current;
     if (upload?.followsList) {
@@ -211,7 +227,8 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
         for (let image = upload.queue[0]; image !== undefined; image = upload.queue[0]) {
           sendingRef.current = image;
           if (isMounted()) setSendingImage(image);
-          await client.uploadInquiryImage(id, image);
+          // A photo still being scaled is waited for; one scaled already goes at once.
+          await client.uploadInquiryImage(id, await readyToSend(image));
           // Still first: removals pass over it and picks join behind it.
           upload.queue.shift();
           upload.sent += 1;
@@ -224,7 +241,10 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
         }
       } catch (failure) {
         if (keepUnsent === undefined || !isNoAnswer(failure)) {
-          reportFailure('Error uploading images:', 'Error', 'Failed to upload images: ', failure);
+          // Once its screen has closed, a dialog would stand over another screen that has
+          // nothing to do with it: the log alone keeps the failure.
+          if (isMounted()) reportFailure('Error uploading images:', 'Error', 'Failed to upload images: ', failure);
+          else log.error('Error uploading images:', failure);
           return;
         }
         log.warn('No answer to an image upload; the photos not sent are kept on the device:', failure);
@@ -234,11 +254,13 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
             owner: keepUnsent.owner ?? (await currentOwner()),
             leadId: id,
             instituteName: keepUnsent.instituteName,
-            images: [...upload.queue],
+            images: await allReadyToSend(upload.queue),
           });
         } catch (keepFailure) {
           log.error('Could not keep the photos on the device:', keepFailure);
-          showMessage('Not saved', `The photos could not be kept on this device: ${failureMessage(keepFailure)}`);
+          if (isMounted()) {
+            showMessage('Not saved', `The photos could not be kept on this device: ${failureMessage(keepFailure)}`);
+          }
           return;
         }
         kept = true;

@@ -2,6 +2,7 @@
 // attempt carried, and the photos picked in its photo stage go with it. Each step says to the
 // executive what came of it; when keeping fails, the form stays as it is so nothing is lost unseen.
 import type { Inquiry, PickedImage } from '../../api/types';
+import { allReadyToSend } from '../../device/photoScaling';
 import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
 import { failureMessage } from '../../lib/reportFailure';
@@ -30,7 +31,8 @@ export function sayLeadKept(): void {
 /** Keeps the photos with their lead and ends its photo stage; false when they could not be kept (said). */
 export async function keepPhotosWithLead(entryId: string, images: readonly PickedImage[]): Promise<boolean> {
   try {
-    await outbox.endPhotoStage(entryId, images);
+    // The copies kept are the scaled ones that will be sent.
+    await outbox.endPhotoStage(entryId, await allReadyToSend(images));
   } catch (failure) {
     log.error('Could not keep the photos on the device:', failure);
     showMessage(NOT_KEPT_TITLE, `The photos could not be kept on this device: ${failureMessage(failure)}`);

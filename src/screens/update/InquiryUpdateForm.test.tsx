@@ -31,6 +31,8 @@ jest.mock('../../api/client', () =>
       'getInquiryById',
       'updateInquiry',
       'uploadInquiryImage',
+      'getInquiryImages',
+      'inquiryImageUrl',
     ]),
 );
 jest.mock('expo-location', () => jest.requireActual('../../testing/expoLocationMock').expoLocationMock());
@@ -46,6 +48,8 @@ const api = requestMocks<
   | 'getInquiryById'
   | 'updateInquiry'
   | 'uploadInquiryImage'
+  | 'getInquiryImages'
+  | 'inquiryImageUrl'
 >();
 const location = Location as jest.Mocked<typeof Location>;
 const launchLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
@@ -162,6 +166,10 @@ beforeEach(async () => {
   api.getInquiryById.mockImplementation(() => ok(LEAD));
   api.updateInquiry.mockImplementation(() => ok({}));
   api.uploadInquiryImage.mockImplementation(() => ok(undefined));
+  api.getInquiryImages.mockImplementation(() => ok([]));
+  api.inquiryImageUrl.mockImplementation(
+    (imageId: number) => `https://api.example.test/api/inquiries/images/${imageId}`,
+  );
   location.requestForegroundPermissionsAsync.mockResolvedValue(permission('granted'));
   location.getLastKnownPositionAsync.mockResolvedValue(null);
   location.getCurrentPositionAsync.mockResolvedValue(position(19.9975, 73.7898));
@@ -787,6 +795,83 @@ describe('photos after a saved update', () => {
     await waitFor(() => expect(titles()).toContain('Error'));
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByText('Select Images (2/5)')).toBeTruthy();
+  });
+});
+
+describe('photos on this lead', () => {
+  const STORED = [
+    {
+      id: 41,
+      originalName: 'gate.jpg',
+      contentType: 'image/jpeg',
+      size: 412000,
+      createdAt: '2026-12-15T06:10:00.000Z',
+    },
+    { id: 42, originalName: '', contentType: 'image/png', size: 90000, createdAt: '2026-12-15T06:11:00.000Z' },
+  ];
+
+  test('listed once the lead has loaded, as thumbnails read from the back end, above the picker', async () => {
+    const lead = pendingRequest();
+    api.getInquiryById.mockImplementation(() => lead.promise);
+    api.getInquiryImages.mockImplementation(() => ok(STORED));
+    renderForm(LISTED);
+    await waitFor(() => expect(api.getInquiryById).toHaveBeenCalled());
+    expect(api.getInquiryImages).not.toHaveBeenCalled();
+
+    await act(async () => lead.answer(LEAD));
+    expect(await screen.findByText('Photos on this lead')).toBeTruthy();
+    expect(api.getInquiryImages).toHaveBeenCalledWith(3);
+    expect(
+      STORED.map(({ id }) => {
+        const thumbnail = screen.getByTestId(`lead-photo-${id}`);
+        return [thumbnail.props.source, thumbnail.props.accessibilityLabel];
+      }),
+    ).toEqual([
+      [{ uri: 'https://api.example.test/api/inquiries/images/41' }, 'gate.jpg'],
+      [{ uri: 'https://api.example.test/api/inquiries/images/42' }, 'Photo 42'],
+    ]);
+    expect(screen.getByText('Select Images (0/5)')).toBeTruthy();
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    [
+      'a back end without the route (404)',
+      () => Promise.reject(new RequestFailure('Request failed with status code 404', { status: 404, data: '' })),
+    ],
+    ['no answer', () => Promise.reject(new RequestFailure('Network Error'))],
+    ['an answer that is no list', () => ok({ images: STORED })],
+  ])('%s: nothing shown, no dialog, one line in the log', async (_case, answerWith) => {
+    api.getInquiryImages.mockImplementation(answerWith);
+    await openLoaded();
+    await waitFor(() => expect(logs.warn).toHaveBeenCalledTimes(1));
+    expect(loggedTexts(logs.warn)[0]).toMatch(
+      /^(Could not load the photos of the lead:|The photos of the lead came as no list:)$/,
+    );
+    expect(screen.queryByText('Photos on this lead')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+    expect(logs.error).not.toHaveBeenCalled();
+  });
+
+  test('a lead with no photos, or a form without a lead: nothing shown', async () => {
+    await openLoaded();
+    await waitFor(() => expect(api.getInquiryImages).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('Photos on this lead')).toBeNull();
+    screen.unmount();
+
+    api.getInquiryImages.mockClear();
+    renderForm(undefined);
+    await waitForDialog('Error');
+    expect(api.getInquiryImages).not.toHaveBeenCalled();
+  });
+
+  test('a thumbnail whose bytes cannot be read leaves the strip; the others stay', async () => {
+    api.getInquiryImages.mockImplementation(() => ok(STORED));
+    await openLoaded();
+    await screen.findByTestId('lead-photo-41');
+    fireEvent(screen.getByTestId('lead-photo-41'), 'error');
+    expect(screen.queryByTestId('lead-photo-41')).toBeNull();
+    expect(screen.getByTestId('lead-photo-42')).toBeTruthy();
+    expect(loggedTexts(logs.warn)).toEqual(['Could not show the stored photo 41']);
   });
 });
 

@@ -10,10 +10,12 @@ import { EMPLOYEE_COUNT_OPTIONS, STUDENT_COUNT_OPTIONS, UPDATE_STATUSES, YEAR_OP
 import { showMessage } from '../../lib/messages';
 import type { ScreenProps } from '../../navigation/routes';
 import { ColorField } from './ColorField';
+import { LeadPhotos } from './LeadPhotos';
 import { UpdateButtons } from './UpdateButtons';
 import { inquiryIdOf, withVillageNames } from './updateRules';
 import { initialUpdateFormState, updateFormReducer } from './updateState';
 import { useLeadLoad } from './useLeadLoad';
+import { useLeadPhotos } from './useLeadPhotos';
 import { useLeadSave } from './useLeadSave';
 import { VisitTimeField } from './VisitTimeField';
 
@@ -41,6 +43,7 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
     if (navigation.canGoBack()) navigation.goBack();
   };
   const { handleRetry, loadedEtagRef } = useLeadLoad(inquiryId, catalogues, dispatch);
+  const storedPhotos = useLeadPhotos(inquiryId, !loadingInquiry && loadError === null);
   const { busy, handleUpdate } = useLeadSave({
     inquiryId,
     record,
@@ -214,6 +217,7 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
       </RecordFields>
 
       <FormSection title="Images">
+        <LeadPhotos photos={storedPhotos} />
         <PhotoStrip
           images={photos.pickedImages}
           onPick={() => void photos.handleImagePick()}

@@ -11,6 +11,7 @@ import {
   takeUpdateFix,
   type Coordinates,
 } from '../../device/location';
+import { allReadyToSend } from '../../device/photoScaling';
 import type { PhotoAttachments } from '../../device/photos';
 import { ask } from '../../lib/ask';
 import { log } from '../../lib/log';
@@ -93,7 +94,9 @@ export function useLeadSave({ inquiryId, record, photos, goBack, loadedEtagRef, 
   const keepChanges = async (id: RecordId, body: Inquiry, ifMatch: string | undefined) => {
     const { pickedImages, clearImages } = latest.current.photos;
     try {
-      await outbox.keepUpdate({ owner: await currentOwner(), leadId: id, body, images: pickedImages, ifMatch });
+      // The copies kept are the scaled ones that will be sent.
+      const images = await allReadyToSend(pickedImages);
+      await outbox.keepUpdate({ owner: await currentOwner(), leadId: id, body, images, ifMatch });
     } catch (failure) {
       // The form stays as it is, so the changes can be saved again.
       log.error('Could not keep the changes on the device:', failure);

@@ -1,0 +1,61 @@
+// The photos already stored with the lead: a sideways row of thumbnails above the picker for new
+// ones. Nothing at all while there are none (or the back end cannot list them).
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, spacing } from '../../components/theme';
+import { log } from '../../lib/log';
+import type { StoredPhoto } from './useLeadPhotos';
+
+export function LeadPhotos({ photos }: { photos: readonly StoredPhoto[] }) {
+  // A photo whose bytes cannot be read leaves its tile out rather than showing an empty square.
+  const [broken, setBroken] = useState<ReadonlySet<number>>(() => new Set());
+  const shown = photos.filter((photo) => !broken.has(photo.id));
+  if (shown.length === 0) return null;
+
+  const handleImageError = (photo: StoredPhoto) => {
+    log.warn(`Could not show the stored photo ${photo.id}`);
+    setBroken((ids) => new Set(ids).add(photo.id));
+  };
+
+  return (
+    <View style={styles.section} testID="lead-photos">
+      <Text style={styles.title} role="heading" aria-level={3}>
+        Photos on this lead
+      </Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripContent}>
+        {shown.map((photo) => (
+          <View key={photo.id} style={styles.tile}>
+            <Image
+              source={{ uri: photo.uri }}
+              style={styles.thumbnail}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+              accessible
+              accessibilityLabel={photo.originalName || `Photo ${photo.id}`}
+              onError={() => handleImageError(photo)}
+              testID={`lead-photo-${photo.id}`}
+            />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const TILE_SIZE = 100;
+
+const styles = StyleSheet.create({
+  section: { marginBottom: spacing.lg },
+  title: { fontSize: fontSizes.subtitle, fontWeight: '600', color: colors.heading, marginBottom: spacing.sm },
+  stripContent: { paddingVertical: spacing.xs },
+  tile: {
+    width: TILE_SIZE,
+    height: TILE_SIZE,
+    marginRight: 10,
+    borderRadius: 8,
+    backgroundColor: colors.photoTile,
+    overflow: 'hidden',
+  },
+  thumbnail: { width: TILE_SIZE, height: TILE_SIZE },
+});
