@@ -2,6 +2,8 @@
 // - *.pure.test.ts: rule modules without React Native; run once, in plain Node (`pure`).
 // - *.web.test.ts(x): the web build's own modules (*.web.tsx) in a browser-like DOM (`web`).
 // - *.http.test.ts: talk to a real server with the real fetch (`http`).
+// - *.zoned.test.ts: rules whose answers hang on the device's time zone; run in plain Node once in
+//   each of ZONES, the process itself in that zone (`zone <name>`).
 // - every other *.test.ts(x): components and platform code, run twice, as iOS and as Android.
 // Every project restores spies before each test; the React Native ones also get jest.setup.ts,
 // which puts device storage back to empty with its mock's own behaviour.
@@ -18,13 +20,28 @@ const common = {
 const native = {
   ...common,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  testPathIgnorePatterns: ['/node_modules/', '/__rsc_tests__/', '\\.(http|pure|web)\\.test\\.tsx?$'],
+  testPathIgnorePatterns: ['/node_modules/', '/__rsc_tests__/', '\\.(http|pure|web|zoned)\\.test\\.tsx?$'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns,
 };
 
 // Plain Node: babel.config.js supplies the preset; no platform is named, so Platform.OS stays a lookup.
 const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro' } }] };
+
+// A zone with no daylight saving, one ahead by a half hour, two with it, one 13 h 45 ahead.
+const ZONES = ['UTC', 'Asia/Kolkata', 'America/New_York', 'Europe/Berlin', 'Pacific/Chatham'];
+
+// A test cannot move its own process to another zone, so each zone is a project whose environment
+// puts the worker there before the test file loads.
+const zoneProjects = ZONES.map((timeZone) => ({
+  ...common,
+  displayName: `zone ${timeZone}`,
+  testEnvironment: '<rootDir>/jest.zoneEnvironment.js',
+  testEnvironmentOptions: { timeZone },
+  testMatch: ['<rootDir>/src/**/*.zoned.test.ts'],
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+  transform: nodeTransform,
+}));
 
 module.exports = {
   // A screen's first render loads its whole module graph; on a loaded machine that alone can pass
@@ -60,5 +77,6 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       transform: nodeTransform,
     },
+    ...zoneProjects,
   ],
 };

@@ -387,13 +387,16 @@ describe('leads list', () => {
         expectedLinks.push(expected);
       };
 
-      // Two numbers as the seed writes them, and the links they must give.
+      // Two numbers and an address as the seed writes them, and the links they must give.
       const first = leads[0];
       assert.equal(first.personMobNo, '+91 98220 12345');
+      assert.equal(first.email, 'principal@navjeevanschool.in');
       await expectLink(`call-button-${String(first.id)}`, 'tel:+91 98220 12345', true);
       await expectLink(`whatsapp-button-${String(first.id)}`, `${whatsAppLinkBase}/919822012345`, false);
+      await expectLink(`email-button-${String(first.id)}`, 'mailto:principal@navjeevanschool.in', false);
       const second = leads[1];
       assert.equal(second.personMobNo, '098-2201-2345');
+      await expectLink(`call-button-${String(second.id)}`, 'tel:098-2201-2345', true);
       await expectLink(`whatsapp-button-${String(second.id)}`, `${whatsAppLinkBase}/09822012345`, false);
 
       const pages = pagesFor(leads.length);

@@ -246,14 +246,21 @@ describe('meeting form', () => {
       await page.getByTestId('meeting-row-gone-by').scrollIntoViewIfNeeded();
       await page.screenshot({ path: join(artifacts, 'meeting-after-reload.png') });
       await page.getByTestId(`remove-meeting-gone-by`).click();
+      assert.deepEqual(await readDialog(page), {
+        title: 'Remove meeting',
+        text: 'Remove the meeting with Earlier Client on 2001-02-03 at 09:15?',
+        buttons: ['Cancel', 'Remove'],
+      });
       await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
       await page.getByTestId('meeting-row-gone-by').waitFor({ state: 'detached' });
 
       // Removed after the confirmation.
       await page.getByTestId(`remove-meeting-${kept[0].id}`).click();
-      const question = await readDialog(page);
-      assert.equal(question.title, 'Remove meeting');
-      assert.deepEqual(question.buttons, ['Cancel', 'Remove']);
+      assert.deepEqual(await readDialog(page), {
+        title: 'Remove meeting',
+        text: `Remove the meeting with ${client} on 2099-06-20 at 14:45?`,
+        buttons: ['Cancel', 'Remove'],
+      });
       await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
       await page.getByText('No meetings kept yet').waitFor();
       assert.equal(await page.evaluate(() => localStorage.getItem('meetings')), '[]');

@@ -233,6 +233,41 @@ for (const backend of backends) {
       assert.deepEqual(await snapshot(), before);
     });
 
+    // The address past its limit, and the e-mail tried from it past its own (or one short of it):
+    // a client told to wait for the earlier window would only be refused again.
+    const waits = [
+      { name: "the e-mail's window ends later", emailFailures: 3, addressSeconds: 100, emailSeconds: 800, wait: 800 },
+      { name: "the address's window ends later", emailFailures: 3, addressSeconds: 800, emailSeconds: 100, wait: 800 },
+      {
+        name: 'the e-mail is not past its limit',
+        emailFailures: 2,
+        addressSeconds: 100,
+        emailSeconds: 800,
+        wait: 100,
+      },
+    ];
+    for (const { name, emailFailures, addressSeconds, emailSeconds, wait } of waits) {
+      test(`Retry-After is the longest of the windows past their limit: ${name}`, async () => {
+        for (const attempt of others(0, 6, 'refused')) await loginFrom(here, attempt.email, wrong);
+        for (let i = 0; i < emailFailures; i += 1) await loginFrom(elsewhere, defaultDemoEmail, wrong);
+        const addressKey = crypto.createHash('sha256').update(`address:${here}`).digest('hex');
+        await t.server.db.query(
+          "UPDATE login_failures SET window_ends = now() + $2::int * interval '1 second' WHERE key_hash = $1",
+          [addressKey, addressSeconds],
+        );
+        await t.server.db.query(
+          `UPDATE login_failures SET window_ends = now() + $2::int * interval '1 second'
+           WHERE key_hash = encode(sha256(convert_to('email:' || lower(btrim($1)), 'UTF8')), 'hex')`,
+          [defaultDemoEmail, emailSeconds],
+        );
+
+        const reply = await loginFrom(here, defaultDemoEmail, right);
+        assert.equal(reply.status, 429, reply.text);
+        const seconds = Number(reply.retryAfter);
+        assert.ok(seconds > wait - 5 && seconds <= wait, `Retry-After ${reply.retryAfter}, about ${wait} expected`);
+      });
+    }
+
     const spellings = [
       'İnci@fieldsales.example',
       'inci@fieldsales.example',

@@ -94,16 +94,22 @@ export class LoginThrottle {
 
   /**
    * Counts one attempt for the address, then for the e-mail (or the device cookie's own count).
-   * Answers the attempt's admission, or the seconds until the window that refused it ends.
+   * Answers the attempt's admission, or the seconds until the attempt may pass: the longest left
+   * of the windows past their limit.
    */
   async admit(email: string, address: string, deviceCookie: string | undefined): Promise<Admission | Refusal> {
     const byAddress = addressKey(address);
     const addressRefusal = await this.count(byAddress, this.limits.perAddress);
-    if (addressRefusal) return addressRefusal;
 
     const [{ key }] = await this.db.query<{ key: string }>(`SELECT ${emailKeySql} AS key`, [trimmedEmail(email)]);
     const nonce = await this.deviceNonce(deviceCookie, key);
     const counted = nonce === undefined ? key : deviceKey(nonce);
+    if (addressRefusal) {
+      // Nothing is counted against the e-mail, but a client told to wait only for the address's
+      // window would be refused again by the e-mail's, when that one ends later.
+      const emailSeconds = await this.secondsLeftAtLimit(counted, this.limits.perEmail);
+      return { retryAfterSeconds: Math.max(addressRefusal.retryAfterSeconds, emailSeconds ?? 0) };
+    }
     const emailRefusal = await this.count(counted, this.limits.perEmail);
     return emailRefusal ?? { emailKey: key, counted };
   }
@@ -143,6 +149,16 @@ export class LoginThrottle {
       [key],
     );
     return { retryAfterSeconds: Math.max(rows[0]?.seconds_left ?? 1, 1) };
+  }
+
+  /** The seconds left in the key's window when its count is at its limit; null when it is not. */
+  private async secondsLeftAtLimit(key: string, limit: number): Promise<number | null> {
+    const rows = await this.db.query<{ seconds_left: number }>(
+      `SELECT ceil(extract(epoch FROM window_ends - now()))::int AS seconds_left FROM login_failures
+       WHERE key_hash = $1 AND window_ends > now() AND failures >= $2::int`,
+      [key, limit],
+    );
+    return rows.length > 0 ? rows[0].seconds_left : null;
   }
 
   /** The nonce of a device cookie this server signed for this e-mail; undefined for any other. */

@@ -437,7 +437,7 @@ describe('answers that never come, or come late', () => {
     server.reply({ delayMs: 400, contentType: 'application/json', body: '[]' });
     const api = createApiClient(server.baseUrl, timeouts);
     if (inTime) {
-      await expect(call(api)).resolves.toBeDefined();
+      await expect(call(api)).resolves.toEqual({ status: 200, data: [] });
     } else {
       const failure = await failureOf(call(api));
       expect(failure.message).toBe('The server did not answer in time');

@@ -161,3 +161,46 @@ describe('onSessionEnded', () => {
     }
   });
 });
+
+describe('the default time-outs', () => {
+  const realFetch = global.fetch;
+  const realFormData = global.FormData;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+    // A server that never answers: the request ends only when the client gives up on it.
+    global.fetch = jest.fn(
+      (_url: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    ) as unknown as typeof fetch;
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    global.fetch = realFetch;
+    global.FormData = realFormData;
+  });
+
+  const photo = { uri: 'file:///photos/1.jpg', type: 'image/jpeg', fileName: '1.jpg' };
+  test.each<[string, (api: ReturnType<typeof createApiClient>) => Promise<unknown>, number]>([
+    ['a catalogue waits 30 s', (api) => api.getAllPlans(), 30_000],
+    ['a login waits 30 s', (api) => api.login('a@b.c', 'pw'), 30_000],
+    ['a lead saved waits 30 s', (api) => api.updateInquiry(3, { instituteName: 'A' }), 30_000],
+    ['a photo upload waits 120 s', (api) => api.uploadInquiryImage(3, photo), 120_000],
+  ])('%s, then "The server did not answer in time"', async (_case, request, limitMs) => {
+    const settled = jest.fn();
+    const outcome = request(createApiClient('https://api.example.test')).then(
+      () => settled('answered'),
+      (failure: unknown) => settled(failure instanceof RequestFailure ? failure.message : failure),
+    );
+
+    await jest.advanceTimersByTimeAsync(limitMs - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await outcome;
+    expect(settled).toHaveBeenCalledWith('The server did not answer in time');
+  });
+});

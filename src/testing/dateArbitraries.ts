@@ -1,4 +1,4 @@
-// Test inputs over the date texts, for property tests in several time zones. Test code only.
+// Test inputs over the date texts, for property tests run in several time zones. Test code only.
 import * as fc from 'fast-check';
 
 import { formatDate, formatDateTime, formatTime, isoTimestamp } from '../components/dates/dateTexts';
@@ -10,9 +10,6 @@ export const moment = fc.date({
   noInvalidDate: true,
 });
 
-// A zone with no daylight saving, one ahead by a half hour, two with it, one 13 h 45 ahead.
-export const ZONES = ['UTC', 'Asia/Kolkata', 'America/New_York', 'Europe/Berlin', 'Pacific/Chatham'];
-
 /** Date-time texts as a server may hold them: ours, with seconds and zones, and broken ones. */
 export const loadedText = fc.oneof(
   moment.map(formatDateTime),
@@ -23,15 +20,30 @@ export const loadedText = fc.oneof(
   fc.string(),
 );
 
-/** Runs the tests of the enclosing block with the process in `zone`, and puts the zone back after each. */
-export function inZone(zone: string): void {
-  let savedZone: string | undefined;
-  beforeEach(() => {
-    savedZone = process.env.TZ;
-    process.env.TZ = zone;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The zone this file's jest project put the process in (jest.config.js, `zone <name>`), once
+ * the process's own clock is seen to read in it: on a winter and a summer day, the local wall
+ * clock must be the one that zone's rules give.
+ */
+export function zoneOfRun(): string {
+  const zone = process.env.TZ;
+  if (zone === undefined || zone === '') throw new Error('run under a `zone <name>` jest project');
+  const inZone = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
   });
-  afterEach(() => {
-    if (savedZone === undefined) delete process.env.TZ;
-    else process.env.TZ = savedZone;
-  });
+  for (const instant of [Date.UTC(2025, 0, 15, 12), Date.UTC(2025, 6, 15, 12)]) {
+    const d = new Date(instant);
+    const local = `${pad2(d.getMonth() + 1)}/${pad2(d.getDate())}/${d.getFullYear()}, ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+    const expected = inZone.format(d);
+    if (local !== expected) throw new Error(`the process does not read dates in ${zone}: ${local}, not ${expected}`);
+  }
+  return zone;
 }

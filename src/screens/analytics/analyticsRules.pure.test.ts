@@ -96,7 +96,8 @@ describe('computeAnalytics', () => {
   });
 
   // Id 2, its text "2" and the name "CRM" are one service; a text of two names counts under
-  // both; what no catalogue knows stays as stored.
+  // both, and one naming a service twice ("CRM, 2") counts it once; what no catalogue knows stays
+  // as stored.
   const mixed: Inquiry[] = [
     { services: 2, plan: 1, state: 12 },
     { services: 'CRM', plan: 'Gold', state: 'Maharashtra' },
@@ -105,6 +106,7 @@ describe('computeAnalytics', () => {
     { services: 'Website', plan: 4, state: 'Goa' },
     { services: 9, plan: '', state: null as unknown as undefined },
     { services: '', plan: ' Gold ' },
+    { services: 'CRM, 2', plan: 'Silver', state: 'Gujarat' },
   ];
 
   test.each([
@@ -113,7 +115,7 @@ describe('computeAnalytics', () => {
       LOOKUPS,
       {
         byService: [
-          ['CRM', 4],
+          ['CRM', 5],
           ['9', 1],
           ['ERP', 1],
           ['Website', 1],
@@ -121,12 +123,12 @@ describe('computeAnalytics', () => {
         ],
         byPlan: [
           ['Gold', 3],
-          ['Silver', 2],
+          ['Silver', 3],
           ['4', 1],
           ['No plan', 1],
         ],
         byState: [
-          ['Gujarat', 2],
+          ['Gujarat', 3],
           ['Maharashtra', 2],
           ['Goa', 1],
           ['No state', 2],
@@ -138,8 +140,8 @@ describe('computeAnalytics', () => {
       EMPTY_LOOKUPS,
       {
         byService: [
-          ['2', 2],
-          ['CRM', 2],
+          ['2', 3],
+          ['CRM', 3],
           ['9', 1],
           ['ERP', 1],
           ['Website', 1],
@@ -147,17 +149,17 @@ describe('computeAnalytics', () => {
         ],
         byPlan: [
           ['Gold', 2],
+          ['Silver', 2],
           ['1', 1],
           ['4', 1],
           ['7', 1],
-          ['Silver', 1],
           ['No plan', 1],
         ],
         byState: [
+          ['Gujarat', 2],
           ['12', 1],
           ['27', 1],
           ['Goa', 1],
-          ['Gujarat', 1],
           ['Maharashtra', 1],
           ['No state', 2],
         ],

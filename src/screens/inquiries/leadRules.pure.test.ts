@@ -358,6 +358,11 @@ describe('contact links', () => {
 });
 
 test('priority options: "All" first, then the four types, each id its label', () => {
-  expect(priorityOptions.map((option) => option.label)).toEqual(['All', 'Very Hot', 'Hot', 'Cold', 'Normal']);
-  expect(priorityOptions.map((option) => option.id)).toEqual(['', 'Very Hot', 'Hot', 'Cold', 'Normal']);
+  expect(priorityOptions).toEqual([
+    { id: '', label: 'All' },
+    { id: 'Very Hot', label: 'Very Hot' },
+    { id: 'Hot', label: 'Hot' },
+    { id: 'Cold', label: 'Cold' },
+    { id: 'Normal', label: 'Normal' },
+  ]);
 });

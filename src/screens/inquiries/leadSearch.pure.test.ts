@@ -129,6 +129,23 @@ describe('searchLeads', () => {
     expect(ids(query)).toEqual(expected);
   });
 
+  // Leads written against an older catalogue: a parent id the tree no longer has. Their places are
+  // named from anywhere on their level, and district 11, listed under two states, by its first entry.
+  test.each<[string, string, (string | number | undefined)[]]>([
+    ['a district id whose state is gone, by its first entry', 'pune', [1, 2, 21, 23]],
+    ['a later entry of that district id names nothing', 'mysuru', [3]],
+    ['a taluka id whose district is gone', 'nanjangud', [3, 22]],
+    ['a city id whose taluka is gone', 'lonikand', [2, 23]],
+    ['under a lost state, the taluka and city too', 'haveli wagholi', [1, 21]],
+  ])('a catalogue that changed: %s: %p', (_case, query, expected) => {
+    const moved: Inquiry[] = [
+      { id: 21, instituteName: 'Moved State', state: 99, district: 11, taluka: 111, city: 1111 },
+      { id: 22, instituteName: 'Moved District', state: 2, district: 77, taluka: 211 },
+      { id: 23, instituteName: 'Moved Taluka', state: 1, district: 11, taluka: 999, city: 1112 },
+    ];
+    expect(ids(query, buildSearchIndex([...leads, ...moved], placeNameIndexOf(tree)))).toEqual(expected);
+  });
+
   test('before the tree has loaded, leads with ids are found by their other fields only', () => {
     const unnamed = buildSearchIndex(leads, NO_PLACE_NAMES);
     expect(ids('lonikand', unnamed)).toEqual([]);

@@ -126,16 +126,36 @@ describe('leadsReducer', () => {
     expect(failed.filteredInquiries).toBe(onPage3.filteredInquiries);
   });
 
-  test('the initial state', () => {
-    expect(initialLeadsState).toMatchObject({
+  test('the initial state: loading, nothing chosen, "All" alone in each catalogue', () => {
+    const all = { id: '', label: 'All' };
+    expect(initialLeadsState).toEqual({
       allInquiries: [],
       filteredInquiries: [],
       currentPage: 1,
       loadingInquiries: true,
+      priorityFilter: '',
+      serviceFilter: '',
+      stateFilter: '',
+      planFilter: '',
+      priorityOptions: [
+        all,
+        { id: 'Very Hot', label: 'Very Hot' },
+        { id: 'Hot', label: 'Hot' },
+        { id: 'Cold', label: 'Cold' },
+        { id: 'Normal', label: 'Normal' },
+      ],
+      serviceOptions: [all],
+      stateOptions: [all],
+      planOptions: [all],
       servicesLoading: true,
       statesLoading: true,
       plansLoading: true,
       filterSheetVisible: false,
+      searchQuery: '',
+      placeNames: { tree: new Map(), anywhere: { district: new Map(), taluka: new Map(), city: new Map() } },
+      searchIndex: { leads: [], texts: [], digits: [] },
+      nearestOrigin: null,
+      keptListLoadedAt: null,
     });
   });
 });
@@ -225,6 +245,23 @@ describe('search, filters and order together', () => {
       [
         { type: 'searchChanged', query: 'goa' },
         { type: 'placeNamesLoaded', places: placeNameIndexOf([{ id: 1, state: 'Goa' }]) },
+      ],
+      [4],
+    ],
+    [
+      'place names arriving after the leads name them for a search typed later',
+      [
+        { type: 'placeNamesLoaded', places: placeNameIndexOf([{ id: 1, state: 'Goa' }]) },
+        { type: 'searchChanged', query: 'goa' },
+      ],
+      [4],
+    ],
+    [
+      'leads loaded again after the place names are named by them',
+      [
+        { type: 'placeNamesLoaded', places: placeNameIndexOf([{ id: 1, state: 'Goa' }]) },
+        { type: 'inquiriesLoaded', inquiries: [...people] },
+        { type: 'searchChanged', query: 'goa' },
       ],
       [4],
     ],

@@ -26,7 +26,10 @@ describe('leadPosition', () => {
     ['missing', { longitude: 73.8 }, false],
     ['text', { latitude: '18.5', longitude: '73.8' } as unknown as Partial<Inquiry>, false],
     ['not a number', { latitude: NaN, longitude: 73.8 }, false],
-    ['out of range', { latitude: 91, longitude: 73.8 }, false],
+    ['latitude out of range', { latitude: 91, longitude: 73.8 }, false],
+    ['longitude past +180', { latitude: 18.5, longitude: 180.5 }, false],
+    ['longitude past -180', { latitude: 18.5, longitude: -181 }, false],
+    ['the antimeridian itself is a place', { latitude: -16.5, longitude: -180 }, true],
   ])('%s', (_case, lead, placed) => {
     expect(leadPosition(lead) !== null).toBe(placed);
   });

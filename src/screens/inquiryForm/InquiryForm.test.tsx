@@ -648,9 +648,9 @@ describe('duplicate warning', () => {
     instituteName: 'Sunrise Académie',
     personMobNo: '+91 98220-12345',
     pincode: '412207',
-    enquiryDate: '2026-03-14T09:30:00.000Z',
+    // A wall-clock text: 14 March in every zone, written as the C locale of the tests writes it.
+    enquiryDate: '2026-03-14T09:30',
   };
-  const recordedOn = new Date(RECORDED.enquiryDate).toLocaleDateString();
 
   function serveKnownLeads(leads: unknown) {
     return jest.spyOn(apiClient, 'getInquiriesByEmployeeEmail').mockResolvedValue({ status: 200, data: leads });
@@ -680,7 +680,7 @@ describe('duplicate warning', () => {
     await pressSubmit();
     expect(lastAlert()).toMatchObject({
       title: 'Possible Duplicate',
-      text: `Sunrise Académie (+91 98220-12345) was already recorded on ${recordedOn}.`,
+      text: 'Sunrise Académie (+91 98220-12345) was already recorded on 3/14/2026.',
     });
     expect(lastAlert().buttons?.map((button) => [button.text, button.style])).toEqual([
       ['Cancel', 'cancel'],
@@ -723,7 +723,7 @@ describe('duplicate warning', () => {
     await renderWithKnownLeads([{ ...RECORDED, personMobNo: '' }]);
     fillRequired('Sunrise Academie', '412207');
     await pressSubmit();
-    expect(lastAlert().text).toBe(`Sunrise Académie was already recorded on ${recordedOn}.`);
+    expect(lastAlert().text).toBe('Sunrise Académie was already recorded on 3/14/2026.');
   });
 
   test('the same name in another pincode, or a short number, goes through', async () => {
@@ -769,7 +769,7 @@ describe('duplicate warning', () => {
     expect(waiting).toHaveBeenCalled();
     expect(lastAlert()).toMatchObject({
       title: 'Possible Duplicate',
-      text: `Sunrise Académie (+91 98220-12345) was already recorded on ${recordedOn}.`,
+      text: 'Sunrise Académie (+91 98220-12345) was already recorded on 3/14/2026.',
     });
     expect(lastAlert().buttons?.map((button) => button.text)).toEqual(['Cancel', 'Submit Anyway']);
     expect(create).not.toHaveBeenCalled();

@@ -54,6 +54,11 @@ describe('findDuplicate', () => {
       2,
     ],
     ['same name with punctuation and accents', { instituteName: 'Gréen-Valley School.', pincode: '411001' }, 2],
+    [
+      'same name, the pincode written with a blank inside',
+      { instituteName: 'Green Valley School', pincode: '411 001' },
+      2,
+    ],
     ['same name in another pincode', { instituteName: 'Green Valley School', pincode: '411002' }, undefined],
     ['same pincode, another name', { instituteName: 'Green Valley College', pincode: '411001' }, undefined],
     ['an empty name matches no empty name', { instituteName: '', pincode: '411001' }, undefined],
@@ -79,27 +84,24 @@ describe('findDuplicate', () => {
 });
 
 describe('duplicateText', () => {
-  const enquiryDate = '2026-03-14T23:30:00.000Z';
-  const localDate = new Date(enquiryDate).toLocaleDateString();
+  // A wall-clock text names 14 March in every zone; the tests run in the C locale, whose regional
+  // date is the US one.
+  const enquiryDate = '2026-03-14T23:30';
 
   test.each<[string, Inquiry, string]>([
     [
       'name, mobile and date',
       { instituteName: 'Sunrise', personMobNo: '+91 98220 12345', enquiryDate },
-      `Sunrise (+91 98220 12345) was already recorded on ${localDate}.`,
+      'Sunrise (+91 98220 12345) was already recorded on 3/14/2026.',
     ],
     [
       'no mobile',
       { instituteName: 'Sunrise', personMobNo: '', enquiryDate },
-      `Sunrise was already recorded on ${localDate}.`,
+      'Sunrise was already recorded on 3/14/2026.',
     ],
     ['no date', { instituteName: 'Sunrise', personMobNo: '9822012345' }, 'Sunrise (9822012345) was already recorded.'],
     ['an unreadable date', { instituteName: 'Sunrise', enquiryDate: 'yesterday' }, 'Sunrise was already recorded.'],
-    [
-      'no name',
-      { personMobNo: '9822012345', enquiryDate },
-      `A lead (9822012345) was already recorded on ${localDate}.`,
-    ],
+    ['no name', { personMobNo: '9822012345', enquiryDate }, 'A lead (9822012345) was already recorded on 3/14/2026.'],
   ])('%s', (_case, lead, text) => {
     expect(duplicateText(lead)).toBe(text);
   });

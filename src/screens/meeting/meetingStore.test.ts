@@ -69,3 +69,19 @@ test('each change reads the store afresh, so a meeting kept meanwhile is not los
   expect((await addMeeting(meeting('c'))).map((m) => m.id)).toEqual(['a', 'b', 'c']);
   expect((await removeMeeting('a')).map((m) => m.id)).toEqual(['b', 'c']);
 });
+
+test('keeping and removing meetings leaves entries that cannot be listed in the store as they were', async () => {
+  const unlistable = [{ id: 'x', date: 'soon', time: '09:00' }, { clientName: 'No id' }, null, 'a note', [1, 2]];
+  await AsyncStorage.setItem(MEETINGS_KEY, JSON.stringify([unlistable[0], meeting('a'), ...unlistable.slice(1)]));
+
+  expect((await addMeeting(meeting('b'))).map((m) => m.id)).toEqual(['a', 'b']);
+  expect(JSON.parse((await AsyncStorage.getItem(MEETINGS_KEY)) as string)).toEqual([
+    unlistable[0],
+    meeting('a'),
+    ...unlistable.slice(1),
+    meeting('b'),
+  ]);
+
+  expect((await removeMeeting('a')).map((m) => m.id)).toEqual(['b']);
+  expect(JSON.parse((await AsyncStorage.getItem(MEETINGS_KEY)) as string)).toEqual([...unlistable, meeting('b')]);
+});

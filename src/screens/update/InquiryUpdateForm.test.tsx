@@ -387,6 +387,19 @@ describe('opening', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
+  test('opened without a lead, "Retry" after "Failed to initialize form" shows the initial values', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage broken'));
+    renderForm(undefined);
+    expect(await screen.findByText('Failed to initialize form')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('retry-button'));
+    await screen.findByTestId('update-screen');
+    expect(screen.queryByText('Failed to initialize form')).toBeNull();
+    expect(field('country')).toBe('India');
+    expect(dialogs()).toEqual([['Error', 'No inquiry ID provided']]);
+    expect(api.getInquiryById).not.toHaveBeenCalled();
+  });
+
   test('failed catalogues are only logged, and the lead still loads', async () => {
     api.getAllPlans.mockImplementation(() => Promise.reject(new RequestFailure('Network Error')));
     api.getAllStates.mockImplementation(() => ok({ data: TREE }));

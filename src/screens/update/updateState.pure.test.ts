@@ -37,10 +37,14 @@ describe('a loaded lead', () => {
     expect([plain.wheelColor, plain.record.color]).toEqual(['#FF0000', '#FF0000']);
   });
 
-  test('a retry that lands after a failure clears the error', () => {
+  test.each<[string, (failed: UpdateFormState) => UpdateFormState]>([
+    ['lands a lead', (failed) => loaded({ id: 1 }, failed)],
+    ['finds no lead to load', (failed) => updateFormReducer(failed, { type: 'noLeadToLoad' })],
+  ])('a retry after a failure that %s clears the error', (_case, retry) => {
     const failed = updateFormReducer(initialUpdateFormState(OPENED), { type: 'loadFailed', loadError: 'Failed x' });
     expect([failed.loadingInquiry, failed.loadError]).toEqual([false, 'Failed x']);
-    expect(loaded({ id: 1 }, failed).loadError).toBeNull();
+    const retried = retry(failed);
+    expect([retried.loadingInquiry, retried.loadError]).toEqual([false, null]);
   });
 });
 

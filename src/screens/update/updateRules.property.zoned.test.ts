@@ -2,7 +2,7 @@
 // time is sent back either in the form's pattern or as the loaded text itself.
 import * as fc from 'fast-check';
 
-import { inZone, loadedText, ZONES } from '../../testing/dateArbitraries';
+import { loadedText, zoneOfRun } from '../../testing/dateArbitraries';
 import { buildUpdateBody, initialUpdateRecord, mergeLoadedLead } from './updateRules';
 
 /** JSON that String() cannot write: a record whose own toString is not a function. */
@@ -10,9 +10,8 @@ const unwritable = fc.constant(JSON.parse('{"toString":null}') as unknown);
 
 const DATE_TIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d$/;
 
-describe.each(ZONES)('in %s', (zone) => {
-  inZone(zone);
-
+// Run once in each zone of jest.config.js, the process in that zone.
+describe(`in ${zoneOfRun()}`, () => {
   test('the update form sends a loaded visit time in its pattern or as the loaded text', () => {
     const now = new Date(2025, 2, 15, 9, 45);
     fc.assert(

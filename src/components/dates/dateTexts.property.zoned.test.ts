@@ -4,16 +4,15 @@
 import * as fc from 'fast-check';
 
 import { formatDate, formatDateTime, formatTime, isoTimestamp, readDateTimeText } from './dateTexts';
-import { inZone, loadedText, moment, ZONES } from '../../testing/dateArbitraries';
+import { loadedText, moment, zoneOfRun } from '../../testing/dateArbitraries';
 
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const DATE_TIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d$/;
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-describe.each(ZONES)('in %s', (zone) => {
-  inZone(zone);
-
+// Run once in each zone of jest.config.js, the process in that zone.
+describe(`in ${zoneOfRun()}`, () => {
   test('every text form of a moment has its pattern', () => {
     fc.assert(
       fc.property(moment, (d) => {
