@@ -13,3 +13,9 @@ export const apiBaseUrl: string = withoutTrailingSlash(
 export const whatsAppLinkBase: string = withoutTrailingSlash(
   process.env.EXPO_PUBLIC_WHATSAPP_LINK_BASE || 'https://wa.me',
 );
+
+/**
+ * The country calling code put before a mobile number stored without one (ten digits, or a trunk
+ * "0" and ten digits) in a WhatsApp link, which needs the international number. Digits only.
+ */
+export const defaultCountryCode: string = (process.env.EXPO_PUBLIC_DEFAULT_COUNTRY_CODE || '91').replace(/[^0-9]/g, '');

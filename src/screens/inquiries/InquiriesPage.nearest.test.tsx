@@ -37,6 +37,7 @@ beforeEach(async () => {
   jest.spyOn(apiClient, 'getAllServices').mockResolvedValue({ status: 200, data: [] });
   jest.spyOn(apiClient, 'getAllStates').mockResolvedValue({ status: 200, data: TREE });
   jest.spyOn(apiClient, 'getAllPlans').mockResolvedValue({ status: 200, data: [] });
+  jest.spyOn(apiClient, 'getAllOrganizationTypes').mockResolvedValue({ status: 200, data: [] });
   jest.spyOn(apiClient, 'getInquiriesByEmployeeEmail').mockResolvedValue({ status: 200, data: LEADS });
   permission.mockResolvedValue(true);
   fix.mockResolvedValue(HERE);

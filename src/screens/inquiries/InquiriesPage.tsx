@@ -8,7 +8,7 @@ import { colors, fontSizes, spacing } from '../../components/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import FilterSheet from './FilterSheet';
 import LeadCard from './LeadCard';
-import { PAGE_SIZE, pageSlice } from './leadRules';
+import { organizationTypeText, PAGE_SIZE, pageSlice } from './leadRules';
 import { offlineNotice } from './leadsState';
 import { distanceKm, distanceText, leadPosition } from './nearest';
 import PagingBar from './PagingBar';
@@ -41,6 +41,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
         onEmail={contacts.handleEmail}
         onEdit={contacts.handleEdit}
         onDirections={contacts.handleDirections}
+        organizationTypeName={organizationTypeText(item.organizationType, state.organizationTypeNames)}
       />
     );
   };
