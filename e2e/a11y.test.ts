@@ -655,6 +655,34 @@ const layoutFaultsScript = `(() => {
     const room = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
     if (room < parseFloat(style.fontSize) * 1.1) faults.push(describe(field) + ' is too low for its text');
   }
+
+  // A placeholder is no text node, so the checks above do not see it. A field's own placeholder
+  // stays on one line: it must fit the field's width. A field may instead draw it as text of its
+  // own (hidden from screen readers, which read the field's placeholder), to let it wrap: then
+  // that text must lie whole inside the field.
+  const measure = document.createElement('canvas').getContext('2d');
+  for (const field of Array.from(main.querySelectorAll('input[placeholder]'))) {
+    const frame = field.getBoundingClientRect();
+    if (field.value !== '' || frame.height === 0) continue;
+    const text = field.getAttribute('placeholder');
+    const label = 'the placeholder "' + text + '" of ' + describe(field);
+    const drawn = Array.from(field.parentElement.children).find(
+      (other) => other !== field && (other.textContent || '').trim() === text,
+    );
+    if (drawn) {
+      const range = document.createRange();
+      range.selectNodeContents(drawn);
+      for (const box of Array.from(range.getClientRects())) {
+        if (!inside(box, frame, true, true)) faults.push(label + ' runs out of its field');
+      }
+      continue;
+    }
+    const style = getComputedStyle(field);
+    measure.font = style.font;
+    const width = measure.measureText(text).width;
+    const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    if (width > room + slack) faults.push(label + ' is cut (' + Math.round(width) + ' px in ' + Math.round(room) + ')');
+  }
   return faults;
 })()`;
 

@@ -146,8 +146,9 @@ after(async () => {
 });
 
 /** Signs in on a page in India's time zone with the clock set to NOW, then runs `run`; the context is closed after. */
-async function withDashboard(run: (app: AppPage) => Promise<void>): Promise<void> {
-  const app = await openApp(browser, backend, { timezoneId: 'Asia/Kolkata' });
+async function withDashboard(run: (app: AppPage) => Promise<void>, width?: number): Promise<void> {
+  const viewport = width === undefined ? {} : { viewport: { width, height: 915 } };
+  const app = await openApp(browser, backend, { timezoneId: 'Asia/Kolkata', ...viewport });
   try {
     // The clock runs on from the chosen moment; installed before the app's scripts start.
     await app.context.clock.install({ time: NOW });
@@ -184,6 +185,38 @@ async function expectLabels(page: Page, labels: string[]): Promise<void> {
     await labelled(page, label).first().waitFor({ timeout: 10_000 });
   }
 }
+
+/** The names shown under a column chart, left to right: their text and the box their glyphs fill. */
+const columnNames = (page: Page, block: string) =>
+  page.getByTestId(`${block}-name`).evaluateAll((names) =>
+    names
+      .map((name) => {
+        const range = document.createRange();
+        range.selectNodeContents(name);
+        const lines = Array.from(range.getClientRects()).filter((box) => box.width > 0);
+        const box = range.getBoundingClientRect();
+        return { text: String(name.textContent), left: box.left, right: box.right, lines: lines.length };
+      })
+      .sort((a, b) => a.left - b.left),
+  );
+
+/** The words of a bar's name that a line break cuts in two. */
+const brokenWords = (page: Page, block: string, name: string) =>
+  page.locator(`[data-testid="${block}-bar"][aria-label^="${name}: "]`).evaluate((bar, wanted) => {
+    const text = Array.from(bar.querySelectorAll('*'))
+      .map((element) => element.firstChild)
+      .find((node) => node?.nodeType === Node.TEXT_NODE && node.textContent?.replace(/\u200B/g, '') === wanted);
+    if (!text) return ['no text'];
+    const broken: string[] = [];
+    for (const word of String(text.textContent).matchAll(/[^/\u200B]+/g)) {
+      const range = document.createRange();
+      range.setStart(text, word.index);
+      range.setEnd(text, word.index + word[0].length);
+      const lines = new Set(Array.from(range.getClientRects()).map((box) => Math.round(box.top)));
+      if (lines.size > 1) broken.push(word[0]);
+    }
+    return broken;
+  }, name);
 
 describe('analytics', () => {
   test('the dashboard tile opens the report, and every block matches the seed', async () => {
@@ -269,6 +302,39 @@ describe('analytics', () => {
       );
     });
   });
+
+  for (const width of [360, 412, 447]) {
+    test(`at ${width} px the week and weekday names stand apart, and status names break at their slashes`, async () => {
+      await withDashboard(async ({ page }) => {
+        await page.getByRole('button', { name: /Analytics/ }).click();
+        await page.getByTestId('weekly').scrollIntoViewIfNeeded();
+        for (const block of ['weekly', 'weekdays']) {
+          const names = await columnNames(page, block);
+          assert.ok(names.length > 1, `${block}: names shown`);
+          for (const name of names) assert.equal(name.lines, 1, `${block}: "${name.text}" on one line`);
+          for (let i = 1; i < names.length; i++) {
+            const gap = names[i].left - names[i - 1].right;
+            assert.ok(
+              gap >= 4,
+              `${block}: "${names[i - 1].text}" and "${names[i].text}" are ${gap.toFixed(1)} px apart`,
+            );
+          }
+        }
+        // This week is always named; the names shown are whole weeks' Mondays.
+        const weeks = (await columnNames(page, 'weekly')).map((name) => name.text);
+        assert.equal(weeks.at(-1), '14 Dec');
+        assert.ok(weeks.length >= 6, `every other week at least: ${weeks.join(', ')}`);
+        assert.deepEqual(
+          (await columnNames(page, 'weekdays')).map((name) => name.text),
+          ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
+        );
+
+        await page.getByTestId('funnel').scrollIntoViewIfNeeded();
+        assert.deepEqual(await brokenWords(page, 'funnel', 'Ringing/Busy/Waiting/Hold/Off'), []);
+        await page.screenshot({ path: join(artifacts, `analytics-charts-${width}.png`), fullPage: true });
+      }, width);
+    });
+  }
 
   test('a failed load shows the failure, and "Retry" brings the report', async () => {
     await injectFault(backend, { path: LEADS_PATH, status: 500, body: 'database away' });

@@ -523,7 +523,7 @@ const TABLE: Row[] = [
     'update form',
     'updateOpening',
     'organizationTypes',
-    updateCatalogue('organization types', 'picker-organizationType', 'School', '3'),
+    updateCatalogue('organization types', 'picker-organizationType', 'School', '3', 'getAllOrganizationTypes'),
   ),
   ...rows(
     'update form',

@@ -168,6 +168,38 @@ describe('the new lead form', () => {
     });
   });
 
+  test("the drop-downs draw the app's white field and chevron, not the engine's, with their text clear of it", async () => {
+    await withLeadForm(granted, async ({ page }) => {
+      await pick(page, 'picker-organizationType', 'School');
+      const looks = await page.locator('select').evaluateAll((selects) =>
+        selects
+          .filter((select) => select.getBoundingClientRect().height > 0)
+          .map((select) => {
+            const style = getComputedStyle(select);
+            const frame = select.parentElement as HTMLElement;
+            const chevron = frame.querySelector('svg')?.getBoundingClientRect();
+            const box = select.getBoundingClientRect();
+            const textEnds = box.right - parseFloat(style.paddingRight);
+            return {
+              id: select.getAttribute('data-testid'),
+              appearance: style.appearance,
+              field: getComputedStyle(frame).backgroundColor,
+              chevronShown: chevron !== undefined && chevron.width > 0 && chevron.right <= box.right,
+              textClear: chevron !== undefined && chevron.left >= textEnds,
+            };
+          }),
+      );
+      assert.ok(looks.length >= 8, 'the form shows its drop-downs');
+      for (const look of looks) {
+        assert.deepEqual(
+          look,
+          { id: look.id, appearance: 'none', field: 'rgb(255, 255, 255)', chevronShown: true, textClear: true },
+          String(look.id),
+        );
+      }
+    });
+  });
+
   test('records a lead end to end: names for places and catalogues, local dates, the position', async () => {
     await withLeadForm(granted, async ({ page }) => {
       const institute = `Sunrise Academy ${Date.now()}`;

@@ -397,7 +397,8 @@ describe('leads list', () => {
       const second = leads[1];
       assert.equal(second.personMobNo, '098-2201-2345');
       await expectLink(`call-button-${String(second.id)}`, 'tel:098-2201-2345', true);
-      await expectLink(`whatsapp-button-${String(second.id)}`, `${whatsAppLinkBase}/09822012345`, false);
+      // Stored with its trunk 0 and no country code: WhatsApp is given the international number.
+      await expectLink(`whatsapp-button-${String(second.id)}`, `${whatsAppLinkBase}/919822012345`, false);
 
       const pages = pagesFor(leads.length);
       for (let number = 1; number <= pages; number++) {

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContextOptions, Page, Request } from 'playwright-core';
 
-import { demoEmployeeId, seedLeads, seedStates } from '../server/seed';
+import { demoEmployeeId, seedLeads, seedOrganizationTypes, seedStates } from '../server/seed';
 import type { Inquiry, RecordId } from '../src/api/types';
 import {
   AppPage,
@@ -321,6 +321,13 @@ describe('saving', () => {
       }
       await closeDialog(page);
       await page.getByRole('heading', { name: 'Leads' }).waitFor();
+      // The saved lead heads the list; its card names the organisation type stored by id.
+      const type = seedOrganizationTypes.find((entry) => entry.id === lead.organizationType);
+      assert.ok(typeof lead.organizationType === 'number' && type, 'the lead stores its organisation type by id');
+      await page
+        .getByTestId('lead-card-0')
+        .getByText(`${String(lead.personName)} • ${String(type.organizationType)}`, { exact: true })
+        .waitFor();
     });
     assert.deepEqual(await readLead(lead.id as RecordId), {
       ...lead,

@@ -1,9 +1,9 @@
 // The new lead form's section for what is offered: plan, subscription length, services and a
 // tentative amount. It keeps nothing itself; every change goes to the owner's handler, which
 // decides what is stored.
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { FieldCaption, FormPicker, fieldStyles } from './fieldKit';
+import { FieldCaption, FieldInput, FormPicker, fieldStyles } from './fieldKit';
 import { FormRow, FormSection } from './form/FormLayout';
 import { colors } from './theme';
 
@@ -73,7 +73,7 @@ export function ProductServicePicker({
         />
         <View style={[fieldStyles.block, styles.half]}>
           <FieldCaption caption="Tentative Amount" bare />
-          <TextInput
+          <FieldInput
             style={[fieldStyles.input, styles.amount]}
             value={shownText(formData.tentativeAmount)}
             placeholder="Tentative amount"

@@ -24,3 +24,9 @@ export const whatsAppLinkBase: string = withoutTrailingSlash(
  * 2048 px shows a board or a visiting card legibly at a fraction of a camera photo's bytes.
  */
 export const photoLongEdge: number = positiveWhole(process.env.EXPO_PUBLIC_PHOTO_LONG_EDGE, 2048);
+
+/**
+ * The country calling code put before a mobile number stored without one (ten digits, or a trunk
+ * "0" and ten digits) in a WhatsApp link, which needs the international number. Digits only.
+ */
+export const defaultCountryCode: string = (process.env.EXPO_PUBLIC_DEFAULT_COUNTRY_CODE || '91').replace(/[^0-9]/g, '');

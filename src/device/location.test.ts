@@ -208,6 +208,45 @@ describe('getCurrentLocation', () => {
   });
 });
 
+describe('getCurrentLocation, answered after its form has gone', () => {
+  const gone = () => false;
+
+  // The spies are made in beforeEach, so each row names its log line through a function.
+  test.each<[string, () => void, () => [jest.SpyInstance, unknown[]]]>([
+    [
+      'a refused permission',
+      () => service.requestForegroundPermissionsAsync.mockResolvedValue(permission('denied')),
+      () => [warn, ['Location permission not granted']],
+    ],
+    [
+      'a failed fix',
+      () => service.getCurrentPositionAsync.mockRejectedValue({ code: 2, message: 'Position update is unavailable' }),
+      () => [error, ['Error getting location:', new Error('Position update is unavailable')]],
+    ],
+  ])('%s is logged only, with no dialog over the next screen', async (_case, arrange, logged) => {
+    arrange();
+    const onFix = jest.fn();
+    await getCurrentLocation(onFix, gone);
+    const [logLine, expected] = logged();
+    expect(logLine.mock.calls).toEqual([expected]);
+    expect(alert).not.toHaveBeenCalled();
+    expect(onFix).not.toHaveBeenCalled();
+  });
+
+  test('the form is asked when the answer comes, not when the fix starts', async () => {
+    let shown = true;
+    let fail!: (reason: unknown) => void;
+    service.getCurrentPositionAsync.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    const done = getCurrentLocation(jest.fn(), () => shown);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    shown = false;
+    fail(new Error('Location unavailable'));
+    await done;
+    expect(alert).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith('Error getting location:', new Error('Location unavailable'));
+  });
+});
+
 describe('takeSubmissionFix', () => {
   test('a fix is handed over and yielded', async () => {
     const onFix = jest.fn();

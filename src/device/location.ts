@@ -85,18 +85,31 @@ export async function requestLocationPermission(): Promise<boolean> {
   }
 }
 
-/** The new lead form's opening fix, with its dialogs. Never rejects. */
-export async function getCurrentLocation(onFix: (c: Coordinates) => void): Promise<void> {
+/**
+ * The new lead form's opening fix, with its dialogs. `isShown` is asked when the answer comes: a
+ * form that has gone by then gets no dialog (it would open over the next screen), only the log
+ * line. Never rejects.
+ */
+export async function getCurrentLocation(
+  onFix: (c: Coordinates) => void,
+  isShown: () => boolean = () => true,
+): Promise<void> {
   const allowed = await requestLocationPermission();
   if (!allowed) {
-    showMessage('Permission Required', 'Please enable location access to submit the inquiry.', [{ text: 'OK' }]);
+    if (isShown()) {
+      showMessage('Permission Required', 'Please enable location access to submit the inquiry.', [{ text: 'OK' }]);
+    } else {
+      log.warn('Location permission not granted');
+    }
     return;
   }
   let fix: Coordinates;
   try {
     fix = await takeFix();
   } catch (failure) {
-    showMessage('Location Error', asError(failure).message);
+    const error = asError(failure);
+    if (isShown()) showMessage('Location Error', error.message);
+    else log.error('Error getting location:', error);
     return;
   }
   onFix(fix);

@@ -1,6 +1,9 @@
 import { Picker } from '@react-native-picker/picker';
 import { useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { colors } from '../theme';
 
 import { fieldStyles } from './styles';
 
@@ -113,16 +116,44 @@ export function Dropdown({ items, selectedValue, onValueChange, enabled = true, 
           />
         ))}
       </Picker>
+      {Platform.OS === 'web' ? <Chevron /> : null}
     </View>
   );
 }
 
+/**
+ * The web's select is drawn without the engine's own look (Safari fills it grey, each engine
+ * draws its own arrow), so every browser shows the kit's white field with this chevron on it.
+ */
+function Chevron() {
+  return (
+    <View style={styles.chevron} pointerEvents="none" aria-hidden>
+      <Svg width={12} height={8} viewBox="0 0 12 8">
+        <Path d="M1 1.5l5 5 5-5" stroke={colors.secondaryText} strokeWidth={2} fill="none" />
+      </Svg>
+    </View>
+  );
+}
+
+/** Room on the right of the web's select for the chevron: its 12 px, the 12 px beside it and a gap. */
+const CHEVRON_ROOM = 32;
+
 const styles = StyleSheet.create({
-  // The web's select sits inside the kit's own bordered frame.
+  // The web's select sits inside the kit's own bordered frame, its text clear of the chevron.
   picker: Platform.select({
-    web: { borderWidth: 0, height: 44, paddingHorizontal: 8, backgroundColor: 'transparent', fontSize: 15 },
+    web: {
+      borderWidth: 0,
+      height: 44,
+      paddingLeft: 8,
+      paddingRight: CHEVRON_ROOM,
+      backgroundColor: 'transparent',
+      fontSize: 15,
+      // Not in React Native's style types; react-native-web hands it to the page's CSS.
+      ...({ appearance: 'none' } as object),
+    },
     default: {},
   }),
+  chevron: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   // iOS draws a wheel; a shorter one keeps a form readable.
   iosItem: { height: 140, fontSize: 15 },
 });

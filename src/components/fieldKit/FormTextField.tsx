@@ -1,7 +1,8 @@
-import { StyleProp, TextInput, View, ViewStyle } from 'react-native';
+import { StyleProp, View, ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
 import { FieldCaption } from './FieldCaption';
+import { FieldInput } from './FieldInput';
 import { fieldStyles } from './styles';
 import type { FieldChange, FieldKeyboard } from './types';
 
@@ -56,7 +57,7 @@ export function FormTextField({
   return (
     <View style={[fieldStyles.block, style]}>
       <FieldCaption caption={caption} required={required} />
-      <TextInput
+      <FieldInput
         style={[
           fieldStyles.input,
           variant === 'newLead' && { color: colors.fieldText },

@@ -3,6 +3,7 @@ export * from './optionRules';
 export { Dropdown, nativeKeys, selectedIndexOf, type DropdownItem } from './Dropdown';
 export { LoadingRow } from './LoadingRow';
 export { FieldCaption } from './FieldCaption';
+export { FieldInput } from './FieldInput';
 export { FormTextField, type TextFieldVariant } from './FormTextField';
 export { FormPicker, pickerItems, SELECT_LABEL, NO_OPTIONS_LABEL, type PickerVariant } from './FormPicker';
 export { CountPicker, countPickerItems } from './CountPicker';

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ScreenColumn } from '../ScreenColumn';
 import { colors } from '../theme';
 
 /**
@@ -30,22 +31,22 @@ type FormScreenProps = {
   testID?: string;
   /** Set: the page shows only this, centred, and no fields. */
   status?: FormStatus;
+  /** A report or list in the form's frame (analytics, the outbox): the screens' wider column. */
+  wide?: boolean;
 };
 
-export function FormScreen({ title, children, testID, status }: FormScreenProps) {
+export function FormScreen({ title, children, testID, status, wide = false }: FormScreenProps) {
   if (status !== undefined) return <FormStatusView title={title} status={status} />;
   return (
     <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']} testID={testID} role="main">
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          <Text style={styles.title} role="heading" aria-level={1}>
-            {title}
-          </Text>
-          {children}
+        <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
+          <ScreenColumn form={!wide} style={styles.content}>
+            <Text style={styles.title} role="heading" aria-level={1}>
+              {title}
+            </Text>
+            {children}
+          </ScreenColumn>
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
@@ -155,7 +156,7 @@ export const formStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  content: { padding: 16, paddingBottom: 40, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: { padding: 16, paddingBottom: 40 },
   title: { fontSize: 26, fontWeight: '700', color: colors.heading, marginBottom: 16 },
   section: {
     backgroundColor: colors.card,

@@ -170,7 +170,7 @@ export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>
   };
 
   return (
-    <FormScreen title="Analytics" testID="analytics-screen">
+    <FormScreen title="Analytics" wide testID="analytics-screen">
       <StatusBar style="dark" />
       {renderContent()}
     </FormScreen>

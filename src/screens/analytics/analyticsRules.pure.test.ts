@@ -7,6 +7,8 @@ import type { Inquiry } from '../../api/types';
 import { formatDateTime, isoTimestamp, readDateTimeText } from '../../components/dates/dateTexts';
 import { loadedText } from '../../testing/dateArbitraries';
 import {
+  breakableName,
+  columnNameStep,
   computeAnalytics,
   durationText,
   EMPTY_LOOKUPS,
@@ -14,6 +16,7 @@ import {
   FOLLOW_UPS_SHOWN,
   mergeOrders,
   percentText,
+  showsColumnName,
   STATUS_ORDER,
 } from './analyticsRules';
 import { SAMPLE_LOOKUPS as LOOKUPS } from './testing/sampleLookups';
@@ -752,5 +755,57 @@ describe('status order and texts', () => {
     ['later', ''],
   ])('endedText of %p', (endTime, text) => {
     expect(endedText({ endTime })).toBe(text);
+  });
+});
+
+describe('column chart names', () => {
+  const weeks = [
+    '28 Sep',
+    '5 Oct',
+    '12 Oct',
+    '19 Oct',
+    '26 Oct',
+    '2 Nov',
+    '9 Nov',
+    '16 Nov',
+    '23 Nov',
+    '30 Nov',
+    '7 Dec',
+    '14 Dec',
+  ];
+  const weekdays = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+
+  // Six glyphs of 10 px at 0.66 em and 8 px between them need 47.6 px a name.
+  test.each<[string, number, readonly string[], number]>([
+    ['not measured yet: every name', 0, weeks, 1],
+    ['twelve weeks on a 1280 px desktop column', 880, weeks, 1],
+    ['just wide enough for every week', 12 * 48, weeks, 1],
+    ['a hair narrower: every other week', 12 * 47.6 - 1, weeks, 2],
+    ['twelve weeks on a 447 px phone', 383, weeks, 2],
+    ['twelve weeks on a 360 px phone', 296, weeks, 2],
+    ['twelve weeks on a very narrow chart', 150, weeks, 4],
+    ['a chart narrower than one name shows one', 10, weeks, 12],
+    ['seven weekdays on a 360 px phone', 296, weekdays, 1],
+    ['no columns', 300, [], 1],
+  ])('%s', (_case, width, names, step) => {
+    expect(columnNameStep(width, names, 10)).toBe(step);
+  });
+
+  test.each<[number, number, number[]]>([
+    [12, 1, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+    [12, 2, [1, 3, 5, 7, 9, 11]],
+    [12, 4, [3, 7, 11]],
+    [7, 3, [0, 3, 6]],
+  ])('of %i columns at a step of %i, the last always shows its name', (count, step, shown) => {
+    const indices = Array.from({ length: count }, (_, index) => index);
+    expect(indices.filter((index) => showsColumnName(index, count, step))).toEqual(shown);
+  });
+
+  test.each([
+    ['Ringing/Busy/Waiting/Hold/Off', 'Ringing/\u200BBusy/\u200BWaiting/\u200BHold/\u200BOff'],
+    ['Visit/CallBack', 'Visit/\u200BCallBack'],
+    ['Demo Online', 'Demo Online'],
+  ])('%s may break after its slashes only', (name, breakable) => {
+    expect(breakableName(name)).toBe(breakable);
   });
 });

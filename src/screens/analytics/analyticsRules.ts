@@ -384,3 +384,38 @@ export function barLabel(bar: Count): string {
 export function tileLabel(title: string, value: string | number): string {
   return `${title}: ${value}`;
 }
+
+// ---- chart layout ----------------------------------------------------------------------------
+
+/**
+ * A glyph's width as a share of the font size, taken wide (digits in DejaVu Sans, the widest of
+ * the fonts the engines fall back to, are 0.64): a name is never thought narrower than it draws.
+ */
+const GLYPH_EM = 0.66;
+/** The least room between two neighbouring column names. */
+const NAME_GAP = 8;
+
+/**
+ * Every how many columns a name is shown under a column chart `chartWidth` wide, so that the
+ * names shown stand apart on one line each: 1 where every name fits its column, 2 for every
+ * other week on a phone, more on a narrower chart. Before the chart is measured, every name.
+ */
+export function columnNameStep(chartWidth: number, names: readonly string[], fontSize: number): number {
+  if (!(chartWidth > 0) || names.length === 0) return 1;
+  const widest = names.reduce((most, name) => Math.max(most, name.length), 0);
+  const needed = widest * GLYPH_EM * fontSize + NAME_GAP;
+  const columnWidth = chartWidth / names.length;
+  return Math.min(names.length, Math.max(1, Math.ceil(needed / columnWidth)));
+}
+
+/** Whether the column at `index` shows its name: counted from the last (this week), which always does. */
+export function showsColumnName(index: number, count: number, step: number): boolean {
+  return (count - 1 - index) % step === 0;
+}
+
+const ZERO_WIDTH_SPACE = '\u200B';
+
+/** A bar's name with a line break allowed after each slash ("Ringing/Busy/Waiting/Hold/Off"), not inside a word. */
+export function breakableName(name: string): string {
+  return name.replace(/\//g, `/${ZERO_WIDTH_SPACE}`);
+}

@@ -1,11 +1,12 @@
 // The analytics screen's tiles and charts. Bars are plain SVG shapes, the same on iOS, Android
 // and the web; every tile and bar also carries its figure as its accessible label, so a screen
 // reader (and a test) reads the numbers, not the shapes.
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { colors } from '../../components/theme';
-import { barLabel, type Count, tileLabel } from './analyticsRules';
+import { barLabel, breakableName, columnNameStep, type Count, showsColumnName, tileLabel } from './analyticsRules';
 
 /** The colour of each chart; each at least 3:1 against white, so a bar stands out without its number. */
 export const chartColours = {
@@ -71,8 +72,8 @@ export function BarList({ bars, colour, funnel = false, testID }: BarListProps) 
             role="img"
             style={styles.barRow}
           >
-            <Text style={styles.barName} numberOfLines={2}>
-              {bar.name}
+            <Text style={styles.barName} numberOfLines={3}>
+              {breakableName(bar.name)}
             </Text>
             <View style={styles.barTrack}>
               <Svg width="100%" height={16}>
@@ -102,13 +103,25 @@ type ColumnChartProps = {
 };
 
 const COLUMN_HEIGHT = 96;
+const COLUMN_NAME_SIZE = 10;
 
-/** Upright bars side by side (weeks, weekdays), each with its count above and its name below. */
+/**
+ * Upright bars side by side (weeks, weekdays), each with its count above and its name below.
+ * Where the names do not fit their columns (twelve weeks on a phone), every other one is shown,
+ * centred under its bar with its neighbours' room.
+ */
 export function ColumnChart({ columns, colour, testID }: ColumnChartProps) {
+  const [chartWidth, setChartWidth] = useState(0);
   const largest = columns.reduce((most, column) => Math.max(most, column.count), 0);
+  const names = columns.map((column) => column.shortName ?? column.name.slice(0, 3));
+  const step = columnNameStep(chartWidth, names, COLUMN_NAME_SIZE);
+  // Spread over `step` columns, centred on its own (a one-line text on the web is held to its
+  // parent's width unless told otherwise).
+  const spread = `${100 * step}%` as const;
+  const wideName = step > 1 ? { left: `${-50 * (step - 1)}%` as const, width: spread, maxWidth: spread } : null;
   return (
-    <View testID={testID} style={styles.columns}>
-      {columns.map((column) => {
+    <View testID={testID} style={styles.columns} onLayout={(event) => setChartWidth(event.nativeEvent.layout.width)}>
+      {columns.map((column, index) => {
         const height = share(column.count, largest);
         return (
           <View
@@ -123,9 +136,17 @@ export function ColumnChart({ columns, colour, testID }: ColumnChartProps) {
             <Svg width="100%" height={COLUMN_HEIGHT}>
               <Rect x="15%" y={`${100 - height}%`} width="70%" height={`${height}%`} rx="3" fill={colour} />
             </Svg>
-            <Text style={styles.columnName} numberOfLines={2}>
-              {column.shortName ?? column.name.slice(0, 3)}
-            </Text>
+            <View style={styles.columnNameArea}>
+              {showsColumnName(index, columns.length, step) ? (
+                <Text
+                  testID={`${testID}-name`}
+                  style={[styles.columnName, wideName && styles.wideColumnName, wideName]}
+                  numberOfLines={wideName ? 1 : 2}
+                >
+                  {names[index]}
+                </Text>
+              ) : null}
+            </View>
           </View>
         );
       })}
@@ -158,5 +179,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center' },
   columnCount: { fontSize: 12, fontWeight: '700', color: colors.heading, marginBottom: 2 },
   // Two lines high whatever the name, so that every bar stands on the same line.
-  columnName: { marginTop: 4, height: 26, lineHeight: 13, fontSize: 10, color: colors.chartMuted, textAlign: 'center' },
+  columnNameArea: { alignSelf: 'stretch', marginTop: 4, height: 26 },
+  columnName: { lineHeight: 13, fontSize: COLUMN_NAME_SIZE, color: colors.chartMuted, textAlign: 'center' },
+  wideColumnName: { position: 'absolute', top: 0 },
 });

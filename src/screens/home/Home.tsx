@@ -5,14 +5,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation/routes';
 import Icon from '../../components/icons/Icon';
+import { SCREEN_COLUMN_WIDTH, ScreenColumn } from '../../components/ScreenColumn';
 import { colors, fontSizes, spacing } from '../../components/theme';
 import { type Outbox, outbox as appOutbox } from '../../outbox/outbox';
 import { useOutbox } from '../../outbox/useOutbox';
 import { OutboxSummary } from './OutboxSummary';
 import { useSignOut } from './useSignOut';
 
-// Fixed once at start: the tiles keep this width when the window later changes size.
-const TILE_WIDTH = (Dimensions.get('window').width - 60) / 2;
+// Fixed once at start: the tiles keep this width when the window later changes size. Two to a
+// row in the screen's column, which is the window on a phone.
+const TILE_WIDTH = (Math.min(Dimensions.get('window').width, SCREEN_COLUMN_WIDTH) - 60) / 2;
 
 type GlyphName = ComponentProps<typeof Icon>['name'];
 
@@ -74,67 +76,69 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
     // Android draws edge to edge, so the padded safe area gives its status bar the screen's colour.
     <SafeAreaView style={styles.safeArea}>
       <StatusBar style="dark" />
-      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        <View role="main" testID="home-main">
-          <View style={styles.header}>
-            <View style={styles.titleRow}>
-              <Text style={styles.heading} role="heading" aria-level={1}>
-                Sales Dashboard
-              </Text>
+      <ScrollView showsVerticalScrollIndicator={false}>
+        <ScreenColumn style={styles.content}>
+          <View role="main" testID="home-main">
+            <View style={styles.header}>
+              <View style={styles.titleRow}>
+                <Text style={styles.heading} role="heading" aria-level={1}>
+                  Sales Dashboard
+                </Text>
+                <Pressable
+                  testID="sign-out"
+                  role="button"
+                  accessibilityState={{ busy: signingOut, disabled: signingOut }}
+                  aria-busy={signingOut}
+                  disabled={signingOut}
+                  onPress={handleSignOut}
+                  style={({ pressed }) => [styles.signOutButton, pressed && styles.pressed]}
+                >
+                  <Text style={styles.signOutText}>Sign out</Text>
+                </Pressable>
+              </View>
+              <View style={[styles.accentBar, { backgroundColor: tiles[0].accent }]} />
+              <Text style={styles.subheading}>Manage your sales activities</Text>
+              <OutboxSummary
+                view={outboxView}
+                onOpen={() => navigation.navigate('Outbox')}
+                onSendNow={() => outbox.sendNow()}
+              />
+            </View>
+
+            {[tiles.slice(0, 2), tiles.slice(2, 4)].map((row) => (
+              <View key={row[0].title} style={styles.row}>
+                {row.map((tile) => (
+                  <Pressable
+                    key={tile.title}
+                    testID={`tile-${tile.route}`}
+                    // Named by its title and description, as drawn.
+                    role="button"
+                    onPress={() => navigateTo(tile.route)}
+                    style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+                  >
+                    <View style={[styles.glyphBox, { backgroundColor: tint(tile.accent) }]}>
+                      <Icon name={tile.glyph} size={28} color={tile.accent} />
+                    </View>
+                    <Text style={styles.tileTitle}>{tile.title}</Text>
+                    <Text style={styles.tileDescription}>{tile.description}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            ))}
+
+            <View style={styles.footer}>
               <Pressable
-                testID="sign-out"
+                testID="help-button"
                 role="button"
-                accessibilityState={{ busy: signingOut, disabled: signingOut }}
-                aria-busy={signingOut}
-                disabled={signingOut}
-                onPress={handleSignOut}
-                style={({ pressed }) => [styles.signOutButton, pressed && styles.pressed]}
+                accessibilityLabel="Need help?"
+                style={({ pressed }) => [styles.helpButton, pressed && styles.pressed]}
               >
-                <Text style={styles.signOutText}>Sign out</Text>
+                <Icon name="help-outline" size={18} color={colors.helpIcon} />
+                <Text style={styles.helpText}>Need help?</Text>
               </Pressable>
             </View>
-            <View style={[styles.accentBar, { backgroundColor: tiles[0].accent }]} />
-            <Text style={styles.subheading}>Manage your sales activities</Text>
-            <OutboxSummary
-              view={outboxView}
-              onOpen={() => navigation.navigate('Outbox')}
-              onSendNow={() => outbox.sendNow()}
-            />
           </View>
-
-          {[tiles.slice(0, 2), tiles.slice(2, 4)].map((row) => (
-            <View key={row[0].title} style={styles.row}>
-              {row.map((tile) => (
-                <Pressable
-                  key={tile.title}
-                  testID={`tile-${tile.route}`}
-                  // Named by its title and description, as drawn.
-                  role="button"
-                  onPress={() => navigateTo(tile.route)}
-                  style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-                >
-                  <View style={[styles.glyphBox, { backgroundColor: tint(tile.accent) }]}>
-                    <Icon name={tile.glyph} size={28} color={tile.accent} />
-                  </View>
-                  <Text style={styles.tileTitle}>{tile.title}</Text>
-                  <Text style={styles.tileDescription}>{tile.description}</Text>
-                </Pressable>
-              ))}
-            </View>
-          ))}
-
-          <View style={styles.footer}>
-            <Pressable
-              testID="help-button"
-              role="button"
-              accessibilityLabel="Need help?"
-              style={({ pressed }) => [styles.helpButton, pressed && styles.pressed]}
-            >
-              <Icon name="help-outline" size={18} color={colors.helpIcon} />
-              <Text style={styles.helpText}>Need help?</Text>
-            </Pressable>
-          </View>
-        </View>
+        </ScreenColumn>
       </ScrollView>
     </SafeAreaView>
   );

@@ -37,6 +37,7 @@ beforeEach(async () => {
   jest.spyOn(apiClient, 'getAllServices').mockResolvedValue({ status: 200, data: [] });
   jest.spyOn(apiClient, 'getAllStates').mockResolvedValue({ status: 200, data: TREE });
   jest.spyOn(apiClient, 'getAllPlans').mockResolvedValue({ status: 200, data: [] });
+  jest.spyOn(apiClient, 'getAllOrganizationTypes').mockResolvedValue({ status: 200, data: [] });
   jest.spyOn(apiClient, 'getInquiriesByEmployeeEmail').mockResolvedValue({ status: 200, data: LEADS });
   permission.mockResolvedValue(true);
   fix.mockResolvedValue(HERE);
@@ -65,6 +66,23 @@ async function toggleNearest() {
   await act(async () => {
     fireEvent.press(screen.getByTestId('nearest-toggle'));
   });
+}
+
+type Settle = { permission(granted: boolean): void; fix(failure: Error): void };
+
+/** The permission and the fix in flight until the test settles them. */
+function pendingLocation(): Settle {
+  let grant!: (granted: boolean) => void;
+  let fail!: (failure: Error) => void;
+  permission.mockReturnValue(new Promise<boolean>((resolve) => (grant = resolve)));
+  fix.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+  return {
+    permission: (granted) => grant(granted),
+    fix: (failure) => {
+      grant(true);
+      fail(failure);
+    },
+  };
 }
 
 describe('search field', () => {
@@ -141,6 +159,35 @@ describe('nearest first', () => {
       busy: false,
     });
   });
+
+  test.each([
+    [
+      'a refusal',
+      'warn',
+      (settle: Settle) => settle.permission(false),
+      ['Location permission not granted for nearest first'],
+    ],
+    [
+      'a failed fix',
+      'error',
+      (settle: Settle) => settle.fix(new Error('Location request timed out')),
+      ['Error getting location for nearest first:', new Error('Location request timed out')],
+    ],
+  ] as const)(
+    '%s that comes after the list has gone is logged only, with no dialog',
+    async (_case, level, settle, line) => {
+      const logged = jest.spyOn(console, level).mockImplementation(() => {});
+      const answers = pendingLocation();
+      await renderPage();
+      await toggleNearest();
+      screen.unmount();
+
+      await act(async () => settle(answers));
+
+      expect(alerts).toEqual([]);
+      expect(logged).toHaveBeenCalledWith(...line);
+    },
+  );
 
   test('works together with the search', async () => {
     await renderPage();

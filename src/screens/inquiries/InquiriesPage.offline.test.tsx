@@ -17,7 +17,13 @@ import InquiriesPage from './InquiriesPage';
 jest.mock('../../api/client', () =>
   jest
     .requireActual('../../testing/apiClientMock')
-    .clientWithRequestMocks(['getAllServices', 'getAllStates', 'getAllPlans', 'getInquiriesByEmployeeEmail']),
+    .clientWithRequestMocks([
+      'getAllServices',
+      'getAllStates',
+      'getAllPlans',
+      'getAllOrganizationTypes',
+      'getInquiriesByEmployeeEmail',
+    ]),
 );
 
 jest.mock('../../device/location', () => ({
@@ -25,7 +31,9 @@ jest.mock('../../device/location', () => ({
   takeUpdateFix: jest.fn(),
 }));
 
-const api = requestMocks<'getAllServices' | 'getAllStates' | 'getAllPlans' | 'getInquiriesByEmployeeEmail'>();
+const api = requestMocks<
+  'getAllServices' | 'getAllStates' | 'getAllPlans' | 'getAllOrganizationTypes' | 'getInquiriesByEmployeeEmail'
+>();
 
 const ASHA = { email: 'asha@example.com', employeeId: '1001' };
 const SERVICES = [
@@ -34,8 +42,16 @@ const SERVICES = [
 ];
 const STATES = [{ id: 7, state: 'Goa', districts: [] }];
 const PLANS = [{ id: 5, plan: 'Gold' }];
+const ORGANIZATION_TYPES = [{ id: 3, organizationType: 'Hospital' }];
 const LEADS: Inquiry[] = [
-  { id: 1, instituteName: 'Far Academy', services: 'Website', latitude: 19.076, longitude: 72.8777 },
+  {
+    id: 1,
+    instituteName: 'Far Academy',
+    services: 'Website',
+    organizationType: 3,
+    latitude: 19.076,
+    longitude: 72.8777,
+  },
   { id: 2, instituteName: 'Near Academy', services: 'Mobile App', state: 7, latitude: 18.53, longitude: 73.86 },
   { id: 3, instituteName: 'Unmapped Clinic', services: 'Website' },
 ];
@@ -68,6 +84,7 @@ function answerEverything(leads: Inquiry[]) {
   api.getAllServices.mockResolvedValue({ status: 200, data: SERVICES });
   api.getAllStates.mockResolvedValue({ status: 200, data: STATES });
   api.getAllPlans.mockResolvedValue({ status: 200, data: PLANS });
+  api.getAllOrganizationTypes.mockResolvedValue({ status: 200, data: ORGANIZATION_TYPES });
   api.getInquiriesByEmployeeEmail.mockResolvedValue({ status: 200, data: leads });
 }
 
@@ -91,7 +108,13 @@ async function openList() {
   return view;
 }
 
-const KEPT_NAMES = ['getAllServices', 'getAllStates', 'getAllPlans', 'getInquiriesByEmployeeEmail'] as const;
+const KEPT_NAMES = [
+  'getAllServices',
+  'getAllStates',
+  'getAllPlans',
+  'getAllOrganizationTypes',
+  'getInquiriesByEmployeeEmail',
+] as const;
 
 /** Opens the list with a connection, waits until it and its catalogues are kept, and leaves. Gives the time kept. */
 async function keepAFreshList(): Promise<Date> {
@@ -132,6 +155,8 @@ test('with no answer the list last loaded is shown with the time it was loaded, 
   expect(cardNames()).toEqual(['Far Academy', 'Near Academy', 'Unmapped Clinic']);
   expect(notice()).toBe(`Offline: showing the list loaded at ${formatTime(keptAt)}`);
   expect(errorLog).not.toHaveBeenCalled();
+  // The kept organisation types still name the card's id.
+  expect(within(screen.getByTestId('lead-card-0')).getByText(' • Hospital')).toBeTruthy();
 
   // The kept tree names the place a lead stores by id.
   fireEvent.changeText(screen.getByPlaceholderText('Search leads'), 'goa');
@@ -175,9 +200,10 @@ test('a list kept on another day shows its date and time', async () => {
 
   expect(notice()).toBe('Offline: showing the list loaded at 2020-01-02 08:30');
   expect(cardNames()).toHaveLength(3);
-  // No catalogue was kept: the filters fall back to "All" as before.
-  expect(errorLog).toHaveBeenCalledTimes(1);
+  // No catalogue was kept: the filters fall back to "All" as before, the cards show the stored type.
+  expect(errorLog).toHaveBeenCalledTimes(2);
   expect(errorLog).toHaveBeenCalledWith('❌ Error fetching dropdown options:', 'Request failed with status code 503');
+  expect(errorLog).toHaveBeenCalledWith('❌ Error fetching organization types:', 'Request failed with status code 503');
 });
 
 test.each<[string, () => Promise<unknown>, unknown]>([

@@ -13,10 +13,18 @@ import InquiriesPage from './InquiriesPage';
 jest.mock('../../api/client', () =>
   jest
     .requireActual('../../testing/apiClientMock')
-    .clientWithRequestMocks(['getAllServices', 'getAllStates', 'getAllPlans', 'getInquiriesByEmployeeEmail']),
+    .clientWithRequestMocks([
+      'getAllServices',
+      'getAllStates',
+      'getAllPlans',
+      'getAllOrganizationTypes',
+      'getInquiriesByEmployeeEmail',
+    ]),
 );
 
-const api = requestMocks<'getAllServices' | 'getAllStates' | 'getAllPlans' | 'getInquiriesByEmployeeEmail'>();
+const api = requestMocks<
+  'getAllServices' | 'getAllStates' | 'getAllPlans' | 'getAllOrganizationTypes' | 'getInquiriesByEmployeeEmail'
+>();
 
 const EMAIL = 'exec+north@example.com';
 
@@ -31,6 +39,10 @@ const STATES = [
 const PLANS = [
   { id: 5, plan: 'Gold' },
   { id: 6, plan: 'Silver' },
+];
+const ORGANIZATION_TYPES = [
+  { id: 3, organizationType: 'Hospital' },
+  { id: 4, organizationType: 'College' },
 ];
 
 function lead(number: number, fields: Partial<Inquiry> = {}): Inquiry {
@@ -63,6 +75,7 @@ function serveCatalogues() {
   api.getAllServices.mockImplementation(() => answer(SERVICES));
   api.getAllStates.mockImplementation(() => answer(STATES));
   api.getAllPlans.mockImplementation(() => answer(PLANS));
+  api.getAllOrganizationTypes.mockImplementation(() => answer(ORGANIZATION_TYPES));
 }
 
 function renderPage() {
@@ -186,13 +199,43 @@ describe('cards', () => {
     expect(badgeColour(second, 'NORMAL')).toBe('#388E3C');
     expect(badgeColour(third, 'COLD')).toBe('#0288D1');
 
-    expect(first.getByText('Person 1 • 3')).toBeTruthy();
+    expect(first.getByText('Person 1 • Hospital')).toBeTruthy();
     expect(second.getByText(' • School')).toBeTruthy();
     expect(first.getByText('Status: Interested')).toBeTruthy();
     expect(third.getByText('Status: Demo Online')).toBeTruthy();
     expect(first.getByText('9822000001')).toBeTruthy();
     expect(first.getByText('Remark: Call after lunch')).toBeTruthy();
     expect(second.getByText('Remark: No remarks available')).toBeTruthy();
+  });
+
+  test('an organisation type stored by id shows as stored until its catalogue is in, then by name', async () => {
+    const types = pendingRequest();
+    api.getAllOrganizationTypes.mockReturnValue(types.promise);
+    await renderLoaded([
+      lead(1, { organizationType: 4 }),
+      lead(2, { organizationType: 'School' }),
+      // An id the catalogue does not know (it changed since) stays as stored.
+      lead(3, { organizationType: '99' }),
+    ]);
+    const people = () => screen.getAllByText(/^Person \d •/).map((text) => text.props.children);
+    expect(people()).toEqual(['Person 1 • 4', 'Person 2 • School', 'Person 3 • 99']);
+
+    await act(async () => types.answer(ORGANIZATION_TYPES));
+
+    expect(people()).toEqual(['Person 1 • College', 'Person 2 • School', 'Person 3 • 99']);
+  });
+
+  test('organisation types that fail to load leave the cards as stored and the filters working', async () => {
+    api.getAllOrganizationTypes.mockRejectedValue(new RequestFailure('Network request failed'));
+    await renderLoaded([lead(1, { organizationType: 3 })]);
+
+    await waitFor(() =>
+      expect(errorLog).toHaveBeenCalledWith('❌ Error fetching organization types:', 'Network request failed'),
+    );
+    expect(screen.getByText('Person 1 • 3')).toBeTruthy();
+    await openSheet();
+    expect(picker('filter-plan').labels).toEqual(['All', 'Gold', 'Silver']);
+    expect(alert).not.toHaveBeenCalled();
   });
 
   test('only the institute name (one line), the status (one line) and the remark (two lines) are cut short', async () => {

@@ -4,11 +4,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Inquiry } from '../../api/types';
 import Icon from '../../components/icons/Icon';
+import { ScreenColumn } from '../../components/ScreenColumn';
 import { colors, fontSizes, spacing } from '../../components/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import FilterSheet from './FilterSheet';
 import LeadCard from './LeadCard';
-import { PAGE_SIZE, pageSlice } from './leadRules';
+import { organizationTypeText, PAGE_SIZE, pageSlice } from './leadRules';
 import { offlineNotice } from './leadsState';
 import { distanceKm, distanceText, leadPosition } from './nearest';
 import PagingBar from './PagingBar';
@@ -41,6 +42,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
         onEmail={contacts.handleEmail}
         onEdit={contacts.handleEdit}
         onDirections={contacts.handleDirections}
+        organizationTypeName={organizationTypeText(item.organizationType, state.organizationTypeNames)}
       />
     );
   };
@@ -97,7 +99,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
           />
         </View>
       ) : (
-        <>
+        <ScreenColumn style={styles.column}>
           <View style={styles.header}>
             <View>
               <Text style={styles.title} role="heading" aria-level={1}>
@@ -160,7 +162,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
             onApply={leads.applyFilters}
             onRequestClose={leads.closeFilterSheet}
           />
-        </>
+        </ScreenColumn>
       )}
     </SafeAreaView>
   );
@@ -168,6 +170,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.background },
+  column: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: {
     flexDirection: 'row',

@@ -20,6 +20,8 @@ type Props = {
   distance?: string;
   /** Opens the maps towards the lead; offered only on a card whose lead has a position. */
   onDirections?: (position: Position) => void;
+  /** The lead's organisation type by name; without it, the value as stored. */
+  organizationTypeName?: string;
 };
 
 /** A stored value as shown: names and ids alike as text, a missing value as nothing. */
@@ -73,7 +75,17 @@ export function actionLabels(lead: Inquiry): { call: string; whatsApp: string; e
 }
 
 /** One lead's card: who and what, its status and remark, and the four contact and edit actions. */
-function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit, distance, onDirections }: Props) {
+function LeadCard({
+  lead,
+  index,
+  onCall,
+  onWhatsApp,
+  onEmail,
+  onEdit,
+  distance,
+  onDirections,
+  organizationTypeName,
+}: Props) {
   const key = shown(lead.id ?? index);
   const leadType = leadTypeOf(lead);
   const mobile = shown(lead.personMobNo);
@@ -101,7 +113,9 @@ function LeadCard({ lead, index, onCall, onWhatsApp, onEmail, onEdit, distance, 
         </View>
       </View>
 
-      <Text style={styles.person}>{`${shown(lead.personName)} • ${shown(lead.organizationType)}`}</Text>
+      <Text
+        style={styles.person}
+      >{`${shown(lead.personName)} • ${organizationTypeName ?? shown(lead.organizationType)}`}</Text>
 
       <View style={styles.statusRow}>
         <Text style={styles.status} numberOfLines={1}>

@@ -9,12 +9,15 @@ import {
   LeadFilters,
   mailtoLink,
   NO_FILTERS,
+  organizationTypeNamesOf,
+  organizationTypeText,
   pageCount,
   pageSlice,
   priorityOptions,
   telLink,
   toFilterOptions,
   whatsAppLink,
+  whatsAppNumber,
 } from './leadRules';
 import { leadTypeOf } from '../../leads/leadOptions';
 import { failureDetail, readLeadsAnswer } from '../../leads/leadsAnswer';
@@ -342,14 +345,60 @@ describe('failureDetail', () => {
   });
 });
 
+describe('organisation type names on a card', () => {
+  const names = organizationTypeNamesOf([
+    { id: 3, organizationType: 'Hospital' },
+    { id: '4', name: 'College' },
+    // The first entry of an id wins, as the pickers list it first.
+    { id: 3, organizationType: 'Clinic' },
+    { id: 5, organizationType: '' },
+    { organizationType: 'No id' },
+    'School',
+  ]);
+
+  test.each<[string, unknown, string]>([
+    ['an id stored as a number', 3, 'Hospital'],
+    ['the same id stored as text', '3', 'Hospital'],
+    ['a type named under "name"', 4, 'College'],
+    ['a name stored by the new lead form', 'School', 'School'],
+    ['an id the catalogue lacks', 99, '99'],
+    ['an id whose entry has no name', 5, '5'],
+    ['nothing stored', undefined, ''],
+    ['null', null, ''],
+  ])('%s', (_case, stored, shown) => {
+    expect(organizationTypeText(stored, names)).toBe(shown);
+  });
+
+  test.each([[null], [{ data: [] }], ['<html>']])('an answer that is no list (%p) names nothing', (answer) => {
+    expect(organizationTypeNamesOf(answer).size).toBe(0);
+  });
+});
+
 describe('contact links', () => {
   test.each([
     ['+91 98220-12345 (home)', 'tel:+91 98220-12345 (home)', 'https://wa.me/919822012345'],
-    ['9822012345', 'tel:9822012345', 'https://wa.me/9822012345'],
-    ['(020) 555 0101', 'tel:(020) 555 0101', 'https://wa.me/0205550101'],
+    ['9822012345', 'tel:9822012345', 'https://wa.me/919822012345'],
+    ['(020) 555 0101', 'tel:(020) 555 0101', 'https://wa.me/910205550101'],
   ])('%s', (mobile, tel, whatsApp) => {
     expect(telLink(mobile)).toBe(tel);
-    expect(whatsAppLink('https://wa.me', mobile)).toBe(whatsApp);
+    expect(whatsAppLink('https://wa.me', mobile, '91')).toBe(whatsApp);
+  });
+
+  test.each([
+    ['ten digits get the country code', '9822012345', '91', '919822012345'],
+    ['ten digits written with blanks and a dash', '98220 12-345', '91', '919822012345'],
+    ['a trunk 0 before ten digits is dropped first', '09822012345', '91', '919822012345'],
+    ['a trunk 0 written apart', '0 98220 12345', '91', '919822012345'],
+    ['with its country code and a plus sign', '+91 98220 12345', '91', '919822012345'],
+    ['with its country code, no plus sign', '919822012345', '91', '919822012345'],
+    ["another country's code is left alone", '+44 7911 123456', '91', '447911123456'],
+    ['another default country code', '2025550143', '1', '12025550143'],
+    ['a leading 0 before eleven digits is no trunk 0: left as it is', '009198220123', '91', '009198220123'],
+    ['an international 00 prefix is left as it is', '0091 98220 12345', '91', '00919822012345'],
+    ['fewer than ten digits are left as they are', '555 0101', '91', '5550101'],
+    ['no digits at all', 'n/a', '91', ''],
+  ])('WhatsApp number: %s', (_case, mobile, countryCode, expected) => {
+    expect(whatsAppNumber(mobile, countryCode)).toBe(expected);
   });
 
   test('mail link keeps the address as stored', () => {

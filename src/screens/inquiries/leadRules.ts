@@ -233,6 +233,30 @@ function recordLabel(record: Record<string, unknown>, fields: readonly string[])
   return '';
 }
 
+/** Organisation type names by id from the organisation types catalogue; anything else names none. */
+export function organizationTypeNamesOf(records: unknown): ReadonlyMap<string, string> {
+  const names = new Map<string, string>();
+  if (!Array.isArray(records)) return names;
+  for (const record of records) {
+    if (!isRecord(record) || record.id === undefined || record.id === null || record.id === '') continue;
+    const name = recordLabel(record, ['organizationType', 'name']);
+    // The first entry with an id wins, as the pickers list it first.
+    if (name !== '' && !names.has(String(record.id))) names.set(String(record.id), name);
+  }
+  return names;
+}
+
+/**
+ * A lead's organisation type as its card shows it: the update form saves the catalogue's id,
+ * the new lead form its name, so an id the catalogue knows is named and anything else is shown
+ * as stored.
+ */
+export function organizationTypeText(value: unknown, names: ReadonlyMap<string, string>): string {
+  if (value === undefined || value === null) return '';
+  const stored = String(value);
+  return names.get(stored) ?? stored;
+}
+
 // ---- contact links ---------------------------------------------------------------------------
 
 /** The dialler's link, with the number exactly as stored. */
@@ -240,9 +264,23 @@ export function telLink(mobile: string): string {
   return `tel:${mobile}`;
 }
 
-/** WhatsApp's click-to-chat link takes the digits alone: no plus sign, blanks, dashes or brackets. */
-export function whatsAppLink(base: string, mobile: string): string {
-  return `${base}/${mobile.replace(/[^0-9]/g, '')}`;
+/** Digits of a national number without its trunk prefix. */
+const NATIONAL_DIGITS = 10;
+
+/**
+ * The number as WhatsApp needs it, international and digits alone (no plus sign, blanks, dashes
+ * or brackets): a trunk "0" before ten digits is dropped, ten digits get the country code in
+ * front, and anything else (a number already carrying its country code) is left as it is.
+ */
+export function whatsAppNumber(mobile: string, countryCode: string): string {
+  const digits = mobile.replace(/[^0-9]/g, '');
+  const national = digits.length === NATIONAL_DIGITS + 1 && digits.startsWith('0') ? digits.slice(1) : digits;
+  return national.length === NATIONAL_DIGITS ? `${countryCode}${national}` : national;
+}
+
+/** WhatsApp's click-to-chat link for a mobile number as stored. */
+export function whatsAppLink(base: string, mobile: string, countryCode: string): string {
+  return `${base}/${whatsAppNumber(mobile, countryCode)}`;
 }
 
 export function mailtoLink(email: string): string {

@@ -37,6 +37,8 @@ export type LeadsState = LeadFilters & {
   nearestOrigin: Position | null;
   /** When the list shown was loaded, if it is the copy kept on the device (the load got no answer); null if fresh. */
   keptListLoadedAt: Date | null;
+  /** Organisation type names by id, once their catalogue has loaded; until then the cards show what is stored. */
+  organizationTypeNames: ReadonlyMap<string, string>;
 };
 
 export type LeadsAction =
@@ -52,6 +54,7 @@ export type LeadsAction =
   | { type: 'filtersReset'; search?: boolean }
   | { type: 'searchChanged'; query: string }
   | { type: 'placeNamesLoaded'; places: PlaceNameIndex }
+  | { type: 'organizationTypesLoaded'; names: ReadonlyMap<string, string> }
   | { type: 'nearestOrdered'; origin: Position }
   | { type: 'receivedOrderRestored' }
   | { type: 'filterSheetShown'; visible: boolean }
@@ -82,6 +85,7 @@ export const initialLeadsState: LeadsState = {
   searchIndex: buildSearchIndex([], NO_PLACE_NAMES),
   nearestOrigin: null,
   keptListLoadedAt: null,
+  organizationTypeNames: new Map(),
 };
 
 const OPTIONS_FIELD = { service: 'serviceOptions', state: 'stateOptions', plan: 'planOptions' } as const;
@@ -161,6 +165,9 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
       // Only a running search can see the new names.
       return isSearching(state.searchQuery) ? withLiveFiltering(named) : named;
     }
+
+    case 'organizationTypesLoaded':
+      return { ...state, organizationTypeNames: action.names };
 
     case 'searchChanged': {
       if (action.query === state.searchQuery) return state;

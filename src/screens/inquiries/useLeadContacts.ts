@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Linking, Platform } from 'react-native';
 
 import type { Inquiry } from '../../api/types';
-import { whatsAppLinkBase } from '../../config/settings';
+import { defaultCountryCode, whatsAppLinkBase } from '../../config/settings';
 import type { ScreenProps } from '../../navigation/routes';
 import { mailtoLink, telLink, whatsAppLink } from './leadRules';
 import { directionsLink, type Position } from './nearest';
@@ -24,7 +24,7 @@ export function useLeadContacts(navigation: ScreenProps<'InquiryDetails'>['navig
   return useMemo(
     () => ({
       handleCall: (mobile: string) => openLink(telLink(mobile)),
-      handleWhatsApp: (mobile: string) => openLink(whatsAppLink(whatsAppLinkBase, mobile)),
+      handleWhatsApp: (mobile: string) => openLink(whatsAppLink(whatsAppLinkBase, mobile, defaultCountryCode)),
       handleEmail: (email: string) => openLink(mailtoLink(email)),
       handleEdit: (lead: Inquiry) => navigation.navigate('UpdateInquiry', { item: lead }),
       handleDirections: (position: Position) => openLink(directionsLink(Platform.OS, position)),

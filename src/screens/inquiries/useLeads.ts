@@ -13,7 +13,7 @@ import { placeNameIndexOf } from '../../leads/placeNameIndex';
 import { log } from '../../lib/log';
 import { getUserEmail } from '../../session/identityStore';
 import { onSessionResumed } from '../../session/sessionSignals';
-import { toFilterOptions } from './leadRules';
+import { organizationTypeNamesOf, toFilterOptions } from './leadRules';
 import { type FilterField, initialLeadsState, type LeadsAction, leadsReducer } from './leadsState';
 import { useNearestFirst } from './useNearestFirst';
 
@@ -45,6 +45,21 @@ async function fetchDropdownOptions(dispatch: Dispatch<LeadsAction>): Promise<vo
   } catch (failure) {
     log.error('❌ Error fetching dropdown options:', failureDetail(failure));
     dispatch({ type: 'optionsFailed' });
+  }
+}
+
+// The cards name organisation types by id; the filters do not need them, so this load stands
+// apart from the three above and a failure only leaves the cards showing what is stored.
+async function fetchOrganizationTypeNames(dispatch: Dispatch<LeadsAction>): Promise<void> {
+  try {
+    const names = await freshOrKept(
+      'getAllOrganizationTypes',
+      () => apiClient.getAllOrganizationTypes(),
+      organizationTypeNamesOf,
+    );
+    dispatch({ type: 'organizationTypesLoaded', names: names.value });
+  } catch (failure) {
+    log.error('❌ Error fetching organization types:', failureDetail(failure));
   }
 }
 
@@ -80,6 +95,7 @@ function useLeadsLoading(dispatch: Dispatch<LeadsAction>): void {
 
   useEffect(() => {
     void fetchDropdownOptions(dispatch);
+    void fetchOrganizationTypeNames(dispatch);
     void fetchEmailAndData();
   }, [dispatch, fetchEmailAndData]);
 

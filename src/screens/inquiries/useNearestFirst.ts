@@ -1,6 +1,7 @@
 import { type Dispatch, useRef, useState } from 'react';
 
 import { requestLocationPermission, takeUpdateFix } from '../../device/location';
+import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
 import { reportFailure } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
@@ -28,15 +29,19 @@ export function useNearestFirst(nearestOrigin: Position | null, dispatch: Dispat
     }
     locatingNow.current = true;
     setLocating(true);
+    // An answer that comes after the list has gone is logged only: a dialog then would open
+    // over whichever screen the executive is on now.
     try {
       if (!(await requestLocationPermission())) {
-        showMessage('Location Error', LOCATION_REFUSED);
+        if (isMounted()) showMessage('Location Error', LOCATION_REFUSED);
+        else log.warn('Location permission not granted for nearest first');
         return;
       }
       const origin = await takeUpdateFix();
       if (isMounted()) dispatch({ type: 'nearestOrdered', origin });
     } catch (failure) {
-      reportFailure('Error getting location for nearest first:', 'Location Error', '', failure);
+      if (isMounted()) reportFailure('Error getting location for nearest first:', 'Location Error', '', failure);
+      else log.error('Error getting location for nearest first:', failure);
     } finally {
       locatingNow.current = false;
       if (isMounted()) setLocating(false);

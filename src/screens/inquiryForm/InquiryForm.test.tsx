@@ -164,6 +164,15 @@ describe('opening the form', () => {
     expect(screen.getByDisplayValue('India')).toBeTruthy();
   });
 
+  test('the opening fix is told whether the form is still shown when its answer comes', async () => {
+    await renderForm();
+    const isShown = mocked.openingFix.mock.calls[0][1] as () => boolean;
+    expect(isShown()).toBe(true);
+    screen.unmount();
+    // No dialog of the fix's over the next screen.
+    expect(isShown()).toBe(false);
+  });
+
   test('the contact section starts closed and opens its four fields', async () => {
     await renderForm();
     expect(screen.queryByPlaceholderText('Enter person name')).toBeNull();
@@ -283,6 +292,19 @@ describe('submitting', () => {
     expect(apiClient.createInquiry).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('Sunrise Academy')).toBeTruthy();
     expect(screen.getByTestId('submit-lead').props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+  });
+
+  test('a fix that fails after the form has gone shows no "Location Error" over the next screen', async () => {
+    const fix = deferred<null>();
+    mocked.submissionFix.mockReturnValue(fix.promise);
+    jest.spyOn(apiClient, 'createInquiry');
+    await submitFilledForm();
+    screen.unmount();
+
+    await act(async () => fix.resolve(null));
+
+    expect(alerts.map((shown) => shown.title)).not.toContain('Location Error');
+    expect(apiClient.createInquiry).not.toHaveBeenCalled();
   });
 
   test('a fix that cannot start is logged and reported the same way', async () => {

@@ -112,7 +112,7 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
     void fetchOrganizationTypes();
     void fetchPlans();
     void fetchServices();
-    void getCurrentLocation(setDeviceCoordinates);
+    void getCurrentLocation(setDeviceCoordinates, isMounted);
     // Asked once more on opening, as the platform may show its prompt only now; the answer is
     // not needed here.
     void requestLocationPermission();
@@ -162,7 +162,8 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
       position = null;
     }
     if (position === null) {
-      showMessage('Location Error', LOCATION_FAILED);
+      // Left while the fix was under way: the log line is all (no dialog over the next screen).
+      if (isMounted()) showMessage('Location Error', LOCATION_FAILED);
       return null;
     }
     return { position };

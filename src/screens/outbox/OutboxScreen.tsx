@@ -69,7 +69,7 @@ export default function OutboxScreen({ outbox = appOutbox }: OutboxScreenProps) 
   const screen = useOutboxScreen(outbox);
 
   return (
-    <FormScreen title="Outbox" testID="outbox-screen">
+    <FormScreen title="Outbox" wide testID="outbox-screen">
       {screen.rows.length === 0 ? (
         <FormSection>
           <View style={styles.empty} testID="outbox-empty">

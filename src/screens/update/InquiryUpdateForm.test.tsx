@@ -512,6 +512,24 @@ describe('saving', () => {
     expect(sentBody()).toMatchObject({ latitude: 18.1514, longitude: 74.5815 });
   });
 
+  test('"Yes" and a fix that fails after the form has gone: logged only, no "Location Error" over the next screen', async () => {
+    await openLoaded();
+    let fail!: (failure: Error) => void;
+    location.getCurrentPositionAsync.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    await save();
+    await answer('Update Location', 'Yes');
+    await waitFor(() => expect(location.getCurrentPositionAsync).toHaveBeenCalled());
+    screen.unmount();
+
+    await act(async () => fail(new Error('Location services are disabled')));
+
+    expect(titles()).not.toContain('Location Error');
+    expect(logs.error.mock.calls).toContainEqual([
+      'Error getting location:',
+      expect.objectContaining({ message: 'Location services are disabled' }),
+    ]);
+  });
+
   if (Platform.OS === 'android') {
     test('the permission step itself fails: the update fails and nothing is sent', async () => {
       await openLoaded();

@@ -34,8 +34,11 @@ type SaveOptions = {
   reload: () => void;
 };
 
-/** Asks whether to send the current position: a fresh fix, or null to keep the loaded one. */
-async function askForFix(): Promise<Coordinates | null> {
+/**
+ * Asks whether to send the current position: a fresh fix, or null to keep the loaded one. A fix
+ * that fails after the form has gone (`isShown` says no) is logged only.
+ */
+async function askForFix(isShown: () => boolean): Promise<Coordinates | null> {
   const answer = await ask('Update Location', 'Do you want to update with your current location?', ['No', 'Yes']);
   // A failure to ask for the permission is the save's failure, not the fix's.
   if (answer !== 'Yes' || !(await requestUpdatePermission())) return null;
@@ -43,7 +46,7 @@ async function askForFix(): Promise<Coordinates | null> {
     return await takeUpdateFix();
   } catch (failure) {
     log.error('Error getting location:', failure);
-    showMessage('Location Error', 'Failed to get location. Continuing with existing location data.');
+    if (isShown()) showMessage('Location Error', 'Failed to get location. Continuing with existing location data.');
     return null;
   }
 }
@@ -135,7 +138,7 @@ export function useLeadSave({ inquiryId, record, photos, goBack, loadedEtagRef, 
     submittingNow.current = true;
     setSubmitting(true);
     try {
-      const fix = await askForFix();
+      const fix = await askForFix(isMounted);
       await sendUpdate(inquiryId, buildUpdateBody(latest.current.record, fix), loadedEtagRef.current);
     } catch (failure) {
       reportFailure('Error updating form:', 'Error', 'Failed to update inquiry: ', failure);
