@@ -152,6 +152,7 @@ describe('leadsReducer', () => {
       plansLoading: true,
       filterSheetVisible: false,
       searchQuery: '',
+      organizationTypeNames: new Map(),
       placeNames: { tree: new Map(), anywhere: { district: new Map(), taluka: new Map(), city: new Map() } },
       searchIndex: { leads: [], texts: [], digits: [] },
       nearestOrigin: null,
