@@ -1,9 +1,11 @@
 // The tables. Every statement is safe to run again: each start runs them all.
 import type { Sql } from './db';
+import { sessionLookupFunction } from './sessions';
+import { leadListStampFunction } from './store';
 
 /**
  * The version of each employee number's list of leads, so that the list's stamp (see
- * `leadListStampSql` in store.ts) is one indexed row instead of a pass over every lead. Triggers
+ * `leadListStampFunction` in store.ts) is one indexed row instead of a pass over every lead. Triggers
  * on the leads table keep it, so every write counts, whichever process or statement makes it:
  * an insert, an update (a lead moved to another executive counts for both), a delete or a
  * truncate, in the same transaction as the write. The version is the id of the transaction that
@@ -192,6 +194,8 @@ export const schemaStatements: readonly string[] = [
    )`,
   `CREATE INDEX IF NOT EXISTS idempotency_keys_created_at ON idempotency_keys (created_at)`,
   ...leadListVersionStatements,
+  leadListStampFunction,
+  sessionLookupFunction,
 ];
 
 export async function createSchema(sql: Sql): Promise<void> {
