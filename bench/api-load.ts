@@ -1,11 +1,12 @@
 // The back end under load on loopback, 64 connections, each run bounded in time (autocannon):
 // - leads by e-mail for an executive with 1,000 leads, answers per second and p99 latency, against
-//   a bare node:http server sending the same bytes (goal: at least 0.5× its rate). Measured with
-//   ACCESS=open (the protocol alone) and ACCESS=session with a signed-in cookie (the default: one
-//   session lookup more per request), on PGlite and, when DATABASE_URL is set, on PostgreSQL;
+//   a bare node:http server sending the same bytes (goal: at least 0.5× its rate). Two lists: the
+//   seed's leads (about 800 bytes each), and small leads of about 250 bytes, where what each
+//   request costs besides its bytes is not hidden behind them. Measured with ACCESS=open (the
+//   protocol alone) and ACCESS=session with a signed-in cookie (the default: one session lookup
+//   more per request), on PGlite and, when DATABASE_URL is set, on PostgreSQL;
 // - creates per second (signed in) on PGlite, and on PostgreSQL when DATABASE_URL is set, printed
 //   beside the leads figure with no baseline.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +16,8 @@ import autocannon, { type Result } from 'autocannon';
 import { openDatabase } from '../server/db';
 import { defaultDemoEmail, demoEmployeeId, seedLeads } from '../server/seed';
 import { prepareDatabase } from '../server/seeding';
-import { listeningLine, type ServerProcess, startMain } from '../server/testing/mainProcess';
+import { type ServerProcess, startMain } from '../server/testing/mainProcess';
+import { type BareServer, startBare } from './lib/bareServer';
 import { addLeads, analyzeLeads } from './lib/leadData';
 
 const CONNECTIONS = 64;
@@ -25,18 +27,40 @@ const LEADS = 1_000;
 const PASSWORD = 'bench-password';
 const listPath = `/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeURIComponent(defaultDemoEmail)}`;
 
+/** A small lead: about 250 bytes in the answer, with its id and enquiry date. */
+const smallLead = {
+  organizationType: 'School',
+  instituteName: 'Shree Ganesh Vidyalaya',
+  personName: 'Anil Pawar',
+  personMobNo: '+91 98220 12345',
+  city: 'Wagholi',
+  statusOne: 'Interested',
+};
+
+/** The demo executive's 1,000 leads: the seed's and copies of them, or small ones only. */
+type Workload = { name: string; leads: 'seed' | 'small' };
+const workloads: Workload[] = [
+  { name: 'seed leads', leads: 'seed' },
+  { name: 'small leads', leads: 'small' },
+];
+
 type Storage = { name: string; env: Record<string, string>; cleanup: () => Promise<void> };
 
 /** A data folder (or PostgreSQL schema) holding the seed and the demo executive's 1,000 leads. */
-async function prepareStorage(kind: 'PGlite' | 'PostgreSQL'): Promise<Storage> {
+async function prepareStorage(kind: 'PGlite' | 'PostgreSQL', workload: Workload = workloads[0]): Promise<Storage> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fieldsales-load-'));
   const databaseUrl = process.env.DATABASE_URL;
   const schema = `bench_load_${process.pid}`;
   const db = kind === 'PGlite' ? await openDatabase({ dataDir }) : await openDatabase({ dataDir, databaseUrl, schema });
   try {
     await prepareDatabase(db, { demoEmail: defaultDemoEmail, demoPassword: PASSWORD });
-    const seeded = seedLeads.filter((lead) => lead.employee?.id === demoEmployeeId).length;
-    await addLeads(db, demoEmployeeId, LEADS - seeded);
+    if (workload.leads === 'seed') {
+      const seeded = seedLeads.filter((lead) => lead.employee?.id === demoEmployeeId).length;
+      await addLeads(db, demoEmployeeId, LEADS - seeded);
+    } else {
+      await db.query('DELETE FROM inquiries WHERE employee_id = $1', [demoEmployeeId]);
+      await addLeads(db, demoEmployeeId, LEADS, [smallLead]);
+    }
     await analyzeLeads(db);
   } finally {
     await db.close();
@@ -92,21 +116,6 @@ async function signIn(baseUrl: string): Promise<string> {
   return cookie.split(';')[0];
 }
 
-function startBare(file: string): Promise<{ baseUrl: string; stop: () => void }> {
-  const child = spawn(process.execPath, [join(__dirname, 'lib', 'bare-server.mjs'), file], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = listeningLine.exec(output);
-      if (match) resolve({ baseUrl: match[1], stop: () => child.kill('SIGTERM') });
-    });
-  });
-}
-
 async function load(
   url: string,
   options: { headers?: Record<string, string>; method?: 'GET' | 'POST'; body?: string } = {},
@@ -134,51 +143,56 @@ async function main() {
     `api-load: ${CONNECTIONS} connections, ${RUN_SECONDS} s a run after ${WARM_UP_SECONDS} s of warm-up, loopback`,
   );
   const kinds = process.env.DATABASE_URL ? (['PGlite', 'PostgreSQL'] as const) : (['PGlite'] as const);
-  let baseline: Result | undefined;
-  let bare: { baseUrl: string; stop: () => void } | undefined;
   const answerDir = mkdtempSync(join(tmpdir(), 'fieldsales-load-answer-'));
   try {
-    for (const kind of kinds) {
-      const storage = await prepareStorage(kind);
+    for (const workload of workloads) {
+      // The first storage's answer is what the bare server sends for this workload.
+      let baseline: Result | undefined;
+      let bare: BareServer | undefined;
       try {
-        // Leads by e-mail, open access: the first answer's bytes are what the bare server sends.
-        const open = await startApp(storage, 'open');
-        try {
-          const answer = Buffer.from(await (await fetch(`${open.baseUrl}${listPath}`)).arrayBuffer());
-          if (!baseline || !bare) {
-            const answerFile = join(answerDir, 'answer.json');
-            writeFileSync(answerFile, answer);
-            bare = await startBare(answerFile);
-            const leads = (JSON.parse(answer.toString()) as unknown[]).length;
-            console.log(
-              `leads by e-mail: ${leads} leads, ${(answer.length / 1024).toFixed(0)} KiB an answer (uncompressed: no Accept-Encoding)`,
-            );
-            baseline = await load(`${bare.baseUrl}/`);
-            console.log(line('bare node:http, same bytes (baseline)', baseline));
+        for (const kind of kinds) {
+          const storage = await prepareStorage(kind, workload);
+          try {
+            const open = await startApp(storage, 'open');
+            try {
+              if (!baseline) {
+                const answer = Buffer.from(await (await fetch(`${open.baseUrl}${listPath}`)).arrayBuffer());
+                const answerFile = join(answerDir, `${workload.leads}.json`);
+                writeFileSync(answerFile, answer);
+                bare = await startBare(answerFile);
+                const leads = (JSON.parse(answer.toString()) as unknown[]).length;
+                console.log(
+                  `leads by e-mail, ${workload.name}: ${leads} leads, ${(answer.length / 1024).toFixed(0)} KiB an answer (uncompressed: no Accept-Encoding)`,
+                );
+                baseline = await load(`${bare.baseUrl}/`);
+                console.log(line('bare node:http, same bytes (baseline)', baseline));
+              }
+              console.log(line(`${kind}, ACCESS=open`, await load(`${open.baseUrl}${listPath}`), baseline));
+            } finally {
+              await open.stop();
+            }
+            const session = await startApp(storage, 'session');
+            try {
+              const cookie = await signIn(session.baseUrl);
+              console.log(
+                line(
+                  `${kind}, ACCESS=session, signed in`,
+                  await load(`${session.baseUrl}${listPath}`, { headers: { cookie } }),
+                  baseline,
+                ),
+              );
+            } finally {
+              await session.stop();
+            }
+          } finally {
+            await storage.cleanup();
           }
-          console.log(line(`${kind}, ACCESS=open`, await load(`${open.baseUrl}${listPath}`), baseline));
-        } finally {
-          await open.stop();
-        }
-        const session = await startApp(storage, 'session');
-        try {
-          const cookie = await signIn(session.baseUrl);
-          console.log(
-            line(
-              `${kind}, ACCESS=session, signed in`,
-              await load(`${session.baseUrl}${listPath}`, { headers: { cookie } }),
-              baseline,
-            ),
-          );
-        } finally {
-          await session.stop();
         }
       } finally {
-        await storage.cleanup();
+        bare?.stop();
       }
     }
   } finally {
-    bare?.stop();
     rmSync(answerDir, { recursive: true, force: true });
   }
 

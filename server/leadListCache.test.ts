@@ -2,19 +2,79 @@
 // unchanged. Each case reads the list (so it is kept), changes the data — through the API, or
 // straight in the database as another server process on the same database would — and checks
 // that the next answer is exactly what the store reads afresh. Open, and signed in, where the
-// stamp is read in the same statement as the session.
+// stamp is read in the same statement as the session. First, the kept answers on their own,
+// over a store that answers when told: the byte bound and reads in flight.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import pg from 'pg';
+
+import { LeadListCache } from './leadListCache';
 import { defaultDemoEmail, demoEmployeeId, secondEmployeeId, secondExecutiveEmail } from './seed';
 import { Sessions } from './sessions';
-import { Store } from './store';
+import { type StoredInquiry, Store } from './store';
 import { signIn } from './testing/client';
 import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
 
 const listPath = (email: string) => `/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeURIComponent(email)}`;
 
 type Lead = { id: number; instituteName?: string };
+
+/**
+ * A store that answers each list read when the test says so, with the leads it is handed then,
+ * and counts the reads per e-mail.
+ */
+function heldStore() {
+  const waiting: { email: string; answer: (leads: StoredInquiry[]) => void }[] = [];
+  const reads = new Map<string, number>();
+  const store = {
+    inquiriesByEmployeeEmail: (email: string) =>
+      new Promise<StoredInquiry[]>((resolve) => {
+        reads.set(email, (reads.get(email) ?? 0) + 1);
+        waiting.push({ email, answer: resolve });
+      }),
+  } as unknown as Store;
+  return { store, waiting, readsOf: (email: string) => reads.get(email) ?? 0 };
+}
+
+describe('the kept answers themselves', () => {
+  test('kept up to the byte bound, the oldest going first; an answer past the bound is never kept', async () => {
+    const held = heldStore();
+    // Each answer below is 27 bytes: two fit, a third pushes out the first.
+    const cache = new LeadListCache(held.store, 60);
+    const read = async (email: string, stamp: string, leads: StoredInquiry[] = [{ id: 1, name: 'abcdefg' }]) => {
+      const answer = cache.answerAt(email, undefined, stamp);
+      for (const waiting of held.waiting.splice(0)) waiting.answer(leads);
+      return (await answer).toString();
+    };
+    for (const email of ['a', 'b', 'c']) assert.equal(await read(email, 's'), '[{"id":1,"name":"abcdefg"}]');
+    await read('b', 's');
+    await read('c', 's');
+    assert.deepEqual([held.readsOf('b'), held.readsOf('c')], [1, 1], 'the two newest are kept');
+    await read('a', 's');
+    assert.equal(held.readsOf('a'), 2, 'the oldest was let go');
+
+    const long: StoredInquiry[] = [{ id: 1, name: 'x'.repeat(60) }];
+    await read('long', 's', long);
+    await read('long', 's', long);
+    assert.equal(held.readsOf('long'), 2, 'an answer larger than the bound is read again');
+  });
+
+  test('a read that saw a newer stamp never joins one started for an older stamp; one with the same stamp does', async () => {
+    const held = heldStore();
+    const cache = new LeadListCache(held.store);
+    const older = cache.answerAt('a', '1001', 'v1');
+    const sameAsOlder = cache.answerAt('a', '1001', 'v1');
+    const newer = cache.answerAt('a', '1001', 'v2');
+    assert.equal(held.readsOf('a'), 2);
+    // The newer read finishes first, then the older one: each answer is what its own read found.
+    held.waiting[1].answer([{ id: 1, instituteName: 'after the write' }]);
+    held.waiting[0].answer([{ id: 1, instituteName: 'before the write' }]);
+    assert.match((await newer).toString(), /after the write/);
+    assert.match((await older).toString(), /before the write/);
+    assert.equal(await sameAsOlder, await older);
+  });
+});
 type Who = 'demo' | 'asha';
 const employeeIds: Record<Who, string> = { demo: demoEmployeeId, asha: secondEmployeeId };
 
@@ -122,6 +182,19 @@ for (const backend of backends)
             );
           },
         ],
+        [
+          'a lead deleted in the database by another process',
+          async (lead) => {
+            await t.server.db.query('DELETE FROM inquiries WHERE id = $1', [lead.id]);
+          },
+          (was, now, lead) => {
+            assert.equal(now.length, was.length - 1);
+            assert.equal(
+              now.some((l) => l.id === lead.id),
+              false,
+            );
+          },
+        ],
       ];
 
       for (const [name, change, check] of cases) {
@@ -219,5 +292,36 @@ for (const backend of backends)
           );
         },
       );
+
+      test(
+        'a lead edited on a connection of its own that names the schema instead of searching it',
+        { skip: backend.name !== 'PostgreSQL' && 'PostgreSQL only' },
+        async () => {
+          const lead = await firstLeadOf(defaultDemoEmail);
+          const client = new pg.Client({ connectionString: t.options.databaseUrl });
+          await client.connect();
+          try {
+            await client.query(
+              `UPDATE ${t.options.databaseSchema}.inquiries
+               SET data = data || '{"instituteName": "Renamed on its own connection"}'::jsonb WHERE id = $1`,
+              [lead.id],
+            );
+          } finally {
+            await client.end();
+          }
+          const now = await list(defaultDemoEmail);
+          assert.equal(now.text, await fresh(defaultDemoEmail));
+          assert.equal(now.leads.find((l) => l.id === lead.id)?.instituteName, 'Renamed on its own connection');
+        },
+      );
+
+      // Last: it leaves no leads for the tests after it.
+      test('every lead removed at once (TRUNCATE) empties every kept list', async () => {
+        assert.ok((await list(defaultDemoEmail)).leads.length > 0);
+        assert.ok((await list(secondExecutiveEmail)).leads.length > 0);
+        await t.server.db.query('TRUNCATE inquiries CASCADE');
+        assert.deepEqual((await list(defaultDemoEmail)).leads, []);
+        assert.deepEqual((await list(secondExecutiveEmail)).leads, []);
+      });
     });
   }

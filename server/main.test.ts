@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { defaultDemoEmail, demoEmployeeId, seedLeadsInListOrder, seedPlans } from './seed';
-import { type ServerProcess, spawnMain, startMain as startMainWith } from './testing/mainProcess';
+import { scratchSchema, type ServerProcess, spawnMain, startMain as startMainWith } from './testing/mainProcess';
 import { hasOpenssl, writeSelfSignedCertificate } from './testing/tls';
 
 const loginPath = '/api/executive/Executive/login';
+const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
 const demoLeadCount = seedLeadsInListOrder(demoEmployeeId).length;
 
 /** main.ts on a free port, with no setting inherited from the shell that could change it. */
@@ -215,6 +216,65 @@ describe('main.ts', () => {
         assert.equal(await running.stop(), 0);
       }
     }));
+
+  test(
+    "two processes on one PostgreSQL: a lead written through one shows at once in the other's kept list",
+    { skip: databaseUrl ? false : 'DATABASE_URL is not set' },
+    async () => {
+      const schema = await scratchSchema(databaseUrl as string, 'fieldsales_main_test');
+      const dataDir = mkdtempSync(join(tmpdir(), 'fieldsales-main-test-'));
+      const env = {
+        DATABASE_URL: schema.url,
+        DATA_DIR: dataDir,
+        STATIC_DIR: join(dataDir, 'no-build'),
+        DEMO_PASSWORD: 'two-processes',
+      };
+      const running: ServerProcess[] = [];
+      try {
+        running.push(await startMain(env), await startMain(env));
+        const [reader, writer] = await Promise.all(
+          running.map(async (server) => ({
+            baseUrl: server.baseUrl,
+            cookie: await sessionCookie(server.baseUrl, defaultDemoEmail, 'two-processes'),
+          })),
+        );
+        const leadsPath = '/api/inquiries/getInquiriesByEmployeeEmail?email=demo%40fieldsales.example';
+        const listed = async () => {
+          const answer = await fetch(`${reader.baseUrl}${leadsPath}`, { headers: { Cookie: reader.cookie } });
+          return (await answer.json()) as { id: number; instituteName?: string }[];
+        };
+        const write = async (path: string, method: string, body: unknown) => {
+          const answer = await fetch(`${writer.baseUrl}${path}`, {
+            method,
+            headers: { Cookie: writer.cookie, 'Content-Type': 'application/json' },
+            body: JSON.stringify(body),
+          });
+          assert.ok(answer.ok, `${method} ${path}: ${answer.status}`);
+          return (await answer.json()) as { id: number };
+        };
+
+        // Read twice, so the second answer is the kept one.
+        assert.equal((await listed()).length, demoLeadCount);
+        assert.equal((await listed()).length, demoLeadCount);
+        const created = await write('/api/inquiries/createInquiry', 'POST', {
+          instituteName: 'Written by the other process',
+          enquiryDate: '2099-01-01T00:00:00.000Z',
+        });
+        const afterCreate = await listed();
+        assert.equal(afterCreate.length, demoLeadCount + 1);
+        assert.equal(afterCreate[0].id, created.id);
+        await write(`/api/inquiries/updateInquiry/${created.id}`, 'PUT', {
+          ...afterCreate[0],
+          instituteName: 'Renamed by the other process',
+        });
+        assert.equal((await listed())[0].instituteName, 'Renamed by the other process');
+      } finally {
+        for (const server of running) assert.equal(await server.stop(), 0);
+        await schema.drop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 
   test('HTTPS with TLS_CERT and TLS_KEY', { skip: hasOpenssl ? false : 'openssl is not installed' }, () =>
     withDataDir(async (tlsDir) => {

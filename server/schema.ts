@@ -1,5 +1,85 @@
 // The tables. Every statement is safe to run again: each start runs them all.
 import type { Sql } from './db';
+import { sessionLookupFunction } from './sessions';
+import { leadListStampFunction } from './store';
+
+/**
+ * The version of each employee number's list of leads, so that the list's stamp (see
+ * `leadListStampFunction` in store.ts) is one indexed row instead of a pass over every lead. Triggers
+ * on the leads table keep it, so every write counts, whichever process or statement makes it:
+ * an insert, an update (a lead moved to another executive counts for both), a delete or a
+ * truncate, in the same transaction as the write. The version is the id of the transaction that
+ * last wrote (`pg_current_xact_id()`, 64 bits, never used twice), so it cannot come back to a value
+ * a kept answer was stamped with.
+ */
+const leadListVersionStatements: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS lead_list_versions (
+     employee_id text PRIMARY KEY,
+     version xid8 NOT NULL
+   )`,
+  // One statement's leads at a time (transition tables), so a bulk write bumps each executive
+  // once; in employee-number order, so two transactions lock the rows in the same order.
+  // search_path is fixed at creation: the table is found in this schema whoever writes.
+  `CREATE OR REPLACE FUNCTION bump_lead_list_versions() RETURNS trigger
+   LANGUAGE plpgsql SET search_path FROM CURRENT AS $$
+   BEGIN
+     IF TG_OP = 'TRUNCATE' THEN
+       UPDATE lead_list_versions SET version = pg_current_xact_id();
+     ELSIF TG_OP = 'INSERT' THEN
+       INSERT INTO lead_list_versions (employee_id, version)
+       SELECT DISTINCT employee_id, pg_current_xact_id() FROM new_leads
+       WHERE employee_id IS NOT NULL ORDER BY employee_id
+       ON CONFLICT (employee_id) DO UPDATE SET version = excluded.version;
+     ELSIF TG_OP = 'UPDATE' THEN
+       INSERT INTO lead_list_versions (employee_id, version)
+       SELECT employee_id, pg_current_xact_id()
+       FROM (SELECT employee_id FROM new_leads UNION SELECT employee_id FROM old_leads) changed
+       WHERE employee_id IS NOT NULL ORDER BY employee_id
+       ON CONFLICT (employee_id) DO UPDATE SET version = excluded.version;
+     ELSE
+       INSERT INTO lead_list_versions (employee_id, version)
+       SELECT DISTINCT employee_id, pg_current_xact_id() FROM old_leads
+       WHERE employee_id IS NOT NULL ORDER BY employee_id
+       ON CONFLICT (employee_id) DO UPDATE SET version = excluded.version;
+     END IF;
+     RETURN NULL;
+   END $$`,
+  // Created only when missing: creating a trigger locks the leads table against writes, which
+  // another process on the same database should not wait for at every start.
+  `DO $$
+   BEGIN
+     IF NOT EXISTS (SELECT 1 FROM pg_trigger WHERE tgrelid = 'inquiries'::regclass
+                    AND tgname = 'inquiries_insert_bumps_lead_list') THEN
+       CREATE TRIGGER inquiries_insert_bumps_lead_list AFTER INSERT ON inquiries
+         REFERENCING NEW TABLE AS new_leads
+         FOR EACH STATEMENT EXECUTE FUNCTION bump_lead_list_versions();
+     END IF;
+     IF NOT EXISTS (SELECT 1 FROM pg_trigger WHERE tgrelid = 'inquiries'::regclass
+                    AND tgname = 'inquiries_update_bumps_lead_list') THEN
+       CREATE TRIGGER inquiries_update_bumps_lead_list AFTER UPDATE ON inquiries
+         REFERENCING OLD TABLE AS old_leads NEW TABLE AS new_leads
+         FOR EACH STATEMENT EXECUTE FUNCTION bump_lead_list_versions();
+     END IF;
+     IF NOT EXISTS (SELECT 1 FROM pg_trigger WHERE tgrelid = 'inquiries'::regclass
+                    AND tgname = 'inquiries_delete_bumps_lead_list') THEN
+       CREATE TRIGGER inquiries_delete_bumps_lead_list AFTER DELETE ON inquiries
+         REFERENCING OLD TABLE AS old_leads
+         FOR EACH STATEMENT EXECUTE FUNCTION bump_lead_list_versions();
+     END IF;
+     IF NOT EXISTS (SELECT 1 FROM pg_trigger WHERE tgrelid = 'inquiries'::regclass
+                    AND tgname = 'inquiries_truncate_bumps_lead_list') THEN
+       CREATE TRIGGER inquiries_truncate_bumps_lead_list AFTER TRUNCATE ON inquiries
+         FOR EACH STATEMENT EXECUTE FUNCTION bump_lead_list_versions();
+     END IF;
+   END $$`,
+  // Leads written before the triggers existed (a database of an earlier release): each of their
+  // executives gets a version now, which no answer kept so far was stamped with. Once the
+  // triggers exist every write keeps the rows, so this adds nothing at later starts.
+  `INSERT INTO lead_list_versions (employee_id, version)
+   SELECT DISTINCT employee_id, pg_current_xact_id() FROM inquiries
+   WHERE employee_id IS NOT NULL ORDER BY employee_id
+   ON CONFLICT (employee_id) DO NOTHING`,
+];
 
 export const schemaStatements: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS executives (
@@ -125,6 +205,9 @@ export const schemaStatements: readonly string[] = [
      PRIMARY KEY (owner, idempotency_key)
    )`,
   `CREATE INDEX IF NOT EXISTS idempotency_keys_created_at ON idempotency_keys (created_at)`,
+  ...leadListVersionStatements,
+  leadListStampFunction,
+  sessionLookupFunction,
 ];
 
 export async function createSchema(sql: Sql): Promise<void> {

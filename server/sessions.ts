@@ -7,7 +7,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Database } from './db';
-import { leadListStampSql } from './store';
 
 export const sessionCookieName = 'fieldsales_session';
 export const sessionIdleSeconds = 12 * 60 * 60;
@@ -45,6 +44,28 @@ export function tokenHash(token: string): string {
  */
 const passwordStampSql = (hashColumn: string) => `encode(sha256(convert_to(${hashColumn}, 'UTF8')), 'hex')`;
 
+/**
+ * The live session of a token hash as a function of the database: its executive, whether its
+ * last use is older than the touch interval (`stale`), and the stamp of the list of leads by
+ * `p_email` (`lead_list_stamp`, '' for NULL). A function, so that its plan is made once per
+ * connection rather than on every request (see `leadListStampFunction`).
+ */
+export const sessionLookupFunction = `CREATE OR REPLACE FUNCTION session_lookup(
+    p_token_hash text, p_idle_seconds int, p_lifetime_seconds int, p_touch_seconds int, p_email text)
+  RETURNS TABLE (executive_id bigint, employee_id text, email text, stale boolean, stamp text)
+  LANGUAGE plpgsql STABLE AS $$
+  #variable_conflict use_column
+  BEGIN
+    RETURN QUERY
+    SELECT x.id, x.employee_id, x.email,
+           s.last_used_at <= now() - p_touch_seconds * interval '1 second',
+           lead_list_stamp(p_email, x.employee_id)
+    FROM sessions s JOIN executives x ON x.id = s.executive_id
+    WHERE s.token_hash = p_token_hash AND s.last_used_at > now() - p_idle_seconds * interval '1 second'
+      AND s.created_at > now() - p_lifetime_seconds * interval '1 second'
+      AND s.password_stamp = ${passwordStampSql('x.password_hash')};
+  END $$`;
+
 export class Sessions {
   constructor(private readonly db: Database) {}
 
@@ -78,7 +99,7 @@ export class Sessions {
 
   /** The live session of this token, its last use moved to now; null for anything else. */
   async find(token: unknown): Promise<FoundSession | null> {
-    return (await this.lookUp(token, ''))?.session ?? null;
+    return (await this.lookUp(token, null))?.session ?? null;
   }
 
   /**
@@ -87,30 +108,27 @@ export class Sessions {
    * where a signed-in list request would otherwise take two.
    */
   async findWithLeadListStamp(token: unknown, email: string): Promise<(FoundSession & { stamp: string }) | null> {
-    const found = await this.lookUp(token, `, ${leadListStampSql('$4', 'x.employee_id')} AS stamp`, [email]);
-    return found && { ...found.session, stamp: String(found.row.stamp) };
+    const found = await this.lookUp(token, email);
+    return found && { ...found.session, stamp: found.stamp };
   }
 
-  /**
-   * The session's row with `extra` columns selected beside it (their parameters from $4 on; the
-   * session's executive is `x`).
-   */
-  private async lookUp(
-    token: unknown,
-    extra: string,
-    params: unknown[] = [],
-  ): Promise<{ session: FoundSession; row: Record<string, unknown> } | null> {
+  /** The session's executive (see `sessionLookupFunction`), with the stamp of `email`'s list ('' for null). */
+  private async lookUp(token: unknown, email: string | null): Promise<{ session: FoundSession; stamp: string } | null> {
     if (!isTokenShaped(token)) return null;
     const hash = tokenHash(token);
-    const rows = await this.db.query<{ executive_id: unknown; employee_id: string; email: string; stale: boolean }>(
-      `SELECT x.id AS executive_id, x.employee_id, x.email,
-              s.last_used_at <= now() - $3::int * interval '1 second' AS stale${extra}
-       FROM sessions s JOIN executives x ON x.id = s.executive_id
-       WHERE s.token_hash = $1 AND s.last_used_at > now() - $2::int * interval '1 second'
-         AND s.created_at > now() - ${sessionLifetimeSeconds}::int * interval '1 second'
-         AND s.password_stamp = ${passwordStampSql('x.password_hash')}`,
-      [hash, sessionIdleSeconds, sessionTouchSeconds, ...params],
-    );
+    const rows = await this.db.query<{
+      executive_id: unknown;
+      employee_id: string;
+      email: string;
+      stale: boolean;
+      stamp: string;
+    }>('SELECT executive_id, employee_id, email, stale, stamp FROM session_lookup($1, $2, $3, $4, $5)', [
+      hash,
+      sessionIdleSeconds,
+      sessionLifetimeSeconds,
+      sessionTouchSeconds,
+      email,
+    ]);
     const row = rows[0];
     if (!row) return null;
     if (row.stale) await this.db.query('UPDATE sessions SET last_used_at = now() WHERE token_hash = $1', [hash]);
@@ -120,6 +138,6 @@ export class Sessions {
       email: row.email,
       renewed: row.stale,
     };
-    return { session, row };
+    return { session, stamp: row.stamp };
   }
 }

@@ -77,6 +77,47 @@ for (const backend of backends) {
       }
     });
 
+    test("a database of the release before the lists' versions: opened again, every list has a version and writes show", async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'fieldsales-storage-test-'));
+      const extra = backend.options();
+      const demoEmail = baseOptions(dataDir, extra).demoEmail;
+      try {
+        const first = await buildServer(baseOptions(dataDir, extra));
+        // The schema as that release left it, and leads it wrote: one more of the demo executive's,
+        // and one of an employee number that has no executive yet.
+        await first.db.query('DROP FUNCTION bump_lead_list_versions() CASCADE');
+        await first.db.query('DROP TABLE lead_list_versions');
+        await first.db.query(
+          `INSERT INTO inquiries (employee_id, data) VALUES ('1001', '{"instituteName": "Written before"}'),
+                                                           ('3003', '{"instituteName": "Nobody yet"}')`,
+        );
+        await first.close();
+
+        const second = await buildServer(baseOptions(dataDir, extra));
+        try {
+          const unversioned = await second.db.query(
+            `SELECT DISTINCT employee_id FROM inquiries i WHERE employee_id IS NOT NULL
+             AND NOT EXISTS (SELECT 1 FROM lead_list_versions v WHERE v.employee_id = i.employee_id)`,
+          );
+          assert.deepEqual(unversioned, []);
+          const stamps = [await second.store.leadListStamp(demoEmail)];
+          await second.db.query(
+            `UPDATE inquiries SET data = data || '{"instituteName": "Written after"}'::jsonb
+             WHERE id = (SELECT max(id) FROM inquiries WHERE employee_id = '1001')`,
+          );
+          stamps.push(await second.store.leadListStamp(demoEmail));
+          await second.db.query(`DELETE FROM inquiries WHERE data->>'instituteName' = 'Written after'`);
+          stamps.push(await second.store.leadListStamp(demoEmail));
+          assert.equal(new Set(stamps).size, 3, stamps.join(' / '));
+        } finally {
+          await second.close();
+        }
+      } finally {
+        await dropTestSchema(extra);
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+
     test('leads and ids are stored in their columns as well as in the record', async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'fieldsales-storage-test-'));
       const extra = backend.options();

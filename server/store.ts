@@ -265,16 +265,17 @@ export class Store {
   }
 
   /**
-   * A stamp of the by-e-mail list: it changes whenever the list may have changed. Every insert or
-   * update of a row gives it a new transaction id (`xmin`), so the count, highest id and sum of
-   * `xmin` over the executive's leads change when a lead is added, edited or moves in or out,
-   * and the executive row's own `xmin` when their e-mail changes. No clock is involved.
+   * A stamp of the by-e-mail list: it changes whenever the list may have changed. The executive
+   * row's own version (`xmin`, the transaction that last wrote it) changes with their e-mail or
+   * employee number, and their list's version in `lead_list_versions` (kept by triggers, see
+   * schema.ts) with every write of one of their leads, by any process. One indexed row each;
+   * no clock is involved.
    */
   async leadListStamp(email: string, owner?: string): Promise<string> {
-    const rows = await this.db.query<{ stamp: string }>(
-      `SELECT ${leadListStampSql('$1', owner === undefined ? undefined : '$2')} AS stamp`,
-      owner === undefined ? [email] : [email, owner],
-    );
+    const rows = await this.db.query<{ stamp: string }>('SELECT lead_list_stamp($1, $2) AS stamp', [
+      email,
+      owner ?? null,
+    ]);
     return rows[0]?.stamp ?? '';
   }
 
@@ -288,17 +289,19 @@ export class Store {
 }
 
 /**
- * The SQL expression of `Store.leadListStamp`: `email` and `owner` are SQL expressions (a
- * parameter, or a column of an outer query), so another statement can read the stamp in the
- * same round trip as its own rows. Never NULL; '' when no executive matches.
+ * `Store.leadListStamp` as a function of the database, `lead_list_stamp(email, owner)` (owner
+ * NULL: anyone's), so that a session lookup reads it in the same statement. PL/pgSQL keeps the
+ * plan of its statements per connection: a statement sent as text is planned on every request,
+ * which on PGlite costs more than running it. Never NULL; '' when no executive matches.
  */
-export function leadListStampSql(email: string, owner?: string): string {
-  const ownerTest = owner === undefined ? '' : ` AND e.employee_id = ${owner}`;
-  return `coalesce((SELECT string_agg(stamp, ',') FROM (
-    SELECT concat_ws(':', e.id, e.xmin::text, count(i.id), max(i.id), sum(i.xmin::text::bigint)) AS stamp
-    FROM executives e LEFT JOIN inquiries i ON i.employee_id = e.employee_id
-    WHERE lower(e.email) = lower(btrim(${email}))${ownerTest} GROUP BY e.id) stamps), '')`;
-}
+export const leadListStampFunction = `CREATE OR REPLACE FUNCTION lead_list_stamp(p_email text, p_owner text)
+  RETURNS text LANGUAGE plpgsql STABLE AS $$
+  BEGIN
+    -- At most one executive per e-mail (a unique index on lower(email)); '0' is no transaction's id.
+    RETURN coalesce((SELECT concat_ws(':', e.id, e.xmin::text, coalesce(v.version::text, '0'))
+      FROM executives e LEFT JOIN lead_list_versions v ON v.employee_id = e.employee_id
+      WHERE lower(e.email) = lower(btrim(p_email)) AND (p_owner IS NULL OR e.employee_id = p_owner)), '');
+  END $$`;
 
 /** A unique violation of the named constraint, as PostgreSQL and PGlite both report it. */
 function isUniqueViolation(error: unknown, constraint: string): boolean {

@@ -16,12 +16,18 @@ export async function addExecutives(db: Database, employeeIds: string[]): Promis
 }
 
 /**
- * Writes `count` leads for `employeeId`, each a seed lead (taken in turn) with its employee set
- * to that executive and an enquiry date one minute apart, so the list's order is well defined.
+ * Writes `count` leads for `employeeId`, each one of `from` (by default the seed's leads, taken
+ * in turn) with its employee set to that executive and an enquiry date one minute apart, so the
+ * list's order is well defined.
  */
-export async function addLeads(db: Database, employeeId: string, count: number): Promise<void> {
-  const templates = seedLeads.map((lead) =>
-    JSON.stringify({ ...lead, employee: { ...lead.employee, id: employeeId } }),
+export async function addLeads(
+  db: Database,
+  employeeId: string,
+  count: number,
+  from: readonly Record<string, unknown>[] = seedLeads,
+): Promise<void> {
+  const templates = from.map((lead) =>
+    JSON.stringify({ ...lead, employee: { ...(lead.employee as object | undefined), id: employeeId } }),
   );
   const batch = 10_000;
   for (let first = 0; first < count; first += batch) {
