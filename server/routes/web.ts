@@ -44,7 +44,8 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string): P
         } else {
           reply.header('Cache-Control', 'no-cache');
         }
-        if (filePath === serviceWorkerPath) reply.header('Service-Worker-Allowed', '/');
+        // The .br or .gz copy, when the browser takes one.
+        if (filePath.replace(/\.(br|gz)$/, '') === serviceWorkerPath) reply.header('Service-Worker-Allowed', '/');
       },
     });
   } else {
