@@ -237,7 +237,8 @@ describe('signing in', () => {
     let refused = 0;
     const refuse = async (context: BrowserContext) => {
       await context.route(chunk, (route) => {
-        refused++;
+        // The service worker's own fetch while it installs (it fails to install then) is not the page's.
+        if (route.request().serviceWorker() === null) refused++;
         return route.abort('internetdisconnected');
       });
     };
@@ -246,7 +247,7 @@ describe('signing in', () => {
         await signIn(page);
         await page.getByText('Could not open the app').waitFor();
         await page.getByText('Part of the app could not be downloaded. Check your connection and try again.').waitFor();
-        // Once while the login screen was up, once more on signing in.
+        // Once while the login screen was up (the page's prefetch link), once more on signing in.
         assert.equal(refused, 2, 'chunk requests refused');
         assert.ok(
           consoleLines.some((line) => line.startsWith('error: Error loading screen:')),
