@@ -95,13 +95,6 @@ describe('installable', () => {
     // The static first screen sits in the root, for React to replace; its icon is drawn inline.
     assert.match(html, /<div id="root">\s*<div class="starting">/);
     assert.match(html, /<img class="starting-icon" src="data:image\/svg\+xml,%3Csvg/);
-    // The signed-in screens' chunk is fetched while idle, under the name the export gave it.
-    const prefetched = [...html.matchAll(/<link rel="prefetch" as="script" href="([^"]+)"/g)].map((match) => match[1]);
-    assert.ok(
-      prefetched.some((href) => /\/SignedInStack-[0-9a-f]{32}\.js$/.test(href)),
-      prefetched.join(', '),
-    );
-    for (const href of prefetched) await get(href);
 
     const preloads = [...html.matchAll(/<link rel="preload" as="font" type="font\/ttf" href="([^"]+)" crossorigin/g)];
     assert.deepEqual(

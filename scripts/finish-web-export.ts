@@ -4,8 +4,8 @@
 //   bleed, the glyph inside the safe zone) and the 180 px apple-touch-icon;
 // - the manifest's icons and colours (public/manifest.webmanifest holds the rest);
 // - a preload link in the page's head for each cut icon font, under its hashed exported name, so
-//   a browser that does not wait for the font (Safari) paints no tile empty, a prefetch link for
-//   the signed-in screens' chunk, and the first screen's icon drawn inline from assets/icon.svg;
+//   a browser that does not wait for the font (Safari) paints no tile empty, and the first
+//   screen's icon drawn inline from assets/icon.svg;
 // - the service worker (sw.js), which precaches the app shell and leaves every API request to
 //   the network; with SERVICE_WORKER=off a worker that deletes its caches and unregisters itself;
 // - then the .br and .gz copies of every text file (scripts/precompress.mjs).
@@ -118,23 +118,6 @@ export function withFontPreloads(html: string, fontUrls: string[]): string {
   return page.replace('</head>', `\n${links}\n  </head>`);
 }
 
-const prefetchMarker = /\n?\s*<link rel="prefetch" as="script"[^>]*>/g;
-
-/**
- * The page with a prefetch link for each script chunk it does not load itself (the signed-in
- * screens): the browser fetches them while idle, and the app runs one only when it is needed, so
- * nothing but the first screen's script runs while the page loads.
- */
-export function withChunkPrefetches(html: string, chunkUrls: string[]): string {
-  const page = html.replace(prefetchMarker, '');
-  const loaded = new Set([...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]));
-  const links = chunkUrls
-    .filter((url) => !loaded.has(url))
-    .map((url) => `    <link rel="prefetch" as="script" href="${url}" />`)
-    .join('\n');
-  return links === '' ? page : page.replace('</head>', `\n${links}\n  </head>`);
-}
-
 /**
  * The first screen's icon as the app's SVG inside the page: painted with the page's first paint,
  * it is the largest paint, and it waits for no request (an <img> of a file would count only once
@@ -155,15 +138,8 @@ function completePage(outDir: string): void {
   const fonts = exportedIconFonts(outDir);
   // The icons are drawn only with these fonts: an export without them is broken, not just slower.
   if (fonts.length === 0) throw new Error(`no icon fonts under ${outDir}/assets/src/components/icons/fonts`);
-  const chunksDir = join(outDir, '_expo', 'static', 'js', 'web');
-  const chunks = existsSync(chunksDir)
-    ? readdirSync(chunksDir)
-        .filter((name) => name.endsWith('.js'))
-        .map((name) => `/_expo/static/js/web/${name}`)
-        .sort()
-    : [];
   const path = join(outDir, 'index.html');
-  const page = withChunkPrefetches(withFontPreloads(readFileSync(path, 'utf8'), fonts), chunks);
+  const page = withFontPreloads(readFileSync(path, 'utf8'), fonts);
   writeFileSync(path, withInlineStartingIcon(page, readFileSync(iconSource, 'utf8')));
 }
 

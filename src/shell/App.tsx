@@ -167,9 +167,10 @@ export default function App() {
   const [updatesWatched, setUpdatesWatched] = useState(false);
   useEffect(() => (serviceWorkers === null ? undefined : afterPageLoad(() => setUpdatesWatched(true))), []);
 
-  // The dashboard is the next screen nearly every time: fetch it once the login screen is up. On
-  // the web the page's prefetch link (written by the build) fetches the chunk's bytes while idle,
-  // and running it waits for the sign-in: while the page loads, only the first screen's script runs.
+  // The dashboard is the next screen nearly every time: fetch it once the login screen is up. Not
+  // on the web: there the service worker downloads the chunk with the rest of the shell once the
+  // page has loaded, and running it waits for the sign-in, so while the page loads only the first
+  // screen's script runs.
   useEffect(() => {
     if (Platform.OS === 'web') return undefined;
     const frame = requestAnimationFrame(() => {
