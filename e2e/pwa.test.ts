@@ -18,6 +18,7 @@ import {
   launchBrowser,
   openApp,
   openLeads,
+  repoRoot,
   signIn,
   startBackend,
 } from './harness';
@@ -252,6 +253,7 @@ describe('a new version', () => {
       // Still the old version until asked: the old worker serves the old page.
       assert.doesNotMatch(await page.content(), /build 2/);
       assert.equal(await page.getByRole('dialog').count(), 0, 'a bar, not a dialog');
+      await page.screenshot({ path: join(repoRoot, 'e2e', '.artifacts', 'pwa-update-ready.png') });
 
       await page.getByRole('button', { name: 'Reload' }).click();
       await page.waitForFunction(() => document.documentElement.outerHTML.includes('build 2'), undefined, {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, spacing } from '../components/theme';
 import {
@@ -19,6 +20,8 @@ export const UPDATE_READY_TEXT = 'A new version is ready';
  */
 export default function UpdatePrompt({ container }: { container: ContainerLike }) {
   const [update, setUpdate] = useState<UpdateReady | null>(null);
+  // Standalone on a phone the bar sits on the screen's bottom edge, above the home indicator.
+  const { bottom } = useSafeAreaInsets();
 
   useEffect(() => {
     let live = true;
@@ -45,7 +48,7 @@ export default function UpdatePrompt({ container }: { container: ContainerLike }
 
   if (update === null) return null;
   return (
-    <View style={styles.bar} role="status" testID="update-banner">
+    <View style={[styles.bar, { paddingBottom: spacing.sm + bottom }]} role="status" testID="update-banner">
       <Text style={styles.text}>{UPDATE_READY_TEXT}</Text>
       <Pressable
         testID="update-later"
