@@ -33,6 +33,8 @@ export default function UpdatePrompt({ container }: { container: ContainerLike }
       reload: () => window.location.reload(),
     }).then((registered) => {
       registration = registered;
+      // The browser's own check after a navigation may be skipped or come late: ask once now.
+      registered?.update().catch(() => undefined); // offline: the next start will ask again
     });
     // A tab left open for days still hears of a new version when it comes back to the front.
     const checkForUpdate = () => {
