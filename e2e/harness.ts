@@ -59,8 +59,21 @@ export function buildWebExport(port: number): string {
   });
   rmSync(cacheDir, { recursive: true, force: true });
   if (result.status !== 0) throw new Error('web export failed');
-  spawnSync(process.execPath, [join(repoRoot, 'scripts', 'precompress.mjs'), outDir], { stdio: 'inherit' });
+  finishWebExport(outDir);
   return outDir;
+}
+
+/**
+ * The build's last step over an export (icons, manifest, font preloads, the service worker,
+ * compressed copies), as `npm run build:web` runs it; `env` e.g. `{ SERVICE_WORKER: 'off' }`.
+ */
+export function finishWebExport(outDir: string, env: Record<string, string> = {}): void {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'scripts', 'finish-web-export.ts'), outDir],
+    { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } },
+  );
+  if (result.status !== 0) throw new Error('finishing the web export failed');
 }
 
 export type Backend = {

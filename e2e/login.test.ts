@@ -232,12 +232,13 @@ describe('signing in', () => {
     }));
 
   test('when the code after the login screen cannot be downloaded, signing in offers "Retry", which opens the dashboard', async () => {
-    // The signed-in screens are a script of their own, fetched once the login screen is up.
+    // The signed-in screens are a script of their own, fetched on the web when someone signs in.
     const chunk = '**/_expo/static/js/web/SignedInStack-*.js';
     let refused = 0;
     const refuse = async (context: BrowserContext) => {
       await context.route(chunk, (route) => {
-        refused++;
+        // The service worker's own fetch while it installs (it fails to install then) is not the page's.
+        if (route.request().serviceWorker() === null) refused++;
         return route.abort('internetdisconnected');
       });
     };
@@ -246,8 +247,8 @@ describe('signing in', () => {
         await signIn(page);
         await page.getByText('Could not open the app').waitFor();
         await page.getByText('Part of the app could not be downloaded. Check your connection and try again.').waitFor();
-        // Once while the login screen was up, once more on signing in.
-        assert.equal(refused, 2, 'chunk requests refused');
+        // Once, on signing in: on the web the login screen does not fetch it ahead.
+        assert.equal(refused, 1, 'chunk requests refused');
         assert.ok(
           consoleLines.some((line) => line.startsWith('error: Error loading screen:')),
           consoleLines.join('\n'),
@@ -259,7 +260,7 @@ describe('signing in', () => {
 
         await page.getByRole('button', { name: 'Retry' }).click();
         await page.getByText('Could not open the app').waitFor();
-        assert.equal(refused, 3, 'chunk requests refused');
+        assert.equal(refused, 2, 'chunk requests refused');
 
         await context.unroute(chunk);
         await page.getByRole('button', { name: 'Retry' }).click();

@@ -32,7 +32,15 @@ function webBuildIsStale() {
   if (!existsSync(distIndex) || !existsSync(apiStamp)) return true;
   if (readFileSync(apiStamp, 'utf8') !== apiBaseUrl) return true;
   const built = statSync(distIndex).mtimeMs;
-  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json'].map((p) => join(root, p));
+  const sources = [
+    'src',
+    'assets',
+    'public',
+    'index.ts',
+    'app.json',
+    'package-lock.json',
+    join('scripts', 'finish-web-export.ts'),
+  ].map((p) => join(root, p));
   return sources.some((source) => newestMtime(source) > built);
 }
 
@@ -53,7 +61,16 @@ if (webBuildIsStale()) {
     console.error('The web build failed; see the output above.');
     process.exit(build.status ?? 1);
   }
-  spawnSync(process.execPath, [join(root, 'scripts', 'precompress.mjs'), join(root, 'dist')], { stdio: 'inherit' });
+  // Icons, manifest, font preloads, the service worker and the compressed copies.
+  const finish = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'scripts', 'finish-web-export.ts'), join(root, 'dist')],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (finish.status !== 0) {
+    console.error('The web build failed; see the output above.');
+    process.exit(finish.status ?? 1);
+  }
   writeFileSync(apiStamp, apiBaseUrl);
 }
 

@@ -1,11 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onSessionEnded, onSignedOut, reportSessionResumed } from '../session/sessionSignals';
 import { MessageDialogHost } from '../components/MessageDialog';
 import { colors } from '../components/theme';
 import { log } from '../lib/log';
+import type { ContainerLike } from '../lib/serviceWorker';
+import { afterPageLoad, serviceWorkerContainer } from '../lib/serviceWorkerGuard';
 import type { Outbox } from '../outbox/outbox';
 import LoginScreen from '../screens/login/LoginScreen';
 import { getEmployeeId, getUserEmail } from '../session/identityStore';
@@ -47,6 +49,21 @@ function withOutbox(work: (outbox: Outbox) => void): void {
   if (loadedOutbox === null) outboxWork.push(work);
   else work(loadedOutbox);
 }
+
+// The web export's service worker and its "A new version is ready" bar; null on phones and under
+// the dev server. The bar comes in a chunk of its own, fetched once the page has loaded; if that
+// fails (offline on the very first visit), the app runs on without it.
+const serviceWorkers = serviceWorkerContainer(
+  Platform.OS,
+  __DEV__,
+  typeof navigator === 'undefined' ? undefined : (navigator as { serviceWorker?: ContainerLike }),
+);
+const UpdatePrompt = lazy(() =>
+  import('./UpdatePrompt').catch((failure: unknown) => {
+    log.warn('Could not load the update check:', failure);
+    return { default: () => null };
+  }),
+);
 
 const loginRoute: ScreenProps<'Login'>['route'] = { key: 'Login', name: 'Login', params: undefined };
 
@@ -147,8 +164,15 @@ export default function App() {
     };
   }, []);
 
-  // The dashboard is the next screen nearly every time: fetch it once the login screen is up.
+  const [updatesWatched, setUpdatesWatched] = useState(false);
+  useEffect(() => (serviceWorkers === null ? undefined : afterPageLoad(() => setUpdatesWatched(true))), []);
+
+  // The dashboard is the next screen nearly every time: fetch it once the login screen is up. Not
+  // on the web: there the service worker downloads the chunk with the rest of the shell once the
+  // page has loaded, and running it waits for the sign-in, so while the page loads only the first
+  // screen's script runs.
   useEffect(() => {
+    if (Platform.OS === 'web') return undefined;
     const frame = requestAnimationFrame(() => {
       loadSignedIn().catch(() => undefined); // a failed prefetch is retried when it is needed
     });
@@ -168,6 +192,11 @@ export default function App() {
       ) : (
         <LoginScreen navigation={loginNavigation} route={loginRoute} email={loginEmail} />
       )}
+      {serviceWorkers !== null && updatesWatched ? (
+        <Suspense fallback={null}>
+          <UpdatePrompt container={serviceWorkers} />
+        </Suspense>
+      ) : null}
       {signedIn && sessionEnded ? (
         <View style={styles.cover} testID="session-ended">
           <LoginScreen navigation={resumeNavigation} route={loginRoute} notice={SESSION_ENDED_NOTICE} />

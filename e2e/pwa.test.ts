@@ -1,0 +1,325 @@
+// Browser tests of the installable web app: the manifest and its icons, the page's head, the
+// service worker taking over on the second visit, the app opening with the back end gone, Cache
+// Storage after a signed-in tour, a new version's "Reload", and the worker dropped again. The
+// back end serves a copy of the export of its own, which the later tests rebuild in place.
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { isApiPath } from '../server/routes/web';
+import {
+  type Backend,
+  expectSoon,
+  finishWebExport,
+  launchBrowser,
+  openApp,
+  openLeads,
+  repoRoot,
+  signIn,
+  startBackend,
+} from './harness';
+
+let backend: Backend;
+let browser: Browser;
+let webDir: string;
+
+function startOwnBackend(): Promise<Backend> {
+  return startBackend({ STATIC_DIR: webDir });
+}
+
+before(async () => {
+  const exported = process.env.E2E_WEB_DIR;
+  if (!exported) throw new Error('run the browser tests with `npm run test:e2e`, which builds the web app first');
+  webDir = mkdtempSync(join(tmpdir(), 'fieldsales-pwa-'));
+  cpSync(exported, webDir, { recursive: true });
+  backend = await startOwnBackend();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+  if (webDir) rmSync(webDir, { recursive: true, force: true });
+});
+
+/** Width and height from a PNG's IHDR chunk (right after the 8-byte signature). */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  assert.equal(bytes.subarray(1, 4).toString('ascii'), 'PNG', 'not a PNG');
+  assert.equal(bytes.subarray(12, 16).toString('ascii'), 'IHDR');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+async function get(path: string): Promise<Response> {
+  const answer = await fetch(`${backend.baseUrl}${path}`);
+  assert.equal(answer.status, 200, `${path} answered ${answer.status}`);
+  return answer;
+}
+
+/** Opens the app in a fresh context and waits until its service worker is active. */
+async function openWithWorker(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openApp(browser, backend);
+  await expectSoon(() => activeWorkerState(page), 'activated', 'the worker installed and took over', 20000);
+  return { context, page };
+}
+
+const activeWorkerState = (page: Page) =>
+  page.evaluate(() =>
+    navigator.serviceWorker.getRegistration().then((registration) => registration?.active?.state ?? 'none'),
+  );
+
+const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+/** Every request URL held in the page's Cache Storage, by cache name. */
+function cachedUrls(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const found: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      found[name] = (await cache.keys()).map((request) => request.url);
+    }
+    return found;
+  });
+}
+
+describe('installable', () => {
+  test('the page names its language, description, theme colour, manifest, touch icon and font preloads', async () => {
+    const html = await (await get('/')).text();
+    assert.match(html, /<html lang="en">/);
+    assert.match(html, /<meta\s+name="description"\s+content="[^"]{40,}\."/);
+    assert.match(html, /<meta name="theme-color" content="#f5f6fa"/);
+    assert.match(html, /<link rel="manifest" href="\/manifest.webmanifest"/);
+    assert.match(html, /<link rel="apple-touch-icon" href="\/apple-touch-icon.png"/);
+    // The static first screen sits in the root, for React to replace; its icon is drawn inline.
+    assert.match(html, /<div id="root">\s*<div class="starting">/);
+    assert.match(html, /<img class="starting-icon" src="data:image\/svg\+xml,%3Csvg/);
+
+    const preloads = [...html.matchAll(/<link rel="preload" as="font" type="font\/ttf" href="([^"]+)" crossorigin/g)];
+    assert.deepEqual(
+      preloads.map((match) => match[1].replace(/\.[0-9a-f]{32}\.ttf$/, '.ttf')),
+      ['/assets/src/components/icons/fonts/community.ttf', '/assets/src/components/icons/fonts/material.ttf'],
+    );
+    for (const [, href] of preloads) {
+      const font = await get(href);
+      assert.ok((await font.arrayBuffer()).byteLength > 100, `${href} is empty`);
+    }
+  });
+
+  test('the manifest makes the app installable, with PNG icons of the sizes it names', async () => {
+    const answer = await get('/manifest.webmanifest');
+    assert.equal(answer.headers.get('content-type'), 'application/manifest+json');
+    const manifest = (await answer.json()) as Record<string, unknown> & {
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    assert.equal(manifest.name, 'FieldSales');
+    assert.equal(manifest.short_name, 'FieldSales');
+    assert.equal(manifest.start_url, '/');
+    assert.equal(manifest.display, 'standalone');
+    assert.equal(manifest.theme_color, '#f5f6fa');
+    assert.equal(manifest.background_color, '#f5f6fa');
+    assert.deepEqual(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort(), [
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    const icons = [...manifest.icons, { src: '/apple-touch-icon.png', sizes: '180x180', type: 'image/png' }];
+    for (const icon of icons) {
+      const png = await get(icon.src);
+      assert.equal(png.headers.get('content-type'), 'image/png');
+      const { width, height } = pngSize(Buffer.from(await png.arrayBuffer()));
+      assert.equal(`${width}x${height}`, icon.sizes, icon.src);
+    }
+  });
+
+  test('the worker and the page are served fresh, the worker for the whole app', async () => {
+    const worker = await get('/sw.js');
+    assert.equal(worker.headers.get('cache-control'), 'no-cache');
+    assert.equal(worker.headers.get('service-worker-allowed'), '/');
+    assert.match(worker.headers.get('content-type') ?? '', /javascript/);
+    assert.equal((await get('/')).headers.get('cache-control'), 'no-cache');
+    assert.equal((await get('/index.html')).headers.get('cache-control'), 'no-cache');
+  });
+});
+
+describe('opens with no signal', () => {
+  test('the worker controls the page from the second visit; with the back end gone a reload and deep links open "Welcome Back"', async () => {
+    const { context, page } = await openWithWorker();
+    let stopped = false;
+    try {
+      assert.equal(await controlled(page), false, 'the first visit is not controlled');
+      await page.reload();
+      await page.getByText('Welcome Back').waitFor();
+      assert.equal(await controlled(page), true, 'the second visit is');
+
+      // No signal at all: the browser offline and the server gone.
+      await backend.stop();
+      stopped = true;
+      await context.setOffline(true);
+      try {
+        const probe = await page.evaluate(() =>
+          fetch('/api/catalogues-probe').then(
+            () => 'answered',
+            () => 'no connection',
+          ),
+        );
+        assert.equal(probe, 'no connection');
+        for (const path of ['/', '/analytics', '/leads']) {
+          const answer = await page.goto(new URL(path, page.url()).href);
+          assert.equal(answer?.fromServiceWorker(), true, `${path} came from the worker`);
+          await page.getByText('Welcome Back').waitFor();
+          await page.getByRole('button', { name: 'Login' }).waitFor();
+        }
+      } finally {
+        await context.setOffline(false);
+      }
+    } finally {
+      await context.close();
+      if (stopped) backend = await startOwnBackend();
+    }
+  });
+});
+
+describe('never caches an answer of the back end', () => {
+  test('after a signed-in tour, Cache Storage holds only the shell', async () => {
+    const { context, page } = await openWithWorker();
+    try {
+      await page.reload();
+      await page.getByText('Welcome Back').waitFor();
+      assert.equal(await controlled(page), true);
+      const apiRequests: string[] = [];
+      context.on('request', (request) => {
+        if (isApiPath(new URL(request.url()).pathname)) apiRequests.push(request.url());
+      });
+
+      await signIn(page);
+      await openLeads(page);
+      await page.locator('[data-testid^="edit-button-"]').first().click();
+      await page.getByRole('button', { name: 'Update Inquiry' }).waitFor();
+      for (const tile of ['Lead Form', 'Analytics']) {
+        const next = await context.newPage();
+        await next.goto(page.url());
+        await signIn(next);
+        await next.getByRole('button', { name: tile }).click();
+        if (tile === 'Lead Form') {
+          await next
+            .getByTestId('picker-organizationType')
+            .locator('option', { hasText: 'School' })
+            .waitFor({ state: 'attached' });
+        } else {
+          await next.getByTestId('analytics-screen').waitFor();
+          await next.getByTestId('analytics-loading').waitFor({ state: 'detached' });
+        }
+      }
+      assert.ok(apiRequests.length >= 5, `the tour called the API (${apiRequests.length} requests)`);
+
+      const cached = await cachedUrls(page);
+      const precached = Object.entries(cached).filter(([name]) => name.includes('precache'));
+      assert.equal(precached.length, 1, `one precache: ${Object.keys(cached).join(', ')}`);
+      assert.deepEqual(Object.keys(cached), [precached[0][0]], 'no cache besides the precache');
+      const origin = new URL(backend.baseUrl).origin;
+      const kept = precached[0][1].map((url) => new URL(url));
+      assert.ok(kept.some((url) => url.pathname === '/index.html'));
+      assert.deepEqual(
+        kept.filter((url) => url.origin !== origin || isApiPath(url.pathname)).map(String),
+        [],
+        'nothing of the back end and nothing of another origin',
+      );
+      // Everything kept is a file of the export.
+      for (const url of kept) assert.ok(readFileSync(join(webDir, decodeURIComponent(url.pathname))).length > 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a new version', () => {
+  test('installs in the background, shows "A new version is ready", and "Reload" switches to it', async () => {
+    const { context, page } = await openWithWorker();
+    try {
+      await page.reload();
+      await page.getByText('Welcome Back').waitFor();
+
+      // A new build: the page changed, and the build's last step writes a new worker for it.
+      const indexPath = join(webDir, 'index.html');
+      writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace('</body>', '<!-- build 2 --></body>'));
+      finishWebExport(webDir);
+
+      await page.reload();
+      await page.getByText('Welcome Back').waitFor();
+      await page.getByText('A new version is ready').waitFor();
+      // Still the old version until asked: the old worker serves the old page.
+      assert.doesNotMatch(await page.content(), /build 2/);
+      assert.equal(await page.getByRole('dialog').count(), 0, 'a bar, not a dialog');
+      await page.screenshot({ path: join(repoRoot, 'e2e', '.artifacts', 'pwa-update-ready.png') });
+
+      await page.getByRole('button', { name: 'Reload' }).click();
+      await page.waitForFunction(() => document.documentElement.outerHTML.includes('build 2'), undefined, {
+        timeout: 15000,
+      });
+      await page.getByText('Welcome Back').waitFor();
+      const after = await page.evaluate(() =>
+        navigator.serviceWorker.getRegistration().then((registration) => ({
+          active: registration?.active?.state,
+          waiting: registration?.waiting ?? null,
+          controlled: navigator.serviceWorker.controller !== null,
+        })),
+      );
+      assert.deepEqual(after, { active: 'activated', waiting: null, controlled: true });
+      assert.equal(await page.getByText('A new version is ready').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('"Later" hides the bar and the page stays on its version', async () => {
+    const { context, page } = await openWithWorker();
+    try {
+      await page.reload();
+      await page.getByText('Welcome Back').waitFor();
+      const indexPath = join(webDir, 'index.html');
+      writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace('</body>', '<!-- build 3 --></body>'));
+      finishWebExport(webDir);
+      await page.reload();
+      await page.getByText('A new version is ready').waitFor();
+      await page.getByRole('button', { name: 'Later' }).click();
+      await expectSoon(() => page.getByText('A new version is ready').count(), 0);
+      assert.doesNotMatch(await page.content(), /build 3/);
+      const waiting = await page.evaluate(() =>
+        navigator.serviceWorker.getRegistration().then((registration) => registration?.waiting?.state),
+      );
+      assert.equal(waiting, 'installed', 'the new version waits for the next start');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('dropping the worker', () => {
+  test('a build with SERVICE_WORKER=off replaces it with one that deletes its caches and unregisters', async () => {
+    const { context, page } = await openWithWorker();
+    try {
+      await page.reload();
+      assert.equal(await controlled(page), true);
+      assert.notDeepEqual(await cachedUrls(page), {});
+
+      finishWebExport(webDir, { SERVICE_WORKER: 'off' });
+      await page.reload();
+      await page.getByText('Welcome Back').waitFor();
+      await expectSoon(
+        () =>
+          page.evaluate(async () => ({
+            registrations: (await navigator.serviceWorker.getRegistrations()).length,
+            caches: await caches.keys(),
+          })),
+        { registrations: 0, caches: [] },
+        'no worker and no cache left',
+        15000,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
