@@ -53,7 +53,13 @@ async function keepParkedEntry(page: Page): Promise<void> {
   });
 }
 
-type Screen = { name: string; reach: (page: Page) => Promise<void>; widest: number };
+type Screen = {
+  name: string;
+  reach: (page: Page) => Promise<void>;
+  widest: number;
+  /** What else must hold at 1280 px, given the column's left and right edges. */
+  wide?: (page: Page, from: number, to: number) => Promise<void>;
+};
 
 const toDashboard = async (page: Page) => {
   await page.getByText('Sales Dashboard').waitFor();
@@ -68,6 +74,22 @@ const screens: Screen[] = [
       await page.getByTestId('lead-card-0').waitFor();
     },
     widest: 960,
+    // The cards and the pager stand in the column, while the list's scroller spans the window, so
+    // a wheel turned over the margin beside the cards still scrolls them.
+    wide: async (page, from, to) => {
+      const rows = [page.getByTestId('lead-card-0'), page.getByTestId('next-page')];
+      for (const row of rows) {
+        const box = await row.boundingBox();
+        assert.ok(box && box.x >= from - 1 && box.x + box.width <= to + 1, 'a card or the pager past the column');
+      }
+      const before = await page.getByTestId('lead-card-0').boundingBox();
+      await page.mouse.move(from / 2, 600);
+      await page.mouse.wheel(0, 400);
+      await page.waitForFunction((top) => {
+        const card = document.querySelector('[data-testid="lead-card-0"]');
+        return card !== null && card.getBoundingClientRect().top < top - 100;
+      }, before?.y ?? 0);
+    },
   },
   {
     name: 'analytics',
@@ -100,7 +122,7 @@ const screens: Screen[] = [
 ];
 
 describe('a window wider than a phone', () => {
-  for (const { name, reach, widest } of screens) {
+  for (const { name, reach, widest, wide } of screens) {
     test(`${name}: a centred column of at most ${widest} px at 1280 px, the whole width at 360 px`, async () => {
       for (const width of [1280, 360]) {
         await withOpenApp(
@@ -129,6 +151,7 @@ describe('a window wider than a phone', () => {
                 { from: frame.x, to: frame.x + frame.width },
               );
               assert.equal(outside, 0, `${name}: nothing past the column`);
+              await wide?.(page, frame.x, frame.x + frame.width);
             }
             await page.screenshot({ path: join(artifacts, `desktop-${name.replace(/ /g, '-')}-${width}.png`) });
           },

@@ -29,3 +29,9 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: SCREEN_COLUMN_WIDTH, alignSelf: 'center' },
   form: { maxWidth: FORM_COLUMN_WIDTH },
 });
+
+/**
+ * The same column as a style, for a list whose scroller spans the window while its rows stand in
+ * the column: a wheel or a drag over the margins still scrolls the list.
+ */
+export const screenColumnStyle = styles.column;

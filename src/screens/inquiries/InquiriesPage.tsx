@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Inquiry } from '../../api/types';
 import Icon from '../../components/icons/Icon';
-import { ScreenColumn } from '../../components/ScreenColumn';
+import { ScreenColumn, screenColumnStyle } from '../../components/ScreenColumn';
 import { colors, fontSizes, spacing } from '../../components/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import FilterSheet from './FilterSheet';
@@ -50,7 +50,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
   const renderContent = () => {
     if (filteredInquiries.length === 0) {
       return (
-        <View style={styles.empty}>
+        <View style={[screenColumnStyle, styles.empty]}>
           <Icon name="inbox" size={48} color={colors.faint} />
           <Text style={styles.emptyText}>No inquiries found matching your filters</Text>
           <Pressable
@@ -73,15 +73,17 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
           keyExtractor={keyOf}
           renderItem={renderInquiry}
           initialNumToRender={PAGE_SIZE}
-          contentContainerStyle={styles.listContent}
+          contentContainerStyle={[screenColumnStyle, styles.listContent]}
           showsVerticalScrollIndicator={false}
         />
-        <PagingBar
-          currentPage={currentPage}
-          leadCount={filteredInquiries.length}
-          onPrev={leads.handlePrev}
-          onNext={leads.handleNext}
-        />
+        <View style={screenColumnStyle}>
+          <PagingBar
+            currentPage={currentPage}
+            leadCount={filteredInquiries.length}
+            onPrev={leads.handlePrev}
+            onNext={leads.handleNext}
+          />
+        </View>
       </>
     );
   };
@@ -99,50 +101,56 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
           />
         </View>
       ) : (
-        <ScreenColumn style={styles.column}>
-          <View style={styles.header}>
-            <View>
-              <Text style={styles.title} role="heading" aria-level={1}>
-                Leads
+        <View style={styles.column}>
+          <ScreenColumn>
+            <View style={styles.header}>
+              <View>
+                <Text style={styles.title} role="heading" aria-level={1}>
+                  Leads
+                </Text>
+                <View style={styles.accentBar} />
+              </View>
+              <View style={styles.headerActions}>
+                <Pressable
+                  testID="nearest-toggle"
+                  role="switch"
+                  accessibilityLabel="Nearest first"
+                  accessibilityState={{ checked: nearestOn, busy: locating, disabled: locating }}
+                  aria-checked={nearestOn}
+                  aria-busy={locating}
+                  disabled={locating}
+                  onPress={() => void leads.handleNearestToggle()}
+                  style={({ pressed }) => [
+                    styles.filterButton,
+                    nearestOn && styles.toggleOn,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  {locating ? (
+                    <ActivityIndicator testID="nearest-locating" size="small" color={colors.accent} />
+                  ) : (
+                    <Icon name="near-me" size={18} color={nearestOn ? colors.onAccent : colors.accent} />
+                  )}
+                  <Text style={[styles.filterButtonText, nearestOn && styles.toggleOnText]}>Nearest first</Text>
+                </Pressable>
+                <Pressable
+                  testID="filter-button"
+                  role="button"
+                  onPress={leads.openFilterSheet}
+                  style={({ pressed }) => [styles.filterButton, pressed && styles.pressed]}
+                >
+                  <Icon name="filter-list" size={18} color={colors.accent} />
+                  <Text style={styles.filterButtonText}>Filter</Text>
+                </Pressable>
+              </View>
+            </View>
+            {state.keptListLoadedAt !== null && (
+              <Text testID="offline-notice" style={styles.offlineNotice}>
+                {offlineNotice(state.keptListLoadedAt, new Date())}
               </Text>
-              <View style={styles.accentBar} />
-            </View>
-            <View style={styles.headerActions}>
-              <Pressable
-                testID="nearest-toggle"
-                role="switch"
-                accessibilityLabel="Nearest first"
-                accessibilityState={{ checked: nearestOn, busy: locating, disabled: locating }}
-                aria-checked={nearestOn}
-                aria-busy={locating}
-                disabled={locating}
-                onPress={() => void leads.handleNearestToggle()}
-                style={({ pressed }) => [styles.filterButton, nearestOn && styles.toggleOn, pressed && styles.pressed]}
-              >
-                {locating ? (
-                  <ActivityIndicator testID="nearest-locating" size="small" color={colors.accent} />
-                ) : (
-                  <Icon name="near-me" size={18} color={nearestOn ? colors.onAccent : colors.accent} />
-                )}
-                <Text style={[styles.filterButtonText, nearestOn && styles.toggleOnText]}>Nearest first</Text>
-              </Pressable>
-              <Pressable
-                testID="filter-button"
-                role="button"
-                onPress={leads.openFilterSheet}
-                style={({ pressed }) => [styles.filterButton, pressed && styles.pressed]}
-              >
-                <Icon name="filter-list" size={18} color={colors.accent} />
-                <Text style={styles.filterButtonText}>Filter</Text>
-              </Pressable>
-            </View>
-          </View>
-          {state.keptListLoadedAt !== null && (
-            <Text testID="offline-notice" style={styles.offlineNotice}>
-              {offlineNotice(state.keptListLoadedAt, new Date())}
-            </Text>
-          )}
-          <SearchField query={state.searchQuery} onChange={leads.handleSearchChange} onClear={leads.resetSearch} />
+            )}
+            <SearchField query={state.searchQuery} onChange={leads.handleSearchChange} onClear={leads.resetSearch} />
+          </ScreenColumn>
           {renderContent()}
           <FilterSheet
             visible={state.filterSheetVisible}
@@ -162,7 +170,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
             onApply={leads.applyFilters}
             onRequestClose={leads.closeFilterSheet}
           />
-        </ScreenColumn>
+        </View>
       )}
     </SafeAreaView>
   );
