@@ -76,14 +76,12 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
           contentContainerStyle={[screenColumnStyle, styles.listContent]}
           showsVerticalScrollIndicator={false}
         />
-        <View style={screenColumnStyle}>
-          <PagingBar
-            currentPage={currentPage}
-            leadCount={filteredInquiries.length}
-            onPrev={leads.handlePrev}
-            onNext={leads.handleNext}
-          />
-        </View>
+        <PagingBar
+          currentPage={currentPage}
+          leadCount={filteredInquiries.length}
+          onPrev={leads.handlePrev}
+          onNext={leads.handleNext}
+        />
       </>
     );
   };
