@@ -130,7 +130,7 @@ export function withInlineStartingIcon(html: string, svg: string): string {
     .replace(/<title>[\s\S]*?<\/title>/g, '')
     .replace(/>\s+</g, '><')
     .trim();
-  const icon = /(<img class="starting-icon" src=")[^"]*(")/;
+  const icon = /(<img\s+class="starting-icon"\s+src=")[^"]*(")/;
   if (!icon.test(html)) throw new Error('index.html has no <img class="starting-icon" src="…">');
   return html.replace(icon, `$1data:image/svg+xml,${encodeURIComponent(compact)}$2`);
 }
