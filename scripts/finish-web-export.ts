@@ -138,34 +138,30 @@ export function withInlineStartingIcon(html: string, svg: string): string {
 const exportedScriptTag = /\n?\s*<script src="([^"]+)" defer><\/script>/;
 
 /**
- * The inline starter (one fixed text, so the back end's policy allows it by one fixed hash): the
- * first script, fetched early by the preload link, runs only once the first screen's icon has
- * been painted (its element timing). A deferred script runs as soon as it comes, which over a fast
- * line is before the browser's first paint: the login screen then replaced the first screen
- * unpainted, and the page's largest paint waited for the script's start-up. A browser without
- * element timing starts it after the next frame; a hidden page, which paints nothing, at once;
- * and none waits longer than a second.
+ * The inline starter (one fixed text, so the back end's policy allows it by one fixed hash; the
+ * script's address is its data-bundle): the first script is asked for only once the first screen's
+ * icon has been painted (its element timing). A deferred script runs as soon as it comes, which
+ * over a fast line is before the browser's first paint: the login screen then replaced the first
+ * screen unpainted, and the page's largest paint waited for the script's start-up. A browser
+ * without element timing starts it after the next frame; a hidden page, which paints nothing, at
+ * once; and none waits longer than a second.
  */
 export const scriptStarter =
-  '(function(){var started=false;function start(){if(started)return;started=true;' +
-  "var s=document.createElement('script');" +
-  's.src=document.querySelector(\'link[rel="preload"][as="script"]\').href;document.body.appendChild(s)}' +
+  "(function(){var src=document.currentScript.getAttribute('data-bundle'),started=false;" +
+  "function start(){if(started)return;started=true;var s=document.createElement('script');s.src=src;document.body.appendChild(s)}" +
   'if(document.hidden)return start();setTimeout(start,1000);' +
   "if(window.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).indexOf('element')>=0)" +
   "new PerformanceObserver(function(){setTimeout(start,0)}).observe({type:'element',buffered:true});" +
   'else requestAnimationFrame(function(){setTimeout(start,0)})})()';
 
-/** The page with Expo's deferred script tag replaced by a preload link and the starter. */
+/** The page with Expo's deferred script tag replaced by the starter. */
 export function withScriptAfterFirstPaint(html: string): string {
   const tag = exportedScriptTag.exec(html);
   if (!tag) {
     if (html.includes(scriptStarter)) return html;
     throw new Error('index.html has no <script src="…" defer></script> from the export');
   }
-  const preload = `    <link rel="preload" as="script" href="${tag[1]}" />`;
-  return html
-    .replace(exportedScriptTag, `\n  <script>${scriptStarter}</script>`)
-    .replace('</head>', `${preload}\n  </head>`);
+  return html.replace(exportedScriptTag, `\n  <script data-bundle="${tag[1]}">${scriptStarter}</script>`);
 }
 
 function completePage(outDir: string): void {
