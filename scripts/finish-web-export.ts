@@ -132,7 +132,8 @@ export function withInlineStartingIcon(html: string, svg: string): string {
     .trim();
   const icon = /(<img\s+class="starting-icon"\s+src=")[^"]*(")/;
   if (!icon.test(html)) throw new Error('index.html has no <img class="starting-icon" src="…">');
-  return html.replace(icon, `$1data:image/svg+xml,${encodeURIComponent(compact)}$2`);
+  // elementtiming: the starter below waits for this icon's paint.
+  return html.replace(icon, `$1data:image/svg+xml,${encodeURIComponent(compact)}$2 elementtiming="starting-icon"`);
 }
 
 const exportedScriptTag = /\n?\s*<script src="([^"]+)" defer><\/script>/;
