@@ -1,17 +1,14 @@
+import { AppRegistry, Platform } from 'react-native';
+
 import appManifest from './app.json';
 
 const appName = appManifest.name;
 
-// On the web each step runs in a task of its own (React and react-native-web, then the app's own
-// modules, then the first render), so the first script's start-up is a few short tasks rather
-// than one long one and the page can answer in between. Required rather than imported for that.
-/* eslint-disable @typescript-eslint/no-require-imports */
-function reactNative(): typeof import('react-native') {
-  return require('react-native') as typeof import('react-native');
-}
-
 function startApp(): void {
-  const { AppRegistry, Platform } = reactNative();
+  // Required here rather than imported, so that on the web the app's own modules are evaluated
+  // in a task after the one that evaluates React and react-native-web: two shorter tasks leave
+  // the page free to answer in between, where one long one held it for both.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const App = (require('./src/shell/App') as typeof import('./src/shell/App')).default;
   AppRegistry.registerComponent(appName, () => App);
   // Expo's native runtime (Expo Go, dev clients) starts the component registered as "main".
@@ -23,11 +20,6 @@ function startApp(): void {
     AppRegistry.runApplication(appName, { rootTag });
   }
 }
-/* eslint-enable @typescript-eslint/no-require-imports */
 
-if (typeof document === 'undefined') startApp();
-else
-  setTimeout(() => {
-    reactNative();
-    setTimeout(startApp, 0);
-  }, 0);
+if (Platform.OS === 'web') setTimeout(startApp, 0);
+else startApp();
