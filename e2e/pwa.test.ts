@@ -144,6 +144,60 @@ describe('installable', () => {
   });
 });
 
+describe('paints before its script', () => {
+  test("the first script is asked for only once the first screen's icon has painted, and that icon stays the largest paint", async () => {
+    const { context, page } = await openApp(browser, backend, { serviceWorkers: 'block' }, async (fresh) => {
+      await fresh.addInitScript(() => {
+        const seen: { icon: number[]; script: number[]; largest: { size: number; tag: string }[] } = {
+          icon: [],
+          script: [],
+          largest: [],
+        };
+        (window as unknown as { seen: typeof seen }).seen = seen;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as PerformanceEntry[] & { renderTime: number }[]) {
+            seen.icon.push(entry.renderTime || entry.startTime);
+          }
+        }).observe({ type: 'element', buffered: true });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            if (/\/_expo\/static\/js\/web\/index-/.test(entry.name)) seen.script.push(entry.startTime);
+        }).observe({ type: 'resource', buffered: true });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { size: number; element: Element | null })[]) {
+            seen.largest.push({ size: entry.size, tag: entry.element?.tagName ?? '' });
+          }
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      });
+    });
+    try {
+      await page.getByText('Welcome Back').first().waitFor();
+      const seen = await page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              seen: { icon: number[]; script: number[]; largest: { size: number; tag: string }[] };
+            }
+          ).seen,
+      );
+      assert.equal(seen.icon.length, 1, 'the icon is painted once');
+      assert.equal(seen.script.length, 1, 'the first script is fetched once');
+      assert.ok(
+        seen.icon[0] < seen.script[0],
+        `icon painted at ${seen.icon[0]} ms, script asked for at ${seen.script[0]} ms`,
+      );
+      // The login screen paints nothing larger than the icon it replaces.
+      assert.deepEqual(seen.largest.at(-1), { size: 96 * 96, tag: 'IMG' });
+      // The starter is the page's one inline script, the one the policy's hash lets run.
+      const html = await (await get('/')).text();
+      assert.equal([...html.matchAll(/<script\b/g)].length, 1);
+      assert.match(html, /<script data-bundle="\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js">\(function\(\)/);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('opens with no signal', () => {
   test('the worker controls the page from the second visit; with the back end gone a reload and deep links open "Welcome Back"', async () => {
     const { context, page } = await openWithWorker();

@@ -6,6 +6,7 @@
 // - a preload link in the page's head for each cut icon font, under its hashed exported name, so
 //   a browser that does not wait for the font (Safari) paints no tile empty, and the first
 //   screen's icon drawn inline from assets/icon.svg;
+// - the first script started after the first screen has painted (see withScriptAfterFirstPaint);
 // - the service worker (sw.js), which precaches the app shell and leaves every API request to
 //   the network; with SERVICE_WORKER=off a worker that deletes its caches and unregisters itself;
 // - then the .br and .gz copies of every text file (scripts/precompress.mjs).
@@ -129,9 +130,39 @@ export function withInlineStartingIcon(html: string, svg: string): string {
     .replace(/<title>[\s\S]*?<\/title>/g, '')
     .replace(/>\s+</g, '><')
     .trim();
-  const icon = /(<img class="starting-icon" src=")[^"]*(")/;
+  const icon = /(<img\s+class="starting-icon"\s+src=")[^"]*(")/;
   if (!icon.test(html)) throw new Error('index.html has no <img class="starting-icon" src="…">');
-  return html.replace(icon, `$1data:image/svg+xml,${encodeURIComponent(compact)}$2`);
+  // elementtiming: the starter below waits for this icon's paint.
+  return html.replace(icon, `$1data:image/svg+xml,${encodeURIComponent(compact)}$2 elementtiming="starting-icon"`);
+}
+
+const exportedScriptTag = /\n?\s*<script src="([^"]+)" defer><\/script>/;
+
+/**
+ * The inline starter (one fixed text, so the back end's policy allows it by one fixed hash; the
+ * script's address is its data-bundle): the first script is asked for only once the first screen's
+ * icon has been painted (its element timing). A deferred script runs as soon as it comes, which
+ * over a fast line is before the browser's first paint: the login screen then replaced the first
+ * screen unpainted, and the page's largest paint waited for the script's start-up. A browser
+ * without element timing starts it after the next frame; a hidden page, which paints nothing, at
+ * once; and none waits longer than a second.
+ */
+export const scriptStarter =
+  "(function(){var src=document.currentScript.getAttribute('data-bundle'),started=false;" +
+  "function start(){if(started)return;started=true;var s=document.createElement('script');s.src=src;document.body.appendChild(s)}" +
+  'if(document.hidden)return start();setTimeout(start,1000);' +
+  "if(window.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).indexOf('element')>=0)" +
+  "new PerformanceObserver(function(){setTimeout(start,0)}).observe({type:'element',buffered:true});" +
+  'else requestAnimationFrame(function(){setTimeout(start,0)})})()';
+
+/** The page with Expo's deferred script tag replaced by the starter. */
+export function withScriptAfterFirstPaint(html: string): string {
+  const tag = exportedScriptTag.exec(html);
+  if (!tag) {
+    if (html.includes(scriptStarter)) return html;
+    throw new Error('index.html has no <script src="…" defer></script> from the export');
+  }
+  return html.replace(exportedScriptTag, `\n  <script data-bundle="${tag[1]}">${scriptStarter}</script>`);
 }
 
 function completePage(outDir: string): void {
@@ -140,7 +171,7 @@ function completePage(outDir: string): void {
   if (fonts.length === 0) throw new Error(`no icon fonts under ${outDir}/assets/src/components/icons/fonts`);
   const path = join(outDir, 'index.html');
   const page = withFontPreloads(readFileSync(path, 'utf8'), fonts);
-  writeFileSync(path, withInlineStartingIcon(page, readFileSync(iconSource, 'utf8')));
+  writeFileSync(path, withScriptAfterFirstPaint(withInlineStartingIcon(page, readFileSync(iconSource, 'utf8'))));
 }
 
 function escapeRegExp(text: string): string {

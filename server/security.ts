@@ -1,7 +1,7 @@
 // Security headers on every answer, and the content security policy the web app runs under.
 //
-// Scripts: only the build's own files ('self'); the export's index.html has no inline script,
-// and should one appear, its hash (read from the build at start) is what lets it run.
+// Scripts: only the build's own files ('self') and the page's inline starter of the first script
+// (scripts/finish-web-export.ts), by its hash, read from the build at start.
 // Styles: react-native-web fills its <style> element through the CSSOM, which a policy does not
 // govern, but expo-font writes each icon font's @font-face rule as the text of a <style> element,
 // a text that changes with the fonts loaded and their order. Without 'unsafe-inline' for style
