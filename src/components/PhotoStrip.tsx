@@ -62,16 +62,16 @@ export function PhotoStrip({ images, onPick, onRemove, sending, uploading, progr
           horizontal
           showsHorizontalScrollIndicator={false}
           style={styles.strip}
-          contentContainerStyle={styles.stripContent}
+          contentContainerStyle={photoTileStyles.stripContent}
           testID="photo-strip"
         >
           {images.map((image, index) => {
             const isSending = image === sending;
             return (
-              <View key={tileKey(image)} style={styles.tile} testID={`photo-tile-${index}`}>
+              <View key={tileKey(image)} style={photoTileStyles.tile} testID={`photo-tile-${index}`}>
                 <Image
                   source={{ uri: image.uri }}
-                  style={styles.thumbnail}
+                  style={photoTileStyles.thumbnail}
                   resizeMode="cover"
                   accessibilityIgnoresInvertColors
                   testID={`photo-thumbnail-${index}`}
@@ -146,6 +146,20 @@ export function PhotoStrip({ images, onPick, onRemove, sending, uploading, progr
 
 const TILE_SIZE = 100;
 
+/** A photo's square in a sideways strip: the picked photos here, the lead's stored ones on the update form. */
+export const photoTileStyles = StyleSheet.create({
+  stripContent: { paddingVertical: spacing.xs },
+  tile: {
+    width: TILE_SIZE,
+    height: TILE_SIZE,
+    marginRight: 10,
+    borderRadius: 8,
+    backgroundColor: colors.photoTile,
+    overflow: 'hidden',
+  },
+  thumbnail: { width: TILE_SIZE, height: TILE_SIZE },
+});
+
 const styles = StyleSheet.create({
   section: { marginBottom: spacing.lg },
   title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.heading, marginBottom: spacing.md },
@@ -164,16 +178,6 @@ const styles = StyleSheet.create({
   buttonGap: { marginTop: spacing.md },
   pressed: { opacity: 0.7 },
   strip: { marginTop: spacing.md },
-  stripContent: { paddingVertical: spacing.xs },
-  tile: {
-    width: TILE_SIZE,
-    height: TILE_SIZE,
-    marginRight: 10,
-    borderRadius: 8,
-    backgroundColor: colors.photoTile,
-    overflow: 'hidden',
-  },
-  thumbnail: { width: TILE_SIZE, height: TILE_SIZE },
   remove: {
     position: 'absolute',
     top: 4,

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { photoTileStyles } from '../../components/PhotoStrip';
 import { colors, fontSizes, spacing } from '../../components/theme';
 import { log } from '../../lib/log';
 import type { StoredPhoto } from './useLeadPhotos';
@@ -23,12 +24,16 @@ export function LeadPhotos({ photos }: { photos: readonly StoredPhoto[] }) {
       <Text style={styles.title} role="heading" aria-level={3}>
         Photos on this lead
       </Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripContent}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={photoTileStyles.stripContent}
+      >
         {shown.map((photo) => (
-          <View key={photo.id} style={styles.tile}>
+          <View key={photo.id} style={photoTileStyles.tile}>
             <Image
               source={{ uri: photo.uri }}
-              style={styles.thumbnail}
+              style={photoTileStyles.thumbnail}
               resizeMode="cover"
               accessibilityIgnoresInvertColors
               accessible
@@ -43,19 +48,7 @@ export function LeadPhotos({ photos }: { photos: readonly StoredPhoto[] }) {
   );
 }
 
-const TILE_SIZE = 100;
-
 const styles = StyleSheet.create({
   section: { marginBottom: spacing.lg },
   title: { fontSize: fontSizes.subtitle, fontWeight: '600', color: colors.heading, marginBottom: spacing.sm },
-  stripContent: { paddingVertical: spacing.xs },
-  tile: {
-    width: TILE_SIZE,
-    height: TILE_SIZE,
-    marginRight: 10,
-    borderRadius: 8,
-    backgroundColor: colors.photoTile,
-    overflow: 'hidden',
-  },
-  thumbnail: { width: TILE_SIZE, height: TILE_SIZE },
 });
