@@ -71,6 +71,14 @@ const activeWorkerState = (page: Page) =>
     navigator.serviceWorker.getRegistration().then((registration) => registration?.active?.state ?? 'none'),
   );
 
+/**
+ * Waits for a check for a new worker to finish on the build being served. A check still under
+ * way when the next page asks for one is joined, not repeated, and would report the old worker
+ * again: a test writes its new build only after this.
+ */
+const settleWorkerCheck = (page: Page) =>
+  page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()));
+
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
 /** Every request URL held in the page's Cache Storage, by cache name. */
@@ -297,6 +305,7 @@ describe('a new version', () => {
       await page.getByText('Welcome Back').waitFor();
 
       // A new build: the page changed, and the build's last step writes a new worker for it.
+      await settleWorkerCheck(page);
       const indexPath = join(webDir, 'index.html');
       writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace('</body>', '<!-- build 2 --></body>'));
       finishWebExport(webDir);
@@ -333,6 +342,7 @@ describe('a new version', () => {
     try {
       await page.reload();
       await page.getByText('Welcome Back').waitFor();
+      await settleWorkerCheck(page);
       const indexPath = join(webDir, 'index.html');
       writeFileSync(indexPath, readFileSync(indexPath, 'utf8').replace('</body>', '<!-- build 3 --></body>'));
       finishWebExport(webDir);
@@ -356,18 +366,28 @@ describe('dropping the worker', () => {
     const { context, page } = await openWithWorker();
     try {
       await page.reload();
+      await page.getByText('Welcome Back').waitFor();
       assert.equal(await controlled(page), true);
       assert.notDeepEqual(await cachedUrls(page), {});
+      await settleWorkerCheck(page);
 
       finishWebExport(webDir, { SERVICE_WORKER: 'off' });
       await page.reload();
       await page.getByText('Welcome Back').waitFor();
       await expectSoon(
         () =>
-          page.evaluate(async () => ({
-            registrations: (await navigator.serviceWorker.getRegistrations()).length,
-            caches: await caches.keys(),
-          })),
+          page.evaluate(async () => {
+            // The browser checks again at its next start or navigation; here the test asks, until
+            // the check that sees the new sw.js has run.
+            const registration = await navigator.serviceWorker.getRegistration();
+            if (registration && !registration.installing && !registration.waiting) {
+              await registration.update().catch(() => undefined);
+            }
+            return {
+              registrations: (await navigator.serviceWorker.getRegistrations()).length,
+              caches: await caches.keys(),
+            };
+          }),
         { registrations: 0, caches: [] },
         'no worker and no cache left',
         15000,
