@@ -304,7 +304,7 @@ describe('analytics', () => {
   });
 
   for (const width of [360, 412, 447]) {
-    test(`at ${width} px the week and weekday names stand apart, and status names break at their slashes`, async () => {
+    test(`at ${width} px the week and weekday names stand apart inside their chart, and status names break at their slashes`, async () => {
       await withDashboard(async ({ page }) => {
         await page.getByRole('button', { name: /Analytics/ }).click();
         await page.getByTestId('weekly').scrollIntoViewIfNeeded();
@@ -312,6 +312,14 @@ describe('analytics', () => {
           const names = await columnNames(page, block);
           assert.ok(names.length > 1, `${block}: names shown`);
           for (const name of names) assert.equal(name.lines, 1, `${block}: "${name.text}" on one line`);
+          const chart = await page.getByTestId(block).boundingBox();
+          assert.ok(chart, `${block}: drawn`);
+          for (const name of names) {
+            assert.ok(
+              name.left >= chart.x - 0.5 && name.right <= chart.x + chart.width + 0.5,
+              `${block}: "${name.text}" (${name.left.toFixed(1)} to ${name.right.toFixed(1)} px) inside the chart (${chart.x.toFixed(1)} to ${(chart.x + chart.width).toFixed(1)} px)`,
+            );
+          }
           for (let i = 1; i < names.length; i++) {
             const gap = names[i].left - names[i - 1].right;
             assert.ok(

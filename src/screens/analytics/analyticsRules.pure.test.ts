@@ -783,7 +783,9 @@ describe('column chart names', () => {
     ['a hair narrower: every other week', 12 * 47.6 - 1, weeks, 2],
     ['twelve weeks on a 447 px phone', 383, weeks, 2],
     ['twelve weeks on a 360 px phone', 296, weeks, 2],
-    ['twelve weeks on a very narrow chart', 150, weeks, 4],
+    // Four columns would hold two names side by side, but not the last name, moved inwards by
+    // the 13.6 px it overhangs its column on each side, beside the one four weeks before it.
+    ['twelve weeks on a very narrow chart: the end names need a fifth column', 150, weeks, 5],
     ['a chart narrower than one name shows one', 10, weeks, 12],
     ['seven weekdays on a 360 px phone', 296, weekdays, 1],
     ['no columns', 300, [], 1],

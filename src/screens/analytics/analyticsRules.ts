@@ -403,9 +403,14 @@ const NAME_GAP = 8;
 export function columnNameStep(chartWidth: number, names: readonly string[], fontSize: number): number {
   if (!(chartWidth > 0) || names.length === 0) return 1;
   const widest = names.reduce((most, name) => Math.max(most, name.length), 0);
-  const needed = widest * GLYPH_EM * fontSize + NAME_GAP;
+  const nameWidth = widest * GLYPH_EM * fontSize;
   const columnWidth = chartWidth / names.length;
-  return Math.min(names.length, Math.max(1, Math.ceil(needed / columnWidth)));
+  let step = Math.max(1, Math.ceil((nameWidth + NAME_GAP) / columnWidth));
+  // A name at either end is kept inside the chart, moved inwards by what it overhangs its
+  // column on each side; even at the (generous) estimate it must not reach its neighbour.
+  const inwards = Math.max(0, (nameWidth - columnWidth) / 2);
+  while (step < names.length && step * columnWidth < nameWidth + inwards) step++;
+  return Math.min(names.length, step);
 }
 
 /** Whether the column at `index` shows its name: counted from the last (this week), which always does. */

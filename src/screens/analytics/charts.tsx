@@ -108,7 +108,7 @@ const COLUMN_NAME_SIZE = 10;
 /**
  * Upright bars side by side (weeks, weekdays), each with its count above and its name below.
  * Where the names do not fit their columns (twelve weeks on a phone), every other one is shown,
- * centred under its bar with its neighbours' room.
+ * centred under its bar with its neighbours' room; the first and last keep inside the chart.
  */
 export function ColumnChart({ columns, colour, testID }: ColumnChartProps) {
   const [chartWidth, setChartWidth] = useState(0);
@@ -119,6 +119,9 @@ export function ColumnChart({ columns, colour, testID }: ColumnChartProps) {
   // parent's width unless told otherwise).
   const spread = `${100 * step}%` as const;
   const wideName = step > 1 ? { left: `${-50 * (step - 1)}%` as const, width: spread, maxWidth: spread } : null;
+  // The first and last names end at the chart's edge instead of running past it.
+  const firstName = step > 1 ? { left: 0, width: spread, maxWidth: spread, textAlign: 'left' as const } : null;
+  const lastName = step > 1 ? { right: 0, width: spread, maxWidth: spread, textAlign: 'right' as const } : null;
   return (
     <View testID={testID} style={styles.columns} onLayout={(event) => setChartWidth(event.nativeEvent.layout.width)}>
       {columns.map((column, index) => {
@@ -140,7 +143,11 @@ export function ColumnChart({ columns, colour, testID }: ColumnChartProps) {
               {showsColumnName(index, columns.length, step) ? (
                 <Text
                   testID={`${testID}-name`}
-                  style={[styles.columnName, wideName && styles.wideColumnName, wideName]}
+                  style={[
+                    styles.columnName,
+                    wideName && styles.wideColumnName,
+                    index === columns.length - 1 ? lastName : index === 0 ? firstName : wideName,
+                  ]}
                   numberOfLines={wideName ? 1 : 2}
                 >
                   {names[index]}
