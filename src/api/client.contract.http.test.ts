@@ -185,8 +185,8 @@ test.each<[string, string | null, string]>([
 
 test('an upload sent again with its key is answered as the first, and stored once; other bytes under it are refused', async () => {
   const id = await createdId();
-  const bytes = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 7, 7, 7]);
-  const photo = (name: string, content: Buffer) => ({
+  const bytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 7, 7, 7]);
+  const photo = (name: string, content: Uint8Array<ArrayBuffer>) => ({
     uri: 'blob:picked',
     type: 'image/png',
     fileName: name,
@@ -205,7 +205,7 @@ test('an upload sent again with its key is answered as the first, and stored onc
   ]);
 
   const reused = await failureOf(
-    client.uploadInquiryImage(id, photo('other.png', Buffer.concat([bytes, bytes])), options),
+    client.uploadInquiryImage(id, photo('other.png', new Uint8Array([...bytes, ...bytes])), options),
   );
   expect(reused.response).toEqual({ status: 422, data: { message: expect.stringMatching(/Idempotency-Key/) } });
   expect(storedUploads().filter((name) => !before.includes(name))).toHaveLength(1);

@@ -283,11 +283,11 @@ export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): Ap
     async uploadInquiryImage(id, image, options = {}) {
       // No Content-Type by hand: the platform writes multipart/form-data with its boundary.
       const body = await imageForm(image);
-      const headers: Record<string, string> =
-        options.idempotencyKey === undefined ? {} : { 'Idempotency-Key': options.idempotencyKey };
+      const keyed =
+        options.idempotencyKey === undefined ? {} : { headers: { 'Idempotency-Key': options.idempotencyKey } };
       return call(
         `/api/inquiries/uploadInquiryImage/${idSegment(id)}`,
-        { method: 'POST', headers, body },
+        { method: 'POST', ...keyed, body },
         uploadTimeoutMs,
       );
     },
