@@ -20,7 +20,7 @@ export type KeptEntry = {
   owner: { employeeId: string; email: string };
   keptAt: string;
   instituteName: string;
-  photos: { photoId: string; fileName: string; type: string }[];
+  photos: { photoId: string; fileName: string; type: string; idempotencyKey?: string }[];
   state: { status: 'waiting' } | { status: 'parked'; message: string };
   body?: Inquiry;
   idempotencyKey?: string;

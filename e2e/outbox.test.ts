@@ -36,11 +36,13 @@ import {
   fillLead,
   keptPhotoCount,
   LEAD_KEPT,
+  LEAD_SENT,
   leadsNamed,
   openLeadForm,
   openTab,
   outboxEntries,
   outboxLines,
+  PHOTOS_KEPT,
   photoFile,
   recordLead,
   reopen,
@@ -278,6 +280,75 @@ describe('work kept on the device', () => {
       );
       assert.deepEqual(timesStored(backend, [file]), [1]);
       assert.deepEqual(await outboxEntries(page), []);
+    }));
+
+  test('a photo whose upload answer is lost is kept with its key and sent again by the outbox: stored once', () =>
+    withApp(scoped('lost-photo-answer'), async (app) => {
+      const { page, context } = app;
+      const institute = 'Lost Photo Answer Clinic';
+      const [lost, next] = [photoFile('counter.jpg', 6), photoFile('waiting-room.jpg', 7)];
+      await toDashboard(page);
+      await openLeadForm(page);
+      await fillLead(page, institute);
+      await submitLead(page);
+      await answerDialog(page, LEAD_SENT);
+      const [lead] = await leadsNamed(api, institute);
+      await choosePhotos(page, [lost, next]);
+      const uploads = watchRequests(context, UPLOAD_PATH);
+      // The back end stores the first photo and loses the answer; the outbox's own tries after
+      // it find no connection until it is let through.
+      const failing = await failFirstRequest(
+        page,
+        backend,
+        { path: `${UPLOAD_PATH}*`, method: 'POST', scope: 'lost-photo-answer' },
+        'lose-answer',
+      );
+      await page.getByRole('button', { name: 'Upload Selected Images' }).click();
+      await answerDialog(page, PHOTOS_KEPT);
+
+      // The back end has the first photo; the app, with no answer, cannot know it.
+      assert.deepEqual(timesStored(backend, [lost, next]), [1, 0]);
+      const sentKey = uploads[0].headers['idempotency-key'];
+      assert.match(String(sentKey), /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      const [entry, ...others] = await outboxEntries(page);
+      assert.deepEqual(others, []);
+      assert.deepEqual(
+        entry.photos.map((photo) => [photo.fileName, photo.idempotencyKey]),
+        [
+          ['counter.jpg', sentKey],
+          ['waiting-room.jpg', undefined],
+        ],
+        'the photo tried keeps the key it was sent with',
+      );
+
+      await failing.release();
+      await backToDashboard(page);
+      await page.getByTestId('outbox-summary-send-now').click();
+      await expectSoon(() => outboxLines(page), [], 'the dashboard line goes', SENT_WITHIN_MS);
+
+      const keysOf = (path: string) =>
+        uploads
+          .filter((request) => new URL(request.url).pathname === path)
+          .map((request) => request.headers['idempotency-key']);
+      const path = `${UPLOAD_PATH}${String(lead.id)}`;
+      assert.ok(uploads.length >= 3, 'the photo whose answer was lost was sent again');
+      const keys = keysOf(path);
+      assert.deepEqual(new Set(keys.slice(0, -1)), new Set([sentKey]), 'every try of it with its key');
+      assert.notEqual(keys.at(-1), sentKey, 'the next photo with a key of its own');
+      const listed = await api.getJson<{ id: number; originalName: string; size: number }[]>(
+        `/api/inquiries/${String(lead.id)}/images`,
+      );
+      assert.deepEqual(
+        listed.map((photo) => photo.originalName),
+        ['counter.jpg', 'waiting-room.jpg'],
+        "the lead's photos, each once",
+      );
+      for (const [at, file] of [lost, next].entries()) {
+        const bytes = Buffer.from(await (await api.fetch(`/api/inquiries/images/${listed[at].id}`)).arrayBuffer());
+        assert.ok(bytes.equals(file.buffer), `${file.name} as picked`);
+      }
+      assert.deepEqual(timesStored(backend, [lost, next]), [1, 1]);
+      assert.equal(await keptPhotoCount(page), 0, 'the sent photos are deleted from the device');
     }));
 
   test('changes and a photo kept with no connection are sent when it returns: the lead has the new values', async () => {

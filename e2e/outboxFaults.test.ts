@@ -278,9 +278,8 @@ const ops: Record<OpName, Op> = {
     expected: (fault) => ({
       // The first photo's lost answer came after the back end stored it.
       afterFault: { leads: 1, detail: fault === 'lost answer' ? [1, 0] : [0, 0] },
-      // Uploads carry no key: the photo whose answer was lost is stored again when the outbox
-      // sends it, the one lead keeps both copies.
-      atEnd: { leads: 1, detail: fault === 'lost answer' ? [2, 1] : [1, 1] },
+      // The photo whose answer was lost goes again with its Idempotency-Key: each is stored once.
+      atEnd: { leads: 1, detail: [1, 1] },
     }),
   },
 };

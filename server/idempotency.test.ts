@@ -6,10 +6,10 @@ import { randomUUID } from 'node:crypto';
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import type { Database } from './db';
 import { defaultDemoEmail, demoEmployeeId, secondEmployeeId, secondExecutiveEmail } from './seed';
 import { type Answer, assertJsonError, byIdPath, call, createPath, signIn, updatePath } from './testing/client';
 import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
+import { holdTransactionsUntil } from './testing/transactions';
 
 const keyHeader = 'Idempotency-Key';
 
@@ -89,28 +89,6 @@ async function age(t: TestServer, key: string, seconds: number): Promise<void> {
     "UPDATE idempotency_keys SET created_at = created_at - $2::int * interval '1 second' WHERE idempotency_key = $1",
     [key, seconds],
   );
-}
-
-/**
- * Holds every transaction the server starts until `count` of them are waiting, then lets them
- * all go: each racing create has looked its key up, and found none, before any stores a lead.
- * Answers the function that puts the real `transaction` back.
- */
-function holdTransactionsUntil(db: Database, count: number): () => void {
-  const real = db.transaction.bind(db);
-  let waiting = 0;
-  let letGo!: () => void;
-  const allWaiting = new Promise<void>((resolve) => (letGo = resolve));
-  db.transaction = async (work) => {
-    waiting += 1;
-    if (waiting >= count) letGo();
-    await allWaiting;
-    return real(work);
-  };
-  return () => {
-    db.transaction = real;
-    letGo();
-  };
 }
 
 function assertCreated(answer: Answer): number {

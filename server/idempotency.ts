@@ -1,9 +1,10 @@
-// Idempotency keys on lead creation. A phone that sent a lead and lost the answer cannot tell
-// whether the lead was stored; it sends the lead again with the same `Idempotency-Key`, and the
-// server answers the first answer instead of storing a second lead. Keys belong to one executive
-// (the signed-in one, or under open access the employee number the lead names), so one
-// executive's key never finds another's lead. The keys themselves are kept in
-// `idempotency_keys` (see Store.createInquiryOnce).
+// Idempotency keys on lead creation and photo uploads. A phone that sent a lead or a photo and
+// lost the answer cannot tell whether it was stored; it sends it again with the same
+// `Idempotency-Key`, and the server answers the first answer instead of storing it twice. Keys
+// belong to one executive (the signed-in one, or under open access the employee number the lead
+// names), so one executive's key never finds another's lead or photo. The keys of creates are kept
+// in `idempotency_keys` (see Store.createInquiryOnce), those of photos in `image_idempotency_keys`
+// (Store.storePhotoOnce): a key used for both never meets itself.
 import { createHash } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';

@@ -6,14 +6,14 @@
 //   values passing through it would hold up every other request and grow the process.
 // - PostgreSQL: in the row itself (`bytes`), so that every server process on the database sees
 //   every photo, wherever it was uploaded.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { Database } from './db';
+import type { Database, Sql } from './db';
 import { sniffBytes } from './imageType';
 
 /** A photo as the lead's photo list answers it. */
@@ -39,8 +39,13 @@ export interface ReceivedPhoto {
   readonly size: number;
   /** The first `sniffBytes` bytes (fewer when the photo is shorter), to tell its type by. */
   readonly firstBytes: Uint8Array;
-  /** Stores the photo with its row; `extension` (".jpg") ends the stored name. */
-  save(record: PhotoRecord, extension: string): Promise<SavedPhoto>;
+  /** The SHA-256 of all its bytes, in hex: what tells a repeated upload from another photo. */
+  readonly sha256: string;
+  /**
+   * Stores the photo with its row; `extension` (".jpg") ends the stored name. With `sql` (a
+   * transaction), the row is written there: should it roll back, `discard` drops the bytes.
+   */
+  save(record: PhotoRecord, extension: string, sql?: Sql): Promise<SavedPhoto>;
   /** Drops whatever `receive` wrote; safe to call after a failed `save`, and more than once. */
   discard(): Promise<void>;
 }
@@ -78,7 +83,7 @@ const ownerTest = (owner: string | undefined, parameter: string) =>
  * be there (the upload checked it before reading the body, and leads are never deleted).
  */
 async function insertRow(
-  db: Database,
+  db: Sql,
   record: PhotoRecord,
   storedName: string,
   size: number,
@@ -163,8 +168,18 @@ export class DiskPhotoStore implements PhotoStore {
     };
     let size: number;
     let firstBytes: Uint8Array;
+    const hash = createHash('sha256');
     try {
-      await pipeline(bytes, createWriteStream(partPath, { flags: 'wx' }));
+      await pipeline(
+        bytes,
+        async function* (chunks: AsyncIterable<Buffer>) {
+          for await (const chunk of chunks) {
+            hash.update(chunk);
+            yield chunk;
+          }
+        },
+        createWriteStream(partPath, { flags: 'wx' }),
+      );
       size = (await stat(partPath)).size;
       firstBytes = await readStart(partPath);
     } catch (error) {
@@ -174,12 +189,13 @@ export class DiskPhotoStore implements PhotoStore {
     return {
       size,
       firstBytes,
-      save: async (record, extension) => {
+      sha256: hash.digest('hex'),
+      save: async (record, extension, sql = this.db) => {
         const storedName = `${baseName}${extension}`;
         const path = join(this.uploadsDir, storedName);
         written.push(path);
         await rename(partPath, path);
-        const id = await insertRow(this.db, record, storedName, size, null);
+        const id = await insertRow(sql, record, storedName, size, null);
         return { id, storedName };
       },
       discard,
@@ -231,10 +247,11 @@ export class DatabasePhotoStore implements PhotoStore {
     return {
       size,
       firstBytes: whole.subarray(0, sniffBytes),
-      save: async (record, extension) => {
+      sha256: createHash('sha256').update(whole).digest('hex'),
+      save: async (record, extension, sql = this.db) => {
         if (!whole) throw new Error('a discarded photo cannot be stored');
         const storedName = `${newBaseName()}${extension}`;
-        const id = await insertRow(this.db, record, storedName, size, whole);
+        const id = await insertRow(sql, record, storedName, size, whole);
         whole = null;
         return { id, storedName };
       },

@@ -205,6 +205,23 @@ export const schemaStatements: readonly string[] = [
      PRIMARY KEY (owner, idempotency_key)
    )`,
   `CREATE INDEX IF NOT EXISTS idempotency_keys_created_at ON idempotency_keys (created_at)`,
+  // The Idempotency-Key a photo was uploaded with, per executive (under open access the lead's, ''
+  // when it names none), beside what a repeat must match: the lead, the media type and the
+  // SHA-256 of the bytes. A table of its own, so that a key used for a create and for a photo
+  // never meet; its primary key makes two uploads racing with one key store one photo.
+  `CREATE TABLE IF NOT EXISTS image_idempotency_keys (
+     owner text NOT NULL,
+     idempotency_key text NOT NULL,
+     inquiry_id bigint NOT NULL REFERENCES inquiries (id),
+     media_type text NOT NULL,
+     bytes_sha256 text NOT NULL,
+     image_id bigint NOT NULL REFERENCES inquiry_images (id) ON DELETE CASCADE,
+     status integer NOT NULL,
+     answer text NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now(),
+     PRIMARY KEY (owner, idempotency_key)
+   )`,
+  `CREATE INDEX IF NOT EXISTS image_idempotency_keys_created_at ON image_idempotency_keys (created_at)`,
   ...leadListVersionStatements,
   leadListStampFunction,
   sessionLookupFunction,

@@ -14,6 +14,15 @@ export type KeptAnswer = { status: number; body: string };
 /** An idempotency key of one owner, with the hash of the body it first came with. */
 export type KeyedRequest = { owner: string | null; key: string; bodyHash: string };
 
+/**
+ * An idempotency key of one owner on a photo upload, with what a repeat must match: the lead,
+ * the photo's media type and the SHA-256 of its bytes.
+ */
+export type KeyedPhoto = { owner: string; key: string; inquiryId: number; mediaType: string; sha256: string };
+
+/** What a keyed upload came to: the answer to send, and whether this request's photo is the one kept. */
+export type KeyedPhotoOutcome = { answer: KeptAnswer; stored: boolean };
+
 export type Executive = { id: number; employeeId: string; email: string; name: string; passwordHash: string };
 
 /** The employee number a lead belongs to: its `employee.id` as text, when it has one. */
@@ -25,6 +34,8 @@ export function employeeIdOf(data: InquiryData): string | null {
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
   return null;
 }
+
+type KeptPhotoKey = { inquiryId: number; mediaType: string; sha256: string; answer: KeptAnswer };
 
 function toStored(row: { id: unknown; data: unknown }): StoredInquiry {
   return { id: Number(row.id), ...(row.data as InquiryData) };
@@ -184,6 +195,78 @@ export class Store {
     return row ? { bodyHash: row.body_hash, answer: { status: row.status, body: row.answer } } : null;
   }
 
+  /**
+   * A photo stored once per key: the first request with the key runs `save` (which stores the
+   * photo in the transaction it is given) and keeps its answer; a repeat for the same lead, type
+   * and bytes gets that kept answer (`stored` false: its own bytes are to be dropped). Null when
+   * the key was already used for another photo.
+   */
+  async storePhotoOnce(
+    request: KeyedPhoto,
+    save: (sql: Sql) => Promise<{ imageId: number; answer: KeptAnswer }>,
+  ): Promise<KeyedPhotoOutcome | null> {
+    const matches = (kept: KeptPhotoKey) =>
+      kept.inquiryId === request.inquiryId && kept.mediaType === request.mediaType && kept.sha256 === request.sha256
+        ? { answer: kept.answer, stored: false }
+        : null;
+    const kept = await this.keptPhotoKey(request.owner, request.key);
+    if (kept) return matches(kept);
+    await this.db.query(
+      "DELETE FROM image_idempotency_keys WHERE created_at <= now() - $1::int * interval '1 second'",
+      [idempotencyKeySeconds],
+    );
+    try {
+      return await this.db.transaction(async (sql) => {
+        const { imageId, answer } = await save(sql);
+        // Waits for a request racing with the same key, and fails once it has committed.
+        await sql.query(
+          `INSERT INTO image_idempotency_keys
+             (owner, idempotency_key, inquiry_id, media_type, bytes_sha256, image_id, status, answer)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          [
+            request.owner,
+            request.key,
+            request.inquiryId,
+            request.mediaType,
+            request.sha256,
+            imageId,
+            answer.status,
+            answer.body,
+          ],
+        );
+        return { answer, stored: true };
+      });
+    } catch (error) {
+      if (!isUniqueViolation(error, 'image_idempotency_keys_pkey')) throw error;
+    }
+    // Another upload with this key stored its photo first (and this one's row was rolled back).
+    const winner = await this.keptPhotoKey(request.owner, request.key);
+    if (!winner) throw new Error('an idempotency key was taken, but its answer is not kept');
+    return matches(winner);
+  }
+
+  private async keptPhotoKey(owner: string, key: string): Promise<KeptPhotoKey | null> {
+    const rows = await this.db.query<{
+      inquiry_id: unknown;
+      media_type: string;
+      bytes_sha256: string;
+      status: number;
+      answer: string;
+    }>(
+      `SELECT inquiry_id, media_type, bytes_sha256, status, answer FROM image_idempotency_keys
+       WHERE owner = $1 AND idempotency_key = $2 AND created_at > now() - $3::int * interval '1 second'`,
+      [owner, key, idempotencyKeySeconds],
+    );
+    const row = rows[0];
+    if (!row) return null;
+    return {
+      inquiryId: Number(row.inquiry_id),
+      mediaType: row.media_type,
+      sha256: row.bytes_sha256,
+      answer: { status: row.status, body: row.answer },
+    };
+  }
+
   async getInquiry(id: number, owner?: string): Promise<StoredInquiry | null> {
     return (await this.getInquiryVersion(id, owner))?.lead ?? null;
   }
@@ -277,6 +360,18 @@ export class Store {
       owner ?? null,
     ]);
     return rows[0]?.stamp ?? '';
+  }
+
+  /** The employee number a lead is stored under (null: none); undefined when there is no such lead (of that owner). */
+  async leadOwner(id: number, owner?: string): Promise<string | null | undefined> {
+    const rows =
+      owner === undefined
+        ? await this.db.query<{ employee_id: string | null }>('SELECT employee_id FROM inquiries WHERE id = $1', [id])
+        : await this.db.query<{ employee_id: string | null }>(
+            'SELECT employee_id FROM inquiries WHERE id = $1 AND employee_id = $2',
+            [id, owner],
+          );
+    return rows[0] ? rows[0].employee_id : undefined;
   }
 
   async inquiryExists(id: number, owner?: string): Promise<boolean> {

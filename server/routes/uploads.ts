@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { LeadAccess } from '../access';
 import { HttpError, parseLeadId } from '../http';
+import { idempotencyKeyHeader, idempotencyKeyOf } from '../idempotency';
 import { imageTypeOf } from '../imageType';
 import type { PhotoStore, ReceivedPhoto } from '../photoStore';
 import type { Store } from '../store';
@@ -91,15 +92,18 @@ async function receiveImage(
 
 export function registerUploadRoute(app: FastifyInstance, store: Store, photos: PhotoStore, access: LeadAccess): void {
   const guarded = { onRequest: access.guard };
+  // With an Idempotency-Key, an upload sent again after its answer was lost (same lead, same
+  // bytes) answers what the first one answered and stores nothing; see idempotency.ts.
   app.post<{ Params: { id: string } }>('/api/inquiries/uploadInquiryImage/:id', guarded, async (request, reply) => {
+    const key = idempotencyKeyOf(request);
     const inquiryId = parseLeadId(request.params.id);
     if (!request.isMultipart()) {
       throw new HttpError(415, 'Expected a multipart/form-data body with one part named "image"');
     }
     // Another executive's lead reads as missing.
-    if (!(await store.inquiryExists(inquiryId, access.executiveOf(request)?.employeeId))) {
-      throw new HttpError(404, `No lead with id ${inquiryId}`);
-    }
+    const executive = access.executiveOf(request);
+    const leadOwner = await store.leadOwner(inquiryId, executive?.employeeId);
+    if (leadOwner === undefined) throw new HttpError(404, `No lead with id ${inquiryId}`);
 
     const receivedPhotos: ReceivedPhoto[] = [];
     try {
@@ -115,9 +119,38 @@ export function registerUploadRoute(app: FastifyInstance, store: Store, photos: 
       }
       if (!image) throw new HttpError(400, 'The body has no file part named "image"');
       const { photo, originalName: kept, mediaType } = image;
-      const { id, storedName } = await photo.save({ inquiryId, originalName: kept, mediaType }, extensions[mediaType]);
-      reply.code(201);
-      return { id, inquiryId, fileName: storedName, originalFileName: kept, mediaType, size: photo.size };
+      const record = { inquiryId, originalName: kept, mediaType };
+      const answerOf = ({ id, storedName }: { id: number; storedName: string }) => ({
+        id,
+        inquiryId,
+        fileName: storedName,
+        originalFileName: kept,
+        mediaType,
+        size: photo.size,
+      });
+      if (key === undefined) {
+        const saved = await photo.save(record, extensions[mediaType]);
+        reply.code(201);
+        return answerOf(saved);
+      }
+      // Under open access a key belongs to the lead's executive, as a create's does.
+      const owner = executive ? executive.employeeId : (leadOwner ?? '');
+      const outcome = await store.storePhotoOnce(
+        { owner, key, inquiryId, mediaType, sha256: photo.sha256 },
+        async (sql) => {
+          const saved = await photo.save(record, extensions[mediaType], sql);
+          return { imageId: saved.id, answer: { status: 201, body: JSON.stringify(answerOf(saved)) } };
+        },
+      );
+      // A repeat's bytes, or those of a racer that lost, are not kept.
+      if (!outcome?.stored) await photo.discard();
+      if (!outcome) {
+        reply.code(422);
+        return { message: `This ${idempotencyKeyHeader} was already used for another photo` };
+      }
+      // The kept text itself, so that every repeat is the first answer byte for byte.
+      reply.code(outcome.answer.status).type('application/json; charset=utf-8');
+      return outcome.answer.body;
     } catch (error) {
       // Whatever went wrong, no photo's bytes stay behind without its row.
       await Promise.all(receivedPhotos.map((photo) => photo.discard()));

@@ -183,6 +183,34 @@ test.each<[string, string | null, string]>([
   expect(readFileSync(join(dataDir, 'uploads', added[0])).equals(bytes)).toBe(true);
 });
 
+test('an upload sent again with its key is answered as the first, and stored once; other bytes under it are refused', async () => {
+  const id = await createdId();
+  const bytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 7, 7, 7]);
+  const photo = (name: string, content: Uint8Array<ArrayBuffer>) => ({
+    uri: 'blob:picked',
+    type: 'image/png',
+    fileName: name,
+    file: new Blob([content], { type: 'image/png' }),
+  });
+  const before = storedUploads();
+  const options = { idempotencyKey: `contract-photo-${id}` };
+
+  const first = await client.uploadInquiryImage(id, photo('counter.png', bytes), options);
+  // The outbox sends its copy under another name.
+  const again = await client.uploadInquiryImage(id, photo('kept-copy.png', bytes), options);
+  expect(first.status).toBe(201);
+  expect(again).toEqual(first);
+  expect(storedUploads().filter((name) => !before.includes(name))).toEqual([
+    (first.data as { fileName: string }).fileName,
+  ]);
+
+  const reused = await failureOf(
+    client.uploadInquiryImage(id, photo('other.png', new Uint8Array([...bytes, ...bytes])), options),
+  );
+  expect(reused.response).toEqual({ status: 422, data: { message: expect.stringMatching(/Idempotency-Key/) } });
+  expect(storedUploads().filter((name) => !before.includes(name))).toHaveLength(1);
+});
+
 const notPresent = 987654321;
 test.each<[string, (api: ApiClient, lead: number) => Promise<unknown>, number]>([
   ['an unknown lead by id', (api) => api.getInquiryById(notPresent), 404],

@@ -300,6 +300,8 @@ describe('login answers read over HTTP', () => {
 describe('photo upload', () => {
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x10]);
 
+  const photo = { uri: 'blob:x', type: 'image/png', fileName: 'x.png', file: new Blob([png], { type: 'image/png' }) };
+
   function uploadedPart() {
     const request = lastRequest();
     expect(request.method).toBe('POST');
@@ -325,6 +327,34 @@ describe('photo upload', () => {
     expect(part.name).toBe('image');
     expect(part.fileName).toBe('shot.png');
     expect(part.headers['content-type']).toBe('image/png');
+    expect(part.data.equals(png)).toBe(true);
+  });
+
+  test.each<[string, (api: ApiClient) => Promise<unknown>, string | undefined]>([
+    [
+      'an upload given a key sends it',
+      (api) => api.uploadInquiryImage(5, photo, { idempotencyKey: 'photo-key-1' }),
+      'photo-key-1',
+    ],
+    ['an upload given none sends no such header', (api) => api.uploadInquiryImage(5, photo), undefined],
+    ['an upload given an empty options object sends none', (api) => api.uploadInquiryImage(5, photo, {}), undefined],
+    [
+      'a create given a key sends it',
+      (api) => api.createInquiry(inquiry, { idempotencyKey: 'lead-key-1' }),
+      'lead-key-1',
+    ],
+    ['a create given none sends no such header', (api) => api.createInquiry(inquiry), undefined],
+  ])('Idempotency-Key: %s', async (_case, send, expected) => {
+    platform.OS = 'web';
+    server.reply({ status: 201, contentType: 'application/json', body: '{"id":9}' });
+    await send(client);
+    expect(lastRequest().headers['idempotency-key']).toBe(expected);
+  });
+
+  test('an upload with a key is still multipart with its boundary, the photo intact', async () => {
+    platform.OS = 'web';
+    await client.uploadInquiryImage(5, photo, { idempotencyKey: 'photo-key-1' });
+    const { part } = uploadedPart();
     expect(part.data.equals(png)).toBe(true);
   });
 

@@ -104,6 +104,17 @@ describe('uploadInquiryImage on a phone', () => {
       },
     ]);
   });
+
+  test('with a key, only the Idempotency-Key is set: the multipart type is still left to the networking layer', async () => {
+    const client = createApiClient('https://api.example.test:12443/');
+    const image = { uri: 'file:///photos/1.heic', type: 'image/heic', fileName: 'IMG_0001.HEIC' };
+
+    await client.uploadInquiryImage(12, image, { idempotencyKey: 'photo-key-7' });
+
+    const [, init] = fetchMock.mock.calls[0];
+    expect(init.headers).toEqual({ 'Idempotency-Key': 'photo-key-7' });
+    expect(init.body.getParts()).toHaveLength(1);
+  });
 });
 
 describe('onSessionEnded', () => {

@@ -211,7 +211,12 @@ export type ApiClient = {
    * when the lead was changed since.
    */
   updateInquiry(id: RecordId, inquiry: Inquiry, options?: { ifMatch?: string }): Promise<ApiAnswer>;
-  uploadInquiryImage(id: RecordId, image: PickedImage): Promise<ApiAnswer>;
+  /**
+   * With `idempotencyKey` (the photo's own, made the first time it is sent), the upload carries it
+   * as its `Idempotency-Key`: a repeat of a stored photo is answered as the first one was, and
+   * stores nothing.
+   */
+  uploadInquiryImage(id: RecordId, image: PickedImage, options?: { idempotencyKey?: string }): Promise<ApiAnswer>;
   /** The lead's stored photos (a route beyond the protocol: a company back end may answer 404). */
   getInquiryImages(id: RecordId): Promise<ApiAnswer>;
   /**
@@ -275,10 +280,16 @@ export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): Ap
         inquiry,
         options.ifMatch === undefined ? {} : { 'If-Match': options.ifMatch },
       ),
-    async uploadInquiryImage(id, image) {
+    async uploadInquiryImage(id, image, options = {}) {
       // No Content-Type by hand: the platform writes multipart/form-data with its boundary.
       const body = await imageForm(image);
-      return call(`/api/inquiries/uploadInquiryImage/${idSegment(id)}`, { method: 'POST', body }, uploadTimeoutMs);
+      const keyed =
+        options.idempotencyKey === undefined ? {} : { headers: { 'Idempotency-Key': options.idempotencyKey } };
+      return call(
+        `/api/inquiries/uploadInquiryImage/${idSegment(id)}`,
+        { method: 'POST', ...keyed, body },
+        uploadTimeoutMs,
+      );
     },
     getInquiryImages: (id) => get(`/api/inquiries/${idSegment(id)}/images`),
     inquiryImageUrl: (imageId) => `${base}/api/inquiries/images/${idSegment(imageId)}`,

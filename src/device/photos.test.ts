@@ -46,10 +46,12 @@ function dialogs(): [string, string | undefined][] {
 
 function uploadClient() {
   return {
-    uploadInquiryImage: jest.fn(async (_id: RecordId, _image: PickedImage): Promise<ApiAnswer> => ({
-      status: 201,
-      data: undefined,
-    })),
+    uploadInquiryImage: jest.fn(
+      async (_id: RecordId, _image: PickedImage, _options?: { idempotencyKey?: string }): Promise<ApiAnswer> => ({
+        status: 201,
+        data: undefined,
+      }),
+    ),
   };
 }
 
@@ -650,6 +652,19 @@ describe('uploadImages for a lead whose photos are kept when no answer comes', (
     },
   );
 
+  test('the photo whose answer was lost is kept with the key its try carried; one never tried has none yet', async () => {
+    const { client } = await uploadFailingOnSecond(NO_RESPONSE, KEEP);
+
+    const [sentKey, lostKey] = client.uploadInquiryImage.mock.calls.map(([, , options]) => options?.idempotencyKey);
+    expect(lostKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(sentKey).not.toBe(lostKey);
+    const [entry] = await createOutboxStore().list();
+    expect(entry.photos.map(({ fileName, idempotencyKey }) => [fileName, idempotencyKey])).toEqual([
+      ['photo-2.jpg', lostKey],
+      ['photo-3.jpg', undefined],
+    ]);
+  });
+
   test('a second press while the photos are being kept sends and keeps nothing more', async () => {
     const copy = deferred<Awaited<ReturnType<typeof photoStore.keepPhoto>>>();
     const realKeep = photoStore.keepPhoto;
@@ -671,6 +686,35 @@ describe('uploadImages for a lead whose photos are kept when no answer comes', (
     });
     expect(client.uploadInquiryImage).toHaveBeenCalledTimes(1);
     expect(await createOutboxStore().list()).toHaveLength(1);
+  });
+});
+
+describe("each photo's Idempotency-Key", () => {
+  const keysSent = (client: ReturnType<typeof uploadClient>) =>
+    client.uploadInquiryImage.mock.calls.map(([, image, options]) => `${image.fileName} ${options?.idempotencyKey}`);
+
+  test('goes with every try of that photo; a photo removed and picked again is a new one', async () => {
+    const client = uploadClient();
+    const refusal = new RequestFailure('Request failed with status code 500', { status: 500, data: {} });
+    client.uploadInquiryImage.mockResolvedValueOnce({ status: 201, data: undefined }).mockRejectedValueOnce(refusal);
+    const { result } = renderHook(() => usePhotoAttachments(client));
+    await pickInto(result, assets(2));
+    await act(() => result.current.uploadImages(7, jest.fn()));
+    client.uploadInquiryImage.mockRejectedValueOnce(refusal);
+    await act(() => result.current.uploadImages(7, jest.fn()));
+    act(() => result.current.removeImage(0));
+    await pickInto(result, assets(1, 2));
+    await act(() => result.current.uploadImages(7, jest.fn()));
+
+    const [first, second, retry, repicked] = keysSent(client);
+    expect([first, second, retry, repicked].map((sent) => sent.split(' ')[0])).toEqual([
+      'photo-1.jpg',
+      'photo-2.jpg',
+      'photo-2.jpg',
+      'photo-2.jpg',
+    ]);
+    expect(retry).toBe(second);
+    expect(new Set([first, second, repicked].map((sent) => sent.split(' ')[1])).size).toBe(3);
   });
 });
 

@@ -12,6 +12,7 @@ import { log } from '../lib/log';
 import { failureMessage, reportFailure } from '../lib/reportFailure';
 import { useIsMounted } from '../lib/useIsMounted';
 import { currentOwner } from '../outbox/currentOwner';
+import { newId } from '../outbox/ids';
 import { outbox } from '../outbox/outbox';
 import { isNoAnswer } from '../outbox/outboxRules';
 import type { Owner } from '../outbox/types';
@@ -129,6 +130,18 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
   const busyRef = useRef(false);
   const uploadRef = useRef<RunningUpload | null>(null);
   const sendingRef = useRef<PickedImage | null>(null);
+  // Each listed photo's idempotency key, made the first time it is sent and carried by every
+  // later try of it (here, or from the outbox after a lost answer). A photo removed and picked
+  // again is another entry, so it gets another key.
+  const keysRef = useRef(new WeakMap<PickedImage, string>());
+  const keyOf = useCallback((image: PickedImage): string => {
+    let key = keysRef.current.get(image);
+    if (key === undefined) {
+      key = newId();
+      keysRef.current.set(image, key);
+    }
+    return key;
+  }, []);
   const isMounted = useIsMounted();
   useEffect(
     () => () => {
@@ -228,7 +241,8 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
           sendingRef.current = image;
           if (isMounted()) setSendingImage(image);
           // A photo still being scaled is waited for; one scaled already goes at once.
-          await client.uploadInquiryImage(id, await readyToSend(image));
+          const idempotencyKey = keyOf(image);
+          await client.uploadInquiryImage(id, await readyToSend(image), { idempotencyKey });
           // Still first: removals pass over it and picks join behind it.
           upload.queue.shift();
           upload.sent += 1;
@@ -255,6 +269,8 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
             leadId: id,
             instituteName: keepUnsent.instituteName,
             images: await allReadyToSend(upload.queue),
+            // The photo whose answer was lost may be stored already: its next try says so.
+            idempotencyKeys: upload.queue.map((image) => keysRef.current.get(image)),
           });
         } catch (keepFailure) {
           log.error('Could not keep the photos on the device:', keepFailure);
@@ -284,7 +300,7 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
         log.error('Error after uploading images:', failure);
       }
     },
-    [client, isMounted, updateList, showProgress],
+    [client, isMounted, updateList, showProgress, keyOf],
   );
 
   return {

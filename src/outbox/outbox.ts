@@ -32,6 +32,8 @@ export type OutboxDeps = {
   clock?: () => Date;
   /** Runs `work` after `ms`; gives back what cancels it. */
   later?: (work: () => void, ms: number) => () => void;
+  /** Makes a photo's idempotency key (by default a random UUID). */
+  newKey?: () => string;
 };
 
 /** How long a photo stage may stay open before another run takes it for one left behind. */
@@ -112,6 +114,7 @@ export function createOutbox(deps: OutboxDeps) {
       publish();
     },
     onChange: () => void reload(),
+    newKey: deps.newKey ?? newId,
   };
 
   const scheduleRetry = () => {
@@ -161,10 +164,18 @@ export function createOutbox(deps: OutboxDeps) {
 
   const find = (entryId: string) => all.find((entry) => entry.id === entryId && ownedBy(entry, owner));
 
-  const keepPhotos = async (images: readonly PickedImage[]): Promise<KeptPhoto[]> => {
+  /** Copies the photos; `idempotencyKeys`, by position, are the keys those already tried went with. */
+  const keepPhotos = async (
+    images: readonly PickedImage[],
+    idempotencyKeys: readonly (string | undefined)[] = [],
+  ): Promise<KeptPhoto[]> => {
     const kept: KeptPhoto[] = [];
     try {
-      for (const image of images) kept.push(await deps.photos.keepPhoto(image));
+      for (const [at, image] of images.entries()) {
+        const photo = await deps.photos.keepPhoto(image);
+        const idempotencyKey = idempotencyKeys[at];
+        kept.push(idempotencyKey === undefined ? photo : { ...photo, idempotencyKey });
+      }
     } catch (failure) {
       // Half a set is no use to the executive, who is told and can pick the photos again.
       for (const photo of kept) await deps.photos.dropPhoto(photo).catch(() => undefined);
@@ -276,14 +287,19 @@ export function createOutbox(deps: OutboxDeps) {
       sendNow();
     },
 
-    /** Keeps photos whose upload to a lead the server has got no answer. */
+    /**
+     * Keeps photos whose upload to a lead the server has got no answer. `idempotencyKeys`, by
+     * position, are the keys the photos already tried were sent with: the outbox sends them again
+     * with the same key, so the server can tell a photo it stored before the answer was lost.
+     */
     async keepPhotosFor(keep: {
       owner: Owner;
       leadId: RecordId;
       instituteName: string;
       images: readonly PickedImage[];
+      idempotencyKeys?: readonly (string | undefined)[];
     }) {
-      const photos = await keepPhotos(keep.images);
+      const photos = await keepPhotos(keep.images, keep.idempotencyKeys);
       if (photos.length === 0) return;
       await put({
         id: newId(),

@@ -23,8 +23,8 @@ import type { OutboxEntry, Owner } from './types';
 jest.mock('@react-native-async-storage/async-storage', () => ({}));
 jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
 
-const a = keptPhoto('a.jpg');
-const b = keptPhoto('b.jpg');
+const a = keptPhoto('a.jpg', 'key-a');
+const b = keptPhoto('b.jpg', 'key-b');
 
 /** The entries in a store of their own, their photos held; `owner` is who is signed in. */
 async function setUp(entries: OutboxEntry[], script: Record<string, Reply[]> = {}) {
@@ -34,17 +34,26 @@ async function setUp(entries: OutboxEntry[], script: Record<string, Reply[]> = {
     await store.put(entry);
     for (const photo of entry.photos) photos.held.set(photo.photoId, picked(photo.fileName));
   }
-  const { client, calls } = scriptedClient(script);
+  const { client, calls, photoKeys } = scriptedClient(script);
   const progress: (SendProgress | null)[] = [];
   const signedIn: { owner: Owner | null } = { owner: asha };
+  let keysMade = 0;
+  const newKey = () => `new-key-${++keysMade}`;
   const send = () =>
-    sendWaiting({ store, client, photos, owner: () => signedIn.owner, onProgress: (next) => progress.push(next) });
+    sendWaiting({
+      store,
+      client,
+      photos,
+      owner: () => signedIn.owner,
+      onProgress: (next) => progress.push(next),
+      newKey,
+    });
   /** Each stored entry as "id: waiting" or "id: parked (message)". */
   const states = async () =>
     (await store.list()).map(
       ({ id, state }) => `${id}: ${state.status === 'parked' ? `parked (${state.message})` : 'waiting'}`,
     );
-  return { store, photos, calls, progress, signedIn, send, states };
+  return { store, photos, calls, photoKeys, progress, signedIn, send, states };
 }
 
 beforeEach(() => {
@@ -137,6 +146,32 @@ describe('a try that ends with no answer mid-way', () => {
       expect(await run.store.list()).toEqual([]);
     },
   );
+});
+
+describe("a photo's Idempotency-Key", () => {
+  test('is the one its direct try carried, and goes again with every try after no answer', async () => {
+    const run = await setUp([photosEntry('A', { photos: [a, b] })], {
+      'photo A-lead a.jpg': [timedOut(), noConnection()],
+    });
+
+    expect(await run.send()).toBe('noAnswer');
+    expect(await run.send()).toBe('noAnswer');
+    expect(await run.send()).toBe('done');
+    expect(run.photoKeys).toEqual(['a.jpg key-a', 'a.jpg key-a', 'a.jpg key-a', 'b.jpg key-b']);
+  });
+
+  test('of a photo kept without one is made at its first try, kept with the entry, and sent again with it', async () => {
+    // As kept by a build before photos had keys.
+    const [old, older] = [keptPhoto('old.jpg'), keptPhoto('older.jpg')];
+    const run = await setUp([updateEntry('A', { sent: true, photos: [old, older] })], {
+      'photo A-lead old.jpg': [timedOut()],
+    });
+
+    expect(await run.send()).toBe('noAnswer');
+    expect((await run.store.list())[0].photos).toEqual([{ ...old, idempotencyKey: 'new-key-1' }, older]);
+    expect(await run.send()).toBe('done');
+    expect(run.photoKeys).toEqual(['old.jpg new-key-1', 'old.jpg new-key-1', 'older.jpg new-key-2']);
+  });
 });
 
 describe('a run over several entries, when the second one', () => {

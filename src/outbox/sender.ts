@@ -2,7 +2,8 @@
 // request at a time. An entry's progress is written back after each answered request (the
 // create's id, the PUT done, each photo sent), and the entry leaves the outbox only once all of
 // it is answered, so a closed app or a dead battery mid-send loses nothing; a create sent again
-// carries the same Idempotency-Key and is not stored twice.
+// carries the same Idempotency-Key and is not stored twice, and so does a photo (its key is
+// written with the entry before its first try from here, where it has none yet).
 import type { ApiClient } from '../api/client';
 import type { PickedImage } from '../api/types';
 import { createdIdOf } from '../leads/leadsAnswer';
@@ -26,6 +27,8 @@ export type SenderDeps = {
   onProgress?(progress: SendProgress | null): void;
   /** Something in the store changed. */
   onChange?(): void;
+  /** A fresh idempotency key, for a photo that has none yet. */
+  newKey(): string;
 };
 
 export type SendProgress = { index: number; total: number };
@@ -68,9 +71,19 @@ async function sendEntry(entry: OutboxEntry, deps: SenderDeps): Promise<EntryEnd
     }
     const leadId = current.leadId;
     while (leadId !== undefined && current.photos.length > 0) {
-      const photo = current.photos[0];
+      let photo = current.photos[0];
+      if (photo.idempotencyKey === undefined) {
+        // Kept before it is sent: a try whose answer is lost is followed by one with the same key.
+        const keyed = { ...photo, idempotencyKey: deps.newKey() };
+        const stillKept = await save((stored) => ({
+          ...stored,
+          photos: stored.photos.map((other) => (other.photoId === photo.photoId ? keyed : other)),
+        }));
+        if (!stillKept) return 'sent';
+        photo = keyed;
+      }
       const image = await photos.readPhoto(photo);
-      await client.uploadInquiryImage(leadId, image);
+      await client.uploadInquiryImage(leadId, image, { idempotencyKey: photo.idempotencyKey });
       const kept = await save((stored) => ({
         ...stored,
         photos: stored.photos.filter((other) => other.photoId !== photo.photoId),

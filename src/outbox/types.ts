@@ -3,8 +3,13 @@ import type { Inquiry, RecordId } from '../api/types';
 /** The executive an entry belongs to: only they send it and only they see it. */
 export type Owner = { employeeId: string; email: string };
 
-/** A photo copied out of the picker's temporary files; its bytes sit in the photo store under `photoId`. */
-export type KeptPhoto = { photoId: string; fileName: string; type: string };
+/**
+ * A photo copied out of the picker's temporary files; its bytes sit in the photo store under
+ * `photoId`. `idempotencyKey` is the one its upload carried the first time it was sent, and every
+ * later attempt carries it too, so a photo whose answer was lost is not stored twice. A photo
+ * kept by an older build, or never sent yet, has none until the sender's first try.
+ */
+export type KeptPhoto = { photoId: string; fileName: string; type: string; idempotencyKey?: string };
 
 /** Waiting entries are sent; a parked one waits for the executive's word (retry or remove). */
 export type EntryState = { status: 'waiting' } | { status: 'parked'; message: string };

@@ -15,8 +15,10 @@ export function at(minute: number): string {
   return new Date(Date.UTC(2025, 2, 14, 9, minute)).toISOString();
 }
 
-export function keptPhoto(fileName: string): KeptPhoto {
-  return { photoId: `kept-${fileName}`, fileName, type: 'image/jpeg' };
+/** A kept photo; without `idempotencyKey`, as an older build kept it (or one never sent yet). */
+export function keptPhoto(fileName: string, idempotencyKey?: string): KeptPhoto {
+  const photo: KeptPhoto = { photoId: `kept-${fileName}`, fileName, type: 'image/jpeg' };
+  return idempotencyKey === undefined ? photo : { ...photo, idempotencyKey };
 }
 
 function base(id: string) {
@@ -91,14 +93,17 @@ export type Reply = ApiAnswer | Error | Promise<ApiAnswer> | (() => ApiAnswer | 
 /**
  * A client that notes each request as a line ("create A key-A", "update A-lead", "photo A-lead
  * a.jpg") and answers it with the next reply scripted for that line. Unscripted, a create of
- * institute A answers the id "A-lead", and every other request succeeds.
+ * institute A answers the id "A-lead", and every other request succeeds. `photoKeys` notes each
+ * photo request's Idempotency-Key ("a.jpg key-a", or "a.jpg none").
  */
 export function scriptedClient(script: Record<string, Reply[]> = {}): {
   client: SenderDeps['client'];
   calls: string[];
+  photoKeys: string[];
   script: Record<string, Reply[]>;
 } {
   const calls: string[] = [];
+  const photoKeys: string[] = [];
   const reply = async (call: string, otherwise: unknown): Promise<ApiAnswer> => {
     calls.push(call);
     const next = script[call]?.shift() ?? { status: 200, data: otherwise };
@@ -110,9 +115,12 @@ export function scriptedClient(script: Record<string, Reply[]> = {}): {
       reply(`create ${inquiry.instituteName} ${options?.idempotencyKey}`, { id: `${inquiry.instituteName}-lead` }),
     updateInquiry: (id, _body, options) =>
       reply(`update ${id}${options?.ifMatch === undefined ? '' : ` if ${options.ifMatch}`}`, 'Inquiry updated'),
-    uploadInquiryImage: (id, image) => reply(`photo ${id} ${image.fileName}`, 'Image uploaded'),
+    uploadInquiryImage: (id, image, options) => {
+      photoKeys.push(`${image.fileName} ${options?.idempotencyKey ?? 'none'}`);
+      return reply(`photo ${id} ${image.fileName}`, 'Image uploaded');
+    },
   };
-  return { client, calls, script };
+  return { client, calls, photoKeys, script };
 }
 
 export function answer(data: unknown): ApiAnswer {
