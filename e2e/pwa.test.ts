@@ -370,28 +370,44 @@ describe('dropping the worker', () => {
       assert.equal(await controlled(page), true);
       assert.notDeepEqual(await cachedUrls(page), {});
       await settleWorkerCheck(page);
+      // No page of the app is open while the build writes its files, so none of its requests
+      // meets a file half written; the worker stays installed, as in a browser left closed.
+      await page.close();
 
       finishWebExport(webDir, { SERVICE_WORKER: 'off' });
-      await page.reload();
-      await page.getByText('Welcome Back').waitFor();
-      await expectSoon(
-        () =>
-          page.evaluate(async () => {
-            // The browser checks again at its next start or navigation; here the test asks, until
-            // the check that sees the new sw.js has run.
-            const registration = await navigator.serviceWorker.getRegistration();
-            if (registration && !registration.installing && !registration.waiting) {
-              await registration.update().catch(() => undefined);
-            }
-            return {
-              registrations: (await navigator.serviceWorker.getRegistrations()).length,
-              caches: await caches.keys(),
-            };
-          }),
-        { registrations: 0, caches: [] },
-        'no worker and no cache left',
-        15000,
-      );
+      const next = await context.newPage();
+      await next.goto(backend.baseUrl);
+      await next.getByText('Welcome Back').waitFor();
+      const deadline = Date.now() + 20000;
+      for (;;) {
+        const seen = await next.evaluate(async () => {
+          // The browser checks at a navigation, the app once after it registers; here the test
+          // also asks, until the check that sees the new sw.js has run.
+          const registration = await navigator.serviceWorker.getRegistration();
+          let checked = 'no check';
+          if (registration && !registration.installing && !registration.waiting) {
+            checked = await registration.update().then(
+              () => 'checked',
+              (failure: unknown) => String(failure),
+            );
+          }
+          return {
+            registrations: (await navigator.serviceWorker.getRegistrations()).length,
+            caches: await caches.keys(),
+            checked,
+            active: registration?.active?.state ?? null,
+          };
+        });
+        if (seen.registrations === 0 && seen.caches.length === 0) break;
+        if (Date.now() > deadline) {
+          const served = await get('/sw.js').then(
+            async (answer) => `${answer.status}, ${(await answer.text()).length} characters`,
+            (failure: unknown) => String(failure),
+          );
+          assert.fail(`a worker or a cache is left: ${JSON.stringify(seen)}; sw.js answers ${served}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
     } finally {
       await context.close();
     }
