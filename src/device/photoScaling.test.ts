@@ -51,6 +51,57 @@ describe('scalePhoto', () => {
     ]);
   });
 
+  test.each([
+    ['a small BMP', 'shop.bmp', 'image/bmp', { width: 64, height: 48 }, { width: 64, height: 48 }, [[]]],
+    // The web's picker tells no size of a TIFF; the decoder may still read it.
+    [
+      'a TIFF of no known size, small',
+      'scan.tiff',
+      'image/tiff',
+      { width: 0, height: 0 },
+      { width: 900, height: 600 },
+      [[]],
+    ],
+    [
+      'a TIFF of no known size, wider than the long edge',
+      'scan.tif',
+      'image/tiff',
+      { width: 0, height: 0 },
+      { width: 6000, height: 4000 },
+      [[], [{ width: 2048 }]],
+    ],
+    [
+      'a TIFF of no known size, taller than the long edge',
+      'scan.tif',
+      'image/tiff',
+      {},
+      { width: 3000, height: 4000 },
+      [[], [{ height: 2048 }]],
+    ],
+  ])(
+    '%s, a type the back end refuses: sent as a JPEG at 0.8 under its stem with .jpg',
+    async (_case, name, type, told, decodedSize, resizes) => {
+      const image = photo(name, type);
+      manipulatorFake.decodes(image.uri, decodedSize);
+      const sent = await scalePhoto(image, { type, ...told });
+      expect(sent).toEqual({
+        uri: `${image.uri}.scaled.jpg`,
+        type: 'image/jpeg',
+        fileName: name.replace(/\.[^.]+$/, '.jpg'),
+      });
+      expect(manipulatorFake.renders().map((render) => render.resizes)).toEqual(resizes);
+      expect(manipulatorFake.renders().at(-1)?.saved).toEqual({ compress: 0.8, format: 'jpeg' });
+      expect(warnSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a BMP the decoder cannot read goes as picked, with one warning', async () => {
+    const image = photo('broken.bmp', 'image/bmp');
+    expect(await scalePhoto(image, { type: 'image/bmp' })).toBe(image);
+    expect(warnSpy).toHaveBeenCalledTimes(1);
+    expect(warnSpy.mock.calls[0][0]).toBe('A photo is sent as picked, scaling it failed: broken.bmp:');
+  });
+
   test('a small photo is the picked one itself: nothing decoded, nothing logged', async () => {
     const image = photo('card.jpg');
     expect(await scalePhoto(image, { type: 'image/jpeg', width: 640, height: 480, fileSize: 60_000 })).toBe(image);

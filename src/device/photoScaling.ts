@@ -16,7 +16,7 @@ import {
   type ScalingPlan,
 } from './photoScalingRules';
 
-type Scale = Extract<ScalingPlan, { action: 'scale' }>;
+type Encode = Extract<ScalingPlan, { action: 'scale' | 'convert' }>;
 
 let lastInLine: Promise<unknown> = Promise.resolve();
 
@@ -41,21 +41,34 @@ function dropBlobAddress(uri: unknown): void {
   if (Platform.OS === 'web' && typeof uri === 'string' && uri.startsWith('blob:')) URL.revokeObjectURL(uri);
 }
 
-async function encode(image: PickedImage, plan: Scale): Promise<PickedImage> {
+async function encode(image: PickedImage, plan: Encode): Promise<PickedImage> {
   const context = ImageManipulator.manipulate(image.uri);
   let rendered: Awaited<ReturnType<typeof context.renderAsync>> | null = null;
-  try {
-    const longEdge = Math.max(plan.width, plan.height);
-    const alongWidth = plan.width >= plan.height;
-    if (plan.resize) context.resize(alongWidth ? { width: plan.width } : { height: plan.height });
-    rendered = await context.renderAsync();
-    // The picker may give the size before the camera's rotation is applied; the decoded photo
-    // then stands the other way round, and its other edge is the long one.
-    if (plan.resize && Math.max(rendered.width, rendered.height) !== longEdge) {
+  const renderAgain = async (resize: { width: number } | { height: number }) => {
+    if (rendered) {
       dropBlobAddress((rendered as { uri?: unknown }).uri);
       release(rendered);
-      context.reset().resize(alongWidth ? { height: plan.width } : { width: plan.height });
+      rendered = null;
+    }
+    context.reset().resize(resize);
+    return (rendered = await context.renderAsync());
+  };
+  try {
+    if (plan.action === 'convert') {
+      // Its size is known only once decoded.
       rendered = await context.renderAsync();
+      const { width, height } = rendered;
+      if (Math.max(width, height) > plan.longEdge)
+        rendered = await renderAgain(width >= height ? { width: plan.longEdge } : { height: plan.longEdge });
+    } else {
+      const longEdge = Math.max(plan.width, plan.height);
+      const alongWidth = plan.width >= plan.height;
+      if (plan.resize) context.resize(alongWidth ? { width: plan.width } : { height: plan.height });
+      rendered = await context.renderAsync();
+      // The picker may give the size before the camera's rotation is applied; the decoded photo
+      // then stands the other way round, and its other edge is the long one.
+      if (plan.resize && Math.max(rendered.width, rendered.height) !== longEdge)
+        rendered = await renderAgain(alongWidth ? { height: plan.width } : { width: plan.height });
     }
     const saved = await rendered.saveAsync({ compress: scaledPhotoQuality, format: SaveFormat.JPEG });
     const scaled: PickedImage = { uri: saved.uri, type: scaledPhotoType, fileName: scaledFileName(image.fileName) };
@@ -74,7 +87,8 @@ async function encode(image: PickedImage, plan: Scale): Promise<PickedImage> {
 }
 
 /**
- * The photo as it is to be sent: scaled and encoded as JPEG when it is large, else as picked.
+ * The photo as it is to be sent: scaled and encoded as JPEG when it is large or of a type the back
+ * end does not take, else as picked.
  * Never rejects: a photo that cannot be read or scaled is sent as picked, and the log says so.
  */
 export async function scalePhoto(image: PickedImage, facts: PhotoFacts): Promise<PickedImage> {

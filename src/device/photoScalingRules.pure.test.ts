@@ -75,6 +75,57 @@ describe('scalingPlan', () => {
       { type: '', width: 4000, height: 3000 },
       { action: 'asPicked', reason: 'not an image (no type)' },
     ],
+    // Types the back end refuses are encoded as JPEG whatever their size.
+    [
+      'a small BMP: encoded as JPEG at its own size',
+      { type: 'image/bmp', width: 64, height: 48, fileSize: 9_000 },
+      { action: 'scale', width: 64, height: 48, resize: false },
+    ],
+    [
+      'a large TIFF: encoded as JPEG and scaled to the long edge',
+      { type: 'image/tiff', width: 6000, height: 4000, fileSize: 70 * MB },
+      { action: 'scale', width: 2048, height: 1365, resize: true },
+    ],
+    [
+      'a type written in capitals and with parameters is still the type',
+      { type: 'Image/BMP; q=1', width: 64, height: 48 },
+      { action: 'scale', width: 64, height: 48, resize: false },
+    ],
+    [
+      'no type: the name tells a BMP',
+      { type: '', fileName: 'shop front.BMP', width: 64, height: 48 },
+      { action: 'scale', width: 64, height: 48, resize: false },
+    ],
+    [
+      'no type: the name tells a JPEG, which goes as picked',
+      { type: '', fileName: 'card.jpeg', width: 640, height: 480 },
+      { action: 'keep' },
+    ],
+    [
+      'the declared type wins over the name',
+      { type: 'image/png', fileName: 'odd.bmp', width: 640, height: 480 },
+      { action: 'keep' },
+    ],
+    [
+      'no type and a name that tells none: not an image',
+      { type: '', fileName: 'notes.txt', width: 640, height: 480 },
+      { action: 'asPicked', reason: 'not an image (no type)' },
+    ],
+    [
+      'a TIFF of a size the browser could not read: still tried by the decoder',
+      { type: 'image/tiff', width: 0, height: 0, fileSize: 2 * MB },
+      { action: 'convert', longEdge: 2048 },
+    ],
+    ...['image/webp', 'image/gif', 'image/avif', 'image/heif'].map((type): [string, PhotoFacts, ScalingPlan] => [
+      `a small ${type}: taken by the back end, as picked`,
+      { type, width: 800, height: 600, fileSize: 100_000 },
+      { action: 'keep' },
+    ]),
+    [
+      "an Android gallery's image/jpg: a JPEG, as picked",
+      { type: 'image/jpg', width: 800, height: 600 },
+      { action: 'keep' },
+    ],
   ])('%s', (_case, facts, plan) => {
     expect(scalingPlan(facts)).toEqual(plan);
   });

@@ -17,7 +17,7 @@ import { outbox } from '../outbox/outbox';
 import { isNoAnswer } from '../outbox/outboxRules';
 import type { Owner } from '../outbox/types';
 import { allReadyToSend, prepareToSend, readyToSend } from './photoScaling';
-import type { PhotoFacts } from './photoScalingRules';
+import { mediaTypeFromName, type PhotoFacts } from './photoScalingRules';
 
 /** Photos one pick adds at most. */
 export const photosPerPick = 5;
@@ -68,30 +68,6 @@ export type PickerAsset = Pick<ImagePicker.ImagePickerAsset, 'uri'> & {
 /** Said once when a pick on the web chose more photos than one pick adds. */
 export const TOO_MANY_PHOTOS = `Only ${photosPerPick} photos can be added at a time`;
 
-const mediaTypesByExtension: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  jpe: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  avif: 'image/avif',
-  bmp: 'image/bmp',
-  tif: 'image/tiff',
-  tiff: 'image/tiff',
-};
-
-/** The media type a file name (or the last part of a uri) tells by its extension, if any. */
-function mediaTypeFromName(name: string | null | undefined): string | undefined {
-  if (!name) return undefined;
-  const lastPart = name.split(/[?#]/)[0].split('/').pop() ?? '';
-  const dot = lastPart.lastIndexOf('.');
-  if (dot < 0) return undefined;
-  return mediaTypesByExtension[lastPart.slice(dot + 1).toLowerCase()];
-}
-
 /**
  * The picker's answer as the list's entries: at most five per pick (the web's file chooser has
  * no limit of its own), each with its media type (the picker's, else told by its name, else
@@ -107,7 +83,13 @@ export function toPickedImages(assets: readonly PickerAsset[], platform: typeof 
 }
 
 function factsOf(asset: PickerAsset, image: PickedImage): PhotoFacts {
-  return { type: image.type, width: asset.width, height: asset.height, fileSize: asset.fileSize };
+  return {
+    type: image.type,
+    fileName: image.fileName,
+    width: asset.width,
+    height: asset.height,
+    fileSize: asset.fileSize,
+  };
 }
 
 /**
