@@ -408,6 +408,26 @@ function storedUploads(page: Page): Map<string, StoredUpload> {
   return stored;
 }
 
+/** A 24-bit BMP of one colour, written by hand: a type the back end does not take. */
+function bmp(name: string, width: number, height: number, [red, green, blue]: [number, number, number]): PhotoFile {
+  const rowBytes = Math.ceil((width * 3) / 4) * 4;
+  const pixelBytes = rowBytes * height;
+  const buffer = Buffer.alloc(54 + pixelBytes);
+  buffer.write('BM', 0, 'latin1');
+  buffer.writeUInt32LE(buffer.length, 2);
+  buffer.writeUInt32LE(54, 10);
+  buffer.writeUInt32LE(40, 14);
+  buffer.writeInt32LE(width, 18);
+  buffer.writeInt32LE(height, 22);
+  buffer.writeUInt16LE(1, 26);
+  buffer.writeUInt16LE(24, 28);
+  buffer.writeUInt32LE(pixelBytes, 34);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) buffer.set([blue, green, red], 54 + y * rowBytes + x * 3);
+  }
+  return { name, mimeType: 'image/bmp', buffer };
+}
+
 describe('photos are scaled before they are sent', () => {
   test('a 4000 x 3000 camera JPEG arrives as 2048 x 1536 in at most 15 % of its bytes, a 640 x 480 one byte for byte, a 3000 px PNG screenshot as a scaled JPEG', async () => {
     await withPhotoStage(async ({ page, consoleLines }) => {
@@ -495,6 +515,39 @@ describe('photos are scaled before they are sent', () => {
         1,
         consoleLines.join('\n'),
       );
+    });
+  });
+  describe('a photo of a type the back end does not take, between two good ones', () => {
+    async function goodPair(page: Page): Promise<PhotoFile[]> {
+      const red = await drawPhoto(page, 'red.jpg', {
+        width: 320,
+        height: 240,
+        type: 'image/jpeg',
+        quality: 0.9,
+        noise: 8,
+      });
+      const blue = await drawPhoto(page, 'blue.png', { width: 320, height: 240, type: 'image/png', noise: 0 });
+      return [red, blue];
+    }
+
+    test('a BMP arrives as a JPEG under its stem with .jpg, the others as picked', async () => {
+      await withPhotoStage(async ({ page }) => {
+        const [red, blue] = await goodPair(page);
+        const shop = bmp('shop.bmp', 40, 30, [200, 30, 30]);
+        const stored = storedUploads(page);
+        await choose(page, [red, shop, blue]);
+        await page.getByText('Select Images (3/5)').waitFor();
+        await page.getByTestId('upload-images').click();
+        assert.equal((await readDialog(page)).text, 'Images uploaded successfully!');
+        await closeDialog(page);
+
+        await expectSoon(async () => [...stored.keys()].sort(), ['blue.png', 'red.jpg', 'shop.jpg']);
+        const shopStored = stored.get('shop.jpg')!;
+        assert.equal(shopStored.mediaType, 'image/jpeg');
+        const bytes = readFileSync(join(backend.dataDir, 'uploads', shopStored.fileName));
+        assert.deepEqual(jpegSize(bytes), { width: 40, height: 30 });
+        assert.equal(stored.get('blue.png')!.size, blue.buffer.length);
+      });
     });
   });
 });
