@@ -21,7 +21,9 @@ import {
   expectSoon,
   injectFault,
   launchBrowser,
+  listedNames,
   openApp,
+  openLeads,
   readDialog,
   repoRoot,
   signIn,
@@ -360,6 +362,56 @@ describe('analytics', () => {
     } finally {
       await clearFaults(backend);
     }
+  });
+
+  test('with no answer the report is worked out from the list the leads screen kept, under its time', async () => {
+    await withDashboard(async ({ page }) => {
+      await openLeads(page);
+      await expectSoon(async () => (await listedNames(page)).length > 0, true, 'the leads are listed');
+      // The time of day the list was kept, as the page's clock and zone write it.
+      const keptTime = () =>
+        page.evaluate(() => {
+          const key = Object.keys(localStorage).find((name) =>
+            name.startsWith('keptList:getInquiriesByEmployeeEmail:'),
+          );
+          if (key === undefined) return null;
+          const kept = new Date(JSON.parse(String(localStorage.getItem(key))).keptAt);
+          // No helper function in the page: the test runner's transform would name it with a call the page lacks.
+          return [kept.getHours(), kept.getMinutes()].map((part) => String(part).padStart(2, '0')).join(':');
+        });
+      await expectSoon(async () => (await keptTime()) !== null, true, 'the leads list is kept');
+      await page.goBack();
+      await page.getByText('Sales Dashboard').waitFor();
+
+      // From here on the leads request finds no connection; the catalogues still answer.
+      let asked = 0;
+      await page.route(
+        (url) => url.pathname === LEADS_PATH,
+        (route) => {
+          asked += 1;
+          return route.abort('internetdisconnected');
+        },
+      );
+      await page.getByRole('button', { name: /Analytics/ }).click();
+      await page.getByTestId('offline-notice').or(page.getByText('Could not load your leads')).waitFor();
+      assert.equal(
+        await page.getByText('Could not load your leads').count(),
+        0,
+        'the kept list stands in for the failure',
+      );
+      assert.equal(
+        await page.getByTestId('offline-notice').innerText(),
+        `Offline: showing the list loaded at ${String(await keptTime())}`,
+      );
+      await expectLabels(page, [
+        `All leads: ${expected.total}`,
+        ...[...expected.statuses].map(([status, count]) => `${status}: ${count}`),
+        ...[...expected.plans].map(([plan, count]) => `${plan}: ${count}`),
+      ]);
+      await page.getByText(`${expected.followUps.length} leads to call back`).waitFor();
+      assert.ok(asked > 0, 'the report asked for the leads before it fell back on the kept list');
+      await page.screenshot({ path: join(artifacts, 'analytics-kept-list.png') });
+    });
   });
 
   test('a follow-up lead opens its update form', async () => {

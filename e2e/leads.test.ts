@@ -321,6 +321,41 @@ describe('leads list', () => {
       assert.deepEqual(await listedNames(page), pageOf(allNames, 1));
     }));
 
+  test('the header lines up with the search field: chips wrapped under the title at 360 px, at its end at 1280 px', async () => {
+    for (const width of [360, 1280]) {
+      const app = await openApp(browser, backend, { viewport: { width, height: 800 } });
+      try {
+        const { page } = app;
+        await signIn(page);
+        await page.getByText('Sales Dashboard').waitFor();
+        await openLeads(page);
+        const boxOf = async (what: string, found: ReturnType<Page['locator']>) => {
+          const box = await found.boundingBox();
+          assert.ok(box, `${what} is shown at ${width} px`);
+          return { left: Math.round(box.x), right: Math.round(box.x + box.width), top: Math.round(box.y) };
+        };
+        const title = await boxOf('the title', page.getByRole('heading', { name: 'Leads' }));
+        const nearest = await boxOf('"Nearest first"', page.getByTestId('nearest-toggle'));
+        const filter = await boxOf('"Filter"', page.getByTestId('filter-button'));
+        const search = await boxOf('the search field', page.getByTestId('search-input').locator('..'));
+        if (width === 360) {
+          assert.ok(nearest.top > title.top, 'the chips wrap under the title');
+          assert.deepEqual(
+            [nearest.left, title.left],
+            [search.left, search.left],
+            'chips, title and search field share one left edge',
+          );
+        } else {
+          assert.equal(nearest.top, filter.top, 'the chips stand on one line');
+          assert.equal(title.left, search.left, 'the title starts where the search field does');
+          assert.equal(filter.right, search.right, 'the chips end where the search field does');
+        }
+      } finally {
+        await app.context.close();
+      }
+    }
+  });
+
   test('each filter, and two together, narrow the list to the institutes the seed holds', () =>
     withDashboard(async ({ page }) => {
       await openLeads(page);

@@ -3,8 +3,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert } from 'react-native';
 
 import { RequestFailure } from '../../api/client';
+import { keptKey, keptText } from '../../api/keptListRules';
 import type { Inquiry } from '../../api/types';
 import type { ScreenProps } from '../../navigation/routes';
+import { saveIdentity } from '../../session/identityStore';
 import { requestMocks } from '../../testing/apiClientMock';
 import { pendingRequest } from '../../testing/deferred';
 import AnalyticsScreen from './AnalyticsScreen';
@@ -267,5 +269,100 @@ describe('AnalyticsScreen', () => {
     await act(async () => services.answer([{ id: 2, services: 'CRM' }]));
     expect(await screen.findByLabelText('CRM: 2')).toBeTruthy();
     expect(screen.queryByLabelText('2: 1')).toBeNull();
+  });
+});
+
+describe('AnalyticsScreen with no answer', () => {
+  const OWNER = { email: EMAIL, employeeId: '1001' };
+  const KEPT_LEADS = [lead(1, { statusOne: 'Converted' }), lead(2), lead(3, { leadType: 'Hot' })];
+  const noConnection = () => new RequestFailure('Failed to fetch');
+  const gateway = (status: number) => new RequestFailure(`Request failed with status ${status}`, { status, data: '' });
+
+  async function keep(owner: typeof OWNER, data: unknown, keptAt: Date) {
+    await AsyncStorage.setItem(keptKey(owner, 'getInquiriesByEmployeeEmail'), keptText({ data, keptAt }));
+  }
+
+  beforeEach(async () => {
+    await saveIdentity(OWNER.email, OWNER.employeeId);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  });
+
+  test.each<[string, RequestFailure, Date, string]>([
+    ['no connection, a list kept this morning', noConnection(), new Date(2026, 11, 23, 9, 5), '09:05'],
+    ['a gateway with nothing behind it', gateway(503), new Date(2026, 11, 23, 14, 59), '14:59'],
+    [
+      'a gateway that gave up waiting, a list kept yesterday',
+      gateway(504),
+      new Date(2026, 11, 22, 18, 30),
+      '2026-12-22 18:30',
+    ],
+  ])(
+    '%s: the report is worked out from the kept list, under the time it was loaded',
+    async (_case, failure, keptAt, time) => {
+      await keep(OWNER, KEPT_LEADS, keptAt);
+      api.getInquiriesByEmployeeEmail.mockImplementation(() => Promise.reject(failure));
+      renderScreen();
+      for (const label of ['All leads: 3', 'Converted: 1', 'Interested: 2', 'Hot: 1', 'NORMAL: 2']) {
+        expect(await screen.findByLabelText(label)).toBeTruthy();
+      }
+      expect(screen.getByTestId('offline-notice')).toHaveTextContent(`Offline: showing the list loaded at ${time}`);
+      expect(screen.queryByText('Could not load your leads')).toBeNull();
+    },
+  );
+
+  test('a kept list with no leads shows the empty report under the line', async () => {
+    await keep(OWNER, [], new Date(2026, 11, 23, 9, 5));
+    api.getInquiriesByEmployeeEmail.mockImplementation(() => Promise.reject(noConnection()));
+    renderScreen();
+    expect(await screen.findByText('No leads yet')).toBeTruthy();
+    expect(screen.getByTestId('offline-notice')).toHaveTextContent('Offline: showing the list loaded at 09:05');
+  });
+
+  test.each<[string, RequestFailure, { owner: typeof OWNER; data: unknown } | null, string]>([
+    ['no answer and nothing kept', noConnection(), null, 'Failed to fetch'],
+    [
+      'no answer and only another executive’s list kept',
+      noConnection(),
+      { owner: { email: EMAIL, employeeId: '2002' }, data: KEPT_LEADS },
+      'Failed to fetch',
+    ],
+    [
+      'no answer and a kept copy that is not a list',
+      gateway(502),
+      { owner: OWNER, data: { leads: [] } },
+      'Request failed with status 502',
+    ],
+    [
+      'the server’s own failure, with a list kept',
+      new RequestFailure('Request failed with status 500', { status: 500, data: 'boom' }),
+      { owner: OWNER, data: KEPT_LEADS },
+      'Request failed with status 500',
+    ],
+  ])('%s: the failure shows as it always has', async (_case, failure, kept, message) => {
+    if (kept !== null) await keep(kept.owner, kept.data, new Date(2026, 11, 23, 9, 5));
+    api.getInquiriesByEmployeeEmail.mockImplementation(() => Promise.reject(failure));
+    renderScreen();
+    expect(await screen.findByText('Could not load your leads')).toBeTruthy();
+    expect(screen.getByTestId('analytics-failure')).toHaveTextContent(message);
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+  });
+
+  test('a fresh list is kept, and stands in when a later load gets no answer', async () => {
+    api.getInquiriesByEmployeeEmail.mockImplementationOnce(() => answer(KEPT_LEADS));
+    const navigation = renderScreen();
+    expect(await screen.findByLabelText('All leads: 3')).toBeTruthy();
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(keptKey(OWNER, 'getInquiriesByEmployeeEmail'))).toBe(
+        keptText({ data: KEPT_LEADS, keptAt: new Date(2026, 11, 23, 15, 0) }),
+      ),
+    );
+
+    api.getInquiriesByEmployeeEmail.mockImplementation(() => Promise.reject(noConnection()));
+    navigation.emit('blur');
+    navigation.emit('focus');
+    expect(await screen.findByTestId('offline-notice')).toHaveTextContent('Offline: showing the list loaded at 15:00');
+    expect(screen.getByLabelText('All leads: 3')).toBeTruthy();
   });
 });

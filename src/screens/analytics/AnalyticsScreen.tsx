@@ -7,7 +7,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { Inquiry } from '../../api/types';
 import { ActionButton, FormScreen, FormSection } from '../../components/form/FormLayout';
-import { colors } from '../../components/theme';
+import { colors, fontSizes, spacing } from '../../components/theme';
+import { offlineNotice } from '../../leads/keptListNotice';
 import type { ScreenProps } from '../../navigation/routes';
 import { durationText, endedText, FOLLOW_UPS_SHOWN, NO_STATUS, percentText } from './analyticsRules';
 import { BarList, chartColours, ColumnChart, StatTile } from './charts';
@@ -165,7 +166,16 @@ export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>
       case 'failed':
         return renderFailure(leadsState.message);
       case 'loaded':
-        return leadsState.leads.length === 0 ? renderEmpty() : renderReport();
+        return (
+          <>
+            {leadsState.keptAt !== null && (
+              <Text testID="offline-notice" style={styles.offlineNotice}>
+                {offlineNotice(leadsState.keptAt, new Date())}
+              </Text>
+            )}
+            {leadsState.leads.length === 0 ? renderEmpty() : renderReport()}
+          </>
+        );
     }
   };
 
@@ -178,6 +188,7 @@ export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>
 }
 
 const styles = StyleSheet.create({
+  offlineNotice: { paddingBottom: spacing.sm, fontSize: fontSizes.small, color: colors.muted },
   centred: { paddingVertical: 80, alignItems: 'center', justifyContent: 'center' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginBottom: 14, marginTop: 4 },
   failureTitle: { fontSize: 17, fontWeight: '700', color: colors.error, marginBottom: 6 },

@@ -1,10 +1,11 @@
 // The analytics screen's flows: the executive's leads and the three catalogues that name their
 // stored ids, loaded when the screen opens and again on coming back to it, and the figures
-// worked out from them.
+// worked out from them. A leads load that gets no answer works from the list kept on the device.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { type CatalogueLoad, catalogueLoads, loadCatalogue } from '../../api/catalogues';
 import { apiClient } from '../../api/client';
+import { freshOrKept } from '../../api/keptLists';
 import type { Inquiry } from '../../api/types';
 import { failureDetail, readLeadsAnswer } from '../../leads/leadsAnswer';
 import { log } from '../../lib/log';
@@ -15,7 +16,13 @@ import { getUserEmail } from '../../session/identityStore';
 import { type Analytics, buildNameLookups, catalogueFiguresOf, leadFiguresOf } from './analyticsRules';
 
 export type LeadsState =
-  { phase: 'loading' } | { phase: 'failed'; message: string } | { phase: 'loaded'; leads: Inquiry[]; loadedAt: Date };
+  | { phase: 'loading' }
+  | { phase: 'failed'; message: string }
+  /**
+   * `loadedAt`: when the figures were worked out (what "this week" counts from); `keptAt`: when
+   * the kept copy shown was loaded, as the load got no answer; null for a fresh list.
+   */
+  | { phase: 'loaded'; leads: Inquiry[]; loadedAt: Date; keptAt: Date | null };
 
 /** The three catalogues that name stored ids; null until (and unless) each one has loaded. */
 type Catalogues = { services: unknown[] | null; plans: unknown[] | null; states: unknown[] | null };
@@ -58,8 +65,9 @@ function useCatalogueLookups(isMounted: () => boolean) {
 }
 
 /**
- * The executive's own leads, as the leads list fetches them. A failure replaces the report only
- * while there is none to show: a refresh that fails keeps the figures already there.
+ * The executive's own leads, by the leads list's own request: a fresh answer is kept for both
+ * screens, and with no answer the copy kept by either stands in. A failure replaces the report
+ * only while there is none to show: a refresh that fails keeps the figures already there.
  */
 function useAnalyticsLeads(isMounted: () => boolean) {
   const [leadsState, setLeadsState] = useState<LeadsState>({ phase: 'loading' });
@@ -75,8 +83,12 @@ function useAnalyticsLeads(isMounted: () => boolean) {
         log.warn('⚠️ No user email stored; analytics cannot load leads');
         throw new Error('No signed-in e-mail is stored on this device. Please log in again.');
       }
-      const answer = await apiClient.getInquiriesByEmployeeEmail(email);
-      outcome = { phase: 'loaded', leads: readLeadsAnswer(answer.data), loadedAt: new Date() };
+      const leads = await freshOrKept(
+        'getInquiriesByEmployeeEmail',
+        () => apiClient.getInquiriesByEmployeeEmail(email),
+        readLeadsAnswer,
+      );
+      outcome = { phase: 'loaded', leads: leads.value, loadedAt: new Date(), keptAt: leads.keptAt };
     } catch (failure) {
       log.error('❌ Error fetching analytics leads:', failureDetail(failure));
       outcome = { phase: 'failed', message: failureMessage(failure) };

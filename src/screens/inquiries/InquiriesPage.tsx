@@ -6,11 +6,11 @@ import type { Inquiry } from '../../api/types';
 import Icon from '../../components/icons/Icon';
 import { ScreenColumn, screenColumnStyle } from '../../components/ScreenColumn';
 import { colors, fontSizes, spacing } from '../../components/theme';
+import { offlineNotice } from '../../leads/keptListNotice';
 import type { ScreenProps } from '../../navigation/routes';
 import FilterSheet from './FilterSheet';
 import LeadCard from './LeadCard';
 import { organizationTypeText, PAGE_SIZE, pageSlice } from './leadRules';
-import { offlineNotice } from './leadsState';
 import { distanceKm, distanceText, leadPosition } from './nearest';
 import PagingBar from './PagingBar';
 import SearchField from './SearchField';
@@ -180,12 +180,15 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: {
     flexDirection: 'row',
-    // Large system text puts the buttons on a line of their own rather than past the edge.
+    // Large system text or a narrow phone puts the buttons on a line of their own rather than
+    // past the edge. The gap stands only between the title and the buttons on one line, so a
+    // wrapped line starts on the title's edge, which is the search field's and the cards' too.
     flexWrap: 'wrap',
     rowGap: 10,
+    columnGap: spacing.md,
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.lg,
     paddingTop: 20,
     paddingBottom: 12,
   },
@@ -206,10 +209,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     flexShrink: 1,
-    marginLeft: 12,
   },
   offlineNotice: {
-    paddingHorizontal: spacing.xl,
+    paddingHorizontal: spacing.lg,
     paddingBottom: spacing.sm,
     fontSize: fontSizes.small,
     color: colors.muted,

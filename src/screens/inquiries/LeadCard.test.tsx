@@ -91,3 +91,21 @@ describe('the icon buttons of a lead card', () => {
     expect(handlers.onEdit).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }));
   });
 });
+
+describe('the remark and the badge of a lead card', () => {
+  test.each<[string, Partial<Inquiry>, string, string]>([
+    ['a text remark and a type', { remark: 'Call after 5', leadType: 'Hot' }, 'Remark: Call after 5', 'Hot'],
+    ['no remark, no type', {}, 'Remark: No remarks available', 'NORMAL'],
+    ['a numeric remark and type', { remark: 42, leadType: 7 } as unknown as Partial<Inquiry>, 'Remark: 42', '7'],
+    [
+      'a record for a remark shows nothing after the caption',
+      { remark: { text: 'Call after 5' } } as unknown as Partial<Inquiry>,
+      'Remark:',
+      'NORMAL',
+    ],
+  ])('%s', async (_case, fields, remark, badge) => {
+    await renderCard({ id: 5, instituteName: 'Sunrise School', ...fields });
+    expect(screen.getByTestId('remark-5')).toHaveTextContent(remark);
+    expect(screen.getByTestId('priority-badge-5')).toHaveTextContent(badge);
+  });
+});

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Inquiry } from '../../api/types';
 import Icon from '../../components/icons/Icon';
-import { getPriorityStyles } from './leadRules';
+import { getPriorityStyles, remarkText } from './leadRules';
 import { leadTypeOf } from '../../leads/leadOptions';
 import { leadPosition, type Position } from './nearest';
 import { colors } from '../../components/theme';
@@ -93,7 +93,7 @@ function LeadCard({
   // Without a number there is nothing to dial or message.
   const hasMobile = hasText(lead.personMobNo);
   const hasEmail = hasText(lead.email);
-  const remark = hasText(lead.remark) ? shown(lead.remark) : 'No remarks available';
+  const remark = remarkText(lead.remark);
   const position = onDirections ? leadPosition(lead) : null;
   const labels = actionLabels(lead);
 
@@ -126,7 +126,7 @@ function LeadCard({
         </Text>
       </View>
 
-      <Text style={styles.remark} numberOfLines={2} ellipsizeMode="tail">
+      <Text testID={`remark-${key}`} style={styles.remark} numberOfLines={2} ellipsizeMode="tail">
         <Text style={styles.remarkCaption}>Remark: </Text>
         {remark}
       </Text>

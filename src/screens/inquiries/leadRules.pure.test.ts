@@ -14,6 +14,7 @@ import {
   pageCount,
   pageSlice,
   priorityOptions,
+  remarkText,
   telLink,
   toFilterOptions,
   whatsAppLink,
@@ -54,6 +55,8 @@ describe('leadTypeOf and getPriorityStyles', () => {
     [{ leadType: 'hot' }, 'hot', '#757575'],
     // Inherited names of a plain object are not colours.
     [{ leadType: 'constructor' }, 'constructor', '#757575'],
+    // A number is a type like any other, on the card as in the analytics' count.
+    [{ leadType: 7 }, '7', '#757575'],
     // A record from the server that String() cannot write reads as no type at all.
     [JSON.parse('{"leadType":{"toString":null}}'), 'NORMAL', '#388E3C'],
   ])('%j has type %s in %s', (lead, type, colour) => {
@@ -371,6 +374,24 @@ describe('organisation type names on a card', () => {
 
   test.each([[null], [{ data: [] }], ['<html>']])('an answer that is no list (%p) names nothing', (answer) => {
     expect(organizationTypeNamesOf(answer).size).toBe(0);
+  });
+});
+
+describe('remarkText', () => {
+  test.each<[string, unknown, string]>([
+    ['a text, as stored', 'Call after 5', 'Call after 5'],
+    ['blanks are a remark too', '  ', '  '],
+    ['a number', 42, '42'],
+    ['zero', 0, '0'],
+    ['missing', undefined, 'No remarks available'],
+    ['null', null, 'No remarks available'],
+    ['the empty text', '', 'No remarks available'],
+    ['a record from an odd back end', { text: 'Call after 5' }, ''],
+    ['a list', ['Call', 'after 5'], ''],
+    ['a flag', true, ''],
+    ['a record String() cannot write', JSON.parse('{"toString":null}'), ''],
+  ])('%s', (_case, remark, shown) => {
+    expect(remarkText(remark)).toBe(shown);
   });
 });
 

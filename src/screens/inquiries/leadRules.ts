@@ -257,6 +257,20 @@ export function organizationTypeText(value: unknown, names: ReadonlyMap<string, 
   return names.get(stored) ?? stored;
 }
 
+/** What a card shows after "Remark: " when the lead has none. */
+export const NO_REMARK = 'No remarks available';
+
+/**
+ * A lead's remark as its card shows it: a text or a number as stored, "No remarks available"
+ * when it is missing or empty, and nothing for any other value (a record or a list from an odd
+ * back end would read "[object Object]").
+ */
+export function remarkText(value: unknown): string {
+  if (value === undefined || value === null || value === '') return NO_REMARK;
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
 // ---- contact links ---------------------------------------------------------------------------
 
 /** The dialler's link, with the number exactly as stored. */

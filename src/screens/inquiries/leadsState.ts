@@ -4,7 +4,6 @@
 // The search works the same way, ahead of the four filters, and "Nearest first" orders whatever
 // passes both.
 import type { Inquiry } from '../../api/types';
-import { formatDate, formatTime } from '../../components/dates/dateTexts';
 import type { FilterOption } from '../../components/fieldKit';
 import { ALL_OPTION, applyFilters, canGoNext, canGoPrev, LeadFilters, priorityOptions } from './leadRules';
 import { buildSearchIndex, isSearching, LeadSearchIndex, searchLeads } from './leadSearch';
@@ -219,14 +218,4 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
         ? { ...state, currentPage: state.currentPage + 1 }
         : state;
   }
-}
-
-/**
- * The line over a kept list: the time of day it was loaded when that was today (on the device's
- * clock), else its date and time as the app writes them ("YYYY-MM-DD HH:MM").
- */
-export function offlineNotice(loadedAt: Date, now: Date): string {
-  const sameDay = formatDate(loadedAt) === formatDate(now);
-  const time = sameDay ? formatTime(loadedAt) : `${formatDate(loadedAt)} ${formatTime(loadedAt)}`;
-  return `Offline: showing the list loaded at ${time}`;
 }
