@@ -21,7 +21,7 @@ export type KeptEntry = {
   keptAt: string;
   instituteName: string;
   photos: { photoId: string; fileName: string; type: string; idempotencyKey?: string }[];
-  state: { status: 'waiting' } | { status: 'parked'; message: string };
+  state: { status: 'waiting' } | { status: 'parked'; message: string; conflict?: boolean };
   body?: Inquiry;
   idempotencyKey?: string;
   leadId?: number | string;

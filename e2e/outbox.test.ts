@@ -1,7 +1,8 @@
 // Browser tests of work kept on the device, against the reference back end: a lead with photos
 // kept with no connection and sent after the app is opened again; a create whose answer was lost
 // after the back end stored it, sent again with its key and stored once; changes kept and sent when
-// the connection returns; a refusal parked and removed; a kept lead meeting an ended session and
+// the connection returns; the photos of a saved update kept when their upload finds no connection;
+// changes parked on another device's save and stored over it; a refusal parked and removed; a kept lead meeting an ended session and
 // sent after the next sign-in; two tabs sending an entry once; another executive on the same
 // browser seeing and sending nothing of it; and the kept lists at work with no connection. The
 // browser is set offline for "no connection"; the back end's fault switch makes the rest.
@@ -409,6 +410,131 @@ describe('work kept on the device', () => {
       );
       assert.deepEqual(timesStored(backend, [file]), [1]);
       assert.deepEqual(await leadsNamed(api, lead.instituteName as string), [stored], 'no second lead');
+    });
+  });
+
+  test('photos of a saved update whose upload finds no connection are kept for the lead and sent once after it returns', async () => {
+    const lead = await recordLead(api, 'Update Photos Kept College', '2033-04-04T08:00:00.000Z');
+    const files = [photoFile('lab.jpg', 11), photoFile('library.jpg', 12)];
+    await withApp(located, async (app) => {
+      const { page, context } = app;
+      await toDashboard(page);
+      await openLeads(page);
+      await page.getByTestId(`edit-button-${String(lead.id)}`).click();
+      const remark = page.getByPlaceholder('Enter remark');
+      await expectSoon(() => page.getByPlaceholder('Enter designation').inputValue(), String(lead.personPost));
+      await remark.fill('Saved before the photos');
+      await choosePhotos(page, files);
+      const uploads = watchRequests(context, UPLOAD_PATH);
+      await saveChanges(page);
+      // "OK" opens the upload question at once: the dialog stays, with other words.
+      await answerDialog(page, { title: 'Success', text: 'Inquiry updated successfully!' }, 'OK');
+      // The connection drops before "Yes".
+      await context.setOffline(true);
+      await answerDialog(
+        page,
+        { title: 'Upload Images', text: 'Do you want to upload images for this inquiry?', buttons: ['No', 'Yes'] },
+        'Yes',
+      );
+      await answerDialog(page, PHOTOS_KEPT);
+      await page.getByTestId('filter-button').waitFor();
+
+      assert.equal((await readLead(lead.id)).remark, 'Saved before the photos');
+      const [entry, ...others] = await outboxEntries(page);
+      assert.deepEqual(others, []);
+      assert.deepEqual(
+        { kind: entry.kind, leadId: entry.leadId, instituteName: entry.instituteName, state: entry.state },
+        { kind: 'photos', leadId: lead.id, instituteName: lead.instituteName, state: { status: 'waiting' } },
+      );
+      assert.deepEqual(
+        entry.photos.map((photo) => photo.fileName),
+        files.map((file) => file.name),
+      );
+      const keptKey = entry.photos[0].idempotencyKey;
+      assert.match(String(keptKey), /^[0-9a-f-]{36}$/, 'the tried photo keeps the key it went with');
+      assert.deepEqual(timesStored(backend, files), [0, 0]);
+      await backToDashboard(page);
+      await expectSoon(() => outboxLines(page), ['1 waiting to send']);
+
+      await context.setOffline(false);
+      await expectSoon(() => outboxLines(page), [], 'the dashboard line goes', SENT_WITHIN_MS);
+      const listed = await api.getJson<{ id: number; originalName: string }[]>(
+        `/api/inquiries/${String(lead.id)}/images`,
+      );
+      assert.deepEqual(
+        listed.map((photo) => photo.originalName),
+        files.map((file) => file.name),
+      );
+      for (const [at, file] of files.entries()) {
+        const bytes = Buffer.from(await (await api.fetch(`/api/inquiries/images/${listed[at].id}`)).arrayBuffer());
+        assert.ok(bytes.equals(file.buffer), `${file.name} as picked`);
+      }
+      assert.deepEqual(timesStored(backend, files), [1, 1], 'each photo stored once');
+      assert.equal(uploads.at(-2)?.headers['idempotency-key'], keptKey, 'sent again with its key');
+      assert.equal(await keptPhotoCount(page), 0, 'the sent photos are deleted from the device');
+    });
+  });
+
+  test('changes parked on another save are stored over it with "Save anyway", and then their photo', async () => {
+    const lead = await recordLead(api, 'Parked Conflict Academy', '2033-05-05T08:00:00.000Z');
+    const file = photoFile('gate.jpg', 13);
+    await withApp(located, async (app) => {
+      const { page, context } = app;
+      await toDashboard(page);
+      await openLeads(page);
+      await page.getByTestId(`edit-button-${String(lead.id)}`).click();
+      await expectSoon(() => page.getByPlaceholder('Enter designation').inputValue(), String(lead.personPost));
+
+      await context.setOffline(true);
+      await page.getByPlaceholder('Enter remark').fill('Kept on the first device');
+      await choosePhotos(page, [file]);
+      await saveChanges(page);
+      await answerDialog(page, CHANGES_KEPT);
+      await page.getByTestId('filter-button').waitFor();
+      // Meanwhile another device saves the lead.
+      await api.sendJson('PUT', `${UPDATE_PATH}${String(lead.id)}`, { ...lead, personPost: 'Saved elsewhere' });
+
+      await context.setOffline(false);
+      await backToDashboard(page);
+      await expectSoon(() => outboxLines(page), ['1 could not be sent'], 'parked', SENT_WITHIN_MS);
+      const [parked] = await outboxEntries(page);
+      assert.deepEqual(parked.state, {
+        status: 'parked',
+        message: 'This lead was changed on another device since you opened it.',
+        conflict: true,
+      });
+      assert.equal((await readLead(lead.id)).personPost, 'Saved elsewhere');
+
+      await page.getByTestId('outbox-summary-parked').click();
+      await page.getByRole('heading', { name: 'Outbox' }).waitFor();
+      assert.match(
+        await page.getByTestId(`outbox-entry-${parked.id}`).innerText(),
+        /Parked Conflict Academy\s+Changes and photos · Kept .+\s+Could not be sent\s+This lead was changed on another device since you opened it\.\s+Retry\s+Save anyway\s+Remove/,
+      );
+      await page.getByTestId(`outbox-remove-${parked.id}`).click();
+      assert.deepEqual(await readDialog(page), {
+        title: 'Remove from outbox',
+        text: 'Remove Parked Conflict Academy from the outbox? Its changes and 1 photo(s) will not be sent.',
+        buttons: ['Cancel', 'Remove'],
+      });
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      await page.getByTestId(`outbox-save-anyway-${parked.id}`).click();
+      await page.getByText('Nothing waiting to send', { exact: true }).waitFor({ timeout: SENT_WITHIN_MS });
+      const stored = await readLead(lead.id);
+      assert.equal(stored.remark, 'Kept on the first device');
+      assert.equal(stored.personPost, lead.personPost, 'the form as it was kept, over the other save');
+      const listed = await api.getJson<{ id: number; originalName: string }[]>(
+        `/api/inquiries/${String(lead.id)}/images`,
+      );
+      assert.deepEqual(
+        listed.map((photo) => photo.originalName),
+        [file.name],
+      );
+      const bytes = Buffer.from(await (await api.fetch(`/api/inquiries/images/${listed[0].id}`)).arrayBuffer());
+      assert.ok(bytes.equals(file.buffer), 'the photo as picked');
+      assert.deepEqual(await outboxEntries(page), []);
     });
   });
 

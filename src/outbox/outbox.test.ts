@@ -238,6 +238,63 @@ describe('a parked entry', () => {
   });
 });
 
+describe('changes parked because the lead was saved elsewhere', () => {
+  const parkOnConflict = async () => {
+    const run = setUp({ 'update 7 if "v3"': [refused(412), refused(412)] });
+    run.outbox.signedIn(asha);
+    await flush();
+    await run.outbox.keepUpdate({
+      owner: asha,
+      leadId: 7,
+      body: lead('A'),
+      images: [picked('a.jpg')],
+      ifMatch: '"v3"',
+    });
+    await flush();
+    const [entry] = run.outbox.view().entries;
+    expect(entry.state).toEqual({
+      status: 'parked',
+      message: 'This lead was changed on another device since you opened it.',
+      conflict: true,
+    });
+    return { ...run, entry };
+  };
+
+  test('"Retry" sends them on the same version again, and they park again with their photos', async () => {
+    const { outbox, calls, entry, photos } = await parkOnConflict();
+    await outbox.retry(entry.id);
+    await flush();
+    expect(calls).toEqual(['update 7 if "v3"', 'update 7 if "v3"']);
+    expect(outbox.view()).toMatchObject({ parked: 1, entries: [{ id: entry.id, photos: [{ fileName: 'a.jpg' }] }] });
+    expect(photos.held.size).toBe(1);
+  });
+
+  test('"Save anyway" stores them over the other save, without the version, and then their photos', async () => {
+    const { outbox, store, calls, entry, photos } = await parkOnConflict();
+    await outbox.saveAnyway(entry.id);
+    await flush();
+    expect(calls).toEqual(['update 7 if "v3"', 'update 7', 'photo 7 a.jpg']);
+    expect(await store.list()).toEqual([]);
+    expect(photos.held.size).toBe(0);
+  });
+
+  test('"Save anyway" leaves an entry parked for another reason, or another executive\'s, as it is', async () => {
+    const { outbox, store, calls } = setUp({ 'update 7': [refused(404, { error: 'Inquiry not found' })] });
+    const conflict = { status: 'parked', message: 'Changed', conflict: true } as const;
+    await seed([updateEntry('R', { owner: ravi, ifMatch: '"v1"', state: conflict })]);
+    outbox.signedIn(asha);
+    await flush();
+    await outbox.keepUpdate({ owner: asha, leadId: 7, body: lead('A') });
+    await flush();
+    const [mine] = outbox.view().entries;
+    await outbox.saveAnyway(mine.id);
+    await outbox.saveAnyway('R');
+    await flush();
+    expect(calls).toEqual(['update 7']);
+    expect((await store.list()).map((entry) => entry.state.status)).toEqual(['parked', 'parked']);
+  });
+});
+
 describe('the photo stage of a kept lead', () => {
   const pickedPhotos = [picked('a.jpg'), picked('b.jpg')];
   const withPhotos = ['create A key-A', 'photo A-lead a.jpg', 'photo A-lead b.jpg'];

@@ -5,12 +5,12 @@ import { apiClient } from '../api/client';
 import type { Inquiry, PickedImage, RecordId } from '../api/types';
 import { log } from '../lib/log';
 import { newId } from './ids';
-import { countsOf, entriesOf, hasWorkLeft, isDone, ownedBy, waitAfter } from './outboxRules';
+import { canSaveAnyway, countsOf, entriesOf, hasWorkLeft, isDone, ownedBy, waitAfter } from './outboxRules';
 import { createOutboxStore, type OutboxStore } from './outboxStore';
 import * as photoStore from './photoStore';
 import { type PhotoReader, type RunEnd, type SendProgress, type SenderDeps, sendWaiting } from './sender';
 import { withSendLock } from './sendLock';
-import type { CreateEntry, KeptPhoto, OutboxEntry, Owner } from './types';
+import type { CreateEntry, KeptPhoto, OutboxEntry, Owner, UpdateEntry } from './types';
 import { listenForWakeUps } from './wakeUps';
 
 export type OutboxView = {
@@ -319,6 +319,19 @@ export function createOutbox(deps: OutboxDeps) {
       const entry = find(entryId);
       if (entry === undefined) return;
       await put({ ...entry, state: { status: 'waiting' } });
+      sendNow();
+    },
+
+    /**
+     * Changes parked because the lead was saved elsewhere go again without the version they were
+     * made on, so they are stored over that save; their photos follow as usual.
+     */
+    async saveAnyway(entryId: string): Promise<void> {
+      const entry = find(entryId);
+      if (entry?.kind !== 'update' || !canSaveAnyway(entry)) return;
+      const overwrite: UpdateEntry = { ...entry, state: { status: 'waiting' } };
+      delete overwrite.ifMatch;
+      await put(overwrite);
       sendNow();
     },
 

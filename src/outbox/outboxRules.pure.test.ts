@@ -11,6 +11,7 @@ import {
   updateEntry,
 } from '../testing/outboxFixtures';
 import {
+  canSaveAnyway,
   countsOf,
   entriesOf,
   type FailureOutcome,
@@ -199,7 +200,15 @@ describe('each entry as it stands', () => {
       { waiting: 0, parked: 1 },
       false,
     ],
-    ['changes with photos', updateEntry('A', { photos }), 'Changes', { waiting: 1, parked: 0 }, false],
+    ['changes alone', updateEntry('A'), 'Changes', { waiting: 1, parked: 0 }, false],
+    ['changes with photos', updateEntry('A', { photos }), 'Changes and photos', { waiting: 1, parked: 0 }, false],
+    [
+      'changes with photos parked on another save',
+      updateEntry('A', { photos, state: { status: 'parked', message: 'Changed', conflict: true } }),
+      'Changes and photos',
+      { waiting: 0, parked: 1 },
+      false,
+    ],
     [
       'sent changes with photos left',
       updateEntry('A', { sent: true, photos }),
@@ -214,5 +223,22 @@ describe('each entry as it stands', () => {
     expect(kindLabel(entry)).toBe(kind);
     expect(countsOf([entry], asha)).toEqual(counts);
     expect(isDone(entry)).toBe(done);
+  });
+});
+
+describe('canSaveAnyway', () => {
+  const conflict = { status: 'parked', message: 'Changed', conflict: true } as const;
+  test.each<[string, OutboxEntry, boolean]>([
+    ['changes parked on another save', updateEntry('A', { state: conflict }), true],
+    ['with photos to follow', updateEntry('A', { state: conflict, photos: [keptPhoto('a.jpg')] }), true],
+    ['changes parked for another refusal', updateEntry('A', { state: parked }), false],
+    // Kept by a build that did not mark the conflict: only "Retry" and "Remove".
+    ['parked with no conflict field', updateEntry('A', { state: { status: 'parked', message: 'Changed' } }), false],
+    ['changes waiting', updateEntry('A'), false],
+    ['changes already stored, photos parked', updateEntry('A', { sent: true, state: conflict }), false],
+    ['a new lead parked', createEntry('A', { state: conflict }), false],
+    ['photos parked', photosEntry('A', { state: conflict }), false],
+  ])('%s', (_case, entry, can) => {
+    expect(canSaveAnyway(entry)).toBe(can);
   });
 });

@@ -32,8 +32,13 @@ function firstLine(text: string): string {
 /** An update refused because the lead was saved elsewhere after the changes were begun. */
 export const CHANGED_ELSEWHERE_MESSAGE = 'This lead was changed on another device since you opened it.';
 
+/** Whether a refusal says the lead was saved elsewhere after the changes were begun. */
+export function isChangedElsewhere(failure: unknown): boolean {
+  return failure instanceof RequestFailure && failure.response?.status === 412;
+}
+
 export function refusalMessage(failure: unknown): string {
-  if (failure instanceof RequestFailure && failure.response?.status === 412) return CHANGED_ELSEWHERE_MESSAGE;
+  if (isChangedElsewhere(failure)) return CHANGED_ELSEWHERE_MESSAGE;
   const data = failure instanceof RequestFailure ? failure.response?.data : undefined;
   if (isRecord(data)) {
     for (const field of ['message', 'error']) {
@@ -89,11 +94,21 @@ export function countsOf(entries: readonly OutboxEntry[], owner: Owner | null): 
   return { waiting, parked };
 }
 
-/** The entry's kind as the outbox screen names it; a new lead already sent has only its photos left. */
-export function kindLabel(entry: OutboxEntry): 'New lead' | 'Changes' | 'Photos' {
+export type KindLabel = 'New lead' | 'Changes' | 'Changes and photos' | 'Photos';
+
+/** The entry's kind as the outbox screen names it; a lead or changes already sent have only their photos left. */
+export function kindLabel(entry: OutboxEntry): KindLabel {
   if (entry.kind === 'create') return entry.leadId === undefined ? 'New lead' : 'Photos';
-  if (entry.kind === 'update') return entry.sent ? 'Photos' : 'Changes';
+  if (entry.kind === 'update') {
+    if (entry.sent) return 'Photos';
+    return entry.photos.length > 0 ? 'Changes and photos' : 'Changes';
+  }
   return 'Photos';
+}
+
+/** Whether the entry is changes parked on another device's save, which can be saved over it. */
+export function canSaveAnyway(entry: OutboxEntry): boolean {
+  return entry.kind === 'update' && !entry.sent && entry.state.status === 'parked' && entry.state.conflict === true;
 }
 
 /** Whether a request of the entry is still to be sent: its create or PUT, or a photo. */

@@ -236,6 +236,30 @@ describe('a run over several entries, when the second one', () => {
   });
 });
 
+describe('a refusal marks the conflict only for changes refused because the lead was saved elsewhere', () => {
+  const withVersion = updateEntry('B', { ifMatch: '"v3"', photos: [a] });
+  test.each<[string, OutboxEntry, string, Reply, boolean]>([
+    ['the PUT refused with a 412', withVersion, 'update B-lead if "v3"', refused(412), true],
+    ['the PUT refused otherwise', withVersion, 'update B-lead if "v3"', refused(409, { error: 'Busy' }), false],
+    [
+      'a photo after stored changes refused with a 412',
+      updateEntry('B', { sent: true, photos: [a] }),
+      'photo B-lead a.jpg',
+      refused(412),
+      false,
+    ],
+    ['a new lead refused with a 412', createEntry('B'), 'create B key-B', refused(412), false],
+  ])('%s', async (_case, entry, call, reply, conflict) => {
+    const run = await setUp([entry], { [call]: [reply] });
+    await run.send();
+    const [stored] = await run.store.list();
+    expect(stored.state).toMatchObject({ status: 'parked' });
+    expect(stored.state.status === 'parked' && stored.state.conflict === true).toBe(conflict);
+    // Parked, the photos wait with their entry.
+    expect(stored.photos).toEqual(entry.photos);
+  });
+});
+
 test('sends only the executive’s own waiting entries', async () => {
   const run = await setUp([
     createEntry('R', { keptAt: at(1), owner: ravi }),

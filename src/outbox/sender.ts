@@ -8,7 +8,7 @@ import type { ApiClient } from '../api/client';
 import type { PickedImage } from '../api/types';
 import { createdIdOf } from '../leads/leadsAnswer';
 import { log } from '../lib/log';
-import { isDone, nextToSend, outcomeOf, refusalMessage } from './outboxRules';
+import { isChangedElsewhere, isDone, nextToSend, outcomeOf, refusalMessage } from './outboxRules';
 import type { OutboxStore } from './outboxStore';
 import type { KeptPhoto, OutboxEntry, Owner } from './types';
 
@@ -105,7 +105,13 @@ async function sendEntry(entry: OutboxEntry, deps: SenderDeps): Promise<EntryEnd
     }
     if (outcome === 'signIn') return 'signIn';
     log.error('Outbox: the server refused an entry:', failure);
-    await save((stored) => ({ ...stored, state: { status: 'parked', message: refusalMessage(failure) } }));
+    const message = refusalMessage(failure);
+    // Only the changes' own PUT carries the version; a photo refused so is refused for its own reasons.
+    const conflict = current.kind === 'update' && !current.sent && isChangedElsewhere(failure);
+    await save((stored) => ({
+      ...stored,
+      state: conflict ? { status: 'parked', message, conflict: true } : { status: 'parked', message },
+    }));
     return 'parked';
   }
 }

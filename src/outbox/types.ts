@@ -11,8 +11,12 @@ export type Owner = { employeeId: string; email: string };
  */
 export type KeptPhoto = { photoId: string; fileName: string; type: string; idempotencyKey?: string };
 
-/** Waiting entries are sent; a parked one waits for the executive's word (retry or remove). */
-export type EntryState = { status: 'waiting' } | { status: 'parked'; message: string };
+/**
+ * Waiting entries are sent; a parked one waits for the executive's word (retry or remove).
+ * `conflict`: changes refused because the lead was saved elsewhere since they were begun; they
+ * can also be saved over that save. Entries parked by older builds have no such field.
+ */
+export type EntryState = { status: 'waiting' } | { status: 'parked'; message: string; conflict?: boolean };
 
 type EntryBase = {
   id: string;

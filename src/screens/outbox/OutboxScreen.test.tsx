@@ -150,6 +150,66 @@ describe('Retry', () => {
   });
 });
 
+describe('changes parked because the lead was saved elsewhere', () => {
+  const changedElsewhere = 'This lead was changed on another device since you opened it.';
+  async function conflictOne() {
+    const fake = testOutbox();
+    const changes = updateEntry('Sunrise Clinic', {
+      keptAt: at(9, 40),
+      ifMatch: '"v3"',
+      photos: [keptPhoto('a.jpg'), keptPhoto('b.jpg')],
+      state: { status: 'parked', message: changedElsewhere, conflict: true },
+    });
+    await fake.signInWith([changes]);
+    renderScreen(fake.outbox);
+    await settle();
+    return { fake, changes, alerts: recordAlerts() };
+  }
+
+  test('offer "Save anyway" beside "Retry" and "Remove"; a parked entry kept without the mark does not', async () => {
+    const { changes } = await conflictOne();
+    expect(rowTexts(changes.id)).toEqual([
+      'Sunrise Clinic',
+      'Changes and photos · Kept 2025-03-14 09:40',
+      'Could not be sent',
+      changedElsewhere,
+      'Retry',
+      'Save anyway',
+      'Remove',
+    ]);
+
+    const fake = testOutbox();
+    const older = updateEntry('Hill Farm', parked(changedElsewhere));
+    await fake.signInWith([older]);
+    renderScreen(fake.outbox);
+    await settle();
+    expect(screen.queryByTestId(`outbox-save-anyway-${older.id}`)).toBeNull();
+  });
+
+  test('"Save anyway" stores the changes over the other save, then their photos, and the entry leaves', async () => {
+    const { fake, changes } = await conflictOne();
+    fake.client.updateInquiry.mockResolvedValueOnce({ status: 200, data: 'Updated' });
+    fake.client.uploadInquiryImage.mockResolvedValue({ status: 200, data: 'Image uploaded' });
+
+    fireEvent.press(screen.getByTestId(`outbox-save-anyway-${changes.id}`));
+    await settle();
+
+    // With no If-Match: the version the changes were made on is the one refused.
+    expect(fake.client.updateInquiry.mock.calls).toEqual([[changes.leadId, changes.body]]);
+    expect(fake.client.uploadInquiryImage.mock.calls.map(([id, image]) => [id, image.fileName])).toEqual([
+      [changes.leadId, 'a.jpg'],
+      [changes.leadId, 'b.jpg'],
+    ]);
+    expect(screen.getByText('Nothing waiting to send')).toBeTruthy();
+  });
+
+  test('"Remove" says the photos go with the changes', async () => {
+    const { changes, alerts } = await conflictOne();
+    fireEvent.press(screen.getByTestId(`outbox-remove-${changes.id}`));
+    expect(alerts[0].text).toBe('Remove Sunrise Clinic from the outbox? Its changes and 2 photo(s) will not be sent.');
+  });
+});
+
 describe('Remove', () => {
   async function parkedOne(instituteName: string) {
     const fake = testOutbox();

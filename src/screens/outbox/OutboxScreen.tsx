@@ -9,7 +9,7 @@ import { type OutboxRow, STATE_TEXTS } from './outboxRows';
 import { useOutboxScreen } from './useOutboxScreen';
 
 type RowButtonProps = {
-  text: 'Retry' | 'Remove';
+  text: 'Retry' | 'Save anyway' | 'Remove';
   row: OutboxRow;
   busy: boolean;
   onPress(row: OutboxRow): void;
@@ -19,7 +19,7 @@ type RowButtonProps = {
 function RowButton({ text, row, busy, onPress, tone }: RowButtonProps) {
   return (
     <Pressable
-      testID={`outbox-${text.toLowerCase()}-${row.id}`}
+      testID={`outbox-${text.toLowerCase().replace(' ', '-')}-${row.id}`}
       role="button"
       // The visible word first, then which entry: every parked row has the same buttons.
       accessibilityLabel={`${text} ${row.name}`}
@@ -38,10 +38,11 @@ type RowProps = {
   row: OutboxRow;
   busy: boolean;
   onRetry(row: OutboxRow): void;
+  onSaveAnyway(row: OutboxRow): void;
   onRemove(row: OutboxRow): void;
 };
 
-function EntryRow({ row, busy, onRetry, onRemove }: RowProps) {
+function EntryRow({ row, busy, onRetry, onSaveAnyway, onRemove }: RowProps) {
   const { state } = row;
   return (
     <View testID={`outbox-entry-${row.id}`} style={styles.row}>
@@ -55,6 +56,9 @@ function EntryRow({ row, busy, onRetry, onRemove }: RowProps) {
           {state.message !== '' ? <Text style={styles.message}>{state.message}</Text> : null}
           <View style={styles.buttons}>
             <RowButton text="Retry" row={row} busy={busy} onPress={onRetry} tone="primary" />
+            {row.canSaveAnyway ? (
+              <RowButton text="Save anyway" row={row} busy={busy} onPress={onSaveAnyway} tone="primary" />
+            ) : null}
             <RowButton text="Remove" row={row} busy={busy} onPress={onRemove} tone="danger" />
           </View>
         </>
@@ -93,6 +97,7 @@ export default function OutboxScreen({ outbox = appOutbox }: OutboxScreenProps) 
                 row={row}
                 busy={screen.busyIds.has(row.id)}
                 onRetry={screen.handleRetry}
+                onSaveAnyway={screen.handleSaveAnyway}
                 onRemove={screen.handleRemove}
               />
             ))}
@@ -119,7 +124,7 @@ const styles = StyleSheet.create({
   state: { fontSize: fontSizes.small, fontWeight: '600', color: colors.primary, marginTop: spacing.xxs },
   parked: { color: colors.error },
   message: { fontSize: fontSizes.small, color: colors.text, marginTop: spacing.xxs },
-  buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   button: {
     minHeight: 40,
     paddingHorizontal: spacing.lg,

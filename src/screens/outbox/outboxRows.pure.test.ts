@@ -1,4 +1,4 @@
-import { createEntry, updateEntry } from '../../testing/outboxFixtures';
+import { createEntry, keptPhoto, photosEntry, updateEntry } from '../../testing/outboxFixtures';
 import { keptAtText, removeQuestion, rowsOf } from './outboxRows';
 
 // The kind labels come with the outbox's rules, which reach the API client's platform check.
@@ -44,8 +44,36 @@ test.each([
 });
 
 test.each([
-  ['Green Valley School', 'Remove Green Valley School from the outbox? It will not be sent.'],
-  ['', 'Remove this lead from the outbox? It will not be sent.'],
-])('removeQuestion for %j', (institute, question) => {
-  expect(removeQuestion({ institute })).toBe(question);
+  ['Green Valley School', 0, 'Remove Green Valley School from the outbox? It will not be sent.'],
+  ['', 0, 'Remove this lead from the outbox? It will not be sent.'],
+  [
+    'Green Valley School',
+    2,
+    'Remove Green Valley School from the outbox? Its changes and 2 photo(s) will not be sent.',
+  ],
+  ['', 1, 'Remove this lead from the outbox? Its changes and 1 photo(s) will not be sent.'],
+])('removeQuestion for %j with %d photos behind changes', (institute, changesPhotos, question) => {
+  expect(removeQuestion({ institute, changesPhotos })).toBe(question);
+});
+
+describe('rowsOf: what a parked row offers and names', () => {
+  const conflict = { status: 'parked', message: 'Changed', conflict: true } as const;
+  const photos = [keptPhoto('a.jpg'), keptPhoto('b.jpg')];
+  test.each([
+    [
+      'changes on another save, with photos',
+      updateEntry('a', { state: conflict, photos }),
+      true,
+      2,
+      'Changes and photos',
+    ],
+    ['changes on another save, alone', updateEntry('a', { state: conflict }), true, 0, 'Changes'],
+    ['changes refused otherwise', updateEntry('a', { ...refused, photos }), false, 2, 'Changes and photos'],
+    ['changes stored, photos left', updateEntry('a', { ...refused, sent: true, photos }), false, 0, 'Photos'],
+    ['photos alone', photosEntry('a', { ...refused, photos }), false, 0, 'Photos'],
+    ['a new lead with photos', createEntry('a', { ...refused, photos }), false, 0, 'New lead'],
+  ])('%s', (_case, entry, canSaveAnyway, changesPhotos, kind) => {
+    const [row] = rowsOf({ entries: [entry], progress: null });
+    expect(row).toMatchObject({ canSaveAnyway, changesPhotos, kind });
+  });
 });

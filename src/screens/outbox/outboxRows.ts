@@ -2,7 +2,7 @@
 // stands. Plain functions over the outbox's view, so the screen only lays them out.
 import { formatDate, formatTime, readDateTimeText } from '../../components/dates/dateTexts';
 import type { OutboxView } from '../../outbox/outbox';
-import { kindLabel } from '../../outbox/outboxRules';
+import { canSaveAnyway, kindLabel, type KindLabel } from '../../outbox/outboxRules';
 import type { OutboxEntry } from '../../outbox/types';
 
 export const UNNAMED_LEAD = 'Lead without a name';
@@ -15,10 +15,14 @@ export type OutboxRow = {
   name: string;
   /** The institute as kept: empty when it has none. */
   institute: string;
-  kind: ReturnType<typeof kindLabel>;
+  kind: KindLabel;
   /** When the entry was kept, "YYYY-MM-DD HH:MM" on the device's clock; empty when unreadable. */
   keptAt: string;
   state: RowState;
+  /** Parked changes refused for another device's save: they can be saved over it. */
+  canSaveAnyway: boolean;
+  /** Changes still to send with photos: how many photos go with them (0 otherwise). */
+  changesPhotos: number;
 };
 
 export const STATE_TEXTS: Record<RowState['status'], string> = {
@@ -46,6 +50,8 @@ function rowOf(entry: OutboxEntry, sending: boolean): OutboxRow {
     kind: kindLabel(entry),
     keptAt: keptAtText(entry.keptAt),
     state,
+    canSaveAnyway: canSaveAnyway(entry),
+    changesPhotos: entry.kind === 'update' && !entry.sent ? entry.photos.length : 0,
   };
 }
 
@@ -59,7 +65,11 @@ export function rowsOf(view: Pick<OutboxView, 'entries' | 'progress'>): OutboxRo
 }
 
 /** The question "Remove" asks, naming what would be dropped. */
-export function removeQuestion(row: Pick<OutboxRow, 'institute'>): string {
+export function removeQuestion(row: Pick<OutboxRow, 'institute' | 'changesPhotos'>): string {
   const what = row.institute === '' ? 'this lead' : row.institute;
+  // Changes with photos: the photos are dropped with them, which the executive should know.
+  if (row.changesPhotos > 0) {
+    return `Remove ${what} from the outbox? Its changes and ${row.changesPhotos} photo(s) will not be sent.`;
+  }
   return `Remove ${what} from the outbox? It will not be sent.`;
 }

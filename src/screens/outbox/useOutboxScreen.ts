@@ -8,7 +8,10 @@ import { reportFailure } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
 import { type OutboxRow, removeQuestion, rowsOf } from './outboxRows';
 
-/** The outbox screen's flows: its rows, sending now, and retrying or removing a parked entry. */
+/**
+ * The outbox screen's flows: its rows, sending now, and retrying, saving anyway or removing a
+ * parked entry.
+ */
 export function useOutboxScreen(outbox: Outbox) {
   const view = useOutbox(outbox);
   const rows = useMemo(() => rowsOf(view), [view]);
@@ -48,6 +51,12 @@ export function useOutboxScreen(outbox: Outbox) {
     [outbox, runFor],
   );
 
+  const handleSaveAnyway = useCallback(
+    (row: OutboxRow) =>
+      void runFor(row, () => outbox.saveAnyway(row.id), 'Could not save an outbox entry anyway:', 'Failed to save: '),
+    [outbox, runFor],
+  );
+
   const handleRemove = useCallback(
     (row: OutboxRow) =>
       showMessage('Remove from outbox', removeQuestion(row), [
@@ -74,6 +83,7 @@ export function useOutboxScreen(outbox: Outbox) {
     busyIds,
     handleSendNow,
     handleRetry,
+    handleSaveAnyway,
     handleRemove,
   };
 }

@@ -819,11 +819,67 @@ describe('photos after a saved update', () => {
     expect(api.uploadInquiryImage).not.toHaveBeenCalled();
   });
 
-  test('a failed upload stays on the screen with the photos', async () => {
-    api.uploadInquiryImage.mockImplementation(() => Promise.reject(new RequestFailure('Network Error')));
+  describe('an upload that gets no answer', () => {
+    beforeEach(async () => {
+      await AsyncStorage.setItem('userEmail', 'exec@example.com');
+    });
+
+    const keys = () => api.uploadInquiryImage.mock.calls.map(([, , options]) => options?.idempotencyKey);
+
+    test.each<[string, (string | undefined)[], number]>([
+      ['on the first photo: both kept, the first with the key its try carried', ['lost'], 0],
+      ['after the first photo went: only the rest kept, with its key', ['stored', 'lost'], 1],
+      ['a gateway 504 on the second photo: the same', ['stored', '504'], 1],
+    ])('%s; said as the new lead form says it, and the form leaves', async (_case, replies, sentBefore) => {
+      for (const reply of replies) {
+        api.uploadInquiryImage.mockImplementationOnce(() =>
+          reply === 'stored'
+            ? ok('Image uploaded')
+            : Promise.reject(
+                reply === '504'
+                  ? new RequestFailure('Request failed with status code 504', { status: 504, data: '' })
+                  : new RequestFailure('Network Error'),
+              ),
+        );
+      }
+      const navigation = await saveWithTwoPhotos();
+      await answer('Upload Images', 'Yes');
+      await waitFor(() => expect(titles()).toContain('Saved on this device'));
+
+      const all = [
+        expect.objectContaining({ fileName: 'a.jpg', type: 'image/jpeg' }),
+        expect.objectContaining({ fileName: 'b.png', type: 'image/png' }),
+      ];
+      const kept = await createOutboxStore().list();
+      expect(kept).toEqual([
+        expect.objectContaining({
+          kind: 'photos',
+          leadId: 3,
+          owner: { employeeId: '1001', email: 'exec@example.com' },
+          instituteName: 'Vidya Pratishthan College',
+          photos: all.slice(sentBefore),
+          state: { status: 'waiting' },
+        }),
+      ]);
+      // The photo whose answer was lost goes again with the key it was sent with.
+      expect(kept[0].photos[0].idempotencyKey).toBe(keys()[sentBefore]);
+      expect(dialogs().slice(-1)).toEqual([
+        ['Saved on this device', 'The photos will be sent when you are back online.'],
+      ]);
+      expect(titles()).not.toContain('Error');
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  test('a refused upload keeps nothing and stays on the screen with the photos', async () => {
+    api.uploadInquiryImage.mockImplementation(() =>
+      Promise.reject(new RequestFailure('Request failed with status code 500', { status: 500, data: {} })),
+    );
     const navigation = await saveWithTwoPhotos();
     await answer('Upload Images', 'Yes');
     await waitFor(() => expect(titles()).toContain('Error'));
+    expect(dialogs().slice(-1)).toEqual([['Error', 'Failed to upload images: Request failed with status code 500']]);
+    expect(await createOutboxStore().list()).toEqual([]);
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByText('Select Images (2/5)')).toBeTruthy();
   });

@@ -1,6 +1,7 @@
 // The update form's save: its checks, the question whether to send the current position, the
 // update itself, and after a saved update the offer to upload the photos picked on the form. An
-// update that gets no answer is kept in the outbox with those photos, to be sent later.
+// update that gets no answer is kept in the outbox with those photos, to be sent later, and so are
+// the photos of a saved update whose upload gets no answer.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import { apiClient, RequestFailure } from '../../api/client';
@@ -84,10 +85,16 @@ export function useLeadSave({ inquiryId, record, photos, goBack, loadedEtagRef, 
       {
         text: 'Yes',
         onPress: () => {
-          void uploadImages(id, () => {
-            clearImages();
-            goBack();
-          });
+          const { instituteName } = latest.current.record;
+          // The lead is saved: photos whose upload gets no answer wait in the outbox for it.
+          void uploadImages(
+            id,
+            () => {
+              clearImages();
+              goBack();
+            },
+            { instituteName: typeof instituteName === 'string' ? instituteName : '' },
+          );
         },
       },
     ]);
