@@ -514,7 +514,7 @@ describe('work kept on the device', () => {
       await page.getByTestId(`outbox-remove-${parked.id}`).click();
       assert.deepEqual(await readDialog(page), {
         title: 'Remove from outbox',
-        text: 'Remove Parked Conflict Academy from the outbox? Its changes and 1 photo(s) will not be sent.',
+        text: 'Remove Parked Conflict Academy from the outbox? Its changes and 1 photo will not be sent.',
         buttons: ['Cancel', 'Remove'],
       });
       await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();

@@ -206,7 +206,7 @@ describe('changes parked because the lead was saved elsewhere', () => {
   test('"Remove" says the photos go with the changes', async () => {
     const { changes, alerts } = await conflictOne();
     fireEvent.press(screen.getByTestId(`outbox-remove-${changes.id}`));
-    expect(alerts[0].text).toBe('Remove Sunrise Clinic from the outbox? Its changes and 2 photo(s) will not be sent.');
+    expect(alerts[0].text).toBe('Remove Sunrise Clinic from the outbox? Its changes and 2 photos will not be sent.');
   });
 });
 

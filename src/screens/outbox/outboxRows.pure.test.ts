@@ -46,12 +46,8 @@ test.each([
 test.each([
   ['Green Valley School', 0, 'Remove Green Valley School from the outbox? It will not be sent.'],
   ['', 0, 'Remove this lead from the outbox? It will not be sent.'],
-  [
-    'Green Valley School',
-    2,
-    'Remove Green Valley School from the outbox? Its changes and 2 photo(s) will not be sent.',
-  ],
-  ['', 1, 'Remove this lead from the outbox? Its changes and 1 photo(s) will not be sent.'],
+  ['Green Valley School', 2, 'Remove Green Valley School from the outbox? Its changes and 2 photos will not be sent.'],
+  ['', 1, 'Remove this lead from the outbox? Its changes and 1 photo will not be sent.'],
 ])('removeQuestion for %j with %d photos behind changes', (institute, changesPhotos, question) => {
   expect(removeQuestion({ institute, changesPhotos })).toBe(question);
 });

@@ -69,7 +69,7 @@ export function removeQuestion(row: Pick<OutboxRow, 'institute' | 'changesPhotos
   const what = row.institute === '' ? 'this lead' : row.institute;
   // Changes with photos: the photos are dropped with them, which the executive should know.
   if (row.changesPhotos > 0) {
-    return `Remove ${what} from the outbox? Its changes and ${row.changesPhotos} photo(s) will not be sent.`;
+    return `Remove ${what} from the outbox? Its changes and ${row.changesPhotos} ${row.changesPhotos === 1 ? 'photo' : 'photos'} will not be sent.`;
   }
   return `Remove ${what} from the outbox? It will not be sent.`;
 }
