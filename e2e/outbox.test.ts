@@ -509,7 +509,7 @@ describe('work kept on the device', () => {
       await page.getByRole('heading', { name: 'Outbox' }).waitFor();
       assert.match(
         await page.getByTestId(`outbox-entry-${parked.id}`).innerText(),
-        /Parked Conflict Academy\s+Changes and photos · Kept .+\s+Could not be sent\s+This lead was changed on another device since you opened it\.\s+Retry\s+Save anyway\s+Remove/,
+        /Parked Conflict Academy\s+Changes · Kept .+\s+Could not be sent\s+This lead was changed on another device since you opened it\.\s+Retry\s+Save anyway\s+Remove/,
       );
       await page.getByTestId(`outbox-remove-${parked.id}`).click();
       assert.deepEqual(await readDialog(page), {

@@ -201,11 +201,11 @@ describe('each entry as it stands', () => {
       false,
     ],
     ['changes alone', updateEntry('A'), 'Changes', { waiting: 1, parked: 0 }, false],
-    ['changes with photos', updateEntry('A', { photos }), 'Changes and photos', { waiting: 1, parked: 0 }, false],
+    ['changes with photos', updateEntry('A', { photos }), 'Changes', { waiting: 1, parked: 0 }, false],
     [
       'changes with photos parked on another save',
       updateEntry('A', { photos, state: { status: 'parked', message: 'Changed', conflict: true } }),
-      'Changes and photos',
+      'Changes',
       { waiting: 0, parked: 1 },
       false,
     ],

@@ -94,14 +94,15 @@ export function countsOf(entries: readonly OutboxEntry[], owner: Owner | null): 
   return { waiting, parked };
 }
 
-export type KindLabel = 'New lead' | 'Changes' | 'Changes and photos' | 'Photos';
+export type KindLabel = 'New lead' | 'Changes' | 'Photos';
 
 /** The entry's kind as the outbox screen names it; a lead or changes already sent have only their photos left. */
 export function kindLabel(entry: OutboxEntry): KindLabel {
   if (entry.kind === 'create') return entry.leadId === undefined ? 'New lead' : 'Photos';
   if (entry.kind === 'update') {
     if (entry.sent) return 'Photos';
-    return entry.photos.length > 0 ? 'Changes and photos' : 'Changes';
+    // Photos waiting with the changes are counted in the removal question, not in the kind.
+    return 'Changes';
   }
   return 'Photos';
 }

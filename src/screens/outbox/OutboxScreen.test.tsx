@@ -170,7 +170,7 @@ describe('changes parked because the lead was saved elsewhere', () => {
     const { changes } = await conflictOne();
     expect(rowTexts(changes.id)).toEqual([
       'Sunrise Clinic',
-      'Changes and photos · Kept 2025-03-14 09:40',
+      'Changes · Kept 2025-03-14 09:40',
       'Could not be sent',
       changedElsewhere,
       'Retry',

@@ -56,15 +56,9 @@ describe('rowsOf: what a parked row offers and names', () => {
   const conflict = { status: 'parked', message: 'Changed', conflict: true } as const;
   const photos = [keptPhoto('a.jpg'), keptPhoto('b.jpg')];
   test.each([
-    [
-      'changes on another save, with photos',
-      updateEntry('a', { state: conflict, photos }),
-      true,
-      2,
-      'Changes and photos',
-    ],
+    ['changes on another save, with photos', updateEntry('a', { state: conflict, photos }), true, 2, 'Changes'],
     ['changes on another save, alone', updateEntry('a', { state: conflict }), true, 0, 'Changes'],
-    ['changes refused otherwise', updateEntry('a', { ...refused, photos }), false, 2, 'Changes and photos'],
+    ['changes refused otherwise', updateEntry('a', { ...refused, photos }), false, 2, 'Changes'],
     ['changes stored, photos left', updateEntry('a', { ...refused, sent: true, photos }), false, 0, 'Photos'],
     ['photos alone', photosEntry('a', { ...refused, photos }), false, 0, 'Photos'],
     ['a new lead with photos', createEntry('a', { ...refused, photos }), false, 0, 'New lead'],
