@@ -567,7 +567,13 @@ const TABLE: Row[] = [
     slow: updated,
   }),
   ...rows('update form', 'updateUpload', 'upload', {
-    dropped: uploadFailed(NO_FETCH),
+    // No answer: the photos wait in the outbox for the lead, and the form leaves as after a save.
+    dropped: dialog(KEPT, 'The photos will be sent when you are back online.', {
+      log: 'warning: No answer to an image upload; the photos not sent are kept on the device:',
+      notLogged: 'error: Error uploading images:',
+      element: 'filter-button',
+      kept: 'photos',
+    }),
     'html 500': uploadFailed(STATUS_500),
     'text 200': uploaded,
     'wrong shape 200': uploaded,
