@@ -155,34 +155,54 @@ export class Store {
     answerOf: (stored: StoredInquiry) => KeptAnswer,
   ): Promise<KeptAnswer | null> {
     const owner = request.owner ?? '';
-    const kept = await this.keptAnswer(owner, request.key);
-    if (kept) return kept.bodyHash === request.bodyHash ? kept.answer : null;
-    await this.db.query("DELETE FROM idempotency_keys WHERE created_at <= now() - $1::int * interval '1 second'", [
-      idempotencyKeySeconds,
-    ]);
-    try {
-      return await this.db.transaction(async (sql) => {
+    const matches = (kept: { bodyHash: string; answer: KeptAnswer }) =>
+      kept.bodyHash === request.bodyHash ? kept.answer : null;
+    return this.onceByKey(
+      'idempotency_keys',
+      () => this.keptAnswer(owner, request.key),
+      async (sql) => {
         const rows = await sql.query<{ id: unknown; data: unknown }>(
           'INSERT INTO inquiries (employee_id, data) VALUES ($1, $2::jsonb) RETURNING id, data',
           [request.owner, JSON.stringify(data)],
         );
         const stored = toStored(rows[0]);
         const answer = answerOf(stored);
-        // Waits for a request racing with the same key, and fails once it has committed.
         await sql.query(
           `INSERT INTO idempotency_keys (owner, idempotency_key, body_hash, inquiry_id, status, answer)
            VALUES ($1, $2, $3, $4, $5, $6)`,
           [owner, request.key, request.bodyHash, stored.id, answer.status, answer.body],
         );
         return answer;
-      });
+      },
+      matches,
+    );
+  }
+
+  /**
+   * One write per idempotency key: a key kept (and young enough) answers through `matches`;
+   * otherwise keys past their day are pruned and `store` runs in a transaction that ends by
+   * inserting the key's row. That insert waits for a request racing with the same key and fails
+   * once the racer has committed; this write is then rolled back and the racer's kept key answers.
+   */
+  private async onceByKey<Kept, Result>(
+    keyTable: 'idempotency_keys' | 'image_idempotency_keys',
+    lookUp: () => Promise<Kept | null>,
+    store: (sql: Sql) => Promise<Result>,
+    matches: (kept: Kept) => Result | null,
+  ): Promise<Result | null> {
+    const kept = await lookUp();
+    if (kept) return matches(kept);
+    await this.db.query(`DELETE FROM ${keyTable} WHERE created_at <= now() - $1::int * interval '1 second'`, [
+      idempotencyKeySeconds,
+    ]);
+    try {
+      return await this.db.transaction(store);
     } catch (error) {
-      if (!isUniqueViolation(error, 'idempotency_keys_pkey')) throw error;
+      if (!isUniqueViolation(error, `${keyTable}_pkey`)) throw error;
     }
-    // Another request with this key stored its lead first (and this one's was rolled back).
-    const winner = await this.keptAnswer(owner, request.key);
+    const winner = await lookUp();
     if (!winner) throw new Error('an idempotency key was taken, but its answer is not kept');
-    return winner.bodyHash === request.bodyHash ? winner.answer : null;
+    return matches(winner);
   }
 
   private async keptAnswer(owner: string, key: string): Promise<{ bodyHash: string; answer: KeptAnswer } | null> {
@@ -209,16 +229,11 @@ export class Store {
       kept.inquiryId === request.inquiryId && kept.mediaType === request.mediaType && kept.sha256 === request.sha256
         ? { answer: kept.answer, stored: false }
         : null;
-    const kept = await this.keptPhotoKey(request.owner, request.key);
-    if (kept) return matches(kept);
-    await this.db.query(
-      "DELETE FROM image_idempotency_keys WHERE created_at <= now() - $1::int * interval '1 second'",
-      [idempotencyKeySeconds],
-    );
-    try {
-      return await this.db.transaction(async (sql) => {
+    return this.onceByKey(
+      'image_idempotency_keys',
+      () => this.keptPhotoKey(request.owner, request.key),
+      async (sql) => {
         const { imageId, answer } = await save(sql);
-        // Waits for a request racing with the same key, and fails once it has committed.
         await sql.query(
           `INSERT INTO image_idempotency_keys
              (owner, idempotency_key, inquiry_id, media_type, bytes_sha256, image_id, status, answer)
@@ -235,14 +250,9 @@ export class Store {
           ],
         );
         return { answer, stored: true };
-      });
-    } catch (error) {
-      if (!isUniqueViolation(error, 'image_idempotency_keys_pkey')) throw error;
-    }
-    // Another upload with this key stored its photo first (and this one's row was rolled back).
-    const winner = await this.keptPhotoKey(request.owner, request.key);
-    if (!winner) throw new Error('an idempotency key was taken, but its answer is not kept');
-    return matches(winner);
+      },
+      matches,
+    );
   }
 
   private async keptPhotoKey(owner: string, key: string): Promise<KeptPhotoKey | null> {
