@@ -14,5 +14,6 @@ module.exports = function (api) {
           }),
         ]
       : [];
-  return { presets: ['babel-preset-expo'], plugins };
+  // The message macros become catalogue lookups at build time.
+  return { presets: ['babel-preset-expo'], plugins: ['@lingui/babel-plugin-lingui-macro', ...plugins] };
 };

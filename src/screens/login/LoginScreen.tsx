@@ -11,6 +11,8 @@ import {
   View,
 } from 'react-native';
 
+import { useLingui } from '@lingui/react/macro';
+
 import { apiClient, RequestFailure } from '../../api/client';
 import { colors, fontSizes, spacing } from '../../components/theme';
 import { saveIdentity } from '../../session/identityStore';
@@ -35,6 +37,7 @@ type LoginProps = ScreenProps<'Login'> & {
 };
 
 export default function LoginScreen({ navigation, notice, email: initialEmail = '' }: LoginProps) {
+  const { t } = useLingui();
   const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -45,7 +48,7 @@ export default function LoginScreen({ navigation, notice, email: initialEmail = 
   const handleLogin = async () => {
     if (busyRef.current) return;
     if (email.trim() === '' || password.trim() === '') {
-      showMessage('Error', 'Please enter both email and password');
+      showMessage(t`Error`, t`Please enter both email and password`);
       return;
     }
 
@@ -55,16 +58,16 @@ export default function LoginScreen({ navigation, notice, email: initialEmail = 
       // Sent exactly as typed; trimming only serves the check above.
       const outcome = await apiClient.login(email, password);
       if (!outcome.accepted) {
-        showMessage('Login Failed', 'Invalid credentials or unexpected response.');
+        showMessage(t`Login Failed`, t`Invalid credentials or unexpected response.`);
         return;
       }
       await saveIdentity(email, outcome.employeeId);
       navigation.replace('Home');
     } catch (error) {
       if (error instanceof RequestFailure && error.response?.status === 429) {
-        showMessage('Login Failed', tooManyAttemptsText(minutesToWait(error.response.retryAfter, Date.now())));
+        showMessage(t`Login Failed`, tooManyAttemptsText(minutesToWait(error.response.retryAfter, Date.now())));
       } else {
-        showMessage('Error', 'Failed to login. Please try again.');
+        showMessage(t`Error`, t`Failed to login. Please try again.`);
       }
     } finally {
       busyRef.current = false;
@@ -77,7 +80,7 @@ export default function LoginScreen({ navigation, notice, email: initialEmail = 
       <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
         <View role="main" testID="login-main">
           <Text style={styles.title} role="heading" aria-level={1}>
-            Welcome Back
+            {t`Welcome Back`}
           </Text>
           {notice ? (
             <Text style={styles.notice} role="alert" testID="login-notice">
@@ -87,9 +90,9 @@ export default function LoginScreen({ navigation, notice, email: initialEmail = 
           <View style={styles.card}>
             <TextInput
               testID="login-email"
-              accessibilityLabel="Email"
+              accessibilityLabel={t`Email`}
               style={styles.input}
-              placeholder="Email"
+              placeholder={t`Email`}
               placeholderTextColor={colors.placeholder}
               ref={askForEmailKeyboard}
               keyboardType={emailKeyboard}
@@ -102,9 +105,9 @@ export default function LoginScreen({ navigation, notice, email: initialEmail = 
             />
             <TextInput
               testID="login-password"
-              accessibilityLabel="Password"
+              accessibilityLabel={t`Password`}
               style={styles.input}
-              placeholder="Password"
+              placeholder={t`Password`}
               placeholderTextColor={colors.placeholder}
               secureTextEntry
               autoCapitalize="none"
@@ -116,7 +119,7 @@ export default function LoginScreen({ navigation, notice, email: initialEmail = 
             <Pressable
               testID="login-button"
               role="button"
-              accessibilityLabel="Login"
+              accessibilityLabel={t`Login`}
               accessibilityState={{ busy, disabled: busy }}
               aria-busy={busy}
               disabled={busy}
@@ -124,9 +127,9 @@ export default function LoginScreen({ navigation, notice, email: initialEmail = 
               style={({ pressed }) => [styles.button, pressed && !busy && styles.buttonPressed]}
             >
               {busy ? (
-                <ActivityIndicator color={colors.white} testID="login-spinner" accessibilityLabel="Signing in" />
+                <ActivityIndicator color={colors.white} testID="login-spinner" accessibilityLabel={t`Signing in`} />
               ) : (
-                <Text style={styles.buttonText}>Login</Text>
+                <Text style={styles.buttonText}>{t`Login`}</Text>
               )}
             </Pressable>
           </View>

@@ -12,4 +12,6 @@ export function minutesToWait(retryAfter: string | undefined, now: number): numb
   return Number.isFinite(seconds) ? Math.max(1, Math.ceil(seconds / 60)) : 1;
 }
 
-export const tooManyAttemptsText = (minutes: number) => `Too many attempts. Try again in ${minutes} minutes.`;
+import { t } from '@lingui/core/macro';
+
+export const tooManyAttemptsText = (minutes: number) => t`Too many attempts. Try again in ${minutes} minutes.`;
