@@ -9,7 +9,7 @@ const tiers = [
   ['shell'],
   ['screens'],
   ['leads', 'outbox', 'components', 'device'],
-  ['api', 'session', 'config', 'navigation'],
+  ['api', 'session', 'config', 'navigation', 'i18n'],
   ['lib'],
 ];
 const room = (name) => `./src/${name}`;
@@ -37,7 +37,8 @@ const screenZones = screens.map((screen) => ({
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', 'e2e/.artifacts/*'],
+    // The compiled catalogues are written by `lingui compile`.
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', 'e2e/.artifacts/*', 'src/i18n/locales/*/*.ts'],
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],

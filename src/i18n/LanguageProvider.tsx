@@ -4,11 +4,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { msg } from '@lingui/core/macro';
 import { I18nProvider } from '@lingui/react';
-import { getLocales } from 'expo-localization';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
 import { log } from '../lib/log';
+import { deviceLanguages } from './deviceLanguages';
 import { activateLanguage, i18n } from './i18n';
 import { type Language, pickLanguage } from './language';
 
@@ -18,13 +18,7 @@ export const LANGUAGE_KEY = 'language';
 let current: Language = 'en';
 const listeners = new Set<() => void>();
 
-function deviceTags(): string[] {
-  try {
-    return getLocales().map((locale) => locale.languageTag);
-  } catch {
-    return [];
-  }
-}
+const deviceTags = deviceLanguages;
 
 /** The page's own language and description follow the app's, for screen readers and search. */
 function markPage(language: Language): void {

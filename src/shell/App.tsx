@@ -4,6 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { onSessionEnded, onSignedOut, reportSessionResumed } from '../session/sessionSignals';
 import { MessageDialogHost } from '../components/MessageDialog';
+import { LanguageProvider } from '../i18n/LanguageProvider';
 import { colors } from '../components/theme';
 import { log } from '../lib/log';
 import type { ContainerLike } from '../lib/serviceWorker';
@@ -180,30 +181,32 @@ export default function App() {
   }, []);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      {signedIn ? (
-        <View
-          style={styles.fill}
-          aria-hidden={sessionEnded}
-          importantForAccessibility={sessionEnded ? 'no-hide-descendants' : 'auto'}
-        >
-          <SignedInStack key={stackKey} />
-        </View>
-      ) : (
-        <LoginScreen navigation={loginNavigation} route={loginRoute} email={loginEmail} />
-      )}
-      {serviceWorkers !== null && updatesWatched ? (
-        <Suspense fallback={null}>
-          <UpdatePrompt container={serviceWorkers} />
-        </Suspense>
-      ) : null}
-      {signedIn && sessionEnded ? (
-        <View style={styles.cover} testID="session-ended">
-          <LoginScreen navigation={resumeNavigation} route={loginRoute} notice={SESSION_ENDED_NOTICE} />
-        </View>
-      ) : null}
-      <MessageDialogHost />
-    </SafeAreaProvider>
+    <LanguageProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        {signedIn ? (
+          <View
+            style={styles.fill}
+            aria-hidden={sessionEnded}
+            importantForAccessibility={sessionEnded ? 'no-hide-descendants' : 'auto'}
+          >
+            <SignedInStack key={stackKey} />
+          </View>
+        ) : (
+          <LoginScreen navigation={loginNavigation} route={loginRoute} email={loginEmail} />
+        )}
+        {serviceWorkers !== null && updatesWatched ? (
+          <Suspense fallback={null}>
+            <UpdatePrompt container={serviceWorkers} />
+          </Suspense>
+        ) : null}
+        {signedIn && sessionEnded ? (
+          <View style={styles.cover} testID="session-ended">
+            <LoginScreen navigation={resumeNavigation} route={loginRoute} notice={SESSION_ENDED_NOTICE} />
+          </View>
+        ) : null}
+        <MessageDialogHost />
+      </SafeAreaProvider>
+    </LanguageProvider>
   );
 }
 

@@ -18,10 +18,15 @@ import InquiryForm from '../screens/inquiryForm/InquiryForm';
 import MeetingForm from '../screens/meeting/MeetingForm';
 import OutboxScreen from '../screens/outbox/OutboxScreen';
 import InquiryUpdateForm from '../screens/update/InquiryUpdateForm';
+import { loadEnglishApp } from '../i18n/i18n';
+import { messages as englishApp } from '../i18n/locales/en/app';
 import type { RootStackParamList, RouteName, ScreenProps } from '../navigation/routes';
 
 // The shell reaches the outbox through this chunk, so that the first script goes without it.
 export { outbox } from '../outbox/outbox';
+
+// The English texts of the screens from here on come with them, not with the first script.
+loadEnglishApp(englishApp);
 
 const ScreenStack = createNativeStackNavigator<RootStackParamList>();
 

@@ -14,6 +14,7 @@ import {
 import { useLingui } from '@lingui/react/macro';
 
 import { apiClient, RequestFailure } from '../../api/client';
+import LanguagePicker from '../../components/LanguagePicker';
 import { colors, fontSizes, spacing } from '../../components/theme';
 import { saveIdentity } from '../../session/identityStore';
 import type { ScreenProps } from '../../navigation/routes';
@@ -135,6 +136,10 @@ export default function LoginScreen({ navigation, notice, email: initialEmail = 
           </View>
         </View>
       </ScrollView>
+      {/* Over the screen's top edge, so the centred card stands where the first screen drew it. */}
+      <View style={styles.language}>
+        <LanguagePicker />
+      </View>
     </KeyboardAvoidingView>
   );
 }
@@ -185,4 +190,5 @@ const styles = StyleSheet.create({
   },
   buttonPressed: { opacity: 0.8 },
   buttonText: { color: colors.white, fontSize: 17, fontWeight: '700' },
+  language: { position: 'absolute', top: spacing.md, right: spacing.md, left: spacing.md, alignItems: 'flex-end' },
 });

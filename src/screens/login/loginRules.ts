@@ -1,4 +1,5 @@
 // What the login screen makes of an answer it could not use.
+import { t } from '@lingui/core/macro';
 
 /**
  * Whole minutes until a `Retry-After` (seconds, or an HTTP date) lets the next attempt through,
@@ -11,7 +12,5 @@ export function minutesToWait(retryAfter: string | undefined, now: number): numb
   else if (text !== '') seconds = (Date.parse(text) - now) / 1000;
   return Number.isFinite(seconds) ? Math.max(1, Math.ceil(seconds / 60)) : 1;
 }
-
-import { t } from '@lingui/core/macro';
 
 export const tooManyAttemptsText = (minutes: number) => t`Too many attempts. Try again in ${minutes} minutes.`;
