@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
   },
   title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.dialogTitle, marginBottom: spacing.sm },
-  text: { fontSize: fontSizes.input, color: colors.dialogText, lineHeight: 21, marginBottom: spacing.md },
+  text: { fontSize: fontSizes.input, color: colors.dialogText, lineHeight: 23, marginBottom: spacing.md },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8, marginLeft: spacing.xs },
   buttonPressed: { backgroundColor: colors.primaryPressed },

@@ -187,6 +187,6 @@ const styles = StyleSheet.create({
   columnCount: { fontSize: 12, fontWeight: '700', color: colors.heading, marginBottom: 2 },
   // Two lines high whatever the name, so that every bar stands on the same line.
   columnNameArea: { alignSelf: 'stretch', marginTop: 4, height: 26 },
-  columnName: { lineHeight: 13, fontSize: COLUMN_NAME_SIZE, color: colors.chartMuted, textAlign: 'center' },
+  columnName: { lineHeight: 15, fontSize: COLUMN_NAME_SIZE, color: colors.chartMuted, textAlign: 'center' },
   wideColumnName: { position: 'absolute', top: 0 },
 });

@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 10 },
   status: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.text, marginRight: 10 },
   mobile: { fontSize: 14, color: colors.text },
-  remark: { marginTop: 6, fontSize: 14, lineHeight: 20, color: colors.text },
+  remark: { marginTop: 6, fontSize: 14, lineHeight: 21, color: colors.text },
   remarkCaption: { color: colors.muted },
   actions: {
     flexDirection: 'row',
