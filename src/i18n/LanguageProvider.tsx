@@ -24,9 +24,7 @@ const deviceTags = deviceLanguages;
 function markPage(language: Language): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return;
   document.documentElement.lang = language;
-  document
-    .querySelector('meta[name="description"]')
-    ?.setAttribute('content', i18n._(pageDescription));
+  document.querySelector('meta[name="description"]')?.setAttribute('content', i18n._(pageDescription));
 }
 
 // The page's description, as the web page's head writes it in English.

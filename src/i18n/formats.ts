@@ -8,14 +8,14 @@ function latn(locale: string): string {
   return `${locale}-u-nu-latn`;
 }
 
-export function formatNumber(value: number, options: Intl.NumberFormatOptions = {}, locale = activeIntlLocale()): string {
+export function formatNumber(
+  value: number,
+  options: Intl.NumberFormatOptions = {},
+  locale = activeIntlLocale(),
+): string {
   return new Intl.NumberFormat(latn(locale), { ...options, numberingSystem: 'latn' }).format(value);
 }
 
-export function formatDateIn(
-  value: Date,
-  options: Intl.DateTimeFormatOptions,
-  locale = activeIntlLocale(),
-): string {
+export function formatDateIn(value: Date, options: Intl.DateTimeFormatOptions, locale = activeIntlLocale()): string {
   return new Intl.DateTimeFormat(latn(locale), { ...options, numberingSystem: 'latn' }).format(value);
 }
