@@ -1,6 +1,6 @@
 // The language choice of the login screen and the dashboard: each language named in its own
 // script, whatever language is active; the choice takes effect at once.
-import { useLingui } from '@lingui/react/macro';
+import { t } from '@lingui/core/macro';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { chooseLanguage, useLanguage } from '../i18n/LanguageProvider';
@@ -8,7 +8,6 @@ import { LANGUAGE_NAMES, LANGUAGES } from '../i18n/language';
 import { colors } from './theme';
 
 export default function LanguagePicker({ testID = 'language-picker' }: { testID?: string }) {
-  const { t } = useLingui();
   const active = useLanguage();
   const label = t`Language`;
   return (

@@ -3,7 +3,6 @@
 // texts change), and kept on the device.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { msg } from '@lingui/core/macro';
-import { I18nProvider } from '@lingui/react';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
@@ -85,9 +84,14 @@ export function useLanguage(): Language {
   );
 }
 
+/**
+ * Starts the language at the app's start. Each component that shows texts reads `useLanguage()`
+ * itself, so that it redraws in the new language wherever it stands (a memoised card, a screen
+ * under the navigator), keeping its state: what is typed stays.
+ */
 export function LanguageProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     void startLanguage();
   }, []);
-  return <I18nProvider i18n={i18n}>{children}</I18nProvider>;
+  return children;
 }

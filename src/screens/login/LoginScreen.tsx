@@ -11,10 +11,11 @@ import {
   View,
 } from 'react-native';
 
-import { useLingui } from '@lingui/react/macro';
+import { t } from '@lingui/core/macro';
 
 import { apiClient, RequestFailure } from '../../api/client';
 import LanguagePicker from '../../components/LanguagePicker';
+import { useLanguage } from '../../i18n/LanguageProvider';
 import { colors, fontSizes, spacing } from '../../components/theme';
 import { saveIdentity } from '../../session/identityStore';
 import type { ScreenProps } from '../../navigation/routes';
@@ -38,7 +39,7 @@ type LoginProps = ScreenProps<'Login'> & {
 };
 
 export default function LoginScreen({ navigation, notice, email: initialEmail = '' }: LoginProps) {
-  const { t } = useLingui();
+  useLanguage();
   const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
