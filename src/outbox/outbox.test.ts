@@ -264,7 +264,7 @@ describe('changes parked because the lead was saved elsewhere', () => {
     const { outbox, calls, entry, photos } = await parkOnConflict();
     await outbox.retry(entry.id);
     await flush();
-    expect(calls).toEqual(['update 7 if "v3"', 'update 7 if "v3"']);
+    expect(calls).toEqual(['read 7', 'update 7 if "v3"', 'read 7', 'update 7 if "v3"']);
     expect(outbox.view()).toMatchObject({ parked: 1, entries: [{ id: entry.id, photos: [{ fileName: 'a.jpg' }] }] });
     expect(photos.held.size).toBe(1);
   });
@@ -273,7 +273,7 @@ describe('changes parked because the lead was saved elsewhere', () => {
     const { outbox, store, calls, entry, photos } = await parkOnConflict();
     await outbox.saveAnyway(entry.id);
     await flush();
-    expect(calls).toEqual(['update 7 if "v3"', 'update 7', 'photo 7 a.jpg']);
+    expect(calls).toEqual(['read 7', 'update 7 if "v3"', 'read 7', 'update 7', 'photo 7 a.jpg']);
     expect(await store.list()).toEqual([]);
     expect(photos.held.size).toBe(0);
   });
@@ -290,7 +290,7 @@ describe('changes parked because the lead was saved elsewhere', () => {
     await outbox.saveAnyway(mine.id);
     await outbox.saveAnyway('R');
     await flush();
-    expect(calls).toEqual(['update 7']);
+    expect(calls).toEqual(['read 7', 'update 7']);
     expect((await store.list()).map((entry) => entry.state.status)).toEqual(['parked', 'parked']);
   });
 });
