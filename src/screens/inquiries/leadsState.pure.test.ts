@@ -157,6 +157,9 @@ describe('leadsReducer', () => {
       searchIndex: { leads: [], texts: [], digits: [] },
       nearestOrigin: null,
       keptListLoadedAt: null,
+      waiting: [],
+      waitingIndex: { leads: [], texts: [], digits: [] },
+      waitingByLead: new Map(),
     });
   });
 });
