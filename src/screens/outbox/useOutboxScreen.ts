@@ -6,7 +6,7 @@ import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
 import { reportFailure } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
-import { type OutboxRow, removeQuestion, rowsOf } from './outboxRows';
+import { type OutboxRow, removeQuestion, rowsOf, saveAnywayQuestion } from './outboxRows';
 
 /**
  * The outbox screen's flows: its rows, sending now, and retrying, saving anyway or removing a
@@ -51,9 +51,23 @@ export function useOutboxScreen(outbox: Outbox) {
     [outbox, runFor],
   );
 
+  // Asked first: the executive sees, field by field, what the save elsewhere loses.
   const handleSaveAnyway = useCallback(
     (row: OutboxRow) =>
-      void runFor(row, () => outbox.saveAnyway(row.id), 'Could not save an outbox entry anyway:', 'Failed to save: '),
+      showMessage('Save anyway', saveAnywayQuestion(row), [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Save anyway',
+          style: 'destructive',
+          onPress: () =>
+            void runFor(
+              row,
+              () => outbox.saveAnyway(row.id),
+              'Could not save an outbox entry anyway:',
+              'Failed to save: ',
+            ),
+        },
+      ]),
     [outbox, runFor],
   );
 
