@@ -91,6 +91,16 @@ describe('checkVersion: whether kept changes may go over the lead as just read',
   ])('%s', (_case, made, current, expected) => {
     expect(checkVersion(made, current)).toEqual(expected);
   });
+
+  test.each<[string, MadeOn]>([
+    ['made on an ETag', { ifMatch: '"5"', base: loaded }],
+    ['made on the kept list', { base: loaded }],
+    ['made on an ETag alone', { ifMatch: '"5"' }],
+  ])('a lead that already holds the changes (a try stored, its answer lost) takes them again: %s', (_case, made) => {
+    const changes = { ...loaded, remark: 'Mine' };
+    expect(checkVersion(made, { lead: { ...changes }, etag: '"6"' }, changes)).toEqual({ send: true, ifMatch: '"6"' });
+    expect(checkVersion(made, { lead: savedElsewhere, etag: '"6"' }, changes)).toEqual({ send: false });
+  });
 });
 
 describe('sameLead', () => {

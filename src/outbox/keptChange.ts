@@ -37,15 +37,17 @@ export function sameLead(a: Inquiry, b: Inquiry): boolean {
 }
 
 /**
- * Whether changes made on `made` may go over the lead as just read (`current`). The ETag decides
- * where it matches; otherwise the fields as loaded, where they were kept, so that a lead saved
- * again with the same fields is still taken as unchanged. Changes kept by older builds, with
- * neither, go over the version just read.
+ * Whether changes (`body`) made on `made` may go over the lead as just read (`current`). The ETag
+ * decides where it matches; otherwise the fields as loaded, where they were kept, so that a lead
+ * saved again with the same fields is still taken as unchanged. A lead that already holds the
+ * changes (an earlier try was stored and its answer lost) takes them again as they are. Changes
+ * kept by older builds, with neither, go over the version just read.
  */
-export function checkVersion(made: MadeOn, current: LeadVersion): VersionCheck {
+export function checkVersion(made: MadeOn, current: LeadVersion, body?: Inquiry): VersionCheck {
   const sendOn = (ifMatch: string | undefined): VersionCheck =>
     ifMatch === undefined ? { send: true } : { send: true, ifMatch };
   if (made.ifMatch !== undefined && current.etag === made.ifMatch) return sendOn(current.etag);
+  if (body !== undefined && sameLead(body, current.lead)) return sendOn(current.etag);
   if (made.base !== undefined) return sameLead(made.base, current.lead) ? sendOn(current.etag) : { send: false };
   if (made.ifMatch === undefined) return sendOn(current.etag);
   // A back end that no longer tags its answers judges the old version itself.
@@ -86,7 +88,7 @@ export async function sendOverVersion(
   made: MadeOn,
 ): Promise<ApiAnswer> {
   const current = leadRead(await client.getInquiryById(leadId));
-  const check = checkVersion(made, current);
+  const check = checkVersion(made, current, body);
   if (!check.send) throw new ChangedElsewhere(current);
   return check.ifMatch === undefined
     ? client.updateInquiry(leadId, body)
