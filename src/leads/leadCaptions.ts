@@ -37,6 +37,7 @@ export const LEAD_CAPTIONS: readonly (readonly [field: string, caption: string])
   ['remark', 'Remark'],
   ['latitude', 'Latitude'],
   ['longitude', 'Longitude'],
+  ['employee', 'Employee'],
 ];
 
 const CAPTION_OF = new Map(LEAD_CAPTIONS);

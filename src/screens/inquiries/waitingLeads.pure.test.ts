@@ -50,6 +50,7 @@ describe('waitingLeadDetails', () => {
       'Institute Name: Kept Clinic',
       'State: 14',
       'Pincode: 412207',
+      'Employee: 17',
     ]);
   });
 

@@ -1,6 +1,7 @@
 // What the outbox screen shows of each entry: its name, its kind, when it was kept and where it
 // stands. Plain functions over the outbox's view, so the screen only lays them out.
 import { formatDate, formatTime, readDateTimeText } from '../../components/dates/dateTexts';
+import type { FieldNamer } from '../../leads/catalogueNames';
 import { captionOf, compareFields, valueText } from '../../leads/leadCaptions';
 import { overwrittenFields } from '../../outbox/keptChange';
 import type { OutboxView } from '../../outbox/outbox';
@@ -44,12 +45,18 @@ export const STATE_TEXTS: Record<RowState['status'], string> = {
   changedElsewhere: 'Changed elsewhere',
 };
 
-/** The fields changes parked on another save would write over, as "Save anyway" names them. */
-export function overwriteLines(entry: OutboxEntry): string[] | null {
+/**
+ * The fields changes parked on another save would write over, as "Save anyway" names them; ids
+ * of catalogue entries and places by their names where `nameOf` knows them.
+ */
+export function overwriteLines(entry: OutboxEntry, nameOf: FieldNamer = () => undefined): string[] | null {
   if (entry.kind !== 'update' || entry.elsewhere === undefined) return null;
+  const shown = (field: string, value: unknown) => nameOf(field, value) ?? valueText(value);
   return overwrittenFields(entry.body, entry.elsewhere.lead, entry.base)
     .sort((a, b) => compareFields(a.field, b.field))
-    .map(({ field, kept, current }) => `${captionOf(field)}: ${valueText(kept)} instead of ${valueText(current)}`);
+    .map(
+      ({ field, kept, current }) => `${captionOf(field)}: ${shown(field, kept)} instead of ${shown(field, current)}`,
+    );
 }
 
 /** The question "Save anyway" asks first, naming what it writes over. */
@@ -65,7 +72,7 @@ export function keptAtText(keptAt: string): string {
   return moment === null ? '' : `${formatDate(moment)} ${formatTime(moment)}`;
 }
 
-function rowOf(entry: OutboxEntry, sending: boolean): OutboxRow {
+function rowOf(entry: OutboxEntry, sending: boolean, nameOf?: FieldNamer): OutboxRow {
   const institute = entry.instituteName.trim();
   const state: RowState =
     entry.state.status === 'parked'
@@ -79,7 +86,7 @@ function rowOf(entry: OutboxEntry, sending: boolean): OutboxRow {
     keptAt: keptAtText(entry.keptAt),
     state,
     canSaveAnyway: canSaveAnyway(entry),
-    overwrites: canSaveAnyway(entry) ? overwriteLines(entry) : null,
+    overwrites: canSaveAnyway(entry) ? overwriteLines(entry, nameOf) : null,
     changesPhotos: entry.kind === 'update' && !entry.sent ? entry.photos.length : 0,
   };
 }
@@ -88,9 +95,9 @@ function rowOf(entry: OutboxEntry, sending: boolean): OutboxRow {
  * The view's entries as rows. The sender takes the oldest waiting entry first, so while a run of
  * this device is under way, that entry is the one on its way.
  */
-export function rowsOf(view: Pick<OutboxView, 'entries' | 'progress'>): OutboxRow[] {
+export function rowsOf(view: Pick<OutboxView, 'entries' | 'progress'>, nameOf?: FieldNamer): OutboxRow[] {
   const inFlight = view.progress === null ? undefined : view.entries.find((entry) => entry.state.status === 'waiting');
-  return view.entries.map((entry) => rowOf(entry, entry === inFlight));
+  return view.entries.map((entry) => rowOf(entry, entry === inFlight, nameOf));
 }
 
 /** The question "Remove" asks, naming what would be dropped. */

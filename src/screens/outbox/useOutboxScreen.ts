@@ -1,4 +1,7 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { keptAnswer } from '../../api/keptLists';
+import { catalogueNamer, type FieldNamer } from '../../leads/catalogueNames';
 
 import type { Outbox } from '../../outbox/outbox';
 import { useOutbox } from '../../outbox/useOutbox';
@@ -9,12 +12,37 @@ import { useIsMounted } from '../../lib/useIsMounted';
 import { type OutboxRow, removeQuestion, rowsOf, saveAnywayQuestion } from './outboxRows';
 
 /**
+ * Names for the ids that parked changes hold, from the catalogues and the tree kept on the device
+ * (read once; none where they were never loaded).
+ */
+function useKeptNames(): FieldNamer | undefined {
+  const [namer, setNamer] = useState<FieldNamer>();
+  useEffect(() => {
+    let shown = true;
+    const read = async () => {
+      const [organizationTypes, plans, services, states] = await Promise.all(
+        (['getAllOrganizationTypes', 'getAllPlans', 'getAllServices', 'getAllStates'] as const).map(
+          async (name) => (await keptAnswer(name))?.data,
+        ),
+      );
+      if (shown) setNamer(() => catalogueNamer({ organizationTypes, plans, services, states }));
+    };
+    void read();
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return namer;
+}
+
+/**
  * The outbox screen's flows: its rows, sending now, and retrying, saving anyway or removing a
  * parked entry.
  */
 export function useOutboxScreen(outbox: Outbox) {
   const view = useOutbox(outbox);
-  const rows = useMemo(() => rowsOf(view), [view]);
+  const nameOf = useKeptNames();
+  const rows = useMemo(() => rowsOf(view, nameOf), [view, nameOf]);
   const isMounted = useIsMounted();
   // Entries with a retry or a removal under way: their buttons wait for it.
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
