@@ -509,7 +509,7 @@ describe('work kept on the device', () => {
       await page.getByRole('heading', { name: 'Outbox' }).waitFor();
       assert.match(
         await page.getByTestId(`outbox-entry-${parked.id}`).innerText(),
-        /Parked Conflict Academy\s+Changes · Kept .+\s+Could not be sent\s+This lead was changed on another device since you opened it\.\s+Retry\s+Save anyway\s+Remove/,
+        /Parked Conflict Academy\s+Changes · Kept .+\s+Changed elsewhere\s+This lead was changed on another device since you opened it\.\s+Retry\s+Save anyway\s+Remove/,
       );
       await page.getByTestId(`outbox-remove-${parked.id}`).click();
       assert.deepEqual(await readDialog(page), {
@@ -521,6 +521,15 @@ describe('work kept on the device', () => {
       await page.getByRole('dialog').waitFor({ state: 'detached' });
 
       await page.getByTestId(`outbox-save-anyway-${parked.id}`).click();
+      await answerDialog(
+        page,
+        {
+          title: 'Save anyway',
+          text: `Your changes will write over what was saved elsewhere:\nDesignation: ${String(lead.personPost)} instead of Saved elsewhere`,
+          buttons: ['Cancel', 'Save anyway'],
+        },
+        'Save anyway',
+      );
       await page.getByText('Nothing waiting to send', { exact: true }).waitFor({ timeout: SENT_WITHIN_MS });
       const stored = await readLead(lead.id);
       assert.equal(stored.remark, 'Kept on the first device');

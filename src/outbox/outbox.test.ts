@@ -264,7 +264,7 @@ describe('changes parked because the lead was saved elsewhere', () => {
     const { outbox, calls, entry, photos } = await parkOnConflict();
     await outbox.retry(entry.id);
     await flush();
-    expect(calls).toEqual(['update 7 if "v3"', 'update 7 if "v3"']);
+    expect(calls).toEqual(['read 7', 'update 7 if "v3"', 'read 7', 'update 7 if "v3"']);
     expect(outbox.view()).toMatchObject({ parked: 1, entries: [{ id: entry.id, photos: [{ fileName: 'a.jpg' }] }] });
     expect(photos.held.size).toBe(1);
   });
@@ -273,7 +273,7 @@ describe('changes parked because the lead was saved elsewhere', () => {
     const { outbox, store, calls, entry, photos } = await parkOnConflict();
     await outbox.saveAnyway(entry.id);
     await flush();
-    expect(calls).toEqual(['update 7 if "v3"', 'update 7', 'photo 7 a.jpg']);
+    expect(calls).toEqual(['read 7', 'update 7 if "v3"', 'read 7', 'update 7', 'photo 7 a.jpg']);
     expect(await store.list()).toEqual([]);
     expect(photos.held.size).toBe(0);
   });
@@ -290,8 +290,169 @@ describe('changes parked because the lead was saved elsewhere', () => {
     await outbox.saveAnyway(mine.id);
     await outbox.saveAnyway('R');
     await flush();
-    expect(calls).toEqual(['update 7']);
+    expect(calls).toEqual(['read 7', 'update 7']);
     expect((await store.list()).map((entry) => entry.state.status)).toEqual(['parked', 'parked']);
+  });
+});
+
+describe('one change waiting per lead', () => {
+  const loaded: Inquiry = { id: 7, instituteName: 'A', remark: 'Call' };
+  const offline = () => ({ 'read 7': [noConnection(), noConnection(), noConnection()] });
+
+  test('changes kept again for a lead replace those waiting: one entry, the photos of both, the version of the first', async () => {
+    const { outbox, store, calls } = setUp(offline());
+    outbox.signedIn(asha);
+    await flush();
+    await outbox.keepUpdate({
+      owner: asha,
+      leadId: 7,
+      body: { ...loaded, remark: 'First' },
+      images: [picked('a.jpg')],
+      ifMatch: '"v3"',
+      base: loaded,
+    });
+    await flush();
+    // Opened again from another copy of the lead: its version is not the one the changes began on.
+    await outbox.keepUpdate({
+      owner: asha,
+      leadId: '7',
+      body: { ...loaded, remark: 'Second' },
+      images: [picked('b.jpg')],
+      ifMatch: '"v4"',
+      base: { ...loaded, remark: 'Other' },
+    });
+    await flush();
+
+    const stored = await store.list();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      kind: 'update',
+      body: { remark: 'Second' },
+      ifMatch: '"v3"',
+      base: loaded,
+      photos: [{ fileName: 'a.jpg' }, { fileName: 'b.jpg' }],
+      state: { status: 'waiting' },
+    });
+    expect(calls.filter((call) => call.startsWith('update'))).toEqual([]);
+  });
+
+  test('changes parked as changed elsewhere, kept again, wait again without the lead as it was read', async () => {
+    const { outbox, store } = setUp(offline());
+    await seed([
+      updateEntry('P', {
+        leadId: 7,
+        base: loaded,
+        state: { status: 'parked', message: 'Changed', conflict: true },
+        elsewhere: { lead: { ...loaded, remark: 'Elsewhere' }, etag: '"v9"' },
+      }),
+    ]);
+    outbox.signedIn(asha);
+    await flush();
+    await outbox.keepUpdate({ owner: asha, leadId: 7, body: { ...loaded, remark: 'Again' } });
+    await flush();
+    const [entry, ...others] = await store.list();
+    expect(others).toEqual([]);
+    expect(entry).toMatchObject({ id: 'P', base: loaded, body: { remark: 'Again' } });
+    expect(entry).not.toHaveProperty('elsewhere');
+  });
+
+  test("another lead's changes, changes already sent, or another executive's are never replaced", async () => {
+    const { outbox, store } = setUp(offline());
+    await seed([
+      updateEntry('other-lead', { leadId: 8, keptAt: at(1), state: { status: 'parked', message: 'Refused' } }),
+      updateEntry('sent', { leadId: 7, keptAt: at(2), sent: true, photos: [keptPhoto('a.jpg')], body: loaded }),
+      updateEntry('ravi', { leadId: 7, keptAt: at(3), owner: ravi }),
+    ]);
+    outbox.signedIn(asha);
+    await flush();
+    await outbox.keepUpdate({ owner: asha, leadId: 7, body: { ...loaded, remark: 'New' }, ifMatch: '"v1"' });
+    await flush();
+    const stored = await store.list();
+    const seeded = ['other-lead', 'sent', 'ravi'];
+    expect(
+      stored.filter((entry) => seeded.includes(entry.id)).map((entry) => entry.kind === 'update' && entry.body),
+    ).toEqual([{ instituteName: 'other-lead' }, loaded, { instituteName: 'ravi' }]);
+    expect(stored.filter((entry) => !seeded.includes(entry.id))).toEqual([
+      expect.objectContaining({ kind: 'update', leadId: 7, body: { ...loaded, remark: 'New' }, ifMatch: '"v1"' }),
+    ]);
+  });
+
+  test('changes saved straight to the back end from the form are not sent again; their photos still go', async () => {
+    const { outbox, store, calls, photos } = setUp();
+    photos.held.set(keptPhoto('a.jpg').photoId, picked('a.jpg'));
+    await seed([
+      updateEntry('plain', {
+        leadId: 7,
+        keptAt: at(1),
+        state: { status: 'parked', message: 'Changed', conflict: true },
+      }),
+      updateEntry('photos', {
+        leadId: 8,
+        keptAt: at(2),
+        photos: [keptPhoto('a.jpg')],
+        state: { status: 'parked', message: 'Changed', conflict: true },
+      }),
+    ]);
+    outbox.signedIn(asha);
+    await flush();
+    await outbox.changeSavedOver('plain');
+    await outbox.changeSavedOver('photos');
+    await flush();
+    expect(await store.list()).toEqual([]);
+    expect(calls).toEqual(['photo 8 a.jpg']);
+  });
+});
+
+describe('changes parked because the lead was saved elsewhere, as a read found it', () => {
+  const base: Inquiry = { id: 7, instituteName: 'A', remark: 'Call' };
+  const elsewhere: Inquiry = { ...base, remark: 'Visited' };
+
+  test('they are parked with the lead as read, and nothing is sent', async () => {
+    const { outbox, store, calls } = setUp({ 'read 7': [{ status: 200, data: elsewhere, etag: '"v4"' }] });
+    outbox.signedIn(asha);
+    await flush();
+    await outbox.keepUpdate({ owner: asha, leadId: 7, body: { ...base, remark: 'Mine' }, base, ifMatch: '"v3"' });
+    await flush();
+    expect(calls).toEqual(['read 7']);
+    expect(await store.list()).toEqual([
+      expect.objectContaining({
+        state: {
+          status: 'parked',
+          message: 'This lead was changed on another device since you opened it.',
+          conflict: true,
+        },
+        elsewhere: { lead: elsewhere, etag: '"v4"' },
+      }),
+    ]);
+  });
+
+  test('"Save anyway" sends them over the version read, and parks them again on a later save', async () => {
+    const later = { ...elsewhere, remark: 'Later' };
+    const { outbox, store, calls } = setUp({
+      'read 7': [
+        { status: 200, data: elsewhere, etag: '"v4"' },
+        { status: 200, data: later, etag: '"v5"' },
+        { status: 200, data: later, etag: '"v5"' },
+      ],
+    });
+    outbox.signedIn(asha);
+    await flush();
+    await outbox.keepUpdate({ owner: asha, leadId: 7, body: { ...base, remark: 'Mine' }, base, ifMatch: '"v3"' });
+    await flush();
+    const [parked] = outbox.view().entries;
+
+    await outbox.saveAnyway(parked.id);
+    await flush();
+    expect(calls).toEqual(['read 7', 'read 7']);
+    expect((await store.list())[0]).toMatchObject({
+      state: { conflict: true },
+      elsewhere: { lead: later, etag: '"v5"' },
+    });
+
+    await outbox.saveAnyway(parked.id);
+    await flush();
+    expect(calls).toEqual(['read 7', 'read 7', 'read 7', 'update 7 if "v5"']);
+    expect(await store.list()).toEqual([]);
   });
 });
 

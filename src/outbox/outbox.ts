@@ -164,6 +164,12 @@ export function createOutbox(deps: OutboxDeps) {
 
   const find = (entryId: string) => all.find((entry) => entry.id === entryId && ownedBy(entry, owner));
 
+  const changeWaitingFor = (who: Owner | null, leadId: RecordId): UpdateEntry | undefined =>
+    entriesOf(all, who).find(
+      (entry): entry is UpdateEntry =>
+        entry.kind === 'update' && !entry.sent && String(entry.leadId) === String(leadId),
+    );
+
   /** Copies the photos; `idempotencyKeys`, by position, are the keys those already tried went with. */
   const keepPhotos = async (
     images: readonly PickedImage[],
@@ -263,15 +269,47 @@ export function createOutbox(deps: OutboxDeps) {
       sendNow();
     },
 
-    /** Keeps changes to a lead that got no answer, with the photos picked for them. */
+    /**
+     * Keeps changes to a lead that got no answer, with the photos picked for them, made on the
+     * lead as loaded (`ifMatch`, `base`). Changes of the lead still waiting are replaced by these
+     * (their photos stay, and so does the version they were made on): a lead has one change waiting.
+     */
     async keepUpdate(keep: {
       owner: Owner;
       leadId: RecordId;
       body: Inquiry;
       images?: readonly PickedImage[];
       ifMatch?: string;
+      base?: Inquiry;
     }) {
       const photos = await keepPhotos(keep.images ?? []);
+      // As stored now: another tab may have kept or sent changes of the lead meanwhile.
+      await reload();
+      const waiting = changeWaitingFor(keep.owner, keep.leadId);
+      let replaced = false;
+      if (waiting !== undefined) {
+        await deps.store.update(waiting, (stored) => {
+          if (stored.kind !== 'update' || stored.sent) return stored;
+          replaced = true;
+          const next: UpdateEntry = {
+            ...stored,
+            body: keep.body,
+            instituteName: instituteOf(keep.body),
+            photos: [...stored.photos, ...photos],
+            state: { status: 'waiting' },
+          };
+          delete next.elsewhere;
+          return next;
+        });
+      }
+      if (replaced) {
+        await reload();
+        sendNow();
+        return;
+      }
+      // The change that was waiting has gone out meanwhile: these are made on it.
+      const madeOn =
+        waiting === undefined ? { ifMatch: keep.ifMatch, base: keep.base } : { ifMatch: undefined, base: waiting.body };
       await put({
         id: newId(),
         kind: 'update',
@@ -280,7 +318,8 @@ export function createOutbox(deps: OutboxDeps) {
         instituteName: instituteOf(keep.body),
         leadId: keep.leadId,
         body: keep.body,
-        ...(keep.ifMatch === undefined ? {} : { ifMatch: keep.ifMatch }),
+        ...(madeOn.ifMatch === undefined ? {} : { ifMatch: madeOn.ifMatch }),
+        ...(madeOn.base === undefined ? {} : { base: madeOn.base }),
         photos,
         state: { status: 'waiting' },
       });
@@ -330,8 +369,43 @@ export function createOutbox(deps: OutboxDeps) {
       const entry = find(entryId);
       if (entry?.kind !== 'update' || !canSaveAnyway(entry)) return;
       const overwrite: UpdateEntry = { ...entry, state: { status: 'waiting' } };
+      // Over the version the executive was shown, when a read found it: a save made elsewhere
+      // after that one parks the changes again.
+      const shown = entry.elsewhere;
+      delete overwrite.elsewhere;
       delete overwrite.ifMatch;
+      delete overwrite.base;
+      if (shown !== undefined) {
+        overwrite.base = shown.lead;
+        if (shown.etag !== undefined) overwrite.ifMatch = shown.etag;
+      }
       await put(overwrite);
+      sendNow();
+    },
+
+    /**
+     * The executive's changes of a lead not yet sent (waiting, or parked), if any: the update form
+     * opens with them, and saves over them.
+     */
+    changeWaitingFor(leadId: RecordId): UpdateEntry | undefined {
+      return changeWaitingFor(owner, leadId);
+    },
+
+    /**
+     * The update form saved newer changes of the lead straight to the back end: the kept ones are
+     * not sent any more. Their photos still go.
+     */
+    async changeSavedOver(entryId: string): Promise<void> {
+      const entry = find(entryId);
+      if (entry?.kind !== 'update' || entry.sent) return;
+      if (entry.photos.length === 0) {
+        await deps.store.remove(entry);
+      } else {
+        await deps.store.update(entry, (stored) =>
+          stored.kind === 'update' ? { ...stored, sent: true, state: { status: 'waiting' } } : stored,
+        );
+      }
+      await reload();
       sendNow();
     },
 

@@ -69,7 +69,11 @@ test.each<[string, OutboxEntry, string[]]>([
   ],
   ['a new lead without photos', createEntry('A'), ['create A key-A']],
   ['a new lead already answered: only its photos', createEntry('A', { leadId: 7, photos: [b] }), ['photo 7 b.jpg']],
-  ['changes, then their photos', updateEntry('A', { photos: [a] }), ['update A-lead', 'photo A-lead a.jpg']],
+  [
+    'changes, read first, then their photos',
+    updateEntry('A', { photos: [a] }),
+    ['read A-lead', 'update A-lead', 'photo A-lead a.jpg'],
+  ],
   [
     'changes already answered: only their photos',
     updateEntry('A', { sent: true, photos: [a] }),
@@ -88,7 +92,7 @@ test.each<[string, OutboxEntry, string[]]>([
 test('changes made on a version of the lead send it with the PUT', async () => {
   const run = await setUp([updateEntry('A', { ifMatch: '"41"' })]);
   expect(await run.send()).toBe('done');
-  expect(run.calls).toEqual(['update A-lead if "41"']);
+  expect(run.calls).toEqual(['read A-lead', 'update A-lead if "41"']);
 });
 
 describe('a try that ends with no answer mid-way', () => {
@@ -114,7 +118,13 @@ describe('a try that ends with no answer mid-way', () => {
       { leadId: 'A-lead', photos: [b] },
       ['photo A-lead b.jpg'],
     ],
-    ['the PUT', updateEntry('A', { photos: [a] }), 'update A-lead', {}, ['update A-lead', 'photo A-lead a.jpg']],
+    [
+      'the PUT',
+      updateEntry('A', { photos: [a] }),
+      'update A-lead',
+      {},
+      ['read A-lead', 'update A-lead', 'photo A-lead a.jpg'],
+    ],
     [
       'the photo of changes',
       updateEntry('A', { photos: [a] }),
@@ -181,23 +191,23 @@ describe('a run over several entries, when the second one', () => {
     updateEntry('B', { keptAt: at(2) }),
     createEntry('A', { keptAt: at(1) }),
   ];
-  const everything = ['create A key-A', 'update B-lead', 'photo C-lead a.jpg'];
+  const everything = ['create A key-A', 'read B-lead', 'update B-lead', 'photo C-lead a.jpg'];
 
   test.each<[string, Reply[], string, string[], string[]]>([
     ['is answered', [], 'done', everything, []],
-    ['gets no connection', [noConnection()], 'noAnswer', everything.slice(0, 2), ['B: waiting', 'C: waiting']],
+    ['gets no connection', [noConnection()], 'noAnswer', everything.slice(0, 3), ['B: waiting', 'C: waiting']],
     [
       'gets a 503',
       [refused(503, 'Service Unavailable')],
       'noAnswer',
-      everything.slice(0, 2),
+      everything.slice(0, 3),
       ['B: waiting', 'C: waiting'],
     ],
     [
       'gets a 401',
       [refused(401, { error: 'Not signed in' })],
       'signIn',
-      everything.slice(0, 2),
+      everything.slice(0, 3),
       ['B: waiting', 'C: waiting'],
     ],
     [
@@ -305,7 +315,7 @@ test('a photo that cannot be read parks its entry, which keeps its lead id, and 
   run.photos.held.delete(a.photoId);
 
   expect(await run.send()).toBe('done');
-  expect(run.calls).toEqual(['create A key-A', 'update B-lead']);
+  expect(run.calls).toEqual(['create A key-A', 'read B-lead', 'update B-lead']);
   expect(await run.states()).toEqual(['A: parked (The kept photo a.jpg is no longer on this device)']);
   expect((await run.store.list())[0]).toMatchObject({ leadId: 'A-lead', photos: [a, b] });
 });
@@ -363,7 +373,7 @@ describe('while a request is in flight, the outbox changes the entry', () => {
     });
 
     expect(await run.send()).toBe('done');
-    expect(run.calls).toEqual(['update A-lead']);
+    expect(run.calls).toEqual(['read A-lead', 'update A-lead']);
     expect(await run.store.list()).toEqual([]);
   });
 });

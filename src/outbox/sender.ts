@@ -8,6 +8,7 @@ import type { ApiClient } from '../api/client';
 import type { PickedImage } from '../api/types';
 import { createdIdOf } from '../leads/leadsAnswer';
 import { log } from '../lib/log';
+import { afterChangeSent, ChangedElsewhere, sendOverVersion } from './keptChange';
 import { isChangedElsewhere, isDone, nextToSend, outcomeOf, refusalMessage } from './outboxRules';
 import type { OutboxStore } from './outboxStore';
 import type { KeptPhoto, OutboxEntry, Owner } from './types';
@@ -19,7 +20,7 @@ export type PhotoReader = {
 
 export type SenderDeps = {
   store: OutboxStore;
-  client: Pick<ApiClient, 'createInquiry' | 'updateInquiry' | 'uploadInquiryImage'>;
+  client: Pick<ApiClient, 'createInquiry' | 'getInquiryById' | 'updateInquiry' | 'uploadInquiryImage'>;
   photos: PhotoReader;
   /** The executive signed in now; asked before every entry, so a sign-out stops the run. */
   owner(): Owner | null;
@@ -65,9 +66,9 @@ async function sendEntry(entry: OutboxEntry, deps: SenderDeps): Promise<EntryEnd
         return 'sent';
       }
     } else if (current.kind === 'update' && !current.sent) {
-      if (current.ifMatch === undefined) await client.updateInquiry(current.leadId, current.body);
-      else await client.updateInquiry(current.leadId, current.body, { ifMatch: current.ifMatch });
-      if (!(await save((stored) => (stored.kind === 'update' ? { ...stored, sent: true } : stored)))) return 'sent';
+      const sentBody = current.body;
+      const answer = await sendOverVersion(client, current.leadId, sentBody, current);
+      if (!(await save((stored) => afterChangeSent(stored, sentBody, answer.etag)))) return 'sent';
     }
     const leadId = current.leadId;
     while (leadId !== undefined && current.photos.length > 0) {
@@ -108,9 +109,12 @@ async function sendEntry(entry: OutboxEntry, deps: SenderDeps): Promise<EntryEnd
     const message = refusalMessage(failure);
     // Only the changes' own PUT carries the version; a photo refused so is refused for its own reasons.
     const conflict = current.kind === 'update' && !current.sent && isChangedElsewhere(failure);
+    // Parked on a read that found the lead changed, the lead as read goes with it, for "Save anyway".
+    const elsewhere = conflict && failure instanceof ChangedElsewhere ? failure.current : undefined;
     await save((stored) => ({
       ...stored,
       state: conflict ? { status: 'parked', message, conflict: true } : { status: 'parked', message },
+      ...(elsewhere === undefined ? {} : { elsewhere }),
     }));
     return 'parked';
   }

@@ -47,15 +47,25 @@ export type CreateEntry = EntryBase & {
   awaitingPhotos?: boolean;
 };
 
-/** Changes to a lead (the update form's PUT); `sent` once the PUT is answered, photos after it. */
-/** `ifMatch`: the version of the lead the changes were made on; a lead changed since is not overwritten. */
+/**
+ * Changes to a lead (the update form's PUT); `sent` once the PUT is answered, photos after it.
+ * The version the changes were made on is `ifMatch` (the lead's ETag as loaded) and `base` (the
+ * lead's fields as loaded, also from the list kept on the device, which has no ETag); a lead
+ * changed since is not overwritten. Entries kept by older builds may have neither.
+ */
 export type UpdateEntry = EntryBase & {
   kind: 'update';
   leadId: RecordId;
   body: Inquiry;
   sent?: boolean;
   ifMatch?: string;
+  base?: Inquiry;
+  /** Parked as changed elsewhere: the lead as the back end had it then, with its ETag. */
+  elsewhere?: LeadVersion;
 };
+
+/** A lead as read from the back end, with the ETag that answer carried (if any). */
+export type LeadVersion = { lead: Inquiry; etag?: string };
 
 /** Photos for a lead the server already has. */
 export type PhotosEntry = EntryBase & { kind: 'photos'; leadId: RecordId };

@@ -14,6 +14,7 @@ export function testOutbox() {
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
   const client = {
     createInquiry: jest.fn().mockRejectedValue(noConnection()),
+    getInquiryById: jest.fn().mockRejectedValue(noConnection()),
     updateInquiry: jest.fn().mockRejectedValue(noConnection()),
     uploadInquiryImage: jest.fn().mockRejectedValue(noConnection()),
   };

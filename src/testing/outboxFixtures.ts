@@ -91,8 +91,8 @@ export function picked(fileName: string, uri = `file:///picker/${fileName}`): Pi
 export type Reply = ApiAnswer | Error | Promise<ApiAnswer> | (() => ApiAnswer | Promise<ApiAnswer>);
 
 /**
- * A client that notes each request as a line ("create A key-A", "update A-lead", "photo A-lead
- * a.jpg") and answers it with the next reply scripted for that line. Unscripted, a create of
+ * A client that notes each request as a line ("create A key-A", "read A-lead", "update A-lead",
+ * "photo A-lead a.jpg") and answers it with the next reply scripted for that line. Unscripted, a create of
  * institute A answers the id "A-lead", and every other request succeeds. `photoKeys` notes each
  * photo request's Idempotency-Key ("a.jpg key-a", or "a.jpg none").
  */
@@ -113,6 +113,9 @@ export function scriptedClient(script: Record<string, Reply[]> = {}): {
   const client: SenderDeps['client'] = {
     createInquiry: (inquiry: Inquiry, options) =>
       reply(`create ${inquiry.instituteName} ${options?.idempotencyKey}`, { id: `${inquiry.instituteName}-lead` }),
+    // A lead read before its kept changes go; unscripted, a record with no ETag, which the
+    // changes of an entry without a `base` go over.
+    getInquiryById: (id) => reply(`read ${id}`, { id }),
     updateInquiry: (id, _body, options) =>
       reply(`update ${id}${options?.ifMatch === undefined ? '' : ` if ${options.ifMatch}`}`, 'Inquiry updated'),
     uploadInquiryImage: (id, image, options) => {

@@ -10,7 +10,9 @@ import type { Inquiry } from '../../api/types';
 import { formatTime } from '../../components/dates/dateTexts';
 import { pickLabel, readPickerLabels } from '../../components/fieldKit/testing';
 import * as location from '../../device/location';
+import { outbox } from '../../outbox/outbox';
 import { saveIdentity } from '../../session/identityStore';
+import { createEntry } from '../../testing/outboxFixtures';
 import { requestMocks } from '../../testing/apiClientMock';
 import InquiriesPage from './InquiriesPage';
 
@@ -244,4 +246,29 @@ test('a list that cannot be kept (storage full) is still shown, and the failure 
   expect(notice()).toBeNull();
   await waitFor(() => expect(warnLog).toHaveBeenCalledTimes(KEPT_NAMES.length));
   expect(errorLog).not.toHaveBeenCalled();
+});
+
+describe('new leads waiting on the device', () => {
+  const waiting = createEntry('kept', {
+    owner: ASHA,
+    keptAt: new Date(2025, 2, 14, 9, 5).toISOString(),
+    body: { instituteName: 'Kept Polytechnic', pincode: '412207' },
+  });
+
+  test('are carded at the top as waiting, outlive a failed leads load, and open to their kept fields', async () => {
+    jest.spyOn(outbox, 'view').mockReturnValue({ entries: [waiting], waiting: 1, parked: 0, progress: null });
+    failEverything(noConnection);
+    await openList();
+    expect(cardNames()).toEqual(['Kept Polytechnic']);
+    expect(within(screen.getByTestId('waiting-kept-kept')).getByText('Waiting to send')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('edit-button-kept-kept'));
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, text] = alert.mock.calls[0];
+    expect(title).toBe('Kept Polytechnic');
+    expect(text).toMatch(
+      /^Waiting to send · Kept 2025-03-14 09:05\n\nInstitute Name: Kept Polytechnic\nPincode: 412207$/,
+    );
+    alert.mockClear();
+  });
 });

@@ -7,6 +7,7 @@ import Icon from '../../components/icons/Icon';
 import { ScreenColumn, screenColumnStyle } from '../../components/ScreenColumn';
 import { colors, fontSizes, spacing } from '../../components/theme';
 import { offlineNotice } from '../../leads/keptListNotice';
+import { showMessage } from '../../lib/messages';
 import type { ScreenProps } from '../../navigation/routes';
 import FilterSheet from './FilterSheet';
 import LeadCard from './LeadCard';
@@ -16,6 +17,13 @@ import PagingBar from './PagingBar';
 import SearchField from './SearchField';
 import { useLeadContacts } from './useLeadContacts';
 import { useLeads } from './useLeads';
+import { waitingLeadDetails, waitingStateText, type WaitingLead } from './waitingLeads';
+
+/** A lead still on the device has nothing on the back end to edit yet: its kept fields are shown. */
+function openWaitingLead(waiting: WaitingLead): void {
+  const name = typeof waiting.lead.instituteName === 'string' ? waiting.lead.instituteName.trim() : '';
+  showMessage(name === '' ? 'Lead without a name' : name, waitingLeadDetails(waiting, new Date()));
+}
 
 function keyOf(lead: Inquiry, index: number): string {
   return `${index}:${String(lead.id ?? '')}`;
@@ -29,6 +37,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
   const nearestOn = nearestOrigin !== null;
 
   const renderInquiry = ({ item, index }: ListRenderItemInfo<Inquiry>) => {
+    const waiting = state.waitingByLead.get(item);
     const position = leadPosition(item);
     const distance =
       nearestOrigin !== null && position !== null ? distanceText(distanceKm(nearestOrigin, position)) : undefined;
@@ -40,7 +49,10 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
         onCall={contacts.handleCall}
         onWhatsApp={contacts.handleWhatsApp}
         onEmail={contacts.handleEmail}
-        onEdit={contacts.handleEdit}
+        onEdit={waiting === undefined ? contacts.handleEdit : () => openWaitingLead(waiting)}
+        waiting={
+          waiting === undefined ? undefined : { key: `kept-${waiting.entryId}`, text: waitingStateText(waiting) }
+        }
         onDirections={contacts.handleDirections}
         organizationTypeName={organizationTypeText(item.organizationType, state.organizationTypeNames)}
       />

@@ -22,6 +22,11 @@ type Props = {
   onDirections?: (position: Position) => void;
   /** The lead's organisation type by name; without it, the value as stored. */
   organizationTypeName?: string;
+  /**
+   * A new lead kept on the device and not sent yet: where it stands ("Waiting to send") and the
+   * key of its card's test ids (it has no id of the back end's).
+   */
+  waiting?: { key: string; text: string };
 };
 
 /** A stored value as shown: names and ids alike as text, a missing value as nothing. */
@@ -85,8 +90,9 @@ function LeadCard({
   distance,
   onDirections,
   organizationTypeName,
+  waiting,
 }: Props) {
-  const key = shown(lead.id ?? index);
+  const key = waiting?.key ?? shown(lead.id ?? index);
   const leadType = leadTypeOf(lead);
   const mobile = shown(lead.personMobNo);
   const email = shown(lead.email);
@@ -112,6 +118,12 @@ function LeadCard({
           <Text style={[styles.badgeText, getPriorityStyles(leadType)]}>{leadType}</Text>
         </View>
       </View>
+
+      {waiting !== undefined ? (
+        <View testID={`waiting-${key}`} style={styles.waitingRow}>
+          <Text style={styles.waitingText}>{waiting.text}</Text>
+        </View>
+      ) : null}
 
       <Text
         style={styles.person}
@@ -205,6 +217,15 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 19, fontWeight: '700', letterSpacing: 0.3 },
   person: { marginTop: 4, fontSize: 14, color: colors.muted },
+  waitingRow: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: colors.accentSoft,
+  },
+  waitingText: { fontSize: 13, fontWeight: '700', color: colors.primary },
   statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 10 },
   status: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.text, marginRight: 10 },
   mobile: { fontSize: 14, color: colors.text },

@@ -7,6 +7,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Alert, type AlertButton } from 'react-native';
 
 import { apiClient, RequestFailure } from '../../api/client';
+import { keepAnswer } from '../../api/keptLists';
 import { outbox } from '../../outbox/outbox';
 import { createOutboxStore } from '../../outbox/outboxStore';
 import * as photoStore from '../../outbox/photoStore';
@@ -14,6 +15,7 @@ import { EMPLOYEE_ID_KEY, USER_EMAIL_KEY } from '../../session/identityStore';
 import { pickLabel, type ReactTestInstance } from '../../components/fieldKit/testing';
 import * as location from '../../device/location';
 import { deferred } from '../../testing/deferred';
+import { createEntry } from '../../testing/outboxFixtures';
 import { locationTree } from '../../testing/locationTree';
 import InquiryForm from './InquiryForm';
 
@@ -783,20 +785,59 @@ describe('duplicate warning', () => {
 
   test('a lead waiting in the outbox is caught even with the recorded leads out of reach; it has nothing to open', async () => {
     await signedInOffline();
-    const waiting = jest.spyOn(outbox, 'waitingLeads').mockReturnValue([{ ...RECORDED, id: undefined }]);
+    // Kept on 14 March at 09:30 on the device's clock: not today, so the date is named too.
+    const keptAt = new Date(2026, 2, 14, 9, 30).toISOString();
+    const view = jest.spyOn(outbox, 'view').mockReturnValue({
+      entries: [
+        createEntry('sent', { leadId: 7, body: { ...RECORDED, id: undefined } }),
+        createEntry('kept', { keptAt, body: { ...RECORDED, id: undefined } }),
+      ],
+      waiting: 2,
+      parked: 0,
+      progress: null,
+    });
     const create = jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id: 90 } });
     await renderForm();
     fillRequired('Sunrise Academie', '412207');
     await pressSubmit();
-    expect(waiting).toHaveBeenCalled();
+    expect(view).toHaveBeenCalled();
     expect(lastAlert()).toMatchObject({
       title: 'Possible Duplicate',
-      text: 'Sunrise Académie (+91 98220-12345) was already recorded on 3/14/2026.',
+      text: 'Sunrise Académie is waiting to send on this device (kept 2026-03-14 09:30).',
     });
     expect(lastAlert().buttons?.map((button) => button.text)).toEqual(['Cancel', 'Submit Anyway']);
     expect(create).not.toHaveBeenCalled();
     await act(async () => pressAlertButton('Submit Anyway'));
     expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  test('with no answer to the leads, the list kept on the device is checked, and its lead can be opened', async () => {
+    await signedInOffline();
+    await AsyncStorage.setItem(EMPLOYEE_ID_KEY, OWNER.employeeId);
+    await keepAnswer('getInquiriesByEmployeeEmail', [{ id: 3, instituteName: 'Other' }, RECORDED]);
+    const navigation = await renderForm();
+    await act(async () => {});
+    fillRequired('SUNRISE académie', '412207');
+    await pressSubmit();
+    expect(lastAlert()).toMatchObject({
+      title: 'Possible Duplicate',
+      text: 'Sunrise Académie (+91 98220-12345) was already recorded on 3/14/2026.',
+    });
+    pressAlertButton('Open Lead');
+    expect(navigation.navigate).toHaveBeenCalledWith('UpdateInquiry', { item: RECORDED });
+  });
+
+  test('a refusal of the leads is no reason to trust the kept list: nothing counts as a duplicate', async () => {
+    await AsyncStorage.setItem(USER_EMAIL_KEY, OWNER.email);
+    await AsyncStorage.setItem(EMPLOYEE_ID_KEY, OWNER.employeeId);
+    await keepAnswer('getInquiriesByEmployeeEmail', [RECORDED]);
+    jest.spyOn(apiClient, 'getInquiriesByEmployeeEmail').mockRejectedValue(SERVER_500);
+    jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id: 90 } });
+    await renderForm();
+    await act(async () => {});
+    fillRequired('Sunrise Académie', '412207');
+    await pressSubmit();
+    expect(alerts.map((alert) => alert.title)).not.toContain('Possible Duplicate');
   });
 
   test('a lead sent from here is caught when it is entered again', async () => {

@@ -22,7 +22,7 @@ import { failureMessage } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
 import { newId } from '../../outbox/ids';
 import { isNoAnswer } from '../../outbox/outboxRules';
-import { duplicateText } from './duplicates';
+import { duplicateText, waitingDuplicateText } from './duplicates';
 import { endPhotoStageWithoutPhotos, keepLead, keepPhotosWithLead, sayLeadKept } from './keptLead';
 import { initialNewLeadState, type NewLeadAction, newLeadReducer, type NewLeadState } from './newLeadState';
 import { createdIdOf } from '../../leads/leadsAnswer';
@@ -241,7 +241,8 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
     const duplicate = knownLeads.duplicateOf(record);
     if (duplicate !== undefined) {
       const { lead, waiting } = duplicate;
-      showMessage('Possible Duplicate', duplicateText(lead), [
+      const text = duplicate.waiting ? waitingDuplicateText(lead, duplicate.keptAt, new Date()) : duplicateText(lead);
+      showMessage('Possible Duplicate', text, [
         { text: 'Cancel', style: 'cancel' },
         // A lead still waiting in the outbox is not on the server yet: there is nothing to open.
         ...(waiting ? [] : [{ text: 'Open Lead', onPress: () => openLead(lead) }]),
