@@ -97,8 +97,8 @@ export function useLeadOutcomes({ leads, onLeadSaved, onLogMeeting, loading }: O
         if (!open) return;
         setOwnerId(owner.employeeId);
         setVisit(kept);
-      } catch (failure) {
-        log.warn('No signed-in executive for calls and visits:', failure);
+      } catch {
+        // No one signed in: the list says so itself, and there is no one to keep a visit for.
       }
     })();
     return () => {
