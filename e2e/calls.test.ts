@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { seedStates } from '../server/seed';
+import { demoEmployeeId, seedStates } from '../server/seed';
 import type { Inquiry, RecordId } from '../src/api/types';
 import { type ApiSession, apiSession } from './api';
 import {
@@ -276,5 +276,55 @@ describe('check in, check out', () => {
       await page.getByTestId('outcome-check-out').click();
       await page.getByTestId('outcome-sheet-saved').waitFor();
     }, northOf(3000));
+  });
+
+  test('with the position refused, it checks in without one and says so on the card', async () => {
+    const lead = await createLead();
+    await withLeads(async ({ page }) => {
+      await page.getByRole('button', { name: `Check in at ${String(lead.instituteName)}` }).click();
+      await page
+        .getByTestId(`visit-${String(lead.id)}`)
+        .getByText('Checked in without a position')
+        .waitFor();
+      await page.getByRole('button', { name: `Check out of ${String(lead.instituteName)}` }).click();
+      await page.getByTestId('outcome-check-out').click();
+      await page.getByTestId('outcome-sheet-saved').waitFor();
+    });
+  });
+
+  test('a visit left open for more than 12 hours asks at the next open of the list', async () => {
+    const lead = await createLead();
+    await withLeads(async ({ page }) => {
+      const checkedInAt = new Date(Date.now() - 13 * 3600_000);
+      await page.evaluate(
+        ([key, visit]) => localStorage.setItem(key, visit),
+        [
+          `openVisit.${String(demoEmployeeId)}`,
+          JSON.stringify({
+            leadId: String(lead.id),
+            institute: lead.instituteName,
+            person: lead.personName,
+            checkedInAt: checkedInAt.toISOString(),
+            position: null,
+          }),
+        ],
+      );
+      await page.goBack();
+      await openLeads(page);
+      const hhmm = checkedInAt.toTimeString().slice(0, 5);
+      assert.deepEqual(await readDialog(page), {
+        title: 'Visit still open',
+        text: `You checked in at ${String(lead.instituteName)} at ${hhmm}. Check out now?`,
+        buttons: ['Later', 'Check out'],
+      });
+      await page.getByRole('dialog').getByRole('button', { name: 'Check out' }).click();
+      await page.getByRole('heading', { name: 'Check out' }).waitFor();
+      await page.getByTestId('outcome-check-out').click();
+      await page.getByTestId('outcome-sheet-saved').waitFor();
+      const stored = await readLead(lead.id);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const local = `${checkedInAt.getFullYear()}-${pad(checkedInAt.getMonth() + 1)}-${pad(checkedInAt.getDate())}T${hhmm}`;
+      assert.equal(stored.startTime, local);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { memo, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Inquiry } from '../../api/types';
 import Icon from '../../components/icons/Icon';
@@ -200,7 +200,11 @@ function LeadCard({
             enabled={!checkingIn}
             onPress={() => onCheckIn(lead)}
           >
-            <Icon name={visit !== undefined ? 'logout' : 'login'} size={22} color={colors.accent} />
+            {checkingIn ? (
+              <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Checking in" />
+            ) : (
+              <Icon name={visit !== undefined ? 'logout' : 'login'} size={22} color={colors.accent} />
+            )}
           </ActionButton>
         ) : null}
         {position !== null && onDirections ? (

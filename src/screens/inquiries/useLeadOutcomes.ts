@@ -36,6 +36,17 @@ export function leadKey(lead: Inquiry): string {
   return lead.id === undefined || lead.id === null ? '' : String(lead.id);
 }
 
+/** The signed-in executive's id and open visit; no one (and no visit) when nobody is signed in. */
+async function readOwnerAndVisit(): Promise<{ ownerId: string | null; visit: OpenVisit | null }> {
+  try {
+    const owner = await currentOwner();
+    return { ownerId: owner.employeeId, visit: await loadOpenVisit(owner.employeeId) };
+  } catch {
+    // No one signed in: the list says so itself, and there is no one to keep a visit for.
+    return { ownerId: null, visit: null };
+  }
+}
+
 export type OutcomeSheetState =
   | { kind: 'none' }
   | {
@@ -76,8 +87,17 @@ type Options = {
 
 export function useLeadOutcomes({ leads, onLeadSaved, onLogMeeting, loading }: Options) {
   const isMounted = useIsMounted();
+  // Who is signed in and their open visit, read once as the list opens. A press that comes
+  // before the read has ended waits for it, rather than going unheard or opening a second visit.
+  const [ready] = useState(() => readOwnerAndVisit());
   const [ownerId, setOwnerId] = useState<string | null>(null);
-  const [visit, setVisit] = useState<OpenVisit | null>(null);
+  const [visit, setVisitState] = useState<OpenVisit | null>(null);
+  // The handlers read the visit as it is now, also right after the first read has ended.
+  const visitRef = useRef<OpenVisit | null>(null);
+  const setVisit = useCallback((next: OpenVisit | null) => {
+    visitRef.current = next;
+    setVisitState(next);
+  }, []);
   const [checkingIn, setCheckingIn] = useState<string | null>(null);
   const [sheet, setSheet] = useState<OutcomeSheetState>(NO_SHEET);
   const { save } = useQuickSave(onLeadSaved);
@@ -87,24 +107,17 @@ export function useLeadOutcomes({ leads, onLeadSaved, onLogMeeting, loading }: O
   }, [leads]);
   const askedLongOpen = useRef(false);
 
-  // Who is signed in, and their open visit, once as the list opens.
   useEffect(() => {
     let open = true;
-    void (async () => {
-      try {
-        const owner = await currentOwner();
-        const kept = await loadOpenVisit(owner.employeeId);
-        if (!open) return;
-        setOwnerId(owner.employeeId);
-        setVisit(kept);
-      } catch {
-        // No one signed in: the list says so itself, and there is no one to keep a visit for.
-      }
-    })();
+    void ready.then(({ ownerId: owner, visit: kept }) => {
+      if (!open) return;
+      setOwnerId(owner);
+      setVisit(kept);
+    });
     return () => {
       open = false;
     };
-  }, []);
+  }, [ready, setVisit]);
 
   const findLead = useCallback((id: string) => leadsRef.current.find((lead) => leadKey(lead) === id), []);
 
@@ -151,14 +164,20 @@ export function useLeadOutcomes({ leads, onLeadSaved, onLogMeeting, loading }: O
 
   const notePlacedCall = useCallback(
     (lead: Inquiry) => {
-      if (ownerId !== null) noteCall({ leadId: leadKey(lead), ownerId, at: Date.now() });
+      const at = Date.now();
+      void ready.then(({ ownerId: owner }) => {
+        if (owner !== null) noteCall({ leadId: leadKey(lead), ownerId: owner, at });
+      });
     },
-    [ownerId],
+    [ready],
   );
 
   const handleCheckIn = useCallback(
     async (lead: Inquiry) => {
-      if (ownerId === null || checkingIn !== null) return;
+      if (checkingIn !== null) return;
+      const { ownerId: owner } = await ready;
+      if (owner === null) return;
+      const visit = visitRef.current;
       if (visit !== null) {
         if (visit.leadId === leadKey(lead)) openCheckOut(lead);
         else showMessage('Check out first', `You are on a visit at ${visit.institute}.`, [{ text: 'OK' }]);
@@ -184,7 +203,7 @@ export function useLeadOutcomes({ leads, onLeadSaved, onLogMeeting, loading }: O
           checkedInAt: new Date().toISOString(),
           position: fix,
         };
-        await keepOpenVisit(ownerId, opened);
+        await keepOpenVisit(owner, opened);
         if (isMounted()) setVisit(opened);
       } catch (failure) {
         reportFailure('Error checking in:', 'Error', 'Failed to check in: ', failure);
@@ -192,7 +211,7 @@ export function useLeadOutcomes({ leads, onLeadSaved, onLogMeeting, loading }: O
         if (isMounted()) setCheckingIn(null);
       }
     },
-    [ownerId, checkingIn, visit, openCheckOut, isMounted],
+    [ready, checkingIn, setVisit, openCheckOut, isMounted],
   );
 
   const closeSheet = useCallback(() => setSheet(NO_SHEET), []);
@@ -217,6 +236,7 @@ export function useLeadOutcomes({ leads, onLeadSaved, onLogMeeting, loading }: O
     if (sheet.kind === 'none' || sheet.saving) return;
     const { kind, lead, choices, checkedOutAt } = sheet;
     setSheet({ ...sheet, saving: true });
+    const visit = visitRef.current;
     const checkedInAt = visit === null ? null : new Date(visit.checkedInAt);
     const outcome =
       kind === 'call' || checkedInAt === null
@@ -244,7 +264,7 @@ export function useLeadOutcomes({ leads, onLeadSaved, onLogMeeting, loading }: O
     setTimeout(() => {
       if (isMounted()) setSheet((current) => (current.kind !== 'none' && current.saved ? NO_SHEET : current));
     }, SAVED_SHOWN_MS);
-  }, [sheet, visit, save, ownerId, isMounted]);
+  }, [sheet, save, ownerId, setVisit, isMounted]);
 
   const handleLogMeeting = useCallback(() => {
     if (sheet.kind === 'none') return;
