@@ -8,7 +8,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const tiers = [
   ['shell'],
   ['screens'],
-  ['leads', 'outbox', 'components', 'device'],
+  ['leads', 'outbox', 'agenda', 'components', 'device'],
   ['api', 'session', 'config', 'navigation'],
   ['lib'],
 ];

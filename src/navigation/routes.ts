@@ -7,7 +7,8 @@ export type RootStackParamList = {
   Login: undefined;
   Home: undefined;
   InquiryForm: undefined;
-  MeetingForm: undefined;
+  /** `lead`: a lead the meeting is about; the form starts filled from it. */
+  MeetingForm: { lead?: Inquiry } | undefined;
   InquiryDetails: undefined;
   UpdateInquiry: { item: Inquiry };
   Analytics: undefined;

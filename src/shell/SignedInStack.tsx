@@ -36,7 +36,10 @@ const linking: LinkingOptions<RootStackParamList> = {
     screens: {
       Home: 'home',
       InquiryForm: 'lead-form',
-      MeetingForm: 'meeting-form',
+      MeetingForm: {
+        path: 'meeting-form',
+        stringify: { lead: (lead: { id?: unknown } | undefined) => String(lead?.id ?? '') },
+      },
       InquiryDetails: 'leads',
       Analytics: 'analytics',
       Outbox: 'outbox',

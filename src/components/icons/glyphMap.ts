@@ -20,6 +20,8 @@ export const materialGlyphs = {
   'inbox': 57686,
   'insert-chart': 57931,
   'list-alt': 57582,
+  'login': 60023,
+  'logout': 59834,
   'near-me': 58729,
   'photo-camera': 58386,
   'search': 59574,

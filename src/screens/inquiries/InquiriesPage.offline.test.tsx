@@ -1,3 +1,6 @@
+// Before the screen: the leads list's check-out sheet holds a date picker.
+import '../../components/dates/testing';
+
 // The leads list with no signal: the list and the filter catalogues last loaded for the
 // executive stand in for loads that get no answer, and say when they were loaded.
 import AsyncStorage from '@react-native-async-storage/async-storage';

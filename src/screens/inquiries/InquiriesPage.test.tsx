@@ -1,3 +1,6 @@
+// Before the screen: the leads list's check-out sheet holds a date picker.
+import '../../components/dates/testing';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet } from 'react-native';

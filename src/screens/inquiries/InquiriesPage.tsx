@@ -3,11 +3,15 @@ import { ActivityIndicator, FlatList, ListRenderItemInfo, Pressable, StyleSheet,
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Inquiry } from '../../api/types';
+import { formatTime } from '../../components/dates/dateTexts';
+import { DateTimePickerField } from '../../components/dates';
 import Icon from '../../components/icons/Icon';
 import { ScreenColumn, screenColumnStyle } from '../../components/ScreenColumn';
 import { colors, fontSizes, spacing } from '../../components/theme';
 import { offlineNotice } from '../../leads/keptListNotice';
 import { showMessage } from '../../lib/messages';
+import OutcomeSheet, { type SheetButton } from '../../leads/OutcomeSheet';
+import { visitDistance } from '../../leads/visitRules';
 import type { ScreenProps } from '../../navigation/routes';
 import FilterSheet from './FilterSheet';
 import LeadCard from './LeadCard';
@@ -16,6 +20,7 @@ import { distanceKm, distanceText, leadPosition } from './nearest';
 import PagingBar from './PagingBar';
 import SearchField from './SearchField';
 import { useLeadContacts } from './useLeadContacts';
+import { leadKey, useLeadOutcomes } from './useLeadOutcomes';
 import { useLeads } from './useLeads';
 import { waitingLeadDetails, waitingStateText, type WaitingLead } from './waitingLeads';
 
@@ -35,6 +40,23 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
   const { filteredInquiries, currentPage, nearestOrigin } = state;
   const contacts = useLeadContacts(navigation);
   const nearestOn = nearestOrigin !== null;
+  const outcomes = useLeadOutcomes({
+    leads: state.allInquiries,
+    onLeadSaved: leads.handleLeadSaved,
+    onLogMeeting: (lead) => navigation.navigate('MeetingForm', { lead }),
+    loading: state.loadingInquiries,
+  });
+  const { visit, sheet } = outcomes;
+
+  /** The open visit as the card of its lead tells it. */
+  const visitOf = (lead: Inquiry) => {
+    if (visit === null || visit.leadId !== leadKey(lead)) return undefined;
+    const apart = visitDistance(lead, visit.position);
+    return {
+      since: formatTime(new Date(visit.checkedInAt)),
+      where: apart === null ? null : `${apart} from the lead's place`,
+    };
+  };
 
   const renderInquiry = ({ item, index }: ListRenderItemInfo<Inquiry>) => {
     const waiting = state.waitingByLead.get(item);
@@ -55,6 +77,60 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
         }
         onDirections={contacts.handleDirections}
         organizationTypeName={organizationTypeText(item.organizationType, state.organizationTypeNames)}
+        onContact={waiting === undefined ? outcomes.notePlacedCall : undefined}
+        onCheckIn={waiting === undefined ? outcomes.handleCheckIn : undefined}
+        checkingIn={outcomes.checkingIn === leadKey(item)}
+        visit={visitOf(item)}
+      />
+    );
+  };
+
+  const renderOutcomeSheet = () => {
+    if (sheet.kind === 'none') return null;
+    const checkingOut = sheet.kind === 'checkOut';
+    const buttons: SheetButton[] = checkingOut
+      ? [
+          { text: 'Check out', testID: 'outcome-check-out', onPress: () => void outcomes.handleSave(), primary: true },
+          { text: 'Not now', testID: 'outcome-not-now', onPress: outcomes.closeSheet },
+        ]
+      : [
+          { text: 'Save', testID: 'outcome-save', onPress: () => void outcomes.handleSave(), primary: true },
+          { text: 'Log a meeting', testID: 'outcome-log-meeting', onPress: outcomes.handleLogMeeting },
+          { text: 'Not now', testID: 'outcome-not-now', onPress: outcomes.closeSheet },
+        ];
+    const str = (value: unknown) => (typeof value === 'string' ? value : '');
+    return (
+      <OutcomeSheet
+        visible
+        testID="outcome-sheet"
+        title={checkingOut ? 'Check out' : 'How did it go?'}
+        person={str(sheet.lead.personName)}
+        institute={str(sheet.lead.instituteName)}
+        status={sheet.choices.status}
+        remark={sheet.choices.remark}
+        onStatusChange={outcomes.setStatus}
+        onRemarkChange={outcomes.setRemark}
+        buttons={buttons}
+        saving={sheet.saving}
+        saved={sheet.saved}
+        onRequestClose={outcomes.closeSheet}
+        details={
+          checkingOut && visit !== null ? (
+            <View style={styles.visitTimes}>
+              <Text testID="outcome-checked-in" style={styles.visitTimeText}>
+                {`Checked in at ${formatTime(new Date(visit.checkedInAt))}`}
+              </Text>
+              <DateTimePickerField
+                caption="Checked out"
+                value={sheet.checkedOutAt}
+                visible={sheet.endPickerVisible}
+                onOpen={outcomes.endPicker.onOpen}
+                onChange={outcomes.endPicker.onChange}
+                testID="outcome-checked-out"
+              />
+            </View>
+          ) : null
+        }
       />
     );
   };
@@ -162,6 +238,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
             <SearchField query={state.searchQuery} onChange={leads.handleSearchChange} onClear={leads.resetSearch} />
           </ScreenColumn>
           {renderContent()}
+          {renderOutcomeSheet()}
           <FilterSheet
             visible={state.filterSheetVisible}
             priorityFilter={state.priorityFilter}
@@ -242,4 +319,6 @@ const styles = StyleSheet.create({
   },
   resetButtonText: { fontSize: 15, fontWeight: '600', color: colors.onAccent },
   pressed: { opacity: 0.7 },
+  visitTimes: { marginBottom: 4 },
+  visitTimeText: { fontSize: 15, color: colors.text, marginBottom: 8 },
 });

@@ -1,5 +1,5 @@
 import { memo, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Inquiry } from '../../api/types';
 import Icon from '../../components/icons/Icon';
@@ -27,6 +27,14 @@ type Props = {
    * key of its card's test ids (it has no id of the back end's).
    */
   waiting?: { key: string; text: string };
+  /** Told of a call or a WhatsApp message from this card, before the link opens. */
+  onContact?: (lead: Inquiry) => void;
+  /** Checks in at the lead, or out of the visit open there. */
+  onCheckIn?: (lead: Inquiry) => void;
+  /** The visit open at this lead, as the card tells it; none when no visit is open here. */
+  visit?: { since: string; where: string | null };
+  /** On while the check-in takes its position. */
+  checkingIn?: boolean;
 };
 
 /** A stored value as shown: names and ids alike as text, a missing value as nothing. */
@@ -67,7 +75,14 @@ function ActionButton({ testID, label, enabled, onPress, children }: ActionProps
  * What a screen reader says for the four icon buttons: the action and whom it reaches, so that a
  * list of cards does not read as a row of identical "Call" buttons.
  */
-export function actionLabels(lead: Inquiry): { call: string; whatsApp: string; email: string; edit: string } {
+export function actionLabels(lead: Inquiry): {
+  call: string;
+  whatsApp: string;
+  email: string;
+  edit: string;
+  checkIn: string;
+  checkOut: string;
+} {
   const person = shown(lead.personName).trim() || shown(lead.personMobNo).trim();
   const institute = shown(lead.instituteName).trim();
   const to = (verb: string, whom: string) => (whom ? `${verb} ${whom}` : verb);
@@ -76,6 +91,8 @@ export function actionLabels(lead: Inquiry): { call: string; whatsApp: string; e
     whatsApp: to('WhatsApp', person),
     email: to('Email', shown(lead.personName).trim() || shown(lead.email).trim()),
     edit: to('Edit', institute),
+    checkIn: to('Check in at', institute),
+    checkOut: to('Check out of', institute),
   };
 }
 
@@ -91,6 +108,10 @@ function LeadCard({
   onDirections,
   organizationTypeName,
   waiting,
+  onContact,
+  onCheckIn,
+  visit,
+  checkingIn = false,
 }: Props) {
   const key = waiting?.key ?? shown(lead.id ?? index);
   const leadType = leadTypeOf(lead);
@@ -143,12 +164,22 @@ function LeadCard({
         {remark}
       </Text>
 
+      {visit !== undefined ? (
+        <View testID={`visit-${key}`} style={styles.visit}>
+          <Text style={styles.visitText}>{`On visit since ${visit.since}`}</Text>
+          <Text style={styles.visitWhere}>{visit.where ?? 'Checked in without a position'}</Text>
+        </View>
+      ) : null}
+
       <View style={styles.actions}>
         <ActionButton
           testID={`call-button-${key}`}
           label={labels.call}
           enabled={hasMobile}
-          onPress={() => onCall(mobile)}
+          onPress={() => {
+            onContact?.(lead);
+            onCall(mobile);
+          }}
         >
           <Icon name="call" size={22} color={colors.call} />
         </ActionButton>
@@ -156,7 +187,10 @@ function LeadCard({
           testID={`whatsapp-button-${key}`}
           label={labels.whatsApp}
           enabled={hasMobile}
-          onPress={() => onWhatsApp(mobile)}
+          onPress={() => {
+            onContact?.(lead);
+            onWhatsApp(mobile);
+          }}
         >
           <Icon name="whatsapp" size={22} color={colors.whatsApp} />
         </ActionButton>
@@ -171,6 +205,20 @@ function LeadCard({
         <ActionButton testID={`edit-button-${key}`} label={labels.edit} enabled onPress={() => onEdit(lead)}>
           <Icon name="edit" size={22} color={colors.edit} />
         </ActionButton>
+        {onCheckIn ? (
+          <ActionButton
+            testID={`${visit !== undefined ? 'check-out' : 'check-in'}-button-${key}`}
+            label={visit !== undefined ? labels.checkOut : labels.checkIn}
+            enabled={!checkingIn}
+            onPress={() => onCheckIn(lead)}
+          >
+            {checkingIn ? (
+              <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Checking in" />
+            ) : (
+              <Icon name={visit !== undefined ? 'logout' : 'login'} size={22} color={colors.accent} />
+            )}
+          </ActionButton>
+        ) : null}
         {position !== null && onDirections ? (
           <ActionButton
             testID={`directions-button-${key}`}
@@ -231,6 +279,15 @@ const styles = StyleSheet.create({
   mobile: { fontSize: 14, color: colors.text },
   remark: { marginTop: 6, fontSize: 14, lineHeight: 20, color: colors.text },
   remarkCaption: { color: colors.muted },
+  visit: {
+    marginTop: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    backgroundColor: colors.accentSoft,
+  },
+  visitText: { fontSize: 14, fontWeight: '600', color: colors.accent },
+  visitWhere: { marginTop: 2, fontSize: 13, color: colors.text },
   actions: {
     flexDirection: 'row',
     marginTop: 12,

@@ -55,6 +55,8 @@ export type LeadsAction =
   /** `keptAt`: the leads are the kept copy loaded then, shown because the load got no answer. */
   | { type: 'inquiriesLoaded'; inquiries: Inquiry[]; keptAt?: Date | null }
   | { type: 'inquiriesSettled' }
+  /** One lead saved from its card: it takes the place of `previous` where that stands, on the same page. */
+  | { type: 'leadChanged'; previous: Inquiry; lead: Inquiry }
   | { type: 'filterChanged'; field: FilterField; id: string }
   | { type: 'filtersApplied' }
   /** `search`: the search is cleared as well (the empty state's "Reset Filters"). */
@@ -172,6 +174,19 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
         keptListLoadedAt: action.keptAt ?? null,
         searchIndex: buildSearchIndex(action.inquiries, state.placeNames),
       });
+
+    case 'leadChanged': {
+      const swap = (list: Inquiry[]) => list.map((lead) => (lead === action.previous ? action.lead : lead));
+      const allInquiries = swap(state.allInquiries);
+      // The card stays where it is, even where its new status no longer passes a filter: it is
+      // the one the executive is looking at.
+      return {
+        ...state,
+        allInquiries,
+        filteredInquiries: swap(state.filteredInquiries),
+        searchIndex: buildSearchIndex(allInquiries, state.placeNames),
+      };
+    }
 
     case 'placeNamesLoaded': {
       const named: LeadsState = {

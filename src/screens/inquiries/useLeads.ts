@@ -126,6 +126,7 @@ function leadsActions(dispatch: Dispatch<LeadsAction>) {
     handleNext: () => dispatch({ type: 'nextPage' }),
     openFilterSheet: () => dispatch({ type: 'filterSheetShown', visible: true }),
     closeFilterSheet: () => dispatch({ type: 'filterSheetShown', visible: false }),
+    handleLeadSaved: (previous: Inquiry, lead: Inquiry) => dispatch({ type: 'leadChanged', previous, lead }),
   };
 }
 

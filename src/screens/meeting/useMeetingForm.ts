@@ -4,13 +4,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useCatalogues } from '../../api/catalogues';
 import type { DatePickerEvent } from '../../components/dates';
-import { applyFieldChange, type CascadeLists, emptyCascadeLists } from '../../leads/locationCascade';
+import type { Inquiry } from '../../api/types';
+import { placeIdsOf } from '../../leads/leadPlaces';
+import { applyFieldChange, type CascadeLists, emptyCascadeLists, replayCascade } from '../../leads/locationCascade';
 import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
 import { reportFailure } from '../../lib/reportFailure';
 import {
   buildSummary,
   initialMeetingRecord,
+  meetingFromLead,
   type MeetingRecord,
   missingFields,
   missingFieldsText,
@@ -59,11 +62,13 @@ function usePickedMoment(setForm: (change: (current: FormState) => FormState) =>
   return { visible, onOpen, onChange };
 }
 
-export function useMeetingForm() {
+/** `fromLead`: the lead the meeting is about; the form starts filled from it, its place once the tree is there. */
+export function useMeetingForm(fromLead?: Inquiry) {
   const [form, setForm] = useState<FormState>(() => ({
-    record: initialMeetingRecord(new Date()),
+    record: fromLead === undefined ? initialMeetingRecord(new Date()) : meetingFromLead(fromLead, new Date()),
     lists: emptyCascadeLists,
   }));
+  const leadRef = useRef(fromLead);
   const [submitting, setSubmitting] = useState(false);
   // The flag in state redraws the button; this one stops a second press before that redraw.
   const submittingNow = useRef(false);
@@ -75,7 +80,17 @@ export function useMeetingForm() {
   const formRecord = form.record;
 
   useEffect(() => {
-    void fetchAllLocationData();
+    void fetchAllLocationData().then((tree) => {
+      const lead = leadRef.current;
+      if (lead === undefined) return;
+      // Once only: the place is the lead's as the form opens, and the executive's after.
+      leadRef.current = undefined;
+      setForm((current) => {
+        // A place the executive already picked stays.
+        if (current.record.state !== '') return current;
+        return replayCascade(tree, { ...current.record, ...placeIdsOf(tree, lead) }, current.lists);
+      });
+    });
   }, [fetchAllLocationData]);
 
   const handleInputChange = useCallback(
