@@ -25,6 +25,7 @@ jest.mock('../screens/analytics/AnalyticsScreen', () => mockScreen('AnalyticsScr
 const login = loginMock();
 
 async function signIn() {
+  await screen.findByTestId('login-email');
   login.mockResolvedValue({ accepted: true, employeeId: '1001' });
   fireEvent.changeText(screen.getByTestId('login-email'), 'exec@example.com');
   fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
@@ -112,7 +113,7 @@ describe('App', () => {
   });
 
   describe('signing out', () => {
-    test('returns to the login with the e-mail kept; the outbox is told nobody is signed in; the device keeps the identity', async () => {
+    test('returns to the login with the e-mail kept; the outbox is told nobody is signed in; the device keeps the e-mail', async () => {
       const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
       const logout = jest.spyOn(apiClient, 'logout').mockResolvedValue(undefined);
       const signedOut = jest.spyOn(outbox, 'signedOut');
@@ -165,6 +166,8 @@ describe('App', () => {
 
     async function signInAgain(email: string) {
       const overlay = within(screen.getByTestId('session-ended'));
+      // The server takes the new session: the lists loaded after the sign-in are answered.
+      global.fetch = jest.fn(async () => new Response('[]', { status: 200 })) as unknown as typeof fetch;
       login.mockResolvedValue({ accepted: true, employeeId: '1002' });
       fireEvent.changeText(overlay.getByTestId('login-email'), email);
       fireEvent.changeText(overlay.getByTestId('login-password'), 'pw');
