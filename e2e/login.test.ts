@@ -172,7 +172,7 @@ describe('signing in', () => {
     }
   });
 
-  test('each working tile opens its route, the browser back button returns to the dashboard, and a reload starts at "Login"', () =>
+  test('each working tile opens its route, the browser back button returns to the dashboard, and a reload opens the dashboard again', () =>
     withApp(
       async ({ page }) => {
         await signIn(page);
@@ -198,8 +198,10 @@ describe('signing in', () => {
 
         await page.getByRole('button', { name: 'Leads' }).click();
         await page.getByRole('heading', { name: 'Leads' }).waitFor();
+        // Still signed in: the reload opens the dashboard, not the screen it was on.
         await page.reload();
-        await page.getByText('Welcome Back').waitFor();
+        await page.getByText('Sales Dashboard').waitFor();
+        assert.equal(await page.getByText('Welcome Back').count(), 0);
         // The new lead form takes a position fix as it opens: with one at hand it shows no dialog.
       },
       { permissions: ['geolocation'], geolocation: { latitude: 18.5204, longitude: 73.8567 } },

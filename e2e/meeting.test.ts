@@ -52,8 +52,8 @@ function firstCityPath(): { state: StateEntry; district: DistrictEntry; taluka: 
 }
 
 /** Signs in and opens the "Meetings" tile; waits until the tree has come. */
-async function openMeetings(page: Page): Promise<void> {
-  await signIn(page);
+async function openMeetings(page: Page, { signedIn = false } = {}): Promise<void> {
+  if (!signedIn) await signIn(page);
   await page.getByText('Sales Dashboard').waitFor();
   await page.getByRole('button', { name: 'Meetings' }).click();
   await page.getByText('Meeting Form', { exact: true }).waitFor();
@@ -223,13 +223,13 @@ describe('meeting form', () => {
       // Beside signing in, only the tree was asked for, once when the form opened.
       assert.deepEqual(apiRequests(requests), [`POST ${LOGIN_PATH}`, `GET ${TREE_PATH}`]);
 
-      // After a reload (and signing in again) the meeting is listed from the browser's storage,
-      // before one that has gone by (put there as an earlier visit would have left it).
+      // After a reload (still signed in) the meeting is listed from the browser's storage, before
+      // one that has gone by: put where an earlier release kept the device's meetings, it becomes
+      // the meeting of the executive signed in at this start.
       const gone = { ...kept[0], id: 'gone-by', clientName: 'Earlier Client', date: '2001-02-03', time: '09:15' };
       await page.evaluate((list) => localStorage.setItem('meetings', JSON.stringify(list)), [gone, kept[0]]);
       await page.reload();
-      await page.getByText('Welcome Back').waitFor();
-      await openMeetings(page);
+      await openMeetings(page, { signedIn: true });
       await page.locator(`[data-testid="meeting-row-${kept[0].id}"]`).getByText(placeLine, { exact: true }).waitFor();
       assert.deepEqual(
         await page

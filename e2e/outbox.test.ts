@@ -197,11 +197,11 @@ describe('work kept on the device', () => {
       await expectSoon(() => outboxLines(page), ['1 waiting to send']);
       assert.deepEqual(await leadsNamed(api, institute), []);
 
-      // The app is closed; it comes back with the connection and the executive signs in.
+      // The app is closed; it comes back with the connection, still signed in.
       const creates = watchRequests(context, CREATE_PATH);
       const uploads = watchRequests(context, UPLOAD_PATH);
       const reopened = await reopen(app, backend, () => context.setOffline(false));
-      await toDashboard(reopened.page);
+      await reopened.page.getByText('Sales Dashboard').waitFor();
       await expectSoon(() => outboxLines(reopened.page), [], 'the dashboard line goes', SENT_WITHIN_MS);
 
       const stored = await leadsNamed(api, institute);
@@ -623,8 +623,9 @@ describe('work kept on the device', () => {
       const { page, context } = app;
       const institute = 'Two Tabs Nursing College';
       await toDashboard(page);
+      // Opened while signed in: at the dashboard at once.
       const other = await openTab(app, backend);
-      await toDashboard(other);
+      await other.getByText('Sales Dashboard').waitFor();
       await keepLeadOffline(app, institute);
       // The other tab hears of the kept lead from the shared storage.
       await expectSoon(() => outboxLines(other), ['1 waiting to send']);
