@@ -165,7 +165,12 @@ describe('signing in', () => {
       await page.goto(`http://127.0.0.1:${pagePort}/`);
       await signIn(page);
       await page.getByText('Sales Dashboard').waitFor();
-      assert.deepEqual(apiCalls, [`${backend.baseUrl}/api/executive/Executive/login`]);
+      // The sign-in first, then the lists loaded with it: all at the API's own address.
+      assert.equal(apiCalls[0], `${backend.baseUrl}/api/executive/Executive/login`);
+      assert.deepEqual(
+        apiCalls.filter((url) => !url.startsWith(`${backend.baseUrl}/api/`)),
+        [],
+      );
     } finally {
       await context.close();
       await new Promise((resolve) => pageServer.close(resolve));

@@ -7,12 +7,13 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { seedStates } from '../server/seed';
+import { demoEmployeeId, seedStates } from '../server/seed';
 import type { CityEntry, DistrictEntry, StateEntry, TalukaEntry } from '../src/api/types';
 import {
   AppPage,
   Backend,
   closeDialog,
+  demo,
   launchBrowser,
   openApp,
   readDialog,
@@ -22,6 +23,16 @@ import {
 } from './harness';
 
 const TREE_PATH = '/states/getAllStates';
+// The demo executive's meetings, apart from every other executive's on the device.
+const MEETINGS_KEY = `meetings:${encodeURIComponent(demoEmployeeId)}:${encodeURIComponent(demo.email)}`;
+// The lists loaded once at every sign-in, for working offline.
+const SIGN_IN_LISTS = [
+  '/api/inquiries/getInquiriesByEmployeeEmail',
+  '/api/plans/getAllPlans',
+  '/getAllServices',
+  '/organization-types/getAllOrganizationTypes',
+  '/states/getAllStates',
+].map((path) => `GET ${path}`);
 const LOGIN_PATH = '/api/executive/Executive/login';
 const artifacts = join(repoRoot, 'e2e', '.artifacts');
 
@@ -170,7 +181,7 @@ describe('meeting form', () => {
       assert.equal(logged.length, 1, `one log line, saw ${JSON.stringify(consoleLines)}`);
       assert.match(logged[0], /^info: Form submitted:/);
 
-      const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('meetings'))) ?? 'null');
+      const kept = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), MEETINGS_KEY)) ?? 'null');
       assert.equal(kept.length, 1);
       assert.deepEqual(
         {
@@ -220,8 +231,10 @@ describe('meeting form', () => {
         await row.getByText(text, { exact: true }).waitFor();
       }
 
-      // Beside signing in, only the tree was asked for, once when the form opened.
-      assert.deepEqual(apiRequests(requests), [`POST ${LOGIN_PATH}`, `GET ${TREE_PATH}`]);
+      // Beside signing in and the lists loaded with it, only the tree was asked for, once when the form opened.
+      const asked = apiRequests(requests);
+      assert.equal(asked[0], `POST ${LOGIN_PATH}`);
+      assert.deepEqual(asked.slice(1).sort(), [...SIGN_IN_LISTS, `GET ${TREE_PATH}`].sort());
 
       // After a reload (still signed in) the meeting is listed from the browser's storage, before
       // one that has gone by: put where an earlier release kept the device's meetings, it becomes
@@ -263,7 +276,7 @@ describe('meeting form', () => {
       });
       await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
       await page.getByText('No meetings kept yet').waitFor();
-      assert.equal(await page.evaluate(() => localStorage.getItem('meetings')), '[]');
+      assert.equal(await page.evaluate((key) => localStorage.getItem(key), MEETINGS_KEY), '[]');
     });
   });
 });
