@@ -52,10 +52,17 @@ async function signIn() {
   await screen.findByText('Sales Dashboard');
 }
 
+const networkFetch = global.fetch;
 beforeEach(async () => {
   await AsyncStorage.clear();
   login.mockReset();
   mockTabs.told = [];
+  // No request of these tests may reach a real server (the lists loaded at sign-in among them):
+  // an answer from whatever listens on the default address would come late, and could be a 401.
+  global.fetch = jest.fn(async () => new Response('[]', { status: 200 })) as unknown as typeof fetch;
+});
+afterEach(() => {
+  global.fetch = networkFetch;
 });
 
 describe('App', () => {
