@@ -96,4 +96,35 @@ describe('two tabs', () => {
       },
       { permissions: ['geolocation'], geolocation: { latitude: 18.5204, longitude: 73.8567 } },
     ));
+
+  test('meetings an earlier release kept for the device go to the executive signed in then, and to nobody else', () =>
+    withOpenApp(browser, backend, async ({ page }: AppPage) => {
+      await toDashboard(page);
+      const earlier = {
+        id: 'earlier-release',
+        savedAt: '2025-01-01T00:00:00.000Z',
+        clientName: 'Kept Before The Upgrade',
+        date: '2099-01-01',
+        time: '09:00',
+        meetingStatus: 'Price',
+        leadType: 'Hot',
+      };
+      await page.evaluate((list) => localStorage.setItem('meetings', JSON.stringify(list)), [earlier]);
+      // The first start of the new release, still signed in.
+      await page.reload();
+      await page.getByText('Sales Dashboard').waitFor();
+      await page.getByRole('button', { name: 'Meetings' }).click();
+      await page.getByTestId('meeting-row-earlier-release').waitFor();
+      assert.equal(await page.evaluate(() => localStorage.getItem('meetings')), null, 'the old list is gone');
+      await page.goBack();
+      await signOut(page);
+
+      await page.getByPlaceholder('Email').fill(second.email);
+      await page.getByPlaceholder('Password').fill(second.password);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByText('Sales Dashboard').waitFor();
+      await page.getByRole('button', { name: 'Meetings' }).click();
+      await page.getByText('No meetings kept yet').waitFor();
+      assert.equal(await page.getByTestId('meeting-row-earlier-release').count(), 0);
+    }));
 });
