@@ -208,6 +208,23 @@ describe('staying signed in', () => {
       await page.getByText('Sales Dashboard').waitFor();
     }));
 
+  test('a session the server has ended still opens the dashboard; its first refusal asks to sign in over the screen', () =>
+    withOpenApp(browser, backend, async ({ page, context }: AppPage) => {
+      await toDashboard(page);
+      await context.clearCookies();
+      await page.reload();
+      await page.getByText('Sales Dashboard').waitFor();
+      await openLeads(page);
+      const cover = page.getByTestId('session-ended');
+      await cover.getByText('Your session has ended. Please sign in again to carry on.').waitFor();
+      await cover.getByPlaceholder('Email').fill(demo.email);
+      await cover.getByPlaceholder('Password').fill(demo.password);
+      await cover.getByRole('button', { name: 'Login' }).click();
+      await cover.waitFor({ state: 'detached' });
+      // The same executive: the screen under it stays, and loads what was refused.
+      await page.locator('[data-testid^="lead-card-"]').first().waitFor();
+    }));
+
   test('a sign-out the server takes signs out at once: the next reload is at the login', () =>
     withOpenApp(browser, backend, async ({ page, context }: AppPage) => {
       await toDashboard(page);
