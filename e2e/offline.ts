@@ -202,18 +202,21 @@ function recordConsole(page: Page, lines: string[]): void {
   page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
 }
 
-/** Another tab of the same browser on the app, at its sign-in screen; its console joins the app's. */
+/**
+ * Another tab of the same browser on the app, at its first screen (the sign-in, or the dashboard
+ * of an executive still signed in); its console joins the app's.
+ */
 export async function openTab(app: AppPage, backend: Backend): Promise<Page> {
   const page = await app.context.newPage();
   recordConsole(page, app.consoleLines);
   await page.goto(backend.baseUrl);
-  await page.getByText('Welcome Back').waitFor();
+  await page.getByText(/^(Welcome Back|Sales Dashboard)$/).waitFor();
   return page;
 }
 
 /**
- * The app closed and opened again in the same browser: the tab goes, and a new one comes up at
- * the sign-in screen with the same storage. `between` runs while no tab is open.
+ * The app closed and opened again in the same browser: the tab goes, and a new one comes up with
+ * the same storage (at the dashboard when still signed in). `between` runs while no tab is open.
  */
 export async function reopen(app: AppPage, backend: Backend, between?: () => Promise<void>): Promise<AppPage> {
   await app.page.close();

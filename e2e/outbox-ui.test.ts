@@ -104,9 +104,9 @@ describe('the outbox as the executive sees it', () => {
       await keepEntries(page, [waiting, refused]);
       // No connection for new leads: the kept one stays waiting however often it is tried.
       await page.route(CREATE_PATH, (route) => route.abort('internetdisconnected'));
+      // Still signed in: the reload opens the dashboard, which reads the outbox afresh.
       await page.reload();
-      await page.getByText('Welcome Back').waitFor();
-      await toDashboard(page);
+      await page.getByText('Sales Dashboard').waitFor();
 
       const summary = page.getByTestId('outbox-summary');
       await summary.getByText('1 waiting to send', { exact: true }).waitFor();

@@ -112,14 +112,13 @@ async function backToDashboard(page: Page): Promise<void> {
   await page.getByText('Sales Dashboard').waitFor();
 }
 
-/** The dashboard's "Sign out", asked and answered: the login screen. */
-async function signOut(page: Page): Promise<void> {
+/** The dashboard's "Sign out", asked (counting the `waiting` entries) and answered: the login screen. */
+async function signOut(page: Page, waiting = 0): Promise<void> {
   await page.getByTestId('sign-out').click();
-  await answerDialog(
-    page,
-    { title: 'Sign out', text: 'Sign out of FieldSales on this device?', buttons: ['Cancel', 'Sign out'] },
-    'Sign out',
-  );
+  const question = 'Sign out of FieldSales on this device?';
+  const text =
+    waiting === 0 ? question : `${question} ${waiting} waiting to send stay on this device until you sign in again.`;
+  await answerDialog(page, { title: 'Sign out', text, buttons: ['Cancel', 'Sign out'] }, 'Sign out');
   await page.getByText('Welcome Back').waitFor();
 }
 
@@ -197,11 +196,11 @@ describe('work kept on the device', () => {
       await expectSoon(() => outboxLines(page), ['1 waiting to send']);
       assert.deepEqual(await leadsNamed(api, institute), []);
 
-      // The app is closed; it comes back with the connection and the executive signs in.
+      // The app is closed; it comes back with the connection, still signed in.
       const creates = watchRequests(context, CREATE_PATH);
       const uploads = watchRequests(context, UPLOAD_PATH);
       const reopened = await reopen(app, backend, () => context.setOffline(false));
-      await toDashboard(reopened.page);
+      await reopened.page.getByText('Sales Dashboard').waitFor();
       await expectSoon(() => outboxLines(reopened.page), [], 'the dashboard line goes', SENT_WITHIN_MS);
 
       const stored = await leadsNamed(api, institute);
@@ -632,8 +631,9 @@ describe('work kept on the device', () => {
       const { page, context } = app;
       const institute = 'Two Tabs Nursing College';
       await toDashboard(page);
+      // Opened while signed in: at the dashboard at once.
       const other = await openTab(app, backend);
-      await toDashboard(other);
+      await other.getByText('Sales Dashboard').waitFor();
       await keepLeadOffline(app, institute);
       // The other tab hears of the kept lead from the shared storage.
       await expectSoon(() => outboxLines(other), ['1 waiting to send']);
@@ -671,18 +671,31 @@ describe('work kept on the device', () => {
       await backToDashboard(page);
       await keepLeadOffline(app, institute);
       const [kept] = await outboxEntries(page);
-      // Signed out with no connection: signed out on this device, his lead kept.
-      await signOut(page);
+      // Signed out with no connection: signed out on this device, his lead kept (and counted).
+      await signOut(page, 1);
 
       const creates = watchRequests(context, CREATE_PATH);
       await context.setOffline(false);
       await toDashboard(page, second.email, second.password);
-      // With no connection she has no kept list of her own, and is shown nothing of his.
+      // With no connection she has only her own list, kept at her sign-in, and is shown nothing of his.
+      const ashaApi = await apiSession(backend, second.email, second.password);
+      const herNames = new Set(
+        (
+          await ashaApi.getJson<Inquiry[]>(
+            `/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeURIComponent(second.email)}`,
+          )
+        ).map((lead) => lead.instituteName),
+      );
       await context.setOffline(true);
       await openLeads(page);
-      await page.getByText('No inquiries found matching your filters', { exact: true }).waitFor();
-      assert.equal(await page.getByTestId('offline-notice').count(), 0);
-      assert.deepEqual(await listedNames(page), []);
+      await page.getByTestId('offline-notice').waitFor();
+      await page.locator('[data-testid^="lead-card-"]').first().waitFor();
+      const shownOffline = await listedNames(page);
+      assert.deepEqual(
+        shownOffline.filter((name) => !herNames.has(name)),
+        [],
+        'only her own leads',
+      );
       await backToDashboard(page);
       await context.setOffline(false);
       // Her own leads load; by then her sign-in and the connection's return have woken the outbox.
@@ -693,7 +706,6 @@ describe('work kept on the device', () => {
       assert.deepEqual(await outboxLines(page), [], 'no outbox line for her');
       assert.deepEqual(creates, [], 'nothing of his is sent under her session');
       assert.deepEqual(await outboxEntries(page), [kept], 'his entry is left as it was');
-      const ashaApi = await apiSession(backend, second.email, second.password);
       assert.deepEqual(await leadsNamed(ashaApi, institute, second.email), []);
       assert.deepEqual(await leadsNamed(api, institute), []);
 

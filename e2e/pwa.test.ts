@@ -263,7 +263,8 @@ describe('never caches an answer of the back end', () => {
       for (const tile of ['Lead Form', 'Analytics']) {
         const next = await context.newPage();
         await next.goto(page.url());
-        await signIn(next);
+        // Still signed in: a new tab opens at the dashboard.
+        await next.getByText('Sales Dashboard').waitFor();
         await next.getByRole('button', { name: tile }).click();
         if (tile === 'Lead Form') {
           await next

@@ -6,6 +6,15 @@ import { isRecord } from '../lib/isRecord';
 export type KeptName =
   'getAllOrganizationTypes' | 'getAllPlans' | 'getAllServices' | 'getAllStates' | 'getInquiriesByEmployeeEmail';
 
+/** Every load whose answer is kept, for removing them all at a sign-out. */
+export const KEPT_NAMES: readonly KeptName[] = [
+  'getAllOrganizationTypes',
+  'getAllPlans',
+  'getAllServices',
+  'getAllStates',
+  'getInquiriesByEmployeeEmail',
+];
+
 /** A kept answer: its body as it came, and when it was loaded. */
 export type KeptAnswer = { data: unknown; keptAt: Date };
 

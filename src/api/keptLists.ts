@@ -7,8 +7,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '../lib/log';
 import { getEmployeeId, getUserEmail } from '../session/identityStore';
+import { clearAtSignOut } from '../session/signOutClearing';
 import type { ApiAnswer } from './client';
-import { type KeptAnswer, keptKey, type KeptName, keptOwnerOf, keptText, readKeptText } from './keptListRules';
+import {
+  KEPT_NAMES,
+  type KeptAnswer,
+  keptKey,
+  type KeptName,
+  type KeptOwner,
+  keptOwnerOf,
+  keptText,
+  readKeptText,
+} from './keptListRules';
 import { isNoAnswer } from './noAnswer';
 
 export type { KeptName } from './keptListRules';
@@ -90,3 +100,10 @@ export async function freshOrKept<T>(
   void keepAnswer(name, data);
   return { value, keptAt: null };
 }
+
+/** Removes every list kept for `owner` (a sign-out: the next executive on the device sees none of them). */
+export async function forgetKeptLists(owner: KeptOwner): Promise<void> {
+  await AsyncStorage.multiRemove(KEPT_NAMES.map((name) => keptKey(owner, name)));
+}
+
+clearAtSignOut('kept lists', forgetKeptLists);

@@ -20,14 +20,17 @@ import OutboxScreen from '../screens/outbox/OutboxScreen';
 import InquiryUpdateForm from '../screens/update/InquiryUpdateForm';
 import type { RootStackParamList, RouteName, ScreenProps } from '../navigation/routes';
 
-// The shell reaches the outbox through this chunk, so that the first script goes without it.
+// The shell reaches the outbox, the lists loaded at sign-in and the meetings' owner through this
+// chunk, so that the first script goes without them.
 export { outbox } from '../outbox/outbox';
+export { preloadLists } from '../api/preload';
+export { claimUnownedMeetings } from '../screens/meeting/meetingStore';
 
 const ScreenStack = createNativeStackNavigator<RootStackParamList>();
 
 // On the web the stack follows the browser's history, so the back button pops the current
-// screen. The page address is never read back into a state: every load starts at "Login",
-// as every start of the app does, and signing in starts this stack at the dashboard.
+// screen. The page address is never read back into a state: every load starts at the login, or
+// at the dashboard of an executive still signed in, as every start of the app does.
 const linking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
   prefixes: [],

@@ -7,9 +7,11 @@ import type { ScreenProps } from '../../navigation/routes';
 import Icon from '../../components/icons/Icon';
 import { SCREEN_COLUMN_WIDTH, ScreenColumn } from '../../components/ScreenColumn';
 import { colors, fontSizes, spacing } from '../../components/theme';
+import { retryPreload, usePreload } from '../../api/preload';
 import { type Outbox, outbox as appOutbox } from '../../outbox/outbox';
 import { useOutbox } from '../../outbox/useOutbox';
 import { OutboxSummary } from './OutboxSummary';
+import { PreloadFailed } from './PreloadFailed';
 import { useSignOut } from './useSignOut';
 
 // Fixed once at start: the tiles keep this width when the window later changes size. Two to a
@@ -70,7 +72,9 @@ type HomeProps = ScreenProps<'Home'> & { outbox?: Outbox };
 export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
   const navigateTo = (route: TileRoute) => navigation.navigate(route);
   const outboxView = useOutbox(outbox);
-  const { busy: signingOut, handleSignOut } = useSignOut();
+  // Everything of the executive's still on the device: waiting, and parked for their word.
+  const { busy: signingOut, handleSignOut } = useSignOut(() => outbox.view().waiting + outbox.view().parked);
+  const preload = usePreload();
 
   return (
     // Android draws edge to edge, so the padded safe area gives its status bar the screen's colour.
@@ -103,6 +107,7 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
                 onOpen={() => navigation.navigate('Outbox')}
                 onSendNow={() => outbox.sendNow()}
               />
+              {preload.status === 'failed' ? <PreloadFailed onRetry={() => void retryPreload()} /> : null}
             </View>
 
             {[tiles.slice(0, 2), tiles.slice(2, 4)].map((row) => (

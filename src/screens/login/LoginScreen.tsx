@@ -14,9 +14,10 @@ import {
 import { apiClient, RequestFailure } from '../../api/client';
 import { colors, fontSizes, spacing } from '../../components/theme';
 import { saveIdentity } from '../../session/identityStore';
+import { sendKeptSignOut } from '../../session/keptSignOut';
 import type { ScreenProps } from '../../navigation/routes';
 import { showMessage } from '../../lib/messages';
-import { minutesToWait, tooManyAttemptsText } from './loginRules';
+import { minutesToWait, NO_CONNECTION_TEXT, NO_CONNECTION_TITLE, tooManyAttemptsText } from './loginRules';
 
 // A browser's <input type="email"> strips blanks around its value, but the e-mail is kept exactly
 // as typed. On the web the field is a plain text input that still asks for the e-mail keyboard.
@@ -52,6 +53,11 @@ export default function LoginScreen({ navigation, notice, email: initialEmail = 
     busyRef.current = true;
     setBusy(true);
     try {
+      // A sign-out kept offline goes first: the login's cookie would replace the one it must end.
+      if ((await sendKeptSignOut(() => apiClient.logout(), { quiet: true })) === 'noAnswer') {
+        showMessage(NO_CONNECTION_TITLE, NO_CONNECTION_TEXT);
+        return;
+      }
       // Sent exactly as typed; trimming only serves the check above.
       const outcome = await apiClient.login(email, password);
       if (!outcome.accepted) {
@@ -61,7 +67,9 @@ export default function LoginScreen({ navigation, notice, email: initialEmail = 
       await saveIdentity(email, outcome.employeeId);
       navigation.replace('Home');
     } catch (error) {
-      if (error instanceof RequestFailure && error.response?.status === 429) {
+      if (error instanceof RequestFailure && error.response === undefined) {
+        showMessage(NO_CONNECTION_TITLE, NO_CONNECTION_TEXT);
+      } else if (error instanceof RequestFailure && error.response?.status === 429) {
         showMessage('Login Failed', tooManyAttemptsText(minutesToWait(error.response.retryAfter, Date.now())));
       } else {
         showMessage('Error', 'Failed to login. Please try again.');

@@ -13,3 +13,7 @@ export function minutesToWait(retryAfter: string | undefined, now: number): numb
 }
 
 export const tooManyAttemptsText = (minutes: number) => `Too many attempts. Try again in ${minutes} minutes.`;
+
+// A login that got no answer at all (no connection, or none in time): not a failed login.
+export const NO_CONNECTION_TITLE = 'No connection';
+export const NO_CONNECTION_TEXT = 'You can sign in once you are back online.';

@@ -22,6 +22,7 @@ import {
   storedMeeting,
 } from './meetingRules';
 import { addMeeting, loadMeetings, removeMeeting } from './meetingStore';
+import { currentOwner } from '../../outbox/currentOwner';
 
 type FormState = { record: MeetingRecord; lists: CascadeLists };
 
@@ -30,14 +31,19 @@ function newMeetingId(now: Date): string {
   return `${now.getTime().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
-/** The meetings kept on the device, read once when the form opens. */
+/** The signed-in executive's meetings kept on the device, read once when the form opens. */
 function useKeptMeetings() {
   const [meetings, setMeetings] = useState<StoredMeeting[]>([]);
   useEffect(() => {
     let open = true;
-    void loadMeetings().then((kept) => {
-      if (open) setMeetings(kept);
-    });
+    void currentOwner()
+      .then(loadMeetings, (failure: unknown) => {
+        log.warn('Error loading meetings:', failure);
+        return [];
+      })
+      .then((kept) => {
+        if (open) setMeetings(kept);
+      });
     return () => {
       open = false;
     };
@@ -120,6 +126,7 @@ export function useMeetingForm(fromLead?: Inquiry) {
       const now = new Date();
       // Kept first: "Success" only once the meeting is safely on the device.
       const kept = await addMeeting(
+        await currentOwner(),
         storedMeeting(summary, newMeetingId(now), now, placeNamesOf(locationTree, formRecord)),
       );
       log.info('Form submitted:', summary);
@@ -144,9 +151,11 @@ export function useMeetingForm(fromLead?: Inquiry) {
           text: 'Remove',
           style: 'destructive',
           onPress: () => {
-            removeMeeting(meeting.id).then(setMeetings, (failure: unknown) => {
-              reportFailure('Error removing meeting:', 'Error', 'Failed to remove meeting: ', failure);
-            });
+            currentOwner()
+              .then((owner) => removeMeeting(owner, meeting.id))
+              .then(setMeetings, (failure: unknown) => {
+                reportFailure('Error removing meeting:', 'Error', 'Failed to remove meeting: ', failure);
+              });
           },
         },
       ],
