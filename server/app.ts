@@ -20,6 +20,7 @@ import { registerHostCheck } from './hosts';
 import { idempotencyKeyHeader } from './idempotency';
 import { defaultLoginLimits, type LoginLimits, LoginThrottle } from './loginLimits';
 import type { PasswordCost } from './passwords';
+import { fastifyTrustProxy, type TrustProxy } from './proxies';
 import { registerCatalogueRoutes } from './routes/catalogues';
 import { registerFaultSwitch } from './routes/faults';
 import { registerInquiryRoutes } from './routes/inquiries';
@@ -64,8 +65,8 @@ export type ServerOptions = {
   access?: Access;
   /** Login attempts allowed per e-mail and per address; default `defaultLoginLimits`. */
   loginLimits?: LoginLimits;
-  /** Fastify's `trustProxy`: whose `X-Forwarded-For` names the client. Off by default. */
-  trustProxy?: boolean | string[];
+  /** The proxies whose `X-Forwarded-For` names the client (see proxies.ts). Off by default. */
+  trustProxy?: TrustProxy;
   /** Names besides `localhost` (and IP literals) that requests may give in `Host`. */
   allowedHosts?: string[];
   /** Connections open at once; more are closed as they arrive. Default `defaultMaxConnections`. */
@@ -144,7 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   };
   const app = Fastify({
     bodyLimit: jsonBodyLimit,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,

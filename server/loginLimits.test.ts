@@ -8,6 +8,7 @@ import { after, before, beforeEach, describe, mock, test } from 'node:test';
 import { defaultDemoEmail, demoEmployeeId, secondExecutiveEmail } from './seed';
 import { loginPath } from './testing/client';
 import { deviceCookieName } from './loginLimits';
+import type { TrustProxy } from './proxies';
 import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
 
 type Reply = { status: number; text: string; retryAfter: string | undefined; type: string; cookies: string[] };
@@ -411,13 +412,53 @@ for (const backend of backends) {
       }
     });
 
-    const proxyCases: { name: string; trustProxy: boolean | string[]; expect: number }[] = [
-      { name: 'off: X-Forwarded-For is ignored and all count as the one proxy', trustProxy: false, expect: 429 },
-      { name: 'on: each forwarded client counts apart', trustProxy: true, expect: 200 },
-      { name: 'a listed proxy: each forwarded client counts apart', trustProxy: ['127.0.0.1'], expect: 200 },
-      { name: 'an unlisted proxy: ignored', trustProxy: ['10.0.0.1'], expect: 429 },
+    // Two logins from one forwarded client use up its address; the third comes from another.
+    // A guesser behind the proxy writes its own X-Forwarded-For entries in front of the one the
+    // proxy appends: those must not give it a fresh address.
+    const proxyCases: {
+      name: string;
+      trustProxy: TrustProxy;
+      forwarded: [string, string, string];
+      expect: number;
+    }[] = [
+      {
+        name: 'off: X-Forwarded-For is ignored and all count as the one proxy',
+        trustProxy: false,
+        forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'],
+        expect: 429,
+      },
+      {
+        name: 'one hop: each forwarded client counts apart',
+        trustProxy: 1,
+        forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'],
+        expect: 200,
+      },
+      {
+        name: "one hop: entries the client wrote before the proxy's do not count",
+        trustProxy: 1,
+        forwarded: ['198.51.100.1, 203.0.113.1', '198.51.100.2, 203.0.113.1', '198.51.100.3, 203.0.113.1'],
+        expect: 429,
+      },
+      {
+        name: 'a listed proxy: each forwarded client counts apart',
+        trustProxy: ['127.0.0.1'],
+        forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'],
+        expect: 200,
+      },
+      {
+        name: "a listed proxy: entries the client wrote before the proxy's do not count",
+        trustProxy: ['127.0.0.0/8'],
+        forwarded: ['198.51.100.1, 203.0.113.1', '198.51.100.2, 203.0.113.1', '198.51.100.3, 203.0.113.1'],
+        expect: 429,
+      },
+      {
+        name: 'an unlisted proxy: ignored',
+        trustProxy: ['10.0.0.1'],
+        forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'],
+        expect: 429,
+      },
     ];
-    for (const { name, trustProxy, expect } of proxyCases) {
+    for (const { name, trustProxy, forwarded, expect } of proxyCases) {
       test(`TRUST_PROXY ${name}`, async () => {
         const t = await startTestServer({
           ...backend.options(),
@@ -426,13 +467,11 @@ for (const backend of backends) {
         });
         try {
           const port = Number(new URL(t.baseUrl).port);
-          for (const client of ['203.0.113.1', '203.0.113.1']) {
-            const reply = await loginOver(port, '127.0.0.1', `a${client}@x.example`, 'x', {
-              'x-forwarded-for': client,
-            });
+          for (const [index, client] of forwarded.slice(0, 2).entries()) {
+            const reply = await loginOver(port, '127.0.0.1', `a${index}@x.example`, 'x', { 'x-forwarded-for': client });
             assert.equal(reply.status, 200);
           }
-          const reply = await loginOver(port, '127.0.0.1', 'b@x.example', 'x', { 'x-forwarded-for': '203.0.113.2' });
+          const reply = await loginOver(port, '127.0.0.1', 'b@x.example', 'x', { 'x-forwarded-for': forwarded[2] });
           assert.equal(reply.status, expect);
         } finally {
           await t.stop();

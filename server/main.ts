@@ -7,7 +7,8 @@
 // (demo@fieldsales.example), DEMO_PASSWORD (unset: generated when the demo executive is first
 // created and printed that once), SECOND_DEMO_PASSWORD (the second executive's; unset: random,
 // never printed), LOG_LEVEL (warn), FAULTS=1 (test-only fault switch, see routes/faults.ts),
-// ACCESS (session: lead endpoints need a signed-in executive; open: no sign-in needed).
+// ACCESS (session: lead endpoints need a signed-in executive; open: no sign-in needed), TRUST_PROXY
+// (a hop count or the proxies' addresses).
 import { buildServer, repoRoot } from './app';
 import { settingsFromEnv } from './settings';
 

@@ -119,9 +119,19 @@ describe('settings from the environment', () => {
         check: (s) => assert.equal(s.options.access, 'session'),
       },
       {
-        name: 'TRUST_PROXY=true trusts any proxy',
-        env: { TRUST_PROXY: 'true' },
-        check: (s) => assert.equal(s.options.trustProxy, true),
+        name: 'TRUST_PROXY as a number counts the proxies in front',
+        env: { TRUST_PROXY: ' 2 ' },
+        check: (s) => assert.equal(s.options.trustProxy, 2),
+      },
+      {
+        name: 'TRUST_PROXY=1 is one proxy',
+        env: { TRUST_PROXY: '1' },
+        check: (s) => assert.equal(s.options.trustProxy, 1),
+      },
+      {
+        name: 'TRUST_PROXY=false trusts none',
+        env: { TRUST_PROXY: 'False' },
+        check: (s) => assert.equal(s.options.trustProxy, false),
       },
       {
         name: 'TRUST_PROXY=0 trusts none',
@@ -149,6 +159,11 @@ describe('settings from the environment', () => {
     ['a MAX_CONNECTIONS that is not a whole number', { MAX_CONNECTIONS: '10.5' }],
     ['an ALLOWED_HOSTS entry with a scheme', { ALLOWED_HOSTS: 'https://sales.example.in' }],
     ['an ALLOWED_HOSTS entry with a port', { ALLOWED_HOSTS: 'sales.example.in:443' }],
+    ['TRUST_PROXY=true', { TRUST_PROXY: 'true' }],
+    ['TRUST_PROXY=TRUE', { TRUST_PROXY: ' TRUE ' }],
+    ['a TRUST_PROXY entry that is a name', { TRUST_PROXY: '10.0.0.1,proxy.local' }],
+    ['a TRUST_PROXY range past its family', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['a negative TRUST_PROXY', { TRUST_PROXY: '-1' }],
   ];
   for (const [name, env] of refused) {
     test(`${name} is refused`, () => {

@@ -4,6 +4,7 @@ import { isAbsolute, join } from 'node:path';
 
 import { type Access, accessModes } from './access';
 import { defaultMaxConnections, type ServerOptions } from './app';
+import { parseTrustProxy } from './proxies';
 import { defaultDemoEmail } from './seed';
 
 export type Settings = { port: number; host: string; options: ServerOptions };
@@ -50,15 +51,7 @@ export function settingsFromEnv(
 
   // Behind a reverse proxy every request comes from the proxy's address; only when told so is the
   // client's own address taken from X-Forwarded-For (the login limits count by it).
-  const proxyText = (setting(env, 'TRUST_PROXY') ?? 'false').trim();
-  const trustProxy = /^(true|1)$/i.test(proxyText)
-    ? true
-    : /^(false|0)$/i.test(proxyText)
-      ? false
-      : proxyText
-          .split(',')
-          .map((address) => address.trim())
-          .filter((address) => address !== '');
+  const trustProxy = parseTrustProxy(setting(env, 'TRUST_PROXY'));
   const maxConnectionsText = setting(env, 'MAX_CONNECTIONS')?.trim() ?? String(defaultMaxConnections);
   const maxConnections = Number(maxConnectionsText);
   if (!/^[0-9]+$/.test(maxConnectionsText) || !Number.isSafeInteger(maxConnections) || maxConnections < 1) {
