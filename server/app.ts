@@ -257,19 +257,17 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
 
   const access = options.access ?? 'session';
   const sessions = new Sessions(db);
-  const cookie = { secure: Boolean(options.tls) };
-  const leads = leadAccess(access, sessions, { ...cookie, allowedOrigins: options.corsOrigins });
+  const leads = leadAccess(access, sessions, { allowedOrigins: options.corsOrigins });
   const throttle = new LoginThrottle(db, options.loginLimits ?? defaultLoginLimits);
   throttle.startPruning();
   app.addHook('onClose', async () => throttle.stopPruning());
   registerLoginRoute(app, store, {
     throttle,
     sessions: access === 'session' ? sessions : undefined,
-    cookie,
     allowedOrigins: options.corsOrigins,
     passwordCost: options.passwordCost,
   });
-  registerLogoutRoute(app, { sessions, access: leads, cookie });
+  registerLogoutRoute(app, { sessions, access: leads });
   registerCatalogueRoutes(app, store);
   registerInquiryRoutes(app, store, leads);
   registerUploadRoute(app, store, photos, leads);

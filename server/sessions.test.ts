@@ -33,6 +33,7 @@ import {
   testSecondPassword,
   type TestServer,
 } from './testing/server';
+import type { TrustProxy } from './proxies';
 import { hasOpenssl, writeSelfSignedCertificate } from './testing/tls';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -611,11 +612,51 @@ describe('over HTTPS', { skip: hasOpenssl ? false : 'openssl is not installed' }
       for (const [cookie, status] of cases) {
         assert.equal((await httpsCall(list, 'GET', { Cookie: cookie })).status, status, cookie);
       }
-      assert.match(String(headers['strict-transport-security']), /^max-age=15552000$/);
+      assert.match(String(headers['strict-transport-security']), /^max-age=31536000$/);
       assert.match(String(headers['content-security-policy']), /upgrade-insecure-requests/);
     } finally {
       await t.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('behind a proxy that ends TLS', () => {
+  // The proxy speaks HTTPS to the browser and plain HTTP to this server; its X-Forwarded-Proto
+  // is believed only when it is a trusted proxy.
+  const cases: { name: string; trustProxy: TrustProxy; proto?: string; tls: boolean }[] = [
+    { name: 'a listed proxy saying https', trustProxy: ['127.0.0.1'], proto: 'https', tls: true },
+    { name: 'one trusted hop saying https', trustProxy: 1, proto: 'https', tls: true },
+    { name: 'a listed proxy saying http', trustProxy: ['127.0.0.1'], proto: 'http', tls: false },
+    { name: 'a listed proxy saying nothing', trustProxy: ['127.0.0.1'], tls: false },
+    { name: 'an unlisted peer saying https', trustProxy: ['10.0.0.1'], proto: 'https', tls: false },
+    { name: 'no proxy trusted, a client saying https', trustProxy: false, proto: 'https', tls: false },
+  ];
+  for (const { name, trustProxy, proto, tls } of cases) {
+    test(`${name}: ${tls ? 'a secure __Host- session cookie and HSTS' : 'a plain session cookie and no HSTS'}`, async () => {
+      const t = await startTestServer({ trustProxy });
+      try {
+        const forwarded: Record<string, string> = proto ? { 'X-Forwarded-Proto': proto } : {};
+        const answer = await login(t.baseUrl, defaultDemoEmail, testDemoPassword, forwarded);
+        assert.match(answer.text, /^Login successful/);
+        const lines = answer.headers.getSetCookie();
+        const session = lines.find((line) => /^(?:__Host-)?fieldsales_session=/.test(line));
+        assert.ok(session, lines.join(' | '));
+        const attributes = (line: string) => line.split(';').map((part) => part.trim());
+        assert.equal(session.startsWith('__Host-fieldsales_session='), tls, session);
+        for (const line of lines) assert.equal(attributes(line).includes('Secure'), tls, line);
+        assert.equal(answer.headers.get('strict-transport-security'), tls ? 'max-age=31536000' : null);
+
+        const list = `${listPath}?email=${encodeURIComponent(defaultDemoEmail)}`;
+        const read = await call(t.baseUrl, list, { headers: { ...forwarded, Cookie: session.split(';')[0] } });
+        assert.equal(read.status, 200);
+        // Every answer to a TLS request keeps the browser to HTTPS, a refusal too.
+        const missing = await call(t.baseUrl, byIdPath(999999), { headers: forwarded });
+        assert.equal(missing.status, 401);
+        assert.equal(missing.headers.get('strict-transport-security'), tls ? 'max-age=31536000' : null);
+      } finally {
+        await t.stop();
+      }
+    });
+  }
 });
