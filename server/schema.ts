@@ -174,6 +174,9 @@ export const schemaStatements: readonly string[] = [
   // The digest of the password hash the session began under (see server/sessions.ts); a row
   // from before this column has none, and so ends.
   `ALTER TABLE sessions ADD COLUMN IF NOT EXISTS password_stamp text NOT NULL DEFAULT ''`,
+  // When the executive's password last changed (a hash re-made at a new cost for the same password
+  // leaves it): device cookies set before it no longer count (see server/loginLimits.ts).
+  `ALTER TABLE executives ADD COLUMN IF NOT EXISTS password_changed_at timestamptz NOT NULL DEFAULT now()`,
   // Login attempts counted per e-mail and per address until window_ends; the key (which may hold
   // whatever was typed as an e-mail) is kept only as its SHA-256.
   `CREATE TABLE IF NOT EXISTS login_failures (
