@@ -13,6 +13,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { type Access, leadAccess } from './access';
+import { defaultConnectionsPerAddress, registerConnectionShare } from './connectionShare';
 import { type Database, openDatabase } from './db';
 import { pathOf } from './http';
 import { photoStoreFor } from './photoStore';
@@ -20,7 +21,7 @@ import { registerHostCheck } from './hosts';
 import { idempotencyKeyHeader } from './idempotency';
 import { defaultLoginLimits, type LoginLimits, LoginThrottle } from './loginLimits';
 import type { PasswordCost } from './passwords';
-import { fastifyTrustProxy, type TrustProxy } from './proxies';
+import { fastifyTrustProxy, type TrustProxy, trustedPeer } from './proxies';
 import { registerCatalogueRoutes } from './routes/catalogues';
 import { registerFaultSwitch } from './routes/faults';
 import { registerInquiryRoutes } from './routes/inquiries';
@@ -71,6 +72,8 @@ export type ServerOptions = {
   allowedHosts?: string[];
   /** Connections open at once; more are closed as they arrive. Default `defaultMaxConnections`. */
   maxConnections?: number;
+  /** Connections one client address may hold at once (see connectionShare.ts). Default `defaultConnectionsPerAddress`. */
+  connectionsPerAddress?: number;
   /** How long a client may take; default `defaultTimeouts`. Tests shorten them. */
   timeouts?: Partial<Timeouts>;
   /**
@@ -83,6 +86,8 @@ export type ServerOptions = {
 export type Timeouts = {
   /** The whole request, headers and body, from its first byte. */
   requestMs: number;
+  /** A request's headers, from the connection's start (or the previous answer's end). */
+  headersMs: number;
   /** A connection with no bytes either way. */
   idleMs: number;
   /** A kept-alive connection waiting for its next request. */
@@ -95,6 +100,9 @@ export type Timeouts = {
 // body trickled in to hold a connection open is cut at the same point.
 export const defaultTimeouts: Timeouts = {
   requestMs: 120_000,
+  // A client's headers are a few hundred bytes: a socket that has not sent them in this long
+  // (one that sends nothing at all among them) is only holding a place.
+  headersMs: 10_000,
   idleMs: 60_000,
   keepAliveMs: 10_000,
   checkEveryMs: 5_000,
@@ -137,11 +145,11 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   const photos = photoStoreFor(db, join(options.dataDir, 'uploads'));
 
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
-  // Node checks the request time-out only this often, and the headers' time-out (60 s by
-  // default) must not outlast the request's.
+  // Node checks the request time-out only this often, and the headers' time-out must not
+  // outlast the request's.
   const nodeServerOptions = {
     connectionsCheckingInterval: timeouts.checkEveryMs,
-    headersTimeout: Math.min(60_000, timeouts.requestMs),
+    headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
   };
   const app = Fastify({
     bodyLimit: jsonBodyLimit,
@@ -171,6 +179,11 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     },
   }) as unknown as FastifyInstance;
   app.server.maxConnections = options.maxConnections ?? defaultMaxConnections;
+  registerConnectionShare(
+    app,
+    options.connectionsPerAddress ?? defaultConnectionsPerAddress,
+    trustedPeer(options.trustProxy ?? false),
+  );
   registerHostCheck(app, options.allowedHosts ?? []);
   // No API answer is kept by a browser or a proxy: they are an executive's own data. The web
   // app's files keep their own caching.

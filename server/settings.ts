@@ -4,6 +4,7 @@ import { isAbsolute, join } from 'node:path';
 
 import { type Access, accessModes } from './access';
 import { defaultMaxConnections, type ServerOptions } from './app';
+import { defaultConnectionsPerAddress } from './connectionShare';
 import { parseTrustProxy } from './proxies';
 import { defaultDemoEmail } from './seed';
 
@@ -58,6 +59,12 @@ export function settingsFromEnv(
     throw new Error(`MAX_CONNECTIONS must be a whole number from 1 up, not "${maxConnectionsText}"`);
   }
 
+  const perAddressText = setting(env, 'CONNECTIONS_PER_ADDRESS')?.trim() ?? String(defaultConnectionsPerAddress);
+  const connectionsPerAddress = Number(perAddressText);
+  if (!/^[0-9]+$/.test(perAddressText) || !Number.isSafeInteger(connectionsPerAddress) || connectionsPerAddress < 1) {
+    throw new Error(`CONNECTIONS_PER_ADDRESS must be a whole number from 1 up, not "${perAddressText}"`);
+  }
+
   const allowedHosts = (setting(env, 'ALLOWED_HOSTS') ?? '')
     .split(',')
     .map((name) => name.trim().toLowerCase())
@@ -92,6 +99,7 @@ export function settingsFromEnv(
       trustProxy,
       allowedHosts,
       maxConnections,
+      connectionsPerAddress,
     },
   };
 }
