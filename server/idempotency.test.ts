@@ -180,17 +180,24 @@ for (const backend of backends) {
           assert.equal((await leadsNamed(t, body.instituteName as string)).length, 1);
         });
 
-        const otherBodies: { name: string; change: Record<string, unknown> }[] = [
+        // `first`: members of the first body that the change alters.
+        const otherBodies: { name: string; first?: Record<string, unknown>; change: Record<string, unknown> }[] = [
           { name: 'another value', change: { personName: 'Farida K.' } },
+          {
+            name: 'a list in another order',
+            first: { crmTags: ['school', 'college', { nested: [1, 2] }] },
+            change: { crmTags: [{ nested: [1, 2] }, 'college', 'school'] },
+          },
+          { name: 'a nested list in another order', first: { crmTags: [[1, 2]] }, change: { crmTags: [[2, 1]] } },
           { name: 'a member more', change: { remarks: 'call back' } },
           { name: 'a number sent as text', change: { organizationType: '3' } },
           { name: 'a nested value changed', change: { crmTags: ['school', { nested: [1, 2.5, true, false] }] } },
         ];
-        for (const { name, change } of otherBodies) {
+        for (const { name, first: firstMembers, change } of otherBodies) {
           test(`the same key with another body (${name}) answers 422 naming the reuse and stores nothing`, async () => {
             const t = mode.server();
             const key = randomUUID();
-            const body = lead(`Reused ${mode.name} ${name}`);
+            const body = lead(`Reused ${mode.name} ${name}`, firstMembers);
             const first = await create(t.baseUrl, body, { key, cookie: mode.cookie() });
             const id = assertCreated(first);
 

@@ -430,7 +430,21 @@ for (const backend of backends) {
 
       // A page on another port of the same host is the same site: its form posts carry the
       // cookie. The origin it names is not one that may write.
-      const writes: [string, (origin: string) => Promise<Answer>][] = [
+      const writes: [string, (origin: string) => Promise<Answer>, number][] = [
+        [
+          'an update',
+          (origin) =>
+            call(
+              base,
+              updatePath(demoLead),
+              withCookie(demo, {
+                method: 'PUT',
+                headers: { Origin: origin, 'Content-Type': 'application/json' },
+                body: JSON.stringify({ instituteName: `Updated from ${origin}`, employee: { id: demoEmployeeId } }),
+              }),
+            ),
+          200,
+        ],
         [
           'a new lead',
           (origin) =>
@@ -443,6 +457,7 @@ for (const backend of backends) {
                 body: JSON.stringify({ instituteName: 'cross-site', employee: { id: demoEmployeeId } }),
               }),
             ),
+          201,
         ],
         [
           'a form post of a photo',
@@ -456,16 +471,17 @@ for (const backend of backends) {
                 body: imageForm(),
               }),
             ),
+          201,
         ],
       ];
-      for (const [name, write] of writes) {
+      for (const [name, write, accepted] of writes) {
         test(`${name} from a page of another origin is refused; from its own or an allowed one it goes through`, async () => {
           const before = await snapshot();
           assertJsonError(await write('http://localhost:9999'), 403);
           assertJsonError(await write('null'), 403);
           assert.deepEqual(await snapshot(), before);
-          assert.equal((await write(base)).status, 201);
-          assert.equal((await write('http://localhost:8081')).status, 201);
+          assert.equal((await write(base)).status, accepted);
+          assert.equal((await write('http://localhost:8081')).status, accepted);
         });
       }
     });
