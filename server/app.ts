@@ -19,6 +19,7 @@ import { pathOf } from './http';
 import { photoStoreFor } from './photoStore';
 import { registerHostCheck } from './hosts';
 import { idempotencyKeyHeader } from './idempotency';
+import { KeysInFlight } from './keysInFlight';
 import { defaultLoginLimits, type LoginLimits, LoginThrottle } from './loginLimits';
 import type { PasswordCost } from './passwords';
 import { fastifyTrustProxy, type TrustProxy, trustedPeer } from './proxies';
@@ -282,8 +283,10 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   });
   registerLogoutRoute(app, { sessions, access: leads });
   registerCatalogueRoutes(app, store);
-  registerInquiryRoutes(app, store, leads);
-  registerUploadRoute(app, store, photos, leads);
+  // One for both routes; each keeps its kind of key apart.
+  const keysInFlight = new KeysInFlight();
+  registerInquiryRoutes(app, store, leads, keysInFlight);
+  registerUploadRoute(app, store, photos, leads, keysInFlight);
   registerPhotoRoutes(app, photos, leads);
   await registerWebApp(app, options.staticDir ?? join(repoRoot, 'dist'));
 
