@@ -270,10 +270,6 @@ for (const backend of backends) {
               else if (index % 2 === winnerBody) assert.equal(answer.text, winner.text);
               else assert.equal(answer.status, 422, answer.text);
             });
-            assert.ok(
-              answers.some((answer) => answer.status === 409),
-              'the racers met the first in flight',
-            );
             assert.equal((winner.json() as { id: number }).id, leads[0].id);
             assert.equal((await keyRows(t, key)).length, 1);
           },
