@@ -11,7 +11,8 @@ import type { Store } from '../store';
 
 export const maxImageBytes = 15 * 1024 * 1024;
 
-const extensions: Record<string, string> = {
+/** The extension a photo of each stored type is named with. */
+export const photoExtensions: Record<string, string> = {
   'image/jpeg': '.jpg',
   'image/png': '.png',
   'image/gif': '.gif',
@@ -141,14 +142,14 @@ export function registerUploadRoute(
         size: photo.size,
       });
       if (key === undefined) {
-        const saved = await photo.save(record, extensions[mediaType]);
+        const saved = await photo.save(record, photoExtensions[mediaType]);
         reply.code(201);
         return answerOf(saved);
       }
       const outcome = await store.storePhotoOnce(
         { owner, key, inquiryId, mediaType, sha256: photo.sha256 },
         async (sql) => {
-          const saved = await photo.save(record, extensions[mediaType], sql);
+          const saved = await photo.save(record, photoExtensions[mediaType], sql);
           return { imageId: saved.id, answer: { status: 201, body: JSON.stringify(answerOf(saved)) } };
         },
       );
