@@ -101,6 +101,8 @@ async function startApp(storage: Storage, access: 'open' | 'session'): Promise<S
     ACCESS: access,
     DEMO_PASSWORD: PASSWORD,
     LOG_LEVEL: 'warn',
+    // Every connection comes from the one load generator on 127.0.0.1.
+    CONNECTIONS_PER_ADDRESS: String(CONNECTIONS),
   });
 }
 

@@ -71,6 +71,8 @@ async function startServer(storage: Storage): Promise<ServerProcess> {
     DEMO_EMAIL: '',
     FAULTS: '',
     LOG_LEVEL: 'warn',
+    // Every connection comes from the one load generator on 127.0.0.1.
+    CONNECTIONS_PER_ADDRESS: String(CONNECTIONS),
   });
 }
 
