@@ -244,6 +244,28 @@ describe('opens with no signal', () => {
   });
 });
 
+describe('API addresses opened in a tab', () => {
+  test("a page the worker controls gets the back end's own answer, not the app", async () => {
+    const { context, page } = await openWithWorker();
+    try {
+      await page.reload();
+      await page.getByText('Welcome Back').waitFor();
+      assert.equal(await controlled(page), true);
+      for (const path of ['/api/plans/getAllPlans', '/getAllServices', '/organization-types/getAllOrganizationTypes']) {
+        const answer = await page.goto(new URL(path, page.url()).href);
+        assert.ok(answer, path);
+        assert.equal(answer.fromServiceWorker(), false, `${path} went past the worker`);
+        assert.match(answer.headers()['content-type'] ?? '', /^application\/json/, path);
+        const body = await answer.text();
+        assert.doesNotMatch(body, /<html/i, path);
+        assert.ok(typeof JSON.parse(body) === 'object', path);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('never caches an answer of the back end', () => {
   test('after a signed-in tour, Cache Storage holds only the shell', async () => {
     const { context, page } = await openWithWorker();

@@ -65,12 +65,20 @@ export function contentSecurityDirectives(options: SecurityHeaderOptions): Recor
   };
 }
 
+/** A year: what browsers' preload lists ask for, long enough to outlast any gap between visits. */
+export const strictTransportSeconds = 365 * 24 * 60 * 60;
+
 export async function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
   await app.register(fastifyHelmet, {
     global: true,
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(options) },
-    // Only an HTTPS answer may ask the browser to keep to HTTPS; over HTTP it would be ignored
-    // at best, and on localhost it would outlive this server.
-    strictTransportSecurity: options.tls ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
+    // Set below, per request.
+    strictTransportSecurity: false,
+  });
+  // Only an answer over HTTPS may ask the browser to keep to HTTPS: over HTTP it would be ignored
+  // at best, and on localhost it would outlive this server. Behind a proxy that ends TLS, the
+  // request counts as HTTPS when a trusted proxy says so (`request.protocol`).
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', `max-age=${strictTransportSeconds}`);
   });
 }

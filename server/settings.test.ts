@@ -22,6 +22,7 @@ describe('settings from the environment', () => {
     assert.equal(options.access, 'session');
     assert.equal(options.trustProxy, false);
     assert.equal(options.maxConnections, 1000);
+    assert.equal(options.connectionsPerAddress, 50);
     assert.deepEqual(options.allowedHosts, []);
   });
 
@@ -109,6 +110,11 @@ describe('settings from the environment', () => {
         check: (s) => assert.equal(s.options.maxConnections, 250),
       },
       {
+        name: 'CONNECTIONS_PER_ADDRESS sets the share',
+        env: { CONNECTIONS_PER_ADDRESS: ' 8 ' },
+        check: (s) => assert.equal(s.options.connectionsPerAddress, 8),
+      },
+      {
         name: 'ALLOWED_HOSTS is a comma list of names, lower-cased, blanks dropped',
         env: { ALLOWED_HOSTS: ' Sales.Example.in , fieldsales-lan.local,, ' },
         check: (s) => assert.deepEqual(s.options.allowedHosts, ['sales.example.in', 'fieldsales-lan.local']),
@@ -119,9 +125,19 @@ describe('settings from the environment', () => {
         check: (s) => assert.equal(s.options.access, 'session'),
       },
       {
-        name: 'TRUST_PROXY=true trusts any proxy',
-        env: { TRUST_PROXY: 'true' },
-        check: (s) => assert.equal(s.options.trustProxy, true),
+        name: 'TRUST_PROXY as a number counts the proxies in front',
+        env: { TRUST_PROXY: ' 2 ' },
+        check: (s) => assert.equal(s.options.trustProxy, 2),
+      },
+      {
+        name: 'TRUST_PROXY=1 is one proxy',
+        env: { TRUST_PROXY: '1' },
+        check: (s) => assert.equal(s.options.trustProxy, 1),
+      },
+      {
+        name: 'TRUST_PROXY=false trusts none',
+        env: { TRUST_PROXY: 'False' },
+        check: (s) => assert.equal(s.options.trustProxy, false),
       },
       {
         name: 'TRUST_PROXY=0 trusts none',
@@ -149,6 +165,12 @@ describe('settings from the environment', () => {
     ['a MAX_CONNECTIONS that is not a whole number', { MAX_CONNECTIONS: '10.5' }],
     ['an ALLOWED_HOSTS entry with a scheme', { ALLOWED_HOSTS: 'https://sales.example.in' }],
     ['an ALLOWED_HOSTS entry with a port', { ALLOWED_HOSTS: 'sales.example.in:443' }],
+    ['CONNECTIONS_PER_ADDRESS=0', { CONNECTIONS_PER_ADDRESS: '0' }],
+    ['TRUST_PROXY=true', { TRUST_PROXY: 'true' }],
+    ['TRUST_PROXY=TRUE', { TRUST_PROXY: ' TRUE ' }],
+    ['a TRUST_PROXY entry that is a name', { TRUST_PROXY: '10.0.0.1,proxy.local' }],
+    ['a TRUST_PROXY range past its family', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['a negative TRUST_PROXY', { TRUST_PROXY: '-1' }],
   ];
   for (const [name, env] of refused) {
     test(`${name} is refused`, () => {

@@ -282,18 +282,19 @@ export class Store {
   }
 
   /**
-   * A lead with its version: the row's `xmin`, the transaction that last wrote it, which every
-   * insert or update changes. No clock and no extra column are involved.
+   * A lead with its version: the row's own count of its writes (1 when created, one more at each
+   * save). A lead's own: it tells a reader nothing of other leads' writes, as a transaction id
+   * would.
    */
   async getInquiryVersion(id: number, owner?: string): Promise<{ lead: StoredInquiry; version: string } | null> {
     const rows =
       owner === undefined
         ? await this.db.query<{ id: unknown; data: unknown; version: string }>(
-            'SELECT id, data, xmin::text AS version FROM inquiries WHERE id = $1',
+            'SELECT id, data, version::text AS version FROM inquiries WHERE id = $1',
             [id],
           )
         : await this.db.query<{ id: unknown; data: unknown; version: string }>(
-            'SELECT id, data, xmin::text AS version FROM inquiries WHERE id = $1 AND employee_id = $2',
+            'SELECT id, data, version::text AS version FROM inquiries WHERE id = $1 AND employee_id = $2',
             [id, owner],
           );
     return rows[0] ? { lead: toStored(rows[0]), version: rows[0].version } : null;
@@ -313,17 +314,17 @@ export class Store {
     owner?: string,
     ifVersion?: string[],
   ): Promise<{ lead: StoredInquiry; version: string } | null | 'changed'> {
-    const versionTest = ifVersion === undefined ? '' : ' AND (xmin::text = ANY($4::text[]) OR data = $3::jsonb)';
+    const versionTest = ifVersion === undefined ? '' : ' AND (version::text = ANY($4::text[]) OR data = $3::jsonb)';
     const rows =
       owner === undefined
         ? await this.db.query<{ id: unknown; data: unknown; version: string }>(
-            `UPDATE inquiries SET employee_id = $2, data = $3::jsonb, updated_at = now()
-             WHERE id = $1${versionTest} RETURNING id, data, xmin::text AS version`,
+            `UPDATE inquiries SET employee_id = $2, data = $3::jsonb, updated_at = now(), version = version + 1
+             WHERE id = $1${versionTest} RETURNING id, data, version::text AS version`,
             [id, employeeIdOf(data), JSON.stringify(data), ...(ifVersion === undefined ? [] : [ifVersion])],
           )
         : await this.db.query<{ id: unknown; data: unknown; version: string }>(
-            `UPDATE inquiries SET data = $3::jsonb, updated_at = now()
-             WHERE id = $1 AND employee_id = $2${versionTest} RETURNING id, data, xmin::text AS version`,
+            `UPDATE inquiries SET data = $3::jsonb, updated_at = now(), version = version + 1
+             WHERE id = $1 AND employee_id = $2${versionTest} RETURNING id, data, version::text AS version`,
             [id, owner, JSON.stringify(data), ...(ifVersion === undefined ? [] : [ifVersion])],
           );
     if (rows[0]) return { lead: toStored(rows[0]), version: rows[0].version };

@@ -195,6 +195,10 @@ describe('the Host header', () => {
     [() => 'localhost.attacker.example', 421],
     [() => 'example.com', 421],
     [() => '127.0.0.1.nip.io', 421],
+    // An allowed name at the end of another is another name.
+    [() => 'attacker-localhost', 421],
+    [(port) => `attacker-fieldsales.example.com:${port}`, 421],
+    [() => 'attacker.fieldsales.example.com', 421],
   ];
   for (const [host, status] of cases) {
     test(`Host ${host(12443)} answers ${status}, on the API and on the web app`, async () => {

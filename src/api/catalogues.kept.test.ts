@@ -194,6 +194,21 @@ describe.each(loads)('$fetch', (load) => {
     expect(showMessage).toHaveBeenCalledWith(title, text);
   });
 
+  test('a body of the wrong shape leaves the kept copy as it was: a later load with no answer shows the good list', async () => {
+    await keptOnce(load);
+    const keptBefore = await AsyncStorage.getItem(keptKey(ASHA, load.request));
+
+    await openAndLoad(load, answering(load.badBody));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await AsyncStorage.getItem(keptKey(ASHA, load.request))).toBe(keptBefore);
+    jest.mocked(showMessage).mockClear();
+
+    const { resolved, held } = await openAndLoad(load, failing(noConnection));
+    expect(resolved).toEqual(load.goodList);
+    expect(held).toEqual(load.goodList);
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
   test('a list that cannot be kept (storage full) still loads, and the failure is only a warning', async () => {
     const full = new Error('QuotaExceededError');
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(full);

@@ -236,6 +236,25 @@ describe('a parked entry', () => {
     expect(photos.held.size).toBe(0);
     expect(outbox.view()).toMatchObject({ entries: [], waiting: 0, parked: 0 });
   });
+
+  test('a removal the storage refuses rejects; the entry and its photos stay', async () => {
+    const store = createOutboxStore();
+    const refusing = { ...store, remove: () => Promise.reject(new Error('The storage refused the removal')) };
+    const { outbox, photos } = setUp(
+      { 'update 7': [refused(404, { error: 'Inquiry not found' })] },
+      { store: refusing },
+    );
+    outbox.signedIn(asha);
+    await flush();
+    await outbox.keepUpdate({ owner: asha, leadId: 7, body: lead('A'), images: [picked('a.jpg'), picked('b.jpg')] });
+    await flush();
+    const [entry] = outbox.view().entries;
+
+    await expect(outbox.remove(entry.id)).rejects.toThrow('The storage refused the removal');
+    expect((await store.list()).map(({ id }) => id)).toEqual([entry.id]);
+    expect(photos.held.size).toBe(2);
+    expect(outbox.view()).toMatchObject({ entries: [{ id: entry.id }], parked: 1 });
+  });
 });
 
 describe('changes parked because the lead was saved elsewhere', () => {

@@ -293,6 +293,8 @@ describe('a create answered without an id', () => {
     const run = await setUp([createEntry('A')], { 'create A key-A': [reply] });
     expect(await run.send()).toBe('done');
     expect(await run.store.list()).toEqual([]);
+    // Left on the first answer: a second create would have been answered with an id.
+    expect(run.calls).toEqual(['create A key-A']);
   });
 
   test('is parked with its photos, and the run goes on', async () => {

@@ -84,6 +84,17 @@ export function picked(fileName: string, uri = `file:///picker/${fileName}`): Pi
   return { uri, type: 'image/jpeg', fileName };
 }
 
+/** More calls than any test here makes: past it the sender is taken to be in a loop. */
+export const maxScriptedCalls = 1000;
+let runaway: string | undefined;
+
+// The test that ran into the cap fails with this message (after its own time-out, if it waited).
+afterEach(() => {
+  const message = runaway;
+  runaway = undefined;
+  if (message !== undefined) throw new Error(message);
+});
+
 /**
  * What a scripted request ends in: an answer, a failure, an answer still on its way, or what a
  * function does while the request is in flight (sign out, change the outbox) and then answers.
@@ -105,6 +116,12 @@ export function scriptedClient(script: Record<string, Reply[]> = {}): {
   const calls: string[] = [];
   const photoKeys: string[] = [];
   const reply = async (call: string, otherwise: unknown): Promise<ApiAnswer> => {
+    if (calls.length >= maxScriptedCalls) {
+      // A sender that keeps sending: stop it here, with no answer ever, and fail the test by name
+      // (below) rather than let the list of calls grow until the process runs out of memory.
+      runaway ??= `The scripted client was called more than ${maxScriptedCalls} times; the last call: ${call}`;
+      return new Promise<ApiAnswer>(() => undefined);
+    }
     calls.push(call);
     const next = script[call]?.shift() ?? { status: 200, data: otherwise };
     if (next instanceof Error) throw next;
