@@ -71,6 +71,8 @@ export type ServerOptions = {
   allowedHosts?: string[];
   /** Connections open at once; more are closed as they arrive. Default `defaultMaxConnections`. */
   maxConnections?: number;
+  /** How many days an idempotency key is honoured; default `defaultIdempotencyKeyDays` (30). */
+  idempotencyKeyDays?: number;
   /** How long a client may take; default `defaultTimeouts`. Tests shorten them. */
   timeouts?: Partial<Timeouts>;
   /**
@@ -133,7 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     await db.close();
     throw error;
   }
-  const store = new Store(db);
+  const store = new Store(db, { idempotencyKeyDays: options.idempotencyKeyDays });
   const photos = photoStoreFor(db, join(options.dataDir, 'uploads'));
 
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
