@@ -143,11 +143,17 @@ test('a storage that cannot keep the lead fails keepCreate, and nothing is sent'
 });
 
 describe('between tries without an answer', () => {
-  test('the wait doubles, and a success starts it over', async () => {
-    const { outbox, calls, waits } = setUp({
-      'create A key-A': [noConnection(), timedOut(), refused(503), refused(504)],
-      'create B key-B': [noConnection()],
-    });
+  test.each([
+    ['the device says it is offline: it doubles on', false, [[5_000], [10_000], [20_000], [40_000]]],
+    ['the device says it is online: it stops at 30 s', true, [[5_000], [10_000], [20_000], [30_000]]],
+  ])('the wait doubles, and a success starts it over; %s', async (_case, online, expected) => {
+    const { outbox, calls, waits } = setUp(
+      {
+        'create A key-A': [noConnection(), timedOut(), refused(503), refused(504)],
+        'create B key-B': [noConnection()],
+      },
+      { online: () => online },
+    );
     outbox.signedIn(asha);
     await flush();
     await keepLead(outbox, 'A');
@@ -159,7 +165,7 @@ describe('between tries without an answer', () => {
       waits.elapse();
       await flush();
     }
-    expect(seen).toEqual([[5_000], [10_000], [20_000], [40_000]]);
+    expect(seen).toEqual(expected);
     expect(waits.pending()).toEqual([]);
     expect(calls).toEqual(Array(5).fill('create A key-A'));
 

@@ -47,6 +47,8 @@ async function setUp(entries: OutboxEntry[], script: Record<string, Reply[]> = {
       owner: () => signedIn.owner,
       onProgress: (next) => progress.push(next),
       newKey,
+      // The test day's afternoon: entries kept that morning are hours old.
+      now: () => Date.parse(at(6 * 60)),
     });
   /** Each stored entry as "id: waiting" or "id: parked (message)". */
   const states = async () =>
@@ -232,7 +234,14 @@ describe('a run over several entries, when the second one', () => {
   test('tells its place as it goes', async () => {
     const run = await setUp(entries);
     await run.send();
-    expect(run.progress).toEqual([{ index: 1, total: 3 }, { index: 2, total: 3 }, { index: 3, total: 3 }, null]);
+    // The third entry's photo says which of its photos is on its way (the scripted client tells no bytes).
+    expect(run.progress).toEqual([
+      { index: 1, total: 3 },
+      { index: 2, total: 3 },
+      { index: 3, total: 3 },
+      { index: 3, total: 3, photo: { index: 1, total: 1, percent: 0 } },
+      null,
+    ]);
   });
 });
 
@@ -317,7 +326,7 @@ test.each<[string, Owner | null]>([
     'is followed by the same employee id with another e-mail',
     { employeeId: asha.employeeId, email: 'asha.k@example.com' },
   ],
-])('when the executive %s mid-run, the run stops before the next entry', async (_case, next) => {
+])('when the executive %s mid-run, the run stops before the next request, photos included', async (_case, next) => {
   const entries = [createEntry('A', { keptAt: at(1), photos: [a] }), createEntry('B', { keptAt: at(2) })];
   const run = await setUp(entries, {
     'create A key-A': [
@@ -329,8 +338,10 @@ test.each<[string, Owner | null]>([
   });
 
   expect(await run.send()).toBe('signIn');
-  expect(run.calls).toEqual(['create A key-A', 'photo A-lead a.jpg']);
-  expect(await run.states()).toEqual(['B: waiting']);
+  expect(run.calls).toEqual(['create A key-A']);
+  // What was answered is kept: the lead's id, for its photo at its executive's next sign-in.
+  expect(await run.states()).toEqual(['A: waiting', 'B: waiting']);
+  expect((await run.store.list())[0]).toMatchObject({ leadId: 'A-lead', photos: [a] });
 });
 
 describe('while a request is in flight, the outbox changes the entry', () => {
