@@ -336,6 +336,16 @@ export function createOutbox(deps: OutboxDeps) {
       return stopped.then(publish);
     },
 
+    /**
+     * Before a sign-out ends the session: stops sending (as signedOut does) and resolves once the
+     * request in flight is cancelled and the run has stopped.
+     */
+    stopSending(): Promise<void> {
+      const stopped = stopSending();
+      publish();
+      return stopped.then(publish);
+    },
+
     /** Listens for the connection, its changes and the foreground; gives back what stops it. */
     start(): () => void {
       void reload();

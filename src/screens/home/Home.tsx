@@ -101,7 +101,7 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
               <OutboxSummary
                 view={outboxView}
                 onOpen={() => navigation.navigate('Outbox')}
-                onSendNow={() => outbox.sendNow()}
+                onSendNow={() => void outbox.sendNowPressed()}
               />
             </View>
 

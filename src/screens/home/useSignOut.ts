@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { apiClient } from '../../api/client';
 import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
+import { outbox } from '../../outbox/outbox';
 import { reportSignedOut } from '../../session/sessionSignals';
 
 export const SIGN_OUT_TITLE = 'Sign out';
@@ -23,6 +24,9 @@ export function useSignOut(): { busy: boolean; handleSignOut: () => void } {
     busyRef.current = true;
     setBusy(true);
     try {
+      // The outbox's request in flight is cancelled and its run stopped first, so nothing of this
+      // executive is sent after the session ends, or under the next one's.
+      await outbox.stopSending();
       await apiClient.logout();
     } catch (failure) {
       log.warn('Could not sign out on the server; signed out on this device only:', failure);

@@ -49,7 +49,7 @@ function EntryRow({ row, busy, onRetry, onSaveAnyway, onRemove }: RowProps) {
       <Text style={styles.name}>{row.name}</Text>
       <Text style={styles.detail}>{row.keptAt === '' ? row.kind : `${row.kind} · Kept ${row.keptAt}`}</Text>
       <Text testID={`outbox-state-${row.id}`} style={[styles.state, state.status === 'parked' && styles.parked]}>
-        {STATE_TEXTS[state.status]}
+        {state.status === 'sending' && state.detail !== undefined ? state.detail : STATE_TEXTS[state.status]}
       </Text>
       {state.status === 'parked' ? (
         <>
