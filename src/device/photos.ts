@@ -221,6 +221,18 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
     if (uploadRef.current) uploadRef.current.followsList = false;
   }, [updateList]);
 
+  /** The upload under way is over: the strip is free for the next one. */
+  const endUpload = useCallback(() => {
+    uploadRef.current = null;
+    sendingRef.current = null;
+    busyRef.current = false;
+    if (isMounted()) {
+      setUploading(false);
+      setProgress(null);
+      setSendingImage(null);
+    }
+  }, [isMounted]);
+
   const uploadImages = useCallback(
     async (inquiryId: RecordId | null | undefined, onUploaded: () => void, keepUnsent?: KeepUnsent) => {
       if (busyRef.current) return;
@@ -310,14 +322,8 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
         }
         kept = true;
       } finally {
-        if (uploadRef.current === upload) uploadRef.current = null;
-        sendingRef.current = null;
-        busyRef.current = false;
-        if (isMounted()) {
-          setUploading(false);
-          setProgress(null);
-          setSendingImage(null);
-        }
+        // One handed over was let go then (see handOverUnsent): a later upload may be running now.
+        if (!upload.handedOver) endUpload();
       }
       if (upload.handedOver) return;
       if (kept) showMessage('Saved on this device', 'The photos will be sent when you are back online.');
@@ -330,7 +336,7 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
         log.error('Error after uploading images:', failure);
       }
     },
-    [client, isMounted, updateList, showProgress, keyOf],
+    [client, isMounted, updateList, showProgress, keyOf, endUpload],
   );
 
   const handOverUnsent = useCallback(async (): Promise<boolean> => {
@@ -339,6 +345,8 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
     upload.handedOver = true;
     upload.followsList = false;
     upload.controller.abort();
+    // Let go at once, whenever the cancelled request itself ends: the next stage may upload.
+    endUpload();
     // The photo in flight first: its answer may have been lost in the cancel.
     const unsent = [...upload.queue];
     if (unsent.length === 0) return true;
@@ -358,7 +366,7 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
       return false;
     }
     return true;
-  }, [isMounted]);
+  }, [isMounted, endUpload]);
 
   return {
     pickedImages,

@@ -432,6 +432,17 @@ describe('the photo stage', () => {
     fillRequired('Second School');
     await pressSubmit();
     await screen.findByText('Upload Images');
+    // The earlier request has not ended yet: the next lead's photos go all the same.
+    const next = deferred<{ status: number; data: unknown }>();
+    (apiClient.uploadInquiryImage as jest.Mock).mockReturnValueOnce(next.promise);
+    await pickPhotos('next.jpg');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-images'));
+    });
+    expect((apiClient.uploadInquiryImage as jest.Mock).mock.calls.map((call) => [call[0], call[1].fileName])).toEqual([
+      [77, 'a.jpg'],
+      [78, 'next.jpg'],
+    ]);
     await act(async () => upload.resolve({ status: 200, data: {} }));
     expect(screen.getByText('Upload Images')).toBeTruthy();
     expect(screen.queryByTestId('submit-lead')).toBeNull();
