@@ -181,7 +181,10 @@ describe('photos through a weak uplink', () => {
       await page.getByText(/^Sending photo [12] of 2 · \d+%$/).waitFor({ timeout: 60_000 });
       const wanted = photos.map((photo) => digest(photo.buffer));
       await expectSoon(
-        async () => storedPhotoDigests(backend).filter((stored) => wanted.includes(stored)).sort(),
+        async () =>
+          storedPhotoDigests(backend)
+            .filter((stored) => wanted.includes(stored))
+            .sort(),
         [...wanted].sort(),
         'each photo stored once',
         180_000,
