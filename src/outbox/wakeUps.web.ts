@@ -24,13 +24,19 @@ export function deviceSaysOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
 
-let outgoing: BroadcastChannel | null | undefined;
+// One channel for the tab, to tell and to hear: a channel does not hear what it told itself, so
+// the tab does not reload for its own changes.
+let tabChannel: BroadcastChannel | null | undefined;
+
+function channelOfTab(): BroadcastChannel | null {
+  tabChannel ??= channel();
+  return tabChannel;
+}
 
 /** Tells the app's other tabs that the outbox changed. */
 export function tellOtherTabs(): void {
   try {
-    outgoing ??= channel();
-    outgoing?.postMessage('changed');
+    channelOfTab()?.postMessage('changed');
   } catch {
     // A browser that cannot broadcast still has the storage event and the half-minute tries.
   }
@@ -52,7 +58,7 @@ export function listenForWakeUps({ wake, storageChanged, connectionChanged }: Wa
     kind = now;
     if (deviceSaysOnline()) connectionChanged();
   };
-  const incoming = channel();
+  const incoming = channelOfTab();
   if (incoming) incoming.onmessage = () => storageChanged();
   window.addEventListener('online', wake);
   document.addEventListener('visibilitychange', onVisible);
@@ -63,6 +69,6 @@ export function listenForWakeUps({ wake, storageChanged, connectionChanged }: Wa
     document.removeEventListener('visibilitychange', onVisible);
     window.removeEventListener('storage', onStorage);
     connection?.removeEventListener('change', onConnection);
-    incoming?.close();
+    if (incoming) incoming.onmessage = null;
   };
 }
