@@ -20,7 +20,12 @@ const PAGE_PATH = '/__bench__/photo-uplink';
 /** Links as DevTools names them: throughputs in bytes a second, latency in ms. */
 const links = [
   // DevTools' "3G" preset: 1.6 Mbit/s down, 750 kbit/s up, each at 90 %, 150 ms at 3.75.
-  { name: '3G (750 kbit/s up)', latency: 562.5, download: (1.6 * 1024 * 1024 * 0.9) / 8, upload: (750 * 1024 * 0.9) / 8 },
+  {
+    name: '3G (750 kbit/s up)',
+    latency: 562.5,
+    download: (1.6 * 1024 * 1024 * 0.9) / 8,
+    upload: (750 * 1024 * 0.9) / 8,
+  },
   { name: '50 kbit/s up (GPRS)', latency: 500, download: (100 * 1024) / 8, upload: (50 * 1024) / 8 },
 ];
 
@@ -65,7 +70,7 @@ async function main() {
   const backend = await startBackend();
   const browser = await launchBrowser();
   try {
-    console.log('photo-uplink: a lead and three photos of about 692 KB, sent by the app\'s client in Chromium');
+    console.log("photo-uplink: a lead and three photos of about 692 KB, sent by the app's client in Chromium");
     for (const link of links) {
       const context = await browser.newContext();
       const page = await context.newPage();
@@ -120,9 +125,11 @@ async function main() {
       });
       const result = (await page.evaluate(
         ([baseUrl, employeeId, sent]) =>
-          (
-            window as unknown as { sendLead(b: string, e: string, p: string[]): Promise<unknown> }
-          ).sendLead(baseUrl, employeeId, sent),
+          (window as unknown as { sendLead(b: string, e: string, p: string[]): Promise<unknown> }).sendLead(
+            baseUrl,
+            employeeId,
+            sent,
+          ),
         [backend.baseUrl, demoEmployeeId, photos] as [string, string, string[]],
       )) as { leadMs: number; totalMs: number; progressEvents: number[] };
       await context.close();
