@@ -14,6 +14,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { type Access, leadAccess } from './access';
 import { defaultConnectionsPerAddress, registerConnectionShare } from './connectionShare';
+import { type BodyPace, defaultBodyPace, registerBodyPace } from './bodyPace';
 import { type Database, openDatabase } from './db';
 import { pathOf } from './http';
 import { photoStoreFor } from './photoStore';
@@ -75,6 +76,8 @@ export type ServerOptions = {
   maxConnections?: number;
   /** Connections one client address may hold at once (see connectionShare.ts). Default `defaultConnectionsPerAddress`. */
   connectionsPerAddress?: number;
+  /** How many days an idempotency key is honoured; default `defaultIdempotencyKeyDays` (30). */
+  idempotencyKeyDays?: number;
   /** How long a client may take; default `defaultTimeouts`. Tests shorten them. */
   timeouts?: Partial<Timeouts>;
   /**
@@ -84,8 +87,8 @@ export type ServerOptions = {
   passwordCost?: PasswordCost;
 };
 
-export type Timeouts = {
-  /** The whole request, headers and body, from its first byte. */
+export type Timeouts = Omit<BodyPace, 'checkEveryMs'> & {
+  /** The whole request, headers and body, from its first byte; a photo upload has its own pace. */
   requestMs: number;
   /** A request's headers, from the connection's start (or the previous answer's end). */
   headersMs: number;
@@ -93,20 +96,20 @@ export type Timeouts = {
   idleMs: number;
   /** A kept-alive connection waiting for its next request. */
   keepAliveMs: number;
-  /** How often open requests are checked against `requestMs`. */
+  /** How often open requests are checked against their time-outs (and Node's against its own). */
   checkEveryMs: number;
 };
 
-// A photo of up to 15 MB must arrive within the request time-out over a slow mobile link; a
-// body trickled in to hold a connection open is cut at the same point.
+// A request must arrive whole within two minutes, except a photo upload, which may take as long
+// as its bytes keep coming (see bodyPace.ts); a body trickled in to hold a connection open is cut
+// either way.
 export const defaultTimeouts: Timeouts = {
-  requestMs: 120_000,
+  ...defaultBodyPace,
   // A client's headers are a few hundred bytes: a socket that has not sent them in this long
   // (one that sends nothing at all among them) is only holding a place.
   headersMs: 10_000,
   idleMs: 60_000,
   keepAliveMs: 10_000,
-  checkEveryMs: 5_000,
 };
 
 export const defaultMaxConnections = 1000;
@@ -142,12 +145,13 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     await db.close();
     throw error;
   }
-  const store = new Store(db);
+  const store = new Store(db, { idempotencyKeyDays: options.idempotencyKeyDays });
   const photos = photoStoreFor(db, join(options.dataDir, 'uploads'));
 
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
-  // Node checks the request time-out only this often, and the headers' time-out must not
-  // outlast the request's.
+  // Node checks its request time-out only this often, and the headers' time-out (60 s by
+  // default) must not outlast the request's. Node's own time-out is only the outer bound of an
+  // upload, and a backstop: the body's pace is watched per route (registerBodyPace).
   const nodeServerOptions = {
     connectionsCheckingInterval: timeouts.checkEveryMs,
     headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
@@ -155,7 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   const app = Fastify({
     bodyLimit: jsonBodyLimit,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
-    requestTimeout: timeouts.requestMs,
+    requestTimeout: Math.max(timeouts.requestMs, timeouts.uploadLongestMs) + timeouts.checkEveryMs,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     ...(options.tls
@@ -185,6 +189,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     options.connectionsPerAddress ?? defaultConnectionsPerAddress,
     trustedPeer(options.trustProxy ?? false),
   );
+  registerBodyPace(app, timeouts);
   registerHostCheck(app, options.allowedHosts ?? []);
   // No API answer is kept by a browser or a proxy: they are an executive's own data. The web
   // app's files keep their own caching.

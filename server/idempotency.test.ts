@@ -276,8 +276,9 @@ for (const backend of backends) {
         );
 
         const ages: { name: string; seconds: number; kept: boolean }[] = [
-          { name: 'a minute short of a day', seconds: day - 60, kept: true },
-          { name: 'a day and a minute', seconds: day + 60, kept: false },
+          { name: 'a weekend', seconds: 3 * day, kept: true },
+          { name: 'a minute short of 30 days', seconds: 30 * day - 60, kept: true },
+          { name: '30 days and a minute', seconds: 30 * day + 60, kept: false },
         ];
         for (const { name, seconds, kept } of ages) {
           test(`a key ${name} old ${kept ? 'still answers the first lead' : 'is forgotten: the repeat stores a new lead'}`, async () => {
@@ -296,12 +297,32 @@ for (const backend of backends) {
       });
     }
 
+    test('IDEMPOTENCY_KEY_DAYS sets the lifetime: with 2 days, a key of 47 h answers the first lead and one of 49 h is forgotten', async () => {
+      const short = await startTestServer({ ...backend.options(), access: 'open', idempotencyKeyDays: 2 });
+      try {
+        const hour = 60 * 60;
+        for (const { hours, kept } of [
+          { hours: 47, kept: true },
+          { hours: 49, kept: false },
+        ]) {
+          const key = randomUUID();
+          const body = lead(`Two-day key, ${hours} h`);
+          const first = assertCreated(await create(short.baseUrl, body, { key }));
+          await age(short, key, hours * hour);
+          const again = assertCreated(await create(short.baseUrl, body, { key }));
+          assert.equal(again === first, kept, `${hours} h`);
+        }
+      } finally {
+        await short.stop();
+      }
+    });
+
     test('an expired key is pruned by the next keyed create, of whichever executive', async () => {
       const [old, fresh] = [randomUUID(), randomUUID()];
       assertCreated(await create(signedIn.baseUrl, lead('Pruned old'), { key: old, cookie: demo }));
       assertCreated(await create(signedIn.baseUrl, lead('Pruned fresh'), { key: fresh, cookie: demo }));
-      await age(signedIn, old, day + 1);
-      await age(signedIn, fresh, day - 60);
+      await age(signedIn, old, 30 * day + 1);
+      await age(signedIn, fresh, 30 * day - 60);
       assertCreated(await create(signedIn.baseUrl, { instituteName: 'Pruning' }, { key: randomUUID(), cookie: asha }));
       assert.deepEqual(await keyRows(signedIn, old), []);
       assert.equal((await keyRows(signedIn, fresh)).length, 1);

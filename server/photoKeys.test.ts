@@ -243,8 +243,9 @@ for (const backend of backends) {
         });
 
         const ages: { name: string; seconds: number; kept: boolean }[] = [
-          { name: 'a minute short of a day', seconds: day - 60, kept: true },
-          { name: 'a day and a minute', seconds: day + 60, kept: false },
+          { name: 'a weekend', seconds: 3 * day, kept: true },
+          { name: 'a minute short of 30 days', seconds: 30 * day - 60, kept: true },
+          { name: '30 days and a minute', seconds: 30 * day + 60, kept: false },
         ];
         for (const { name, seconds, kept } of ages) {
           test(`a key ${name} old ${kept ? 'still answers the first photo' : 'is forgotten and pruned: the repeat stores the photo again'}`, async () => {

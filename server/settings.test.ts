@@ -23,6 +23,7 @@ describe('settings from the environment', () => {
     assert.equal(options.trustProxy, false);
     assert.equal(options.maxConnections, 1000);
     assert.equal(options.connectionsPerAddress, 50);
+    assert.equal(options.idempotencyKeyDays, 30);
     assert.deepEqual(options.allowedHosts, []);
   });
 
@@ -105,6 +106,11 @@ describe('settings from the environment', () => {
         check: (s) => assert.deepEqual(s.options.corsOrigins, ['http://localhost:8081']),
       },
       {
+        name: 'IDEMPOTENCY_KEY_DAYS sets how long keys are honoured',
+        env: { IDEMPOTENCY_KEY_DAYS: ' 45 ' },
+        check: (s) => assert.equal(s.options.idempotencyKeyDays, 45),
+      },
+      {
         name: 'MAX_CONNECTIONS sets the cap',
         env: { MAX_CONNECTIONS: ' 250 ' },
         check: (s) => assert.equal(s.options.maxConnections, 250),
@@ -162,6 +168,8 @@ describe('settings from the environment', () => {
     ['an ACCESS that is neither session nor open', { ACCESS: 'none' }],
     ['ACCESS=false', { ACCESS: 'false' }],
     ['MAX_CONNECTIONS=0', { MAX_CONNECTIONS: '0' }],
+    ['IDEMPOTENCY_KEY_DAYS=0', { IDEMPOTENCY_KEY_DAYS: '0' }],
+    ['an IDEMPOTENCY_KEY_DAYS that is not a whole number', { IDEMPOTENCY_KEY_DAYS: '1.5' }],
     ['a MAX_CONNECTIONS that is not a whole number', { MAX_CONNECTIONS: '10.5' }],
     ['an ALLOWED_HOSTS entry with a scheme', { ALLOWED_HOSTS: 'https://sales.example.in' }],
     ['an ALLOWED_HOSTS entry with a port', { ALLOWED_HOSTS: 'sales.example.in:443' }],

@@ -6,6 +6,7 @@ import { type Access, accessModes } from './access';
 import { defaultMaxConnections, type ServerOptions } from './app';
 import { defaultConnectionsPerAddress } from './connectionShare';
 import { parseTrustProxy } from './proxies';
+import { defaultIdempotencyKeyDays } from './idempotency';
 import { defaultDemoEmail } from './seed';
 
 export type Settings = { port: number; host: string; options: ServerOptions };
@@ -75,6 +76,12 @@ export function settingsFromEnv(
     }
   }
 
+  const keyDaysText = setting(env, 'IDEMPOTENCY_KEY_DAYS')?.trim() ?? String(defaultIdempotencyKeyDays);
+  const idempotencyKeyDays = Number(keyDaysText);
+  if (!/^[0-9]+$/.test(keyDaysText) || !Number.isSafeInteger(idempotencyKeyDays) || idempotencyKeyDays < 1) {
+    throw new Error(`IDEMPOTENCY_KEY_DAYS must be a whole number of days from 1 up, not "${keyDaysText}"`);
+  }
+
   // A password, unlike the other settings, is taken exactly as given: blanks may be part of it.
   const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
   const secondPassword =
@@ -100,6 +107,7 @@ export function settingsFromEnv(
       allowedHosts,
       maxConnections,
       connectionsPerAddress,
+      idempotencyKeyDays,
     },
   };
 }

@@ -1,7 +1,7 @@
 // Every read and write of the back end's data. Each query is one fixed SQL text with its values
 // passed as parameters.
 import type { Database, Sql } from './db';
-import { idempotencyKeySeconds } from './idempotency';
+import { defaultIdempotencyKeyDays } from './idempotency';
 
 /** A lead as the app sent it, without its id. */
 export type InquiryData = Record<string, unknown>;
@@ -42,7 +42,15 @@ function toStored(row: { id: unknown; data: unknown }): StoredInquiry {
 }
 
 export class Store {
-  constructor(private readonly db: Database) {}
+  /** How long an idempotency key is honoured, in seconds. */
+  private readonly keySeconds: number;
+
+  constructor(
+    private readonly db: Database,
+    options: { idempotencyKeyDays?: number } = {},
+  ) {
+    this.keySeconds = Math.round((options.idempotencyKeyDays ?? defaultIdempotencyKeyDays) * 24 * 60 * 60);
+  }
 
   // Executives
 
@@ -180,7 +188,7 @@ export class Store {
 
   /**
    * One write per idempotency key: a key kept (and young enough) answers through `matches`;
-   * otherwise keys past their day are pruned and `store` runs in a transaction that ends by
+   * otherwise keys past their lifetime are pruned and `store` runs in a transaction that ends by
    * inserting the key's row. That insert waits for a request racing with the same key and fails
    * once the racer has committed; this write is then rolled back and the racer's kept key answers.
    */
@@ -193,7 +201,7 @@ export class Store {
     const kept = await lookUp();
     if (kept) return matches(kept);
     await this.db.query(`DELETE FROM ${keyTable} WHERE created_at <= now() - $1::int * interval '1 second'`, [
-      idempotencyKeySeconds,
+      this.keySeconds,
     ]);
     try {
       return await this.db.transaction(store);
@@ -209,7 +217,7 @@ export class Store {
     const rows = await this.db.query<{ body_hash: string; status: number; answer: string }>(
       `SELECT body_hash, status, answer FROM idempotency_keys
        WHERE owner = $1 AND idempotency_key = $2 AND created_at > now() - $3::int * interval '1 second'`,
-      [owner, key, idempotencyKeySeconds],
+      [owner, key, this.keySeconds],
     );
     const row = rows[0];
     return row ? { bodyHash: row.body_hash, answer: { status: row.status, body: row.answer } } : null;
@@ -265,7 +273,7 @@ export class Store {
     }>(
       `SELECT inquiry_id, media_type, bytes_sha256, status, answer FROM image_idempotency_keys
        WHERE owner = $1 AND idempotency_key = $2 AND created_at > now() - $3::int * interval '1 second'`,
-      [owner, key, idempotencyKeySeconds],
+      [owner, key, this.keySeconds],
     );
     const row = rows[0];
     if (!row) return null;

@@ -63,7 +63,16 @@ describe('slow and idle clients', () => {
   before(async () => {
     t = await startTestServer({
       access: 'open',
-      timeouts: { requestMs: 400, idleMs: 1_500, keepAliveMs: 300, checkEveryMs: 50 },
+      // An upload has a pace of its own (bodyPace.test.ts): here it too must bring 1 KB/s over 400 ms.
+      timeouts: {
+        requestMs: 400,
+        idleMs: 1_500,
+        keepAliveMs: 300,
+        checkEveryMs: 50,
+        uploadNoProgressMs: 300,
+        uploadRateWindowMs: 400,
+        uploadMinBytesPerSecond: 1024,
+      },
     });
   });
   after(() => t?.stop());
@@ -91,7 +100,7 @@ describe('slow and idle clients', () => {
     },
   ];
   for (const { name, head, body: slowBody } of cases) {
-    test(`${name} trickled one byte at a time is cut at the request time-out`, async () => {
+    test(`${name} trickled one byte at a time is cut before it is whole`, async () => {
       // Every byte comes well inside the idle time-out, so only the request time-out can end it.
       const outcome = await trickle(portOf(t), head(portOf(t)), slowBody, 40, 5_000);
       assert.ok(outcome.closed, 'the server closed the connection');

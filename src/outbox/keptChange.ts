@@ -86,13 +86,18 @@ export async function sendOverVersion(
   leadId: RecordId,
   body: Inquiry,
   made: MadeOn,
+  guard: { signal?: AbortSignal; beforeEachRequest?: () => Promise<void> } = {},
 ): Promise<ApiAnswer> {
+  const { signal, beforeEachRequest = async () => undefined } = guard;
+  await beforeEachRequest();
   const current = leadRead(await client.getInquiryById(leadId));
   const check = checkVersion(made, current, body);
   if (!check.send) throw new ChangedElsewhere(current);
+  // The executive may have signed out while the read was on its way.
+  await beforeEachRequest();
   return check.ifMatch === undefined
-    ? client.updateInquiry(leadId, body)
-    : client.updateInquiry(leadId, body, { ifMatch: check.ifMatch });
+    ? client.updateInquiry(leadId, body, { signal })
+    : client.updateInquiry(leadId, body, { ifMatch: check.ifMatch, signal });
 }
 
 /**

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert } from 'react-native';
 
 import type { Inquiry } from '../api/types';
 import { deferred } from '../testing/deferred';
@@ -22,6 +23,12 @@ import { createOutbox, type OutboxDeps } from './outbox';
 import { createOutboxStore } from './outboxStore';
 import { withSendLock } from './sendLock';
 import type { OutboxEntry } from './types';
+
+// The platform's wake-ups are driven by hand where a test needs them.
+jest.mock('./wakeUps', () => ({
+  ...jest.requireActual('./wakeUps'),
+  listenForWakeUps: jest.fn(() => () => undefined),
+}));
 
 // expo-crypto has no native module under jest: entry and photo names come from Node's.
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
@@ -143,11 +150,17 @@ test('a storage that cannot keep the lead fails keepCreate, and nothing is sent'
 });
 
 describe('between tries without an answer', () => {
-  test('the wait doubles, and a success starts it over', async () => {
-    const { outbox, calls, waits } = setUp({
-      'create A key-A': [noConnection(), timedOut(), refused(503), refused(504)],
-      'create B key-B': [noConnection()],
-    });
+  test.each([
+    ['the device says it is offline: it doubles on', false, [[5_000], [10_000], [20_000], [40_000]]],
+    ['the device says it is online: it stops at 30 s', true, [[5_000], [10_000], [20_000], [30_000]]],
+  ])('the wait doubles, and a success starts it over; %s', async (_case, online, expected) => {
+    const { outbox, calls, waits } = setUp(
+      {
+        'create A key-A': [noConnection(), timedOut(), refused(503), refused(504)],
+        'create B key-B': [noConnection()],
+      },
+      { online: () => online },
+    );
     outbox.signedIn(asha);
     await flush();
     await keepLead(outbox, 'A');
@@ -159,7 +172,7 @@ describe('between tries without an answer', () => {
       waits.elapse();
       await flush();
     }
-    expect(seen).toEqual([[5_000], [10_000], [20_000], [40_000]]);
+    expect(seen).toEqual(expected);
     expect(waits.pending()).toEqual([]);
     expect(calls).toEqual(Array(5).fill('create A key-A'));
 
@@ -626,4 +639,145 @@ test('two tabs over one storage send each entry once', async () => {
   await flush();
   expect(calls).toEqual(['create A key-A', 'create B key-B']);
   expect(await createOutboxStore().list()).toEqual([]);
+});
+
+describe('a slow uplink and a long wait', () => {
+  const slowLink = (id: string) =>
+    createEntry(id, {
+      leadId: `${id}-lead`,
+      photos: [{ ...keptPhoto('big.jpg', 'key-big'), stalls: 3 }],
+      state: {
+        status: 'parked',
+        message: 'Too large for this connection: it will be tried again on a faster one',
+        slowLink: true,
+      },
+    });
+
+  test('a change of the connection tries again the photos parked for the last one, stalls forgotten; other parked entries stay', async () => {
+    const refusedOne = createEntry('R', {
+      keptAt: at(3),
+      state: { status: 'parked', message: 'Institute name is required' },
+    });
+    await seed([slowLink('S'), refusedOne]);
+    const { outbox, calls, photos, store } = setUp();
+    photos.held.set('kept-big.jpg', picked('big.jpg'));
+    outbox.signedIn(asha);
+    await flush();
+    expect(calls).toEqual([]);
+
+    await outbox.connectionChanged();
+    await flush();
+    expect(calls).toEqual(['photo S-lead big.jpg']);
+    expect(await store.list()).toEqual([refusedOne]);
+  });
+
+  test('"Retry" of an entry kept over four weeks sends it, and it is not parked for its age again', async () => {
+    const old = createEntry('O', {
+      keptAt: '2025-02-01T09:00:00.000Z',
+      state: {
+        status: 'parked',
+        message: 'Kept for more than 4 weeks: check the leads list before sending it',
+        keptTooLong: true,
+      },
+    });
+    await seed([old]);
+    const { outbox, calls, store } = setUp({ 'create O key-O': [noConnection()] });
+    outbox.signedIn(asha);
+    await flush();
+    await outbox.retry('O');
+    await flush();
+    expect(calls).toEqual(['create O key-O']);
+    expect(await store.list()).toEqual([
+      expect.objectContaining({ id: 'O', sendOld: true, state: { status: 'waiting' } }),
+    ]);
+  });
+
+  test('a 429 holds the next try until its Retry-After, even past the half-minute rule', async () => {
+    const busy = refused(429, { error: 'Too many uploads at once' });
+    (busy.response as { retryAfter?: string }).retryAfter = '120';
+    // A clock that stands still: the wait is read against the moment of the answer.
+    const { outbox, waits } = setUp({ 'create A key-A': [busy] }, { online: () => true, clock: () => new Date(at(5)) });
+    outbox.signedIn(asha);
+    await flush();
+    await keepLead(outbox, 'A');
+    await flush();
+    expect(waits.pending()).toEqual([120_000]);
+  });
+
+  test('a tab that finds another tab sending looks again within 30 s, so work is not left when that tab closes', async () => {
+    const { outbox, calls, waits } = setUp({}, { lock: async () => false });
+    await seed([createEntry('A')]);
+    outbox.signedIn(asha);
+    await flush();
+    expect(calls).toEqual([]);
+    expect(waits.pending()).toEqual([30_000]);
+  });
+
+  test('another tab keeping work for the executive gets it sent from this tab too', async () => {
+    const { outbox, calls } = setUp();
+    let storageChanged = () => undefined as void;
+    const wakeUps = jest.requireMock('./wakeUps') as { listenForWakeUps: jest.Mock };
+    wakeUps.listenForWakeUps.mockImplementation((listeners: { storageChanged(): void }) => {
+      storageChanged = listeners.storageChanged;
+      return () => undefined;
+    });
+    outbox.start();
+    outbox.signedIn(asha);
+    await flush();
+    await seed([createEntry('T')]);
+    storageChanged();
+    await flush();
+    expect(calls).toEqual(['create T key-T']);
+  });
+});
+
+describe('"Send now"', () => {
+  test.each([
+    [
+      'with no connection, says so and tries all the same',
+      false,
+      ['No connection: they will go when you are back online.'],
+    ],
+    ['online, tries and says nothing', true, []],
+  ])('%s', async (_case, online, said) => {
+    const shown: string[] = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((title) => void shown.push(title));
+    const { outbox, calls } = setUp({}, { online: () => online });
+    await seed([createEntry('A')]);
+    outbox.signedIn(asha);
+    await flush();
+    expect(outbox.sendNowPressed()).toBe(online);
+    await flush();
+    expect(shown).toEqual(said);
+    expect(calls).toEqual(['create A key-A']);
+  });
+});
+
+test('stopping for a sign-out cancels the request in flight and resolves once the run has stopped; the entry waits for its executive', async () => {
+  let signal: AbortSignal | undefined;
+  const client = {
+    createInquiry: jest.fn(
+      (_body: Inquiry, options?: { signal?: AbortSignal }) =>
+        new Promise<never>((_resolve, reject) => {
+          signal = options?.signal;
+          signal?.addEventListener('abort', () => reject(new Error('cancelled')));
+        }),
+    ),
+    getInquiryById: jest.fn(),
+    updateInquiry: jest.fn(),
+    uploadInquiryImage: jest.fn(),
+  };
+  const { outbox, store } = setUp({}, { client });
+  await seed([createEntry('A', { photos: [] })]);
+  outbox.signedIn(asha);
+  await flush();
+  expect(client.createInquiry).toHaveBeenCalledTimes(1);
+
+  let stopped = false;
+  const stopping = outbox.stopSending().then(() => (stopped = true));
+  expect(signal?.aborted).toBe(true);
+  await stopping;
+  expect(stopped).toBe(true);
+  expect(outbox.owner()).toBeNull();
+  expect(await store.list()).toEqual([expect.objectContaining({ id: 'A', state: { status: 'waiting' } })]);
 });

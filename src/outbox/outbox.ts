@@ -4,14 +4,29 @@
 import { apiClient } from '../api/client';
 import type { Inquiry, PickedImage, RecordId } from '../api/types';
 import { log } from '../lib/log';
+import { showMessage } from '../lib/messages';
+import { getEmployeeId, getUserEmail } from '../session/identityStore';
 import { newId } from './ids';
-import { canSaveAnyway, countsOf, entriesOf, hasWorkLeft, isDone, ownedBy, waitAfter } from './outboxRules';
+import {
+  canSaveAnyway,
+  countsOf,
+  entriesOf,
+  hasWorkLeft,
+  isDone,
+  nextToSend,
+  ONLINE_WAIT_MS,
+  ownedBy,
+  waitAfter,
+} from './outboxRules';
 import { createOutboxStore, type OutboxStore } from './outboxStore';
 import * as photoStore from './photoStore';
 import { type PhotoReader, type RunEnd, type SendProgress, type SenderDeps, sendWaiting } from './sender';
 import { withSendLock } from './sendLock';
 import type { CreateEntry, KeptPhoto, OutboxEntry, Owner, UpdateEntry } from './types';
-import { listenForWakeUps } from './wakeUps';
+import { deviceSaysOnline, listenForWakeUps, tellOtherTabs } from './wakeUps';
+
+/** What "Send now" says when the device has no connection. */
+export const SEND_NOW_OFFLINE = 'No connection: they will go when you are back online.';
 
 export type OutboxView = {
   /** The signed-in executive's entries, oldest first (those with nothing left to send are left out). */
@@ -34,10 +49,27 @@ export type OutboxDeps = {
   later?: (work: () => void, ms: number) => () => void;
   /** Makes a photo's idempotency key (by default a random UUID). */
   newKey?: () => string;
+  /** Whether the device believes it is online (by default what the platform says). */
+  online?: () => boolean;
+  /** The identity stored on the device (by default the identity store's), checked before every request. */
+  storedOwner?: () => Promise<Owner | null>;
+  /** Tells the app's other tabs that the outbox changed (by default a broadcast on the web). */
+  announce?: () => void;
 };
+
+async function storedIdentity(): Promise<Owner | null> {
+  const [employeeId, email] = await Promise.all([getEmployeeId(), getUserEmail()]);
+  return employeeId === undefined || email === undefined ? null : { employeeId, email };
+}
 
 /** How long a photo stage may stay open before another run takes it for one left behind. */
 const STAGE_LIFETIME_MS = 2 * 60 * 60_000;
+
+function withoutStalls(photo: KeptPhoto): KeptPhoto {
+  if (photo.stalls === undefined) return photo;
+  const { stalls: _stalls, ...rest } = photo;
+  return rest;
+}
 
 const EMPTY_VIEW: OutboxView = { entries: [], waiting: 0, parked: 0, progress: null };
 
@@ -64,6 +96,14 @@ export function createOutbox(deps: OutboxDeps) {
   let cancelWait: (() => void) | null = null;
   let running = false;
   let runAgain = false;
+  // The run under way, and what ends its request in flight.
+  let runDone: Promise<void> = Promise.resolve();
+  let stopRequest: AbortController | null = null;
+  // A 429's Retry-After: no try of our own before then.
+  let notBefore = 0;
+  const online = deps.online ?? deviceSaysOnline;
+  const announce = deps.announce ?? tellOtherTabs;
+  const stored = deps.storedOwner ?? storedIdentity;
   // Photo stages opened by this run of the app; any other one still open was left by an earlier run.
   const openStages = new Set<string>();
   const listeners = new Set<() => void>();
@@ -104,26 +144,50 @@ export function createOutbox(deps: OutboxDeps) {
     publish();
   };
 
-  const senderDeps: SenderDeps = {
+  const senderDeps = (signal: AbortSignal): SenderDeps => ({
     store: deps.store,
     client: deps.client,
     photos: deps.photos,
     owner: () => owner,
+    async confirmOwner(runOwner) {
+      try {
+        const onDevice = await stored();
+        // Nobody stored is nobody else; another executive stored means another tab signed them in.
+        return onDevice === null || ownedBy({ owner: onDevice } as OutboxEntry, runOwner);
+      } catch (failure) {
+        log.warn('Could not read the identity on this device; the outbox goes on for the one signed in:', failure);
+        return true;
+      }
+    },
+    signal,
+    now: () => clock().getTime(),
+    waitAtLeast: (ms) => {
+      notBefore = Math.max(notBefore, clock().getTime() + ms);
+    },
     onProgress: (next) => {
       progress = next;
       publish();
     },
-    onChange: () => void reload(),
+    onChange: () => {
+      announce();
+      void reload();
+    },
     newKey: deps.newKey ?? newId,
-  };
+  });
 
-  const scheduleRetry = () => {
+  /** The next try in `ms`, unless the server asked for a longer wait. */
+  const tryAgainIn = (ms: number) => {
     cancelWait?.();
-    failuresInRow++;
+    const wait = Math.max(ms, notBefore - clock().getTime());
     cancelWait = later(() => {
       cancelWait = null;
       sendNow();
-    }, waitAfter(failuresInRow));
+    }, wait);
+  };
+
+  const scheduleRetry = () => {
+    failuresInRow++;
+    tryAgainIn(waitAfter(failuresInRow, online()));
   };
 
   async function run(): Promise<void> {
@@ -132,15 +196,26 @@ export function createOutbox(deps: OutboxDeps) {
       return;
     }
     running = true;
+    let finished = () => undefined as void;
+    runDone = new Promise<void>((resolve) => {
+      finished = resolve;
+    });
     try {
       do {
         runAgain = false;
         let end = 'done' as RunEnd;
+        const controller = new AbortController();
+        stopRequest = controller;
         const ran = await lock(async () => {
-          end = await sendWaiting(senderDeps);
+          end = await sendWaiting(senderDeps(controller.signal));
         });
+        stopRequest = null;
         await reload();
-        if (!ran) return;
+        if (!ran) {
+          // Another tab is sending; if it goes away with work left, this one takes over.
+          if (owner !== null && nextToSend(all, owner) !== undefined) tryAgainIn(ONLINE_WAIT_MS);
+          return;
+        }
         if (end === 'noAnswer') {
           scheduleRetry();
           return;
@@ -151,7 +226,9 @@ export function createOutbox(deps: OutboxDeps) {
       log.error('The outbox could not send:', failure);
       scheduleRetry();
     } finally {
+      stopRequest = null;
       running = false;
+      finished();
     }
   }
 
@@ -159,8 +236,47 @@ export function createOutbox(deps: OutboxDeps) {
     cancelWait?.();
     cancelWait = null;
     if (owner === null) return;
+    if (clock().getTime() < notBefore) {
+      tryAgainIn(0);
+      return;
+    }
     void run();
   }
+
+  /** Ends the run for a sign-out: the request in flight is cancelled and the run has stopped when this resolves. */
+  const stopSending = async (): Promise<void> => {
+    owner = null;
+    failuresInRow = 0;
+    cancelWait?.();
+    cancelWait = null;
+    stopRequest?.abort();
+    await runDone;
+  };
+
+  /**
+   * The connection's type or quality changed: photos parked as too large for the last one are
+   * tried again on this one.
+   */
+  const connectionChanged = async (): Promise<void> => {
+    if (owner === null) return;
+    try {
+      const slow = entriesOf(await deps.store.list(), owner).filter(
+        (entry) => entry.state.status === 'parked' && entry.state.slowLink === true,
+      );
+      for (const entry of slow) {
+        await deps.store.update(entry, (stored) =>
+          stored.state.status === 'parked' && stored.state.slowLink
+            ? { ...stored, photos: stored.photos.map(withoutStalls), state: { status: 'waiting' } }
+            : stored,
+        );
+      }
+      if (slow.length > 0) announce();
+    } catch (failure) {
+      log.error('Could not wake the photos parked for a slow connection:', failure);
+    }
+    await reload();
+    sendNow();
+  };
 
   const find = (entryId: string) => all.find((entry) => entry.id === entryId && ownedBy(entry, owner));
 
@@ -192,6 +308,7 @@ export function createOutbox(deps: OutboxDeps) {
 
   const put = async (entry: OutboxEntry) => {
     await deps.store.put(entry);
+    announce();
     await reload();
   };
 
@@ -209,28 +326,60 @@ export function createOutbox(deps: OutboxDeps) {
     signedIn(next: Owner): void {
       owner = next;
       failuresInRow = 0;
+      notBefore = 0;
       void reload().then(sendNow);
     },
 
     /**
      * Nobody is signed in any more: nothing is shown or sent until someone signs in. The entries
-     * stay on the device for their executive's next sign-in.
+     * stay on the device for their executive's next sign-in. The request in flight is cancelled;
+     * what is given back resolves once the run has stopped, so a sign-out can wait for it before
+     * the session ends and nothing of this executive goes under the next one's.
      */
-    signedOut(): void {
-      owner = null;
-      failuresInRow = 0;
-      cancelWait?.();
-      cancelWait = null;
+    signedOut(): Promise<void> {
+      const stopped = stopSending();
       publish();
+      return stopped.then(publish);
     },
 
-    /** Listens for the connection and the foreground; gives back what stops it. */
+    /**
+     * Before a sign-out ends the session: stops sending (as signedOut does) and resolves once the
+     * request in flight is cancelled and the run has stopped.
+     */
+    stopSending(): Promise<void> {
+      const stopped = stopSending();
+      publish();
+      return stopped.then(publish);
+    },
+
+    /** Listens for the connection, its changes and the foreground; gives back what stops it. */
     start(): () => void {
       void reload();
-      return listenForWakeUps(sendNow, () => void reload());
+      return listenForWakeUps({
+        wake: sendNow,
+        storageChanged: () =>
+          void reload().then(() => {
+            // Another tab kept work for this executive: send it from here too, whichever tab stays open.
+            if (owner !== null && !running && cancelWait === null && nextToSend(all, owner) !== undefined) sendNow();
+          }),
+        connectionChanged: () => void connectionChanged(),
+      });
     },
 
     sendNow,
+
+    /**
+     * "Send now": tries at once, and says so when the device has no connection (the entries then
+     * go when it is back). Gives back whether the device said it was online.
+     */
+    sendNowPressed(): boolean {
+      const isOnline = online();
+      if (!isOnline) showMessage(SEND_NOW_OFFLINE);
+      sendNow();
+      return isOnline;
+    },
+
+    connectionChanged: () => connectionChanged(),
 
     /** Keeps a new lead that got no answer, with the key its attempt carried. */
     async keepCreate(keep: {
@@ -353,11 +502,18 @@ export function createOutbox(deps: OutboxDeps) {
       sendNow();
     },
 
-    /** A parked entry goes back to waiting and is sent at once. */
+    /**
+     * A parked entry goes back to waiting and is sent at once: its photos' stalls start afresh,
+     * and one parked for its age goes this time.
+     */
     async retry(entryId: string): Promise<void> {
       const entry = find(entryId);
       if (entry === undefined) return;
-      await put({ ...entry, state: { status: 'waiting' } });
+      const again: OutboxEntry = { ...entry, photos: entry.photos.map(withoutStalls), state: { status: 'waiting' } };
+      if (entry.state.status === 'parked' && entry.state.keptTooLong) again.sendOld = true;
+      await put(again);
+      failuresInRow = 0;
+      notBefore = 0;
       sendNow();
     },
 
@@ -414,6 +570,7 @@ export function createOutbox(deps: OutboxDeps) {
       const entry = find(entryId);
       if (entry === undefined) return;
       await deps.store.remove(entry);
+      announce();
       for (const photo of entry.photos) {
         await deps.photos
           .dropPhoto(photo)

@@ -17,7 +17,9 @@ import {
   updateEntry,
 } from '../testing/outboxFixtures';
 import { createOutboxStore } from './outboxStore';
-import { type SendProgress, sendWaiting } from './sender';
+import { RequestFailure } from '../api/client';
+import { KEPT_TOO_LONG_MESSAGE, TOO_LARGE_MESSAGE } from './outboxRules';
+import { type SenderDeps, type SendProgress, sendWaiting } from './sender';
 import type { OutboxEntry, Owner } from './types';
 
 jest.mock('@react-native-async-storage/async-storage', () => ({}));
@@ -27,7 +29,7 @@ const a = keptPhoto('a.jpg', 'key-a');
 const b = keptPhoto('b.jpg', 'key-b');
 
 /** The entries in a store of their own, their photos held; `owner` is who is signed in. */
-async function setUp(entries: OutboxEntry[], script: Record<string, Reply[]> = {}) {
+async function setUp(entries: OutboxEntry[], script: Record<string, Reply[]> = {}, extra: Partial<SenderDeps> = {}) {
   const store = createOutboxStore(memoryStorage());
   const photos = memoryPhotos();
   for (const entry of entries) {
@@ -47,6 +49,9 @@ async function setUp(entries: OutboxEntry[], script: Record<string, Reply[]> = {
       owner: () => signedIn.owner,
       onProgress: (next) => progress.push(next),
       newKey,
+      // The test day's afternoon: entries kept that morning are hours old.
+      now: () => Date.parse(at(6 * 60)),
+      ...extra,
     });
   /** Each stored entry as "id: waiting" or "id: parked (message)". */
   const states = async () =>
@@ -242,7 +247,14 @@ describe('a run over several entries, when the second one', () => {
   test('tells its place as it goes', async () => {
     const run = await setUp(entries);
     await run.send();
-    expect(run.progress).toEqual([{ index: 1, total: 3 }, { index: 2, total: 3 }, { index: 3, total: 3 }, null]);
+    // The third entry's photo says which of its photos is on its way (the scripted client tells no bytes).
+    expect(run.progress).toEqual([
+      { index: 1, total: 3 },
+      { index: 2, total: 3 },
+      { index: 3, total: 3 },
+      { index: 3, total: 3, photo: { index: 1, total: 1, percent: 0 } },
+      null,
+    ]);
   });
 });
 
@@ -329,7 +341,7 @@ test.each<[string, Owner | null]>([
     'is followed by the same employee id with another e-mail',
     { employeeId: asha.employeeId, email: 'asha.k@example.com' },
   ],
-])('when the executive %s mid-run, the run stops before the next entry', async (_case, next) => {
+])('when the executive %s mid-run, the run stops before the next request, photos included', async (_case, next) => {
   const entries = [createEntry('A', { keptAt: at(1), photos: [a] }), createEntry('B', { keptAt: at(2) })];
   const run = await setUp(entries, {
     'create A key-A': [
@@ -341,8 +353,10 @@ test.each<[string, Owner | null]>([
   });
 
   expect(await run.send()).toBe('signIn');
-  expect(run.calls).toEqual(['create A key-A', 'photo A-lead a.jpg']);
-  expect(await run.states()).toEqual(['B: waiting']);
+  expect(run.calls).toEqual(['create A key-A']);
+  // What was answered is kept: the lead's id, for its photo at its executive's next sign-in.
+  expect(await run.states()).toEqual(['A: waiting', 'B: waiting']);
+  expect((await run.store.list())[0]).toMatchObject({ leadId: 'A-lead', photos: [a] });
 });
 
 describe('while a request is in flight, the outbox changes the entry', () => {
@@ -377,5 +391,111 @@ describe('while a request is in flight, the outbox changes the entry', () => {
     expect(await run.send()).toBe('done');
     expect(run.calls).toEqual(['read A-lead', 'update A-lead']);
     expect(await run.store.list()).toEqual([]);
+  });
+});
+
+describe('a photo whose upload makes no progress', () => {
+  const stalled = () => new RequestFailure('The server did not answer in time', undefined, 'noProgress');
+
+  test('is counted each time; the third stall parks it as too large for this connection, and the run goes on', async () => {
+    const entries = [photosEntry('A', { keptAt: at(1), photos: [a, b] }), createEntry('B', { keptAt: at(2) })];
+    const run = await setUp(entries, { 'photo A-lead a.jpg': [stalled(), stalled(), stalled()] });
+
+    expect(await run.send()).toBe('noAnswer');
+    expect(await run.send()).toBe('noAnswer');
+    expect((await run.store.list())[0].photos.map((photo) => photo.stalls)).toEqual([2, undefined]);
+    expect(await run.send()).toBe('done');
+
+    expect(run.calls).toEqual([...Array(3).fill('photo A-lead a.jpg'), 'create B key-B']);
+    expect(await run.states()).toEqual([`A: parked (${TOO_LARGE_MESSAGE})`]);
+    const [parkedEntry] = await run.store.list();
+    expect(parkedEntry.state).toMatchObject({ slowLink: true });
+    // Its photos, keys and all, are still there for a faster connection.
+    expect(parkedEntry.photos).toEqual([{ ...a, stalls: 3 }, b]);
+  });
+
+  test('no connection at all is not a stall: it is not counted', async () => {
+    const run = await setUp([photosEntry('A', { photos: [a] })], {
+      'photo A-lead a.jpg': [noConnection(), timedOut()],
+    });
+    await run.send();
+    await run.send();
+    expect((await run.store.list())[0].photos).toEqual([a]);
+  });
+});
+
+test('an entry kept more than four weeks ago is parked before anything of it is sent, and the run goes on', async () => {
+  const old = createEntry('A', { keptAt: '2025-02-01T09:00:00.000Z', photos: [a] });
+  const run = await setUp([old, createEntry('B', { keptAt: at(2) })]);
+
+  expect(await run.send()).toBe('done');
+  expect(run.calls).toEqual(['create B key-B']);
+  expect(await run.states()).toEqual([`A: parked (${KEPT_TOO_LONG_MESSAGE})`]);
+  expect((await run.store.list())[0].state).toMatchObject({ keptTooLong: true });
+
+  // On the executive's word it goes, and is not parked for its age again.
+  await run.store.put({ ...old, sendOld: true });
+  expect(await run.send()).toBe('done');
+  expect(run.calls).toEqual(['create B key-B', 'create A key-A', 'photo A-lead a.jpg']);
+});
+
+test('a 429 asks the outbox to wait its Retry-After, and the entry stays waiting', async () => {
+  const busy = new RequestFailure('Request failed with status code 429', {
+    status: 429,
+    data: { error: 'Too many uploads at once' },
+    retryAfter: '45',
+  });
+  const waits: number[] = [];
+  const run = await setUp(
+    [photosEntry('A', { photos: [a] })],
+    { 'photo A-lead a.jpg': [busy] },
+    {
+      waitAtLeast: (ms) => waits.push(ms),
+    },
+  );
+  expect(await run.send()).toBe('noAnswer');
+  expect(waits).toEqual([45_000]);
+  expect(await run.states()).toEqual(['A: waiting']);
+});
+
+describe('who is signed in is checked before every request', () => {
+  test('another executive stored on the device (another tab signed them in): nothing more is sent', async () => {
+    const stored: { owner: Owner } = { owner: asha };
+    const run = await setUp(
+      [createEntry('A', { photos: [a] })],
+      {
+        'create A key-A': [
+          () => {
+            stored.owner = ravi;
+            return answer({ id: 'A-lead' });
+          },
+        ],
+      },
+      { confirmOwner: async (owner) => stored.owner.employeeId === owner.employeeId },
+    );
+    expect(await run.send()).toBe('signIn');
+    expect(run.calls).toEqual(['create A key-A']);
+    expect((await run.store.list())[0]).toMatchObject({ leadId: 'A-lead', photos: [a], state: { status: 'waiting' } });
+  });
+
+  test('a sign-out that cancels the request in flight ends the run; the entry waits as it was, nothing parked', async () => {
+    const controller = new AbortController();
+    const run = await setUp(
+      [photosEntry('A', { photos: [a, b] })],
+      {
+        'photo A-lead a.jpg': [
+          () => {
+            run.signedIn.owner = null;
+            controller.abort();
+            throw new RequestFailure('The request was cancelled');
+          },
+        ],
+      },
+      { signal: controller.signal },
+    );
+    expect(await run.send()).toBe('signIn');
+    expect(run.calls).toEqual(['photo A-lead a.jpg']);
+    expect(await run.states()).toEqual(['A: waiting']);
+    expect((await run.store.list())[0].photos).toEqual([a, b]);
   });
 });

@@ -9,14 +9,21 @@ export type Owner = { employeeId: string; email: string };
  * later attempt carries it too, so a photo whose answer was lost is not stored twice. A photo
  * kept by an older build, or never sent yet, has none until the sender's first try.
  */
-export type KeptPhoto = { photoId: string; fileName: string; type: string; idempotencyKey?: string };
+/** `stalls`: uploads of it cut for making no progress; at three it waits for a faster connection. */
+export type KeptPhoto = { photoId: string; fileName: string; type: string; idempotencyKey?: string; stalls?: number };
 
 /**
  * Waiting entries are sent; a parked one waits for the executive's word (retry or remove).
  * `conflict`: changes refused because the lead was saved elsewhere since they were begun; they
  * can also be saved over that save. Entries parked by older builds have no such field.
  */
-export type EntryState = { status: 'waiting' } | { status: 'parked'; message: string; conflict?: boolean };
+/**
+ * `slowLink`: a photo stalled three times; it goes back to waiting when the connection changes.
+ * `keptTooLong`: kept over four weeks; it goes only on the executive's "Retry".
+ */
+export type EntryState =
+  | { status: 'waiting' }
+  | { status: 'parked'; message: string; conflict?: boolean; slowLink?: boolean; keptTooLong?: boolean };
 
 type EntryBase = {
   id: string;
@@ -28,6 +35,8 @@ type EntryBase = {
   /** Photos still to send after the entry's own request (or alone, for a photos entry). */
   photos: KeptPhoto[];
   state: EntryState;
+  /** Kept over four weeks and sent on the executive's word: not parked for its age again. */
+  sendOld?: boolean;
 };
 
 /**

@@ -271,10 +271,11 @@ export default function App() {
   // A sign-out the server has not heard yet goes as soon as the connection is there.
   useEffect(() => {
     void sendSignOut();
-    return listenForWakeUps(
-      () => void sendSignOut(),
-      () => undefined,
-    );
+    return listenForWakeUps({
+      wake: () => void sendSignOut(),
+      storageChanged: () => undefined,
+      connectionChanged: () => void sendSignOut(),
+    });
   }, []);
 
   const [updatesWatched, setUpdatesWatched] = useState(false);

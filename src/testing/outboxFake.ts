@@ -29,6 +29,8 @@ export function testOutbox() {
       return true;
     },
     later: () => () => undefined,
+    // The evening of the test day: entries kept that day are hours old, not weeks.
+    clock: () => new Date(2025, 2, 14, 20, 0),
   });
   return {
     outbox,

@@ -139,7 +139,10 @@ describe('the outbox on the dashboard', () => {
     fireEvent.press(screen.getByTestId('outbox-summary-send-now'));
     await settle();
     expect(fake.client.createInquiry).toHaveBeenCalledTimes(3);
-    expect(fake.client.createInquiry).toHaveBeenLastCalledWith(second.body, { idempotencyKey: second.idempotencyKey });
+    expect(fake.client.createInquiry).toHaveBeenLastCalledWith(second.body, {
+      idempotencyKey: second.idempotencyKey,
+      signal: expect.anything(),
+    });
   });
 
   test.each(['outbox-summary-waiting', 'outbox-summary-parked'])(

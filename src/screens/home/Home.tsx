@@ -105,7 +105,7 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
               <OutboxSummary
                 view={outboxView}
                 onOpen={() => navigation.navigate('Outbox')}
-                onSendNow={() => outbox.sendNow()}
+                onSendNow={() => void outbox.sendNowPressed()}
               />
               {preload.status === 'failed' ? <PreloadFailed onRetry={() => void retryPreload()} /> : null}
             </View>

@@ -6,6 +6,7 @@ import { showMessage } from '../../lib/messages';
 import { forgetSignedIn, getIdentity } from '../../session/identityStore';
 import { keepSignOut } from '../../session/keptSignOut';
 import { clearForSignOut } from '../../session/signOutClearing';
+import { outbox } from '../../outbox/outbox';
 import { reportSignedOut } from '../../session/sessionSignals';
 
 export const SIGN_OUT_TITLE = 'Sign out';
@@ -35,6 +36,9 @@ export function useSignOut(waiting: () => number): { busy: boolean; handleSignOu
     setBusy(true);
     try {
       const who = await getIdentity().catch(() => undefined);
+      // The outbox's request in flight is cancelled and its run stopped first, so nothing of this
+      // executive is sent after the session ends, or under the next one's.
+      await outbox.stopSending().catch((failure: unknown) => log.error('Could not stop the outbox:', failure));
       try {
         await keepSignOut(() => apiClient.logout());
       } catch (failure) {

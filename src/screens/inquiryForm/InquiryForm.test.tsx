@@ -382,19 +382,73 @@ describe('the photo stage', () => {
   }
 
   /** An upload of lead 77 left in flight, its photo stage skipped: the form is back. */
+  /** Skips the stage while the upload of one photo of two waits for its answer. */
   async function startUploadThenSkip() {
+    await signedInOffline();
     await reachPhotoStage(77);
     const upload = deferred<{ status: number; data: unknown }>();
     jest.spyOn(apiClient, 'uploadInquiryImage').mockReturnValue(upload.promise);
-    await pickPhotos('a.jpg');
+    await pickPhotos('a.jpg', 'b.jpg');
     await act(async () => {
       fireEvent.press(screen.getByTestId('upload-images'));
     });
     fireEvent.press(screen.getByTestId('skip-upload'));
+    expect(lastAlert().text).toBe(
+      'Are you sure you want to skip uploading images? The photos not sent yet will go from the outbox.',
+    );
     pressAlertButton('Yes, Skip');
     await screen.findByTestId('submit-lead');
     return upload;
   }
+
+  test('a skip during an upload hands the photos not sent to the outbox at once, the one in flight with its key', async () => {
+    await startUploadThenSkip();
+    const [, , options] = (apiClient.uploadInquiryImage as jest.Mock).mock.calls[0];
+    expect(options.signal.aborted).toBe(true);
+    expect(await keptEntries()).toEqual([
+      expect.objectContaining({
+        kind: 'photos',
+        leadId: 77,
+        photos: [
+          expect.objectContaining({ fileName: 'a.jpg', idempotencyKey: options.idempotencyKey }),
+          expect.objectContaining({ fileName: 'b.jpg' }),
+        ],
+      }),
+    ]);
+    expect((apiClient.uploadInquiryImage as jest.Mock).mock.calls).toHaveLength(1);
+  });
+
+  test('an upload that ends after its stage was skipped says nothing over the next lead and leaves it alone', async () => {
+    const upload = await startUploadThenSkip();
+    const shown = alerts.length;
+    fireEvent.changeText(screen.getByPlaceholderText('Enter institute name'), 'Typed for the next lead');
+    await act(async () => upload.resolve({ status: 200, data: {} }));
+    expect(alerts).toHaveLength(shown);
+    expect(screen.getByPlaceholderText('Enter institute name').props.value).toBe('Typed for the next lead');
+    expect((apiClient.uploadInquiryImage as jest.Mock).mock.calls).toHaveLength(1);
+  });
+
+  test('an upload of the earlier lead does not end the photo stage of the next one', async () => {
+    const upload = await startUploadThenSkip();
+    (apiClient.createInquiry as jest.Mock).mockResolvedValue({ status: 201, data: { id: 78 } });
+    fillRequired('Second School');
+    await pressSubmit();
+    await screen.findByText('Upload Images');
+    // The earlier request has not ended yet: the next lead's photos go all the same.
+    const next = deferred<{ status: number; data: unknown }>();
+    (apiClient.uploadInquiryImage as jest.Mock).mockReturnValueOnce(next.promise);
+    await pickPhotos('next.jpg');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-images'));
+    });
+    expect((apiClient.uploadInquiryImage as jest.Mock).mock.calls.map((call) => [call[0], call[1].fileName])).toEqual([
+      [77, 'a.jpg'],
+      [78, 'next.jpg'],
+    ]);
+    await act(async () => upload.resolve({ status: 200, data: {} }));
+    expect(screen.getByText('Upload Images')).toBeTruthy();
+    expect(screen.queryByTestId('submit-lead')).toBeNull();
+  });
 
   test('an upload clears the form for the next lead, keeping the employee, the position and the open section', async () => {
     await reachPhotoStage();
@@ -442,25 +496,6 @@ describe('the photo stage', () => {
     pressAlertButton('Yes, Skip');
     await screen.findByTestId('submit-lead');
     expect(screen.getByPlaceholderText('Enter institute name').props.value).toBe('');
-  });
-
-  test('an upload that ends after its stage was skipped leaves the next lead alone', async () => {
-    const upload = await startUploadThenSkip();
-    fireEvent.changeText(screen.getByPlaceholderText('Enter institute name'), 'Typed for the next lead');
-    await act(async () => upload.resolve({ status: 200, data: {} }));
-    expect(lastAlert().title).toBe('Success');
-    expect(screen.getByPlaceholderText('Enter institute name').props.value).toBe('Typed for the next lead');
-  });
-
-  test('an upload of the earlier lead does not end the photo stage of the next one', async () => {
-    const upload = await startUploadThenSkip();
-    (apiClient.createInquiry as jest.Mock).mockResolvedValue({ status: 201, data: { id: 78 } });
-    fillRequired('Second School');
-    await pressSubmit();
-    await screen.findByText('Upload Images');
-    await act(async () => upload.resolve({ status: 200, data: {} }));
-    expect(screen.getByText('Upload Images')).toBeTruthy();
-    expect(screen.queryByTestId('submit-lead')).toBeNull();
   });
 
   test.each([

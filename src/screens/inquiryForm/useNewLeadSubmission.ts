@@ -29,6 +29,8 @@ import { createdIdOf } from '../../leads/leadsAnswer';
 import { buildBody, catalogueNameFor, missingFields, type NewLeadRecord, sameRecord } from './newLeadRules';
 import { useKnownLeads } from './useKnownLeads';
 
+const SKIP_QUESTION = 'Are you sure you want to skip uploading images?';
+
 const LOCATION_FAILED = 'Failed to get location. Please enable location services and try again.';
 
 /**
@@ -291,14 +293,25 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
   };
 
   const skipImageUpload = () => {
-    showMessage('Skip Image Upload', 'Are you sure you want to skip uploading images?', [
+    // During an upload the photos not sent yet are not dropped: they go from the outbox.
+    const handingOver = photos.uploading;
+    const question = handingOver ? `${SKIP_QUESTION} The photos not sent yet will go from the outbox.` : SKIP_QUESTION;
+    showMessage('Skip Image Upload', question, [
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Yes, Skip',
         onPress: () => {
           const { stage } = current();
           if (stage.kind === 'keptPhotos' && !keepingPhotos.current) endPhotoStageWithoutPhotos(stage.entryId);
-          leavePhotoStage();
+          if (stage.kind !== 'photos') {
+            leavePhotoStage();
+            return;
+          }
+          const visit = stage.visit;
+          // Not kept: the stage stays with its photos (the failure is said), so nothing is lost.
+          void photos.handOverUnsent().then((kept) => {
+            if (kept && isMounted()) leavePhotoStage(visit);
+          });
         },
       },
     ]);

@@ -104,7 +104,10 @@ test('while a run is under way the entry on its way reads "Sending..." and "Send
   fireEvent.press(screen.getByTestId('outbox-send-now'));
   await settle();
   expect(fake.client.createInquiry).toHaveBeenCalledTimes(3);
-  expect(fake.client.createInquiry).toHaveBeenLastCalledWith(second.body, { idempotencyKey: second.idempotencyKey });
+  expect(fake.client.createInquiry).toHaveBeenLastCalledWith(second.body, {
+    idempotencyKey: second.idempotencyKey,
+    signal: expect.anything(),
+  });
 });
 
 test('"Send now" is off while every entry is parked', async () => {
@@ -130,7 +133,7 @@ describe('Retry', () => {
     await settle();
 
     expect(retry).toHaveBeenCalledWith(changes.id);
-    expect(fake.client.updateInquiry).toHaveBeenCalledWith(changes.leadId, changes.body);
+    expect(fake.client.updateInquiry).toHaveBeenCalledWith(changes.leadId, changes.body, { signal: expect.anything() });
     expect(screen.getByText('Nothing waiting to send')).toBeTruthy();
   });
 
@@ -232,7 +235,9 @@ describe('changes parked because the lead was saved elsewhere', () => {
     await act(async () => alerts[0].buttons[1].onPress?.());
     await settle();
 
-    expect(fake.client.updateInquiry.mock.calls).toEqual([[changes.leadId, kept, { ifMatch: '"v4"' }]]);
+    expect(fake.client.updateInquiry.mock.calls).toEqual([
+      [changes.leadId, kept, { ifMatch: '"v4"', signal: expect.anything() }],
+    ]);
     expect(fake.client.uploadInquiryImage.mock.calls.map(([id, image]) => [id, image.fileName])).toEqual([
       [changes.leadId, 'a.jpg'],
       [changes.leadId, 'b.jpg'],
@@ -264,7 +269,9 @@ describe('changes parked because the lead was saved elsewhere', () => {
     fake.client.updateInquiry.mockResolvedValueOnce({ status: 200, data: 'Updated' });
     await act(async () => alerts[0].buttons[1].onPress?.());
     await settle();
-    expect(fake.client.updateInquiry.mock.calls).toEqual([[changes.leadId, kept, { ifMatch: '"v9"' }]]);
+    expect(fake.client.updateInquiry.mock.calls).toEqual([
+      [changes.leadId, kept, { ifMatch: '"v9"', signal: expect.anything() }],
+    ]);
   });
 
   test('"Remove" says the photos go with the changes', async () => {

@@ -52,7 +52,7 @@ function EntryRow({ row, busy, onRetry, onSaveAnyway, onRemove }: RowProps) {
         testID={`outbox-state-${row.id}`}
         style={[styles.state, (state.status === 'parked' || state.status === 'changedElsewhere') && styles.parked]}
       >
-        {STATE_TEXTS[state.status]}
+        {state.status === 'sending' && state.detail !== undefined ? state.detail : STATE_TEXTS[state.status]}
       </Text>
       {state.status === 'parked' || state.status === 'changedElsewhere' ? (
         <>

@@ -10,10 +10,13 @@ import type { OutboxEntry } from '../../outbox/types';
 
 export const UNNAMED_LEAD = 'Lead without a name';
 
-/** `changedElsewhere`: parked changes of a lead saved elsewhere since they were begun. */
+/**
+ * `changedElsewhere`: parked changes of a lead saved elsewhere since they were begun. `detail`:
+ * while one of its photos is on its way, "Sending photo {i} of {n} · {p}%".
+ */
 export type RowState =
   | { status: 'waiting' }
-  | { status: 'sending' }
+  | { status: 'sending'; detail?: string }
   | { status: 'parked'; message: string }
   | { status: 'changedElsewhere'; message: string };
 
@@ -72,12 +75,21 @@ export function keptAtText(keptAt: string): string {
   return moment === null ? '' : `${formatDate(moment)} ${formatTime(moment)}`;
 }
 
-function rowOf(entry: OutboxEntry, sending: boolean, nameOf?: FieldNamer): OutboxRow {
+/** How far a photo's upload has gone, as the photo stage and the outbox say it. */
+export function photoProgressText(photo: { index: number; total: number; percent: number }): string {
+  return `Sending photo ${photo.index} of ${photo.total} · ${photo.percent}%`;
+}
+
+function rowOf(entry: OutboxEntry, sending: OutboxView['progress'] | false, nameOf?: FieldNamer): OutboxRow {
   const institute = entry.instituteName.trim();
   const state: RowState =
     entry.state.status === 'parked'
       ? { status: entry.state.conflict === true ? 'changedElsewhere' : 'parked', message: entry.state.message }
-      : { status: sending ? 'sending' : 'waiting' };
+      : sending === false || sending === null
+        ? { status: 'waiting' }
+        : sending.photo
+          ? { status: 'sending', detail: photoProgressText(sending.photo) }
+          : { status: 'sending' };
   return {
     id: entry.id,
     name: institute === '' ? UNNAMED_LEAD : institute,
@@ -97,7 +109,7 @@ function rowOf(entry: OutboxEntry, sending: boolean, nameOf?: FieldNamer): Outbo
  */
 export function rowsOf(view: Pick<OutboxView, 'entries' | 'progress'>, nameOf?: FieldNamer): OutboxRow[] {
   const inFlight = view.progress === null ? undefined : view.entries.find((entry) => entry.state.status === 'waiting');
-  return view.entries.map((entry) => rowOf(entry, entry === inFlight, nameOf));
+  return view.entries.map((entry) => rowOf(entry, entry === inFlight && view.progress, nameOf));
 }
 
 /** The question "Remove" asks, naming what would be dropped. */

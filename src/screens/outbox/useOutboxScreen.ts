@@ -71,7 +71,7 @@ export function useOutboxScreen(outbox: Outbox) {
     [isMounted, markBusy],
   );
 
-  const handleSendNow = useCallback(() => outbox.sendNow(), [outbox]);
+  const handleSendNow = useCallback(() => void outbox.sendNowPressed(), [outbox]);
 
   const handleRetry = useCallback(
     (row: OutboxRow) =>
