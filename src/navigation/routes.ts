@@ -12,6 +12,7 @@ export type RootStackParamList = {
   UpdateInquiry: { item: Inquiry };
   Analytics: undefined;
   Outbox: undefined;
+  Today: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,6 +1,9 @@
-import { memo, ReactNode } from 'react';
+import { memo, ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { followUpLine } from '../../agenda/reminderRules';
+import { reminderOf, useReminders } from '../../agenda/reminderStore';
+import { ReminderSheet } from '../../agenda/ReminderSheet';
 import type { Inquiry } from '../../api/types';
 import Icon from '../../components/icons/Icon';
 import { getPriorityStyles, remarkText } from './leadRules';
@@ -96,6 +99,8 @@ function LeadCard({
   const remark = remarkText(lead.remark);
   const position = onDirections ? leadPosition(lead) : null;
   const labels = actionLabels(lead);
+  const reminder = reminderOf(useReminders().reminders, lead.id);
+  const [reminding, setReminding] = useState(false);
 
   return (
     <View testID={`lead-card-${index}`} style={styles.card}>
@@ -131,6 +136,12 @@ function LeadCard({
         {remark}
       </Text>
 
+      {reminder ? (
+        <Text testID={`follow-up-${key}`} style={styles.followUp}>
+          {followUpLine(reminder, new Date())}
+        </Text>
+      ) : null}
+
       <View style={styles.actions}>
         <ActionButton
           testID={`call-button-${key}`}
@@ -159,6 +170,16 @@ function LeadCard({
         <ActionButton testID={`edit-button-${key}`} label={labels.edit} enabled onPress={() => onEdit(lead)}>
           <Icon name="edit" size={22} color={colors.edit} />
         </ActionButton>
+        {lead.id !== undefined ? (
+          <ActionButton
+            testID={`remind-button-${key}`}
+            label={`Remind me about ${shown(lead.instituteName)}`}
+            enabled
+            onPress={() => setReminding(true)}
+          >
+            <Icon name="alarm" size={22} color={reminder ? colors.primary : colors.muted} />
+          </ActionButton>
+        ) : null}
         {position !== null && onDirections ? (
           <ActionButton
             testID={`directions-button-${key}`}
@@ -170,6 +191,7 @@ function LeadCard({
           </ActionButton>
         ) : null}
       </View>
+      {reminding ? <ReminderSheet lead={lead} onClose={() => setReminding(false)} /> : null}
     </View>
   );
 }
@@ -210,6 +232,7 @@ const styles = StyleSheet.create({
   mobile: { fontSize: 14, color: colors.text },
   remark: { marginTop: 6, fontSize: 14, lineHeight: 20, color: colors.text },
   remarkCaption: { color: colors.muted },
+  followUp: { marginTop: 6, fontSize: 14, fontWeight: '600', color: colors.primary },
   actions: {
     flexDirection: 'row',
     marginTop: 12,
