@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 import { configure } from '@testing-library/react-native';
 
+import { notificationsFake } from './src/testing/expoNotificationsMock';
 import { manipulatorFake } from './src/testing/imageManipulatorMock';
 import { resetStorageMock } from './src/testing/storageMock';
 
@@ -23,9 +24,13 @@ jest.mock('expo-file-system/legacy', () => require('./src/testing/fileSystemMock
 // decodes only the photos a test names.
 jest.mock('expo-image-manipulator', () => require('./src/testing/imageManipulatorMock').imageManipulatorMock);
 
+// Local notifications have no native module under jest: a stand-in keeps them in memory.
+jest.mock('expo-notifications', () => require('./src/testing/expoNotificationsMock').expoNotificationsMock);
+
 // The safe-area provider renders nothing until it has measured the window; its mock has metrics.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // Spies are restored by `restoreMocks` (jest.config.js); storage needs more, see storageMock.ts.
 beforeEach(resetStorageMock);
 beforeEach(() => manipulatorFake.reset());
+beforeEach(() => notificationsFake.reset());
