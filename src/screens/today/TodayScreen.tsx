@@ -16,10 +16,6 @@ export const NOTHING_PLANNED_TEXT = 'Nothing planned for today';
 
 type RowProps = { row: AgendaRow; onOpen(row: AgendaRow): void };
 
-function rowLabel(row: AgendaRow): string {
-  return [row.time, row.kind, row.title, row.person].filter((part) => part !== '').join(', ');
-}
-
 function DayRow({ row, onOpen }: RowProps) {
   const reminder = row.reminder;
   return (
@@ -27,7 +23,6 @@ function DayRow({ row, onOpen }: RowProps) {
       <Pressable
         testID={`today-open-${row.key}`}
         role="button"
-        accessibilityLabel={rowLabel(row)}
         onPress={() => onOpen(row)}
         style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
       >
