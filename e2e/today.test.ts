@@ -59,10 +59,12 @@ const NOTIFICATIONS = `
     }
     close() {}
   }
-  RecordedNotification.permission = 'default';
+  // Kept by the browser for the origin, over a reload.
+  RecordedNotification.permission = localStorage.getItem('e2e.notificationPermission') || 'default';
   RecordedNotification.requestPermission = function () {
     window.__asked += 1;
     RecordedNotification.permission = 'granted';
+    localStorage.setItem('e2e.notificationPermission', 'granted');
     return Promise.resolve('granted');
   };
   window.Notification = RecordedNotification;
@@ -328,7 +330,7 @@ describe('follow-up reminders and the Today screen', () => {
       ]);
       await page.setViewportSize({ width: 1280, height: 900 });
       await page.screenshot({ path: join(artifacts, 'today-offline-desktop.png'), fullPage: true });
-      const column = await page.getByTestId('screen-column').first().boundingBox();
+      const column = await page.getByTestId('today-screen').getByTestId('screen-column').boundingBox();
       assert.ok(column && column.width <= 960 && column.x > 100, `a centred column, got ${JSON.stringify(column)}`);
       await context.setOffline(false);
     });

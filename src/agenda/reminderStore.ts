@@ -107,8 +107,13 @@ async function write(owner: ReminderOwner, entries: unknown[]): Promise<Reminder
   return readable(entries, owner);
 }
 
-function quietly(what: string, work: Promise<unknown>): void {
-  work.catch((failure: unknown) => log.warn(what, failure));
+/** Work that may fail without undoing what was kept: logged, never rejected. */
+async function quietly(what: string, work: Promise<unknown>): Promise<void> {
+  try {
+    await work;
+  } catch (failure) {
+    log.warn(what, failure);
+  }
 }
 
 /** Keeps the state for `owner` only: a sign-out or another sign-in in between leaves it alone. */
@@ -159,7 +164,7 @@ export function ringDue(): void {
     ],
   }));
   for (const reminder of due) notifier.ring(reminder);
-  quietly(
+  void quietly(
     'Could not keep reminders as rung:',
     (async () => {
       let entries = await readEntries(owner);
@@ -253,7 +258,7 @@ export async function saveReminder(lead: ReminderLead, dueAt: Date, note: string
     ringing: current.ringing.filter((ringing) => leadKeyOf(ringing.leadId) !== leadKeyOf(lead.id)),
   }));
   const allowed = await permission;
-  quietly('Could not schedule the reminder:', notifier.schedule(reminder));
+  await quietly('Could not schedule the reminder:', notifier.schedule(reminder));
   if (allowed) return { notificationsOff: false };
   try {
     if ((await AsyncStorage.getItem(offNoticeKey(owner))) !== null) return { notificationsOff: false };
@@ -274,7 +279,7 @@ export async function removeReminder(leadId: Reminder['leadId']): Promise<void> 
     reminders: kept,
     ringing: current.ringing.filter((ringing) => leadKeyOf(ringing.leadId) !== leadKeyOf(leadId)),
   }));
-  quietly('Could not take back the notification:', notifier.cancel(gone ?? { leadId, owner }));
+  await quietly('Could not take back the notification:', notifier.cancel(gone ?? { leadId, owner }));
 }
 
 /** "Later": the lead's reminder one hour on (from now, when it is due already). Rejects when it was not kept. */
@@ -291,7 +296,7 @@ export async function moveReminderLater(leadId: Reminder['leadId'], now: Date = 
     reminders: kept,
     ringing: was.ringing.filter((ringing) => leadKeyOf(ringing.leadId) !== leadKeyOf(leadId)),
   }));
-  quietly('Could not schedule the reminder:', notifier.schedule(moved));
+  await quietly('Could not schedule the reminder:', notifier.schedule(moved));
 }
 
 /** The bar's "Open": the reminder leaves the bar and stays in Today until it is done or moved. */
