@@ -156,6 +156,7 @@ describe('follow-up reminders and the Today screen', () => {
     await withDay(async ({ page }) => {
       await toDashboard(page);
       assert.equal(await todayCounts(page), 'Nothing planned for today');
+      await page.screenshot({ path: join(artifacts, 'today-dashboard-empty.png') });
       await toLeads(page);
 
       // The sheet and its check: a time gone by is refused under the pickers.
@@ -180,6 +181,7 @@ describe('follow-up reminders and the Today screen', () => {
 
       await back(page);
       await expectSoon(() => todayCounts(page), '1 follow-up · 1 visit');
+      await page.screenshot({ path: join(artifacts, 'today-dashboard.png') });
       await openToday(page);
       assert.deepEqual(await sections(page), [{ title: 'Today', rows: [followUpRow, visitRow] }]);
       await expectNoAxeViolations(page, 'the Today screen');
@@ -209,7 +211,8 @@ describe('follow-up reminders and the Today screen', () => {
 
       // "Open" takes the bar away and opens the lead; the reminder stays overdue.
       await bar.getByRole('button', { name: 'Open' }).click();
-      await page.getByText('Update Inquiry', { exact: true }).waitFor();
+      await page.getByRole('heading', { name: 'Update Inquiry' }).waitFor();
+      await expectSoon(() => page.getByTestId('input-instituteName').inputValue(), String(firstLead.instituteName));
       await bar.waitFor({ state: 'detached' });
       await back(page);
       await back(page);
@@ -325,7 +328,7 @@ describe('follow-up reminders and the Today screen', () => {
         { title: 'Today', rows: [visitRow, '11:15 | Meeting | Meera Joshi'] },
         {
           title: 'Tomorrow',
-          rows: [`2026-12-20 10:00 | Follow-up | ${firstLead.instituteName} | ${firstLead.personName}`],
+          rows: [`10:00 | Follow-up | ${firstLead.instituteName} | ${firstLead.personName}`],
         },
       ]);
       await page.setViewportSize({ width: 1280, height: 900 });

@@ -14,7 +14,7 @@ export type AgendaRow = {
   key: string;
   kind: AgendaKind;
   at: Date;
-  /** HH:MM, with the date before it for a day other than today. */
+  /** HH:MM; an overdue reminder of an earlier day has its date before it. */
   time: string;
   /** The institute, or the meeting's client. */
   title: string;
@@ -51,14 +51,14 @@ export function meetingAt(meeting: AgendaMeeting): Date | null {
   return readDateTimeText(`${date}T${time}`);
 }
 
-function timeText(at: Date, today: string): string {
-  return formatDate(at) === today ? formatTime(at) : `${formatDate(at)} ${formatTime(at)}`;
+function timeText(at: Date, today: string, overdue: boolean): string {
+  return overdue && formatDate(at) < today ? `${formatDate(at)} ${formatTime(at)}` : formatTime(at);
 }
 
 const byTime = (a: AgendaRow, b: AgendaRow) => a.at.getTime() - b.at.getTime() || a.key.localeCompare(b.key);
 
 /** Every row the day could hold, with no regard yet to which day. */
-function allRows({ owner, reminders, meetings, leads }: AgendaInput, today: string): AgendaRow[] {
+function allRows({ now, owner, reminders, meetings, leads }: AgendaInput, today: string): AgendaRow[] {
   const rows: AgendaRow[] = [];
   for (const reminder of reminders) {
     if (!sameOwner(reminder.owner, owner)) continue;
@@ -68,7 +68,7 @@ function allRows({ owner, reminders, meetings, leads }: AgendaInput, today: stri
       key: `follow-up:${leadKeyOf(reminder.leadId)}`,
       kind: 'Follow-up',
       at,
-      time: timeText(at, today),
+      time: timeText(at, today, at.getTime() <= now.getTime()),
       title: reminder.instituteName,
       person: reminder.personName,
       leadId: reminder.leadId,
@@ -82,7 +82,7 @@ function allRows({ owner, reminders, meetings, leads }: AgendaInput, today: stri
       key: `meeting:${meeting.id}`,
       kind: 'Meeting',
       at,
-      time: timeText(at, today),
+      time: formatTime(at),
       title: textOf(meeting.clientName),
       person: '',
     });
@@ -94,7 +94,7 @@ function allRows({ owner, reminders, meetings, leads }: AgendaInput, today: stri
       key: `visit:${leadKeyOf(lead.id) || `#${index}`}`,
       kind: 'Visit',
       at,
-      time: timeText(at, today),
+      time: formatTime(at),
       title: textOf(lead.instituteName),
       person: textOf(lead.personName),
       leadId: lead.id,

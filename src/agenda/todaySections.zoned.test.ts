@@ -58,14 +58,7 @@ const cases: Case[] = [
     leads: [visit(3, '2025-06-10T10:00'), visit(4, '2025-06-11T07:45'), visit(5, '2025-06-12T10:00')],
     expected: [
       ['Today', ['10:00 Visit Institute 3', '11:30 Meeting Client m1', '15:00 Follow-up Institute 1']],
-      [
-        'Tomorrow',
-        [
-          '2025-06-11 07:45 Visit Institute 4',
-          '2025-06-11 08:00 Follow-up Institute 2',
-          '2025-06-11 09:15 Meeting Client m2',
-        ],
-      ],
+      ['Tomorrow', ['07:45 Visit Institute 4', '08:00 Follow-up Institute 2', '09:15 Meeting Client m2']],
     ],
   },
   {
@@ -90,7 +83,7 @@ const cases: Case[] = [
     leads: [visit(3, '2026-01-01T23:59'), visit(4, '2025-12-31T00:00')],
     expected: [
       ['Today', ['00:00 Visit Institute 4', '23:59 Follow-up Institute 1']],
-      ['Tomorrow', ['2026-01-01 00:00 Follow-up Institute 2', '2026-01-01 23:59 Visit Institute 3']],
+      ['Tomorrow', ['00:00 Follow-up Institute 2', '23:59 Visit Institute 3']],
     ],
   },
   {
@@ -102,7 +95,7 @@ const cases: Case[] = [
     meetings: [meeting('m1', '2025-03-29', '23:30')],
     expected: [
       ['Today', ['23:30 Meeting Client m1']],
-      ['Tomorrow', ['2025-03-30 03:30 Follow-up Institute 1', '2025-03-30 12:00 Visit Institute 2']],
+      ['Tomorrow', ['03:30 Follow-up Institute 1', '12:00 Visit Institute 2']],
     ],
   },
   {
@@ -112,7 +105,7 @@ const cases: Case[] = [
     leads: [visit(2, '2025-03-10T00:30')],
     expected: [
       ['Today', ['23:00 Follow-up Institute 1']],
-      ['Tomorrow', ['2025-03-10 00:30 Visit Institute 2']],
+      ['Tomorrow', ['00:30 Visit Institute 2']],
     ],
   },
   {
