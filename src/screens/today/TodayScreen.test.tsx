@@ -15,7 +15,12 @@ const asha = { employeeId: '1001', email: 'asha@example.com' };
 const now = new Date();
 const today = formatDate(now);
 // A few minutes ahead: today's or, just before midnight, tomorrow's; rows are found by their ids.
-const laterToday = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
+// At the start of a minute, as the sheet sets them.
+const laterToday = (minutes: number) => {
+  const at = new Date(now.getTime() + minutes * 60_000);
+  at.setSeconds(0, 0);
+  return at;
+};
 
 async function renderToday(meetings: { id: string; clientName: string; date: string; time: string }[] = []) {
   const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => undefined) };
@@ -58,8 +63,8 @@ test('a follow-up row opens its lead; a meeting row opens the meeting form', asy
 });
 
 test('"Done" takes the follow-up away; "Later" moves it an hour on', async () => {
-  await saveReminder({ id: 7, instituteName: 'Green Valley School', personName: 'Mrs Rao' }, laterToday(1), '');
-  await saveReminder({ id: 8, instituteName: 'City College', personName: 'Mr Shah' }, laterToday(2), '');
+  await saveReminder({ id: 7, instituteName: 'Green Valley School', personName: 'Mrs Rao' }, laterToday(5), '');
+  await saveReminder({ id: 8, instituteName: 'City College', personName: 'Mr Shah' }, laterToday(10), '');
   await renderToday();
   const before = remindersState().reminders.find((reminder) => reminder.leadId === 8)!.dueAt;
   fireEvent.press(within(screen.getByTestId('today-row-follow-up:7')).getByText('Done'));
