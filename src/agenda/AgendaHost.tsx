@@ -10,11 +10,13 @@ import { getEmployeeId, getUserEmail } from '../session/identityStore';
 import { onSignedOut } from '../session/sessionSignals';
 import { FollowUpBar } from './FollowUpBar';
 import { notifier } from './notifier';
+import { listenForOtherTabs } from './otherTabs';
 import type { OpenedReminder } from './notifierTypes';
 import { type ReminderOwner, sameOwner } from './reminderRules';
 import {
   dismissRinging,
   moveReminderLater,
+  reloadReminders,
   remindersState,
   ringDue,
   startReminders,
@@ -60,10 +62,12 @@ export function AgendaHost({ openLead }: Props) {
     const appState = AppState.addEventListener('change', (next) => {
       if (next === 'active') ringDue();
     });
+    const stopTabs = listenForOtherTabs(() => void reloadReminders());
     return () => {
       live = false;
       stopOpens();
       stopSignOut();
+      stopTabs();
       appState.remove();
     };
   }, [openLead]);

@@ -6,6 +6,7 @@ import { notificationsFake } from '../testing/expoNotificationsMock';
 import { notificationIdOf, type ReminderOwner, remindersKey } from './reminderRules';
 import {
   moveReminderLater,
+  reloadReminders,
   remindersState,
   removeReminder,
   ringDue,
@@ -119,6 +120,28 @@ describe('ringing while the app is open', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect((await kept(asha))[0].rung).toBe(true);
   });
+});
+
+test('another tab’s changes are read again: what it removed or moved leaves the bar here', async () => {
+  await startReminders(asha);
+  await saveReminder(school, inHours(0.5), '');
+  await saveReminder(college, inHours(1), '');
+  jest.useFakeTimers({ now: Date.now() + 2 * 3_600_000, doNotFake: ['nextTick', 'setImmediate'] });
+  try {
+    ringDue();
+  } finally {
+    jest.useRealTimers();
+  }
+  expect(remindersState().ringing).toHaveLength(2);
+  // The other tab: "Done" on the school, "Later" on the college.
+  const entries = await kept(asha);
+  await AsyncStorage.setItem(
+    remindersKey(asha),
+    JSON.stringify([{ ...entries[1], dueAt: inHours(3).toISOString(), rung: undefined }]),
+  );
+  await reloadReminders();
+  expect(remindersState().reminders.map((reminder) => reminder.leadId)).toEqual(['c-9']);
+  expect(remindersState().ringing).toEqual([]);
 });
 
 describe('per executive, and the sign-out and sign-in', () => {

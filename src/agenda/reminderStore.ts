@@ -299,6 +299,28 @@ export async function moveReminderLater(leadId: Reminder['leadId'], now: Date = 
   await quietly('Could not schedule the reminder:', notifier.schedule(moved));
 }
 
+/**
+ * Reads the executive's reminders again, as another tab has changed them: what that tab removed
+ * or moved leaves this tab's bar too. Never rejects.
+ */
+export async function reloadReminders(): Promise<void> {
+  const { owner } = state;
+  if (owner === null) return;
+  let reminders: Reminder[];
+  try {
+    reminders = readable(await readEntries(owner), owner);
+  } catch (failure) {
+    log.warn('Error loading reminders:', failure);
+    return;
+  }
+  const current = new Map(reminders.map((reminder) => [leadKeyOf(reminder.leadId), reminder.dueAt]));
+  apply(owner, (was) => ({
+    ...was,
+    reminders,
+    ringing: was.ringing.filter((ringing) => current.get(leadKeyOf(ringing.leadId)) === ringing.dueAt),
+  }));
+}
+
 /** The bar's "Open": the reminder leaves the bar and stays in Today until it is done or moved. */
 export function dismissRinging(leadId: Reminder['leadId']): void {
   const { owner } = state;
