@@ -67,9 +67,14 @@ test('"Done" takes the follow-up away; "Later" moves it an hour on', async () =>
   await saveReminder({ id: 8, instituteName: 'City College', personName: 'Mr Shah' }, laterToday(10), '');
   await renderToday();
   const before = remindersState().reminders.find((reminder) => reminder.leadId === 8)!.dueAt;
-  fireEvent.press(within(screen.getByTestId('today-row-follow-up:7')).getByText('Done'));
+  await act(async () => {
+    fireEvent.press(within(screen.getByTestId('today-row-follow-up:7')).getByText('Done'));
+  });
+  await waitFor(() => expect(remindersState().reminders.map((reminder) => reminder.leadId)).toEqual([8]));
   await waitFor(() => expect(screen.queryByTestId('today-row-follow-up:7')).toBeNull());
-  fireEvent.press(within(screen.getByTestId('today-row-follow-up:8')).getByText('Later'));
+  await act(async () => {
+    fireEvent.press(within(screen.getByTestId('today-row-follow-up:8')).getByText('Later'));
+  });
   await waitFor(() =>
     expect(new Date(remindersState().reminders[0].dueAt).getTime() - new Date(before).getTime()).toBe(3_600_000),
   );
