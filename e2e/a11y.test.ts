@@ -377,6 +377,7 @@ describe('focus', () => {
         'tile-MeetingForm',
         'tile-InquiryDetails',
         'tile-Analytics',
+        'today-card',
         'help-button',
       ],
     },
