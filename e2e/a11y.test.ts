@@ -406,6 +406,7 @@ describe('focus', () => {
         'tile-MeetingForm',
         'tile-InquiryDetails',
         'tile-Analytics',
+        'today-card',
         'help-button',
       ],
     },

@@ -9,10 +9,12 @@ export type RootStackParamList = {
   InquiryForm: undefined;
   /** `lead`: a lead the meeting is about; the form starts filled from it. */
   MeetingForm: { lead?: Inquiry } | undefined;
-  InquiryDetails: undefined;
+  /** `checkOut`: the id of the lead whose open visit to check out of as the list opens. */
+  InquiryDetails: { checkOut?: string } | undefined;
   UpdateInquiry: { item: Inquiry };
   Analytics: undefined;
   Outbox: undefined;
+  Today: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

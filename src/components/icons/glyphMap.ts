@@ -2,6 +2,7 @@
 // Each family pairs with its font in ./fonts, cut to exactly these glyphs.
 
 export const materialGlyphs = {
+  'alarm': 59477,
   'assignment': 59485,
   'call': 57520,
   'cancel': 58825,
@@ -25,6 +26,7 @@ export const materialGlyphs = {
   'near-me': 58729,
   'photo-camera': 58386,
   'search': 59574,
+  'today': 59615,
 } as const;
 
 export const communityGlyphs = {

@@ -1,8 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import { ComponentProps } from 'react';
+import { ComponentProps, useEffect, useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { TodayCard } from '../../agenda/TodayCard';
 import type { ScreenProps } from '../../navigation/routes';
 import Icon from '../../components/icons/Icon';
 import { SCREEN_COLUMN_WIDTH, ScreenColumn } from '../../components/ScreenColumn';
@@ -75,6 +76,9 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
   // Everything of the executive's still on the device: waiting, and parked for their word.
   const { busy: signingOut, handleSignOut } = useSignOut(() => outbox.view().waiting + outbox.view().parked);
   const preload = usePreload();
+  // Back on the dashboard, the Today card reads the meetings and visits again.
+  const [shownAgain, setShownAgain] = useState(0);
+  useEffect(() => navigation.addListener?.('focus', () => setShownAgain((count) => count + 1)), [navigation]);
 
   return (
     // Android draws edge to edge, so the padded safe area gives its status bar the screen's colour.
@@ -130,6 +134,8 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
                 ))}
               </View>
             ))}
+
+            <TodayCard onOpen={() => navigation.navigate('Today')} refreshKey={shownAgain} />
 
             <View style={styles.footer}>
               <Pressable

@@ -1,7 +1,9 @@
+import { useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, FlatList, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ReminderSheet } from '../../agenda/ReminderSheet';
 import type { Inquiry } from '../../api/types';
 import { formatTime } from '../../components/dates/dateTexts';
 import { DateTimePickerField } from '../../components/dates';
@@ -34,7 +36,7 @@ function keyOf(lead: Inquiry, index: number): string {
   return `${index}:${String(lead.id ?? '')}`;
 }
 
-export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetails'>) {
+export default function InquiriesPage({ navigation, route }: ScreenProps<'InquiryDetails'>) {
   const leads = useLeads();
   const { state, listRef, locating } = leads;
   const { filteredInquiries, currentPage, nearestOrigin } = state;
@@ -45,8 +47,11 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
     onLeadSaved: leads.handleLeadSaved,
     onLogMeeting: (lead) => navigation.navigate('MeetingForm', { lead }),
     loading: state.loadingInquiries,
+    checkOutOf: route?.params?.checkOut,
   });
   const { visit, sheet } = outcomes;
+  // "Remind me" from "How did it go?" opens the follow-up reminder sheet of that lead.
+  const [remindFor, setRemindFor] = useState<Inquiry | null>(null);
 
   /** The open visit as the card of its lead tells it. */
   const visitOf = (lead: Inquiry) => {
@@ -96,6 +101,14 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
       : [
           { text: 'Save', testID: 'outcome-save', onPress: () => void outcomes.handleSave(), primary: true },
           { text: 'Log a meeting', testID: 'outcome-log-meeting', onPress: outcomes.handleLogMeeting },
+          {
+            text: 'Remind me',
+            testID: 'outcome-remind-me',
+            onPress: () => {
+              outcomes.closeSheet();
+              setRemindFor(sheet.lead);
+            },
+          },
           { text: 'Not now', testID: 'outcome-not-now', onPress: outcomes.closeSheet },
         ];
     const str = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -239,6 +252,7 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
           </ScreenColumn>
           {renderContent()}
           {renderOutcomeSheet()}
+          {remindFor !== null ? <ReminderSheet lead={remindFor} onClose={() => setRemindFor(null)} /> : null}
           <FilterSheet
             visible={state.filterSheetVisible}
             priorityFilter={state.priorityFilter}

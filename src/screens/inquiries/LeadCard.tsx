@@ -1,6 +1,9 @@
-import { memo, ReactNode } from 'react';
+import { memo, ReactNode, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { followUpLine } from '../../agenda/reminderRules';
+import { reminderOf, useReminders } from '../../agenda/reminderStore';
+import { ReminderSheet } from '../../agenda/ReminderSheet';
 import type { Inquiry } from '../../api/types';
 import Icon from '../../components/icons/Icon';
 import { getPriorityStyles, remarkText } from './leadRules';
@@ -123,6 +126,8 @@ function LeadCard({
   const remark = remarkText(lead.remark);
   const position = onDirections ? leadPosition(lead) : null;
   const labels = actionLabels(lead);
+  const reminder = reminderOf(useReminders().reminders, lead.id);
+  const [reminding, setReminding] = useState(false);
 
   return (
     <View testID={`lead-card-${index}`} style={styles.card}>
@@ -169,6 +174,12 @@ function LeadCard({
           <Text style={styles.visitText}>{`On visit since ${visit.since}`}</Text>
           <Text style={styles.visitWhere}>{visit.where ?? 'Checked in without a position'}</Text>
         </View>
+      ) : null}
+
+      {reminder ? (
+        <Text testID={`follow-up-${key}`} style={styles.followUp}>
+          {followUpLine(reminder, new Date())}
+        </Text>
       ) : null}
 
       <View style={styles.actions}>
@@ -219,6 +230,16 @@ function LeadCard({
             )}
           </ActionButton>
         ) : null}
+        {lead.id !== undefined ? (
+          <ActionButton
+            testID={`remind-button-${key}`}
+            label={`Remind me about ${shown(lead.instituteName)}`}
+            enabled
+            onPress={() => setReminding(true)}
+          >
+            <Icon name="alarm" size={22} color={reminder ? colors.primary : colors.muted} />
+          </ActionButton>
+        ) : null}
         {position !== null && onDirections ? (
           <ActionButton
             testID={`directions-button-${key}`}
@@ -230,6 +251,7 @@ function LeadCard({
           </ActionButton>
         ) : null}
       </View>
+      {reminding ? <ReminderSheet lead={lead} onClose={() => setReminding(false)} /> : null}
     </View>
   );
 }
@@ -288,6 +310,7 @@ const styles = StyleSheet.create({
   },
   visitText: { fontSize: 14, fontWeight: '600', color: colors.accent },
   visitWhere: { marginTop: 2, fontSize: 13, color: colors.text },
+  followUp: { marginTop: 6, fontSize: 14, fontWeight: '600', color: colors.primary },
   actions: {
     flexDirection: 'row',
     marginTop: 12,

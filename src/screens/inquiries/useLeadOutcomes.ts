@@ -83,9 +83,11 @@ type Options = {
   onLogMeeting: (lead: Inquiry) => void;
   /** Whether the list is still loading: the open-visit question waits for the list. */
   loading: boolean;
+  /** The lead whose open visit to check out of once the list is there (from the Today screen). */
+  checkOutOf?: string;
 };
 
-export function useLeadOutcomes({ leads, onLeadSaved, onLogMeeting, loading }: Options) {
+export function useLeadOutcomes({ leads, onLeadSaved, onLogMeeting, loading, checkOutOf }: Options) {
   const isMounted = useIsMounted();
   // Who is signed in and their open visit, read once as the list opens. A press that comes
   // before the read has ended waits for it, rather than going unheard or opening a second visit.
@@ -122,6 +124,20 @@ export function useLeadOutcomes({ leads, onLeadSaved, onLogMeeting, loading }: O
   const findLead = useCallback((id: string) => leadsRef.current.find((lead) => leadKey(lead) === id), []);
 
   const openCheckOut = useCallback((lead: Inquiry) => setSheet(sheetFor('checkOut', lead, new Date())), []);
+
+  // Opened to check out (Today's "Check out"): the sheet comes once the list has its leads.
+  const checkOutAsked = useRef(checkOutOf);
+  useEffect(() => {
+    if (loading || visit === null || checkOutAsked.current === undefined) return;
+    const wanted = checkOutAsked.current;
+    checkOutAsked.current = undefined;
+    if (visit.leadId !== wanted) return;
+    // Not asked again whether to check out: that is what was pressed.
+    askedLongOpen.current = true;
+    openCheckOut(
+      findLead(visit.leadId) ?? { id: visit.leadId, instituteName: visit.institute, personName: visit.person },
+    );
+  }, [loading, visit, findLead, openCheckOut]);
 
   // A visit left open for more than 12 hours asks once, when the list has its leads.
   useEffect(() => {
