@@ -3,12 +3,21 @@
 // connection every screen still loads its own fresh copy; only a load that gets no answer falls
 // back on the kept one. Copies belong to the signed-in executive and are never read for another.
 // Storage never fails a load: a copy that cannot be written is logged, one that cannot be read is none.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+// The copies live in the device store (IndexedDB in a browser), which has room for a list of
+// thousands of leads where localStorage's 5 MB had not.
+import { deviceTexts } from '../lib/deviceStore';
 import { log } from '../lib/log';
 import { getEmployeeId, getUserEmail } from '../session/identityStore';
 import type { ApiAnswer } from './client';
-import { type KeptAnswer, keptKey, type KeptName, keptOwnerOf, keptText, readKeptText } from './keptListRules';
+import {
+  isKeptKey,
+  type KeptAnswer,
+  keptKey,
+  type KeptName,
+  keptOwnerOf,
+  keptText,
+  readKeptText,
+} from './keptListRules';
 import { isNoAnswer } from './noAnswer';
 
 export type { KeptName } from './keptListRules';
@@ -25,7 +34,7 @@ export async function keepAnswer(name: KeptName, data: unknown, keptAt: Date = n
   try {
     const owner = await signedInOwner();
     if (owner === null) return;
-    await AsyncStorage.setItem(keptKey(owner, name), keptText({ data, keptAt }));
+    await deviceTexts.setItem(keptKey(owner, name), keptText({ data, keptAt }));
   } catch (failure) {
     log.warn('A list could not be kept on this device:', name, failure);
   }
@@ -36,7 +45,7 @@ export async function keptAnswer(name: KeptName): Promise<KeptAnswer | undefined
   try {
     const owner = await signedInOwner();
     if (owner === null) return undefined;
-    const text = await AsyncStorage.getItem(keptKey(owner, name));
+    const text = await deviceTexts.getItem(keptKey(owner, name));
     const kept = readKeptText(text);
     if (text !== null && kept === undefined) log.warn('A kept list that cannot be read was passed over:', name);
     return kept;
@@ -89,4 +98,10 @@ export async function freshOrKept<T>(
   const value = read(data);
   void keepAnswer(name, data);
   return { value, keptAt: null };
+}
+
+/** Removes every kept copy on the device, of every executive (a sign-out). Rejects when the storage does. */
+export async function clearKeptLists(): Promise<void> {
+  const kept = (await deviceTexts.getAllKeys()).filter(isKeptKey);
+  if (kept.length > 0) await deviceTexts.multiRemove(kept);
 }

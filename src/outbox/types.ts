@@ -11,6 +11,9 @@ export type Owner = { employeeId: string; email: string };
  */
 export type KeptPhoto = { photoId: string; fileName: string; type: string; idempotencyKey?: string };
 
+/** A photo in the photo store, named by its id; `keptAt` (ms) when the store knows when it was kept. */
+export type StoredPhoto = { photoId: string; keptAt?: number };
+
 /**
  * Waiting entries are sent; a parked one waits for the executive's word (retry or remove).
  * `conflict`: changes refused because the lead was saved elsewhere since they were begun; they
@@ -28,6 +31,11 @@ type EntryBase = {
   /** Photos still to send after the entry's own request (or alone, for a photos entry). */
   photos: KeptPhoto[];
   state: EntryState;
+  /**
+   * The file names of photos found gone from the device at a start (a cleared browser store, a
+   * deleted folder): taken off `photos`, so the rest still goes, and named in the outbox.
+   */
+  missingPhotos?: string[];
 };
 
 /**

@@ -51,6 +51,11 @@ function EntryRow({ row, busy, onRetry, onSaveAnyway, onRemove }: RowProps) {
       <Text testID={`outbox-state-${row.id}`} style={[styles.state, state.status === 'parked' && styles.parked]}>
         {STATE_TEXTS[state.status]}
       </Text>
+      {row.missingPhotos !== '' ? (
+        <Text testID={`outbox-missing-${row.id}`} style={styles.message}>
+          {row.missingPhotos}
+        </Text>
+      ) : null}
       {state.status === 'parked' ? (
         <>
           {state.message !== '' ? <Text style={styles.message}>{state.message}</Text> : null}

@@ -2,7 +2,7 @@
 // stands. Plain functions over the outbox's view, so the screen only lays them out.
 import { formatDate, formatTime, readDateTimeText } from '../../components/dates/dateTexts';
 import type { OutboxView } from '../../outbox/outbox';
-import { canSaveAnyway, kindLabel, type KindLabel } from '../../outbox/outboxRules';
+import { canSaveAnyway, kindLabel, type KindLabel, missingPhotosText } from '../../outbox/outboxRules';
 import type { OutboxEntry } from '../../outbox/types';
 
 export const UNNAMED_LEAD = 'Lead without a name';
@@ -23,6 +23,8 @@ export type OutboxRow = {
   canSaveAnyway: boolean;
   /** Changes still to send with photos: how many photos go with them (0 otherwise). */
   changesPhotos: number;
+  /** The photos of the entry found gone from the device, as a line; empty when none are. */
+  missingPhotos: string;
 };
 
 export const STATE_TEXTS: Record<RowState['status'], string> = {
@@ -35,6 +37,14 @@ export const STATE_TEXTS: Record<RowState['status'], string> = {
 export function keptAtText(keptAt: string): string {
   const moment = readDateTimeText(keptAt);
   return moment === null ? '' : `${formatDate(moment)} ${formatTime(moment)}`;
+}
+
+function missingLine(entry: OutboxEntry, state: RowState): string {
+  const missing = entry.missingPhotos ?? [];
+  if (missing.length === 0) return '';
+  const line = missingPhotosText(missing);
+  // Parked for that alone, the state's message already says it.
+  return state.status === 'parked' && state.message === line ? '' : line;
 }
 
 function rowOf(entry: OutboxEntry, sending: boolean): OutboxRow {
@@ -52,6 +62,7 @@ function rowOf(entry: OutboxEntry, sending: boolean): OutboxRow {
     state,
     canSaveAnyway: canSaveAnyway(entry),
     changesPhotos: entry.kind === 'update' && !entry.sent ? entry.photos.length : 0,
+    missingPhotos: missingLine(entry, state),
   };
 }
 
