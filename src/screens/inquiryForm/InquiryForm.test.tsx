@@ -595,7 +595,7 @@ describe('a lead that gets no answer', () => {
     await pressUpload();
     expect(lastAlert()).toEqual({
       title: 'Not saved',
-      text: 'The photos could not be kept on this device: No space left on device',
+      text: 'The photos could not be kept on this device: This device is out of storage space',
       buttons: [{ text: 'OK' }],
     });
     expect(screen.getByText('Select Images (1/5)')).toBeTruthy();
@@ -618,7 +618,7 @@ describe('a lead that gets no answer', () => {
 
     expect(lastAlert()).toEqual({
       title: 'Not saved',
-      text: 'The lead could not be kept on this device: QuotaExceededError: the quota has been exceeded',
+      text: 'The lead could not be kept on this device: This device is out of storage space',
       buttons: [{ text: 'OK' }],
     });
     expect(await keptEntries()).toEqual([]);
