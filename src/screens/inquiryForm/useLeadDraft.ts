@@ -2,7 +2,7 @@
 // edit (and at once when the form is left), so a closed tab or a killed app loses none of it. A
 // form opened over a draft asks whether to go on with it; a lead submitted (sent or kept in the
 // outbox) takes its draft with it, and so does "Discard".
-import { type Dispatch, useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { draftQuestion } from '../../leads/draftRules';
 import { discardDraft, type DraftOwner, readDraft, saveDraft } from '../../leads/draftStore';
@@ -32,9 +32,6 @@ export function useLeadDraft({ record, editing, dispatch }: Options): { submitte
   const startedAt = useRef<Date | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef(record);
-  latest.current = record;
-  const dispatchRef = useRef<Dispatch<NewLeadAction>>(dispatch);
-  dispatchRef.current = dispatch;
 
   const write = useCallback(() => {
     timer.current = null;
@@ -95,7 +92,7 @@ export function useLeadDraft({ record, editing, dispatch }: Options): { submitte
             startedAt.current = draft.startedAt;
             stored.current = true;
             ready.current = true;
-            dispatchRef.current({ type: 'draftRestored', fields: draft.fields });
+            dispatch({ type: 'draftRestored', fields: draft.fields });
             schedule();
           },
         },
@@ -104,9 +101,10 @@ export function useLeadDraft({ record, editing, dispatch }: Options): { submitte
     return () => {
       open = false;
     };
-  }, [schedule]);
+  }, [dispatch, schedule]);
 
   useEffect(() => {
+    latest.current = record;
     if (editing && ready.current) schedule();
   }, [record, editing, schedule]);
 
