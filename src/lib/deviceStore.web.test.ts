@@ -10,10 +10,10 @@ globalThis.structuredClone ??= <T>(value: T): T => JSON.parse(JSON.stringify(val
 
 type Module = typeof import('./deviceStore.web');
 
-function freshStart(): Module {
+async function freshStart(): Promise<Module> {
   let module: Module | undefined;
-  jest.isolateModules(() => {
-    module = require('./deviceStore.web') as Module;
+  await jest.isolateModulesAsync(async () => {
+    module = await import('./deviceStore.web');
   });
   if (module === undefined) throw new Error('the module did not load');
   return module;
@@ -29,7 +29,7 @@ const keysOf = async (store: TextStore) => [...(await store.getAllKeys())].sort(
 
 describe('what an earlier release kept in localStorage', () => {
   test('moves into the database at the first use, and only settings stay behind', async () => {
-    const earlier = freshStart();
+    const earlier = await freshStart();
     // A newer copy of one entry is in the database already (a move stopped half way).
     await earlier.deviceTexts.setItem('outbox:2026-03-14T09:00:00.000Z:a', '{"newer":true}');
     window.localStorage.setItem('outbox:2026-03-14T09:00:00.000Z:a', '{"older":true}');
@@ -38,7 +38,7 @@ describe('what an earlier release kept in localStorage', () => {
     window.localStorage.setItem('userEmail', 'asha@example.com');
     window.localStorage.setItem('outboxSendLease', '{}');
 
-    const { deviceTexts } = freshStart();
+    const { deviceTexts } = await freshStart();
     expect(await keysOf(deviceTexts)).toEqual([
       'keptList:getAllPlans:17:asha%40example.com',
       'outbox:2026-03-14T09:00:00.000Z:a',
@@ -55,12 +55,12 @@ describe('what an earlier release kept in localStorage', () => {
     const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
-    const first = freshStart();
+    const first = await freshStart();
     expect(await first.deviceTexts.getItem('outbox:2026-03-14T09:05:00.000Z:b')).toBeNull();
     expect(window.localStorage.getItem('outbox:2026-03-14T09:05:00.000Z:b')).toBe('{"b":true}');
 
     put.mockRestore();
-    const { deviceTexts } = freshStart();
+    const { deviceTexts } = await freshStart();
     expect(await deviceTexts.getItem('outbox:2026-03-14T09:05:00.000Z:b')).toBe('{"b":true}');
     expect(window.localStorage.length).toBe(0);
   });
@@ -69,7 +69,7 @@ describe('what an earlier release kept in localStorage', () => {
 describe('writes', () => {
   test('go in strict transactions, and read back', async () => {
     const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
-    const { deviceTexts } = freshStart();
+    const { deviceTexts } = await freshStart();
     await deviceTexts.setItem('draft:newLead:17:a', 'one');
     await deviceTexts.setItem('draft:newLead:23:r', 'two');
     await deviceTexts.removeItem('draft:newLead:17:a');
@@ -95,7 +95,7 @@ describe('writes', () => {
     ],
     ['an error with no message', new DOMException('', 'UnknownError'), "This device's storage could not be written"],
   ])('failing for %s, reject with a reason that says it', async (_case, failure, text) => {
-    const { deviceTexts } = freshStart();
+    const { deviceTexts } = await freshStart();
     await deviceTexts.getItem('anything');
     jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
       throw failure;
