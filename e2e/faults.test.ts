@@ -333,6 +333,8 @@ const leadsFailed: Outcome = {
   log: 'error: ❌ Error fetching inquiries:',
   shows: 'No inquiries found matching your filters',
 };
+// No answer, and no copy of the list on the device yet: not shown as a list with no leads.
+const leadsNotOnDevice: Outcome = { log: 'error: ❌ Error fetching inquiries:', shows: 'Not on this device yet' };
 
 function newLeadCatalogue(name: string, dialogName: string, picker: string, label: string): Record<FaultKind, Outcome> {
   const badFormat = dialog('Data Error', `${dialogName} data format is unexpected`, {
@@ -460,7 +462,7 @@ const TABLE: Row[] = [
     }),
   ),
   ...rows('leads list', 'leadsList', 'leadsByEmail', {
-    dropped: leadsFailed,
+    dropped: leadsNotOnDevice,
     'html 500': leadsFailed,
     'text 200': leadsFailed,
     'wrong shape 200': leadsFailed,

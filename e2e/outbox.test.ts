@@ -671,7 +671,7 @@ describe('work kept on the device', () => {
       // With no connection she has no kept list of her own, and is shown nothing of his.
       await context.setOffline(true);
       await openLeads(page);
-      await page.getByText('No inquiries found matching your filters', { exact: true }).waitFor();
+      await page.getByText('Not on this device yet', { exact: true }).waitFor();
       assert.equal(await page.getByTestId('offline-notice').count(), 0);
       assert.deepEqual(await listedNames(page), []);
       await backToDashboard(page);

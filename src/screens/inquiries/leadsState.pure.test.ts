@@ -157,6 +157,7 @@ describe('leadsReducer', () => {
       searchIndex: { leads: [], texts: [], digits: [] },
       nearestOrigin: null,
       keptListLoadedAt: null,
+      leadsNotOnDevice: false,
     });
   });
 });

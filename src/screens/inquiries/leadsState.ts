@@ -38,6 +38,11 @@ export type LeadsState = LeadFilters & {
   keptListLoadedAt: Date | null;
   /** Organisation type names by id, once their catalogue has loaded; until then the cards show what is stored. */
   organizationTypeNames: ReadonlyMap<string, string>;
+  /**
+   * The leads load got no answer and no copy of the list is on the device: the screen says so
+   * rather than showing an empty list, which would read as "you have no leads".
+   */
+  leadsNotOnDevice: boolean;
 };
 
 export type LeadsAction =
@@ -47,6 +52,8 @@ export type LeadsAction =
   /** `keptAt`: the leads are the kept copy loaded then, shown because the load got no answer. */
   | { type: 'inquiriesLoaded'; inquiries: Inquiry[]; keptAt?: Date | null }
   | { type: 'inquiriesSettled' }
+  /** No answer to the leads load, and no copy kept on the device to stand in. */
+  | { type: 'inquiriesNotOnDevice' }
   | { type: 'filterChanged'; field: FilterField; id: string }
   | { type: 'filtersApplied' }
   /** `search`: the search is cleared as well (the empty state's "Reset Filters"). */
@@ -85,6 +92,7 @@ export const initialLeadsState: LeadsState = {
   nearestOrigin: null,
   keptListLoadedAt: null,
   organizationTypeNames: new Map(),
+  leadsNotOnDevice: false,
 };
 
 const OPTIONS_FIELD = { service: 'serviceOptions', state: 'stateOptions', plan: 'planOptions' } as const;
@@ -152,6 +160,7 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
         allInquiries: action.inquiries,
         filteredInquiries: action.inquiries,
         keptListLoadedAt: action.keptAt ?? null,
+        leadsNotOnDevice: false,
         searchIndex: buildSearchIndex(action.inquiries, state.placeNames),
       });
 
@@ -184,6 +193,9 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
 
     case 'inquiriesSettled':
       return { ...state, loadingInquiries: false };
+
+    case 'inquiriesNotOnDevice':
+      return { ...state, leadsNotOnDevice: true };
 
     case 'filterChanged':
       if (state[action.field] === action.id) return state;
