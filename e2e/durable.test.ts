@@ -15,7 +15,16 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { demoEmployeeId } from '../server/seed';
 import { type ApiSession, apiSession } from './api';
-import { type Backend, clearFaults, demo, expectSoon, injectFault, readDialog, startBackend } from './harness';
+import {
+  type Backend,
+  clearFaults,
+  demo,
+  expectSoon,
+  injectFault,
+  readDialog,
+  repoRoot,
+  startBackend,
+} from './harness';
 import {
   answerDialog,
   fillLead,
@@ -28,6 +37,15 @@ import {
 } from './offline';
 
 const CREATE_PATH = '/api/inquiries/createInquiry';
+const artifacts = join(repoRoot, 'e2e', '.artifacts');
+
+/** Screenshots at a phone's width and a desktop's, for a look at the screen. */
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
+    await page.screenshot({ path: join(artifacts, `durable-${name}-${width}.png`) });
+  }
+}
 const located = { latitude: 18.5808, longitude: 73.9787 };
 
 /** The browser's own program: Debian's `chromium` on PATH is a shell script that starts it. */
@@ -190,6 +208,7 @@ describe('a browser killed right after a save', () => {
       await toDashboard(running.page);
       await running.page.getByRole('button', { name: 'Lead Form' }).click();
       const question = await readDialog(running.page);
+      await shoot(running.page, 'draft-question');
       assert.match(question.title, /^Continue the lead you started at \d{2}:\d{2}\?$/);
       assert.deepEqual(
         { text: question.text, buttons: question.buttons },
@@ -211,6 +230,24 @@ describe('a browser killed right after a save', () => {
       assert.equal((await leadsNamed(api, 'Half Typed School')).length, 1);
     } finally {
       await clearFaults(backend);
+      await closeBrowser(running);
+    }
+  });
+});
+
+describe('a list that is not on the device', () => {
+  test('the leads list with no connection and no copy kept says so, not "no leads"', async () => {
+    const running = await startChromium(newProfile(), backend);
+    try {
+      await toDashboard(running.page);
+      await running.context.setOffline(true);
+      await running.page.getByRole('button', { name: 'Leads' }).click();
+      await running.page.getByText('Not on this device yet', { exact: true }).waitFor();
+      await running.page.getByText('Connect once to load your leads.', { exact: true }).waitFor();
+      assert.equal(await running.page.getByText('No inquiries found matching your filters').count(), 0);
+      await shoot(running.page, 'leads-not-on-device');
+    } finally {
+      await running.context.setOffline(false).catch(() => undefined);
       await closeBrowser(running);
     }
   });
