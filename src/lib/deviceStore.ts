@@ -10,3 +10,11 @@ export type TextStore = Pick<
 >;
 
 export const deviceTexts: TextStore = AsyncStorage;
+
+/**
+ * Calls `listener` with the keys another tab of the app has written or removed; gives back what
+ * stops it. A phone runs the app once, so nothing else writes there.
+ */
+export function onOtherTabsWrite(_listener: (keys: readonly string[]) => void): () => void {
+  return () => undefined;
+}

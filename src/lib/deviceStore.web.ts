@@ -117,15 +117,43 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+// IndexedDB tells no other tab of a write (localStorage's storage event did): each write is
+// announced on a channel every tab of the origin hears, the writer's own object excepted.
+const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel('fieldsales-device-store') : null;
+
+function announce(keys: readonly string[]): void {
+  try {
+    channel?.postMessage({ keys: [...keys] });
+  } catch (failure) {
+    log.warn('Could not tell the other tabs of a write:', failure);
+  }
+}
+
+/** Calls `listener` with the keys another tab of the app has written or removed; gives back what stops it. */
+export function onOtherTabsWrite(listener: (keys: readonly string[]) => void): () => void {
+  if (channel === null) return () => undefined;
+  const onMessage = (event: MessageEvent<unknown>) => {
+    const data = event.data as { keys?: unknown } | null;
+    if (data !== null && Array.isArray(data.keys)) listener(data.keys.map(String));
+  };
+  channel.addEventListener('message', onMessage);
+  return () => channel.removeEventListener('message', onMessage);
+}
+
+async function written(keys: readonly string[], write: () => Promise<void>): Promise<void> {
+  await guarded(write);
+  announce(keys);
+}
+
 export const deviceTexts: TextStore = {
   getItem: (key) => guarded(async () => (await get<string>(key, texts)) ?? null),
-  setItem: (key, value) => guarded(() => set(key, value, texts)),
-  removeItem: (key) => guarded(() => del(key, texts)),
+  setItem: (key, value) => written([key], () => set(key, value, texts)),
+  removeItem: (key) => written([key], () => del(key, texts)),
   getAllKeys: () => guarded(async () => (await keys<string>(texts)).map(String)),
   multiGet: (wanted) =>
     guarded(async () => {
       const found = await getMany<string>([...wanted], texts);
       return wanted.map((key, at): [string, string | null] => [key, found[at] ?? null]);
     }),
-  multiRemove: (gone) => guarded(() => delMany([...gone], texts)),
+  multiRemove: (gone) => written(gone, () => delMany([...gone], texts)),
 };
