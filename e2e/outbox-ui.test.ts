@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoEmployeeId, seedLeads } from '../server/seed';
 import type { Inquiry } from '../src/api/types';
 import { apiSession } from './api';
+import { storedTexts } from './offline';
 import {
   Backend,
   demo,
@@ -64,12 +65,7 @@ async function keepEntries(page: Page, entries: Record<string, unknown>[]): Prom
   }, entries);
 }
 
-const outboxKeys = (page: Page) =>
-  page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => key.startsWith('outbox:'))
-      .sort(),
-  );
+const outboxKeys = async (page: Page) => (await storedTexts(page, 'outbox:')).map(([key]) => key);
 
 const rowText = (page: Page, id: string) => page.getByTestId(`outbox-entry-${id}`).innerText();
 

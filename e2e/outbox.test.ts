@@ -9,7 +9,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page, Request } from 'playwright-core';
 
 import { demoEmployeeId, secondExecutiveEmail } from '../server/seed';
 import type { Inquiry, RecordId } from '../src/api/types';
@@ -640,7 +640,17 @@ describe('work kept on the device', () => {
 
       // Answers come late, so that both tabs are awake while the lead is on its way.
       await injectFault(backend, { path: CREATE_PATH, method: 'POST', scope: 'two-tabs', delayMs: 1500 });
-      const creates = watchRequests(context, CREATE_PATH);
+      // Only the creates that reach the back end: a tab may try once more before the browser has
+      // its network back in that tab, and that try fails at once without leaving the browser.
+      const creates: Request[] = [];
+      context.on('request', (request) => {
+        if (request.method() === 'POST' && new URL(request.url()).pathname === CREATE_PATH) creates.push(request);
+      });
+      context.on('requestfailed', (request) => {
+        if (request.failure()?.errorText === 'net::ERR_INTERNET_DISCONNECTED' && creates.includes(request)) {
+          creates.splice(creates.indexOf(request), 1);
+        }
+      });
       try {
         await context.setOffline(false);
         await expectSoon(async () => creates.length, 1);
@@ -648,7 +658,8 @@ describe('work kept on the device', () => {
         for (const tab of [page, other]) {
           const sendNow = tab.getByTestId('outbox-summary-send-now');
           if ((await sendNow.count()) > 0 && (await sendNow.getAttribute('aria-disabled')) !== 'true') {
-            await sendNow.click();
+            // The send may end, and the button go, before a click lands in a tab in the background.
+            await sendNow.click({ timeout: 3000 }).catch(() => undefined);
           }
         }
         await expectSoon(() => outboxLines(page), [], 'the line goes in the first tab', SENT_WITHIN_MS);

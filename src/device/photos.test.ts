@@ -627,16 +627,22 @@ describe('uploadImages for a lead whose photos are kept when no answer comes', (
       'No signed-in executive found on this device',
     ],
     [
-      'a copy that fails',
+      'a copy that fails for a full disk',
       () => jest.spyOn(photoStore, 'keepPhoto').mockRejectedValueOnce(new Error('No space left on device')),
       KEEP,
-      'No space left on device',
+      'This device is out of storage space',
+    ],
+    [
+      'a copy that fails otherwise',
+      () => jest.spyOn(photoStore, 'keepPhoto').mockRejectedValueOnce(new Error('Permission denied')),
+      KEEP,
+      'Permission denied',
     ],
     [
       'a storage that is full',
       () => (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('QuotaExceededError')),
       KEEP,
-      'QuotaExceededError',
+      'This device is out of storage space',
     ],
   ])(
     'photos that cannot be kept (%s): "Not saved", nothing kept, the rest listed for a retry',

@@ -10,6 +10,7 @@ import {
   createEntry,
   keptPhoto,
   memoryPhotos,
+  photosEntry,
   noConnection,
   picked,
   ravi,
@@ -138,15 +139,44 @@ test('after a sign-out the entries stay but are neither shown nor sent, a wait i
   expect(await store.list()).toEqual([]);
 });
 
-test('a storage that cannot keep the lead fails keepCreate, and nothing is sent', async () => {
-  const { outbox, calls } = setUp();
-  outbox.signedIn(asha);
-  await flush();
-  jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
+describe('a storage that cannot keep the work', () => {
+  // How each platform's store reports a full device, and two failures that say nothing useful.
+  const quota = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+  test.each([
+    ['a browser quota error', quota, 'This device is out of storage space'],
+    [
+      "Android's SQLite",
+      new Error('database or disk is full (code 13 SQLITE_FULL)'),
+      'This device is out of storage space',
+    ],
+    ["iOS's file system", new Error('No space left on device'), 'This device is out of storage space'],
+    ['an aborted transaction with no error', null, "This device's storage could not be written"],
+    ['an error with no message', new Error(''), "This device's storage could not be written"],
+    ['any other failure', new Error('Disk I/O error'), 'Disk I/O error'],
+  ])('fails keepCreate naming %s, and nothing is sent', async (_case, failure, text) => {
+    const { outbox, calls } = setUp();
+    outbox.signedIn(asha);
+    await flush();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(failure);
 
-  await expect(keepLead(outbox, 'A')).rejects.toThrow('QuotaExceededError');
-  await flush();
-  expect(calls).toEqual([]);
+    await expect(keepLead(outbox, 'A')).rejects.toMatchObject({ message: text });
+    await flush();
+    expect(calls).toEqual([]);
+    expect(outbox.view().entries).toEqual([]);
+  });
+
+  test('changes whose entry cannot be stored take their photos with them', async () => {
+    const { outbox, photos, calls } = setUp();
+    outbox.signedIn(asha);
+    await flush();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(quota);
+
+    await expect(
+      outbox.keepUpdate({ owner: asha, leadId: 7, body: lead('B'), images: [picked('b.jpg'), picked('c.jpg')] }),
+    ).rejects.toThrow('This device is out of storage space');
+    expect(photos.held.size).toBe(0);
+    expect(calls).toEqual([]);
+  });
 });
 
 describe('between tries without an answer', () => {
@@ -214,6 +244,64 @@ describe('between tries without an answer', () => {
     await flush();
     expect(calls).toEqual(['create A key-A', 'create A key-A']);
     expect(outbox.view().waiting).toBe(0);
+  });
+});
+
+describe('the photos at start', () => {
+  test('those no entry names are removed once old, and those gone are named on their entry, whose rest still goes', async () => {
+    await seed([
+      createEntry('A', { keptAt: at(1), photos: [keptPhoto('a.jpg'), keptPhoto('b.jpg')] }),
+      photosEntry('P', { keptAt: at(2), photos: [keptPhoto('c.jpg'), keptPhoto('d.jpg')] }),
+    ]);
+    const { outbox, photos, calls } = setUp();
+    const hold = (fileName: string, keptAt?: number) => {
+      photos.held.set(keptPhoto(fileName).photoId, picked(fileName));
+      if (keptAt !== undefined) photos.keptAt.set(keptPhoto(fileName).photoId, keptAt);
+    };
+    hold('a.jpg');
+    // Left by a removal or a send cut short: one from an earlier release (no time), one an hour old.
+    hold('left.jpg');
+    hold('hour.jpg', Date.parse(at(-60)));
+    // Being kept by another tab right now, its entry not stored yet.
+    hold('new.jpg', Date.parse(at(-2)));
+
+    outbox.signedIn(asha);
+    await flush();
+    await flush();
+
+    expect([...photos.held.keys()].sort()).toEqual(['kept-new.jpg']);
+    expect(calls).toEqual(['create A key-A', 'photo A-lead a.jpg']);
+    const [parked] = outbox.view().entries;
+    expect(parked).toMatchObject({
+      id: 'P',
+      photos: [],
+      missingPhotos: ['c.jpg', 'd.jpg'],
+      state: { status: 'parked', message: 'Photos no longer on this device: c.jpg, d.jpg' },
+    });
+    expect(outbox.view().entries).toHaveLength(1);
+  });
+
+  test('a photo sent by another tab while the outbox looks is not taken for a missing one', async () => {
+    await seed([createEntry('A', { keptAt: at(1), leadId: 'A-lead', photos: [keptPhoto('a.jpg')] })]);
+    const store = createOutboxStore();
+    const { outbox, photos, calls } = setUp({}, { lock: async () => false });
+    photos.held.set(keptPhoto('a.jpg').photoId, picked('a.jpg'));
+    // The other tab's send lands between the outbox's look at the entries and at the photos.
+    const listPhotos = photos.listPhotos.bind(photos);
+    jest.spyOn(photos, 'listPhotos').mockImplementationOnce(async () => {
+      const [entry] = await store.list();
+      await store.update(entry, (stored) => ({ ...stored, photos: [] }));
+      photos.held.delete(keptPhoto('a.jpg').photoId);
+      return listPhotos();
+    });
+
+    outbox.signedIn(asha);
+    await flush();
+
+    const [entry] = await store.list();
+    expect(entry.missingPhotos).toBeUndefined();
+    expect(entry.state).toEqual({ status: 'waiting' });
+    expect(calls).toEqual([]);
   });
 });
 
@@ -597,7 +685,8 @@ test('each executive sees, counts and compares against only their own entries', 
     createEntry('X', { keptAt: at(6), owner: { employeeId: asha.employeeId, email: 'asha.k@example.com' } }),
   ]);
   // Another tab is sending: nothing leaves while the test looks.
-  const { outbox, calls } = setUp({}, { lock: async () => false });
+  const { outbox, calls, photos } = setUp({}, { lock: async () => false });
+  photos.held.set(keptPhoto('b.jpg').photoId, picked('b.jpg'));
 
   const seenBy = async (owner: typeof asha) => {
     outbox.signedIn(owner);

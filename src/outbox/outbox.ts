@@ -6,6 +6,7 @@ import type { Inquiry, PickedImage, RecordId } from '../api/types';
 import { log } from '../lib/log';
 import { showMessage } from '../lib/messages';
 import { getEmployeeId, getUserEmail } from '../session/identityStore';
+import { storageFailure } from '../lib/storageFailure';
 import { newId } from './ids';
 import {
   canSaveAnyway,
@@ -15,6 +16,7 @@ import {
   isDone,
   nextToSend,
   ONLINE_WAIT_MS,
+  missingPhotosText,
   ownedBy,
   waitAfter,
 } from './outboxRules';
@@ -22,7 +24,7 @@ import { createOutboxStore, type OutboxStore } from './outboxStore';
 import * as photoStore from './photoStore';
 import { type PhotoReader, type RunEnd, type SendProgress, type SenderDeps, sendWaiting } from './sender';
 import { withSendLock } from './sendLock';
-import type { CreateEntry, KeptPhoto, OutboxEntry, Owner, UpdateEntry } from './types';
+import type { CreateEntry, KeptPhoto, OutboxEntry, Owner, StoredPhoto, UpdateEntry } from './types';
 import { deviceSaysOnline, listenForWakeUps, tellOtherTabs } from './wakeUps';
 
 /** What "Send now" says when the device has no connection. */
@@ -37,7 +39,10 @@ export type OutboxView = {
   progress: SendProgress | null;
 };
 
-export type PhotoKeeper = PhotoReader & { keepPhoto(image: PickedImage): Promise<KeptPhoto> };
+export type PhotoKeeper = PhotoReader & {
+  keepPhoto(image: PickedImage): Promise<KeptPhoto>;
+  listPhotos(): Promise<StoredPhoto[]>;
+};
 
 export type OutboxDeps = {
   store: OutboxStore;
@@ -70,6 +75,11 @@ function withoutStalls(photo: KeptPhoto): KeptPhoto {
   const { stalls: _stalls, ...rest } = photo;
   return rest;
 }
+/**
+ * How old a photo no entry names must be before the clean-up at start removes it: a photo is
+ * stored just before the entry that names it, and another tab may be between the two.
+ */
+export const ORPHAN_AGE_MS = 10 * 60_000;
 
 const EMPTY_VIEW: OutboxView = { entries: [], waiting: 0, parked: 0, progress: null };
 
@@ -125,10 +135,49 @@ export function createOutbox(deps: OutboxDeps) {
     return closed !== undefined;
   };
 
+  /**
+   * At start: photos no entry names (left by a removal or a send cut short) are removed, and
+   * photos an entry names that are gone are taken off it and named on it, so the rest of it still
+   * goes; an entry left with nothing to send waits for the executive, saying why.
+   */
+  const tidyPhotos = async () => {
+    // Entries first: a photo is stored before its entry, so every photo named here is listed next.
+    const entries = await deps.store.list();
+    const stored = await deps.photos.listPhotos();
+    const named = new Set(entries.flatMap((entry) => entry.photos.map((photo) => photo.photoId)));
+    const old = clock().getTime() - ORPHAN_AGE_MS;
+    for (const photo of stored) {
+      if (named.has(photo.photoId) || (photo.keptAt !== undefined && photo.keptAt > old)) continue;
+      await deps.photos
+        .dropPhoto({ photoId: photo.photoId, fileName: photo.photoId, type: '' })
+        .catch((failure: unknown) => log.warn('Could not delete a photo no entry names:', failure));
+    }
+    const present = new Set(stored.map((photo) => photo.photoId));
+    for (const entry of entries) {
+      if (entry.photos.every((photo) => present.has(photo.photoId))) continue;
+      // Judged on the entry as stored now: a photo sent meanwhile is off it already.
+      await deps.store.update(entry, (now) => {
+        const gone = now.photos.filter((photo) => !present.has(photo.photoId));
+        if (gone.length === 0) return now;
+        const missingPhotos = [...(now.missingPhotos ?? []), ...gone.map((photo) => photo.fileName)];
+        const next = { ...now, photos: now.photos.filter((photo) => present.has(photo.photoId)), missingPhotos };
+        log.warn('Kept photos are no longer on this device:', entry.id, missingPhotos);
+        return hasWorkLeft(next)
+          ? next
+          : { ...next, state: { status: 'parked', message: missingPhotosText(missingPhotos) } };
+      });
+    }
+  };
+
   const reload = async () => {
     try {
       if (firstLoad) {
         firstLoad = false;
+        try {
+          await tidyPhotos();
+        } catch (failure) {
+          log.error('Could not tidy the kept photos:', failure);
+        }
         // A photo stage left open by a run that has gone (the app was closed in it) ends here.
         // One opened lately may belong to another tab that is still in it, so it is left alone.
         const stale = clock().getTime() - STAGE_LIFETIME_MS;
@@ -301,15 +350,30 @@ export function createOutbox(deps: OutboxDeps) {
     } catch (failure) {
       // Half a set is no use to the executive, who is told and can pick the photos again.
       for (const photo of kept) await deps.photos.dropPhoto(photo).catch(() => undefined);
-      throw failure;
+      throw storageFailure(failure);
     }
     return kept;
   };
 
+  /** Stores the entry; once this settles, it is on the device (the store's write has completed). */
   const put = async (entry: OutboxEntry) => {
-    await deps.store.put(entry);
+    try {
+      await deps.store.put(entry);
+    } catch (failure) {
+      throw storageFailure(failure);
+    }
     announce();
     await reload();
+  };
+
+  /** Stores an entry with photos just kept for it; not stored, the photos go too. */
+  const putWithPhotos = async (photos: readonly KeptPhoto[], entry: OutboxEntry) => {
+    try {
+      await put(entry);
+    } catch (failure) {
+      for (const photo of photos) await deps.photos.dropPhoto(photo).catch(() => undefined);
+      throw failure;
+    }
   };
 
   return {
@@ -459,7 +523,7 @@ export function createOutbox(deps: OutboxDeps) {
       // The change that was waiting has gone out meanwhile: these are made on it.
       const madeOn =
         waiting === undefined ? { ifMatch: keep.ifMatch, base: keep.base } : { ifMatch: undefined, base: waiting.body };
-      await put({
+      await putWithPhotos(photos, {
         id: newId(),
         kind: 'update',
         owner: keep.owner,
@@ -489,7 +553,7 @@ export function createOutbox(deps: OutboxDeps) {
     }) {
       const photos = await keepPhotos(keep.images, keep.idempotencyKeys);
       if (photos.length === 0) return;
-      await put({
+      await putWithPhotos(photos, {
         id: newId(),
         kind: 'photos',
         owner: keep.owner,

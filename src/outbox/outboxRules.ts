@@ -189,3 +189,9 @@ export function hasWorkLeft(entry: OutboxEntry): boolean {
 export function isDone(entry: OutboxEntry): boolean {
   return !hasWorkLeft(entry) && !(entry.kind === 'create' && entry.awaitingPhotos);
 }
+
+/** What the outbox says of photos found gone from the device, by their file names. */
+export function missingPhotosText(fileNames: readonly string[]): string {
+  const what = fileNames.length === 1 ? 'Photo' : 'Photos';
+  return `${what} no longer on this device: ${fileNames.join(', ')}`;
+}

@@ -12,6 +12,9 @@ export type Owner = { employeeId: string; email: string };
 /** `stalls`: uploads of it cut for making no progress; at three it waits for a faster connection. */
 export type KeptPhoto = { photoId: string; fileName: string; type: string; idempotencyKey?: string; stalls?: number };
 
+/** A photo in the photo store, named by its id; `keptAt` (ms) when the store knows when it was kept. */
+export type StoredPhoto = { photoId: string; keptAt?: number };
+
 /**
  * Waiting entries are sent; a parked one waits for the executive's word (retry or remove).
  * `conflict`: changes refused because the lead was saved elsewhere since they were begun; they
@@ -37,6 +40,11 @@ type EntryBase = {
   state: EntryState;
   /** Kept over four weeks and sent on the executive's word: not parked for its age again. */
   sendOld?: boolean;
+  /**
+   * The file names of photos found gone from the device at a start (a cleared browser store, a
+   * deleted folder): taken off `photos`, so the rest still goes, and named in the outbox.
+   */
+  missingPhotos?: string[];
 };
 
 /**

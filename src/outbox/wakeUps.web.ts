@@ -1,7 +1,8 @@
 // What starts the sender in a browser: the connection coming back (the `online` event), its type
 // or quality changing (`navigator.connection`, where the browser has it), and the tab coming to
-// the front. Another tab's change to the outbox is told apart (a broadcast, and the storage event
-// for what lives in localStorage), so this tab's counts follow it and it can send that work too.
+// the front. Another tab's change to the outbox is told apart (the outbox's broadcast, and the
+// device store's note of each write), so this tab's counts follow it and it can send that work too.
+import { onOtherTabsWrite } from '../lib/deviceStore';
 import type { WakeUps } from './wakeUps';
 
 export type { WakeUps };
@@ -46,9 +47,6 @@ export function listenForWakeUps({ wake, storageChanged, connectionChanged }: Wa
   const onVisible = () => {
     if (document.visibilityState === 'visible') wake();
   };
-  const onStorage = (event: StorageEvent) => {
-    if (event.key === null || OUTBOX_KEYS.test(event.key)) storageChanged();
-  };
   const connection = connectionOf();
   const kindOf = () => `${connection?.type ?? ''}|${connection?.effectiveType ?? ''}`;
   let kind = kindOf();
@@ -62,12 +60,14 @@ export function listenForWakeUps({ wake, storageChanged, connectionChanged }: Wa
   if (incoming) incoming.onmessage = () => storageChanged();
   window.addEventListener('online', wake);
   document.addEventListener('visibilitychange', onVisible);
-  window.addEventListener('storage', onStorage);
+  const stopWrites = onOtherTabsWrite((keys) => {
+    if (keys.some((key) => OUTBOX_KEYS.test(key))) storageChanged();
+  });
   connection?.addEventListener('change', onConnection);
   return () => {
     window.removeEventListener('online', wake);
     document.removeEventListener('visibilitychange', onVisible);
-    window.removeEventListener('storage', onStorage);
+    stopWrites();
     connection?.removeEventListener('change', onConnection);
     if (incoming) incoming.onmessage = null;
   };

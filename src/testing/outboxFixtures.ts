@@ -57,16 +57,31 @@ export function refused(status: number, data: unknown = ''): RequestFailure {
   return new RequestFailure(`Request failed with status code ${status}`, { status, data });
 }
 
-/** A photo store in memory. A picked image whose uri contains "unreadable" fails to copy. */
-export function memoryPhotos(): PhotoKeeper & { held: Map<string, PickedImage> } {
+/**
+ * A photo store in memory. A picked image whose uri contains "unreadable" fails to copy. A photo
+ * put in `held` by a test has no time kept (as an earlier release stored them); `keptAt` holds
+ * the time of each one kept through it, by `now`.
+ */
+export function memoryPhotos(
+  now: () => number = Date.now,
+): PhotoKeeper & { held: Map<string, PickedImage>; keptAt: Map<string, number> } {
   const held = new Map<string, PickedImage>();
+  const keptAt = new Map<string, number>();
   return {
     held,
+    keptAt,
     async keepPhoto(image) {
       if (image.uri.includes('unreadable')) throw new Error(`Could not copy ${image.fileName}`);
       const photo = keptPhoto(image.fileName ?? image.uri);
       held.set(photo.photoId, image);
+      keptAt.set(photo.photoId, now());
       return photo;
+    },
+    async listPhotos() {
+      return [...held.keys()].map((photoId) => {
+        const time = keptAt.get(photoId);
+        return time === undefined ? { photoId } : { photoId, keptAt: time };
+      });
     },
     async readPhoto(photo) {
       const image = held.get(photo.photoId);
@@ -75,6 +90,7 @@ export function memoryPhotos(): PhotoKeeper & { held: Map<string, PickedImage> }
     },
     async dropPhoto(photo) {
       held.delete(photo.photoId);
+      keptAt.delete(photo.photoId);
     },
   };
 }

@@ -145,12 +145,6 @@ async function openSheet() {
   await screen.findByText('Filter Inquiries');
 }
 
-function expectFailureAsBefore() {
-  expect(screen.getByText('No inquiries found matching your filters')).toBeTruthy();
-  expect(errorLog).toHaveBeenCalledWith('❌ Error fetching inquiries:', expect.anything());
-  expect(notice()).toBeNull();
-}
-
 test('with no answer the list last loaded is shown with the time it was loaded, and works as a fresh one', async () => {
   const keptAt = await keepAFreshList();
   failEverything(noConnection);
@@ -211,9 +205,9 @@ test('a list kept on another day shows its date and time', async () => {
   expect(errorLog).toHaveBeenCalledWith('❌ Error fetching organization types:', 'Request failed with status code 503');
 });
 
-test.each<[string, () => Promise<unknown>, unknown]>([
-  ['no answer, with nothing kept', async () => {}, noConnection],
-  ['a 500, with a list kept', keepAFreshList, serverError],
+test.each<[string, () => Promise<unknown>, unknown, 'not on this device' | 'empty']>([
+  ['no answer, with nothing kept', async () => {}, noConnection, 'not on this device'],
+  ['a 500, with a list kept', keepAFreshList, serverError, 'empty'],
   [
     'no answer, with a list kept for another executive',
     async () => {
@@ -221,6 +215,7 @@ test.each<[string, () => Promise<unknown>, unknown]>([
       await saveIdentity('ravi@example.com', '2002');
     },
     noConnection,
+    'not on this device',
   ],
   [
     'no answer, with a kept copy that is no list of leads',
@@ -230,14 +225,24 @@ test.each<[string, () => Promise<unknown>, unknown]>([
         keptText({ data: { leads: [] }, keptAt: new Date() }),
       ),
     noConnection,
+    'not on this device',
   ],
-])('%s: the failure shows as before', async (_case, arrange, failure) => {
+])('%s: the failure is logged, and the screen shows %s', async (_case, arrange, failure, shows) => {
   await arrange();
   failEverything(failure);
 
   await openList();
 
-  expectFailureAsBefore();
+  expect(errorLog).toHaveBeenCalledWith('❌ Error fetching inquiries:', expect.anything());
+  expect(notice()).toBeNull();
+  if (shows === 'empty') {
+    expect(screen.getByText('No inquiries found matching your filters')).toBeTruthy();
+  } else {
+    // Nothing to show is not "no leads": the executive is told the list has not reached the device.
+    expect(screen.getByText('Not on this device yet')).toBeTruthy();
+    expect(screen.getByText('Connect once to load your leads.')).toBeTruthy();
+    expect(screen.queryByText('No inquiries found matching your filters')).toBeNull();
+  }
 });
 
 test('a list that cannot be kept (storage full) is still shown, and the failure is only a warning', async () => {

@@ -149,6 +149,18 @@ export default function InquiriesPage({ navigation, route }: ScreenProps<'Inquir
   };
 
   const renderContent = () => {
+    // Leads kept here to send still show: they are on this device.
+    if (state.leadsNotOnDevice && state.allInquiries.length === 0 && state.waiting.length === 0) {
+      return (
+        <View testID="leads-not-on-device" style={[screenColumnStyle, styles.empty]}>
+          <Icon name="inbox" size={48} color={colors.faint} />
+          <Text style={styles.emptyText} role="alert">
+            Not on this device yet
+          </Text>
+          <Text style={styles.notOnDeviceText}>Connect once to load your leads.</Text>
+        </View>
+      );
+    }
     if (filteredInquiries.length === 0) {
       return (
         <View style={[screenColumnStyle, styles.empty]}>
@@ -313,6 +325,7 @@ const styles = StyleSheet.create({
     gap: 8,
     flexShrink: 1,
   },
+  notOnDeviceText: { marginTop: spacing.xs, fontSize: fontSizes.body, color: colors.muted, textAlign: 'center' },
   offlineNotice: {
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.sm,

@@ -160,6 +160,7 @@ describe('leadsReducer', () => {
       waiting: [],
       waitingIndex: { leads: [], texts: [], digits: [] },
       waitingByLead: new Map(),
+      leadsNotOnDevice: false,
     });
   });
 });

@@ -46,6 +46,11 @@ export type LeadsState = LeadFilters & {
   waitingIndex: LeadSearchIndex;
   /** Which listed leads are waiting ones, by the listed record. */
   waitingByLead: ReadonlyMap<Inquiry, WaitingLead>;
+  /**
+   * The leads load got no answer and no copy of the list is on the device: the screen says so
+   * rather than showing an empty list, which would read as "you have no leads".
+   */
+  leadsNotOnDevice: boolean;
 };
 
 export type LeadsAction =
@@ -57,6 +62,8 @@ export type LeadsAction =
   | { type: 'inquiriesSettled' }
   /** One lead saved from its card: it takes the place of `previous` where that stands, on the same page. */
   | { type: 'leadChanged'; previous: Inquiry; lead: Inquiry }
+  /** No answer to the leads load, and no copy kept on the device to stand in. */
+  | { type: 'inquiriesNotOnDevice' }
   | { type: 'filterChanged'; field: FilterField; id: string }
   | { type: 'filtersApplied' }
   /** `search`: the search is cleared as well (the empty state's "Reset Filters"). */
@@ -99,6 +106,7 @@ export const initialLeadsState: LeadsState = {
   waiting: [],
   waitingIndex: buildSearchIndex([], NO_PLACE_NAMES),
   waitingByLead: new Map(),
+  leadsNotOnDevice: false,
 };
 
 const OPTIONS_FIELD = { service: 'serviceOptions', state: 'stateOptions', plan: 'planOptions' } as const;
@@ -172,6 +180,7 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
         allInquiries: action.inquiries,
         filteredInquiries: action.inquiries,
         keptListLoadedAt: action.keptAt ?? null,
+        leadsNotOnDevice: false,
         searchIndex: buildSearchIndex(action.inquiries, state.placeNames),
       });
 
@@ -235,6 +244,9 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
 
     case 'inquiriesSettled':
       return { ...state, loadingInquiries: false };
+
+    case 'inquiriesNotOnDevice':
+      return { ...state, leadsNotOnDevice: true };
 
     case 'filterChanged':
       if (state[action.field] === action.id) return state;

@@ -9,6 +9,7 @@ import type { FlatList } from 'react-native';
 import { apiClient, RequestFailure } from '../../api/client';
 import { freshOrKept } from '../../api/keptLists';
 import type { Inquiry } from '../../api/types';
+import { isNoAnswer } from '../../api/noAnswer';
 import { failureDetail, readLeadsAnswer } from '../../leads/leadsAnswer';
 import { placeNameIndexOf } from '../../leads/placeNameIndex';
 import { log } from '../../lib/log';
@@ -91,6 +92,8 @@ function useLeadsLoading(dispatch: Dispatch<LeadsAction>): void {
       dispatch({ type: 'inquiriesLoaded', inquiries: leads.value, keptAt: leads.keptAt });
     } catch (failure) {
       log.error('❌ Error fetching inquiries:', failureDetail(failure));
+      // freshOrKept gave up: with no answer, that means no copy is kept either.
+      if (isNoAnswer(failure)) dispatch({ type: 'inquiriesNotOnDevice' });
       if (failure instanceof RequestFailure && failure.response?.status === 401) refusedForSession.current = true;
     } finally {
       dispatch({ type: 'inquiriesSettled' });

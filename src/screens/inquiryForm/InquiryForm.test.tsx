@@ -14,6 +14,7 @@ import * as photoStore from '../../outbox/photoStore';
 import { EMPLOYEE_ID_KEY, USER_EMAIL_KEY } from '../../session/identityStore';
 import { pickLabel, type ReactTestInstance } from '../../components/fieldKit/testing';
 import * as location from '../../device/location';
+import { readDraft, saveDraft } from '../../leads/draftStore';
 import { deferred } from '../../testing/deferred';
 import { createEntry } from '../../testing/outboxFixtures';
 import { locationTree } from '../../testing/locationTree';
@@ -632,7 +633,7 @@ describe('a lead that gets no answer', () => {
     await pressUpload();
     expect(lastAlert()).toEqual({
       title: 'Not saved',
-      text: 'The photos could not be kept on this device: No space left on device',
+      text: 'The photos could not be kept on this device: This device is out of storage space',
       buttons: [{ text: 'OK' }],
     });
     expect(screen.getByText('Select Images (1/5)')).toBeTruthy();
@@ -655,7 +656,7 @@ describe('a lead that gets no answer', () => {
 
     expect(lastAlert()).toEqual({
       title: 'Not saved',
-      text: 'The lead could not be kept on this device: QuotaExceededError: the quota has been exceeded',
+      text: 'The lead could not be kept on this device: This device is out of storage space',
       buttons: [{ text: 'OK' }],
     });
     expect(await keptEntries()).toEqual([]);
@@ -892,5 +893,72 @@ describe('duplicate warning', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('UpdateInquiry', {
       item: expect.objectContaining({ id: 90, instituteName: 'Lakeside School', pincode: '411001' }),
     });
+  });
+});
+
+describe('the draft of the lead being written', () => {
+  beforeEach(signedInOffline);
+
+  const keptInstitute = async () => (await readDraft(OWNER))?.fields.instituteName;
+
+  test('what is typed is kept; the form opened again asks, and "Continue" brings it back', async () => {
+    await renderForm();
+    fillRequired('Sunrise Academy', '412207');
+    fireEvent.changeText(screen.getByPlaceholderText('Enter remark'), 'Met the principal');
+    await waitFor(async () => expect(await keptInstitute()).toBe('Sunrise Academy'));
+    screen.unmount();
+
+    await renderForm();
+    expect(lastAlert().title).toMatch(/^Continue the lead you started at \d{2}:\d{2}\?$/);
+    expect(lastAlert().buttons?.map((button) => button.text)).toEqual(['Discard', 'Continue']);
+    pressAlertButton('Continue');
+    expect(screen.getByPlaceholderText('Enter institute name').props.value).toBe('Sunrise Academy');
+    expect(screen.getByPlaceholderText('Enter pincode').props.value).toBe('412207');
+    expect(screen.getByPlaceholderText('Enter remark').props.value).toBe('Met the principal');
+
+    // Gone on with and sent: it is the lead the server has, with its fields, and the draft is gone.
+    jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id: 90 } });
+    await pressSubmit();
+    expect(sentBody()).toMatchObject({
+      instituteName: 'Sunrise Academy',
+      remark: 'Met the principal',
+      employee: { id: '1001' },
+    });
+    await waitFor(async () => expect(await readDraft(OWNER)).toBeUndefined());
+  });
+
+  test('"Discard" leaves the form empty and the draft gone', async () => {
+    await saveDraft(OWNER, { startedAt: new Date(), fields: { instituteName: 'Old Lead' } });
+    await renderForm();
+    pressAlertButton('Discard');
+    expect(screen.getByPlaceholderText('Enter institute name').props.value).toBe('');
+    await waitFor(async () => expect(await readDraft(OWNER)).toBeUndefined());
+  });
+
+  test('a form left before the draft was due keeps it at once', async () => {
+    await renderForm();
+    fireEvent.changeText(screen.getByPlaceholderText('Enter institute name'), 'Lakeside School');
+    screen.unmount();
+    expect(await keptInstitute()).toBe('Lakeside School');
+  });
+
+  test('a lead kept in the outbox for want of an answer takes its draft with it', async () => {
+    jest.spyOn(apiClient, 'createInquiry').mockRejectedValue(NO_RESPONSE);
+    await renderForm();
+    fillRequired();
+    await waitFor(async () => expect(await keptInstitute()).toBe('Sunrise Academy'));
+    await pressSubmit();
+    await screen.findByText('Upload Images');
+    await waitFor(async () => expect(await readDraft(OWNER)).toBeUndefined());
+    expect(await keptEntries()).toHaveLength(1);
+  });
+
+  test('a lead the server refuses keeps its draft', async () => {
+    jest.spyOn(apiClient, 'createInquiry').mockRejectedValue(SERVER_500);
+    await renderForm();
+    fillRequired();
+    await pressSubmit();
+    expect(lastAlert().title).toBe('Error');
+    await waitFor(async () => expect(await keptInstitute()).toBe('Sunrise Academy'));
   });
 });

@@ -28,6 +28,7 @@ import { initialNewLeadState, type NewLeadAction, newLeadReducer, type NewLeadSt
 import { createdIdOf } from '../../leads/leadsAnswer';
 import { buildBody, catalogueNameFor, missingFields, type NewLeadRecord, sameRecord } from './newLeadRules';
 import { useKnownLeads } from './useKnownLeads';
+import { useLeadDraft } from './useLeadDraft';
 
 const SKIP_QUESTION = 'Are you sure you want to skip uploading images?';
 
@@ -83,6 +84,8 @@ export type NewLeadSubmission = {
   record: NewLeadRecord;
   submitting: boolean;
   inPhotoStage: boolean;
+  /** Changes each time a draft is taken up, for the blocks that start from the record only once. */
+  draftsRestored: number;
   handleInputChange(field: string, value: unknown): void;
   handleLocationChange(names: PlaceNames): void;
   handleSubmit(): Promise<void>;
@@ -94,6 +97,7 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
   const [state, current, dispatch] = useNewLeadState();
   const isMounted = useIsMounted();
   const knownLeads = useKnownLeads();
+  const draft = useLeadDraft({ record: state.record, editing: state.stage.kind === 'editing', dispatch });
   // The last good fix: what a lead goes with when no fresh one is taken. Never drawn.
   const deviceCoordinates = useRef<Coordinates | null>(null);
   const attempt = useRef<Attempt | null>(null);
@@ -177,6 +181,7 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
     const entryId = await keepLead(lead.body, lead.idempotencyKey);
     if (entryId === undefined) return;
     attempt.current = null;
+    draft.submitted();
     if (isMounted()) dispatch({ type: 'leadKept', entryId });
     else endPhotoStageWithoutPhotos(entryId);
     sayLeadKept();
@@ -199,6 +204,7 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
       try {
         const answer = await apiClient.createInquiry(body, { idempotencyKey: lead.idempotencyKey });
         attempt.current = null;
+        draft.submitted();
         const id = createdIdOf(answer.data);
         // Recorded either way, so the same prospect entered again next is caught too.
         knownLeads.rememberSent(id === undefined ? body : { ...body, id });
@@ -321,6 +327,7 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
     record: state.record,
     submitting: state.stage.kind === 'submitting',
     inPhotoStage: state.stage.kind === 'photos' || state.stage.kind === 'keptPhotos',
+    draftsRestored: state.draftsRestored,
     handleInputChange,
     handleLocationChange,
     handleSubmit,

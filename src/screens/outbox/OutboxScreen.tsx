@@ -54,6 +54,11 @@ function EntryRow({ row, busy, onRetry, onSaveAnyway, onRemove }: RowProps) {
       >
         {state.status === 'sending' && state.detail !== undefined ? state.detail : STATE_TEXTS[state.status]}
       </Text>
+      {row.missingPhotos !== '' ? (
+        <Text testID={`outbox-missing-${row.id}`} style={styles.message}>
+          {row.missingPhotos}
+        </Text>
+      ) : null}
       {state.status === 'parked' || state.status === 'changedElsewhere' ? (
         <>
           {state.message !== '' ? <Text style={styles.message}>{state.message}</Text> : null}

@@ -109,3 +109,30 @@ describe('what "Save anyway" names', () => {
     expect(saveAnywayQuestion(row)).toBe(question);
   });
 });
+
+describe('rowsOf: photos found gone from the device', () => {
+  const gone = 'Photos no longer on this device: b.jpg, c.jpg';
+  test.each([
+    ['none gone', createEntry('a'), ''],
+    [
+      'one gone, the lead still waiting',
+      createEntry('a', { missingPhotos: ['b.jpg'] }),
+      'Photo no longer on this device: b.jpg',
+    ],
+    [
+      'some gone, the rest waiting',
+      photosEntry('a', { photos: [keptPhoto('a.jpg')], missingPhotos: ['b.jpg', 'c.jpg'] }),
+      gone,
+    ],
+    // Parked for that alone: said once, by the state's message.
+    [
+      'all gone, parked for it',
+      photosEntry('a', { missingPhotos: ['b.jpg', 'c.jpg'], state: { status: 'parked', message: gone } }),
+      '',
+    ],
+    ['some gone, parked for another reason', createEntry('a', { missingPhotos: ['b.jpg', 'c.jpg'], ...refused }), gone],
+  ])('%s', (_case, entry, missingPhotos) => {
+    const [row] = rowsOf({ entries: [entry], progress: null });
+    expect(row.missingPhotos).toBe(missingPhotos);
+  });
+});

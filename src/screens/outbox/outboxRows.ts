@@ -5,7 +5,7 @@ import type { FieldNamer } from '../../leads/catalogueNames';
 import { captionOf, compareFields, valueText } from '../../leads/leadCaptions';
 import { overwrittenFields } from '../../outbox/keptChange';
 import type { OutboxView } from '../../outbox/outbox';
-import { canSaveAnyway, kindLabel, type KindLabel } from '../../outbox/outboxRules';
+import { canSaveAnyway, kindLabel, type KindLabel, missingPhotosText } from '../../outbox/outboxRules';
 import type { OutboxEntry } from '../../outbox/types';
 
 export const UNNAMED_LEAD = 'Lead without a name';
@@ -39,6 +39,8 @@ export type OutboxRow = {
   overwrites: string[] | null;
   /** Changes still to send with photos: how many photos go with them (0 otherwise). */
   changesPhotos: number;
+  /** The photos of the entry found gone from the device, as a line; empty when none are. */
+  missingPhotos: string;
 };
 
 export const STATE_TEXTS: Record<RowState['status'], string> = {
@@ -75,6 +77,14 @@ export function keptAtText(keptAt: string): string {
   return moment === null ? '' : `${formatDate(moment)} ${formatTime(moment)}`;
 }
 
+function missingLine(entry: OutboxEntry, state: RowState): string {
+  const missing = entry.missingPhotos ?? [];
+  if (missing.length === 0) return '';
+  const line = missingPhotosText(missing);
+  // Parked for that alone, the state's message already says it.
+  return state.status === 'parked' && state.message === line ? '' : line;
+}
+
 /** How far a photo's upload has gone, as the photo stage and the outbox say it. */
 export function photoProgressText(photo: { index: number; total: number; percent: number }): string {
   return `Sending photo ${photo.index} of ${photo.total} · ${photo.percent}%`;
@@ -100,6 +110,7 @@ function rowOf(entry: OutboxEntry, sending: OutboxView['progress'] | false, name
     canSaveAnyway: canSaveAnyway(entry),
     overwrites: canSaveAnyway(entry) ? overwriteLines(entry, nameOf) : null,
     changesPhotos: entry.kind === 'update' && !entry.sent ? entry.photos.length : 0,
+    missingPhotos: missingLine(entry, state),
   };
 }
 

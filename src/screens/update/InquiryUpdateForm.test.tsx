@@ -696,7 +696,7 @@ describe('an update that gets no answer', () => {
 
     expect(dialogs()[1]).toEqual([
       'Not saved',
-      'The changes could not be kept on this device: No space left on device',
+      'The changes could not be kept on this device: This device is out of storage space',
     ]);
     expect(await keptEntries()).toEqual([]);
     expect(navigation.goBack).not.toHaveBeenCalled();
