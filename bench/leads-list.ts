@@ -3,7 +3,9 @@
 // on "Analytics" to its total ("All leads"), each against fetching and parsing the same answer
 // with fetch and JSON.parse in the same page, signed in the same way (goal: at most 1.5×).
 // Medians of several opens; the first open, which also fetches the screen's chunk, is shown apart.
-// With PROFILE=1, one more open of each under the DevTools profiler prints where its time goes.
+// With PROFILE=1, one more open of each under the DevTools profiler prints where its time goes
+// (readable names need an export built with `npx expo export --platform web --no-minify` for
+// BENCH_WEB_PORT, then finished by scripts/finish-web-export.ts, given in BENCH_WEB_DIR).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +17,7 @@ import { prepareDatabase } from '../server/seeding';
 import { startMain } from '../server/testing/mainProcess';
 import { addLeads, analyzeLeads } from './lib/leadData';
 
-const SIZES = [10_000, 50_000];
+const SIZES = (process.env.LEADS_LIST_SIZES ?? '10000,50000').split(',').map(Number);
 const OPENS = 6;
 
 function median(samples: number[]): number {
@@ -94,9 +96,11 @@ function profileSummary(profile: CpuProfile, top = 14): string[] {
 }
 
 async function main() {
-  const port = await findFreePort();
+  const given = process.env.BENCH_WEB_DIR;
+  const port = given ? Number(process.env.BENCH_WEB_PORT) : await findFreePort();
+  if (!port) throw new Error('BENCH_WEB_DIR needs BENCH_WEB_PORT, the port it was built for');
   const baseUrl = `http://127.0.0.1:${port}`;
-  const webDir = buildWebExport(port);
+  const webDir = given ?? buildWebExport(port);
   const browser = await launchBrowser();
   const listUrl = `${baseUrl}/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeURIComponent(demo.email)}`;
   console.log(
@@ -184,7 +188,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    rmSync(webDir, { recursive: true, force: true });
+    if (!given) rmSync(webDir, { recursive: true, force: true });
   }
 }
 

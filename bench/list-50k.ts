@@ -4,7 +4,8 @@
 // - one list answer's time, the first after start-up (nothing kept yet) and the median of the
 //   later ones;
 // - 20 such lists asked for at once: the time until the last answer is in, and the process's
-//   peak resident set (VmHWM) over the burst against its idle one; the bytes of one answer
+//   peak resident set (VmHWM) over the burst against its idle one (started, the list not yet
+//   asked for), and over the single answers before it; the bytes of one answer
 //   beside the list cache's bound (LEAD_LIST_CACHE_BYTES, 64 MiB unless set), which an answer
 //   kept per executive must stay under rather than one copy per request.
 // Answers are asked for uncompressed, so both servers send the same bytes.
@@ -89,15 +90,23 @@ async function timedGet(url: string): Promise<{ ms: number; bytes: Buffer }> {
   return { ms: performance.now() - started, bytes };
 }
 
-type Figures = { firstMs: number; singleMs: number; burstMs: number; idleMb: number; peakMb: number };
+type Figures = {
+  firstMs: number;
+  singleMs: number;
+  burstMs: number;
+  idleMb: number;
+  singlePeakMb: number;
+  burstPeakMb: number;
+};
 
-/** The figures of one server, `pid` its process. */
+/** The figures of one server, `pid` its process, from its idle resident set on. */
 async function measure(url: string, pid: number): Promise<Figures & { answer: Buffer }> {
+  const idleMb = statusMb(pid, 'VmRSS');
+  resetPeak(pid);
   const first = await timedGet(url);
   const singles: number[] = [];
   for (let round = 0; round < SINGLE_ROUNDS; round++) singles.push((await timedGet(url)).ms);
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  const idleMb = statusMb(pid, 'VmRSS');
+  const singlePeakMb = statusMb(pid, 'VmHWM');
   resetPeak(pid);
   const started = performance.now();
   await Promise.all(Array.from({ length: AT_ONCE }, () => timedGet(url)));
@@ -107,14 +116,16 @@ async function measure(url: string, pid: number): Promise<Figures & { answer: Bu
     singleMs: median(singles),
     burstMs,
     idleMb,
-    peakMb: statusMb(pid, 'VmHWM'),
+    singlePeakMb,
+    burstPeakMb: statusMb(pid, 'VmHWM'),
     answer: first.bytes,
   };
 }
 
 const line = (name: string, f: Figures) =>
-  `    ${name.padEnd(20)} first ${f.firstMs.toFixed(0).padStart(5)} ms, then ${f.singleMs.toFixed(0).padStart(4)} ms;` +
-  ` ${AT_ONCE} at once ${f.burstMs.toFixed(0).padStart(5)} ms; peak ${f.peakMb.toFixed(0)} MB vs idle ${f.idleMb.toFixed(0)} MB (+${(f.peakMb - f.idleMb).toFixed(0)} MB)`;
+  `    ${name.padEnd(16)} first ${f.firstMs.toFixed(0).padStart(5)} ms, then ${f.singleMs.toFixed(0).padStart(4)} ms;` +
+  ` ${AT_ONCE} at once ${f.burstMs.toFixed(0).padStart(5)} ms; resident: idle ${f.idleMb.toFixed(0)} MB,` +
+  ` peak over single lists ${f.singlePeakMb.toFixed(0)} MB, over ${AT_ONCE} at once ${f.burstPeakMb.toFixed(0)} MB`;
 
 async function main() {
   console.log(
@@ -143,6 +154,9 @@ async function main() {
       );
       let app: Figures & { answer: Buffer };
       try {
+        // Idle: started, one small answer sent, nothing of the list asked for yet.
+        await (await fetch(`${server.baseUrl}/api/plans/getAllPlans`)).text();
+        await new Promise((resolve) => setTimeout(resolve, 500));
         app = await measure(
           `${server.baseUrl}/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeURIComponent(demo.email)}`,
           server.child.pid as number,
@@ -165,7 +179,8 @@ async function main() {
       console.log(line('the back end', app));
       console.log(line('bare node:http', baseline));
       console.log(
-        `    ratio: one answer ${(app.singleMs / baseline.singleMs).toFixed(2)}×, ${AT_ONCE} at once ${(app.burstMs / baseline.burstMs).toFixed(2)}×, peak above idle ${((app.peakMb - app.idleMb) / answerMib).toFixed(1)} answers' worth (bare ${((baseline.peakMb - baseline.idleMb) / answerMib).toFixed(1)})`,
+        `    ratio: one answer ${(app.singleMs / baseline.singleMs).toFixed(2)}×, ${AT_ONCE} at once ${(app.burstMs / baseline.burstMs).toFixed(2)}×;` +
+          ` the back end's peak ${((Math.max(app.singlePeakMb, app.burstPeakMb) - app.idleMb) / answerMib).toFixed(1)} answers' worth above its idle (bare ${((Math.max(baseline.singlePeakMb, baseline.burstPeakMb) - baseline.idleMb) / answerMib).toFixed(1)})`,
       );
     } finally {
       rmSync(webDir, { recursive: true, force: true });

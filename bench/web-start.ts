@@ -10,7 +10,7 @@
 // - font bytes fetched until the leads list shows its glyphs, against the raw TTF files of the
 //   icon sets the glyphs come from (goal: at most 3 %).
 // To compare two builds of the app (say, with and without a change to its start), give an
-// export already built for WEB_START_APP_PORT in WEB_START_APP_DIR: it is measured as it is.
+// export already built for BENCH_WEB_PORT in BENCH_WEB_DIR: it is measured as it is.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -157,9 +157,9 @@ async function fontBytesUntilLeads(
 }
 
 async function main() {
-  const given = process.env.WEB_START_APP_DIR;
-  const appPort = given ? Number(process.env.WEB_START_APP_PORT) : await findFreePort();
-  if (!appPort) throw new Error('WEB_START_APP_DIR needs WEB_START_APP_PORT, the port it was built for');
+  const given = process.env.BENCH_WEB_DIR;
+  const appPort = given ? Number(process.env.BENCH_WEB_PORT) : await findFreePort();
+  if (!appPort) throw new Error('BENCH_WEB_DIR needs BENCH_WEB_PORT, the port it was built for');
   const webDir = given ?? buildWebExport(appPort);
   const blank = unpackBlank();
   const blankDir = mkdtempSync(join(tmpdir(), 'fieldsales-blank-web-'));
