@@ -6,7 +6,7 @@
 // - 20 such lists asked for at once: the time until the last answer is in, and the process's
 //   peak resident set (VmHWM) over the burst against its idle one (started, the list not yet
 //   asked for), and over the single answers before it; the bytes of one answer
-//   beside the list cache's bound (LEAD_LIST_CACHE_BYTES, 64 MiB unless set), which an answer
+//   beside the list cache's bound (64 MiB), which an answer
 //   kept per executive must stay under rather than one copy per request.
 // Answers are asked for uncompressed, so both servers send the same bytes.
 import { readFileSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -25,7 +25,8 @@ import { addLeads, analyzeLeads } from './lib/leadData';
 const LEADS = 50_000;
 const AT_ONCE = 20;
 const SINGLE_ROUNDS = 7;
-const CACHE_BOUND = Number(process.env.LEAD_LIST_CACHE_BYTES ?? 64 * 1024 * 1024);
+/** The list cache's bound on the answers it keeps (server/leadListCache.ts). */
+const CACHE_BOUND = 64 * 1024 * 1024;
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
