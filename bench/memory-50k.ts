@@ -1,7 +1,8 @@
 // The web app's JavaScript heap with 50,000 leads of one executive, in Chromium, measured from
 // outside (the DevTools protocol, after a full garbage collection each time):
-// - after the leads list's first page, after a search typed into it, and after the analytics
-//   screen's figures, each as the heap the signed-in app has added since the dashboard;
+// - after the leads list's first page, after a search typed into it, back on the dashboard, and
+//   after the analytics screen's figures, each as the heap the signed-in app has added since
+//   the dashboard;
 // - against the same answer fetched and parsed with JSON.parse in the same page, kept alive,
 //   as the heap that adds (goal: the app's at most 2.5× that, all the way through: the leads
 //   are held once however many screens and indexes use them).
@@ -119,6 +120,7 @@ async function main() {
 
       await page.goBack();
       await page.getByText('Sales Dashboard').waitFor();
+      rows.push({ step: 'back on the dashboard', heap: (await heapAfterGc(cdp)) - dashboard });
       await page.getByTestId('tile-Analytics').click();
       await page.getByTestId('tile-all-leads').waitFor({ timeout: 300_000 });
       rows.push({ step: 'after analytics', heap: (await heapAfterGc(cdp)) - dashboard });
