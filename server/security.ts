@@ -1,7 +1,7 @@
 // Security headers on every answer, and the content security policy the web app runs under.
 //
-// Scripts: only the build's own files ('self') and the page's inline starter of the first script
-// (scripts/finish-web-export.ts), by its hash, read from the build at start.
+// Scripts: only the build's own files ('self'), and any inline script of the page by its hash,
+// read from the build at start (the build itself writes none).
 // Styles: react-native-web fills its <style> element through the CSSOM, which a policy does not
 // govern, but expo-font writes each icon font's @font-face rule as the text of a <style> element,
 // a text that changes with the fonts loaded and their order. Without 'unsafe-inline' for style

@@ -84,6 +84,15 @@ export async function keptInstead<T>(
  * kept; with no answer the kept copy stands in, with the time it was loaded (`keptAt`, null for a
  * fresh one). Rejects as the load alone would when neither is there.
  */
+/**
+ * Runs `work` once the screen has had the chance to draw what it is given now: writing the copy
+ * of a long list (the leads) takes as long as parsing it, and before the first paint it held
+ * the list back by that much.
+ */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 export async function freshOrKept<T>(
   name: KeptName,
   request: () => Promise<ApiAnswer>,
@@ -98,7 +107,7 @@ export async function freshOrKept<T>(
     return kept;
   }
   const value = read(data);
-  void keepAnswer(name, data);
+  afterNextPaint(() => void keepAnswer(name, data));
   return { value, keptAt: null };
 }
 
