@@ -8,7 +8,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const tiers = [
   ['shell'],
   ['screens'],
-  ['leads', 'outbox', 'components', 'device'],
+  ['leads', 'outbox', 'agenda', 'components', 'device'],
   ['api', 'session', 'config', 'navigation', 'i18n'],
   ['lib'],
 ];
@@ -23,11 +23,15 @@ const layerZones = tiers.flatMap((tier, level) => {
 
 // Generic UI knows nothing of leads; the lead domain builds on it.
 const sideZones = [
-  { target: room('components'), from: [room('leads'), room('outbox')], message: 'components are generic UI' },
+  {
+    target: room('components'),
+    from: [room('leads'), room('outbox'), room('agenda')],
+    message: 'components are generic UI',
+  },
 ];
 
 // No screen imports another: what two screens share moves down into src/leads or src/components.
-const screens = ['analytics', 'home', 'inquiries', 'inquiryForm', 'login', 'meeting', 'outbox', 'update'];
+const screens = ['analytics', 'home', 'inquiries', 'inquiryForm', 'login', 'meeting', 'outbox', 'today', 'update'];
 const screenZones = screens.map((screen) => ({
   target: `./src/screens/${screen}`,
   from: screens.filter((other) => other !== screen).map((other) => `./src/screens/${other}`),

@@ -1,15 +1,11 @@
 import { AppRegistry, Platform } from 'react-native';
 
 import appManifest from './app.json';
+import App from './src/shell/App';
 
 const appName = appManifest.name;
 
 function startApp(): void {
-  // Required here rather than imported, so that on the web the app's own modules are evaluated
-  // in a task after the one that evaluates React and react-native-web: two shorter tasks leave
-  // the page free to answer in between, where one long one held it for both.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const App = (require('./src/shell/App') as typeof import('./src/shell/App')).default;
   AppRegistry.registerComponent(appName, () => App);
   // Expo's native runtime (Expo Go, dev clients) starts the component registered as "main".
   if (appName !== 'main') {
@@ -21,5 +17,4 @@ function startApp(): void {
   }
 }
 
-if (Platform.OS === 'web') setTimeout(startApp, 0);
-else startApp();
+startApp();

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 import { configure } from '@testing-library/react-native';
 
+import { notificationsFake } from './src/testing/expoNotificationsMock';
 import { manipulatorFake } from './src/testing/imageManipulatorMock';
 import { resetStorageMock } from './src/testing/storageMock';
 
@@ -23,9 +24,33 @@ jest.mock('expo-file-system/legacy', () => require('./src/testing/fileSystemMock
 // decodes only the photos a test names.
 jest.mock('expo-image-manipulator', () => require('./src/testing/imageManipulatorMock').imageManipulatorMock);
 
+// Local notifications have no native module under jest: a stand-in keeps them in memory.
+jest.mock('expo-notifications', () => require('./src/testing/expoNotificationsMock').expoNotificationsMock);
+
+// The date pickers' dialogs have no native module under jest either; a lead card carries the
+// reminder sheet's pickers, so every screen with cards loads them. Dialogs that nothing answers
+// stay open; src/components/dates/testing.ts answers them.
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker', () => ({
+  __esModule: true,
+  default: { open: () => new Promise(() => undefined), dismiss: () => Promise.resolve(true) },
+}));
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () => ({
+  __esModule: true,
+  default: { open: () => new Promise(() => undefined), dismiss: () => Promise.resolve(true) },
+}));
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialDatePicker', () => ({
+  __esModule: true,
+  default: { open: () => new Promise(() => undefined), dismiss: () => Promise.resolve(true) },
+}));
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker', () => ({
+  __esModule: true,
+  default: { open: () => new Promise(() => undefined), dismiss: () => Promise.resolve(true) },
+}));
+
 // The safe-area provider renders nothing until it has measured the window; its mock has metrics.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // Spies are restored by `restoreMocks` (jest.config.js); storage needs more, see storageMock.ts.
 beforeEach(resetStorageMock);
 beforeEach(() => manipulatorFake.reset());
+beforeEach(() => notificationsFake.reset());

@@ -101,6 +101,9 @@ async function startApp(storage: Storage, access: 'open' | 'session'): Promise<S
     ACCESS: access,
     DEMO_PASSWORD: PASSWORD,
     LOG_LEVEL: 'warn',
+    // Every connection comes from the one load generator on 127.0.0.1, which opens a run's
+    // connections while the server may still be closing the last run's.
+    CONNECTIONS_PER_ADDRESS: String(4 * CONNECTIONS),
   });
 }
 

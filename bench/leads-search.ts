@@ -99,7 +99,8 @@ function main(): void {
     const places = placeNameIndexOf(tree);
 
     const indexStart = performance.now();
-    buildSearchIndex(leads, places);
+    // The index works its texts out at the first search: read them, as that search does.
+    void buildSearchIndex(leads, places).texts;
     const indexMs = performance.now() - indexStart;
 
     let state: LeadsState = [

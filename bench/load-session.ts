@@ -71,6 +71,9 @@ async function startServer(storage: Storage): Promise<ServerProcess> {
     DEMO_EMAIL: '',
     FAULTS: '',
     LOG_LEVEL: 'warn',
+    // Every connection comes from the one load generator on 127.0.0.1, which opens a run's
+    // connections while the server may still be closing the last run's.
+    CONNECTIONS_PER_ADDRESS: String(4 * CONNECTIONS),
   });
 }
 

@@ -227,6 +227,34 @@ const states: {
       await page.getByText('No inquiries found matching your filters').waitFor();
     },
   },
+  {
+    name: 'leads, how did it go',
+    title: 'Leads',
+    dialog: 'How did it go?',
+    reach: async (page) => {
+      await toLeads(page);
+      await page.getByTestId(`whatsapp-button-${String(firstLead.id)}`).click();
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await page.getByRole('dialog', { name: 'How did it go?' }).waitFor();
+    },
+  },
+  {
+    name: 'leads, check out',
+    title: 'Leads',
+    dialog: 'Check out',
+    reach: async (page) => {
+      await toLeads(page);
+      await page.context().grantPermissions(['geolocation']);
+      // At the lead's own place, so the check-in asks nothing.
+      await page.context().setGeolocation({
+        latitude: Number(firstLead.latitude ?? 0),
+        longitude: Number(firstLead.longitude ?? 0),
+      });
+      await page.getByRole('button', { name: `Check in at ${String(firstLead.instituteName)}` }).click();
+      await page.getByRole('button', { name: `Check out of ${String(firstLead.instituteName)}` }).click();
+      await page.getByRole('dialog', { name: 'Check out' }).waitFor();
+    },
+  },
   { name: 'new lead form', title: 'New Lead', reach: toLeadForm },
   { name: 'new lead form, photo stage', title: 'New Lead', reach: toPhotoStage },
   { name: 'update form', title: 'Update Inquiry', reach: toUpdateForm },
@@ -267,6 +295,7 @@ describe('every field and picker is named by its caption', () => {
     ['update form', toUpdateForm],
     ['meeting form', toMeetingForm],
     ['leads, filter sheet', states.find((state) => state.name === 'leads, filter sheet')!.reach],
+    ['leads, check out', states.find((state) => state.name === 'leads, check out')!.reach],
   ];
   for (const [name, reach] of forms) {
     test(name, async () => {
@@ -377,6 +406,7 @@ describe('focus', () => {
         'tile-MeetingForm',
         'tile-InquiryDetails',
         'tile-Analytics',
+        'today-card',
         'help-button',
       ],
     },

@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoEmployeeId, seedLeadsInListOrder, seedPlans, seedServices, seedStates } from '../server/seed';
 import type { Inquiry, RecordId } from '../src/api/types';
 import { apiSession } from './api';
+import { storedTexts } from './offline';
 import {
   AppPage,
   Backend,
@@ -369,16 +370,16 @@ describe('analytics', () => {
       await openLeads(page);
       await expectSoon(async () => (await listedNames(page)).length > 0, true, 'the leads are listed');
       // The time of day the list was kept, as the page's clock and zone write it.
-      const keptTime = () =>
-        page.evaluate(() => {
-          const key = Object.keys(localStorage).find((name) =>
-            name.startsWith('keptList:getInquiriesByEmployeeEmail:'),
-          );
-          if (key === undefined) return null;
-          const kept = new Date(JSON.parse(String(localStorage.getItem(key))).keptAt);
-          // No helper function in the page: the test runner's transform would name it with a call the page lacks.
+      const keptTime = async () => {
+        const [found] = await storedTexts(page, 'keptList:getInquiriesByEmployeeEmail:');
+        if (found === undefined) return null;
+        const keptAt = (JSON.parse(found[1]) as { keptAt: string }).keptAt;
+        // On the page's clock and in its zone, as the screen writes it.
+        return page.evaluate((at) => {
+          const kept = new Date(at);
           return [kept.getHours(), kept.getMinutes()].map((part) => String(part).padStart(2, '0')).join(':');
-        });
+        }, keptAt);
+      };
       await expectSoon(async () => (await keptTime()) !== null, true, 'the leads list is kept');
       await page.goBack();
       await page.getByText('Sales Dashboard').waitFor();

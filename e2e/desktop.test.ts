@@ -103,9 +103,9 @@ const screens: Screen[] = [
     name: 'outbox',
     reach: async (page) => {
       await keepParkedEntry(page);
+      // Still signed in: the reload opens the dashboard, which reads the outbox afresh.
       await page.reload();
-      await page.getByText('Welcome Back').waitFor();
-      await signIn(page);
+      await page.getByText('Sales Dashboard').waitFor();
       await page.getByTestId('outbox-summary-parked').click();
       await page.getByTestId('outbox-entry-kept-changes').waitFor();
     },

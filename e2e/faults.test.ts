@@ -188,9 +188,19 @@ type Flow = {
   keepsPhoto?: boolean;
 };
 
+/** The lists loaded in the background at every sign-in, for working offline. */
+const LISTS_AT_SIGN_IN = ['organizationTypes', 'plans', 'services', 'states', 'leadsByEmail'] as const;
+
 async function signedIn(page: Page): Promise<void> {
+  // They have come (and so are kept) before a row arms its fault.
+  const loaded = Promise.all(
+    LISTS_AT_SIGN_IN.map((name) =>
+      page.waitForResponse((response) => new URL(response.url()).pathname === endpoints[name].path),
+    ),
+  );
   await signIn(page);
   await page.getByText('Sales Dashboard').waitFor();
+  await loaded;
 }
 
 async function choosePhoto(page: Page): Promise<void> {
@@ -325,6 +335,7 @@ function rows(screen: string, flow: FlowName, endpoint: EndpointName, outcomes: 
 }
 
 const loginFailed = dialog('Error', 'Failed to login. Please try again.');
+const noConnection = dialog('No connection', 'You can sign in once you are back online.');
 const loginRefused = dialog('Login Failed', 'Invalid credentials or unexpected response.');
 
 const leadsShown: Outcome = { element: 'lead-card-0' };
@@ -333,13 +344,28 @@ const leadsFailed: Outcome = {
   log: 'error: ❌ Error fetching inquiries:',
   shows: 'No inquiries found matching your filters',
 };
+/** The copy kept at sign-in stands in for a leads list load that got no answer. */
+const keptLine = (kept: string) => new RegExp(`^info: No answer; using the copy kept at \\S+ for ${kept}$`);
+const optionsKept = (kept: string): Outcome => ({
+  log: keptLine(kept),
+  notLogged: 'error: ❌ Error fetching dropdown options:',
+  ...leadsShown,
+});
+const leadsKept: Outcome = { log: keptLine('getInquiriesByEmployeeEmail'), element: 'offline-notice' };
 
-function newLeadCatalogue(name: string, dialogName: string, picker: string, label: string): Record<FaultKind, Outcome> {
+/** `kept`: the list kept at sign-in, which stands in for a load with no answer. */
+function newLeadCatalogue(
+  name: string,
+  dialogName: string,
+  picker: string,
+  label: string,
+  kept: string,
+): Record<FaultKind, Outcome> {
   const badFormat = dialog('Data Error', `${dialogName} data format is unexpected`, {
     log: `error: Unexpected ${name} data format:`,
   });
   return {
-    dropped: dialog('API Error', `Failed to fetch ${name}: ${NO_FETCH}`, { log: `error: Error fetching ${name}:` }),
+    dropped: keptCopy(name, kept, { picker, label }),
     'html 500': dialog('API Error', `Failed to fetch ${name}: ${STATUS_500}`, {
       log: `error: Error fetching ${name}:`,
     }),
@@ -353,8 +379,8 @@ function newLeadCatalogue(name: string, dialogName: string, picker: string, labe
 
 /**
  * The location tree is taken only as a list; a form that reports by dialog shows its failures.
- * With `keptFirst`, the leads list has kept the tree on the way, and that copy stands in for a
- * load with no answer.
+ * With `keptFirst`, the tree was kept on the way (at sign-in, or by the leads list), and that copy
+ * stands in for a load with no answer.
  */
 function locationTree(
   byDialog: boolean,
@@ -382,8 +408,8 @@ function locationTree(
 }
 
 /**
- * The list kept when the leads list loaded it on the way to the form stands in for a load that got
- * no answer: it is said in the log, and the failure is not.
+ * The list kept on the way to the form (at sign-in, or by the leads list) stands in for a load
+ * that got no answer: it is said in the log, and the failure is not.
  */
 function keptCopy(name: string, kept: string, option: Outcome['option'], also: Outcome = {}): Outcome {
   return {
@@ -440,7 +466,7 @@ const updateFailed = (message: string) =>
 
 const TABLE: Row[] = [
   ...rows('login', 'login', 'login', {
-    dropped: loginFailed,
+    dropped: noConnection,
     'html 500': loginFailed,
     'text 200': loginRefused,
     'wrong shape 200': loginRefused,
@@ -449,9 +475,15 @@ const TABLE: Row[] = [
   }),
 
   // The leads list shows no dialog on any path; the filters fall back to "All".
-  ...(['services', 'states', 'plans'] as const).flatMap((endpoint) =>
+  ...(
+    [
+      ['services', 'getAllServices'],
+      ['states', 'getAllStates'],
+      ['plans', 'getAllPlans'],
+    ] as const
+  ).flatMap(([endpoint, kept]) =>
     rows('leads list', 'leadsList', endpoint, {
-      dropped: optionsFailed,
+      dropped: optionsKept(kept),
       'html 500': optionsFailed,
       'text 200': optionsFailed,
       'wrong shape 200': optionsFailed,
@@ -460,7 +492,7 @@ const TABLE: Row[] = [
     }),
   ),
   ...rows('leads list', 'leadsList', 'leadsByEmail', {
-    dropped: leadsFailed,
+    dropped: leadsKept,
     'html 500': leadsFailed,
     'text 200': leadsFailed,
     'wrong shape 200': leadsFailed,
@@ -472,20 +504,31 @@ const TABLE: Row[] = [
     'new lead form',
     'newLeadOpening',
     'organizationTypes',
-    newLeadCatalogue('organization types', 'Organization types', 'picker-organizationType', 'School'),
+    newLeadCatalogue(
+      'organization types',
+      'Organization types',
+      'picker-organizationType',
+      'School',
+      'getAllOrganizationTypes',
+    ),
   ),
-  ...rows('new lead form', 'newLeadOpening', 'plans', newLeadCatalogue('plans', 'Plans', 'picker-plan', 'Standard')),
+  ...rows(
+    'new lead form',
+    'newLeadOpening',
+    'plans',
+    newLeadCatalogue('plans', 'Plans', 'picker-plan', 'Standard', 'getAllPlans'),
+  ),
   ...rows(
     'new lead form',
     'newLeadOpening',
     'services',
-    newLeadCatalogue('services', 'Services', 'picker-services', 'Fee Management'),
+    newLeadCatalogue('services', 'Services', 'picker-services', 'Fee Management', 'getAllServices'),
   ),
   ...rows(
     'new lead form',
     'newLeadOpening',
     'states',
-    locationTree(false, { picker: 'picker-state', label: 'Maharashtra' }),
+    locationTree(false, { picker: 'picker-state', label: 'Maharashtra' }, {}, true),
   ),
   ...rows('new lead form', 'newLeadSubmit', 'create', {
     // No answer: the lead waits in the outbox, and its photo stage opens.
@@ -581,7 +624,12 @@ const TABLE: Row[] = [
     slow: uploaded,
   }),
 
-  ...rows('meeting form', 'meeting', 'states', locationTree(true, { picker: 'picker-state', label: 'Maharashtra' })),
+  ...rows(
+    'meeting form',
+    'meeting',
+    'states',
+    locationTree(true, { picker: 'picker-state', label: 'Maharashtra' }, {}, true),
+  ),
 ];
 
 // ---- checks -----------------------------------------------------------------------------------

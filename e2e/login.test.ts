@@ -165,14 +165,19 @@ describe('signing in', () => {
       await page.goto(`http://127.0.0.1:${pagePort}/`);
       await signIn(page);
       await page.getByText('Sales Dashboard').waitFor();
-      assert.deepEqual(apiCalls, [`${backend.baseUrl}/api/executive/Executive/login`]);
+      // The sign-in first, then the lists loaded with it: all at the API's own address.
+      assert.equal(apiCalls[0], `${backend.baseUrl}/api/executive/Executive/login`);
+      assert.deepEqual(
+        apiCalls.filter((url) => !url.startsWith(`${backend.baseUrl}/api/`)),
+        [],
+      );
     } finally {
       await context.close();
       await new Promise((resolve) => pageServer.close(resolve));
     }
   });
 
-  test('each working tile opens its route, the browser back button returns to the dashboard, and a reload starts at "Login"', () =>
+  test('each working tile opens its route, the browser back button returns to the dashboard, and a reload opens the dashboard again', () =>
     withApp(
       async ({ page }) => {
         await signIn(page);
@@ -198,8 +203,10 @@ describe('signing in', () => {
 
         await page.getByRole('button', { name: 'Leads' }).click();
         await page.getByRole('heading', { name: 'Leads' }).waitFor();
+        // Still signed in: the reload opens the dashboard, not the screen it was on.
         await page.reload();
-        await page.getByText('Welcome Back').waitFor();
+        await page.getByText('Sales Dashboard').waitFor();
+        assert.equal(await page.getByText('Welcome Back').count(), 0);
         // The new lead form takes a position fix as it opens: with one at hand it shows no dialog.
       },
       { permissions: ['geolocation'], geolocation: { latitude: 18.5204, longitude: 73.8567 } },

@@ -7,12 +7,13 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { seedStates } from '../server/seed';
+import { demoEmployeeId, seedStates } from '../server/seed';
 import type { CityEntry, DistrictEntry, StateEntry, TalukaEntry } from '../src/api/types';
 import {
   AppPage,
   Backend,
   closeDialog,
+  demo,
   launchBrowser,
   openApp,
   readDialog,
@@ -22,6 +23,16 @@ import {
 } from './harness';
 
 const TREE_PATH = '/states/getAllStates';
+// The demo executive's meetings, apart from every other executive's on the device.
+const MEETINGS_KEY = `meetings:${encodeURIComponent(demoEmployeeId)}:${encodeURIComponent(demo.email)}`;
+// The lists loaded once at every sign-in, for working offline.
+const SIGN_IN_LISTS = [
+  '/api/inquiries/getInquiriesByEmployeeEmail',
+  '/api/plans/getAllPlans',
+  '/getAllServices',
+  '/organization-types/getAllOrganizationTypes',
+  '/states/getAllStates',
+].map((path) => `GET ${path}`);
 const LOGIN_PATH = '/api/executive/Executive/login';
 const artifacts = join(repoRoot, 'e2e', '.artifacts');
 
@@ -52,8 +63,8 @@ function firstCityPath(): { state: StateEntry; district: DistrictEntry; taluka: 
 }
 
 /** Signs in and opens the "Meetings" tile; waits until the tree has come. */
-async function openMeetings(page: Page): Promise<void> {
-  await signIn(page);
+async function openMeetings(page: Page, { signedIn = false } = {}): Promise<void> {
+  if (!signedIn) await signIn(page);
   await page.getByText('Sales Dashboard').waitFor();
   await page.getByRole('button', { name: 'Meetings' }).click();
   await page.getByText('Meeting Form', { exact: true }).waitFor();
@@ -170,7 +181,7 @@ describe('meeting form', () => {
       assert.equal(logged.length, 1, `one log line, saw ${JSON.stringify(consoleLines)}`);
       assert.match(logged[0], /^info: Form submitted:/);
 
-      const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('meetings'))) ?? 'null');
+      const kept = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), MEETINGS_KEY)) ?? 'null');
       assert.equal(kept.length, 1);
       assert.deepEqual(
         {
@@ -220,16 +231,18 @@ describe('meeting form', () => {
         await row.getByText(text, { exact: true }).waitFor();
       }
 
-      // Beside signing in, only the tree was asked for, once when the form opened.
-      assert.deepEqual(apiRequests(requests), [`POST ${LOGIN_PATH}`, `GET ${TREE_PATH}`]);
+      // Beside signing in and the lists loaded with it, only the tree was asked for, once when the form opened.
+      const asked = apiRequests(requests);
+      assert.equal(asked[0], `POST ${LOGIN_PATH}`);
+      assert.deepEqual(asked.slice(1).sort(), [...SIGN_IN_LISTS, `GET ${TREE_PATH}`].sort());
 
-      // After a reload (and signing in again) the meeting is listed from the browser's storage,
-      // before one that has gone by (put there as an earlier visit would have left it).
+      // After a reload (still signed in) the meeting is listed from the browser's storage, before
+      // one that has gone by: put where an earlier release kept the device's meetings, it becomes
+      // the meeting of the executive signed in at this start.
       const gone = { ...kept[0], id: 'gone-by', clientName: 'Earlier Client', date: '2001-02-03', time: '09:15' };
       await page.evaluate((list) => localStorage.setItem('meetings', JSON.stringify(list)), [gone, kept[0]]);
       await page.reload();
-      await page.getByText('Welcome Back').waitFor();
-      await openMeetings(page);
+      await openMeetings(page, { signedIn: true });
       await page.locator(`[data-testid="meeting-row-${kept[0].id}"]`).getByText(placeLine, { exact: true }).waitFor();
       assert.deepEqual(
         await page
@@ -263,7 +276,7 @@ describe('meeting form', () => {
       });
       await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
       await page.getByText('No meetings kept yet').waitFor();
-      assert.equal(await page.evaluate(() => localStorage.getItem('meetings')), '[]');
+      assert.equal(await page.evaluate((key) => localStorage.getItem(key), MEETINGS_KEY), '[]');
     });
   });
 });

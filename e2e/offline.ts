@@ -29,14 +29,44 @@ export type KeptEntry = {
   awaitingPhotos?: boolean;
 };
 
-/** The outbox's entries in the page's storage, in the order they were kept. */
-export function outboxEntries(page: Page): Promise<KeptEntry[]> {
-  return page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => key.startsWith('outbox:'))
-      .sort()
-      .map((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as KeptEntry),
+/**
+ * The texts the app keeps in its device store (the page's IndexedDB) under keys that begin with
+ * `prefix`, by key: outbox entries ("outbox:"), kept lists ("keptList:"), drafts ("draft:").
+ */
+export function storedTexts(page: Page, prefix: string): Promise<[string, string][]> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<[string, string][]>((resolve, reject) => {
+        const opening = indexedDB.open('fieldsales-outbox');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('texts')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const texts = db.transaction('texts').objectStore('texts');
+          const listing = texts.getAllKeys();
+          const reading = texts.getAll();
+          reading.onsuccess = () => {
+            db.close();
+            const found: [string, string][] = [];
+            listing.result.forEach((key, at) => {
+              if (String(key).startsWith(wanted)) found.push([String(key), String(reading.result[at])]);
+            });
+            resolve(found.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)));
+          };
+          reading.onerror = () => reject(reading.error);
+        };
+      }),
+    prefix,
   );
+}
+
+/** The outbox's entries in the page's storage, in the order they were kept. */
+export async function outboxEntries(page: Page): Promise<KeptEntry[]> {
+  return (await storedTexts(page, 'outbox:')).map(([, text]) => JSON.parse(text) as KeptEntry);
 }
 
 /** How many photo copies the outbox holds in the page's IndexedDB. */
@@ -202,18 +232,21 @@ function recordConsole(page: Page, lines: string[]): void {
   page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
 }
 
-/** Another tab of the same browser on the app, at its sign-in screen; its console joins the app's. */
+/**
+ * Another tab of the same browser on the app, at its first screen (the sign-in, or the dashboard
+ * of an executive still signed in); its console joins the app's.
+ */
 export async function openTab(app: AppPage, backend: Backend): Promise<Page> {
   const page = await app.context.newPage();
   recordConsole(page, app.consoleLines);
   await page.goto(backend.baseUrl);
-  await page.getByText('Welcome Back').waitFor();
+  await page.getByText(/^(Welcome Back|Sales Dashboard)$/).waitFor();
   return page;
 }
 
 /**
- * The app closed and opened again in the same browser: the tab goes, and a new one comes up at
- * the sign-in screen with the same storage. `between` runs while no tab is open.
+ * The app closed and opened again in the same browser: the tab goes, and a new one comes up with
+ * the same storage (at the dashboard when still signed in). `between` runs while no tab is open.
  */
 export async function reopen(app: AppPage, backend: Backend, between?: () => Promise<void>): Promise<AppPage> {
   await app.page.close();

@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoEmployeeId, seedLeads } from '../server/seed';
 import type { Inquiry } from '../src/api/types';
 import { apiSession } from './api';
+import { storedTexts } from './offline';
 import {
   Backend,
   demo,
@@ -64,12 +65,7 @@ async function keepEntries(page: Page, entries: Record<string, unknown>[]): Prom
   }, entries);
 }
 
-const outboxKeys = (page: Page) =>
-  page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => key.startsWith('outbox:'))
-      .sort(),
-  );
+const outboxKeys = async (page: Page) => (await storedTexts(page, 'outbox:')).map(([key]) => key);
 
 const rowText = (page: Page, id: string) => page.getByTestId(`outbox-entry-${id}`).innerText();
 
@@ -104,9 +100,9 @@ describe('the outbox as the executive sees it', () => {
       await keepEntries(page, [waiting, refused]);
       // No connection for new leads: the kept one stays waiting however often it is tried.
       await page.route(CREATE_PATH, (route) => route.abort('internetdisconnected'));
+      // Still signed in: the reload opens the dashboard, which reads the outbox afresh.
       await page.reload();
-      await page.getByText('Welcome Back').waitFor();
-      await toDashboard(page);
+      await page.getByText('Sales Dashboard').waitFor();
 
       const summary = page.getByTestId('outbox-summary');
       await summary.getByText('1 waiting to send', { exact: true }).waitFor();

@@ -9,7 +9,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page, Request } from 'playwright-core';
 
 import { demoEmployeeId, secondExecutiveEmail } from '../server/seed';
 import type { Inquiry, RecordId } from '../src/api/types';
@@ -112,14 +112,13 @@ async function backToDashboard(page: Page): Promise<void> {
   await page.getByText('Sales Dashboard').waitFor();
 }
 
-/** The dashboard's "Sign out", asked and answered: the login screen. */
-async function signOut(page: Page): Promise<void> {
+/** The dashboard's "Sign out", asked (counting the `waiting` entries) and answered: the login screen. */
+async function signOut(page: Page, waiting = 0): Promise<void> {
   await page.getByTestId('sign-out').click();
-  await answerDialog(
-    page,
-    { title: 'Sign out', text: 'Sign out of FieldSales on this device?', buttons: ['Cancel', 'Sign out'] },
-    'Sign out',
-  );
+  const question = 'Sign out of FieldSales on this device?';
+  const text =
+    waiting === 0 ? question : `${question} ${waiting} waiting to send stay on this device until you sign in again.`;
+  await answerDialog(page, { title: 'Sign out', text, buttons: ['Cancel', 'Sign out'] }, 'Sign out');
   await page.getByText('Welcome Back').waitFor();
 }
 
@@ -197,11 +196,11 @@ describe('work kept on the device', () => {
       await expectSoon(() => outboxLines(page), ['1 waiting to send']);
       assert.deepEqual(await leadsNamed(api, institute), []);
 
-      // The app is closed; it comes back with the connection and the executive signs in.
+      // The app is closed; it comes back with the connection, still signed in.
       const creates = watchRequests(context, CREATE_PATH);
       const uploads = watchRequests(context, UPLOAD_PATH);
       const reopened = await reopen(app, backend, () => context.setOffline(false));
-      await toDashboard(reopened.page);
+      await reopened.page.getByText('Sales Dashboard').waitFor();
       await expectSoon(() => outboxLines(reopened.page), [], 'the dashboard line goes', SENT_WITHIN_MS);
 
       const stored = await leadsNamed(api, institute);
@@ -509,7 +508,7 @@ describe('work kept on the device', () => {
       await page.getByRole('heading', { name: 'Outbox' }).waitFor();
       assert.match(
         await page.getByTestId(`outbox-entry-${parked.id}`).innerText(),
-        /Parked Conflict Academy\s+Changes · Kept .+\s+Could not be sent\s+This lead was changed on another device since you opened it\.\s+Retry\s+Save anyway\s+Remove/,
+        /Parked Conflict Academy\s+Changes · Kept .+\s+Changed elsewhere\s+This lead was changed on another device since you opened it\.\s+Retry\s+Save anyway\s+Remove/,
       );
       await page.getByTestId(`outbox-remove-${parked.id}`).click();
       assert.deepEqual(await readDialog(page), {
@@ -521,6 +520,15 @@ describe('work kept on the device', () => {
       await page.getByRole('dialog').waitFor({ state: 'detached' });
 
       await page.getByTestId(`outbox-save-anyway-${parked.id}`).click();
+      await answerDialog(
+        page,
+        {
+          title: 'Save anyway',
+          text: `Your changes will write over what was saved elsewhere:\nDesignation: ${String(lead.personPost)} instead of Saved elsewhere`,
+          buttons: ['Cancel', 'Save anyway'],
+        },
+        'Save anyway',
+      );
       await page.getByText('Nothing waiting to send', { exact: true }).waitFor({ timeout: SENT_WITHIN_MS });
       const stored = await readLead(lead.id);
       assert.equal(stored.remark, 'Kept on the first device');
@@ -623,15 +631,26 @@ describe('work kept on the device', () => {
       const { page, context } = app;
       const institute = 'Two Tabs Nursing College';
       await toDashboard(page);
+      // Opened while signed in: at the dashboard at once.
       const other = await openTab(app, backend);
-      await toDashboard(other);
+      await other.getByText('Sales Dashboard').waitFor();
       await keepLeadOffline(app, institute);
       // The other tab hears of the kept lead from the shared storage.
       await expectSoon(() => outboxLines(other), ['1 waiting to send']);
 
       // Answers come late, so that both tabs are awake while the lead is on its way.
       await injectFault(backend, { path: CREATE_PATH, method: 'POST', scope: 'two-tabs', delayMs: 1500 });
-      const creates = watchRequests(context, CREATE_PATH);
+      // Only the creates that reach the back end: a tab may try once more before the browser has
+      // its network back in that tab, and that try fails at once without leaving the browser.
+      const creates: Request[] = [];
+      context.on('request', (request) => {
+        if (request.method() === 'POST' && new URL(request.url()).pathname === CREATE_PATH) creates.push(request);
+      });
+      context.on('requestfailed', (request) => {
+        if (request.failure()?.errorText === 'net::ERR_INTERNET_DISCONNECTED' && creates.includes(request)) {
+          creates.splice(creates.indexOf(request), 1);
+        }
+      });
       try {
         await context.setOffline(false);
         await expectSoon(async () => creates.length, 1);
@@ -639,7 +658,8 @@ describe('work kept on the device', () => {
         for (const tab of [page, other]) {
           const sendNow = tab.getByTestId('outbox-summary-send-now');
           if ((await sendNow.count()) > 0 && (await sendNow.getAttribute('aria-disabled')) !== 'true') {
-            await sendNow.click();
+            // The send may end, and the button go, before a click lands in a tab in the background.
+            await sendNow.click({ timeout: 3000 }).catch(() => undefined);
           }
         }
         await expectSoon(() => outboxLines(page), [], 'the line goes in the first tab', SENT_WITHIN_MS);
@@ -662,18 +682,31 @@ describe('work kept on the device', () => {
       await backToDashboard(page);
       await keepLeadOffline(app, institute);
       const [kept] = await outboxEntries(page);
-      // Signed out with no connection: signed out on this device, his lead kept.
-      await signOut(page);
+      // Signed out with no connection: signed out on this device, his lead kept (and counted).
+      await signOut(page, 1);
 
       const creates = watchRequests(context, CREATE_PATH);
       await context.setOffline(false);
       await toDashboard(page, second.email, second.password);
-      // With no connection she has no kept list of her own, and is shown nothing of his.
+      // With no connection she has only her own list, kept at her sign-in, and is shown nothing of his.
+      const ashaApi = await apiSession(backend, second.email, second.password);
+      const herNames = new Set(
+        (
+          await ashaApi.getJson<Inquiry[]>(
+            `/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeURIComponent(second.email)}`,
+          )
+        ).map((lead) => lead.instituteName),
+      );
       await context.setOffline(true);
       await openLeads(page);
-      await page.getByText('No inquiries found matching your filters', { exact: true }).waitFor();
-      assert.equal(await page.getByTestId('offline-notice').count(), 0);
-      assert.deepEqual(await listedNames(page), []);
+      await page.getByTestId('offline-notice').waitFor();
+      await page.locator('[data-testid^="lead-card-"]').first().waitFor();
+      const shownOffline = await listedNames(page);
+      assert.deepEqual(
+        shownOffline.filter((name) => !herNames.has(name)),
+        [],
+        'only her own leads',
+      );
       await backToDashboard(page);
       await context.setOffline(false);
       // Her own leads load; by then her sign-in and the connection's return have woken the outbox.
@@ -684,7 +717,6 @@ describe('work kept on the device', () => {
       assert.deepEqual(await outboxLines(page), [], 'no outbox line for her');
       assert.deepEqual(creates, [], 'nothing of his is sent under her session');
       assert.deepEqual(await outboxEntries(page), [kept], 'his entry is left as it was');
-      const ashaApi = await apiSession(backend, second.email, second.password);
       assert.deepEqual(await leadsNamed(ashaApi, institute, second.email), []);
       assert.deepEqual(await leadsNamed(api, institute), []);
 

@@ -64,9 +64,9 @@ const located: BrowserContextOptions = {
 };
 const SCOPE_HEADER = 'x-fault-scope';
 const ROWS_SIDE_BY_SIDE = 5;
-/** The app's own time limits (src/api/client.ts): every request, and a photo upload. */
+/** The app's own time limits (src/api/client.ts): every request, and a photo upload making no progress. */
 const REQUEST_TIMEOUT_MS = 30_000;
-const UPLOAD_TIMEOUT_MS = 120_000;
+const UPLOAD_TIMEOUT_MS = 60_000;
 /** The outbox's first wait after no answer is 5 s, the next 10 s: room for both. */
 const SENT_WITHIN_MS = 25_000;
 
@@ -310,8 +310,14 @@ async function runRow(row: Row): Promise<void> {
     const { afterFault, atEnd } = op.expected(row.fault);
     if (keeps(row.fault)) {
       await answerDialog(page, op.kept);
-      // The failure as the client words it: a time-out is the app's own, the others find no connection.
-      const failure = row.fault === 'time-out' ? 'The server did not answer in time' : 'Failed to fetch';
+      // The failure as the client words it: a time-out is the app's own, the others find no
+      // connection (fetch's words, or the client's own for a photo, which goes by XMLHttpRequest).
+      const failure =
+        row.fault === 'time-out'
+          ? 'The server did not answer in time'
+          : row.op === 'photos'
+            ? 'Network Error'
+            : 'Failed to fetch';
       const line = `${op.keptLog} RequestFailure: ${failure}`;
       assert.ok(
         consoleLines.some((logged) => logged === line || logged.startsWith(`${line}\n`)),

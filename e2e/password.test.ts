@@ -18,6 +18,7 @@ import {
   signIn,
   startBackend,
 } from './harness';
+import { storedTexts } from './offline';
 
 const PASSWORD = `Pw-${randomBytes(6).toString('hex')}!x`;
 const WRONG = `Wrong-${randomBytes(6).toString('hex')}!y`;
@@ -54,6 +55,8 @@ async function whatThePageHolds(page: Page): Promise<{ place: string; text: stri
     stores.push({ place: 'history', text: JSON.stringify(window.history.state) });
     return stores;
   });
+  // The device store the app keeps its work in (outbox entries, kept lists, drafts).
+  for (const [key, text] of await storedTexts(page, '')) held.push({ place: `device store ${key}`, text });
   return held;
 }
 

@@ -237,7 +237,7 @@ describe('the photo strip on the web', () => {
       const { release } = await holdUploads(page);
 
       await page.getByTestId('upload-images').click();
-      await page.getByText('Sent 0 of 3').waitFor();
+      await page.getByText(/^Sending photo 1 of 3 · \d+%$/).waitFor();
       assert.deepEqual(await buttonState(page, 'upload-images'), {
         text: 'Uploading...',
         disabled: true,
@@ -246,10 +246,10 @@ describe('the photo strip on the web', () => {
       assert.equal(await page.getByTestId('skip-upload').getAttribute('aria-disabled'), null);
 
       await release(1);
-      await page.getByText('Sent 1 of 3').waitFor();
+      await page.getByText(/^Sending photo 2 of 3 · \d+%$/).waitFor();
       await page.getByText('Select Images (2/5)').waitFor();
       await release(2);
-      await page.getByText('Sent 2 of 3').waitFor();
+      await page.getByText(/^Sending photo 3 of 3 · \d+%$/).waitFor();
       await page.getByText('Select Images (1/5)').waitFor();
       await release(3);
       assert.equal((await readDialog(page)).text, 'Images uploaded successfully!');
@@ -295,7 +295,7 @@ describe('the photo strip on the web', () => {
       const uploads = await holdUploads(page);
 
       await page.getByTestId('upload-images').click();
-      await page.getByText('Sent 0 of 3').waitFor();
+      await page.getByText(/^Sending photo 1 of 3 · \d+%$/).waitFor();
       assert.equal(await page.getByTestId('photo-sending-0').innerText(), 'Sending...');
       assert.equal(await page.locator('[data-testid^="photo-sending-"]').count(), 1);
       assert.equal(await page.getByTestId('remove-image-0').getAttribute('aria-disabled'), 'true');
@@ -305,17 +305,17 @@ describe('the photo strip on the web', () => {
 
       await page.getByTestId('remove-image-2').click();
       await page.getByText('Select Images (2/5)').waitFor();
-      await page.getByText('Sent 0 of 2').waitFor();
+      await page.getByText(/^Sending photo 1 of 2 · \d+%$/).waitFor();
       await choose(page, files.slice(3));
       await page.getByText('Select Images (3/5)').waitFor();
-      await page.getByText('Sent 0 of 3').waitFor();
+      await page.getByText(/^Sending photo 1 of 3 · \d+%$/).waitFor();
       await page.screenshot({ path: '/tmp/fixC-sending.png' });
 
       await uploads.release(1);
-      await page.getByText('Sent 1 of 3').waitFor();
+      await page.getByText(/^Sending photo 2 of 3 · \d+%$/).waitFor();
       assert.equal(await page.getByTestId('remove-image-0').getAttribute('aria-disabled'), 'true');
       await uploads.release(2);
-      await page.getByText('Sent 2 of 3').waitFor();
+      await page.getByText(/^Sending photo 3 of 3 · \d+%$/).waitFor();
       await uploads.release(3);
       assert.deepEqual(await readDialog(page), {
         title: 'Success',

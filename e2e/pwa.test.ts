@@ -152,14 +152,15 @@ describe('installable', () => {
   });
 });
 
-describe('paints before its script', () => {
-  test("the first script is asked for only once the first screen's icon has painted, and that icon stays the largest paint", async () => {
-    const { context, page } = await openApp(browser, backend, { serviceWorkers: 'block' }, async (fresh) => {
-      await fresh.addInitScript(() => {
-        const seen: { icon: number[]; script: number[]; largest: { size: number; tag: string }[] } = {
+describe('asks for its script at once', () => {
+  test('over a slow line the first script is asked for before the first screen paints, and comes while that screen shows', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+    try {
+      await context.addInitScript(() => {
+        const seen: { icon: number[]; script: { start: number; end: number }[]; shifts: number } = {
           icon: [],
           script: [],
-          largest: [],
+          shifts: 0,
         };
         (window as unknown as { seen: typeof seen }).seen = seen;
         new PerformanceObserver((list) => {
@@ -168,38 +169,52 @@ describe('paints before its script', () => {
           }
         }).observe({ type: 'element', buffered: true });
         new PerformanceObserver((list) => {
-          for (const entry of list.getEntries())
-            if (/\/_expo\/static\/js\/web\/index-/.test(entry.name)) seen.script.push(entry.startTime);
+          for (const entry of list.getEntries() as PerformanceResourceTiming[])
+            if (/\/_expo\/static\/js\/web\/index-/.test(entry.name))
+              seen.script.push({ start: entry.startTime, end: entry.responseEnd });
         }).observe({ type: 'resource', buffered: true });
         new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as (PerformanceEntry & { size: number; element: Element | null })[]) {
-            seen.largest.push({ size: entry.size, tag: entry.element?.tagName ?? '' });
-          }
-        }).observe({ type: 'largest-contentful-paint', buffered: true });
+          for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+            if (!entry.hadRecentInput) seen.shifts += entry.value;
+        }).observe({ type: 'layout-shift', buffered: true });
       });
-    });
-    try {
+      const page = await context.newPage();
+      // A phone's line: each request a 150 ms round trip, 1.6 Mbit/s down.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: 200_000,
+        uploadThroughput: 93_750,
+      });
+      await page.goto(backend.baseUrl);
       await page.getByText('Welcome Back').first().waitFor();
       const seen = await page.evaluate(
         () =>
           (
             window as unknown as {
-              seen: { icon: number[]; script: number[]; largest: { size: number; tag: string }[] };
+              seen: { icon: number[]; script: { start: number; end: number }[]; shifts: number };
             }
           ).seen,
       );
-      assert.equal(seen.icon.length, 1, 'the icon is painted once');
+      assert.equal(seen.icon.length, 1, 'the first screen is painted once');
       assert.equal(seen.script.length, 1, 'the first script is fetched once');
+      const [script] = seen.script;
       assert.ok(
-        seen.icon[0] < seen.script[0],
-        `icon painted at ${seen.icon[0]} ms, script asked for at ${seen.script[0]} ms`,
+        script.start < seen.icon[0],
+        `script asked for at ${script.start} ms, icon painted at ${seen.icon[0]} ms`,
       );
-      // The login screen paints nothing larger than the icon it replaces.
-      assert.deepEqual(seen.largest.at(-1), { size: 96 * 96, tag: 'IMG' });
-      // The starter is the page's one inline script, the one the policy's hash lets run.
+      assert.ok(seen.icon[0] < script.end, `icon painted at ${seen.icon[0]} ms, script in at ${script.end} ms`);
+      // React replaces the first screen with the login screen in place.
+      assert.equal(seen.shifts, 0);
+      // One script in the page, Expo's deferred one, in the head: nothing inline runs.
       const html = await (await get('/')).text();
       assert.equal([...html.matchAll(/<script\b/g)].length, 1);
-      assert.match(html, /<script data-bundle="\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js">\(function\(\)/);
+      assert.match(
+        html,
+        /<head>[\s\S]*<script src="\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js" defer><\/script>[\s\S]*<\/head>/,
+      );
     } finally {
       await context.close();
     }
@@ -244,6 +259,28 @@ describe('opens with no signal', () => {
   });
 });
 
+describe('API addresses opened in a tab', () => {
+  test("a page the worker controls gets the back end's own answer, not the app", async () => {
+    const { context, page } = await openWithWorker();
+    try {
+      await page.reload();
+      await page.getByText('Welcome Back').waitFor();
+      assert.equal(await controlled(page), true);
+      for (const path of ['/api/plans/getAllPlans', '/getAllServices', '/organization-types/getAllOrganizationTypes']) {
+        const answer = await page.goto(new URL(path, page.url()).href);
+        assert.ok(answer, path);
+        assert.equal(answer.fromServiceWorker(), false, `${path} went past the worker`);
+        assert.match(answer.headers()['content-type'] ?? '', /^application\/json/, path);
+        const body = await answer.text();
+        assert.doesNotMatch(body, /<html/i, path);
+        assert.ok(typeof JSON.parse(body) === 'object', path);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('never caches an answer of the back end', () => {
   test('after a signed-in tour, Cache Storage holds only the shell', async () => {
     const { context, page } = await openWithWorker();
@@ -263,7 +300,8 @@ describe('never caches an answer of the back end', () => {
       for (const tile of ['Lead Form', 'Analytics']) {
         const next = await context.newPage();
         await next.goto(page.url());
-        await signIn(next);
+        // Still signed in: a new tab opens at the dashboard.
+        await next.getByText('Sales Dashboard').waitFor();
         await next.getByRole('button', { name: tile }).click();
         if (tile === 'Lead Form') {
           await next

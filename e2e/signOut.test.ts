@@ -11,6 +11,7 @@ import {
   type Backend,
   clearFaults,
   demo,
+  expectSoon,
   injectFault,
   launchBrowser,
   readDialog,
@@ -76,7 +77,8 @@ describe('signing out', () => {
       assert.equal(await page.getByText('Sales Dashboard').count(), 0);
       assert.equal(await page.getByPlaceholder('Email').inputValue(), demo.email);
       assert.equal(await page.getByPlaceholder('Password').inputValue(), '');
-      assert.equal(await sessionCookie(context), undefined, 'the cookie is gone from the browser');
+      // The device forgets the session at once; the server's answer comes after.
+      await expectSoon(() => sessionCookie(context), undefined, 'the cookie is gone from the browser');
       assert.equal(await serverTakes(cookie), false, 'the session is over on the server');
 
       // The e-mail is there: the password alone signs in again.
@@ -97,10 +99,14 @@ describe('signing out', () => {
         await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
         await page.getByText('Welcome Back').waitFor();
         assert.equal(await page.getByPlaceholder('Email').inputValue(), demo.email);
-        assert.ok(
-          consoleLines.some((line) =>
-            line.includes('Could not sign out on the server; signed out on this device only'),
-          ),
+        await expectSoon(
+          () =>
+            Promise.resolve(
+              consoleLines.some((line) =>
+                line.includes('Could not sign out on the server; signed out on this device only'),
+              ),
+            ),
+          true,
           consoleLines.join('\n'),
         );
         // The server never heard: that session ends with its lifetime.

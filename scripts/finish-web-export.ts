@@ -6,7 +6,7 @@
 // - a preload link in the page's head for each cut icon font, under its hashed exported name, so
 //   a browser that does not wait for the font (Safari) paints no tile empty, and the first
 //   screen's icon drawn inline from assets/icon.svg;
-// - the first script started after the first screen has painted (see withScriptAfterFirstPaint);
+// - the first script's deferred <script> moved into the page's head (see withScriptInHead);
 // - the service worker (sw.js), which precaches the app shell and leaves every API request to
 //   the network; with SERVICE_WORKER=off a worker that deletes its caches and unregisters itself;
 // - then the .br and .gz copies of every text file (scripts/precompress.mjs).
@@ -132,37 +132,26 @@ export function withInlineStartingIcon(html: string, svg: string): string {
     .trim();
   const icon = /(<img\s+class="starting-icon"\s+src=")[^"]*(")/;
   if (!icon.test(html)) throw new Error('index.html has no <img class="starting-icon" src="…">');
-  // elementtiming: the starter below waits for this icon's paint.
+  // elementtiming: the first screen's paint can be timed (PerformanceObserver, type "element").
   return html.replace(icon, `$1data:image/svg+xml,${encodeURIComponent(compact)}$2 elementtiming="starting-icon"`);
 }
 
-const exportedScriptTag = /\n?\s*<script src="([^"]+)" defer><\/script>/;
+const exportedScriptTag = /\n?[ \t]*<script src="[^"]+" defer><\/script>/;
 
 /**
- * The inline starter (one fixed text, so the back end's policy allows it by one fixed hash; the
- * script's address is its data-bundle): the first script is asked for only once the first screen's
- * icon has been painted (its element timing). A deferred script runs as soon as it comes, which
- * over a fast line is before the browser's first paint: the login screen then replaced the first
- * screen unpainted, and the page's largest paint waited for the script's start-up. A browser
- * without element timing starts it after the next frame; a hidden page, which paints nothing, at
- * once; and none waits longer than a second.
+ * The page with its first script asked for from the head: the deferred <script> Expo writes at
+ * the end of the body, moved up after the title, so the browser asks for it as soon as the
+ * head has come (over a slow line, before the rest of the page), fetches it while it paints the
+ * first screen and runs it once the page is parsed. Held back until that paint (as an earlier
+ * build did, for a better largest-paint figure), it reached a phone a round trip or more later,
+ * and the login screen with it.
  */
-export const scriptStarter =
-  "(function(){var src=document.currentScript.getAttribute('data-bundle'),started=false;" +
-  "function start(){if(started)return;started=true;var s=document.createElement('script');s.src=src;document.body.appendChild(s)}" +
-  'if(document.hidden)return start();setTimeout(start,1000);' +
-  "if(window.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).indexOf('element')>=0)" +
-  "new PerformanceObserver(function(){setTimeout(start,0)}).observe({type:'element',buffered:true});" +
-  'else requestAnimationFrame(function(){setTimeout(start,0)})})()';
-
-/** The page with Expo's deferred script tag replaced by the starter. */
-export function withScriptAfterFirstPaint(html: string): string {
+export function withScriptInHead(html: string): string {
   const tag = exportedScriptTag.exec(html);
-  if (!tag) {
-    if (html.includes(scriptStarter)) return html;
-    throw new Error('index.html has no <script src="…" defer></script> from the export');
-  }
-  return html.replace(exportedScriptTag, `\n  <script data-bundle="${tag[1]}">${scriptStarter}</script>`);
+  if (!tag) throw new Error('index.html has no <script src="…" defer></script> from the export');
+  const page = html.replace(tag[0], '');
+  if (!page.includes('</title>')) throw new Error('index.html has no <title>');
+  return page.replace('</title>', `</title>\n    ${tag[0].trim()}`);
 }
 
 function completePage(outDir: string): void {
@@ -171,7 +160,7 @@ function completePage(outDir: string): void {
   if (fonts.length === 0) throw new Error(`no icon fonts under ${outDir}/assets/src/components/icons/fonts`);
   const path = join(outDir, 'index.html');
   const page = withFontPreloads(readFileSync(path, 'utf8'), fonts);
-  writeFileSync(path, withScriptAfterFirstPaint(withInlineStartingIcon(page, readFileSync(iconSource, 'utf8'))));
+  writeFileSync(path, withScriptInHead(withInlineStartingIcon(page, readFileSync(iconSource, 'utf8'))));
 }
 
 function escapeRegExp(text: string): string {

@@ -18,6 +18,14 @@ export const accessModes: readonly Access[] = ['session', 'open'];
 export type CookieSettings = { secure: boolean };
 
 /**
+ * The cookie settings of this request: secure when it came over TLS, to this server or, as a
+ * trusted proxy's `X-Forwarded-Proto` says, to the proxy in front of it.
+ */
+export function cookieSettingsOf(request: FastifyRequest): CookieSettings {
+  return { secure: request.protocol === 'https' };
+}
+
+/**
  * The session cookie's name. Under TLS it carries the `__Host-` prefix, which browsers accept
  * only from a secure origin, for path "/" and with no Domain: a page on plain HTTP or on another
  * subdomain cannot plant or overwrite it. Sessions under the plain name end when TLS is turned on.
@@ -87,12 +95,11 @@ export function isFromForeignPage(request: FastifyRequest, allowed: ReadonlySet<
 export function leadAccess(
   mode: Access,
   sessions: Sessions,
-  settings: CookieSettings & { allowedOrigins: readonly string[] },
+  settings: { allowedOrigins: readonly string[] },
 ): LeadAccess {
   const signedIn = new WeakMap<FastifyRequest, SessionExecutive>();
   const stamps = new WeakMap<FastifyRequest, string>();
   const allowed = new Set(settings.allowedOrigins);
-  const cookieName = sessionCookieNameFor(settings);
 
   /** Refuses a write from a page of a foreign origin. */
   function checkOrigin(request: FastifyRequest): void {
@@ -113,7 +120,9 @@ export function leadAccess(
     const { renewed, ...executive } = found;
     signedIn.set(request, executive);
     if (renewed) {
-      reply.setCookie(cookieName, request.cookies[cookieName]!, sessionCookieOptions(settings));
+      const cookie = cookieSettingsOf(request);
+      const cookieName = sessionCookieNameFor(cookie);
+      reply.setCookie(cookieName, request.cookies[cookieName]!, sessionCookieOptions(cookie));
     }
   }
 
@@ -122,7 +131,7 @@ export function leadAccess(
     // send without CORS asking first.
     checkOrigin(request);
     if (mode === 'open') return;
-    admit(request, reply, await sessions.find(request.cookies[cookieName]));
+    admit(request, reply, await sessions.find(request.cookies[sessionCookieNameFor(cookieSettingsOf(request))]));
   }
 
   return {
@@ -134,7 +143,8 @@ export function leadAccess(
         const email = emailOf(request);
         if (email === undefined) return guard(request, reply);
         checkOrigin(request);
-        const found = await sessions.findWithLeadListStamp(request.cookies[cookieName], email);
+        const token = request.cookies[sessionCookieNameFor(cookieSettingsOf(request))];
+        const found = await sessions.findWithLeadListStamp(token, email);
         if (!found) return admit(request, reply, null);
         const { stamp, ...session } = found;
         admit(request, reply, session);

@@ -13,13 +13,17 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { type Access, leadAccess } from './access';
+import { defaultConnectionsPerAddress, registerConnectionShare } from './connectionShare';
+import { type BodyPace, defaultBodyPace, registerBodyPace } from './bodyPace';
 import { type Database, openDatabase } from './db';
 import { pathOf } from './http';
 import { photoStoreFor } from './photoStore';
 import { registerHostCheck } from './hosts';
 import { idempotencyKeyHeader } from './idempotency';
+import { KeysInFlight } from './keysInFlight';
 import { defaultLoginLimits, type LoginLimits, LoginThrottle } from './loginLimits';
 import type { PasswordCost } from './passwords';
+import { fastifyTrustProxy, type TrustProxy, trustedPeer } from './proxies';
 import { registerCatalogueRoutes } from './routes/catalogues';
 import { registerFaultSwitch } from './routes/faults';
 import { registerInquiryRoutes } from './routes/inquiries';
@@ -64,12 +68,16 @@ export type ServerOptions = {
   access?: Access;
   /** Login attempts allowed per e-mail and per address; default `defaultLoginLimits`. */
   loginLimits?: LoginLimits;
-  /** Fastify's `trustProxy`: whose `X-Forwarded-For` names the client. Off by default. */
-  trustProxy?: boolean | string[];
+  /** The proxies whose `X-Forwarded-For` names the client (see proxies.ts). Off by default. */
+  trustProxy?: TrustProxy;
   /** Names besides `localhost` (and IP literals) that requests may give in `Host`. */
   allowedHosts?: string[];
   /** Connections open at once; more are closed as they arrive. Default `defaultMaxConnections`. */
   maxConnections?: number;
+  /** Connections one client address may hold at once (see connectionShare.ts). Default `defaultConnectionsPerAddress`. */
+  connectionsPerAddress?: number;
+  /** How many days an idempotency key is honoured; default `defaultIdempotencyKeyDays` (30). */
+  idempotencyKeyDays?: number;
   /** How long a client may take; default `defaultTimeouts`. Tests shorten them. */
   timeouts?: Partial<Timeouts>;
   /**
@@ -79,24 +87,29 @@ export type ServerOptions = {
   passwordCost?: PasswordCost;
 };
 
-export type Timeouts = {
-  /** The whole request, headers and body, from its first byte. */
+export type Timeouts = Omit<BodyPace, 'checkEveryMs'> & {
+  /** The whole request, headers and body, from its first byte; a photo upload has its own pace. */
   requestMs: number;
+  /** A request's headers, from the connection's start (or the previous answer's end). */
+  headersMs: number;
   /** A connection with no bytes either way. */
   idleMs: number;
   /** A kept-alive connection waiting for its next request. */
   keepAliveMs: number;
-  /** How often open requests are checked against `requestMs`. */
+  /** How often open requests are checked against their time-outs (and Node's against its own). */
   checkEveryMs: number;
 };
 
-// A photo of up to 15 MB must arrive within the request time-out over a slow mobile link; a
-// body trickled in to hold a connection open is cut at the same point.
+// A request must arrive whole within two minutes, except a photo upload, which may take as long
+// as its bytes keep coming (see bodyPace.ts); a body trickled in to hold a connection open is cut
+// either way.
 export const defaultTimeouts: Timeouts = {
-  requestMs: 120_000,
+  ...defaultBodyPace,
+  // A client's headers are a few hundred bytes: a socket that has not sent them in this long
+  // (one that sends nothing at all among them) is only holding a place.
+  headersMs: 10_000,
   idleMs: 60_000,
   keepAliveMs: 10_000,
-  checkEveryMs: 5_000,
 };
 
 export const defaultMaxConnections = 1000;
@@ -132,20 +145,21 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     await db.close();
     throw error;
   }
-  const store = new Store(db);
+  const store = new Store(db, { idempotencyKeyDays: options.idempotencyKeyDays });
   const photos = photoStoreFor(db, join(options.dataDir, 'uploads'));
 
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
-  // Node checks the request time-out only this often, and the headers' time-out (60 s by
-  // default) must not outlast the request's.
+  // Node checks its request time-out only this often, and the headers' time-out (60 s by
+  // default) must not outlast the request's. Node's own time-out is only the outer bound of an
+  // upload, and a backstop: the body's pace is watched per route (registerBodyPace).
   const nodeServerOptions = {
     connectionsCheckingInterval: timeouts.checkEveryMs,
-    headersTimeout: Math.min(60_000, timeouts.requestMs),
+    headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
   };
   const app = Fastify({
     bodyLimit: jsonBodyLimit,
-    trustProxy: options.trustProxy ?? false,
-    requestTimeout: timeouts.requestMs,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    requestTimeout: Math.max(timeouts.requestMs, timeouts.uploadLongestMs) + timeouts.checkEveryMs,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     ...(options.tls
@@ -170,6 +184,12 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     },
   }) as unknown as FastifyInstance;
   app.server.maxConnections = options.maxConnections ?? defaultMaxConnections;
+  registerConnectionShare(
+    app,
+    options.connectionsPerAddress ?? defaultConnectionsPerAddress,
+    trustedPeer(options.trustProxy ?? false),
+  );
+  registerBodyPace(app, timeouts);
   registerHostCheck(app, options.allowedHosts ?? []);
   // No API answer is kept by a browser or a proxy: they are an executive's own data. The web
   // app's files keep their own caching.
@@ -256,22 +276,22 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
 
   const access = options.access ?? 'session';
   const sessions = new Sessions(db);
-  const cookie = { secure: Boolean(options.tls) };
-  const leads = leadAccess(access, sessions, { ...cookie, allowedOrigins: options.corsOrigins });
+  const leads = leadAccess(access, sessions, { allowedOrigins: options.corsOrigins });
   const throttle = new LoginThrottle(db, options.loginLimits ?? defaultLoginLimits);
   throttle.startPruning();
   app.addHook('onClose', async () => throttle.stopPruning());
   registerLoginRoute(app, store, {
     throttle,
     sessions: access === 'session' ? sessions : undefined,
-    cookie,
     allowedOrigins: options.corsOrigins,
     passwordCost: options.passwordCost,
   });
-  registerLogoutRoute(app, { sessions, access: leads, cookie });
+  registerLogoutRoute(app, { sessions, access: leads });
   registerCatalogueRoutes(app, store);
-  registerInquiryRoutes(app, store, leads);
-  registerUploadRoute(app, store, photos, leads);
+  // One for both routes; each keeps its kind of key apart.
+  const keysInFlight = new KeysInFlight();
+  registerInquiryRoutes(app, store, leads, keysInFlight);
+  registerUploadRoute(app, store, photos, leads, keysInFlight);
   registerPhotoRoutes(app, photos, leads);
   await registerWebApp(app, options.staticDir ?? join(repoRoot, 'dist'));
 

@@ -6,10 +6,10 @@ import { randomUUID } from 'node:crypto';
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
+import { keyInFlightText } from './keysInFlight';
 import { defaultDemoEmail, demoEmployeeId, secondEmployeeId, secondExecutiveEmail } from './seed';
 import { type Answer, assertJsonError, byIdPath, call, createPath, signIn, updatePath } from './testing/client';
 import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
-import { holdTransactionsUntil } from './testing/transactions';
 
 const keyHeader = 'Idempotency-Key';
 
@@ -180,17 +180,24 @@ for (const backend of backends) {
           assert.equal((await leadsNamed(t, body.instituteName as string)).length, 1);
         });
 
-        const otherBodies: { name: string; change: Record<string, unknown> }[] = [
+        // `first`: members of the first body that the change alters.
+        const otherBodies: { name: string; first?: Record<string, unknown>; change: Record<string, unknown> }[] = [
           { name: 'another value', change: { personName: 'Farida K.' } },
+          {
+            name: 'a list in another order',
+            first: { crmTags: ['school', 'college', { nested: [1, 2] }] },
+            change: { crmTags: [{ nested: [1, 2] }, 'college', 'school'] },
+          },
+          { name: 'a nested list in another order', first: { crmTags: [[1, 2]] }, change: { crmTags: [[2, 1]] } },
           { name: 'a member more', change: { remarks: 'call back' } },
           { name: 'a number sent as text', change: { organizationType: '3' } },
           { name: 'a nested value changed', change: { crmTags: ['school', { nested: [1, 2.5, true, false] }] } },
         ];
-        for (const { name, change } of otherBodies) {
+        for (const { name, first: firstMembers, change } of otherBodies) {
           test(`the same key with another body (${name}) answers 422 naming the reuse and stores nothing`, async () => {
             const t = mode.server();
             const key = randomUUID();
-            const body = lead(`Reused ${mode.name} ${name}`);
+            const body = lead(`Reused ${mode.name} ${name}`, firstMembers);
             const first = await create(t.baseUrl, body, { key, cookie: mode.cookie() });
             const id = assertCreated(first);
 
@@ -240,34 +247,38 @@ for (const backend of backends) {
           });
         }
 
-        test('racing repeats store one lead; racers with another body get 422', { timeout: 30_000 }, async () => {
-          const t = mode.server();
-          const key = randomUUID();
-          const bodies = [lead(`Race ${mode.name}`), lead(`Race ${mode.name}`, { personName: 'Another Person' })];
-          const racers = Array.from({ length: 8 }, (_, index) => bodies[index % 2]);
-          const release = holdTransactionsUntil(t.server.db, racers.length);
-          let answers: Answer[];
-          try {
-            answers = await Promise.all(racers.map((body) => create(t.baseUrl, body, { key, cookie: mode.cookie() })));
-          } finally {
-            release();
-          }
-          const leads = await leadsNamed(t, `Race ${mode.name}`);
-          assert.equal(leads.length, 1, JSON.stringify(answers.map((answer) => answer.status)));
-          const winner = answers.find((answer) => answer.status === 201);
-          assert.ok(winner);
-          const winnerBody = answers.indexOf(winner) % 2;
-          answers.forEach((answer, index) => {
-            if (index % 2 === winnerBody) assert.equal(answer.text, winner.text);
-            else assert.equal(answer.status, 422, answer.text);
-          });
-          assert.equal((winner.json() as { id: number }).id, leads[0].id);
-          assert.equal((await keyRows(t, key)).length, 1);
-        });
+        // Racers that arrive while the first is in flight are told so (409); any that come after
+        // get its kept answer, or 422 for another body. Whatever the timing, one lead is stored.
+        test(
+          'racing repeats store one lead; racers with another body get 422 or 409',
+          { timeout: 30_000 },
+          async () => {
+            const t = mode.server();
+            const key = randomUUID();
+            const bodies = [lead(`Race ${mode.name}`), lead(`Race ${mode.name}`, { personName: 'Another Person' })];
+            const racers = Array.from({ length: 8 }, (_, index) => bodies[index % 2]);
+            const answers = await Promise.all(
+              racers.map((body) => create(t.baseUrl, body, { key, cookie: mode.cookie() })),
+            );
+            const leads = await leadsNamed(t, `Race ${mode.name}`);
+            assert.equal(leads.length, 1, JSON.stringify(answers.map((answer) => answer.status)));
+            const winner = answers.find((answer) => answer.status === 201);
+            assert.ok(winner);
+            const winnerBody = answers.indexOf(winner) % 2;
+            answers.forEach((answer, index) => {
+              if (answer.status === 409) assert.deepEqual(answer.json(), { error: keyInFlightText });
+              else if (index % 2 === winnerBody) assert.equal(answer.text, winner.text);
+              else assert.equal(answer.status, 422, answer.text);
+            });
+            assert.equal((winner.json() as { id: number }).id, leads[0].id);
+            assert.equal((await keyRows(t, key)).length, 1);
+          },
+        );
 
         const ages: { name: string; seconds: number; kept: boolean }[] = [
-          { name: 'a minute short of a day', seconds: day - 60, kept: true },
-          { name: 'a day and a minute', seconds: day + 60, kept: false },
+          { name: 'a weekend', seconds: 3 * day, kept: true },
+          { name: 'a minute short of 30 days', seconds: 30 * day - 60, kept: true },
+          { name: '30 days and a minute', seconds: 30 * day + 60, kept: false },
         ];
         for (const { name, seconds, kept } of ages) {
           test(`a key ${name} old ${kept ? 'still answers the first lead' : 'is forgotten: the repeat stores a new lead'}`, async () => {
@@ -286,12 +297,32 @@ for (const backend of backends) {
       });
     }
 
+    test('IDEMPOTENCY_KEY_DAYS sets the lifetime: with 2 days, a key of 47 h answers the first lead and one of 49 h is forgotten', async () => {
+      const short = await startTestServer({ ...backend.options(), access: 'open', idempotencyKeyDays: 2 });
+      try {
+        const hour = 60 * 60;
+        for (const { hours, kept } of [
+          { hours: 47, kept: true },
+          { hours: 49, kept: false },
+        ]) {
+          const key = randomUUID();
+          const body = lead(`Two-day key, ${hours} h`);
+          const first = assertCreated(await create(short.baseUrl, body, { key }));
+          await age(short, key, hours * hour);
+          const again = assertCreated(await create(short.baseUrl, body, { key }));
+          assert.equal(again === first, kept, `${hours} h`);
+        }
+      } finally {
+        await short.stop();
+      }
+    });
+
     test('an expired key is pruned by the next keyed create, of whichever executive', async () => {
       const [old, fresh] = [randomUUID(), randomUUID()];
       assertCreated(await create(signedIn.baseUrl, lead('Pruned old'), { key: old, cookie: demo }));
       assertCreated(await create(signedIn.baseUrl, lead('Pruned fresh'), { key: fresh, cookie: demo }));
-      await age(signedIn, old, day + 1);
-      await age(signedIn, fresh, day - 60);
+      await age(signedIn, old, 30 * day + 1);
+      await age(signedIn, fresh, 30 * day - 60);
       assertCreated(await create(signedIn.baseUrl, { instituteName: 'Pruning' }, { key: randomUUID(), cookie: asha }));
       assert.deepEqual(await keyRows(signedIn, old), []);
       assert.equal((await keyRows(signedIn, fresh)).length, 1);

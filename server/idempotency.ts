@@ -13,8 +13,13 @@ import { HttpError } from './http';
 
 export const idempotencyKeyHeader = 'Idempotency-Key';
 
-/** A key is honoured for a day at least; older ones are forgotten and pruned on the next keyed write. */
-export const idempotencyKeySeconds = 24 * 60 * 60;
+/**
+ * How long a key is honoured by default: longer than a phone keeps a lead unsent (its outbox asks
+ * the executive about entries over four weeks old), so a create retried after a lost answer, a
+ * weekend or a fortnight later, is still not stored twice. Older keys are forgotten and pruned on
+ * the next keyed write. `IDEMPOTENCY_KEY_DAYS` sets it.
+ */
+export const defaultIdempotencyKeyDays = 30;
 
 const keyPattern = /^[\x20-\x7e]{1,200}$/;
 

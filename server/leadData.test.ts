@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
-import { defaultDemoEmail, demoEmployeeId } from './seed';
+import { defaultDemoEmail, demoEmployeeId, secondEmployeeId, secondExecutiveEmail } from './seed';
 import {
   byIdPath,
   call,
@@ -16,7 +16,7 @@ import {
   updatePath,
   uploadPath,
 } from './testing/client';
-import { backends, startTestServer, testDemoPassword, type TestServer } from './testing/server';
+import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
 
 const own = { employee: { id: demoEmployeeId } };
 
@@ -84,6 +84,30 @@ for (const backend of backends) {
         assert.equal(saved.status, 200, saved.text);
         assert.notEqual(saved.headers.get('etag'), tag);
         assert.equal(saved.headers.get('etag'), (await read(leadId)).headers.get('etag'));
+      });
+
+      test("the ETag moves with the lead's own saves only, not with other leads' writes", async () => {
+        // Two new leads saved twice each; between the first one's saves another executive writes.
+        const tagsOf = async (name: string, between: () => Promise<void>) => {
+          const created = await sendJson(t.baseUrl, 'POST', createPath, { instituteName: name, ...own }, cookie);
+          const id = (created.json() as { id: number }).id;
+          const tags = [(await read(id)).headers.get('etag')];
+          tags.push((await save(id, { instituteName: `${name} 1`, ...own })).headers.get('etag'));
+          await between();
+          tags.push((await save(id, { instituteName: `${name} 2`, ...own })).headers.get('etag'));
+          return tags;
+        };
+        const second = await signIn(t.baseUrl, secondExecutiveEmail, testSecondPassword);
+        const othersWrite = async () => {
+          for (let i = 0; i < 5; i++) {
+            const body = { instituteName: `elsewhere ${i}`, employee: { id: secondEmployeeId } };
+            assert.equal((await sendJson(t.baseUrl, 'POST', createPath, body, second)).status, 201);
+          }
+        };
+        const busy = await tagsOf('busy', othersWrite);
+        const quiet = await tagsOf('quiet', async () => undefined);
+        assert.equal(new Set(busy).size, 3, busy.join(' '));
+        assert.deepEqual(busy, quiet);
       });
 
       test('of two saves made from one read, the second answers 412 and leaves the first in place', async () => {

@@ -7,8 +7,18 @@ import { after, before, beforeEach, describe, mock, test } from 'node:test';
 
 import { defaultDemoEmail, demoEmployeeId, secondExecutiveEmail } from './seed';
 import { loginPath } from './testing/client';
-import { deviceCookieName } from './loginLimits';
-import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
+import { deviceCookieName, signedDeviceCookie } from './loginLimits';
+import { hashPassword } from './passwords';
+import { prepareDatabase } from './seeding';
+import type { TrustProxy } from './proxies';
+import {
+  backends,
+  startTestServer,
+  testDemoPassword,
+  testPasswordCost,
+  testSecondPassword,
+  type TestServer,
+} from './testing/server';
 
 type Reply = { status: number; text: string; retryAfter: string | undefined; type: string; cookies: string[] };
 
@@ -75,7 +85,14 @@ for (const backend of backends) {
     const elsewhere = '127.0.0.2';
     const right = testDemoPassword;
     const wrong = 'not the password';
-    type Attempt = { email: string; password: string; from?: string; expect: 'accepted' | 'refused' | 429 };
+    /** `device`: sent with the device cookie a sign-in of the demo executive set before the attempts. */
+    type Attempt = {
+      email: string;
+      password: string;
+      from?: string;
+      device?: true;
+      expect: 'accepted' | 'refused' | 429;
+    };
     const times = (count: number, attempt: Attempt): Attempt[] => Array.from({ length: count }, () => attempt);
     const others = (from: number, count: number, expect: Attempt['expect'], address = here): Attempt[] =>
       Array.from({ length: count }, (_, i) => ({
@@ -101,6 +118,29 @@ for (const backend of backends) {
           { email: defaultDemoEmail, password: right, expect: 'accepted' },
           ...times(3, { email: defaultDemoEmail, password: wrong, expect: 'refused' }),
           { email: defaultDemoEmail, password: wrong, expect: 429 },
+        ],
+      },
+      {
+        name: "a success under a device cookie starts the device's count afresh, and the strangers' stays",
+        attempts: [
+          ...times(2, { email: defaultDemoEmail, password: wrong, from: elsewhere, expect: 'refused' }),
+          ...times(2, { email: defaultDemoEmail, password: wrong, device: true, expect: 'refused' }),
+          { email: defaultDemoEmail, password: right, device: true, expect: 'accepted' },
+          ...times(3, { email: defaultDemoEmail, password: wrong, device: true, expect: 'refused' }),
+          { email: defaultDemoEmail, password: right, device: true, expect: 429 },
+          { email: defaultDemoEmail, password: wrong, from: elsewhere, expect: 'refused' },
+          { email: defaultDemoEmail, password: right, from: elsewhere, expect: 429 },
+        ],
+      },
+      {
+        name: "a device cookie is let in past its address's limit, and neither uses up the other",
+        attempts: [
+          ...others(0, 6, 'refused'),
+          { email: defaultDemoEmail, password: right, expect: 429 },
+          ...times(3, { email: defaultDemoEmail, password: wrong, device: true, expect: 'refused' }),
+          { email: defaultDemoEmail, password: right, device: true, expect: 429 },
+          // The strangers' count of the e-mail was not touched by the device's attempts.
+          { email: defaultDemoEmail, password: right, from: elsewhere, expect: 'accepted' },
         ],
       },
       {
@@ -176,7 +216,25 @@ for (const backend of backends) {
       assert.match(header, /Max-Age=15552000/);
     });
 
-    const deviceCases: { name: string; cookie: (own: string, other: string) => string; expect: Attempt['expect'] }[] = [
+    /** The own device cookie as this server would have signed it `days` ago, the password older still. */
+    async function issuedDaysAgo(own: string, days: number): Promise<string> {
+      await t.server.db.query(
+        "UPDATE executives SET password_changed_at = now() - interval '1 year' WHERE employee_id = $1",
+        [demoEmployeeId],
+      );
+      const [nonce, emailKey] = own.slice(deviceCookieName.length + 1).split('.');
+      const [{ secret }] = await t.server.db.query<{ secret: string }>(
+        "SELECT secret FROM server_secrets WHERE name = 'device_cookie'",
+      );
+      const issued = Date.now() - days * 24 * 60 * 60 * 1000;
+      return `${deviceCookieName}=${signedDeviceCookie(Buffer.from(secret, 'base64url'), nonce, emailKey, issued)}`;
+    }
+
+    const deviceCases: {
+      name: string;
+      cookie: (own: string, other: string) => string | Promise<string>;
+      expect: Attempt['expect'];
+    }[] = [
       { name: 'its own device cookie', cookie: (own) => own, expect: 'accepted' },
       { name: 'no cookie', cookie: () => '', expect: 429 },
       { name: "another e-mail's device cookie", cookie: (_own, other) => other, expect: 429 },
@@ -186,21 +244,77 @@ for (const backend of backends) {
         cookie: (own) => own.replace(/=[^.]+\./, '=bm9uY2Vub25jZW5vbmNlbg.'),
         expect: 429,
       },
+      { name: 'its own device cookie from 179 days ago', cookie: (own) => issuedDaysAgo(own, 179), expect: 'accepted' },
+      { name: 'its own device cookie from 181 days ago', cookie: (own) => issuedDaysAgo(own, 181), expect: 429 },
+      {
+        name: 'its own device cookie with a later time written in',
+        cookie: (own) => own.replace(/\.([0-9]+)\./, (_all, ms: string) => `.${Number(ms) + 1}.`),
+        expect: 429,
+      },
     ];
-    for (const { name, cookie, expect } of deviceCases) {
-      test(`strangers who use up the e-mail leave a client signing in with ${name} ${expect === 429 ? 'refused' : 'let in'}`, async () => {
-        const own = await deviceCookieOf(defaultDemoEmail, right);
-        const other = await deviceCookieOf(secondExecutiveEmail, testSecondPassword);
-        for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.2']) {
-          assert.equal((await loginFrom(from, defaultDemoEmail, wrong)).text, 'Invalid email or password');
-        }
-        assert.equal((await loginFrom('127.0.0.3', defaultDemoEmail, right)).status, 429);
-        const sent = cookie(own, other);
-        const reply = await loginFrom(here, defaultDemoEmail, right, sent === '' ? {} : { cookie: sent });
-        if (expect === 429) assert.equal(reply.status, 429, reply.text);
-        else assert.equal(reply.text, `Login successful. Employee ID: ${demoEmployeeId}`);
-      });
+    // Strangers use up either the e-mail's count or the address's: a valid device cookie is let
+    // in past both.
+    const lockOuts: { by: string; strangers: () => Promise<void> }[] = [
+      {
+        by: 'the e-mail',
+        strangers: async () => {
+          for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.2']) {
+            assert.equal((await loginFrom(from, defaultDemoEmail, wrong)).text, 'Invalid email or password');
+          }
+          assert.equal((await loginFrom('127.0.0.3', defaultDemoEmail, right)).status, 429);
+        },
+      },
+      {
+        by: 'the address',
+        strangers: async () => {
+          for (const attempt of others(0, 6, 'refused')) await loginFrom(here, attempt.email, wrong);
+          assert.equal((await loginFrom(here, defaultDemoEmail, right)).status, 429);
+        },
+      },
+    ];
+    for (const { by, strangers } of lockOuts) {
+      for (const { name, cookie, expect } of deviceCases) {
+        test(`strangers who use up ${by} leave a client signing in with ${name} ${expect === 429 ? 'refused' : 'let in'}`, async () => {
+          const own = await deviceCookieOf(defaultDemoEmail, right);
+          const other = await deviceCookieOf(secondExecutiveEmail, testSecondPassword);
+          await t.server.db.query('DELETE FROM login_failures');
+          await strangers();
+          const sent = await cookie(own, other);
+          const reply = await loginFrom(here, defaultDemoEmail, right, sent === '' ? {} : { cookie: sent });
+          if (expect === 429) assert.equal(reply.status, 429, reply.text);
+          else assert.equal(reply.text, `Login successful. Employee ID: ${demoEmployeeId}`);
+        });
+      }
     }
+
+    test('a new password ends the device cookies set before it', async () => {
+      const before = await deviceCookieOf(defaultDemoEmail, right);
+      const changed = `${right}-changed`;
+      const seed = { demoEmail: defaultDemoEmail, secondPassword: testSecondPassword, passwordCost: testPasswordCost };
+      await prepareDatabase(t.server.db, { ...seed, demoPassword: changed });
+      try {
+        const after = await deviceCookieOf(defaultDemoEmail, changed);
+        for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.2']) await loginFrom(from, defaultDemoEmail, wrong);
+        assert.equal((await loginFrom(here, defaultDemoEmail, changed, { cookie: before })).status, 429);
+        const reply = await loginFrom(here, defaultDemoEmail, changed, { cookie: after });
+        assert.equal(reply.text, `Login successful. Employee ID: ${demoEmployeeId}`);
+      } finally {
+        await prepareDatabase(t.server.db, { ...seed, demoPassword: right });
+      }
+    });
+
+    test('a hash re-made at a new cost keeps the device cookies', async () => {
+      const own = await deviceCookieOf(defaultDemoEmail, right);
+      // A hash of an older cost, as a database from before a cost change holds it.
+      await t.server.db.query('UPDATE executives SET password_hash = $2 WHERE employee_id = $1', [
+        demoEmployeeId,
+        await hashPassword(right, { N: 2 ** 12, r: 8, p: 1 }),
+      ]);
+      assert.ok((await loginFrom(elsewhere, defaultDemoEmail, right)).text.startsWith('Login successful'));
+      for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.2']) await loginFrom(from, defaultDemoEmail, wrong);
+      const reply = await loginFrom(here, defaultDemoEmail, right, { cookie: own });
+      assert.equal(reply.text, `Login successful. Employee ID: ${demoEmployeeId}`);
+    });
 
     test('the app on a listed origin may read how long a 429 asks it to wait', async () => {
       const headers = { origin: 'http://localhost:8081' };
@@ -328,8 +442,13 @@ for (const backend of backends) {
 
     for (const { name, attempts } of cases) {
       test(name, async () => {
+        const device = attempts.some((attempt) => attempt.device)
+          ? await deviceCookieOf(defaultDemoEmail, right)
+          : undefined;
+        await t.server.db.query('DELETE FROM login_failures');
         for (const [index, attempt] of attempts.entries()) {
-          const reply = await loginFrom(attempt.from ?? here, attempt.email, attempt.password);
+          const headers: Record<string, string> = attempt.device ? { cookie: device! } : {};
+          const reply = await loginFrom(attempt.from ?? here, attempt.email, attempt.password, headers);
           const label = `attempt ${index + 1} (${attempt.email} from ${attempt.from ?? here})`;
           if (attempt.expect === 429) {
             assert.equal(reply.status, 429, `${label}: ${reply.text}`);
@@ -411,13 +530,53 @@ for (const backend of backends) {
       }
     });
 
-    const proxyCases: { name: string; trustProxy: boolean | string[]; expect: number }[] = [
-      { name: 'off: X-Forwarded-For is ignored and all count as the one proxy', trustProxy: false, expect: 429 },
-      { name: 'on: each forwarded client counts apart', trustProxy: true, expect: 200 },
-      { name: 'a listed proxy: each forwarded client counts apart', trustProxy: ['127.0.0.1'], expect: 200 },
-      { name: 'an unlisted proxy: ignored', trustProxy: ['10.0.0.1'], expect: 429 },
+    // Two logins from one forwarded client use up its address; the third comes from another.
+    // A guesser behind the proxy writes its own X-Forwarded-For entries in front of the one the
+    // proxy appends: those must not give it a fresh address.
+    const proxyCases: {
+      name: string;
+      trustProxy: TrustProxy;
+      forwarded: [string, string, string];
+      expect: number;
+    }[] = [
+      {
+        name: 'off: X-Forwarded-For is ignored and all count as the one proxy',
+        trustProxy: false,
+        forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'],
+        expect: 429,
+      },
+      {
+        name: 'one hop: each forwarded client counts apart',
+        trustProxy: 1,
+        forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'],
+        expect: 200,
+      },
+      {
+        name: "one hop: entries the client wrote before the proxy's do not count",
+        trustProxy: 1,
+        forwarded: ['198.51.100.1, 203.0.113.1', '198.51.100.2, 203.0.113.1', '198.51.100.3, 203.0.113.1'],
+        expect: 429,
+      },
+      {
+        name: 'a listed proxy: each forwarded client counts apart',
+        trustProxy: ['127.0.0.1'],
+        forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'],
+        expect: 200,
+      },
+      {
+        name: "a listed proxy: entries the client wrote before the proxy's do not count",
+        trustProxy: ['127.0.0.0/8'],
+        forwarded: ['198.51.100.1, 203.0.113.1', '198.51.100.2, 203.0.113.1', '198.51.100.3, 203.0.113.1'],
+        expect: 429,
+      },
+      {
+        name: 'an unlisted proxy: ignored',
+        trustProxy: ['10.0.0.1'],
+        forwarded: ['203.0.113.1', '203.0.113.1', '203.0.113.2'],
+        expect: 429,
+      },
     ];
-    for (const { name, trustProxy, expect } of proxyCases) {
+    for (const { name, trustProxy, forwarded, expect } of proxyCases) {
       test(`TRUST_PROXY ${name}`, async () => {
         const t = await startTestServer({
           ...backend.options(),
@@ -426,13 +585,11 @@ for (const backend of backends) {
         });
         try {
           const port = Number(new URL(t.baseUrl).port);
-          for (const client of ['203.0.113.1', '203.0.113.1']) {
-            const reply = await loginOver(port, '127.0.0.1', `a${client}@x.example`, 'x', {
-              'x-forwarded-for': client,
-            });
+          for (const [index, client] of forwarded.slice(0, 2).entries()) {
+            const reply = await loginOver(port, '127.0.0.1', `a${index}@x.example`, 'x', { 'x-forwarded-for': client });
             assert.equal(reply.status, 200);
           }
-          const reply = await loginOver(port, '127.0.0.1', 'b@x.example', 'x', { 'x-forwarded-for': '203.0.113.2' });
+          const reply = await loginOver(port, '127.0.0.1', 'b@x.example', 'x', { 'x-forwarded-for': forwarded[2] });
           assert.equal(reply.status, expect);
         } finally {
           await t.stop();

@@ -7,7 +7,11 @@
 // nothing against the e-mail: one guesser past its own limit cannot use up an executive's.
 // The e-mail is counted apart for a client that holds a device cookie for it (set by a
 // successful sign-in there): strangers who use up the e-mail's count do not lock out the
-// executive's own phone or browser, while the e-mail's limit still stops the strangers.
+// executive's own phone or browser, while the e-mail's limit still stops the strangers. Such a
+// client is not held to its address's count either: a mobile carrier puts many phones behind one
+// address, and strangers there must not lock out a phone the executive has signed in on. Its own
+// count of the device's attempts bounds it. A device cookie lasts 180 days from the sign-in that
+// set it, and ends when the executive's password changes.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { Database } from './db';
@@ -58,10 +62,27 @@ function deviceKey(nonce: string): string {
   return hashKey(`device:${nonce}`);
 }
 
+/**
+ * A device cookie's value: `nonce.emailKey.issuedMs.signature`, the signature an HMAC of the rest
+ * under the database's device secret. Only the server that holds the secret can make one.
+ */
+export function signedDeviceCookie(secret: Buffer, nonce: string, emailKey: string, issuedMs: number): string {
+  const body = `${nonce}.${emailKey}.${issuedMs}`;
+  return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
+}
+
 export type Refusal = { retryAfterSeconds: number };
 
 /** What `admit` found out about an attempt that may go on; hand it to `succeeded`. */
-export type Admission = { emailKey: string; counted: string };
+export type Admission = {
+  emailKey: string;
+  /** The key the attempt was counted under: the e-mail's, or the device's. */
+  counted: string;
+  /** Whether the attempt was counted against the address too (it was not under a device cookie). */
+  byAddress: boolean;
+  /** The database's time of the attempt, in milliseconds: a device cookie set now is issued then. */
+  nowMs: number;
+};
 
 export class LoginThrottle {
   private secret: Promise<Buffer> | undefined;
@@ -93,39 +114,56 @@ export class LoginThrottle {
   }
 
   /**
-   * Counts one attempt for the address, then for the e-mail (or the device cookie's own count).
-   * Answers the attempt's admission, or the seconds until the attempt may pass: the longest left
-   * of the windows past their limit.
+   * Counts one attempt for the address, then for the e-mail; or, under a valid device cookie,
+   * only for the device. Answers the attempt's admission, or the seconds until the attempt may
+   * pass: the longest left of the windows past their limit.
    */
   async admit(email: string, address: string, deviceCookie: string | undefined): Promise<Admission | Refusal> {
+    // The executive's password change is read with the key: a cookie set before it is void.
+    const [{ key, changed_ms, now_ms }] = await this.db.query<{
+      key: string;
+      changed_ms: string | null;
+      now_ms: string;
+    }>(
+      `SELECT ${emailKeySql} AS key,
+              (SELECT floor(extract(epoch FROM password_changed_at) * 1000)::bigint::text
+                 FROM executives WHERE lower(email) = lower(btrim($1))) AS changed_ms,
+              floor(extract(epoch FROM now()) * 1000)::bigint::text AS now_ms`,
+      [trimmedEmail(email)],
+    );
+    const nowMs = Number(now_ms);
+    const nonce =
+      changed_ms === null ? undefined : await this.deviceNonce(deviceCookie, key, Number(changed_ms), nowMs);
+    if (nonce !== undefined) {
+      const counted = deviceKey(nonce);
+      return (await this.count(counted, this.limits.perEmail)) ?? { emailKey: key, counted, byAddress: false, nowMs };
+    }
+
     const byAddress = addressKey(address);
     const addressRefusal = await this.count(byAddress, this.limits.perAddress);
-
-    const [{ key }] = await this.db.query<{ key: string }>(`SELECT ${emailKeySql} AS key`, [trimmedEmail(email)]);
-    const nonce = await this.deviceNonce(deviceCookie, key);
-    const counted = nonce === undefined ? key : deviceKey(nonce);
     if (addressRefusal) {
       // Nothing is counted against the e-mail, but a client told to wait only for the address's
       // window would be refused again by the e-mail's, when that one ends later.
-      const emailSeconds = await this.secondsLeftAtLimit(counted, this.limits.perEmail);
+      const emailSeconds = await this.secondsLeftAtLimit(key, this.limits.perEmail);
       return { retryAfterSeconds: Math.max(addressRefusal.retryAfterSeconds, emailSeconds ?? 0) };
     }
-    const emailRefusal = await this.count(counted, this.limits.perEmail);
-    return emailRefusal ?? { emailKey: key, counted };
+    const emailRefusal = await this.count(key, this.limits.perEmail);
+    return emailRefusal ?? { emailKey: key, counted: key, byAddress: true, nowMs };
   }
 
   /** A login that succeeded: its count starts afresh, and the address's drops by this attempt. */
   async succeeded(admission: Admission, address: string): Promise<void> {
     await this.db.query('DELETE FROM login_failures WHERE key_hash = $1', [admission.counted]);
+    if (!admission.byAddress) return;
     await this.db.query('UPDATE login_failures SET failures = greatest(failures - 1, 0) WHERE key_hash = $1', [
       addressKey(address),
     ]);
   }
 
-  /** A new device cookie's value for the e-mail of this admission. */
+  /** A new device cookie's value for the e-mail of this admission, issued at the attempt's time. */
   async deviceCookieFor(admission: Admission): Promise<string> {
-    const body = `${randomBytes(16).toString('base64url')}.${admission.emailKey}`;
-    return `${body}.${await this.mac(body)}`;
+    const nonce = randomBytes(16).toString('base64url');
+    return signedDeviceCookie(await this.deviceSecret(), nonce, admission.emailKey, admission.nowMs);
   }
 
   /**
@@ -161,19 +199,25 @@ export class LoginThrottle {
     return rows.length > 0 ? rows[0].seconds_left : null;
   }
 
-  /** The nonce of a device cookie this server signed for this e-mail; undefined for any other. */
-  private async deviceNonce(cookie: string | undefined, emailKey: string): Promise<string | undefined> {
+  /**
+   * The nonce of a device cookie this server signed for this e-mail, issued less than 180 days
+   * ago and not before the password's last change; undefined for any other.
+   */
+  private async deviceNonce(
+    cookie: string | undefined,
+    emailKey: string,
+    passwordChangedMs: number,
+    nowMs: number,
+  ): Promise<string | undefined> {
     const parts = cookie?.split('.');
-    if (parts?.length !== 3 || parts[1] !== emailKey) return undefined;
-    const expected = Buffer.from(await this.mac(`${parts[0]}.${parts[1]}`));
-    const given = Buffer.from(parts[2]);
-    return given.length === expected.length && timingSafeEqual(given, expected) ? parts[0] : undefined;
-  }
-
-  private async mac(body: string): Promise<string> {
-    return createHmac('sha256', await this.deviceSecret())
-      .update(body)
-      .digest('base64url');
+    if (parts?.length !== 4 || parts[1] !== emailKey || !/^[0-9]{1,16}$/.test(parts[2])) return undefined;
+    const [nonce, , issuedText] = parts;
+    const issuedMs = Number(issuedText);
+    const expected = Buffer.from(signedDeviceCookie(await this.deviceSecret(), nonce, emailKey, issuedMs));
+    const given = Buffer.from(cookie!);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    if (issuedMs < passwordChangedMs || issuedMs <= nowMs - deviceCookieSeconds * 1000) return undefined;
+    return nonce;
   }
 
   // One secret for every server process on the database, made by whichever starts first.

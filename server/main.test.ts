@@ -310,10 +310,20 @@ describe('main.ts', () => {
     }),
   );
 
-  test('a start that cannot work says why and exits with 1', () =>
-    withDataDir(async (dataDir) => {
-      const child = spawnMain({ ...process.env, PORT: 'not-a-port', DATA_DIR: join(dataDir, 'unused') });
-      assert.equal(await child.exited, 1);
-      assert.match(child.output(), /PORT must be a port number/);
-    }));
+  const unworkable: { name: string; env: Record<string, string>; says: RegExp }[] = [
+    { name: 'a port that is no port', env: { PORT: 'not-a-port' }, says: /PORT must be a port number/ },
+    {
+      name: 'TRUST_PROXY=true',
+      env: { TRUST_PROXY: 'true' },
+      says: /TRUST_PROXY=true .*write the number of proxies in front of this server \(TRUST_PROXY=1 for one\) or their addresses/,
+    },
+  ];
+  for (const { name, env, says } of unworkable) {
+    test(`a start that cannot work (${name}) says why and exits with 1`, () =>
+      withDataDir(async (dataDir) => {
+        const child = spawnMain({ ...process.env, ...env, DATA_DIR: join(dataDir, 'unused') });
+        assert.equal(await child.exited, 1);
+        assert.match(child.output(), says);
+      }));
+  }
 });

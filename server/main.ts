@@ -3,11 +3,12 @@
 // Settings (environment): PORT (12443; 0 picks a free port), HOST (127.0.0.1), DATA_DIR (.data),
 // DATABASE_URL (unset: PGlite in DATA_DIR), STATIC_DIR (dist), CORS_ORIGINS (comma-separated;
 // http://localhost:8081, none with NODE_ENV=production), ALLOWED_HOSTS (comma-separated host
-// names besides localhost), MAX_CONNECTIONS (1000), TLS_CERT and TLS_KEY (PEM files; both set: HTTPS), DEMO_EMAIL
+// names besides localhost), MAX_CONNECTIONS (1000), CONNECTIONS_PER_ADDRESS (50), TLS_CERT and TLS_KEY (PEM files; both set: HTTPS), DEMO_EMAIL
 // (demo@fieldsales.example), DEMO_PASSWORD (unset: generated when the demo executive is first
 // created and printed that once), SECOND_DEMO_PASSWORD (the second executive's; unset: random,
 // never printed), LOG_LEVEL (warn), FAULTS=1 (test-only fault switch, see routes/faults.ts),
-// ACCESS (session: lead endpoints need a signed-in executive; open: no sign-in needed).
+// ACCESS (session: lead endpoints need a signed-in executive; open: no sign-in needed), TRUST_PROXY
+// (a hop count or the proxies' addresses).
 import { buildServer, repoRoot } from './app';
 import { settingsFromEnv } from './settings';
 

@@ -8,10 +8,10 @@ import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { defaultDemoEmail, demoEmployeeId, secondEmployeeId, secondExecutiveEmail } from './seed';
+import { keyInFlightText } from './keysInFlight';
 import { type Answer, call, createPath, imageForm, sendJson, signIn, uploadPath } from './testing/client';
 import { keepsPhotosOnDisk, storedPhotoBytes, uploadedFiles } from './testing/photos';
 import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
-import { holdTransactionsUntil } from './testing/transactions';
 
 const keyHeader = 'Idempotency-Key';
 const day = 24 * 60 * 60;
@@ -215,27 +215,26 @@ for (const backend of backends) {
           assert.equal(await t.count('image_idempotency_keys'), keysBefore);
         });
 
-        test('racing repeats store one photo and leave no other bytes behind; racers with other bytes get 422', async () => {
+        // Racers that arrive while the first's photo is still coming in are told so (409); any that
+        // come after get its kept answer, or 422 for other bytes. One photo is stored either way.
+        test('racing repeats store one photo and leave no other bytes behind; racers with other bytes get 422 or 409', async () => {
           const t = mode.server();
           const lead = await createLead(t, mode.cookie(), demoEmployeeId);
           const key = randomUUID();
           const photos = [jpeg(), jpeg()];
           const racers = Array.from({ length: 6 }, (_, index) => photos[index % 2]);
           const before = await storage(t);
-          const release = holdTransactionsUntil(t.server.db, racers.length);
-          let answers: Answer[];
-          try {
-            answers = await Promise.all(racers.map((bytes) => upload(t, lead, bytes, { key, cookie: mode.cookie() })));
-          } finally {
-            release();
-          }
+          const answers = await Promise.all(
+            racers.map((bytes) => upload(t, lead, bytes, { key, cookie: mode.cookie() })),
+          );
 
           const winner = answers.find((answer) => answer.status === 201);
           assert.ok(winner, JSON.stringify(answers.map((answer) => answer.status)));
           const { id, fileName } = assertStored(winner);
           const winnerBytes = answers.indexOf(winner) % 2;
           answers.forEach((answer, index) => {
-            if (index % 2 === winnerBytes) assert.equal(answer.text, winner.text);
+            if (answer.status === 409) assert.deepEqual(answer.json(), { error: keyInFlightText });
+            else if (index % 2 === winnerBytes) assert.equal(answer.text, winner.text);
             else assertReused(answer);
           });
           assert.deepEqual(await photoIds(t, lead), [id]);
@@ -244,8 +243,9 @@ for (const backend of backends) {
         });
 
         const ages: { name: string; seconds: number; kept: boolean }[] = [
-          { name: 'a minute short of a day', seconds: day - 60, kept: true },
-          { name: 'a day and a minute', seconds: day + 60, kept: false },
+          { name: 'a weekend', seconds: 3 * day, kept: true },
+          { name: 'a minute short of 30 days', seconds: 30 * day - 60, kept: true },
+          { name: '30 days and a minute', seconds: 30 * day + 60, kept: false },
         ];
         for (const { name, seconds, kept } of ages) {
           test(`a key ${name} old ${kept ? 'still answers the first photo' : 'is forgotten and pruned: the repeat stores the photo again'}`, async () => {

@@ -115,7 +115,7 @@ for (const backend of backends) {
         assert.ok(read.bytes.equals(bytes), `photo ${index} differs`);
         assert.equal(read.headers.get('content-type'), photos[index].contentType);
         assert.equal(read.headers.get('content-length'), String(bytes.length));
-        assert.equal(read.headers.get('content-disposition'), 'inline');
+        assert.match(read.headers.get('content-disposition') ?? '', /^inline; filename="photo-[0-9]+\.[a-z]+"$/);
         assert.equal(read.headers.get('x-content-type-options'), 'nosniff');
         assert.equal(read.headers.get('content-security-policy'), 'sandbox');
         assert.equal(read.headers.get('cache-control'), 'private, no-store');

@@ -81,6 +81,16 @@ const leadListVersionStatements: readonly string[] = [
    ON CONFLICT (employee_id) DO NOTHING`,
 ];
 
+/** A column added only when the table lacks it: an ALTER TABLE would lock the table for the rest of a start. */
+function addColumnWhenMissing(table: string, column: string, definition: string): string {
+  return `DO $$ BEGIN
+     IF NOT EXISTS (SELECT 1 FROM pg_attribute
+                    WHERE attrelid = '${table}'::regclass AND attname = '${column}' AND NOT attisdropped) THEN
+       ALTER TABLE ${table} ADD COLUMN ${column} ${definition};
+     END IF;
+   END $$`;
+}
+
 export const schemaStatements: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS executives (
      id bigserial PRIMARY KEY,
@@ -140,6 +150,9 @@ export const schemaStatements: readonly string[] = [
      updated_at timestamptz NOT NULL DEFAULT now()
    )`,
   `CREATE INDEX IF NOT EXISTS inquiries_employee_id ON inquiries (employee_id)`,
+  // A lead's own version, sent as its ETag: one more at each save. Altered only when missing, as
+  // `inquiry_images` below: other processes may be serving leads during a start.
+  addColumnWhenMissing('inquiries', 'version', 'bigint NOT NULL DEFAULT 1'),
   `CREATE TABLE IF NOT EXISTS inquiry_images (
      id bigserial PRIMARY KEY,
      inquiry_id bigint NOT NULL REFERENCES inquiries (id),
@@ -174,6 +187,9 @@ export const schemaStatements: readonly string[] = [
   // The digest of the password hash the session began under (see server/sessions.ts); a row
   // from before this column has none, and so ends.
   `ALTER TABLE sessions ADD COLUMN IF NOT EXISTS password_stamp text NOT NULL DEFAULT ''`,
+  // When the executive's password last changed (a hash re-made at a new cost for the same password
+  // leaves it): device cookies set before it no longer count (see server/loginLimits.ts).
+  addColumnWhenMissing('executives', 'password_changed_at', 'timestamptz NOT NULL DEFAULT now()'),
   // Login attempts counted per e-mail and per address until window_ends; the key (which may hold
   // whatever was typed as an e-mail) is kept only as its SHA-256.
   `CREATE TABLE IF NOT EXISTS login_failures (

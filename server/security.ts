@@ -1,7 +1,7 @@
 // Security headers on every answer, and the content security policy the web app runs under.
 //
-// Scripts: only the build's own files ('self') and the page's inline starter of the first script
-// (scripts/finish-web-export.ts), by its hash, read from the build at start.
+// Scripts: only the build's own files ('self'), and any inline script of the page by its hash,
+// read from the build at start (the build itself writes none).
 // Styles: react-native-web fills its <style> element through the CSSOM, which a policy does not
 // govern, but expo-font writes each icon font's @font-face rule as the text of a <style> element,
 // a text that changes with the fonts loaded and their order. Without 'unsafe-inline' for style
@@ -65,12 +65,20 @@ export function contentSecurityDirectives(options: SecurityHeaderOptions): Recor
   };
 }
 
+/** A year: what browsers' preload lists ask for, long enough to outlast any gap between visits. */
+export const strictTransportSeconds = 365 * 24 * 60 * 60;
+
 export async function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
   await app.register(fastifyHelmet, {
     global: true,
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(options) },
-    // Only an HTTPS answer may ask the browser to keep to HTTPS; over HTTP it would be ignored
-    // at best, and on localhost it would outlive this server.
-    strictTransportSecurity: options.tls ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
+    // Set below, per request.
+    strictTransportSecurity: false,
+  });
+  // Only an answer over HTTPS may ask the browser to keep to HTTPS: over HTTP it would be ignored
+  // at best, and on localhost it would outlive this server. Behind a proxy that ends TLS, the
+  // request counts as HTTPS when a trusted proxy says so (`request.protocol`).
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', `max-age=${strictTransportSeconds}`);
   });
 }

@@ -121,7 +121,7 @@ async function ensureExecutive(
     await sql.query('UPDATE executives SET email = $2 WHERE employee_id = $1', [executive.employeeId, executive.email]);
   }
   if (executive.password !== undefined && !(await verifyPassword(executive.password, existing.passwordHash, cost))) {
-    await sql.query('UPDATE executives SET password_hash = $2 WHERE employee_id = $1', [
+    await sql.query('UPDATE executives SET password_hash = $2, password_changed_at = now() WHERE employee_id = $1', [
       executive.employeeId,
       await hashPassword(executive.password, cost),
     ]);

@@ -33,6 +33,7 @@ import {
   testSecondPassword,
   type TestServer,
 } from './testing/server';
+import type { TrustProxy } from './proxies';
 import { hasOpenssl, writeSelfSignedCertificate } from './testing/tls';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -429,7 +430,21 @@ for (const backend of backends) {
 
       // A page on another port of the same host is the same site: its form posts carry the
       // cookie. The origin it names is not one that may write.
-      const writes: [string, (origin: string) => Promise<Answer>][] = [
+      const writes: [string, (origin: string) => Promise<Answer>, number][] = [
+        [
+          'an update',
+          (origin) =>
+            call(
+              base,
+              updatePath(demoLead),
+              withCookie(demo, {
+                method: 'PUT',
+                headers: { Origin: origin, 'Content-Type': 'application/json' },
+                body: JSON.stringify({ instituteName: `Updated from ${origin}`, employee: { id: demoEmployeeId } }),
+              }),
+            ),
+          200,
+        ],
         [
           'a new lead',
           (origin) =>
@@ -442,6 +457,7 @@ for (const backend of backends) {
                 body: JSON.stringify({ instituteName: 'cross-site', employee: { id: demoEmployeeId } }),
               }),
             ),
+          201,
         ],
         [
           'a form post of a photo',
@@ -455,16 +471,17 @@ for (const backend of backends) {
                 body: imageForm(),
               }),
             ),
+          201,
         ],
       ];
-      for (const [name, write] of writes) {
+      for (const [name, write, accepted] of writes) {
         test(`${name} from a page of another origin is refused; from its own or an allowed one it goes through`, async () => {
           const before = await snapshot();
           assertJsonError(await write('http://localhost:9999'), 403);
           assertJsonError(await write('null'), 403);
           assert.deepEqual(await snapshot(), before);
-          assert.equal((await write(base)).status, 201);
-          assert.equal((await write('http://localhost:8081')).status, 201);
+          assert.equal((await write(base)).status, accepted);
+          assert.equal((await write('http://localhost:8081')).status, accepted);
         });
       }
     });
@@ -611,11 +628,51 @@ describe('over HTTPS', { skip: hasOpenssl ? false : 'openssl is not installed' }
       for (const [cookie, status] of cases) {
         assert.equal((await httpsCall(list, 'GET', { Cookie: cookie })).status, status, cookie);
       }
-      assert.match(String(headers['strict-transport-security']), /^max-age=15552000$/);
+      assert.match(String(headers['strict-transport-security']), /^max-age=31536000$/);
       assert.match(String(headers['content-security-policy']), /upgrade-insecure-requests/);
     } finally {
       await t.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('behind a proxy that ends TLS', () => {
+  // The proxy speaks HTTPS to the browser and plain HTTP to this server; its X-Forwarded-Proto
+  // is believed only when it is a trusted proxy.
+  const cases: { name: string; trustProxy: TrustProxy; proto?: string; tls: boolean }[] = [
+    { name: 'a listed proxy saying https', trustProxy: ['127.0.0.1'], proto: 'https', tls: true },
+    { name: 'one trusted hop saying https', trustProxy: 1, proto: 'https', tls: true },
+    { name: 'a listed proxy saying http', trustProxy: ['127.0.0.1'], proto: 'http', tls: false },
+    { name: 'a listed proxy saying nothing', trustProxy: ['127.0.0.1'], tls: false },
+    { name: 'an unlisted peer saying https', trustProxy: ['10.0.0.1'], proto: 'https', tls: false },
+    { name: 'no proxy trusted, a client saying https', trustProxy: false, proto: 'https', tls: false },
+  ];
+  for (const { name, trustProxy, proto, tls } of cases) {
+    test(`${name}: ${tls ? 'a secure __Host- session cookie and HSTS' : 'a plain session cookie and no HSTS'}`, async () => {
+      const t = await startTestServer({ trustProxy });
+      try {
+        const forwarded: Record<string, string> = proto ? { 'X-Forwarded-Proto': proto } : {};
+        const answer = await login(t.baseUrl, defaultDemoEmail, testDemoPassword, forwarded);
+        assert.match(answer.text, /^Login successful/);
+        const lines = answer.headers.getSetCookie();
+        const session = lines.find((line) => /^(?:__Host-)?fieldsales_session=/.test(line));
+        assert.ok(session, lines.join(' | '));
+        const attributes = (line: string) => line.split(';').map((part) => part.trim());
+        assert.equal(session.startsWith('__Host-fieldsales_session='), tls, session);
+        for (const line of lines) assert.equal(attributes(line).includes('Secure'), tls, line);
+        assert.equal(answer.headers.get('strict-transport-security'), tls ? 'max-age=31536000' : null);
+
+        const list = `${listPath}?email=${encodeURIComponent(defaultDemoEmail)}`;
+        const read = await call(t.baseUrl, list, { headers: { ...forwarded, Cookie: session.split(';')[0] } });
+        assert.equal(read.status, 200);
+        // Every answer to a TLS request keeps the browser to HTTPS, a refusal too.
+        const missing = await call(t.baseUrl, byIdPath(999999), { headers: forwarded });
+        assert.equal(missing.status, 401);
+        assert.equal(missing.headers.get('strict-transport-security'), tls ? 'max-age=31536000' : null);
+      } finally {
+        await t.stop();
+      }
+    });
+  }
 });

@@ -22,6 +22,8 @@ describe('settings from the environment', () => {
     assert.equal(options.access, 'session');
     assert.equal(options.trustProxy, false);
     assert.equal(options.maxConnections, 1000);
+    assert.equal(options.connectionsPerAddress, 50);
+    assert.equal(options.idempotencyKeyDays, 30);
     assert.deepEqual(options.allowedHosts, []);
   });
 
@@ -104,9 +106,19 @@ describe('settings from the environment', () => {
         check: (s) => assert.deepEqual(s.options.corsOrigins, ['http://localhost:8081']),
       },
       {
+        name: 'IDEMPOTENCY_KEY_DAYS sets how long keys are honoured',
+        env: { IDEMPOTENCY_KEY_DAYS: ' 45 ' },
+        check: (s) => assert.equal(s.options.idempotencyKeyDays, 45),
+      },
+      {
         name: 'MAX_CONNECTIONS sets the cap',
         env: { MAX_CONNECTIONS: ' 250 ' },
         check: (s) => assert.equal(s.options.maxConnections, 250),
+      },
+      {
+        name: 'CONNECTIONS_PER_ADDRESS sets the share',
+        env: { CONNECTIONS_PER_ADDRESS: ' 8 ' },
+        check: (s) => assert.equal(s.options.connectionsPerAddress, 8),
       },
       {
         name: 'ALLOWED_HOSTS is a comma list of names, lower-cased, blanks dropped',
@@ -119,9 +131,19 @@ describe('settings from the environment', () => {
         check: (s) => assert.equal(s.options.access, 'session'),
       },
       {
-        name: 'TRUST_PROXY=true trusts any proxy',
-        env: { TRUST_PROXY: 'true' },
-        check: (s) => assert.equal(s.options.trustProxy, true),
+        name: 'TRUST_PROXY as a number counts the proxies in front',
+        env: { TRUST_PROXY: ' 2 ' },
+        check: (s) => assert.equal(s.options.trustProxy, 2),
+      },
+      {
+        name: 'TRUST_PROXY=1 is one proxy',
+        env: { TRUST_PROXY: '1' },
+        check: (s) => assert.equal(s.options.trustProxy, 1),
+      },
+      {
+        name: 'TRUST_PROXY=false trusts none',
+        env: { TRUST_PROXY: 'False' },
+        check: (s) => assert.equal(s.options.trustProxy, false),
       },
       {
         name: 'TRUST_PROXY=0 trusts none',
@@ -146,9 +168,17 @@ describe('settings from the environment', () => {
     ['an ACCESS that is neither session nor open', { ACCESS: 'none' }],
     ['ACCESS=false', { ACCESS: 'false' }],
     ['MAX_CONNECTIONS=0', { MAX_CONNECTIONS: '0' }],
+    ['IDEMPOTENCY_KEY_DAYS=0', { IDEMPOTENCY_KEY_DAYS: '0' }],
+    ['an IDEMPOTENCY_KEY_DAYS that is not a whole number', { IDEMPOTENCY_KEY_DAYS: '1.5' }],
     ['a MAX_CONNECTIONS that is not a whole number', { MAX_CONNECTIONS: '10.5' }],
     ['an ALLOWED_HOSTS entry with a scheme', { ALLOWED_HOSTS: 'https://sales.example.in' }],
     ['an ALLOWED_HOSTS entry with a port', { ALLOWED_HOSTS: 'sales.example.in:443' }],
+    ['CONNECTIONS_PER_ADDRESS=0', { CONNECTIONS_PER_ADDRESS: '0' }],
+    ['TRUST_PROXY=true', { TRUST_PROXY: 'true' }],
+    ['TRUST_PROXY=TRUE', { TRUST_PROXY: ' TRUE ' }],
+    ['a TRUST_PROXY entry that is a name', { TRUST_PROXY: '10.0.0.1,proxy.local' }],
+    ['a TRUST_PROXY range past its family', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['a negative TRUST_PROXY', { TRUST_PROXY: '-1' }],
   ];
   for (const [name, env] of refused) {
     test(`${name} is refused`, () => {

@@ -4,6 +4,9 @@ import { isAbsolute, join } from 'node:path';
 
 import { type Access, accessModes } from './access';
 import { defaultMaxConnections, type ServerOptions } from './app';
+import { defaultConnectionsPerAddress } from './connectionShare';
+import { parseTrustProxy } from './proxies';
+import { defaultIdempotencyKeyDays } from './idempotency';
 import { defaultDemoEmail } from './seed';
 
 export type Settings = { port: number; host: string; options: ServerOptions };
@@ -50,19 +53,17 @@ export function settingsFromEnv(
 
   // Behind a reverse proxy every request comes from the proxy's address; only when told so is the
   // client's own address taken from X-Forwarded-For (the login limits count by it).
-  const proxyText = (setting(env, 'TRUST_PROXY') ?? 'false').trim();
-  const trustProxy = /^(true|1)$/i.test(proxyText)
-    ? true
-    : /^(false|0)$/i.test(proxyText)
-      ? false
-      : proxyText
-          .split(',')
-          .map((address) => address.trim())
-          .filter((address) => address !== '');
+  const trustProxy = parseTrustProxy(setting(env, 'TRUST_PROXY'));
   const maxConnectionsText = setting(env, 'MAX_CONNECTIONS')?.trim() ?? String(defaultMaxConnections);
   const maxConnections = Number(maxConnectionsText);
   if (!/^[0-9]+$/.test(maxConnectionsText) || !Number.isSafeInteger(maxConnections) || maxConnections < 1) {
     throw new Error(`MAX_CONNECTIONS must be a whole number from 1 up, not "${maxConnectionsText}"`);
+  }
+
+  const perAddressText = setting(env, 'CONNECTIONS_PER_ADDRESS')?.trim() ?? String(defaultConnectionsPerAddress);
+  const connectionsPerAddress = Number(perAddressText);
+  if (!/^[0-9]+$/.test(perAddressText) || !Number.isSafeInteger(connectionsPerAddress) || connectionsPerAddress < 1) {
+    throw new Error(`CONNECTIONS_PER_ADDRESS must be a whole number from 1 up, not "${perAddressText}"`);
   }
 
   const allowedHosts = (setting(env, 'ALLOWED_HOSTS') ?? '')
@@ -73,6 +74,12 @@ export function settingsFromEnv(
     if (!/^[a-z0-9_-]+(?:\.[a-z0-9_-]+)*\.?$/.test(name)) {
       throw new Error(`ALLOWED_HOSTS takes host names without scheme or port, not "${name}"`);
     }
+  }
+
+  const keyDaysText = setting(env, 'IDEMPOTENCY_KEY_DAYS')?.trim() ?? String(defaultIdempotencyKeyDays);
+  const idempotencyKeyDays = Number(keyDaysText);
+  if (!/^[0-9]+$/.test(keyDaysText) || !Number.isSafeInteger(idempotencyKeyDays) || idempotencyKeyDays < 1) {
+    throw new Error(`IDEMPOTENCY_KEY_DAYS must be a whole number of days from 1 up, not "${keyDaysText}"`);
   }
 
   // A password, unlike the other settings, is taken exactly as given: blanks may be part of it.
@@ -99,6 +106,8 @@ export function settingsFromEnv(
       trustProxy,
       allowedHosts,
       maxConnections,
+      connectionsPerAddress,
+      idempotencyKeyDays,
     },
   };
 }

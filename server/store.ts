@@ -1,7 +1,7 @@
 // Every read and write of the back end's data. Each query is one fixed SQL text with its values
 // passed as parameters.
 import type { Database, Sql } from './db';
-import { idempotencyKeySeconds } from './idempotency';
+import { defaultIdempotencyKeyDays } from './idempotency';
 
 /** A lead as the app sent it, without its id. */
 export type InquiryData = Record<string, unknown>;
@@ -42,7 +42,15 @@ function toStored(row: { id: unknown; data: unknown }): StoredInquiry {
 }
 
 export class Store {
-  constructor(private readonly db: Database) {}
+  /** How long an idempotency key is honoured, in seconds. */
+  private readonly keySeconds: number;
+
+  constructor(
+    private readonly db: Database,
+    options: { idempotencyKeyDays?: number } = {},
+  ) {
+    this.keySeconds = Math.round((options.idempotencyKeyDays ?? defaultIdempotencyKeyDays) * 24 * 60 * 60);
+  }
 
   // Executives
 
@@ -180,7 +188,7 @@ export class Store {
 
   /**
    * One write per idempotency key: a key kept (and young enough) answers through `matches`;
-   * otherwise keys past their day are pruned and `store` runs in a transaction that ends by
+   * otherwise keys past their lifetime are pruned and `store` runs in a transaction that ends by
    * inserting the key's row. That insert waits for a request racing with the same key and fails
    * once the racer has committed; this write is then rolled back and the racer's kept key answers.
    */
@@ -193,7 +201,7 @@ export class Store {
     const kept = await lookUp();
     if (kept) return matches(kept);
     await this.db.query(`DELETE FROM ${keyTable} WHERE created_at <= now() - $1::int * interval '1 second'`, [
-      idempotencyKeySeconds,
+      this.keySeconds,
     ]);
     try {
       return await this.db.transaction(store);
@@ -209,7 +217,7 @@ export class Store {
     const rows = await this.db.query<{ body_hash: string; status: number; answer: string }>(
       `SELECT body_hash, status, answer FROM idempotency_keys
        WHERE owner = $1 AND idempotency_key = $2 AND created_at > now() - $3::int * interval '1 second'`,
-      [owner, key, idempotencyKeySeconds],
+      [owner, key, this.keySeconds],
     );
     const row = rows[0];
     return row ? { bodyHash: row.body_hash, answer: { status: row.status, body: row.answer } } : null;
@@ -265,7 +273,7 @@ export class Store {
     }>(
       `SELECT inquiry_id, media_type, bytes_sha256, status, answer FROM image_idempotency_keys
        WHERE owner = $1 AND idempotency_key = $2 AND created_at > now() - $3::int * interval '1 second'`,
-      [owner, key, idempotencyKeySeconds],
+      [owner, key, this.keySeconds],
     );
     const row = rows[0];
     if (!row) return null;
@@ -282,18 +290,19 @@ export class Store {
   }
 
   /**
-   * A lead with its version: the row's `xmin`, the transaction that last wrote it, which every
-   * insert or update changes. No clock and no extra column are involved.
+   * A lead with its version: the row's own count of its writes (1 when created, one more at each
+   * save). A lead's own: it tells a reader nothing of other leads' writes, as a transaction id
+   * would.
    */
   async getInquiryVersion(id: number, owner?: string): Promise<{ lead: StoredInquiry; version: string } | null> {
     const rows =
       owner === undefined
         ? await this.db.query<{ id: unknown; data: unknown; version: string }>(
-            'SELECT id, data, xmin::text AS version FROM inquiries WHERE id = $1',
+            'SELECT id, data, version::text AS version FROM inquiries WHERE id = $1',
             [id],
           )
         : await this.db.query<{ id: unknown; data: unknown; version: string }>(
-            'SELECT id, data, xmin::text AS version FROM inquiries WHERE id = $1 AND employee_id = $2',
+            'SELECT id, data, version::text AS version FROM inquiries WHERE id = $1 AND employee_id = $2',
             [id, owner],
           );
     return rows[0] ? { lead: toStored(rows[0]), version: rows[0].version } : null;
@@ -313,17 +322,17 @@ export class Store {
     owner?: string,
     ifVersion?: string[],
   ): Promise<{ lead: StoredInquiry; version: string } | null | 'changed'> {
-    const versionTest = ifVersion === undefined ? '' : ' AND (xmin::text = ANY($4::text[]) OR data = $3::jsonb)';
+    const versionTest = ifVersion === undefined ? '' : ' AND (version::text = ANY($4::text[]) OR data = $3::jsonb)';
     const rows =
       owner === undefined
         ? await this.db.query<{ id: unknown; data: unknown; version: string }>(
-            `UPDATE inquiries SET employee_id = $2, data = $3::jsonb, updated_at = now()
-             WHERE id = $1${versionTest} RETURNING id, data, xmin::text AS version`,
+            `UPDATE inquiries SET employee_id = $2, data = $3::jsonb, updated_at = now(), version = version + 1
+             WHERE id = $1${versionTest} RETURNING id, data, version::text AS version`,
             [id, employeeIdOf(data), JSON.stringify(data), ...(ifVersion === undefined ? [] : [ifVersion])],
           )
         : await this.db.query<{ id: unknown; data: unknown; version: string }>(
-            `UPDATE inquiries SET data = $3::jsonb, updated_at = now()
-             WHERE id = $1 AND employee_id = $2${versionTest} RETURNING id, data, xmin::text AS version`,
+            `UPDATE inquiries SET data = $3::jsonb, updated_at = now(), version = version + 1
+             WHERE id = $1 AND employee_id = $2${versionTest} RETURNING id, data, version::text AS version`,
             [id, owner, JSON.stringify(data), ...(ifVersion === undefined ? [] : [ifVersion])],
           );
     if (rows[0]) return { lead: toStored(rows[0]), version: rows[0].version };

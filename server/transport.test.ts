@@ -63,7 +63,16 @@ describe('slow and idle clients', () => {
   before(async () => {
     t = await startTestServer({
       access: 'open',
-      timeouts: { requestMs: 400, idleMs: 1_500, keepAliveMs: 300, checkEveryMs: 50 },
+      // An upload has a pace of its own (bodyPace.test.ts): here it too must bring 1 KB/s over 400 ms.
+      timeouts: {
+        requestMs: 400,
+        idleMs: 1_500,
+        keepAliveMs: 300,
+        checkEveryMs: 50,
+        uploadNoProgressMs: 300,
+        uploadRateWindowMs: 400,
+        uploadMinBytesPerSecond: 1024,
+      },
     });
   });
   after(() => t?.stop());
@@ -91,7 +100,7 @@ describe('slow and idle clients', () => {
     },
   ];
   for (const { name, head, body: slowBody } of cases) {
-    test(`${name} trickled one byte at a time is cut at the request time-out`, async () => {
+    test(`${name} trickled one byte at a time is cut before it is whole`, async () => {
       // Every byte comes well inside the idle time-out, so only the request time-out can end it.
       const outcome = await trickle(portOf(t), head(portOf(t)), slowBody, 40, 5_000);
       assert.ok(outcome.closed, 'the server closed the connection');
@@ -195,6 +204,10 @@ describe('the Host header', () => {
     [() => 'localhost.attacker.example', 421],
     [() => 'example.com', 421],
     [() => '127.0.0.1.nip.io', 421],
+    // An allowed name at the end of another is another name.
+    [() => 'attacker-localhost', 421],
+    [(port) => `attacker-fieldsales.example.com:${port}`, 421],
+    [() => 'attacker.fieldsales.example.com', 421],
   ];
   for (const [host, status] of cases) {
     test(`Host ${host(12443)} answers ${status}, on the API and on the web app`, async () => {

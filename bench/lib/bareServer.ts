@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { listeningLine } from '../../server/testing/mainProcess';
 
-export type BareServer = { baseUrl: string; stop: () => void };
+export type BareServer = { baseUrl: string; pid: number; stop: () => void };
 
 /** Starts the server on a free port of 127.0.0.1 and resolves once it listens. */
 export function startBare(file: string): Promise<BareServer> {
@@ -19,7 +19,7 @@ export function startBare(file: string): Promise<BareServer> {
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = listeningLine.exec(output);
-      if (match) resolve({ baseUrl: match[1], stop: () => child.kill('SIGTERM') });
+      if (match) resolve({ baseUrl: match[1], pid: child.pid as number, stop: () => child.kill('SIGTERM') });
     });
   });
 }

@@ -28,6 +28,7 @@ export async function bundleForPage(entry: string): Promise<string> {
       'process.env.EXPO_PUBLIC_API_BASE_URL': '""',
       'process.env.EXPO_PUBLIC_WHATSAPP_LINK_BASE': '""',
       'process.env.EXPO_PUBLIC_PHOTO_LONG_EDGE': '""',
+      'process.env.EXPO_PUBLIC_DEFAULT_COUNTRY_CODE': '""',
     },
   });
   return result.outputFiles[0].text;

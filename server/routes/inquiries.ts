@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LeadAccess } from '../access';
 import { HttpError, leadBody, parseLeadId, singleQueryValue } from '../http';
 import { bodyHash, idempotencyKeyHeader, idempotencyKeyOf } from '../idempotency';
+import type { KeysInFlight } from '../keysInFlight';
 import { LeadListCache } from '../leadListCache';
 import { employeeIdOf, type InquiryData, type Store } from '../store';
 
@@ -21,7 +22,12 @@ function checkNamedOwner(data: InquiryData, employeeId: string): void {
   }
 }
 
-export function registerInquiryRoutes(app: FastifyInstance, store: Store, access: LeadAccess): void {
+export function registerInquiryRoutes(
+  app: FastifyInstance,
+  store: Store,
+  access: LeadAccess,
+  keysInFlight: KeysInFlight,
+): void {
   const guarded = { onRequest: access.guard };
 
   // With an Idempotency-Key, a repeat of a stored create answers what the first one answered
@@ -37,10 +43,16 @@ export function registerInquiryRoutes(app: FastifyInstance, store: Store, access
       return stored;
     }
     const owner = executive ? executive.employeeId : employeeIdOf(data);
-    const answer = await store.createInquiryOnce(data, { owner, key, bodyHash: bodyHash(data) }, (stored) => ({
-      status: 201,
-      body: JSON.stringify(stored),
-    }));
+    const release = keysInFlight.claim('create', owner ?? '', key);
+    let answer;
+    try {
+      answer = await store.createInquiryOnce(data, { owner, key, bodyHash: bodyHash(data) }, (stored) => ({
+        status: 201,
+        body: JSON.stringify(stored),
+      }));
+    } finally {
+      release();
+    }
     if (!answer) {
       reply.code(422);
       return { message: `This ${idempotencyKeyHeader} was already used for another lead` };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { type CookieSettings, isFromForeignPage, sessionCookieNameFor, sessionCookieOptions } from '../access';
+import { cookieSettingsOf, isFromForeignPage, sessionCookieNameFor, sessionCookieOptions } from '../access';
 import { HttpError, singleQueryValue } from '../http';
 import { deviceCookieName, deviceCookieSeconds, isRefusal, type LoginThrottle, trimmedEmail } from '../loginLimits';
 import { hashPassword, isHashOutdated, type PasswordCost, passwordCost, verifyPassword } from '../passwords';
@@ -14,7 +14,6 @@ export type LoginSettings = {
   throttle: LoginThrottle;
   /** Given: an accepted login starts a session and sets its cookie. */
   sessions?: Sessions;
-  cookie: CookieSettings;
   /** Origins whose pages may sign in besides this server's own. */
   allowedOrigins: readonly string[];
   /** The cost hashes are made at; default `passwordCost`. */
@@ -46,19 +45,20 @@ export function registerLoginRoute(app: FastifyInstance, store: Store, settings:
     const cost = settings.passwordCost ?? passwordCost;
     const accepted = (await verifyPassword(password, executive?.passwordHash, cost)) && executive !== null;
     if (accepted) {
+      const cookie = cookieSettingsOf(request);
       await settings.throttle.succeeded(admission, request.ip);
       // Only a sign-in knows the password, so only then can a hash of an older cost be replaced.
       if (isHashOutdated(executive.passwordHash, cost)) {
         await store.replacePasswordHash(executive.id, await hashPassword(password, cost));
       }
       if (settings.sessions) {
-        const cookieName = sessionCookieNameFor(settings.cookie);
+        const cookieName = sessionCookieNameFor(cookie);
         const token = await settings.sessions.start(executive.id, request.cookies[cookieName]);
-        reply.setCookie(cookieName, token, sessionCookieOptions(settings.cookie));
+        reply.setCookie(cookieName, token, sessionCookieOptions(cookie));
       }
       // Marks this client as one the executive has signed in on: its attempts count apart.
       reply.setCookie(deviceCookieName, await settings.throttle.deviceCookieFor(admission), {
-        ...sessionCookieOptions(settings.cookie),
+        ...sessionCookieOptions(cookie),
         maxAge: deviceCookieSeconds,
       });
     }

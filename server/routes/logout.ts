@@ -4,20 +4,21 @@
 // site must not be able to sign an executive out.
 import type { FastifyInstance } from 'fastify';
 
-import { type CookieSettings, type LeadAccess, sessionCookieNameFor, sessionCookieOptions } from '../access';
+import { cookieSettingsOf, type LeadAccess, sessionCookieNameFor, sessionCookieOptions } from '../access';
 import type { Sessions } from '../sessions';
 
 export const logoutPath = '/api/executive/Executive/logout';
 
-export type LogoutSettings = { sessions: Sessions; access: LeadAccess; cookie: CookieSettings };
+export type LogoutSettings = { sessions: Sessions; access: LeadAccess };
 
 export function registerLogoutRoute(app: FastifyInstance, settings: LogoutSettings): void {
   app.post(logoutPath, async (request, reply) => {
     settings.access.checkOrigin(request);
     // Under TLS the cookie carries the __Host- prefix.
-    const cookieName = sessionCookieNameFor(settings.cookie);
+    const cookie = cookieSettingsOf(request);
+    const cookieName = sessionCookieNameFor(cookie);
     await settings.sessions.end(request.cookies[cookieName]);
-    const { maxAge: _maxAge, ...attributes } = sessionCookieOptions(settings.cookie);
+    const { maxAge: _maxAge, ...attributes } = sessionCookieOptions(cookie);
     reply.clearCookie(cookieName, attributes);
     return reply.code(204).send();
   });

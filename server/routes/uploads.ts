@@ -5,12 +5,14 @@ import type { LeadAccess } from '../access';
 import { HttpError, parseLeadId } from '../http';
 import { idempotencyKeyHeader, idempotencyKeyOf } from '../idempotency';
 import { imageTypeOf } from '../imageType';
+import type { KeysInFlight } from '../keysInFlight';
 import type { PhotoStore, ReceivedPhoto } from '../photoStore';
 import type { Store } from '../store';
 
 export const maxImageBytes = 15 * 1024 * 1024;
 
-const extensions: Record<string, string> = {
+/** The extension a photo of each stored type is named with. */
+export const photoExtensions: Record<string, string> = {
   'image/jpeg': '.jpg',
   'image/png': '.png',
   'image/gif': '.gif',
@@ -90,7 +92,13 @@ async function receiveImage(
   return image;
 }
 
-export function registerUploadRoute(app: FastifyInstance, store: Store, photos: PhotoStore, access: LeadAccess): void {
+export function registerUploadRoute(
+  app: FastifyInstance,
+  store: Store,
+  photos: PhotoStore,
+  access: LeadAccess,
+  keysInFlight: KeysInFlight,
+): void {
   const guarded = { onRequest: access.guard };
   // With an Idempotency-Key, an upload sent again after its answer was lost (same lead, same
   // bytes) answers what the first one answered and stores nothing; see idempotency.ts.
@@ -104,6 +112,11 @@ export function registerUploadRoute(app: FastifyInstance, store: Store, photos: 
     const executive = access.executiveOf(request);
     const leadOwner = await store.leadOwner(inquiryId, executive?.employeeId);
     if (leadOwner === undefined) throw new HttpError(404, `No lead with id ${inquiryId}`);
+    // Under open access a key belongs to the lead's executive, as a create's does.
+    const owner = executive ? executive.employeeId : (leadOwner ?? '');
+    // Claimed before the body is read: a repeat sent while the first one's photo is still coming
+    // in is told so at once.
+    const release = key === undefined ? () => undefined : keysInFlight.claim('upload', owner, key);
 
     const receivedPhotos: ReceivedPhoto[] = [];
     try {
@@ -129,16 +142,14 @@ export function registerUploadRoute(app: FastifyInstance, store: Store, photos: 
         size: photo.size,
       });
       if (key === undefined) {
-        const saved = await photo.save(record, extensions[mediaType]);
+        const saved = await photo.save(record, photoExtensions[mediaType]);
         reply.code(201);
         return answerOf(saved);
       }
-      // Under open access a key belongs to the lead's executive, as a create's does.
-      const owner = executive ? executive.employeeId : (leadOwner ?? '');
       const outcome = await store.storePhotoOnce(
         { owner, key, inquiryId, mediaType, sha256: photo.sha256 },
         async (sql) => {
-          const saved = await photo.save(record, extensions[mediaType], sql);
+          const saved = await photo.save(record, photoExtensions[mediaType], sql);
           return { imageId: saved.id, answer: { status: 201, body: JSON.stringify(answerOf(saved)) } };
         },
       );
@@ -155,6 +166,8 @@ export function registerUploadRoute(app: FastifyInstance, store: Store, photos: 
       // Whatever went wrong, no photo's bytes stay behind without its row.
       await Promise.all(receivedPhotos.map((photo) => photo.discard()));
       throw error;
+    } finally {
+      release();
     }
   });
 }

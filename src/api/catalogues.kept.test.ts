@@ -5,7 +5,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { showMessage } from '../lib/messages';
 import { saveIdentity } from '../session/identityStore';
-import { type CatalogueClient, useCatalogues } from './catalogues';
+import { type CatalogueClient, NOT_KEPT_TEXT, NOT_KEPT_TITLE, useCatalogues } from './catalogues';
 import { type ApiAnswer, RequestFailure } from './client';
 import { keptKey } from './keptListRules';
 
@@ -127,7 +127,6 @@ async function keptOnce(load: Load): Promise<void> {
 }
 
 describe.each(loads)('$fetch', (load) => {
-  const noAnswerText = `${load.failureDialog}Network request failed`;
   const serverErrorText = `${load.failureDialog}Request failed with status code 500`;
 
   test.each([
@@ -156,7 +155,7 @@ describe.each(loads)('$fetch', (load) => {
   });
 
   test.each<[string, () => Promise<void>, CatalogueClient, string, string]>([
-    ['no answer, and nothing kept', async () => {}, failing(noConnection), 'API Error', noAnswerText],
+    ['no answer, and nothing kept', async () => {}, failing(noConnection), NOT_KEPT_TITLE, NOT_KEPT_TEXT],
     ['a 500, with a list kept', () => keptOnce(load), failing(serverError), 'API Error', serverErrorText],
     [
       'no answer, with a list kept for another executive',
@@ -165,8 +164,8 @@ describe.each(loads)('$fetch', (load) => {
         await saveIdentity('ravi@example.com', '2002');
       },
       failing(noConnection),
-      'API Error',
-      noAnswerText,
+      NOT_KEPT_TITLE,
+      NOT_KEPT_TEXT,
     ],
     [
       'no answer, with a list kept that cannot be read',
@@ -175,8 +174,8 @@ describe.each(loads)('$fetch', (load) => {
         jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('storage broken'));
       },
       failing(noConnection),
-      'API Error',
-      noAnswerText,
+      NOT_KEPT_TITLE,
+      NOT_KEPT_TEXT,
     ],
     [
       'a body of the wrong shape, with a list kept',
@@ -185,7 +184,7 @@ describe.each(loads)('$fetch', (load) => {
       'Data Error',
       load.badDialog,
     ],
-  ])('%s: the failure shows as before', async (_case, arrange, client, title, text) => {
+  ])('%s: the failure is shown in one dialog', async (_case, arrange, client, title, text) => {
     await arrange();
 
     const { resolved } = await openAndLoad(load, client);
@@ -193,6 +192,21 @@ describe.each(loads)('$fetch', (load) => {
     expect(resolved).toEqual([]);
     expect(showMessage).toHaveBeenCalledTimes(1);
     expect(showMessage).toHaveBeenCalledWith(title, text);
+  });
+
+  test('a body of the wrong shape leaves the kept copy as it was: a later load with no answer shows the good list', async () => {
+    await keptOnce(load);
+    const keptBefore = await AsyncStorage.getItem(keptKey(ASHA, load.request));
+
+    await openAndLoad(load, answering(load.badBody));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await AsyncStorage.getItem(keptKey(ASHA, load.request))).toBe(keptBefore);
+    jest.mocked(showMessage).mockClear();
+
+    const { resolved, held } = await openAndLoad(load, failing(noConnection));
+    expect(resolved).toEqual(load.goodList);
+    expect(held).toEqual(load.goodList);
+    expect(showMessage).not.toHaveBeenCalled();
   });
 
   test('a list that cannot be kept (storage full) still loads, and the failure is only a warning', async () => {
@@ -217,5 +231,5 @@ test('a kept list that is no catalogue any more is not used', async () => {
     JSON.stringify({ keptAt: '2024-03-05T09:05:00.000Z', data: 'Service Unavailable' }),
   );
   await openAndLoad(plans, failing(noConnection));
-  expect(showMessage).toHaveBeenCalledWith('API Error', 'Failed to fetch plans: Network request failed');
+  expect(showMessage).toHaveBeenCalledWith(NOT_KEPT_TITLE, NOT_KEPT_TEXT);
 });

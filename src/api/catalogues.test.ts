@@ -1,7 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { showMessage } from '../lib/messages';
-import { normalizeCatalogue, UNEXPECTED_FORMAT, useCatalogues, type CatalogueClient } from './catalogues';
+import {
+  normalizeCatalogue,
+  NOT_KEPT_TEXT,
+  NOT_KEPT_TITLE,
+  UNEXPECTED_FORMAT,
+  useCatalogues,
+  type CatalogueClient,
+} from './catalogues';
 import { handAnsweredClient, type PendingAnswer } from '../testing/catalogueClient';
 import { RequestFailure, type ApiAnswer } from './client';
 
@@ -342,12 +349,24 @@ describe.each(loads)('$fetch', (load) => {
   });
 });
 
-test('a failure without an answer shows its own message', async () => {
+test("offline with nothing kept, a screen says so once in place of each load's dialog, and a refusal still shows its own", async () => {
   const { result, answer } = renderCatalogues(true);
-  await settle(await start(result, loads[1]), () =>
-    answer('getAllPlans').reject(new RequestFailure('Network request failed')),
+  const offline = new RequestFailure('Network request failed');
+  for (const load of [loads[1], loads[2], loads[3]]) {
+    await settle(await start(result, load), () => answer(load.request).reject(offline));
+  }
+  expect(showMessage).toHaveBeenCalledTimes(1);
+  expect(showMessage).toHaveBeenCalledWith(NOT_KEPT_TITLE, NOT_KEPT_TEXT);
+  // A gateway with nothing behind it is no answer either; a 500 is the server's own word.
+  await settle(await start(result, loads[0]), () =>
+    answer('getAllOrganizationTypes').reject(
+      new RequestFailure('Request failed with status code 500', { status: 500, data: '' }),
+    ),
   );
-  expect(showMessage).toHaveBeenCalledWith('API Error', 'Failed to fetch plans: Network request failed');
+  expect(showMessage).toHaveBeenLastCalledWith(
+    'API Error',
+    'Failed to fetch organization types: Request failed with status code 500',
+  );
 });
 
 test('loads run side by side, each writing only its own list and flag', async () => {

@@ -7,6 +7,7 @@ import { showMessage } from '../lib/messages';
 import { log } from '../lib/log';
 import { apiClient, type ApiClient } from './client';
 import { keepAnswer, keptInstead } from './keptLists';
+import { isNoAnswer } from './noAnswer';
 import type { LocationTree } from './types';
 
 /** The outcome of `normalizeCatalogue` for a body that is not a catalogue at all. */
@@ -109,10 +110,18 @@ export type CatalogueOptions = {
    * so then the failure is only logged. Always there unless given.
    */
   isShown?: () => boolean;
+  /**
+   * Shows, in place of a failure's dialog, that a load got no answer and the device keeps no copy
+   * of its list yet. A screen's loads share it, so the executive is told once, not per list.
+   */
+  reportNotKept?: () => void;
 };
 
+export const NOT_KEPT_TITLE = 'Not on this device yet';
+export const NOT_KEPT_TEXT = 'Connect once to load the lists for this form.';
+
 /** The list a body gives for this load, or UNEXPECTED_FORMAT: the location tree is taken only as an array. */
-function listOf(load: CatalogueLoad, body: unknown): unknown[] | typeof UNEXPECTED_FORMAT {
+export function listOf(load: CatalogueLoad, body: unknown): unknown[] | typeof UNEXPECTED_FORMAT {
   if (load.entryField !== null) return normalizeCatalogue(body, load.entryField);
   return Array.isArray(body) ? body : UNEXPECTED_FORMAT;
 }
@@ -131,7 +140,7 @@ function keptListOf(load: CatalogueLoad, body: unknown): unknown[] {
  */
 export async function loadCatalogue(
   load: CatalogueLoad,
-  { reportByDialog, client = apiClient, isShown }: CatalogueOptions,
+  { reportByDialog, client = apiClient, isShown, reportNotKept }: CatalogueOptions,
 ): Promise<unknown[] | null> {
   const byDialog = () => reportByDialog && (isShown === undefined || isShown());
   let body: unknown;
@@ -143,7 +152,9 @@ export async function loadCatalogue(
     const kept = await keptInstead(load.request, failure, (keptBody) => keptListOf(load, keptBody));
     if (kept !== undefined) return kept.value;
     log.error(load.failureLog, failure);
-    if (byDialog()) {
+    if (byDialog() && reportNotKept !== undefined && isNoAnswer(failure)) {
+      reportNotKept();
+    } else if (byDialog()) {
       const message = failure instanceof Error ? failure.message : String(failure);
       showMessage('API Error', load.failureDialog + message);
     }
@@ -215,6 +226,13 @@ export function useCatalogues({ reportByDialog, client = apiClient }: CatalogueO
   // own (earlier) effect is not dropped.
   const mounted = useRef(true);
   const isShown = useCallback(() => mounted.current, []);
+  // Offline with nothing kept, each load would fail alike: the screen says so once.
+  const notKeptShown = useRef(false);
+  const reportNotKept = useCallback(() => {
+    if (notKeptShown.current) return;
+    notKeptShown.current = true;
+    showMessage(NOT_KEPT_TITLE, NOT_KEPT_TEXT);
+  }, []);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -231,7 +249,7 @@ export function useCatalogues({ reportByDialog, client = apiClient }: CatalogueO
     ): Promise<unknown[]> => {
       if (mounted.current) setLoading(true);
       try {
-        const list = await loadCatalogue(load, { reportByDialog, client, isShown });
+        const list = await loadCatalogue(load, { reportByDialog, client, isShown, reportNotKept });
         if (list !== null) {
           held.current = list;
           if (mounted.current) setList(list);
@@ -241,7 +259,7 @@ export function useCatalogues({ reportByDialog, client = apiClient }: CatalogueO
         if (mounted.current) setLoading(false);
       }
     },
-    [reportByDialog, client, isShown],
+    [reportByDialog, client, isShown, reportNotKept],
   );
 
   const fetchOrganizationTypes = useCallback(

@@ -428,37 +428,37 @@ describe('answers that never come, or come late', () => {
   // Each row answers after 400 ms; the limit that applies decides whether that is in time.
   test.each<{
     name: string;
-    timeouts: { timeoutMs: number; uploadTimeoutMs: number };
+    timeouts: { timeoutMs: number; upload: { longestMs: number } };
     call: (api: ApiClient) => Promise<unknown>;
     inTime: boolean;
   }>([
     {
       name: 'an upload within its own longer limit',
-      timeouts: { timeoutMs: 100, uploadTimeoutMs: 10_000 },
+      timeouts: { timeoutMs: 100, upload: { longestMs: 10_000 } },
       call: (api) => api.uploadInquiryImage(3, photo),
       inTime: true,
     },
     {
       name: 'an upload past its limit',
-      timeouts: { timeoutMs: 10_000, uploadTimeoutMs: 100 },
+      timeouts: { timeoutMs: 10_000, upload: { longestMs: 100 } },
       call: (api) => api.uploadInquiryImage(3, photo),
       inTime: false,
     },
     {
       name: 'a lead saved past the common limit',
-      timeouts: { timeoutMs: 100, uploadTimeoutMs: 10_000 },
+      timeouts: { timeoutMs: 100, upload: { longestMs: 10_000 } },
       call: (api) => api.createInquiry(inquiry),
       inTime: false,
     },
     {
       name: 'a login past the common limit',
-      timeouts: { timeoutMs: 100, uploadTimeoutMs: 10_000 },
+      timeouts: { timeoutMs: 100, upload: { longestMs: 10_000 } },
       call: (api) => api.login('a@b.c', 'pw'),
       inTime: false,
     },
     {
       name: 'a catalogue within the common limit',
-      timeouts: { timeoutMs: 10_000, uploadTimeoutMs: 100 },
+      timeouts: { timeoutMs: 10_000, upload: { longestMs: 100 } },
       call: (api) => api.getAllServices(),
       inTime: true,
     },

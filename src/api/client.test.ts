@@ -200,7 +200,12 @@ describe('the default time-outs', () => {
     ['a catalogue waits 30 s', (api) => api.getAllPlans(), 30_000],
     ['a login waits 30 s', (api) => api.login('a@b.c', 'pw'), 30_000],
     ['a lead saved waits 30 s', (api) => api.updateInquiry(3, { instituteName: 'A' }), 30_000],
-    ['a photo upload waits 120 s', (api) => api.uploadInquiryImage(3, photo), 120_000],
+    // With no XMLHttpRequest, nothing shows the body moving: only the outer bound cuts it.
+    [
+      'a photo upload with no progress events to watch waits 15 minutes',
+      (api) => api.uploadInquiryImage(3, photo),
+      15 * 60_000,
+    ],
   ])('%s, then "The server did not answer in time"', async (_case, request, limitMs) => {
     const settled = jest.fn();
     const outcome = request(createApiClient('https://api.example.test')).then(
@@ -213,5 +218,165 @@ describe('the default time-outs', () => {
     await jest.advanceTimersByTimeAsync(1);
     await outcome;
     expect(settled).toHaveBeenCalledWith('The server did not answer in time');
+  });
+});
+
+/**
+ * An XMLHttpRequest that answers nothing by itself: the test moves its upload (progress events)
+ * and ends it, on jest's clock.
+ */
+class FakeXhr {
+  static last: FakeXhr | null = null;
+  upload = { onprogress: null as ((event: { loaded: number; total: number }) => void) | null };
+  onprogress: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  withCredentials = false;
+  status = 0;
+  responseText = '';
+  method = '';
+  url = '';
+  headers: Record<string, string> = {};
+  aborted = false;
+  body: unknown;
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  getResponseHeader(name: string): string | null {
+    return name.toLowerCase() === 'retry-after' && this.status === 429 ? '7' : null;
+  }
+  send(body: unknown) {
+    this.body = body;
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  moved(loaded: number) {
+    this.upload.onprogress?.({ loaded, total: 1000 });
+  }
+  answer(status: number, text: string) {
+    this.status = status;
+    this.responseText = text;
+    this.onload?.();
+  }
+}
+
+describe('a photo upload through XMLHttpRequest', () => {
+  const realXhr = (global as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+  const realFormData = global.FormData;
+  const photo = { uri: 'file:///photos/1.jpg', type: 'image/jpeg', fileName: '1.jpg' };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+    (global as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    global.FormData = realFormData;
+    (global as { XMLHttpRequest?: unknown }).XMLHttpRequest = realXhr;
+  });
+
+  /** Starts an upload and gives back how it ended, as a text, once it has. */
+  function start(options: Parameters<ReturnType<typeof createApiClient>['uploadInquiryImage']>[2] = {}) {
+    let outcome = 'running';
+    void createApiClient('https://api.example.test')
+      .uploadInquiryImage(3, photo, options)
+      .then(
+        (answer) => (outcome = `answered ${answer.status}`),
+        (failure: RequestFailure) =>
+          (outcome = `${failure.message}${failure.cut ? ` (${failure.cut})` : ''}${failure.response ? ` ${failure.response.status} retry after ${failure.response.retryAfter}` : ''}`),
+      );
+    return { xhr: () => FakeXhr.last as FakeXhr, outcome: () => outcome };
+  }
+
+  /** Runs the clock `seconds` on, with one progress event each `everySeconds` (none when 0). */
+  async function pass(xhr: FakeXhr, seconds: number, everySeconds = 0) {
+    let loaded = 0;
+    for (let second = 1; second <= seconds; second++) {
+      await jest.advanceTimersByTimeAsync(1000);
+      if (everySeconds > 0 && second % everySeconds === 0) xhr.moved(++loaded);
+    }
+  }
+
+  test.each<[string, (xhr: FakeXhr) => Promise<void>, string]>([
+    ['no progress for 59 s', (xhr) => pass(xhr, 59), 'running'],
+    ['no progress for 60 s', (xhr) => pass(xhr, 60), 'The server did not answer in time (noProgress)'],
+    [
+      'progress, then none for 60 s',
+      async (xhr) => {
+        await pass(xhr, 30, 10);
+        await pass(xhr, 60);
+      },
+      'The server did not answer in time (noProgress)',
+    ],
+    ['slow but moving: a byte every 50 s for 14 minutes', (xhr) => pass(xhr, 14 * 60, 50), 'running'],
+    [
+      'moving at the outer bound of 15 minutes',
+      (xhr) => pass(xhr, 15 * 60, 5),
+      'The server did not answer in time (tooLong)',
+    ],
+    [
+      'sent whole, then the answer comes after 50 s',
+      async (xhr) => {
+        await pass(xhr, 5, 1);
+        await pass(xhr, 50);
+        xhr.answer(201, '{"id":4}');
+        await jest.advanceTimersByTimeAsync(0);
+      },
+      'answered 201',
+    ],
+  ])('%s: %s', async (_case, drive, expected) => {
+    const upload = start();
+    await jest.advanceTimersByTimeAsync(0);
+    await drive(upload.xhr());
+    expect(upload.outcome()).toBe(expected);
+    expect(upload.xhr().aborted).toBe(expected.includes('(no') || expected.includes('(too'));
+  });
+
+  test('goes as POST to the upload path with its key and the session, and tells the bytes sent', async () => {
+    const seen: string[] = [];
+    const upload = start({ idempotencyKey: 'photo-key-1', onProgress: (sent, total) => seen.push(`${sent}/${total}`) });
+    await jest.advanceTimersByTimeAsync(0);
+    const xhr = upload.xhr();
+    expect([xhr.method, xhr.url, xhr.headers, xhr.withCredentials]).toEqual([
+      'POST',
+      'https://api.example.test/api/inquiries/uploadInquiryImage/3',
+      { 'Idempotency-Key': 'photo-key-1' },
+      true,
+    ]);
+    xhr.moved(400);
+    xhr.moved(1000);
+    xhr.answer(201, '{"id":9}');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['400/1000', '1000/1000']);
+    expect(upload.outcome()).toBe('answered 201');
+  });
+
+  test('a refusal carries the status and Retry-After; a cancel ends it at once', async () => {
+    const refused = start();
+    await jest.advanceTimersByTimeAsync(0);
+    refused.xhr().answer(429, '{"error":"Too many uploads at once"}');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(refused.outcome()).toBe('Request failed with status code 429 429 retry after 7');
+
+    const controller = new AbortController();
+    const cancelled = start({ signal: controller.signal });
+    await jest.advanceTimersByTimeAsync(0);
+    controller.abort();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(cancelled.outcome()).toBe('The request was cancelled');
+    expect(cancelled.xhr().aborted).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { apiBaseUrl } from '../config/settings';
 import { reportSessionEnded } from '../session/sessionSignals';
 import type { Inquiry, PickedImage, RecordId } from './types';
+import { defaultUploadLimits, type UploadCut, type UploadLimits, uploadVerdict } from './uploadPace';
 
 /**
  * What the server answered, when it answered with a status outside 200 to 299. `retryAfter` is
@@ -19,13 +20,19 @@ export type FailureResponse = { status: number; data: unknown; retryAfter?: stri
  */
 export class RequestFailure extends Error {
   readonly response?: FailureResponse;
+  /** A photo upload ended by the client: its bytes stopped moving, or it outlasted the outer bound. */
+  readonly cut?: UploadCut;
 
-  constructor(message: string, response?: FailureResponse) {
+  constructor(message: string, response?: FailureResponse, cut?: UploadCut) {
     super(message);
     this.name = 'RequestFailure';
     if (response !== undefined) this.response = response;
+    if (cut !== undefined) this.cut = cut;
   }
 }
+
+/** The message of a request ended by its caller (a sign-out stops the outbox's request in flight). */
+export const CANCELLED_MESSAGE = 'The request was cancelled';
 
 /**
  * A successful answer. `data` is the parsed JSON body, the body as text when it is not JSON, or
@@ -123,22 +130,33 @@ export const TIMEOUT_MESSAGE = 'The server did not answer in time';
 export type ApiTimeouts = {
   /** Every request but a photo upload; 30 s unless given. */
   timeoutMs?: number;
-  /** A photo upload, which carries the photo's bytes; 120 s unless given. */
-  uploadTimeoutMs?: number;
+  /** A photo upload: cut after a minute without progress, or 15 minutes in all, unless given. */
+  upload?: Partial<UploadLimits>;
 };
 
 const LOGIN_PATH = '/api/executive/Executive/login';
 const LOGOUT_PATH = '/api/executive/Executive/logout';
 const DEFAULT_TIMEOUT_MS = 30_000;
-const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<ApiAnswer> {
+/** What a caller may add to a request: a signal that ends it (a sign-out stopping the outbox). */
+export type RequestOptions = { signal?: AbortSignal };
+
+function abortWith(outer: AbortSignal | undefined, controller: AbortController): () => void {
+  if (outer === undefined) return () => undefined;
+  const abort = () => controller.abort();
+  if (outer.aborted) abort();
+  else outer.addEventListener('abort', abort);
+  return () => outer.removeEventListener('abort', abort);
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number, outer?: AbortSignal): Promise<ApiAnswer> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, timeoutMs);
+  const stopFollowing = abortWith(outer, controller);
   // In a browser the back end's session cookie rides along only when asked for; the phones'
   // HTTP stacks keep and send cookies by themselves.
   const request: RequestInit =
@@ -151,22 +169,126 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
     response = await fetch(url, request);
     text = await response.text();
   } catch (error) {
-    throw new RequestFailure(timedOut ? TIMEOUT_MESSAGE : describeError(error));
+    if (timedOut) throw new RequestFailure(TIMEOUT_MESSAGE);
+    throw new RequestFailure(outer?.aborted ? CANCELLED_MESSAGE : describeError(error));
   } finally {
     clearTimeout(timer);
+    stopFollowing();
   }
+  // A stand-in for fetch in tests may answer without headers.
+  return answerOf(response.status, text, (name) => response.headers?.get(name) ?? null);
+}
+
+/** The answer as the callers get it: a success, or a RequestFailure carrying the server's word. */
+function answerOf(status: number, text: string, header: (name: string) => string | null): ApiAnswer {
   const data = parseBody(text);
-  if (response.status < 200 || response.status > 299) {
-    const retryAfter = response.headers.get('Retry-After');
-    throw new RequestFailure(`Request failed with status code ${response.status}`, {
-      status: response.status,
+  if (status < 200 || status > 299) {
+    const retryAfter = header('Retry-After');
+    throw new RequestFailure(`Request failed with status code ${status}`, {
+      status,
       data,
       ...(retryAfter === null ? {} : { retryAfter }),
     });
   }
-  // A stand-in for fetch in tests may answer without headers.
-  const etag = response.headers?.get('etag') ?? null;
-  return etag === null ? { status: response.status, data } : { status: response.status, data, etag };
+  const etag = header('etag');
+  return etag === null ? { status, data } : { status, data, etag };
+}
+
+/** How far a photo's request body has gone: bytes sent of the body's total (0 when unknown). */
+export type UploadProgressListener = (sentBytes: number, totalBytes: number) => void;
+
+type XhrLike = {
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  getResponseHeader(name: string): string | null;
+  send(body: unknown): void;
+  abort(): void;
+  withCredentials: boolean;
+  status: number;
+  responseText: string;
+  upload?: { onprogress: ((event: { loaded: number; total: number }) => void) | null };
+  onprogress: (() => void) | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  onabort: (() => void) | null;
+  ontimeout: (() => void) | null;
+};
+
+/**
+ * A photo's POST through XMLHttpRequest, whose upload progress events show the body moving
+ * (fetch tells nothing until the answer). It is cut only when no bytes have moved either way for
+ * `limits.noProgressMs`, or at `limits.longestMs` in all; never for being slow.
+ */
+function sendWithProgress(
+  url: string,
+  init: { headers: Record<string, string>; body: FormData },
+  limits: UploadLimits,
+  onProgress: UploadProgressListener | undefined,
+  outer: AbortSignal | undefined,
+): Promise<ApiAnswer> {
+  return new Promise<ApiAnswer>((resolve, reject) => {
+    const Xhr = (globalThis as unknown as { XMLHttpRequest: new () => XhrLike }).XMLHttpRequest;
+    const xhr = new Xhr();
+    const startedAt = Date.now();
+    let movedAt = startedAt;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let settled = false;
+    const onOuterAbort = () => finish(() => reject(new RequestFailure(CANCELLED_MESSAGE)), true);
+    function finish(settle: () => void, abort = false) {
+      if (settled) return;
+      settled = true;
+      if (timer !== null) clearTimeout(timer);
+      outer?.removeEventListener('abort', onOuterAbort);
+      if (abort) xhr.abort();
+      settle();
+    }
+    const look = () => {
+      const verdict = uploadVerdict(limits, startedAt, movedAt, Date.now());
+      if (verdict.cut === null) {
+        timer = setTimeout(look, verdict.lookAgainInMs);
+        return;
+      }
+      const cut = verdict.cut;
+      finish(() => reject(new RequestFailure(TIMEOUT_MESSAGE, undefined, cut)), true);
+    };
+    xhr.open('POST', url);
+    for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
+    // In a browser the session cookie rides along only when asked for.
+    xhr.withCredentials = true;
+    if (xhr.upload) {
+      xhr.upload.onprogress = (event) => {
+        movedAt = Date.now();
+        onProgress?.(event.loaded, event.total);
+      };
+    }
+    // Bytes of the answer count as progress too: a server still answering is not gone.
+    xhr.onprogress = () => {
+      movedAt = Date.now();
+    };
+    xhr.onload = () =>
+      finish(() => {
+        try {
+          resolve(answerOf(xhr.status, xhr.responseText ?? '', (name) => xhr.getResponseHeader(name)));
+        } catch (failure) {
+          reject(failure);
+        }
+      });
+    const failed = () => finish(() => reject(new RequestFailure('Network Error')));
+    xhr.onerror = failed;
+    xhr.ontimeout = failed;
+    xhr.onabort = failed;
+    if (outer?.aborted) {
+      onOuterAbort();
+      return;
+    }
+    outer?.addEventListener('abort', onOuterAbort);
+    timer = setTimeout(look, Math.min(limits.noProgressMs, limits.longestMs));
+    xhr.send(init.body);
+  });
+}
+
+function hasXhr(): boolean {
+  return typeof (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest === 'function';
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -203,20 +325,24 @@ export type ApiClient = {
    * With `idempotencyKey`, the create carries it as its `Idempotency-Key`: a repeat with the
    * same key and body is answered as the first one was, and stores nothing.
    */
-  createInquiry(inquiry: Inquiry, options?: { idempotencyKey?: string }): Promise<ApiAnswer>;
+  createInquiry(inquiry: Inquiry, options?: { idempotencyKey?: string } & RequestOptions): Promise<ApiAnswer>;
   getInquiriesByEmployeeEmail(email: string): Promise<ApiAnswer>;
   getInquiryById(id: RecordId): Promise<ApiAnswer>;
   /**
    * With `ifMatch` (the `etag` of the lead as read), the server answers 412 instead of saving
    * when the lead was changed since.
    */
-  updateInquiry(id: RecordId, inquiry: Inquiry, options?: { ifMatch?: string }): Promise<ApiAnswer>;
+  updateInquiry(id: RecordId, inquiry: Inquiry, options?: { ifMatch?: string } & RequestOptions): Promise<ApiAnswer>;
   /**
    * With `idempotencyKey` (the photo's own, made the first time it is sent), the upload carries it
    * as its `Idempotency-Key`: a repeat of a stored photo is answered as the first one was, and
    * stores nothing.
    */
-  uploadInquiryImage(id: RecordId, image: PickedImage, options?: { idempotencyKey?: string }): Promise<ApiAnswer>;
+  uploadInquiryImage(
+    id: RecordId,
+    image: PickedImage,
+    options?: { idempotencyKey?: string; onProgress?: UploadProgressListener } & RequestOptions,
+  ): Promise<ApiAnswer>;
   /** The lead's stored photos (a route beyond the protocol: a company back end may answer 404). */
   getInquiryImages(id: RecordId): Promise<ApiAnswer>;
   /**
@@ -230,21 +356,30 @@ export type ApiClient = {
 export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): ApiClient {
   const base = baseUrl.replace(/\/+$/, '');
   const timeoutMs = timeouts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const uploadTimeoutMs = timeouts.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS;
-  const call = async (path: string, init: RequestInit, limitMs = timeoutMs) => {
+  const uploadLimits: UploadLimits = { ...defaultUploadLimits, ...timeouts.upload };
+  const reportEnded = (path: string, error: unknown) => {
+    const signingInOrOut = path.startsWith(LOGIN_PATH) || path.startsWith(LOGOUT_PATH);
+    if (error instanceof RequestFailure && error.response?.status === 401 && !signingInOrOut) {
+      reportSessionEnded();
+    }
+  };
+  const call = async (path: string, init: RequestInit, limitMs = timeoutMs, signal?: AbortSignal) => {
     try {
-      return await send(base + path, init, limitMs);
+      return await send(base + path, init, limitMs, signal);
     } catch (error) {
-      const signingInOrOut = path.startsWith(LOGIN_PATH) || path.startsWith(LOGOUT_PATH);
-      if (error instanceof RequestFailure && error.response?.status === 401 && !signingInOrOut) {
-        reportSessionEnded();
-      }
+      reportEnded(path, error);
       throw error;
     }
   };
   const get = (path: string) => call(path, { method: 'GET' });
-  const withJson = (method: string, path: string, inquiry: Inquiry, headers: Record<string, string> = {}) =>
-    call(path, { method, headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify(inquiry) });
+  const withJson = (
+    method: string,
+    path: string,
+    inquiry: Inquiry,
+    headers: Record<string, string>,
+    signal: AbortSignal | undefined,
+  ) =>
+    call(path, { method, headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify(inquiry) }, timeoutMs, signal);
 
   return {
     async login(email, password) {
@@ -269,6 +404,7 @@ export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): Ap
         '/api/inquiries/createInquiry',
         inquiry,
         options.idempotencyKey === undefined ? {} : { 'Idempotency-Key': options.idempotencyKey },
+        options.signal,
       ),
     getInquiriesByEmployeeEmail: (email) =>
       get(`/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeEmailQueryValue(email)}`),
@@ -279,17 +415,30 @@ export function createApiClient(baseUrl: string, timeouts: ApiTimeouts = {}): Ap
         `/api/inquiries/updateInquiry/${idSegment(id)}`,
         inquiry,
         options.ifMatch === undefined ? {} : { 'If-Match': options.ifMatch },
+        options.signal,
       ),
     async uploadInquiryImage(id, image, options = {}) {
       // No Content-Type by hand: the platform writes multipart/form-data with its boundary.
       const body = await imageForm(image);
-      const keyed =
-        options.idempotencyKey === undefined ? {} : { headers: { 'Idempotency-Key': options.idempotencyKey } };
-      return call(
-        `/api/inquiries/uploadInquiryImage/${idSegment(id)}`,
-        { method: 'POST', ...keyed, body },
-        uploadTimeoutMs,
-      );
+      const path = `/api/inquiries/uploadInquiryImage/${idSegment(id)}`;
+      const headers: Record<string, string> =
+        options.idempotencyKey === undefined ? {} : { 'Idempotency-Key': options.idempotencyKey };
+      if (!hasXhr()) {
+        // Without XMLHttpRequest nothing shows the body moving: only the outer bound applies, and
+        // the server ends a stalled body on its side.
+        const init: RequestInit = {
+          method: 'POST',
+          ...(options.idempotencyKey === undefined ? {} : { headers }),
+          body,
+        };
+        return call(path, init, uploadLimits.longestMs, options.signal);
+      }
+      try {
+        return await sendWithProgress(base + path, { headers, body }, uploadLimits, options.onProgress, options.signal);
+      } catch (error) {
+        reportEnded(path, error);
+        throw error;
+      }
     },
     getInquiryImages: (id) => get(`/api/inquiries/${idSegment(id)}/images`),
     inquiryImageUrl: (imageId) => `${base}/api/inquiries/images/${idSegment(imageId)}`,

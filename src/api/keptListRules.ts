@@ -6,11 +6,22 @@ import { isRecord } from '../lib/isRecord';
 export type KeptName =
   'getAllOrganizationTypes' | 'getAllPlans' | 'getAllServices' | 'getAllStates' | 'getInquiriesByEmployeeEmail';
 
+/** Every load whose answer is kept, for removing them all at a sign-out. */
+export const KEPT_NAMES: readonly KeptName[] = [
+  'getAllOrganizationTypes',
+  'getAllPlans',
+  'getAllServices',
+  'getAllStates',
+  'getInquiriesByEmployeeEmail',
+];
+
 /** A kept answer: its body as it came, and when it was loaded. */
 export type KeptAnswer = { data: unknown; keptAt: Date };
 
 /** The executive a copy belongs to, as the device's stored identity names them. */
 export type KeptOwner = { email: string; employeeId: string };
+
+const KEPT_PREFIX = 'keptList:';
 
 /** The owner of copies kept or read now: only an executive whose e-mail and employee id are both stored. */
 export function keptOwnerOf(email: string | undefined, employeeId: string | undefined): KeptOwner | null {
@@ -23,7 +34,12 @@ export function keptOwnerOf(email: string | undefined, employeeId: string | unde
  * so no e-mail or id can run into the other and name a second executive's copy.
  */
 export function keptKey(owner: KeptOwner, name: KeptName): string {
-  return `keptList:${name}:${encodeURIComponent(owner.employeeId)}:${encodeURIComponent(owner.email)}`;
+  return `${KEPT_PREFIX}${name}:${encodeURIComponent(owner.employeeId)}:${encodeURIComponent(owner.email)}`;
+}
+
+/** Whether a storage key names a kept copy. */
+export function isKeptKey(key: string): boolean {
+  return key.startsWith(KEPT_PREFIX);
 }
 
 /** The stored text of a copy. */

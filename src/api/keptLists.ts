@@ -3,12 +3,23 @@
 // connection every screen still loads its own fresh copy; only a load that gets no answer falls
 // back on the kept one. Copies belong to the signed-in executive and are never read for another.
 // Storage never fails a load: a copy that cannot be written is logged, one that cannot be read is none.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+// The copies live in the device store (IndexedDB in a browser), which has room for a list of
+// thousands of leads where localStorage's 5 MB had not.
+import { deviceTexts } from '../lib/deviceStore';
 import { log } from '../lib/log';
 import { getEmployeeId, getUserEmail } from '../session/identityStore';
+import { clearAtSignOut } from '../session/signOutClearing';
 import type { ApiAnswer } from './client';
-import { type KeptAnswer, keptKey, type KeptName, keptOwnerOf, keptText, readKeptText } from './keptListRules';
+import {
+  KEPT_NAMES,
+  type KeptAnswer,
+  keptKey,
+  type KeptName,
+  type KeptOwner,
+  keptOwnerOf,
+  keptText,
+  readKeptText,
+} from './keptListRules';
 import { isNoAnswer } from './noAnswer';
 
 export type { KeptName } from './keptListRules';
@@ -25,7 +36,7 @@ export async function keepAnswer(name: KeptName, data: unknown, keptAt: Date = n
   try {
     const owner = await signedInOwner();
     if (owner === null) return;
-    await AsyncStorage.setItem(keptKey(owner, name), keptText({ data, keptAt }));
+    await deviceTexts.setItem(keptKey(owner, name), keptText({ data, keptAt }));
   } catch (failure) {
     log.warn('A list could not be kept on this device:', name, failure);
   }
@@ -36,7 +47,7 @@ export async function keptAnswer(name: KeptName): Promise<KeptAnswer | undefined
   try {
     const owner = await signedInOwner();
     if (owner === null) return undefined;
-    const text = await AsyncStorage.getItem(keptKey(owner, name));
+    const text = await deviceTexts.getItem(keptKey(owner, name));
     const kept = readKeptText(text);
     if (text !== null && kept === undefined) log.warn('A kept list that cannot be read was passed over:', name);
     return kept;
@@ -73,6 +84,15 @@ export async function keptInstead<T>(
  * kept; with no answer the kept copy stands in, with the time it was loaded (`keptAt`, null for a
  * fresh one). Rejects as the load alone would when neither is there.
  */
+/**
+ * Runs `work` once the screen has had the chance to draw what it is given now: writing the copy
+ * of a long list (the leads) takes as long as parsing it, and before the first paint it held
+ * the list back by that much.
+ */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 export async function freshOrKept<T>(
   name: KeptName,
   request: () => Promise<ApiAnswer>,
@@ -87,6 +107,13 @@ export async function freshOrKept<T>(
     return kept;
   }
   const value = read(data);
-  void keepAnswer(name, data);
+  afterNextPaint(() => void keepAnswer(name, data));
   return { value, keptAt: null };
 }
+
+/** Removes every list kept for `owner` (a sign-out: the next executive on the device sees none of them). */
+export async function forgetKeptLists(owner: KeptOwner): Promise<void> {
+  await deviceTexts.multiRemove(KEPT_NAMES.map((name) => keptKey(owner, name)));
+}
+
+clearAtSignOut('kept lists', forgetKeptLists);

@@ -87,7 +87,7 @@ describe('PhotoStrip', () => {
         images,
         sending: images[sent],
         uploading: true,
-        progress: { sent: 0, total: 3 },
+        progress: { sent: 0, total: 3, percent: 0 },
       });
       expect(screen.getAllByText('Sending...')).toHaveLength(1);
       expect(screen.getByTestId(`photo-sending-${sent}`)).toBeTruthy();
@@ -146,15 +146,15 @@ describe('PhotoStrip', () => {
   test.each<[string, boolean]>([
     ['new lead form', true],
     ['update form', false],
-  ])('%s: "Sent n of total" only while uploading', async (_name, withActions) => {
+  ])('%s: "Sending photo i of n · p%" only while uploading', async (_name, withActions) => {
     const extra = withActions ? {} : { actions: undefined };
     const { rerender } = await renderStrip({
       images: photos(3),
       uploading: true,
-      progress: { sent: 1, total: 4 },
+      progress: { sent: 1, total: 4, percent: 37 },
       ...extra,
     });
-    expect(screen.getByText('Sent 1 of 4')).toBeTruthy();
+    expect(screen.getByText('Sending photo 2 of 4 · 37%')).toBeTruthy();
     rerender(
       <PhotoStrip
         images={photos(3)}
@@ -166,7 +166,7 @@ describe('PhotoStrip', () => {
         actions={withActions ? { onUpload: jest.fn(), onSkip: jest.fn() } : undefined}
       />,
     );
-    expect(screen.queryByText(/^Sent /)).toBeNull();
+    expect(screen.queryByText(/^Sending photo /)).toBeNull();
   });
 
   test('update form: the strip without the two action buttons', async () => {

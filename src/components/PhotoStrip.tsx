@@ -13,7 +13,7 @@ export type PhotoStripProps = {
   /** The photo whose request is out: its tile says so and its remove control is disabled. */
   sending: PickedImage | null;
   uploading: boolean;
-  progress: { sent: number; total: number } | null;
+  progress: { sent: number; total: number; percent: number } | null;
   /** Only the new lead form's strip has its two action buttons. */
   actions?: { onUpload(): void; onSkip(): void };
 };
@@ -37,7 +37,7 @@ export function PhotoStrip({ images, onPick, onRemove, sending, uploading, progr
   const progressLine =
     uploading && progress ? (
       <Text style={styles.progress} testID="upload-progress" role="status">
-        Sent {progress.sent} of {progress.total}
+        {`Sending photo ${Math.min(progress.sent + 1, progress.total)} of ${progress.total} · ${progress.percent}%`}
       </Text>
     ) : null;
 

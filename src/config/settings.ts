@@ -30,3 +30,13 @@ export const photoLongEdge: number = positiveWhole(process.env.EXPO_PUBLIC_PHOTO
  * "0" and ten digits) in a WhatsApp link, which needs the international number. Digits only.
  */
 export const defaultCountryCode: string = (process.env.EXPO_PUBLIC_DEFAULT_COUNTRY_CODE || '91').replace(/[^0-9]/g, '');
+
+/**
+ * Whether the app stays signed in between runs: a reload, a closed tab or a restart opens the
+ * dashboard of the executive last signed in, from what the device keeps and without a request,
+ * until they sign out or the server ends their session. Off ("false", "0" or "off"), every start
+ * shows the login, for a deployment that wants each run to begin with a sign-in. On by default.
+ */
+export const staySignedIn: boolean = !/^(false|0|off|no)$/i.test(
+  (process.env.EXPO_PUBLIC_STAY_SIGNED_IN || 'true').trim(),
+);

@@ -339,17 +339,17 @@ describe('uploadImages', () => {
     });
     expect(seen()).toEqual({
       uploading: true,
-      progress: { sent: 0, total: 3 },
+      progress: { sent: 0, total: 3, percent: 0 },
       listed: ['photo-1.jpg', 'photo-2.jpg', 'photo-3.jpg'],
     });
     await act(async () => answers[0].resolve({ status: 201, data: undefined }));
     expect(seen()).toEqual({
       uploading: true,
-      progress: { sent: 1, total: 3 },
+      progress: { sent: 1, total: 3, percent: 0 },
       listed: ['photo-2.jpg', 'photo-3.jpg'],
     });
     await act(async () => answers[1].resolve({ status: 201, data: undefined }));
-    expect(seen()).toEqual({ uploading: true, progress: { sent: 2, total: 3 }, listed: ['photo-3.jpg'] });
+    expect(seen()).toEqual({ uploading: true, progress: { sent: 2, total: 3, percent: 0 }, listed: ['photo-3.jpg'] });
     await act(async () => {
       answers[2].resolve({ status: 201, data: undefined });
       await upload;
@@ -366,9 +366,9 @@ describe('uploadImages', () => {
 
     const upload = startUpload(result, 5, jest.fn());
     act(() => result.current.removeImage(2));
-    expect(result.current.progress).toEqual({ sent: 0, total: 2 });
+    expect(result.current.progress).toEqual({ sent: 0, total: 2, percent: 0 });
     await pickInto(result, assets(1, 8));
-    expect(result.current.progress).toEqual({ sent: 0, total: 3 });
+    expect(result.current.progress).toEqual({ sent: 0, total: 3, percent: 0 });
     expect(names(result.current.pickedImages)).toEqual(['photo-1.jpg', 'photo-2.jpg', 'photo-8.jpg']);
     await act(async () => {
       first.resolve({ status: 201, data: undefined });
@@ -396,7 +396,7 @@ describe('uploadImages', () => {
     expect(result.current.sendingImage?.fileName).toBe('photo-1.jpg');
     act(() => result.current.removeImage(0));
     expect(names(result.current.pickedImages)).toEqual(['photo-1.jpg', 'photo-2.jpg', 'photo-3.jpg']);
-    expect(result.current.progress).toEqual({ sent: 0, total: 3 });
+    expect(result.current.progress).toEqual({ sent: 0, total: 3, percent: 0 });
 
     await act(async () => answers[0].resolve({ status: 201, data: undefined }));
     expect(result.current.sendingImage?.fileName).toBe('photo-2.jpg');
@@ -627,16 +627,22 @@ describe('uploadImages for a lead whose photos are kept when no answer comes', (
       'No signed-in executive found on this device',
     ],
     [
-      'a copy that fails',
+      'a copy that fails for a full disk',
       () => jest.spyOn(photoStore, 'keepPhoto').mockRejectedValueOnce(new Error('No space left on device')),
       KEEP,
-      'No space left on device',
+      'This device is out of storage space',
+    ],
+    [
+      'a copy that fails otherwise',
+      () => jest.spyOn(photoStore, 'keepPhoto').mockRejectedValueOnce(new Error('Permission denied')),
+      KEEP,
+      'Permission denied',
     ],
     [
       'a storage that is full',
       () => (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('QuotaExceededError')),
       KEEP,
-      'QuotaExceededError',
+      'This device is out of storage space',
     ],
   ])(
     'photos that cannot be kept (%s): "Not saved", nothing kept, the rest listed for a retry',

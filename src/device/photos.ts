@@ -22,7 +22,8 @@ import { mediaTypeFromName, type PhotoFacts } from './photoScalingRules';
 /** Photos one pick adds at most. */
 export const photosPerPick = 5;
 
-export type UploadProgress = { sent: number; total: number };
+/** `percent`: how much of the photo on its way has gone, in whole percent. */
+export type UploadProgress = { sent: number; total: number; percent: number };
 
 /**
  * For an upload whose photos are kept on the device when it gets no answer: the lead's institute
@@ -53,6 +54,14 @@ export type PhotoAttachments = {
    * other failure, it says what failed and the list stays for a retry.
    */
   uploadImages(inquiryId: RecordId | null | undefined, onUploaded: () => void, keepUnsent?: KeepUnsent): Promise<void>;
+  /**
+   * While an upload that keeps its photos runs: stops it at once (the request in flight is
+   * cancelled) and keeps the photos not yet answered in the outbox, each with its key, so a photo
+   * the server got before the cancel is not stored twice. The stopped upload then says nothing
+   * and runs no follow-up. False when the photos could not be kept (said, and the list stays);
+   * true as well when no upload runs.
+   */
+  handOverUnsent(): Promise<boolean>;
 };
 
 /** What the library's picker reports of one chosen photo, as far as it is used here. */
@@ -97,7 +106,17 @@ function factsOf(asset: PickerAsset, image: PickedImage): PhotoFacts {
  * the list, picks join the queue and removals leave it; once the list is cleared or the screen
  * closes, it goes on with what it has.
  */
-type RunningUpload = { queue: PickedImage[]; sent: number; followsList: boolean };
+type RunningUpload = {
+  queue: PickedImage[];
+  sent: number;
+  followsList: boolean;
+  percent: number;
+  leadId: RecordId;
+  keepUnsent?: KeepUnsent;
+  /** Ends the request in flight when the photos are handed to the outbox. */
+  controller: AbortController;
+  handedOver: boolean;
+};
 
 export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'> = apiClient): PhotoAttachments {
   const [pickedImages, setPickedImages] = useState<PickedImage[]>([]);
@@ -146,7 +165,9 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
 
   const showProgress = useCallback(
     (upload: RunningUpload) => {
-      if (isMounted()) setProgress({ sent: upload.sent, total: upload.sent + upload.queue.length });
+      if (isMounted()) {
+        setProgress({ sent: upload.sent, total: upload.sent + upload.queue.length, percent: upload.percent });
+      }
     },
     [isMounted],
   );
@@ -200,6 +221,18 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
     if (uploadRef.current) uploadRef.current.followsList = false;
   }, [updateList]);
 
+  /** The upload under way is over: the strip is free for the next one. */
+  const endUpload = useCallback(() => {
+    uploadRef.current = null;
+    sendingRef.current = null;
+    busyRef.current = false;
+    if (isMounted()) {
+      setUploading(false);
+      setProgress(null);
+      setSendingImage(null);
+    }
+  }, [isMounted]);
+
   const uploadImages = useCallback(
     async (inquiryId: RecordId | null | undefined, onUploaded: () => void, keepUnsent?: KeepUnsent) => {
       if (busyRef.current) return;
@@ -212,7 +245,16 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
         return;
       }
       const id = inquiryId as RecordId;
-      const upload: RunningUpload = { queue: [...listRef.current], sent: 0, followsList: true };
+      const upload: RunningUpload = {
+        queue: [...listRef.current],
+        sent: 0,
+        followsList: true,
+        percent: 0,
+        leadId: id,
+        keepUnsent,
+        controller: new AbortController(),
+        handedOver: false,
+      };
       uploadRef.current = upload;
       busyRef.current = true;
       setUploading(true);
@@ -224,10 +266,25 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
           if (isMounted()) setSendingImage(image);
           // A photo still being scaled is waited for; one scaled already goes at once.
           const idempotencyKey = keyOf(image);
-          await client.uploadInquiryImage(id, await readyToSend(image), { idempotencyKey });
+          const ready = await readyToSend(image);
+          if (upload.handedOver) return;
+          upload.percent = 0;
+          showProgress(upload);
+          await client.uploadInquiryImage(id, ready, {
+            idempotencyKey,
+            signal: upload.controller.signal,
+            onProgress: (sentBytes, totalBytes) => {
+              const percent = totalBytes > 0 ? Math.min(100, Math.floor((sentBytes / totalBytes) * 100)) : 0;
+              if (percent === upload.percent || upload.handedOver) return;
+              upload.percent = percent;
+              showProgress(upload);
+            },
+          });
+          if (upload.handedOver) return;
           // Still first: removals pass over it and picks join behind it.
           upload.queue.shift();
           upload.sent += 1;
+          upload.percent = 0;
           // A sent photo leaves the list at once: after a failure, a retry sends only the rest.
           updateList((list) => {
             const at = list.indexOf(image);
@@ -236,6 +293,8 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
           showProgress(upload);
         }
       } catch (failure) {
+        // Handed to the outbox meanwhile: it sends the rest, and this upload has nothing to say.
+        if (upload.handedOver) return;
         if (keepUnsent === undefined || !isNoAnswer(failure)) {
           // Once its screen has closed, a dialog would stand over another screen that has
           // nothing to do with it: the log alone keeps the failure.
@@ -263,15 +322,10 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
         }
         kept = true;
       } finally {
-        uploadRef.current = null;
-        sendingRef.current = null;
-        busyRef.current = false;
-        if (isMounted()) {
-          setUploading(false);
-          setProgress(null);
-          setSendingImage(null);
-        }
+        // One handed over was let go then (see handOverUnsent): a later upload may be running now.
+        if (!upload.handedOver) endUpload();
       }
+      if (upload.handedOver) return;
       if (kept) showMessage('Saved on this device', 'The photos will be sent when you are back online.');
       else showMessage('Success', 'Images uploaded successfully!');
       // A screen that has closed meanwhile has no follow-up left to run.
@@ -282,8 +336,37 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
         log.error('Error after uploading images:', failure);
       }
     },
-    [client, isMounted, updateList, showProgress, keyOf],
+    [client, isMounted, updateList, showProgress, keyOf, endUpload],
   );
+
+  const handOverUnsent = useCallback(async (): Promise<boolean> => {
+    const upload = uploadRef.current;
+    if (upload === null || upload.handedOver) return true;
+    upload.handedOver = true;
+    upload.followsList = false;
+    upload.controller.abort();
+    // Let go at once, whenever the cancelled request itself ends: the next stage may upload.
+    endUpload();
+    // The photo in flight first: its answer may have been lost in the cancel.
+    const unsent = [...upload.queue];
+    if (unsent.length === 0) return true;
+    try {
+      await outbox.keepPhotosFor({
+        owner: upload.keepUnsent?.owner ?? (await currentOwner()),
+        leadId: upload.leadId,
+        instituteName: upload.keepUnsent?.instituteName ?? '',
+        images: await allReadyToSend(unsent),
+        idempotencyKeys: unsent.map((image) => keysRef.current.get(image)),
+      });
+    } catch (keepFailure) {
+      log.error('Could not keep the photos on the device:', keepFailure);
+      if (isMounted()) {
+        showMessage('Not saved', `The photos could not be kept on this device: ${failureMessage(keepFailure)}`);
+      }
+      return false;
+    }
+    return true;
+  }, [isMounted, endUpload]);
 
   return {
     pickedImages,
@@ -294,5 +377,6 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
     removeImage,
     clearImages,
     uploadImages,
+    handOverUnsent,
   };
 }

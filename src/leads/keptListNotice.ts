@@ -1,13 +1,21 @@
-// The line over a list shown from the copy kept on the device, as the leads list and the
-// analytics both write it.
+// The lines over what is shown from copies kept on the device, as the leads list, the analytics
+// and the update form write them, and the time such a line names.
 import { formatDate, formatTime } from '../components/dates/dateTexts';
 
 /**
- * The line over a kept list: the time of day it was loaded when that was today (on the device's
- * clock), else its date and time as the app writes them ("YYYY-MM-DD HH:MM").
+ * A moment something was loaded or kept, as those lines name it: its time of day when that was
+ * today (on the device's clock), else its date and time as the app writes them ("YYYY-MM-DD HH:MM").
  */
+export function keptTimeText(at: Date, now: Date): string {
+  return formatDate(at) === formatDate(now) ? formatTime(at) : `${formatDate(at)} ${formatTime(at)}`;
+}
+
+/** The line over a list shown from the copy kept on the device. */
 export function offlineNotice(loadedAt: Date, now: Date): string {
-  const sameDay = formatDate(loadedAt) === formatDate(now);
-  const time = sameDay ? formatTime(loadedAt) : `${formatDate(loadedAt)} ${formatTime(loadedAt)}`;
-  return `Offline: showing the list loaded at ${time}`;
+  return `Offline: showing the list loaded at ${keptTimeText(loadedAt, now)}`;
+}
+
+/** The line over a lead shown from the leads list kept on the device. */
+export function offlineLeadNotice(loadedAt: Date, now: Date): string {
+  return `Offline: showing the lead as loaded at ${keptTimeText(loadedAt, now)}`;
 }

@@ -7,11 +7,14 @@ export type RootStackParamList = {
   Login: undefined;
   Home: undefined;
   InquiryForm: undefined;
-  MeetingForm: undefined;
-  InquiryDetails: undefined;
+  /** `lead`: a lead the meeting is about; the form starts filled from it. */
+  MeetingForm: { lead?: Inquiry } | undefined;
+  /** `checkOut`: the id of the lead whose open visit to check out of as the list opens. */
+  InquiryDetails: { checkOut?: string } | undefined;
   UpdateInquiry: { item: Inquiry };
   Analytics: undefined;
   Outbox: undefined;
+  Today: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -15,15 +15,20 @@ import {
   countsOf,
   entriesOf,
   type FailureOutcome,
+  afterStall,
   isDone,
+  isKeptTooLong,
   isNoAnswer,
+  isStall,
   kindLabel,
   nextToSend,
   outcomeOf,
   ownedBy,
   refusalMessage,
+  retryAfterMs,
   waitAfter,
 } from './outboxRules';
+import { RequestFailure } from '../api/client';
 import type { OutboxEntry } from './types';
 
 // The client reads the platform only when it sends; these rules use nothing of it but its failure.
@@ -43,7 +48,19 @@ describe('what a failed try leads to', () => {
     ['a 400', refused(400, { error: 'Institute name is required' }), 'park'],
     ['a 403', refused(403), 'park'],
     ['a 404', refused(404), 'park'],
-    ['a 409', refused(409), 'park'],
+    ['a 409 of another kind', refused(409, { error: 'Conflict' }), 'park'],
+    [
+      'a 409: the first request with this key is still running',
+      refused(409, { error: 'A request with this key is still being processed' }),
+      'retry',
+    ],
+    ['the same said as text', refused(409, 'A request with this key is still being processed'), 'retry'],
+    ['a 429: the back end is too busy now', refused(429, { error: 'Too many uploads at once' }), 'retry'],
+    [
+      'an upload cut for making no progress',
+      new RequestFailure('The server did not answer in time', undefined, 'noProgress'),
+      'retry',
+    ],
     ['a 422', refused(422, { error: 'Idempotency-Key reused with another body' }), 'park'],
     ['a 500', refused(500, { error: 'Internal server error' }), 'park'],
     ['a 501', refused(501), 'park'],
@@ -104,8 +121,20 @@ describe('the wait between tries', () => {
     [8, 300_000],
     [60, 300_000],
     [5000, 300_000],
-  ])('after %i tries without an answer: %i ms', (failures, ms) => {
+  ])('after %i tries without an answer, the device offline: %i ms', (failures, ms) => {
     expect(waitAfter(failures)).toBe(ms);
+    expect(waitAfter(failures, false)).toBe(ms);
+  });
+
+  test.each([
+    [1, 5_000],
+    [2, 10_000],
+    [3, 20_000],
+    [4, 30_000],
+    [7, 30_000],
+    [5000, 30_000],
+  ])('after %i tries without an answer, the device online: %i ms, never over half a minute', (failures, ms) => {
+    expect(waitAfter(failures, true)).toBe(ms);
   });
 
   test('never shrinks as failures add up', () => {
@@ -240,5 +269,70 @@ describe('canSaveAnyway', () => {
     ['photos parked', photosEntry('A', { state: conflict }), false],
   ])('%s', (_case, entry, can) => {
     expect(canSaveAnyway(entry)).toBe(can);
+  });
+});
+
+describe('a 429 asks for a wait', () => {
+  const now = Date.parse('2025-03-14T09:00:00Z');
+  const busy = (retryAfter?: string) =>
+    new RequestFailure('Request failed with status code 429', {
+      status: 429,
+      data: '',
+      ...(retryAfter === undefined ? {} : { retryAfter }),
+    });
+  test.each<[string, unknown, number | undefined]>([
+    ['in seconds', busy('120'), 120_000],
+    ['as a date', busy('Fri, 14 Mar 2025 09:01:30 GMT'), 90_000],
+    ['as a date already past', busy('Fri, 14 Mar 2025 08:00:00 GMT'), 0],
+    ['unreadable', busy('soon'), undefined],
+    ['none given', busy(), undefined],
+    [
+      'a 503 with one: only a 429 is read so',
+      new RequestFailure('x', { status: 503, data: '', retryAfter: '30' }),
+      undefined,
+    ],
+  ])('%s', (_case, failure, ms) => {
+    expect(retryAfterMs(failure, now)).toBe(ms);
+  });
+});
+
+describe('a photo that makes no progress', () => {
+  test.each<[string, unknown, boolean]>([
+    ['cut for no progress', new RequestFailure('x', undefined, 'noProgress'), true],
+    ['cut at the outer bound', new RequestFailure('x', undefined, 'tooLong'), true],
+    ['no connection at all', noConnection(), false],
+    ['the common time-out of another request', timedOut(), false],
+  ])('%s: counts as a stall: %s', (_case, failure, stall) => {
+    expect(isStall(failure)).toBe(stall);
+  });
+
+  test('parks on its third stall, counted with the photo', () => {
+    let kept = keptPhoto('big.jpg', 'key-big');
+    const parks: boolean[] = [];
+    for (let i = 0; i < 3; i++) {
+      const next = afterStall(kept);
+      kept = next.photo;
+      parks.push(next.park);
+    }
+    expect(parks).toEqual([false, false, true]);
+    expect(kept.stalls).toBe(3);
+  });
+});
+
+describe('an entry kept for more than four weeks', () => {
+  const keptAt = '2025-03-14T09:00:00.000Z';
+  const day = 24 * 60 * 60_000;
+  const now = (days: number, ms = 0) => Date.parse(keptAt) + days * day + ms;
+  test.each<[string, OutboxEntry, number, boolean]>([
+    ['a weekend old', createEntry('A', { keptAt }), now(3), false],
+    ['exactly 28 days old', createEntry('A', { keptAt }), now(28), false],
+    ['28 days and a second old', createEntry('A', { keptAt }), now(28, 1000), true],
+    ['changes 40 days old', updateEntry('A', { keptAt }), now(40), true],
+    ['photos 40 days old', photosEntry('A', { keptAt, photos: [photo] }), now(40), true],
+    ["40 days old, sent on the executive's word", createEntry('A', { keptAt, sendOld: true }), now(40), false],
+    ['40 days old and parked already', createEntry('A', { keptAt, state: parked }), now(40), false],
+    ['kept at a time that cannot be read', createEntry('A', { keptAt: 'yesterday' }), now(40), false],
+  ])('%s: parked for its age: %s', (_case, entry, at, old) => {
+    expect(isKeptTooLong(entry, at)).toBe(old);
   });
 });

@@ -2,12 +2,33 @@
 // failures keep an entry, park it or wait for a sign-in, how long to wait between tries, whose
 // entries are whose, and how an entry is named on screen.
 import { RequestFailure } from '../api/client';
-import { isNoAnswer } from '../api/noAnswer';
+import { isNoAnswer as gotNoAnswer } from '../api/noAnswer';
 import { isRecord } from '../lib/isRecord';
-import type { OutboxEntry, Owner } from './types';
+import type { KeptPhoto, OutboxEntry, Owner } from './types';
 
-// Defined beside the API client, where the kept lists use it too.
-export { isNoAnswer };
+/** The back end's answer to a repeat whose first request, with the same key, is still running. */
+export const STILL_PROCESSING = 'A request with this key is still being processed';
+
+/** A 409 saying the first request with this key is still running: its answer is yet to come. */
+export function isStillProcessing(failure: unknown): boolean {
+  if (!(failure instanceof RequestFailure) || failure.response?.status !== 409) return false;
+  const data = failure.response.data;
+  const said = isRecord(data) ? [data.message, data.error] : [data];
+  return said.some((text) => typeof text === 'string' && text.toLowerCase().includes('still being processed'));
+}
+
+/**
+ * No answer yet: no connection, no answer in time, a gateway with nothing behind it (see
+ * api/noAnswer), a repeat whose first request is still being processed, or a back end too busy
+ * for it now (429). The work is kept and tried again; any other answer is the server's word on it.
+ */
+export function isNoAnswer(failure: unknown): boolean {
+  return (
+    gotNoAnswer(failure) ||
+    isStillProcessing(failure) ||
+    (failure instanceof RequestFailure && failure.response?.status === 429)
+  );
+}
 
 /** What the sender does after a failed try: try again later, wait for the next sign-in, or park. */
 export type FailureOutcome = 'retry' | 'signIn' | 'park';
@@ -16,6 +37,44 @@ export function outcomeOf(failure: unknown): FailureOutcome {
   if (isNoAnswer(failure)) return 'retry';
   if (failure instanceof RequestFailure && failure.response?.status === 401) return 'signIn';
   return 'park';
+}
+
+/** How long a 429 asks to wait before the next try, from its `Retry-After` (seconds or a date). */
+export function retryAfterMs(failure: unknown, now: number): number | undefined {
+  if (!(failure instanceof RequestFailure) || failure.response?.status !== 429) return undefined;
+  const text = failure.response.retryAfter?.trim();
+  if (text === undefined || text === '') return undefined;
+  if (/^[0-9]+$/.test(text)) return Number(text) * 1000;
+  const date = Date.parse(text);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
+}
+
+/** Uploads of one photo cut for making no progress (or outlasting the bound) before it is parked. */
+export const STALLS_BEFORE_PARKING = 3;
+
+export const TOO_LARGE_MESSAGE = 'Too large for this connection: it will be tried again on a faster one';
+
+/** Whether an upload was cut by the client for making no progress or for outlasting the bound. */
+export function isStall(failure: unknown): boolean {
+  return failure instanceof RequestFailure && failure.cut !== undefined;
+}
+
+/** The photo after one more stalled upload, and whether it has now stalled often enough to park. */
+export function afterStall(photo: KeptPhoto): { photo: KeptPhoto; park: boolean } {
+  const stalls = (photo.stalls ?? 0) + 1;
+  return { photo: { ...photo, stalls }, park: stalls >= STALLS_BEFORE_PARKING };
+}
+
+/** Past this age an entry is not sent without the executive's word: the back end forgets keys after 30 days. */
+export const KEPT_TOO_LONG_MS = 28 * 24 * 60 * 60_000;
+
+export const KEPT_TOO_LONG_MESSAGE = 'Kept for more than 4 weeks: check the leads list before sending it';
+
+/** Whether the entry waits to be sent and was kept more than 28 days before `now`, unless the executive said to send it. */
+export function isKeptTooLong(entry: OutboxEntry, now: number): boolean {
+  if (entry.sendOld === true || entry.state.status !== 'waiting') return false;
+  const keptAt = Date.parse(entry.keptAt);
+  return !Number.isNaN(keptAt) && now - keptAt > KEPT_TOO_LONG_MS;
 }
 
 const MESSAGE_LENGTH = 160;
@@ -53,11 +112,18 @@ export function refusalMessage(failure: unknown): string {
 
 export const FIRST_WAIT_MS = 5_000;
 export const LONGEST_WAIT_MS = 5 * 60_000;
+/** While the device says it is online, the longest wait between tries. */
+export const ONLINE_WAIT_MS = 30_000;
 
-/** The wait before the next try after `failures` tries in a row got no answer: doubling, capped at five minutes. */
-export function waitAfter(failures: number): number {
+/**
+ * The wait before the next try after `failures` tries in a row got no answer: doubling from 5 s.
+ * While the device says it is offline it grows to five minutes; while it says it is online it
+ * stops at 30 s, so a connection that came back without telling is used within half a minute.
+ */
+export function waitAfter(failures: number, online = false): number {
   if (failures <= 0) return 0;
-  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(failures - 1, 16));
+  const doubled = FIRST_WAIT_MS * 2 ** Math.min(failures - 1, 16);
+  return Math.min(online ? ONLINE_WAIT_MS : LONGEST_WAIT_MS, doubled);
 }
 
 function emailKey(email: string): string {
@@ -122,4 +188,10 @@ export function hasWorkLeft(entry: OutboxEntry): boolean {
 /** Whether the entry can leave the outbox: all of it answered, and no photo stage waiting on it. */
 export function isDone(entry: OutboxEntry): boolean {
   return !hasWorkLeft(entry) && !(entry.kind === 'create' && entry.awaitingPhotos);
+}
+
+/** What the outbox says of photos found gone from the device, by their file names. */
+export function missingPhotosText(fileNames: readonly string[]): string {
+  const what = fileNames.length === 1 ? 'Photo' : 'Photos';
+  return `${what} no longer on this device: ${fileNames.join(', ')}`;
 }

@@ -1,15 +1,14 @@
-// The outbox on the device: each entry under a key of its own in AsyncStorage (localStorage on
-// the web), named by when it was kept, so entries list in the order they were kept and two tabs
-// keeping at once never overwrite each other's list.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+// The outbox on the device: each entry under a key of its own in the device store (AsyncStorage
+// on phones, IndexedDB in a browser), named by when it was kept, so entries list in the order
+// they were kept and two tabs keeping at once never overwrite each other's list.
+import { deviceTexts, type TextStore } from '../lib/deviceStore';
 import { isRecord } from '../lib/isRecord';
 import { log } from '../lib/log';
 import type { OutboxEntry } from './types';
 
 const PREFIX = 'outbox:';
 
-type Storage = Pick<typeof AsyncStorage, 'getAllKeys' | 'multiGet' | 'setItem' | 'removeItem'>;
+type Storage = Pick<TextStore, 'getAllKeys' | 'multiGet' | 'setItem' | 'removeItem'>;
 
 export type OutboxStore = {
   /** Every entry, the oldest first. A stored value that cannot be read is left where it is. */
@@ -43,7 +42,7 @@ function isEntry(value: unknown): value is OutboxEntry {
   );
 }
 
-export function createOutboxStore(storage: Storage = AsyncStorage): OutboxStore {
+export function createOutboxStore(storage: Storage = deviceTexts): OutboxStore {
   // Writes go one after another, so no other write lands between an update's read and its write.
   let writes: Promise<unknown> = Promise.resolve();
   const inTurn = <T>(write: () => Promise<T>): Promise<T> => {

@@ -3,8 +3,9 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
 import type { PickedImage } from '../api/types';
+import { storageFailure } from '../lib/storageFailure';
 import { newId } from './ids';
-import type { KeptPhoto } from './types';
+import type { KeptPhoto, StoredPhoto } from './types';
 
 function folder(): string {
   if (!FileSystem.documentDirectory) throw new Error('This device has no document directory');
@@ -18,9 +19,15 @@ function extensionOf(image: PickedImage): string {
 
 export async function keepPhoto(image: PickedImage): Promise<KeptPhoto> {
   const dir = folder();
-  await FileSystem.makeDirectoryAsync(dir, { intermediates: true });
   const photoId = `${newId()}${extensionOf(image)}`;
-  await FileSystem.copyAsync({ from: image.uri, to: dir + photoId });
+  try {
+    await FileSystem.makeDirectoryAsync(dir, { intermediates: true });
+    await FileSystem.copyAsync({ from: image.uri, to: dir + photoId });
+  } catch (failure) {
+    // A copy cut short by a full disk is no photo.
+    await FileSystem.deleteAsync(dir + photoId, { idempotent: true }).catch(() => undefined);
+    throw storageFailure(failure);
+  }
   return { photoId, fileName: image.fileName || photoId, type: image.type };
 }
 
@@ -31,6 +38,21 @@ export async function readPhoto(photo: KeptPhoto): Promise<PickedImage> {
   return { uri, type: photo.type, fileName: photo.fileName };
 }
 
-export async function dropPhoto(photo: KeptPhoto): Promise<void> {
+export async function dropPhoto(photo: Pick<KeptPhoto, 'photoId'>): Promise<void> {
   await FileSystem.deleteAsync(folder() + photo.photoId, { idempotent: true });
+}
+
+/** Every photo the folder holds, with when it was written. */
+export async function listPhotos(): Promise<StoredPhoto[]> {
+  const dir = folder();
+  const info = await FileSystem.getInfoAsync(dir);
+  if (!info.exists) return [];
+  const names = await FileSystem.readDirectoryAsync(dir);
+  const listed: StoredPhoto[] = [];
+  for (const photoId of names) {
+    const file = await FileSystem.getInfoAsync(dir + photoId);
+    // The file system counts in seconds.
+    listed.push(file.exists ? { photoId, keptAt: file.modificationTime * 1000 } : { photoId });
+  }
+  return listed;
 }

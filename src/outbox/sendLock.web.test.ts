@@ -77,6 +77,18 @@ describe('without Web Locks, a lease in localStorage', () => {
     if (runs) expect(window.localStorage.getItem(LEASE_KEY)).toBeNull();
   });
 
+  test('a lease another tab took during the work is left to it', async () => {
+    const running = deferred();
+    const run = withSendLock(() => running.promise);
+    // This tab's lease lapsed (a long stall) and another tab took it over.
+    lease('other-tab', 10_000);
+    const taken = window.localStorage.getItem(LEASE_KEY);
+    running.resolve();
+
+    expect(await run).toBe(true);
+    expect(window.localStorage.getItem(LEASE_KEY)).toBe(taken);
+  });
+
   test('is held while the work runs, and let go when it fails', async () => {
     const running = deferred();
     const run = withSendLock(() => running.promise);

@@ -17,7 +17,9 @@ import {
   updateEntry,
 } from '../testing/outboxFixtures';
 import { createOutboxStore } from './outboxStore';
-import { type SendProgress, sendWaiting } from './sender';
+import { RequestFailure } from '../api/client';
+import { KEPT_TOO_LONG_MESSAGE, TOO_LARGE_MESSAGE } from './outboxRules';
+import { type SenderDeps, type SendProgress, sendWaiting } from './sender';
 import type { OutboxEntry, Owner } from './types';
 
 jest.mock('@react-native-async-storage/async-storage', () => ({}));
@@ -27,7 +29,7 @@ const a = keptPhoto('a.jpg', 'key-a');
 const b = keptPhoto('b.jpg', 'key-b');
 
 /** The entries in a store of their own, their photos held; `owner` is who is signed in. */
-async function setUp(entries: OutboxEntry[], script: Record<string, Reply[]> = {}) {
+async function setUp(entries: OutboxEntry[], script: Record<string, Reply[]> = {}, extra: Partial<SenderDeps> = {}) {
   const store = createOutboxStore(memoryStorage());
   const photos = memoryPhotos();
   for (const entry of entries) {
@@ -47,6 +49,9 @@ async function setUp(entries: OutboxEntry[], script: Record<string, Reply[]> = {
       owner: () => signedIn.owner,
       onProgress: (next) => progress.push(next),
       newKey,
+      // The test day's afternoon: entries kept that morning are hours old.
+      now: () => Date.parse(at(6 * 60)),
+      ...extra,
     });
   /** Each stored entry as "id: waiting" or "id: parked (message)". */
   const states = async () =>
@@ -69,7 +74,11 @@ test.each<[string, OutboxEntry, string[]]>([
   ],
   ['a new lead without photos', createEntry('A'), ['create A key-A']],
   ['a new lead already answered: only its photos', createEntry('A', { leadId: 7, photos: [b] }), ['photo 7 b.jpg']],
-  ['changes, then their photos', updateEntry('A', { photos: [a] }), ['update A-lead', 'photo A-lead a.jpg']],
+  [
+    'changes, read first, then their photos',
+    updateEntry('A', { photos: [a] }),
+    ['read A-lead', 'update A-lead', 'photo A-lead a.jpg'],
+  ],
   [
     'changes already answered: only their photos',
     updateEntry('A', { sent: true, photos: [a] }),
@@ -88,7 +97,7 @@ test.each<[string, OutboxEntry, string[]]>([
 test('changes made on a version of the lead send it with the PUT', async () => {
   const run = await setUp([updateEntry('A', { ifMatch: '"41"' })]);
   expect(await run.send()).toBe('done');
-  expect(run.calls).toEqual(['update A-lead if "41"']);
+  expect(run.calls).toEqual(['read A-lead', 'update A-lead if "41"']);
 });
 
 describe('a try that ends with no answer mid-way', () => {
@@ -114,7 +123,13 @@ describe('a try that ends with no answer mid-way', () => {
       { leadId: 'A-lead', photos: [b] },
       ['photo A-lead b.jpg'],
     ],
-    ['the PUT', updateEntry('A', { photos: [a] }), 'update A-lead', {}, ['update A-lead', 'photo A-lead a.jpg']],
+    [
+      'the PUT',
+      updateEntry('A', { photos: [a] }),
+      'update A-lead',
+      {},
+      ['read A-lead', 'update A-lead', 'photo A-lead a.jpg'],
+    ],
     [
       'the photo of changes',
       updateEntry('A', { photos: [a] }),
@@ -181,23 +196,23 @@ describe('a run over several entries, when the second one', () => {
     updateEntry('B', { keptAt: at(2) }),
     createEntry('A', { keptAt: at(1) }),
   ];
-  const everything = ['create A key-A', 'update B-lead', 'photo C-lead a.jpg'];
+  const everything = ['create A key-A', 'read B-lead', 'update B-lead', 'photo C-lead a.jpg'];
 
   test.each<[string, Reply[], string, string[], string[]]>([
     ['is answered', [], 'done', everything, []],
-    ['gets no connection', [noConnection()], 'noAnswer', everything.slice(0, 2), ['B: waiting', 'C: waiting']],
+    ['gets no connection', [noConnection()], 'noAnswer', everything.slice(0, 3), ['B: waiting', 'C: waiting']],
     [
       'gets a 503',
       [refused(503, 'Service Unavailable')],
       'noAnswer',
-      everything.slice(0, 2),
+      everything.slice(0, 3),
       ['B: waiting', 'C: waiting'],
     ],
     [
       'gets a 401',
       [refused(401, { error: 'Not signed in' })],
       'signIn',
-      everything.slice(0, 2),
+      everything.slice(0, 3),
       ['B: waiting', 'C: waiting'],
     ],
     [
@@ -232,7 +247,14 @@ describe('a run over several entries, when the second one', () => {
   test('tells its place as it goes', async () => {
     const run = await setUp(entries);
     await run.send();
-    expect(run.progress).toEqual([{ index: 1, total: 3 }, { index: 2, total: 3 }, { index: 3, total: 3 }, null]);
+    // The third entry's photo says which of its photos is on its way (the scripted client tells no bytes).
+    expect(run.progress).toEqual([
+      { index: 1, total: 3 },
+      { index: 2, total: 3 },
+      { index: 3, total: 3 },
+      { index: 3, total: 3, photo: { index: 1, total: 1, percent: 0 } },
+      null,
+    ]);
   });
 });
 
@@ -283,6 +305,8 @@ describe('a create answered without an id', () => {
     const run = await setUp([createEntry('A')], { 'create A key-A': [reply] });
     expect(await run.send()).toBe('done');
     expect(await run.store.list()).toEqual([]);
+    // Left on the first answer: a second create would have been answered with an id.
+    expect(run.calls).toEqual(['create A key-A']);
   });
 
   test('is parked with its photos, and the run goes on', async () => {
@@ -305,7 +329,7 @@ test('a photo that cannot be read parks its entry, which keeps its lead id, and 
   run.photos.held.delete(a.photoId);
 
   expect(await run.send()).toBe('done');
-  expect(run.calls).toEqual(['create A key-A', 'update B-lead']);
+  expect(run.calls).toEqual(['create A key-A', 'read B-lead', 'update B-lead']);
   expect(await run.states()).toEqual(['A: parked (The kept photo a.jpg is no longer on this device)']);
   expect((await run.store.list())[0]).toMatchObject({ leadId: 'A-lead', photos: [a, b] });
 });
@@ -317,7 +341,7 @@ test.each<[string, Owner | null]>([
     'is followed by the same employee id with another e-mail',
     { employeeId: asha.employeeId, email: 'asha.k@example.com' },
   ],
-])('when the executive %s mid-run, the run stops before the next entry', async (_case, next) => {
+])('when the executive %s mid-run, the run stops before the next request, photos included', async (_case, next) => {
   const entries = [createEntry('A', { keptAt: at(1), photos: [a] }), createEntry('B', { keptAt: at(2) })];
   const run = await setUp(entries, {
     'create A key-A': [
@@ -329,8 +353,10 @@ test.each<[string, Owner | null]>([
   });
 
   expect(await run.send()).toBe('signIn');
-  expect(run.calls).toEqual(['create A key-A', 'photo A-lead a.jpg']);
-  expect(await run.states()).toEqual(['B: waiting']);
+  expect(run.calls).toEqual(['create A key-A']);
+  // What was answered is kept: the lead's id, for its photo at its executive's next sign-in.
+  expect(await run.states()).toEqual(['A: waiting', 'B: waiting']);
+  expect((await run.store.list())[0]).toMatchObject({ leadId: 'A-lead', photos: [a] });
 });
 
 describe('while a request is in flight, the outbox changes the entry', () => {
@@ -363,7 +389,113 @@ describe('while a request is in flight, the outbox changes the entry', () => {
     });
 
     expect(await run.send()).toBe('done');
-    expect(run.calls).toEqual(['update A-lead']);
+    expect(run.calls).toEqual(['read A-lead', 'update A-lead']);
     expect(await run.store.list()).toEqual([]);
+  });
+});
+
+describe('a photo whose upload makes no progress', () => {
+  const stalled = () => new RequestFailure('The server did not answer in time', undefined, 'noProgress');
+
+  test('is counted each time; the third stall parks it as too large for this connection, and the run goes on', async () => {
+    const entries = [photosEntry('A', { keptAt: at(1), photos: [a, b] }), createEntry('B', { keptAt: at(2) })];
+    const run = await setUp(entries, { 'photo A-lead a.jpg': [stalled(), stalled(), stalled()] });
+
+    expect(await run.send()).toBe('noAnswer');
+    expect(await run.send()).toBe('noAnswer');
+    expect((await run.store.list())[0].photos.map((photo) => photo.stalls)).toEqual([2, undefined]);
+    expect(await run.send()).toBe('done');
+
+    expect(run.calls).toEqual([...Array(3).fill('photo A-lead a.jpg'), 'create B key-B']);
+    expect(await run.states()).toEqual([`A: parked (${TOO_LARGE_MESSAGE})`]);
+    const [parkedEntry] = await run.store.list();
+    expect(parkedEntry.state).toMatchObject({ slowLink: true });
+    // Its photos, keys and all, are still there for a faster connection.
+    expect(parkedEntry.photos).toEqual([{ ...a, stalls: 3 }, b]);
+  });
+
+  test('no connection at all is not a stall: it is not counted', async () => {
+    const run = await setUp([photosEntry('A', { photos: [a] })], {
+      'photo A-lead a.jpg': [noConnection(), timedOut()],
+    });
+    await run.send();
+    await run.send();
+    expect((await run.store.list())[0].photos).toEqual([a]);
+  });
+});
+
+test('an entry kept more than four weeks ago is parked before anything of it is sent, and the run goes on', async () => {
+  const old = createEntry('A', { keptAt: '2025-02-01T09:00:00.000Z', photos: [a] });
+  const run = await setUp([old, createEntry('B', { keptAt: at(2) })]);
+
+  expect(await run.send()).toBe('done');
+  expect(run.calls).toEqual(['create B key-B']);
+  expect(await run.states()).toEqual([`A: parked (${KEPT_TOO_LONG_MESSAGE})`]);
+  expect((await run.store.list())[0].state).toMatchObject({ keptTooLong: true });
+
+  // On the executive's word it goes, and is not parked for its age again.
+  await run.store.put({ ...old, sendOld: true });
+  expect(await run.send()).toBe('done');
+  expect(run.calls).toEqual(['create B key-B', 'create A key-A', 'photo A-lead a.jpg']);
+});
+
+test('a 429 asks the outbox to wait its Retry-After, and the entry stays waiting', async () => {
+  const busy = new RequestFailure('Request failed with status code 429', {
+    status: 429,
+    data: { error: 'Too many uploads at once' },
+    retryAfter: '45',
+  });
+  const waits: number[] = [];
+  const run = await setUp(
+    [photosEntry('A', { photos: [a] })],
+    { 'photo A-lead a.jpg': [busy] },
+    {
+      waitAtLeast: (ms) => waits.push(ms),
+    },
+  );
+  expect(await run.send()).toBe('noAnswer');
+  expect(waits).toEqual([45_000]);
+  expect(await run.states()).toEqual(['A: waiting']);
+});
+
+describe('who is signed in is checked before every request', () => {
+  test('another executive stored on the device (another tab signed them in): nothing more is sent', async () => {
+    const stored: { owner: Owner } = { owner: asha };
+    const run = await setUp(
+      [createEntry('A', { photos: [a] })],
+      {
+        'create A key-A': [
+          () => {
+            stored.owner = ravi;
+            return answer({ id: 'A-lead' });
+          },
+        ],
+      },
+      { confirmOwner: async (owner) => stored.owner.employeeId === owner.employeeId },
+    );
+    expect(await run.send()).toBe('signIn');
+    expect(run.calls).toEqual(['create A key-A']);
+    expect((await run.store.list())[0]).toMatchObject({ leadId: 'A-lead', photos: [a], state: { status: 'waiting' } });
+  });
+
+  test('a sign-out that cancels the request in flight ends the run; the entry waits as it was, nothing parked', async () => {
+    const controller = new AbortController();
+    const run = await setUp(
+      [photosEntry('A', { photos: [a, b] })],
+      {
+        'photo A-lead a.jpg': [
+          () => {
+            run.signedIn.owner = null;
+            controller.abort();
+            throw new RequestFailure('The request was cancelled');
+          },
+        ],
+      },
+      { signal: controller.signal },
+    );
+    expect(await run.send()).toBe('signIn');
+    expect(run.calls).toEqual(['photo A-lead a.jpg']);
+    expect(await run.states()).toEqual(['A: waiting']);
+    expect((await run.store.list())[0].photos).toEqual([a, b]);
   });
 });

@@ -8,7 +8,21 @@ import type { ApiClient } from '../api/client';
 import type { PickedImage } from '../api/types';
 import { createdIdOf } from '../leads/leadsAnswer';
 import { log } from '../lib/log';
-import { isChangedElsewhere, isDone, nextToSend, outcomeOf, refusalMessage } from './outboxRules';
+import { afterChangeSent, ChangedElsewhere, sendOverVersion } from './keptChange';
+import {
+  afterStall,
+  isChangedElsewhere,
+  isDone,
+  isKeptTooLong,
+  isStall,
+  KEPT_TOO_LONG_MESSAGE,
+  nextToSend,
+  outcomeOf,
+  ownedBy,
+  refusalMessage,
+  retryAfterMs,
+  TOO_LARGE_MESSAGE,
+} from './outboxRules';
 import type { OutboxStore } from './outboxStore';
 import type { KeptPhoto, OutboxEntry, Owner } from './types';
 
@@ -19,10 +33,21 @@ export type PhotoReader = {
 
 export type SenderDeps = {
   store: OutboxStore;
-  client: Pick<ApiClient, 'createInquiry' | 'updateInquiry' | 'uploadInquiryImage'>;
+  client: Pick<ApiClient, 'createInquiry' | 'getInquiryById' | 'updateInquiry' | 'uploadInquiryImage'>;
   photos: PhotoReader;
-  /** The executive signed in now; asked before every entry, so a sign-out stops the run. */
+  /** The executive signed in now; asked before every request, so a sign-out stops the run. */
   owner(): Owner | null;
+  /**
+   * Whether the device's stored identity is still `owner`, asked too before every request: another
+   * tab may have signed someone else in, and the session cookie then is theirs.
+   */
+  confirmOwner?(owner: Owner): Promise<boolean>;
+  /** Ends the request in flight (a sign-out). */
+  signal?: AbortSignal;
+  /** The clock, in milliseconds (tests set it). */
+  now?(): number;
+  /** The back end asked for a wait of at least this long before the next try (a 429's Retry-After). */
+  waitAtLeast?(ms: number): void;
   /** The run's place: the entry being sent and how many were waiting (null when it ends). */
   onProgress?(progress: SendProgress | null): void;
   /** Something in the store changed. */
@@ -31,7 +56,11 @@ export type SenderDeps = {
   newKey(): string;
 };
 
-export type SendProgress = { index: number; total: number };
+/**
+ * `photo`: while a photo of the entry is on its way, which of the entry's photos (from 1) of how
+ * many, and how much of its request has gone, in whole percent.
+ */
+export type SendProgress = { index: number; total: number; photo?: { index: number; total: number; percent: number } };
 
 /** How a run ended: nothing left, no answer (try again later), or the session has ended. */
 export type RunEnd = 'done' | 'noAnswer' | 'signIn';
@@ -40,9 +69,23 @@ type EntryEnd = 'sent' | 'parked' | 'noAnswer' | 'signIn';
 
 const NO_ID_FOR_PHOTOS = 'The lead was sent, but no lead id came back for its photos';
 
-async function sendEntry(entry: OutboxEntry, deps: SenderDeps): Promise<EntryEnd> {
-  const { store, client, photos } = deps;
+/** Thrown between requests when the executive the run sends for is no longer the one signed in. */
+class SignedOutMidway extends Error {}
+
+async function sendEntry(
+  entry: OutboxEntry,
+  deps: SenderDeps,
+  runOwner: Owner,
+  progress: { index: number; total: number },
+): Promise<EntryEnd> {
+  const { store, client, photos, signal } = deps;
   let current = entry;
+  /** Right before each request: nothing of one executive goes under another's session. */
+  const checkOwner = async () => {
+    if (signal?.aborted || !ownedBy(current, deps.owner()) || !ownedBy(current, runOwner)) throw new SignedOutMidway();
+    if (deps.confirmOwner && !(await deps.confirmOwner(runOwner))) throw new SignedOutMidway();
+  };
+  let sendingPhoto: KeptPhoto | null = null;
   /** Writes progress over the entry as stored now; false once it is stored no more (removed meanwhile). */
   const save = async (change: (stored: OutboxEntry) => OutboxEntry): Promise<boolean> => {
     const saved = await store.update(current, change);
@@ -53,7 +96,8 @@ async function sendEntry(entry: OutboxEntry, deps: SenderDeps): Promise<EntryEnd
   };
   try {
     if (current.kind === 'create' && current.leadId === undefined) {
-      const answer = await client.createInquiry(current.body, { idempotencyKey: current.idempotencyKey });
+      await checkOwner();
+      const answer = await client.createInquiry(current.body, { idempotencyKey: current.idempotencyKey, signal });
       const leadId = createdIdOf(answer.data);
       if (leadId === undefined) {
         log.warn('No inquiry ID in response:', answer.data);
@@ -65,12 +109,18 @@ async function sendEntry(entry: OutboxEntry, deps: SenderDeps): Promise<EntryEnd
         return 'sent';
       }
     } else if (current.kind === 'update' && !current.sent) {
-      if (current.ifMatch === undefined) await client.updateInquiry(current.leadId, current.body);
-      else await client.updateInquiry(current.leadId, current.body, { ifMatch: current.ifMatch });
-      if (!(await save((stored) => (stored.kind === 'update' ? { ...stored, sent: true } : stored)))) return 'sent';
+      const sentBody = current.body;
+      const answer = await sendOverVersion(client, current.leadId, sentBody, current, {
+        signal,
+        beforeEachRequest: checkOwner,
+      });
+      if (!(await save((stored) => afterChangeSent(stored, sentBody, answer.etag)))) return 'sent';
     }
     const leadId = current.leadId;
+    const photoTotal = current.photos.length;
+    let photoIndex = 0;
     while (leadId !== undefined && current.photos.length > 0) {
+      photoIndex++;
       let photo = current.photos[0];
       if (photo.idempotencyKey === undefined) {
         // Kept before it is sent: a try whose answer is lost is followed by one with the same key.
@@ -83,7 +133,23 @@ async function sendEntry(entry: OutboxEntry, deps: SenderDeps): Promise<EntryEnd
         photo = keyed;
       }
       const image = await photos.readPhoto(photo);
-      await client.uploadInquiryImage(leadId, image, { idempotencyKey: photo.idempotencyKey });
+      await checkOwner();
+      sendingPhoto = photo;
+      const photoPlace = { index: Math.min(photoIndex, photoTotal), total: photoTotal };
+      let percent = 0;
+      deps.onProgress?.({ ...progress, photo: { ...photoPlace, percent } });
+      await client.uploadInquiryImage(leadId, image, {
+        idempotencyKey: photo.idempotencyKey,
+        signal,
+        onProgress: (sentBytes, totalBytes) => {
+          const now = totalBytes > 0 ? Math.min(100, Math.floor((sentBytes / totalBytes) * 100)) : 0;
+          // Told only when the whole percent moves: the events come many times a second.
+          if (now === percent) return;
+          percent = now;
+          deps.onProgress?.({ ...progress, photo: { ...photoPlace, percent } });
+        },
+      });
+      sendingPhoto = null;
       const kept = await save((stored) => ({
         ...stored,
         photos: stored.photos.filter((other) => other.photoId !== photo.photoId),
@@ -98,8 +164,24 @@ async function sendEntry(entry: OutboxEntry, deps: SenderDeps): Promise<EntryEnd
     }
     return 'sent';
   } catch (failure) {
+    // Signed out (or someone else signed in) before or during the request: the entry stays as it
+    // is for its executive's next sign-in.
+    if (failure instanceof SignedOutMidway || signal?.aborted || !ownedBy(current, deps.owner())) return 'signIn';
     const outcome = outcomeOf(failure);
     if (outcome === 'retry') {
+      const stalled = sendingPhoto;
+      if (stalled !== null && isStall(failure)) {
+        const { photo: counted, park } = afterStall(stalled);
+        log.info('Outbox: a photo upload made no progress, kept for later:', failure);
+        await save((stored) => ({
+          ...stored,
+          photos: stored.photos.map((other) => (other.photoId === stalled.photoId ? counted : other)),
+          ...(park ? { state: { status: 'parked', message: TOO_LARGE_MESSAGE, slowLink: true } } : {}),
+        }));
+        return park ? 'parked' : 'noAnswer';
+      }
+      const wait = retryAfterMs(failure, deps.now?.() ?? Date.now());
+      if (wait !== undefined) deps.waitAtLeast?.(wait);
       log.info('Outbox: no answer, kept for later:', failure);
       return 'noAnswer';
     }
@@ -108,9 +190,12 @@ async function sendEntry(entry: OutboxEntry, deps: SenderDeps): Promise<EntryEnd
     const message = refusalMessage(failure);
     // Only the changes' own PUT carries the version; a photo refused so is refused for its own reasons.
     const conflict = current.kind === 'update' && !current.sent && isChangedElsewhere(failure);
+    // Parked on a read that found the lead changed, the lead as read goes with it, for "Save anyway".
+    const elsewhere = conflict && failure instanceof ChangedElsewhere ? failure.current : undefined;
     await save((stored) => ({
       ...stored,
       state: conflict ? { status: 'parked', message, conflict: true } : { status: 'parked', message },
+      ...(elsewhere === undefined ? {} : { elsewhere }),
     }));
     return 'parked';
   }
@@ -129,13 +214,25 @@ export async function sendWaiting(deps: SenderDeps): Promise<RunEnd> {
   try {
     for (;;) {
       const now = deps.owner();
-      if (now === null || now.employeeId !== owner?.employeeId || now.email !== owner.email) return 'signIn';
+      if (owner === null || now === null || now.employeeId !== owner.employeeId || now.email !== owner.email) {
+        return 'signIn';
+      }
       const entry = nextToSend(await deps.store.list(), now);
       if (entry === undefined) return 'done';
+      if (isKeptTooLong(entry, deps.now?.() ?? Date.now())) {
+        // The back end may have forgotten its key by now: the executive checks before it goes.
+        await deps.store.update(entry, (stored) => ({
+          ...stored,
+          state: { status: 'parked', message: KEPT_TOO_LONG_MESSAGE, keptTooLong: true },
+        }));
+        deps.onChange?.();
+        total = Math.max(index, total - 1);
+        continue;
+      }
       index++;
       total = Math.max(total, index);
       deps.onProgress?.({ index, total });
-      const end = await sendEntry(entry, deps);
+      const end = await sendEntry(entry, deps, owner, { index, total });
       if (end === 'noAnswer' || end === 'signIn') return end;
     }
   } finally {

@@ -1,7 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { deferred } from '../testing/deferred';
-import { EMPLOYEE_ID_KEY, getEmployeeId, getUserEmail, saveIdentity, USER_EMAIL_KEY } from './identityStore';
+import {
+  EMPLOYEE_ID_KEY,
+  forgetSignedIn,
+  getEmployeeId,
+  getSignedInIdentity,
+  getUserEmail,
+  saveIdentity,
+  SIGNED_IN_KEY,
+  USER_EMAIL_KEY,
+} from './identityStore';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -45,7 +54,7 @@ describe('identity store', () => {
       expect(order).toEqual([USER_EMAIL_KEY]);
       emailMayFinish.resolve();
       await saving;
-      expect(order).toEqual([USER_EMAIL_KEY, EMPLOYEE_ID_KEY]);
+      expect(order).toEqual([USER_EMAIL_KEY, EMPLOYEE_ID_KEY, SIGNED_IN_KEY]);
       await expect(getUserEmail()).resolves.toBe(' Exec@Example.com ');
       await expect(getEmployeeId()).resolves.toBe('7');
     } finally {
@@ -67,5 +76,46 @@ describe('identity store', () => {
     }
     await expect(getUserEmail()).resolves.toBeUndefined();
     await expect(getEmployeeId()).resolves.toBe('old');
+  });
+});
+
+describe('who is signed in', () => {
+  test.each([
+    [
+      'a sign-in',
+      [
+        [USER_EMAIL_KEY, 'a@x.com'],
+        [EMPLOYEE_ID_KEY, '7'],
+        [SIGNED_IN_KEY, '1'],
+      ],
+      { email: 'a@x.com', employeeId: '7' },
+    ],
+    [
+      'an identity of an earlier release, which had no mark',
+      [
+        [USER_EMAIL_KEY, 'a@x.com'],
+        [EMPLOYEE_ID_KEY, '7'],
+      ],
+      undefined,
+    ],
+    [
+      'a mark without an employee number',
+      [
+        [USER_EMAIL_KEY, 'a@x.com'],
+        [SIGNED_IN_KEY, '1'],
+      ],
+      undefined,
+    ],
+  ] as [string, [string, string][], unknown][])('%s', async (_case, entries, expected) => {
+    await AsyncStorage.multiSet(entries);
+    await expect(getSignedInIdentity()).resolves.toEqual(expected);
+  });
+
+  test('signing out forgets the sign-in and the employee number, and keeps the e-mail for the login', async () => {
+    await saveIdentity('a@x.com', '7');
+    await forgetSignedIn();
+    await expect(getSignedInIdentity()).resolves.toBeUndefined();
+    await expect(getEmployeeId()).resolves.toBeUndefined();
+    await expect(getUserEmail()).resolves.toBe('a@x.com');
   });
 });

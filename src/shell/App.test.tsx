@@ -6,9 +6,28 @@ import { apiClient } from '../api/client';
 import { outbox } from '../outbox/outbox';
 import { onSessionResumed } from '../session/sessionSignals';
 import { loginMock } from '../testing/loginMock';
+import type { SessionChange } from '../session/sessionSync';
 import App, { SESSION_ENDED_NOTICE } from './App';
 
 jest.mock('../api/client', () => jest.requireActual('../testing/loginMock').clientWithLoginMock());
+
+// The other tabs of a browser, as this one hears and tells them.
+const mockTabs: { listeners: ((change: SessionChange) => void)[]; told: SessionChange[] } = { listeners: [], told: [] };
+jest.mock('../session/sessionSync', () => ({
+  tellOtherTabs: (change: SessionChange) => mockTabs.told.push(change),
+  onOtherTabChange: (listener: (change: SessionChange) => void) => {
+    mockTabs.listeners.push(listener);
+    return () => {
+      mockTabs.listeners = mockTabs.listeners.filter((other) => other !== listener);
+    };
+  },
+}));
+
+async function otherTab(change: SessionChange) {
+  await act(async () => {
+    for (const listener of mockTabs.listeners) listener(change);
+  });
+}
 
 // The working screens are covered by their own tests; here they only show which route is open.
 function mockScreen(name: string) {
@@ -25,6 +44,7 @@ jest.mock('../screens/analytics/AnalyticsScreen', () => mockScreen('AnalyticsScr
 const login = loginMock();
 
 async function signIn() {
+  await screen.findByTestId('login-email');
   login.mockResolvedValue({ accepted: true, employeeId: '1001' });
   fireEvent.changeText(screen.getByTestId('login-email'), 'exec@example.com');
   fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
@@ -32,9 +52,17 @@ async function signIn() {
   await screen.findByText('Sales Dashboard');
 }
 
+const networkFetch = global.fetch;
 beforeEach(async () => {
   await AsyncStorage.clear();
   login.mockReset();
+  mockTabs.told = [];
+  // No request of these tests may reach a real server (the lists loaded at sign-in among them):
+  // an answer from whatever listens on the default address would come late, and could be a 401.
+  global.fetch = jest.fn(async () => new Response('[]', { status: 200 })) as unknown as typeof fetch;
+});
+afterEach(() => {
+  global.fetch = networkFetch;
 });
 
 describe('App', () => {
@@ -112,7 +140,7 @@ describe('App', () => {
   });
 
   describe('signing out', () => {
-    test('returns to the login with the e-mail kept; the outbox is told nobody is signed in; the device keeps the identity', async () => {
+    test('returns to the login with the e-mail kept; the outbox is told nobody is signed in; the device keeps the e-mail', async () => {
       const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
       const logout = jest.spyOn(apiClient, 'logout').mockResolvedValue(undefined);
       const signedOut = jest.spyOn(outbox, 'signedOut');
@@ -165,6 +193,8 @@ describe('App', () => {
 
     async function signInAgain(email: string) {
       const overlay = within(screen.getByTestId('session-ended'));
+      // The server takes the new session: the lists loaded after the sign-in are answered.
+      global.fetch = jest.fn(async () => new Response('[]', { status: 200 })) as unknown as typeof fetch;
       login.mockResolvedValue({ accepted: true, employeeId: '1002' });
       fireEvent.changeText(overlay.getByTestId('login-email'), email);
       fireEvent.changeText(overlay.getByTestId('login-password'), 'pw');
@@ -230,6 +260,92 @@ describe('App', () => {
         stop();
       }
       expect(screen.queryByTestId('open-route')).toBeNull();
+    });
+  });
+
+  describe('staying signed in', () => {
+    const exec = { employeeId: '1001', email: 'exec@example.com' };
+    const realFetch = global.fetch;
+    afterEach(() => {
+      global.fetch = realFetch;
+    });
+
+    test('a start with an executive still signed in opens their dashboard, with no request', async () => {
+      const fetchSpy = jest.fn(() => new Promise<Response>(() => undefined));
+      global.fetch = fetchSpy as unknown as typeof fetch;
+      const signedIn = jest.spyOn(outbox, 'signedIn').mockImplementation(() => undefined);
+      await AsyncStorage.multiSet([
+        ['userEmail', exec.email],
+        ['employeeId', exec.employeeId],
+        ['signedIn', '1'],
+      ]);
+      render(<App />);
+      expect(await screen.findByText('Sales Dashboard')).toBeTruthy();
+      expect(screen.queryByText('Welcome Back')).toBeNull();
+      await waitFor(() => expect(signedIn).toHaveBeenCalledWith(exec));
+      expect(login).not.toHaveBeenCalled();
+      expect(fetchSpy).not.toHaveBeenCalled();
+      // Nobody else needs telling: this tab did not sign in.
+      expect(mockTabs.told).toEqual([]);
+    });
+
+    test('a sign-in and a sign-out here are told to the other tabs', async () => {
+      jest.spyOn(apiClient, 'logout').mockResolvedValue(undefined);
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      render(<App />);
+      await signIn();
+      await waitFor(() => expect(mockTabs.told).toEqual([{ type: 'signedIn', identity: exec }]));
+      fireEvent.press(screen.getByTestId('sign-out'));
+      const buttons = alert.mock.calls[0][2] as AlertButton[];
+      await act(async () => {
+        buttons.find((button) => button.text === 'Sign out')?.onPress?.();
+      });
+      await screen.findByText('Welcome Back');
+      expect(mockTabs.told).toEqual([{ type: 'signedIn', identity: exec }, { type: 'signedOut' }]);
+      alert.mockRestore();
+    });
+
+    test("another tab's sign-in opens the dashboard here; its sign-out returns here to the login with the e-mail", async () => {
+      const signedIn = jest.spyOn(outbox, 'signedIn').mockImplementation(() => undefined);
+      const signedOut = jest.spyOn(outbox, 'signedOut');
+      render(<App />);
+      await screen.findByText('Welcome Back');
+      await AsyncStorage.setItem('userEmail', exec.email);
+      await otherTab({ type: 'signedIn', identity: exec });
+      expect(await screen.findByText('Sales Dashboard')).toBeTruthy();
+      expect(signedIn).toHaveBeenCalledWith(exec);
+
+      await otherTab({ type: 'signedOut' });
+      expect(await screen.findByText('Welcome Back')).toBeTruthy();
+      expect(signedOut).toHaveBeenCalled();
+      expect(screen.getByTestId('login-email').props.value).toBe(exec.email);
+      // Nothing is told back: the change came from there.
+      expect(mockTabs.told).toEqual([]);
+    });
+
+    test.each([
+      ['the same executive', exec, 'InquiryForm:InquiryForm:null'],
+      ['another executive', { employeeId: '1002', email: 'other@example.com' }, null],
+    ])('%s signing in in another tab over an ended session', async (_case, identity, routeAfter) => {
+      render(<App />);
+      await signIn();
+      fireEvent.press(screen.getByTestId('tile-InquiryForm'));
+      await waitFor(() => expect(screen.getByTestId('open-route')).toHaveTextContent('InquiryForm:InquiryForm:null'));
+      global.fetch = jest.fn(async () => new Response('Sign in first', { status: 401 })) as unknown as typeof fetch;
+      await act(async () => {
+        await apiClient.getAllPlans().catch(() => undefined);
+      });
+      expect(screen.getByTestId('session-ended')).toBeTruthy();
+
+      await otherTab({ type: 'signedIn', identity });
+      await waitFor(() => expect(screen.queryByTestId('session-ended')).toBeNull());
+      // The same executive's screens stay as they were; another's stack starts afresh.
+      if (routeAfter === null) {
+        expect(await screen.findByText('Sales Dashboard')).toBeTruthy();
+        expect(screen.queryByTestId('open-route')).toBeNull();
+      } else {
+        expect(screen.getByTestId('open-route')).toHaveTextContent(routeAfter);
+      }
     });
   });
 });

@@ -5,25 +5,36 @@ import {
   NavigationContainerRefWithCurrent,
   type NavigationState,
   type PartialState,
+  StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import { AgendaHost } from '../agenda/AgendaHost';
+import { type AgendaSources, AgendaSourcesContext } from '../agenda/agendaSources';
+import type { OpenedReminder } from '../agenda/notifierTypes';
+import { log } from '../lib/log';
 import { screensChanged, setMessageOwnerSource } from '../lib/messages';
 import AnalyticsScreen from '../screens/analytics/AnalyticsScreen';
 import Home from '../screens/home/Home';
 import InquiriesPage from '../screens/inquiries/InquiriesPage';
 import InquiryForm from '../screens/inquiryForm/InquiryForm';
 import MeetingForm from '../screens/meeting/MeetingForm';
+import { loadMeetings } from '../screens/meeting/meetingStore';
+import { currentOwner } from '../outbox/currentOwner';
 import OutboxScreen from '../screens/outbox/OutboxScreen';
+import TodayScreen from '../screens/today/TodayScreen';
 import InquiryUpdateForm from '../screens/update/InquiryUpdateForm';
 import { loadEnglishApp } from '../i18n/i18n';
 import { messages as englishApp } from '../i18n/locales/en/app';
 import type { RootStackParamList, RouteName, ScreenProps } from '../navigation/routes';
 
-// The shell reaches the outbox through this chunk, so that the first script goes without it.
+// The shell reaches the outbox, the lists loaded at sign-in and the meetings' owner through this
+// chunk, so that the first script goes without them.
 export { outbox } from '../outbox/outbox';
+export { preloadLists } from '../api/preload';
+export { claimUnownedMeetings } from '../screens/meeting/meetingStore';
 
 // The English texts of the screens from here on come with them, not with the first script.
 loadEnglishApp(englishApp);
@@ -31,8 +42,8 @@ loadEnglishApp(englishApp);
 const ScreenStack = createNativeStackNavigator<RootStackParamList>();
 
 // On the web the stack follows the browser's history, so the back button pops the current
-// screen. The page address is never read back into a state: every load starts at "Login",
-// as every start of the app does, and signing in starts this stack at the dashboard.
+// screen. The page address is never read back into a state: every load starts at the login, or
+// at the dashboard of an executive still signed in, as every start of the app does.
 const linking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
   prefixes: [],
@@ -41,10 +52,14 @@ const linking: LinkingOptions<RootStackParamList> = {
     screens: {
       Home: 'home',
       InquiryForm: 'lead-form',
-      MeetingForm: 'meeting-form',
+      MeetingForm: {
+        path: 'meeting-form',
+        stringify: { lead: (lead: { id?: unknown } | undefined) => String(lead?.id ?? '') },
+      },
       InquiryDetails: 'leads',
       Analytics: 'analytics',
       Outbox: 'outbox',
+      Today: 'today',
       UpdateInquiry: {
         path: 'leads/edit',
         stringify: { item: (item: { id?: unknown } | undefined) => String(item?.id ?? '') },
@@ -195,21 +210,49 @@ const screens = {
   UpdateInquiry: scopedScreen(InquiryUpdateForm),
   Analytics: scopedScreen(AnalyticsScreen),
   Outbox: scopedScreen(OutboxScreen),
+  Today: scopedScreen(TodayScreen),
+};
+
+// The day's pieces read the meetings that the meeting form keeps for the executive signed in.
+const agendaSources: AgendaSources = {
+  loadMeetings: () =>
+    currentOwner().then(loadMeetings, (failure: unknown) => {
+      log.warn('No signed-in executive to read the meetings of:', failure);
+      return [];
+    }),
 };
 
 /** The screens of a signed-in executive, from the dashboard on. */
 export default function SignedInStack() {
+  const [navigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  // A reminder's bar or notification opens the lead's update form over whatever is shown.
+  const [openLead] = useState(() => (lead: OpenedReminder) => {
+    if (!navigationRef.isReady()) return;
+    navigationRef.dispatch(
+      StackActions.push('UpdateInquiry', {
+        item: { id: lead.leadId, instituteName: lead.instituteName, personName: lead.personName },
+      }),
+    );
+  });
   return (
-    <ScopedNavigationContainer linking={linking}>
-      <ScreenStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <ScreenStack.Screen name="Home" component={screens.Home} />
-        <ScreenStack.Screen name="InquiryForm" component={screens.InquiryForm} />
-        <ScreenStack.Screen name="MeetingForm" component={screens.MeetingForm} />
-        <ScreenStack.Screen name="InquiryDetails" component={screens.InquiryDetails} />
-        <ScreenStack.Screen name="UpdateInquiry" component={screens.UpdateInquiry} />
-        <ScreenStack.Screen name="Analytics" component={screens.Analytics} />
-        <ScreenStack.Screen name="Outbox" component={screens.Outbox} />
-      </ScreenStack.Navigator>
-    </ScopedNavigationContainer>
+    <AgendaSourcesContext.Provider value={agendaSources}>
+      <ScopedNavigationContainer linking={linking} navigationRef={navigationRef}>
+        <View style={styles.screens}>
+          <ScreenStack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+            <ScreenStack.Screen name="Home" component={screens.Home} />
+            <ScreenStack.Screen name="InquiryForm" component={screens.InquiryForm} />
+            <ScreenStack.Screen name="MeetingForm" component={screens.MeetingForm} />
+            <ScreenStack.Screen name="InquiryDetails" component={screens.InquiryDetails} />
+            <ScreenStack.Screen name="UpdateInquiry" component={screens.UpdateInquiry} />
+            <ScreenStack.Screen name="Analytics" component={screens.Analytics} />
+            <ScreenStack.Screen name="Outbox" component={screens.Outbox} />
+            <ScreenStack.Screen name="Today" component={screens.Today} />
+          </ScreenStack.Navigator>
+        </View>
+        <AgendaHost openLead={openLead} />
+      </ScopedNavigationContainer>
+    </AgendaSourcesContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({ screens: { flex: 1 } });

@@ -14,6 +14,7 @@ export function testOutbox() {
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
   const client = {
     createInquiry: jest.fn().mockRejectedValue(noConnection()),
+    getInquiryById: jest.fn().mockRejectedValue(noConnection()),
     updateInquiry: jest.fn().mockRejectedValue(noConnection()),
     uploadInquiryImage: jest.fn().mockRejectedValue(noConnection()),
   };
@@ -28,6 +29,8 @@ export function testOutbox() {
       return true;
     },
     later: () => () => undefined,
+    // The evening of the test day: entries kept that day are hours old, not weeks.
+    clock: () => new Date(2025, 2, 14, 20, 0),
   });
   return {
     outbox,

@@ -57,16 +57,31 @@ export function refused(status: number, data: unknown = ''): RequestFailure {
   return new RequestFailure(`Request failed with status code ${status}`, { status, data });
 }
 
-/** A photo store in memory. A picked image whose uri contains "unreadable" fails to copy. */
-export function memoryPhotos(): PhotoKeeper & { held: Map<string, PickedImage> } {
+/**
+ * A photo store in memory. A picked image whose uri contains "unreadable" fails to copy. A photo
+ * put in `held` by a test has no time kept (as an earlier release stored them); `keptAt` holds
+ * the time of each one kept through it, by `now`.
+ */
+export function memoryPhotos(
+  now: () => number = Date.now,
+): PhotoKeeper & { held: Map<string, PickedImage>; keptAt: Map<string, number> } {
   const held = new Map<string, PickedImage>();
+  const keptAt = new Map<string, number>();
   return {
     held,
+    keptAt,
     async keepPhoto(image) {
       if (image.uri.includes('unreadable')) throw new Error(`Could not copy ${image.fileName}`);
       const photo = keptPhoto(image.fileName ?? image.uri);
       held.set(photo.photoId, image);
+      keptAt.set(photo.photoId, now());
       return photo;
+    },
+    async listPhotos() {
+      return [...held.keys()].map((photoId) => {
+        const time = keptAt.get(photoId);
+        return time === undefined ? { photoId } : { photoId, keptAt: time };
+      });
     },
     async readPhoto(photo) {
       const image = held.get(photo.photoId);
@@ -75,6 +90,7 @@ export function memoryPhotos(): PhotoKeeper & { held: Map<string, PickedImage> }
     },
     async dropPhoto(photo) {
       held.delete(photo.photoId);
+      keptAt.delete(photo.photoId);
     },
   };
 }
@@ -84,6 +100,17 @@ export function picked(fileName: string, uri = `file:///picker/${fileName}`): Pi
   return { uri, type: 'image/jpeg', fileName };
 }
 
+/** More calls than any test here makes: past it the sender is taken to be in a loop. */
+export const maxScriptedCalls = 1000;
+let runaway: string | undefined;
+
+// The test that ran into the cap fails with this message (after its own time-out, if it waited).
+afterEach(() => {
+  const message = runaway;
+  runaway = undefined;
+  if (message !== undefined) throw new Error(message);
+});
+
 /**
  * What a scripted request ends in: an answer, a failure, an answer still on its way, or what a
  * function does while the request is in flight (sign out, change the outbox) and then answers.
@@ -91,8 +118,8 @@ export function picked(fileName: string, uri = `file:///picker/${fileName}`): Pi
 export type Reply = ApiAnswer | Error | Promise<ApiAnswer> | (() => ApiAnswer | Promise<ApiAnswer>);
 
 /**
- * A client that notes each request as a line ("create A key-A", "update A-lead", "photo A-lead
- * a.jpg") and answers it with the next reply scripted for that line. Unscripted, a create of
+ * A client that notes each request as a line ("create A key-A", "read A-lead", "update A-lead",
+ * "photo A-lead a.jpg") and answers it with the next reply scripted for that line. Unscripted, a create of
  * institute A answers the id "A-lead", and every other request succeeds. `photoKeys` notes each
  * photo request's Idempotency-Key ("a.jpg key-a", or "a.jpg none").
  */
@@ -105,6 +132,12 @@ export function scriptedClient(script: Record<string, Reply[]> = {}): {
   const calls: string[] = [];
   const photoKeys: string[] = [];
   const reply = async (call: string, otherwise: unknown): Promise<ApiAnswer> => {
+    if (calls.length >= maxScriptedCalls) {
+      // A sender that keeps sending: stop it here, with no answer ever, and fail the test by name
+      // (below) rather than let the list of calls grow until the process runs out of memory.
+      runaway ??= `The scripted client was called more than ${maxScriptedCalls} times; the last call: ${call}`;
+      return new Promise<ApiAnswer>(() => undefined);
+    }
     calls.push(call);
     const next = script[call]?.shift() ?? { status: 200, data: otherwise };
     if (next instanceof Error) throw next;
@@ -113,6 +146,9 @@ export function scriptedClient(script: Record<string, Reply[]> = {}): {
   const client: SenderDeps['client'] = {
     createInquiry: (inquiry: Inquiry, options) =>
       reply(`create ${inquiry.instituteName} ${options?.idempotencyKey}`, { id: `${inquiry.instituteName}-lead` }),
+    // A lead read before its kept changes go; unscripted, a record with no ETag, which the
+    // changes of an entry without a `base` go over.
+    getInquiryById: (id) => reply(`read ${id}`, { id }),
     updateInquiry: (id, _body, options) =>
       reply(`update ${id}${options?.ifMatch === undefined ? '' : ` if ${options.ifMatch}`}`, 'Inquiry updated'),
     uploadInquiryImage: (id, image, options) => {

@@ -2,6 +2,7 @@
 // Each family pairs with its font in ./fonts, cut to exactly these glyphs.
 
 export const materialGlyphs = {
+  'alarm': 59477,
   'assignment': 59485,
   'call': 57520,
   'cancel': 58825,
@@ -20,9 +21,12 @@ export const materialGlyphs = {
   'inbox': 57686,
   'insert-chart': 57931,
   'list-alt': 57582,
+  'login': 60023,
+  'logout': 59834,
   'near-me': 58729,
   'photo-camera': 58386,
   'search': 59574,
+  'today': 59615,
 } as const;
 
 export const communityGlyphs = {

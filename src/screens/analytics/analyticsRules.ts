@@ -6,6 +6,7 @@ import type { Inquiry, LocationTree } from '../../api/types';
 import { readDateTimeText } from '../../components/dates/dateTexts';
 import { leadTypeOf, NEW_LEAD_STATUSES, UPDATE_STATUSES } from '../../leads/leadOptions';
 import { isRecord } from '../../lib/isRecord';
+import { LeadDateReader } from './leadDates';
 
 /** One bar: what it counts and how many. */
 export type Count = { name: string; count: number };
@@ -51,7 +52,8 @@ export type FollowUps = {
   count: number;
   /** The first ten, for the screen's first look. */
   first: Inquiry[];
-  all: Inquiry[];
+  /** All of them, ordered when first read. */
+  readonly all: Inquiry[];
 };
 
 export const NO_STATUS = 'No status';
@@ -197,17 +199,13 @@ function calendarOf(now: Date) {
   };
 }
 
-/** The index of the week shown that holds `instant`; -1 when none does. */
+/** The index of the week shown that holds `instant`; -1 when none does (or it is NaN). */
 function weekIndexOf(instant: number, weekBounds: readonly number[]): number {
+  if (!(instant >= weekBounds[0] && instant < weekBounds[WEEKS_SHOWN])) return -1;
   for (let week = 0; week < WEEKS_SHOWN; week++) {
     if (instant >= weekBounds[week] && instant < weekBounds[week + 1]) return week;
   }
   return -1;
-}
-
-/** Monday 0 to Sunday 6, on the device's calendar. */
-function weekdayOf(moment: Date): number {
-  return (moment.getDay() + 6) % 7;
 }
 
 function hasPosition(lead: Inquiry): boolean {
@@ -226,8 +224,18 @@ function statusText(status: unknown): string {
 
 // ---- counting --------------------------------------------------------------------------------
 
-function countIn(counts: Map<string, number>, name: string): void {
-  counts.set(name, (counts.get(name) ?? 0) + 1);
+function countIn<Key>(counts: Map<Key, number>, key: Key, by = 1): void {
+  counts.set(key, (counts.get(key) ?? 0) + by);
+}
+
+/**
+ * Counts by name from counts by stored value: each distinct value (leads share a few) is named
+ * once, by `namesOf`, rather than once a lead.
+ */
+function countsByName(byValue: ReadonlyMap<unknown, number>, namesOf: (value: unknown) => readonly string[]) {
+  const counts = new Map<string, number>();
+  for (const [value, count] of byValue) for (const name of namesOf(value)) countIn(counts, name, count);
+  return counts;
 }
 
 function byCountThenName(a: Count, b: Count): number {
@@ -264,6 +272,34 @@ function byFollowUpOrder(a: FollowUp, b: FollowUp): number {
   return a.index - b.index;
 }
 
+/** The first `count` of `found` in their order, without ordering the rest. */
+function firstInOrder(found: readonly FollowUp[], count: number): FollowUp[] {
+  const first: FollowUp[] = [];
+  for (const followUp of found) {
+    if (first.length === count && byFollowUpOrder(followUp, first[count - 1]) >= 0) continue;
+    first.push(followUp);
+    first.sort(byFollowUpOrder);
+    if (first.length > count) first.pop();
+  }
+  return first;
+}
+
+/**
+ * The follow-ups found. The screen shows the first ten; the whole list (most open leads, at
+ * tens of thousands of leads the report's longest work) is ordered only once it is asked for.
+ */
+function followUpsOf(found: FollowUp[]): FollowUps {
+  let all: Inquiry[] | undefined;
+  return {
+    count: found.length,
+    first: firstInOrder(found, FOLLOW_UPS_SHOWN).map((followUp) => followUp.lead),
+    get all() {
+      all ??= found.sort(byFollowUpOrder).map((followUp) => followUp.lead);
+      return all;
+    },
+  };
+}
+
 /**
  * The figures that need no catalogue, in one walk over the leads. `now` fixes the current week
  * and month and which visits have ended.
@@ -272,40 +308,41 @@ export function leadFiguresOf(leads: readonly Inquiry[], now: Date): LeadFigures
   const { weekStarts, weekBounds, monthStart, nextMonthStart } = calendarOf(now);
   const weekCounts = weekStarts.map(() => 0);
   const weekdayCounts = WEEKDAYS.map(() => 0);
-  const statuses = new Map<string, number>();
-  const leadTypes = new Map<string, number>();
+  const storedStatuses = new Map<unknown, number>();
+  const storedLeadTypes = new Map<unknown, number>();
   const followUps: FollowUp[] = [];
   let thisMonth = 0;
   let withPosition = 0;
   let visitMinutesTotal = 0;
   let visits = 0;
 
-  for (const [index, lead] of leads.entries()) {
-    const recordedAt = readDateTimeText(lead.enquiryDate)?.getTime();
-    if (recordedAt !== undefined) {
-      const week = weekIndexOf(recordedAt, weekBounds);
-      if (week >= 0) weekCounts[week]++;
-      if (recordedAt >= monthStart && recordedAt < nextMonthStart) thisMonth++;
-    }
+  const dates = new LeadDateReader();
+  const nowMs = now.getTime();
+  for (let index = 0; index < leads.length; index++) {
+    const lead = leads[index];
+    const recordedAt = dates.instantOf(lead.enquiryDate);
+    const week = weekIndexOf(recordedAt, weekBounds);
+    if (week >= 0) weekCounts[week]++;
+    if (recordedAt >= monthStart && recordedAt < nextMonthStart) thisMonth++;
     if (hasPosition(lead)) withPosition++;
-    const status = statusText(lead.statusOne);
-    countIn(statuses, status);
-    countIn(leadTypes, leadTypeOf(lead));
+    countIn(storedStatuses, lead.statusOne);
+    countIn(storedLeadTypes, lead.leadType);
 
-    const start = readDateTimeText(lead.startTime);
-    if (start !== null) weekdayCounts[weekdayOf(start)]++;
-    const end = readDateTimeText(lead.endTime);
-    if (end === null) continue;
-    if (start !== null && end.getTime() > start.getTime()) {
-      visitMinutesTotal += (end.getTime() - start.getTime()) / 60000;
+    const weekday = dates.weekdayOf(lead.startTime);
+    if (weekday >= 0) weekdayCounts[weekday]++;
+    // NaN for a text that reads as no moment: every comparison with it is false.
+    const start = dates.instantOf(lead.startTime);
+    const end = dates.instantOf(lead.endTime);
+    if (end > start) {
+      visitMinutesTotal += (end - start) / 60000;
       visits++;
     }
-    if (end.getTime() <= now.getTime() && !CLOSED_STATUSES.has(status)) {
-      followUps.push({ lead, index, endedAt: end.getTime(), recordedAt: recordedAt ?? -Infinity });
+    if (end <= nowMs && !CLOSED_STATUSES.has(statusText(lead.statusOne))) {
+      followUps.push({ lead, index, endedAt: end, recordedAt: Number.isNaN(recordedAt) ? -Infinity : recordedAt });
     }
   }
 
-  const ordered = followUps.sort(byFollowUpOrder).map((followUp) => followUp.lead);
+  const statuses = countsByName(storedStatuses, (status) => [statusText(status)]);
   return {
     total: leads.length,
     // This week is the last of the weeks shown.
@@ -314,7 +351,7 @@ export function leadFiguresOf(leads: readonly Inquiry[], now: Date): LeadFigures
     withPosition,
     funnel: funnelOf(statuses),
     converted: statuses.get(CONVERTED) ?? 0,
-    byLeadType: barsOf(leadTypes),
+    byLeadType: barsOf(countsByName(storedLeadTypes, (leadType) => [leadTypeOf({ leadType } as Inquiry)])),
     weekly: weekStarts.map((weekStart, week) => ({
       weekStart,
       shortName: dayName(weekStart),
@@ -323,25 +360,28 @@ export function leadFiguresOf(leads: readonly Inquiry[], now: Date): LeadFigures
     })),
     byWeekday: WEEKDAYS.map((name, day) => ({ name, count: weekdayCounts[day] })),
     visitLength: { averageMinutes: visits > 0 ? Math.round(visitMinutesTotal / visits) : null, visits },
-    followUps: { count: ordered.length, first: ordered.slice(0, FOLLOW_UPS_SHOWN), all: ordered },
+    followUps: followUpsOf(followUps),
   };
 }
 
 /** The leads by service, plan and state, each value named through `lookups`. */
 export function catalogueFiguresOf(leads: readonly Inquiry[], lookups: NameLookups): CatalogueFigures {
-  const services = new Map<string, number>();
-  const plans = new Map<string, number>();
-  const states = new Map<string, number>();
+  const services = new Map<unknown, number>();
+  const plans = new Map<unknown, number>();
+  const states = new Map<unknown, number>();
   for (const lead of leads) {
-    // A lead offering two services counts under each.
-    for (const name of resolveNames(lead.services, lookups.services, NO_SERVICE, true)) countIn(services, name);
-    for (const name of resolveNames(lead.plan, lookups.plans, NO_PLAN, false)) countIn(plans, name);
-    for (const name of resolveNames(lead.state, lookups.states, NO_STATE, false)) countIn(states, name);
+    countIn(services, lead.services);
+    countIn(plans, lead.plan);
+    countIn(states, lead.state);
   }
+  // A lead offering two services counts under each.
+  const byService = countsByName(services, (value) => resolveNames(value, lookups.services, NO_SERVICE, true));
+  const byPlan = countsByName(plans, (value) => resolveNames(value, lookups.plans, NO_PLAN, false));
+  const byState = countsByName(states, (value) => resolveNames(value, lookups.states, NO_STATE, false));
   return {
-    byService: barsOf(services, NO_SERVICE),
-    byPlan: barsOf(plans, NO_PLAN),
-    byState: barsOf(states, NO_STATE),
+    byService: barsOf(byService, NO_SERVICE),
+    byPlan: barsOf(byPlan, NO_PLAN),
+    byState: barsOf(byState, NO_STATE),
   };
 }
 

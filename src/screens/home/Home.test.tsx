@@ -1,10 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { apiClient, RequestFailure, TIMEOUT_MESSAGE } from '../../api/client';
 
 import type { ScreenProps } from '../../navigation/routes';
 import type { Outbox } from '../../outbox/outbox';
+import { keptKey } from '../../api/keptListRules';
+import { getSignedInIdentity, getUserEmail, saveIdentity } from '../../session/identityStore';
+import { KEPT_SIGN_OUT_KEY } from '../../session/keptSignOut';
 import { onSignedOut } from '../../session/sessionSignals';
 import { deferred, pendingRequest } from '../../testing/deferred';
 import { settle, testOutbox } from '../../testing/outboxFake';
@@ -135,7 +139,10 @@ describe('the outbox on the dashboard', () => {
     fireEvent.press(screen.getByTestId('outbox-summary-send-now'));
     await settle();
     expect(fake.client.createInquiry).toHaveBeenCalledTimes(3);
-    expect(fake.client.createInquiry).toHaveBeenLastCalledWith(second.body, { idempotencyKey: second.idempotencyKey });
+    expect(fake.client.createInquiry).toHaveBeenLastCalledWith(second.body, {
+      idempotencyKey: second.idempotencyKey,
+      signal: expect.anything(),
+    });
   });
 
   test.each(['outbox-summary-waiting', 'outbox-summary-parked'])(
@@ -157,7 +164,9 @@ describe('signing out', () => {
   let signedOut: jest.Mock;
   let stopListening: () => void;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await saveIdentity(asha.email, asha.employeeId);
     alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     logout = jest.spyOn(apiClient, 'logout');
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -169,12 +178,12 @@ describe('signing out', () => {
     jest.restoreAllMocks();
   });
 
-  /** Presses the header's "Sign out" and answers the question with `choice`. */
-  async function signOutWith(choice: 'Cancel' | 'Sign out') {
+  /** Presses the header's "Sign out" and answers the question (`text`) with `choice`. */
+  async function signOutWith(choice: 'Cancel' | 'Sign out', text = 'Sign out of FieldSales on this device?') {
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(alert).toHaveBeenCalledTimes(1);
-    const [title, text, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
-    expect([title, text]).toEqual(['Sign out', 'Sign out of FieldSales on this device?']);
+    const [title, shown, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+    expect([title, shown]).toEqual(['Sign out', text]);
     expect(buttons.map((button) => [button.text, button.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Sign out', undefined],
@@ -191,38 +200,88 @@ describe('signing out', () => {
     await signOutWith('Cancel');
     expect(logout).not.toHaveBeenCalled();
     expect(signedOut).not.toHaveBeenCalled();
+    expect(await getSignedInIdentity()).toEqual(asha);
   });
 
-  test('Sign out ends the session on the server first, then tells the shell; the button waits meanwhile', async () => {
+  test('the question counts what waits and what is parked, since both stay on the device', async () => {
+    const fake = testOutbox();
+    await fake.signInWith([
+      createEntry('A'),
+      updateEntry('B', { keptAt: at(5) }),
+      createEntry('C', { keptAt: at(9), state: { status: 'parked', message: 'Duplicate' } }),
+    ]);
+    render(
+      <Home
+        {...({
+          navigation: { navigate: jest.fn() },
+          route: { key: 'Home', name: 'Home' },
+        } as unknown as ScreenProps<'Home'>)}
+        outbox={fake.outbox}
+      />,
+    );
+    await settle();
+    await signOutWith(
+      'Cancel',
+      'Sign out of FieldSales on this device? 3 waiting to send stay on this device until you sign in again.',
+    );
+  });
+
+  test('Sign out forgets the session at once, before the server answers, and the server is still told', async () => {
     const request = deferred();
     logout.mockReturnValue(request.promise);
     renderHome();
     await act(async () => {});
     await signOutWith('Sign out');
     expect(logout).toHaveBeenCalledTimes(1);
-    expect(signedOut).not.toHaveBeenCalled();
-    expect(screen.getByTestId('sign-out')).toBeDisabled();
-    // A second press while the first is under way asks nothing.
-    fireEvent.press(screen.getByTestId('sign-out'));
-    expect(alert).toHaveBeenCalledTimes(1);
-
-    await act(async () => request.resolve());
     expect(signedOut).toHaveBeenCalledTimes(1);
+    expect(await getSignedInIdentity()).toBeUndefined();
+    expect(await getUserEmail()).toBe(asha.email);
+    // Kept until the server has answered.
+    expect(await AsyncStorage.getItem(KEPT_SIGN_OUT_KEY)).not.toBeNull();
+    await act(async () => request.resolve());
+    expect(await AsyncStorage.getItem(KEPT_SIGN_OUT_KEY)).toBeNull();
     expect(console.warn).not.toHaveBeenCalled();
   });
 
   test.each([
-    ['gets no answer', new RequestFailure(TIMEOUT_MESSAGE)],
-    ['is refused', new RequestFailure('Request failed with status code 500', { status: 500, data: undefined })],
-  ])('a sign-out the server %s still signs out on this device, and says so in the log', async (_case, failure) => {
+    ['gets no answer', new RequestFailure(TIMEOUT_MESSAGE), 'kept'],
+    [
+      'is refused',
+      new RequestFailure('Request failed with status code 500', { status: 500, data: undefined }),
+      'dropped',
+    ],
+  ])('a sign-out the server %s still signs out on this device, and is %s', async (_case, failure, fate) => {
     logout.mockRejectedValue(failure);
     renderHome();
     await act(async () => {});
     await signOutWith('Sign out');
     expect(signedOut).toHaveBeenCalledTimes(1);
+    await waitFor(async () => expect(await AsyncStorage.getItem(KEPT_SIGN_OUT_KEY)).toBe(fate === 'kept' ? '1' : null));
     expect(console.warn).toHaveBeenCalledWith(
-      'Could not sign out on the server; signed out on this device only:',
+      fate === 'kept'
+        ? 'No answer to the sign-out; it is sent when the connection returns:'
+        : 'Could not sign out on the server; signed out on this device only:',
       failure,
     );
+  });
+
+  test("the executive's kept lists go; another executive's lists and the outbox stay", async () => {
+    logout.mockResolvedValue(undefined);
+    const ravi = { email: 'ravi@example.com', employeeId: '18' };
+    const entry = createEntry('A');
+    await AsyncStorage.multiSet([
+      [keptKey(asha, 'getAllPlans'), 'asha plans'],
+      [keptKey(asha, 'getInquiriesByEmployeeEmail'), 'asha leads'],
+      [keptKey(ravi, 'getAllPlans'), 'ravi plans'],
+      [`outbox:${entry.keptAt}:${entry.id}`, JSON.stringify(entry)],
+    ]);
+    renderHome();
+    await act(async () => {});
+    await signOutWith('Sign out');
+    const left = Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+    expect(left[keptKey(asha, 'getAllPlans')]).toBeUndefined();
+    expect(left[keptKey(asha, 'getInquiriesByEmployeeEmail')]).toBeUndefined();
+    expect(left[keptKey(ravi, 'getAllPlans')]).toBe('ravi plans');
+    expect(left[`outbox:${entry.keptAt}:${entry.id}`]).toBe(JSON.stringify(entry));
   });
 });

@@ -1,15 +1,18 @@
 import { StatusBar } from 'expo-status-bar';
-import { ComponentProps } from 'react';
+import { ComponentProps, useEffect, useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { TodayCard } from '../../agenda/TodayCard';
 import type { ScreenProps } from '../../navigation/routes';
 import Icon from '../../components/icons/Icon';
 import { SCREEN_COLUMN_WIDTH, ScreenColumn } from '../../components/ScreenColumn';
 import { colors, fontSizes, spacing } from '../../components/theme';
+import { retryPreload, usePreload } from '../../api/preload';
 import { type Outbox, outbox as appOutbox } from '../../outbox/outbox';
 import { useOutbox } from '../../outbox/useOutbox';
 import { OutboxSummary } from './OutboxSummary';
+import { PreloadFailed } from './PreloadFailed';
 import { useSignOut } from './useSignOut';
 
 // Fixed once at start: the tiles keep this width when the window later changes size. Two to a
@@ -70,7 +73,12 @@ type HomeProps = ScreenProps<'Home'> & { outbox?: Outbox };
 export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
   const navigateTo = (route: TileRoute) => navigation.navigate(route);
   const outboxView = useOutbox(outbox);
-  const { busy: signingOut, handleSignOut } = useSignOut();
+  // Everything of the executive's still on the device: waiting, and parked for their word.
+  const { busy: signingOut, handleSignOut } = useSignOut(() => outbox.view().waiting + outbox.view().parked);
+  const preload = usePreload();
+  // Back on the dashboard, the Today card reads the meetings and visits again.
+  const [shownAgain, setShownAgain] = useState(0);
+  useEffect(() => navigation.addListener?.('focus', () => setShownAgain((count) => count + 1)), [navigation]);
 
   return (
     // Android draws edge to edge, so the padded safe area gives its status bar the screen's colour.
@@ -101,8 +109,9 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
               <OutboxSummary
                 view={outboxView}
                 onOpen={() => navigation.navigate('Outbox')}
-                onSendNow={() => outbox.sendNow()}
+                onSendNow={() => void outbox.sendNowPressed()}
               />
+              {preload.status === 'failed' ? <PreloadFailed onRetry={() => void retryPreload()} /> : null}
             </View>
 
             {[tiles.slice(0, 2), tiles.slice(2, 4)].map((row) => (
@@ -125,6 +134,8 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
                 ))}
               </View>
             ))}
+
+            <TodayCard onOpen={() => navigation.navigate('Today')} refreshKey={shownAgain} />
 
             <View style={styles.footer}>
               <Pressable

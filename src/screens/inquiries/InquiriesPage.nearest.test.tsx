@@ -1,3 +1,6 @@
+// Before the screen: the leads list's check-out sheet holds a date picker.
+import '../../components/dates/testing';
+
 // The leads list's search field and "Nearest first" toggle, with the card's distance and
 // directions, over a mocked client and position service.
 import AsyncStorage from '@react-native-async-storage/async-storage';

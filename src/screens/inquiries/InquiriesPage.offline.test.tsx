@@ -1,3 +1,6 @@
+// Before the screen: the leads list's check-out sheet holds a date picker.
+import '../../components/dates/testing';
+
 // The leads list with no signal: the list and the filter catalogues last loaded for the
 // executive stand in for loads that get no answer, and say when they were loaded.
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -10,7 +13,9 @@ import type { Inquiry } from '../../api/types';
 import { formatTime } from '../../components/dates/dateTexts';
 import { pickLabel, readPickerLabels } from '../../components/fieldKit/testing';
 import * as location from '../../device/location';
+import { outbox } from '../../outbox/outbox';
 import { saveIdentity } from '../../session/identityStore';
+import { createEntry } from '../../testing/outboxFixtures';
 import { requestMocks } from '../../testing/apiClientMock';
 import InquiriesPage from './InquiriesPage';
 
@@ -140,12 +145,6 @@ async function openSheet() {
   await screen.findByText('Filter Inquiries');
 }
 
-function expectFailureAsBefore() {
-  expect(screen.getByText('No inquiries found matching your filters')).toBeTruthy();
-  expect(errorLog).toHaveBeenCalledWith('❌ Error fetching inquiries:', expect.anything());
-  expect(notice()).toBeNull();
-}
-
 test('with no answer the list last loaded is shown with the time it was loaded, and works as a fresh one', async () => {
   const keptAt = await keepAFreshList();
   failEverything(noConnection);
@@ -206,9 +205,9 @@ test('a list kept on another day shows its date and time', async () => {
   expect(errorLog).toHaveBeenCalledWith('❌ Error fetching organization types:', 'Request failed with status code 503');
 });
 
-test.each<[string, () => Promise<unknown>, unknown]>([
-  ['no answer, with nothing kept', async () => {}, noConnection],
-  ['a 500, with a list kept', keepAFreshList, serverError],
+test.each<[string, () => Promise<unknown>, unknown, 'not on this device' | 'empty']>([
+  ['no answer, with nothing kept', async () => {}, noConnection, 'not on this device'],
+  ['a 500, with a list kept', keepAFreshList, serverError, 'empty'],
   [
     'no answer, with a list kept for another executive',
     async () => {
@@ -216,6 +215,7 @@ test.each<[string, () => Promise<unknown>, unknown]>([
       await saveIdentity('ravi@example.com', '2002');
     },
     noConnection,
+    'not on this device',
   ],
   [
     'no answer, with a kept copy that is no list of leads',
@@ -225,14 +225,24 @@ test.each<[string, () => Promise<unknown>, unknown]>([
         keptText({ data: { leads: [] }, keptAt: new Date() }),
       ),
     noConnection,
+    'not on this device',
   ],
-])('%s: the failure shows as before', async (_case, arrange, failure) => {
+])('%s: the failure is logged, and the screen shows %s', async (_case, arrange, failure, shows) => {
   await arrange();
   failEverything(failure);
 
   await openList();
 
-  expectFailureAsBefore();
+  expect(errorLog).toHaveBeenCalledWith('❌ Error fetching inquiries:', expect.anything());
+  expect(notice()).toBeNull();
+  if (shows === 'empty') {
+    expect(screen.getByText('No inquiries found matching your filters')).toBeTruthy();
+  } else {
+    // Nothing to show is not "no leads": the executive is told the list has not reached the device.
+    expect(screen.getByText('Not on this device yet')).toBeTruthy();
+    expect(screen.getByText('Connect once to load your leads.')).toBeTruthy();
+    expect(screen.queryByText('No inquiries found matching your filters')).toBeNull();
+  }
 });
 
 test('a list that cannot be kept (storage full) is still shown, and the failure is only a warning', async () => {
@@ -244,4 +254,29 @@ test('a list that cannot be kept (storage full) is still shown, and the failure 
   expect(notice()).toBeNull();
   await waitFor(() => expect(warnLog).toHaveBeenCalledTimes(KEPT_NAMES.length));
   expect(errorLog).not.toHaveBeenCalled();
+});
+
+describe('new leads waiting on the device', () => {
+  const waiting = createEntry('kept', {
+    owner: ASHA,
+    keptAt: new Date(2025, 2, 14, 9, 5).toISOString(),
+    body: { instituteName: 'Kept Polytechnic', pincode: '412207' },
+  });
+
+  test('are carded at the top as waiting, outlive a failed leads load, and open to their kept fields', async () => {
+    jest.spyOn(outbox, 'view').mockReturnValue({ entries: [waiting], waiting: 1, parked: 0, progress: null });
+    failEverything(noConnection);
+    await openList();
+    expect(cardNames()).toEqual(['Kept Polytechnic']);
+    expect(within(screen.getByTestId('waiting-kept-kept')).getByText('Waiting to send')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('edit-button-kept-kept'));
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, text] = alert.mock.calls[0];
+    expect(title).toBe('Kept Polytechnic');
+    expect(text).toMatch(
+      /^Waiting to send · Kept 2025-03-14 09:05\n\nInstitute Name: Kept Polytechnic\nPincode: 412207$/,
+    );
+    alert.mockClear();
+  });
 });

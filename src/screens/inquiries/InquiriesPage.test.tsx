@@ -1,3 +1,6 @@
+// Before the screen: the leads list's check-out sheet holds a date picker.
+import '../../components/dates/testing';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet } from 'react-native';
@@ -606,11 +609,6 @@ describe('failures of the leads fetch', () => {
       'Internal error',
     ],
     [
-      'no answer',
-      () => api.getInquiriesByEmployeeEmail.mockRejectedValue(new RequestFailure('Network request failed')),
-      'Network request failed',
-    ],
-    [
       'a failed storage read',
       () => jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('storage unavailable')),
       'storage unavailable',
@@ -621,6 +619,16 @@ describe('failures of the leads fetch', () => {
     await waitFor(() => expect(screen.queryByTestId('leads-loading')).toBeNull());
     expect(errorLog).toHaveBeenCalledWith('❌ Error fetching inquiries:', detail);
     expectEmptyState();
+  });
+
+  test('no answer, with no list kept, says the leads are not on this device yet rather than none', async () => {
+    api.getInquiriesByEmployeeEmail.mockRejectedValue(new RequestFailure('Network request failed'));
+    renderPage();
+    await waitFor(() => expect(screen.queryByTestId('leads-loading')).toBeNull());
+    expect(errorLog).toHaveBeenCalledWith('❌ Error fetching inquiries:', 'Network request failed');
+    expect(screen.getByText('Not on this device yet')).toBeTruthy();
+    expect(screen.getByText('Connect once to load your leads.')).toBeTruthy();
+    expect(screen.queryByText('No inquiries found matching your filters')).toBeNull();
   });
 
   test.each<[string, () => Promise<unknown>, boolean]>([

@@ -1,12 +1,19 @@
+import { useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, FlatList, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ReminderSheet } from '../../agenda/ReminderSheet';
 import type { Inquiry } from '../../api/types';
+import { formatTime } from '../../components/dates/dateTexts';
+import { DateTimePickerField } from '../../components/dates';
 import Icon from '../../components/icons/Icon';
 import { ScreenColumn, screenColumnStyle } from '../../components/ScreenColumn';
 import { colors, fontSizes, spacing } from '../../components/theme';
 import { offlineNotice } from '../../leads/keptListNotice';
+import { showMessage } from '../../lib/messages';
+import OutcomeSheet, { type SheetButton } from '../../leads/OutcomeSheet';
+import { visitDistance } from '../../leads/visitRules';
 import type { ScreenProps } from '../../navigation/routes';
 import FilterSheet from './FilterSheet';
 import LeadCard from './LeadCard';
@@ -15,20 +22,49 @@ import { distanceKm, distanceText, leadPosition } from './nearest';
 import PagingBar from './PagingBar';
 import SearchField from './SearchField';
 import { useLeadContacts } from './useLeadContacts';
+import { leadKey, useLeadOutcomes } from './useLeadOutcomes';
 import { useLeads } from './useLeads';
+import { waitingLeadDetails, waitingStateText, type WaitingLead } from './waitingLeads';
+
+/** A lead still on the device has nothing on the back end to edit yet: its kept fields are shown. */
+function openWaitingLead(waiting: WaitingLead): void {
+  const name = typeof waiting.lead.instituteName === 'string' ? waiting.lead.instituteName.trim() : '';
+  showMessage(name === '' ? 'Lead without a name' : name, waitingLeadDetails(waiting, new Date()));
+}
 
 function keyOf(lead: Inquiry, index: number): string {
   return `${index}:${String(lead.id ?? '')}`;
 }
 
-export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetails'>) {
+export default function InquiriesPage({ navigation, route }: ScreenProps<'InquiryDetails'>) {
   const leads = useLeads();
   const { state, listRef, locating } = leads;
   const { filteredInquiries, currentPage, nearestOrigin } = state;
   const contacts = useLeadContacts(navigation);
   const nearestOn = nearestOrigin !== null;
+  const outcomes = useLeadOutcomes({
+    leads: state.allInquiries,
+    onLeadSaved: leads.handleLeadSaved,
+    onLogMeeting: (lead) => navigation.navigate('MeetingForm', { lead }),
+    loading: state.loadingInquiries,
+    checkOutOf: route?.params?.checkOut,
+  });
+  const { visit, sheet } = outcomes;
+  // "Remind me" from "How did it go?" opens the follow-up reminder sheet of that lead.
+  const [remindFor, setRemindFor] = useState<Inquiry | null>(null);
+
+  /** The open visit as the card of its lead tells it. */
+  const visitOf = (lead: Inquiry) => {
+    if (visit === null || visit.leadId !== leadKey(lead)) return undefined;
+    const apart = visitDistance(lead, visit.position);
+    return {
+      since: formatTime(new Date(visit.checkedInAt)),
+      where: apart === null ? null : `${apart} from the lead's place`,
+    };
+  };
 
   const renderInquiry = ({ item, index }: ListRenderItemInfo<Inquiry>) => {
+    const waiting = state.waitingByLead.get(item);
     const position = leadPosition(item);
     const distance =
       nearestOrigin !== null && position !== null ? distanceText(distanceKm(nearestOrigin, position)) : undefined;
@@ -40,14 +76,91 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
         onCall={contacts.handleCall}
         onWhatsApp={contacts.handleWhatsApp}
         onEmail={contacts.handleEmail}
-        onEdit={contacts.handleEdit}
+        onEdit={waiting === undefined ? contacts.handleEdit : () => openWaitingLead(waiting)}
+        waiting={
+          waiting === undefined ? undefined : { key: `kept-${waiting.entryId}`, text: waitingStateText(waiting) }
+        }
         onDirections={contacts.handleDirections}
         organizationTypeName={organizationTypeText(item.organizationType, state.organizationTypeNames)}
+        onContact={waiting === undefined ? outcomes.notePlacedCall : undefined}
+        onCheckIn={waiting === undefined ? outcomes.handleCheckIn : undefined}
+        checkingIn={outcomes.checkingIn === leadKey(item)}
+        visit={visitOf(item)}
+      />
+    );
+  };
+
+  const renderOutcomeSheet = () => {
+    if (sheet.kind === 'none') return null;
+    const checkingOut = sheet.kind === 'checkOut';
+    const buttons: SheetButton[] = checkingOut
+      ? [
+          { text: 'Check out', testID: 'outcome-check-out', onPress: () => void outcomes.handleSave(), primary: true },
+          { text: 'Not now', testID: 'outcome-not-now', onPress: outcomes.closeSheet },
+        ]
+      : [
+          { text: 'Save', testID: 'outcome-save', onPress: () => void outcomes.handleSave(), primary: true },
+          { text: 'Log a meeting', testID: 'outcome-log-meeting', onPress: outcomes.handleLogMeeting },
+          {
+            text: 'Remind me',
+            testID: 'outcome-remind-me',
+            onPress: () => {
+              outcomes.closeSheet();
+              setRemindFor(sheet.lead);
+            },
+          },
+          { text: 'Not now', testID: 'outcome-not-now', onPress: outcomes.closeSheet },
+        ];
+    const str = (value: unknown) => (typeof value === 'string' ? value : '');
+    return (
+      <OutcomeSheet
+        visible
+        testID="outcome-sheet"
+        title={checkingOut ? 'Check out' : 'How did it go?'}
+        person={str(sheet.lead.personName)}
+        institute={str(sheet.lead.instituteName)}
+        status={sheet.choices.status}
+        remark={sheet.choices.remark}
+        onStatusChange={outcomes.setStatus}
+        onRemarkChange={outcomes.setRemark}
+        buttons={buttons}
+        saving={sheet.saving}
+        saved={sheet.saved}
+        onRequestClose={outcomes.closeSheet}
+        details={
+          checkingOut && visit !== null ? (
+            <View style={styles.visitTimes}>
+              <Text testID="outcome-checked-in" style={styles.visitTimeText}>
+                {`Checked in at ${formatTime(new Date(visit.checkedInAt))}`}
+              </Text>
+              <DateTimePickerField
+                caption="Checked out"
+                value={sheet.checkedOutAt}
+                visible={sheet.endPickerVisible}
+                onOpen={outcomes.endPicker.onOpen}
+                onChange={outcomes.endPicker.onChange}
+                testID="outcome-checked-out"
+              />
+            </View>
+          ) : null
+        }
       />
     );
   };
 
   const renderContent = () => {
+    // Leads kept here to send still show: they are on this device.
+    if (state.leadsNotOnDevice && state.allInquiries.length === 0 && state.waiting.length === 0) {
+      return (
+        <View testID="leads-not-on-device" style={[screenColumnStyle, styles.empty]}>
+          <Icon name="inbox" size={48} color={colors.faint} />
+          <Text style={styles.emptyText} role="alert">
+            Not on this device yet
+          </Text>
+          <Text style={styles.notOnDeviceText}>Connect once to load your leads.</Text>
+        </View>
+      );
+    }
     if (filteredInquiries.length === 0) {
       return (
         <View style={[screenColumnStyle, styles.empty]}>
@@ -150,6 +263,8 @@ export default function InquiriesPage({ navigation }: ScreenProps<'InquiryDetail
             <SearchField query={state.searchQuery} onChange={leads.handleSearchChange} onClear={leads.resetSearch} />
           </ScreenColumn>
           {renderContent()}
+          {renderOutcomeSheet()}
+          {remindFor !== null ? <ReminderSheet lead={remindFor} onClose={() => setRemindFor(null)} /> : null}
           <FilterSheet
             visible={state.filterSheetVisible}
             priorityFilter={state.priorityFilter}
@@ -210,6 +325,7 @@ const styles = StyleSheet.create({
     gap: 8,
     flexShrink: 1,
   },
+  notOnDeviceText: { marginTop: spacing.xs, fontSize: fontSizes.body, color: colors.muted, textAlign: 'center' },
   offlineNotice: {
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.sm,
@@ -230,4 +346,6 @@ const styles = StyleSheet.create({
   },
   resetButtonText: { fontSize: 15, fontWeight: '600', color: colors.onAccent },
   pressed: { opacity: 0.7 },
+  visitTimes: { marginBottom: 4 },
+  visitTimeText: { fontSize: 15, color: colors.text, marginBottom: 8 },
 });

@@ -1,6 +1,9 @@
-import { memo, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, ReactNode, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { followUpLine } from '../../agenda/reminderRules';
+import { reminderOf, useReminders } from '../../agenda/reminderStore';
+import { ReminderSheet } from '../../agenda/ReminderSheet';
 import type { Inquiry } from '../../api/types';
 import Icon from '../../components/icons/Icon';
 import { getPriorityStyles, remarkText } from './leadRules';
@@ -22,6 +25,19 @@ type Props = {
   onDirections?: (position: Position) => void;
   /** The lead's organisation type by name; without it, the value as stored. */
   organizationTypeName?: string;
+  /**
+   * A new lead kept on the device and not sent yet: where it stands ("Waiting to send") and the
+   * key of its card's test ids (it has no id of the back end's).
+   */
+  waiting?: { key: string; text: string };
+  /** Told of a call or a WhatsApp message from this card, before the link opens. */
+  onContact?: (lead: Inquiry) => void;
+  /** Checks in at the lead, or out of the visit open there. */
+  onCheckIn?: (lead: Inquiry) => void;
+  /** The visit open at this lead, as the card tells it; none when no visit is open here. */
+  visit?: { since: string; where: string | null };
+  /** On while the check-in takes its position. */
+  checkingIn?: boolean;
 };
 
 /** A stored value as shown: names and ids alike as text, a missing value as nothing. */
@@ -62,7 +78,14 @@ function ActionButton({ testID, label, enabled, onPress, children }: ActionProps
  * What a screen reader says for the four icon buttons: the action and whom it reaches, so that a
  * list of cards does not read as a row of identical "Call" buttons.
  */
-export function actionLabels(lead: Inquiry): { call: string; whatsApp: string; email: string; edit: string } {
+export function actionLabels(lead: Inquiry): {
+  call: string;
+  whatsApp: string;
+  email: string;
+  edit: string;
+  checkIn: string;
+  checkOut: string;
+} {
   const person = shown(lead.personName).trim() || shown(lead.personMobNo).trim();
   const institute = shown(lead.instituteName).trim();
   const to = (verb: string, whom: string) => (whom ? `${verb} ${whom}` : verb);
@@ -71,6 +94,8 @@ export function actionLabels(lead: Inquiry): { call: string; whatsApp: string; e
     whatsApp: to('WhatsApp', person),
     email: to('Email', shown(lead.personName).trim() || shown(lead.email).trim()),
     edit: to('Edit', institute),
+    checkIn: to('Check in at', institute),
+    checkOut: to('Check out of', institute),
   };
 }
 
@@ -85,8 +110,13 @@ function LeadCard({
   distance,
   onDirections,
   organizationTypeName,
+  waiting,
+  onContact,
+  onCheckIn,
+  visit,
+  checkingIn = false,
 }: Props) {
-  const key = shown(lead.id ?? index);
+  const key = waiting?.key ?? shown(lead.id ?? index);
   const leadType = leadTypeOf(lead);
   const mobile = shown(lead.personMobNo);
   const email = shown(lead.email);
@@ -96,6 +126,8 @@ function LeadCard({
   const remark = remarkText(lead.remark);
   const position = onDirections ? leadPosition(lead) : null;
   const labels = actionLabels(lead);
+  const reminder = reminderOf(useReminders().reminders, lead.id);
+  const [reminding, setReminding] = useState(false);
 
   return (
     <View testID={`lead-card-${index}`} style={styles.card}>
@@ -112,6 +144,12 @@ function LeadCard({
           <Text style={[styles.badgeText, getPriorityStyles(leadType)]}>{leadType}</Text>
         </View>
       </View>
+
+      {waiting !== undefined ? (
+        <View testID={`waiting-${key}`} style={styles.waitingRow}>
+          <Text style={styles.waitingText}>{waiting.text}</Text>
+        </View>
+      ) : null}
 
       <Text
         style={styles.person}
@@ -131,12 +169,28 @@ function LeadCard({
         {remark}
       </Text>
 
+      {visit !== undefined ? (
+        <View testID={`visit-${key}`} style={styles.visit}>
+          <Text style={styles.visitText}>{`On visit since ${visit.since}`}</Text>
+          <Text style={styles.visitWhere}>{visit.where ?? 'Checked in without a position'}</Text>
+        </View>
+      ) : null}
+
+      {reminder ? (
+        <Text testID={`follow-up-${key}`} style={styles.followUp}>
+          {followUpLine(reminder, new Date())}
+        </Text>
+      ) : null}
+
       <View style={styles.actions}>
         <ActionButton
           testID={`call-button-${key}`}
           label={labels.call}
           enabled={hasMobile}
-          onPress={() => onCall(mobile)}
+          onPress={() => {
+            onContact?.(lead);
+            onCall(mobile);
+          }}
         >
           <Icon name="call" size={22} color={colors.call} />
         </ActionButton>
@@ -144,7 +198,10 @@ function LeadCard({
           testID={`whatsapp-button-${key}`}
           label={labels.whatsApp}
           enabled={hasMobile}
-          onPress={() => onWhatsApp(mobile)}
+          onPress={() => {
+            onContact?.(lead);
+            onWhatsApp(mobile);
+          }}
         >
           <Icon name="whatsapp" size={22} color={colors.whatsApp} />
         </ActionButton>
@@ -159,6 +216,30 @@ function LeadCard({
         <ActionButton testID={`edit-button-${key}`} label={labels.edit} enabled onPress={() => onEdit(lead)}>
           <Icon name="edit" size={22} color={colors.edit} />
         </ActionButton>
+        {onCheckIn ? (
+          <ActionButton
+            testID={`${visit !== undefined ? 'check-out' : 'check-in'}-button-${key}`}
+            label={visit !== undefined ? labels.checkOut : labels.checkIn}
+            enabled={!checkingIn}
+            onPress={() => onCheckIn(lead)}
+          >
+            {checkingIn ? (
+              <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Checking in" />
+            ) : (
+              <Icon name={visit !== undefined ? 'logout' : 'login'} size={22} color={colors.accent} />
+            )}
+          </ActionButton>
+        ) : null}
+        {lead.id !== undefined ? (
+          <ActionButton
+            testID={`remind-button-${key}`}
+            label={`Remind me about ${shown(lead.instituteName)}`}
+            enabled
+            onPress={() => setReminding(true)}
+          >
+            <Icon name="alarm" size={22} color={reminder ? colors.primary : colors.muted} />
+          </ActionButton>
+        ) : null}
         {position !== null && onDirections ? (
           <ActionButton
             testID={`directions-button-${key}`}
@@ -170,6 +251,7 @@ function LeadCard({
           </ActionButton>
         ) : null}
       </View>
+      {reminding ? <ReminderSheet lead={lead} onClose={() => setReminding(false)} /> : null}
     </View>
   );
 }
@@ -205,11 +287,30 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 19, fontWeight: '700', letterSpacing: 0.3 },
   person: { marginTop: 4, fontSize: 14, color: colors.muted },
+  waitingRow: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: colors.accentSoft,
+  },
+  waitingText: { fontSize: 13, fontWeight: '700', color: colors.primary },
   statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 10 },
   status: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.text, marginRight: 10 },
   mobile: { fontSize: 14, color: colors.text },
   remark: { marginTop: 6, fontSize: 14, lineHeight: 21, color: colors.text },
   remarkCaption: { color: colors.muted },
+  visit: {
+    marginTop: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    backgroundColor: colors.accentSoft,
+  },
+  visitText: { fontSize: 14, fontWeight: '600', color: colors.accent },
+  visitWhere: { marginTop: 2, fontSize: 13, color: colors.text },
+  followUp: { marginTop: 6, fontSize: 14, fontWeight: '600', color: colors.primary },
   actions: {
     flexDirection: 'row',
     marginTop: 12,

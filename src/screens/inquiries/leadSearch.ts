@@ -55,7 +55,11 @@ const FIELD_BREAK = '\n';
 const TEXT_FIELDS = ['instituteName', 'personName', 'personPost', 'email', 'remark'] as const;
 
 /** Each lead's searchable text and number digits, by position in the list it was built from. */
-export type LeadSearchIndex = { leads: readonly Inquiry[]; texts: string[]; digits: string[] };
+export type LeadSearchIndex = {
+  readonly leads: readonly Inquiry[];
+  readonly texts: string[];
+  readonly digits: string[];
+};
 
 export function leadSearchText(lead: Inquiry, places: PlaceNameIndex): string {
   const parts: string[] = [];
@@ -76,14 +80,33 @@ export function leadDigits(lead: Inquiry): string {
   return numbers.join(FIELD_BREAK);
 }
 
+/**
+ * The index of `leads`, its texts worked out at the first search rather than here: with tens of
+ * thousands of leads that work would hold back the list's first page, and most visits to the
+ * list search nothing.
+ */
 export function buildSearchIndex(leads: readonly Inquiry[], places: PlaceNameIndex): LeadSearchIndex {
-  const texts = new Array<string>(leads.length);
-  const digits = new Array<string>(leads.length);
-  for (let index = 0; index < leads.length; index++) {
-    texts[index] = leadSearchText(leads[index], places);
-    digits[index] = leadDigits(leads[index]);
-  }
-  return { leads, texts, digits };
+  let built: { texts: string[]; digits: string[] } | undefined;
+  const build = () => {
+    if (built !== undefined) return built;
+    const texts = new Array<string>(leads.length);
+    const digits = new Array<string>(leads.length);
+    for (let index = 0; index < leads.length; index++) {
+      texts[index] = leadSearchText(leads[index], places);
+      digits[index] = leadDigits(leads[index]);
+    }
+    built = { texts, digits };
+    return built;
+  };
+  return {
+    leads,
+    get texts() {
+      return build().texts;
+    },
+    get digits() {
+      return build().digits;
+    },
+  };
 }
 
 // ---- matching --------------------------------------------------------------------------------

@@ -157,6 +157,10 @@ describe('leadsReducer', () => {
       searchIndex: { leads: [], texts: [], digits: [] },
       nearestOrigin: null,
       keptListLoadedAt: null,
+      waiting: [],
+      waitingIndex: { leads: [], texts: [], digits: [] },
+      waitingByLead: new Map(),
+      leadsNotOnDevice: false,
     });
   });
 });
@@ -322,5 +326,73 @@ describe('a kept list', () => {
     );
     expect(worked.filteredInquiries.map((lead) => lead.id)).toEqual([3, 1]);
     expect(worked.keptListLoadedAt).toBe(keptAt);
+  });
+});
+
+describe('new leads waiting on the device', () => {
+  const PUNE = { latitude: 18.5204, longitude: 73.8567 };
+  const recorded: Inquiry[] = [
+    { id: 1, instituteName: 'Sunrise School', leadType: 'Hot', latitude: 18.52, longitude: 73.85 },
+    { id: 2, instituteName: 'Moonlight School', leadType: 'Cold' },
+  ];
+  const waitingLead = (name: string, fields: Inquiry = {}) => ({
+    entryId: `entry-${name}`,
+    keptAt: '2025-03-14T09:00:00.000Z',
+    lead: { instituteName: name, ...fields },
+    parked: false,
+  });
+  const far = waitingLead('Sunrise Kept Academy', { leadType: 'Cold', latitude: 19.07, longitude: 72.87 });
+  const near = waitingLead('Kept Clinic', { leadType: 'Hot', latitude: 18.6, longitude: 73.9 });
+  const named = (state: LeadsState) => state.filteredInquiries.map((lead) => lead.instituteName);
+  const withWaiting = after(
+    initialLeadsState,
+    { type: 'inquiriesLoaded', inquiries: recorded },
+    { type: 'waitingChanged', waiting: [far, near] },
+  );
+
+  test.each<[string, LeadsAction[], string[]]>([
+    [
+      'stand above the recorded leads',
+      [],
+      ['Sunrise Kept Academy', 'Kept Clinic', 'Sunrise School', 'Moonlight School'],
+    ],
+    [
+      'are found by the search',
+      [{ type: 'searchChanged', query: 'sunrise' }],
+      ['Sunrise Kept Academy', 'Sunrise School'],
+    ],
+    [
+      'pass the filters as any lead',
+      [{ type: 'filterChanged', field: 'priorityFilter', id: 'Cold' }],
+      ['Sunrise Kept Academy', 'Moonlight School'],
+    ],
+    [
+      'stay on top nearest first, ordered among themselves',
+      [{ type: 'nearestOrdered', origin: PUNE }],
+      ['Kept Clinic', 'Sunrise Kept Academy', 'Sunrise School', 'Moonlight School'],
+    ],
+    [
+      'leave once sent',
+      [{ type: 'waitingChanged', waiting: [near] }],
+      ['Kept Clinic', 'Sunrise School', 'Moonlight School'],
+    ],
+  ])('%s', (_case, actions, names) => {
+    expect(named(after(withWaiting, ...actions))).toEqual(names);
+  });
+
+  test('are listed with no leads loaded (the list could not be had), and the list empties when they are sent', () => {
+    const alone = after(initialLeadsState, { type: 'waitingChanged', waiting: [near] }, { type: 'inquiriesSettled' });
+    expect(named(alone)).toEqual(['Kept Clinic']);
+    expect(alone.waitingByLead.get(alone.filteredInquiries[0])).toBe(near);
+    expect(named(after(alone, { type: 'waitingChanged', waiting: [] }))).toEqual([]);
+  });
+
+  test('leads loaded after them keep them on top', () => {
+    const state = after(
+      initialLeadsState,
+      { type: 'waitingChanged', waiting: [near] },
+      { type: 'inquiriesLoaded', inquiries: recorded },
+    );
+    expect(named(state)).toEqual(['Kept Clinic', 'Sunrise School', 'Moonlight School']);
   });
 });

@@ -2,13 +2,15 @@
 // changes that touch a filter or the leads recompute the filtered list right here, from the
 // state as it is at that moment, so no effect has to chase them and no handler sees stale data.
 // The search works the same way, ahead of the four filters, and "Nearest first" orders whatever
-// passes both.
+// passes both. New leads still waiting on the device stand above the leads the back end has,
+// under the same search and filters.
 import type { Inquiry } from '../../api/types';
 import type { FilterOption } from '../../components/fieldKit';
 import { ALL_OPTION, applyFilters, canGoNext, canGoPrev, LeadFilters, priorityOptions } from './leadRules';
 import { buildSearchIndex, isSearching, LeadSearchIndex, searchLeads } from './leadSearch';
 import { NO_PLACE_NAMES, PlaceNameIndex } from '../../leads/placeNameIndex';
 import { orderByDistance, Position } from './nearest';
+import type { WaitingLead } from './waitingLeads';
 
 export type FilterField = keyof LeadFilters;
 export type CatalogueList = 'service' | 'state' | 'plan';
@@ -38,6 +40,17 @@ export type LeadsState = LeadFilters & {
   keptListLoadedAt: Date | null;
   /** Organisation type names by id, once their catalogue has loaded; until then the cards show what is stored. */
   organizationTypeNames: ReadonlyMap<string, string>;
+  /** New leads kept on the device and not sent yet, newest first: listed above `allInquiries`. */
+  waiting: readonly WaitingLead[];
+  /** The searchable text of the waiting leads. */
+  waitingIndex: LeadSearchIndex;
+  /** Which listed leads are waiting ones, by the listed record. */
+  waitingByLead: ReadonlyMap<Inquiry, WaitingLead>;
+  /**
+   * The leads load got no answer and no copy of the list is on the device: the screen says so
+   * rather than showing an empty list, which would read as "you have no leads".
+   */
+  leadsNotOnDevice: boolean;
 };
 
 export type LeadsAction =
@@ -47,6 +60,10 @@ export type LeadsAction =
   /** `keptAt`: the leads are the kept copy loaded then, shown because the load got no answer. */
   | { type: 'inquiriesLoaded'; inquiries: Inquiry[]; keptAt?: Date | null }
   | { type: 'inquiriesSettled' }
+  /** One lead saved from its card: it takes the place of `previous` where that stands, on the same page. */
+  | { type: 'leadChanged'; previous: Inquiry; lead: Inquiry }
+  /** No answer to the leads load, and no copy kept on the device to stand in. */
+  | { type: 'inquiriesNotOnDevice' }
   | { type: 'filterChanged'; field: FilterField; id: string }
   | { type: 'filtersApplied' }
   /** `search`: the search is cleared as well (the empty state's "Reset Filters"). */
@@ -54,6 +71,7 @@ export type LeadsAction =
   | { type: 'searchChanged'; query: string }
   | { type: 'placeNamesLoaded'; places: PlaceNameIndex }
   | { type: 'organizationTypesLoaded'; names: ReadonlyMap<string, string> }
+  | { type: 'waitingChanged'; waiting: readonly WaitingLead[] }
   | { type: 'nearestOrdered'; origin: Position }
   | { type: 'receivedOrderRestored' }
   | { type: 'filterSheetShown'; visible: boolean }
@@ -85,6 +103,10 @@ export const initialLeadsState: LeadsState = {
   nearestOrigin: null,
   keptListLoadedAt: null,
   organizationTypeNames: new Map(),
+  waiting: [],
+  waitingIndex: buildSearchIndex([], NO_PLACE_NAMES),
+  waitingByLead: new Map(),
+  leadsNotOnDevice: false,
 };
 
 const OPTIONS_FIELD = { service: 'serviceOptions', state: 'stateOptions', plan: 'planOptions' } as const;
@@ -106,17 +128,23 @@ function hasAnyFilter(state: LeadsState): boolean {
  * order chosen, back on page 1.
  */
 function withFiltersApplied(state: LeadsState): LeadsState {
-  const searched = isSearching(state.searchQuery)
-    ? searchLeads(state.searchIndex, state.searchQuery)
-    : state.allInquiries;
-  const passed = applyFilters(searched, filtersOf(state), state);
-  const filteredInquiries = state.nearestOrigin === null ? passed : orderByDistance(passed, state.nearestOrigin);
-  return { ...state, filteredInquiries, currentPage: 1 };
+  const searching = isSearching(state.searchQuery);
+  const pass = (index: LeadSearchIndex, leads: Inquiry[]) => {
+    const passed = applyFilters(searching ? searchLeads(index, state.searchQuery) : leads, filtersOf(state), state);
+    return state.nearestOrigin === null ? passed : orderByDistance(passed, state.nearestOrigin);
+  };
+  const listed = pass(state.searchIndex, state.allInquiries);
+  if (state.waiting.length === 0) return { ...state, filteredInquiries: listed, currentPage: 1 };
+  const waiting = pass(
+    state.waitingIndex,
+    state.waiting.map((entry) => entry.lead),
+  );
+  return { ...state, filteredInquiries: [...waiting, ...listed], currentPage: 1 };
 }
 
 /** Live filtering runs whenever a filter or the leads change, once there are leads. */
 function withLiveFiltering(state: LeadsState): LeadsState {
-  return state.allInquiries.length > 0 ? withFiltersApplied(state) : state;
+  return state.allInquiries.length > 0 || state.waiting.length > 0 ? withFiltersApplied(state) : state;
 }
 
 export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState {
@@ -152,14 +180,32 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
         allInquiries: action.inquiries,
         filteredInquiries: action.inquiries,
         keptListLoadedAt: action.keptAt ?? null,
+        leadsNotOnDevice: false,
         searchIndex: buildSearchIndex(action.inquiries, state.placeNames),
       });
+
+    case 'leadChanged': {
+      const swap = (list: Inquiry[]) => list.map((lead) => (lead === action.previous ? action.lead : lead));
+      const allInquiries = swap(state.allInquiries);
+      // The card stays where it is, even where its new status no longer passes a filter: it is
+      // the one the executive is looking at.
+      return {
+        ...state,
+        allInquiries,
+        filteredInquiries: swap(state.filteredInquiries),
+        searchIndex: buildSearchIndex(allInquiries, state.placeNames),
+      };
+    }
 
     case 'placeNamesLoaded': {
       const named: LeadsState = {
         ...state,
         placeNames: action.places,
         searchIndex: buildSearchIndex(state.allInquiries, action.places),
+        waitingIndex: buildSearchIndex(
+          state.waiting.map((entry) => entry.lead),
+          action.places,
+        ),
       };
       // Only a running search can see the new names.
       return isSearching(state.searchQuery) ? withLiveFiltering(named) : named;
@@ -167,6 +213,20 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
 
     case 'organizationTypesLoaded':
       return { ...state, organizationTypeNames: action.names };
+
+    case 'waitingChanged': {
+      const leads = action.waiting.map((entry) => entry.lead);
+      const changed: LeadsState = {
+        ...state,
+        waiting: action.waiting,
+        waitingIndex: buildSearchIndex(leads, state.placeNames),
+        waitingByLead: new Map(action.waiting.map((entry) => [entry.lead, entry])),
+      };
+      // The last waiting lead sent leaves the list as the leads alone would show it.
+      return changed.allInquiries.length > 0 || changed.waiting.length > 0
+        ? withFiltersApplied(changed)
+        : { ...changed, filteredInquiries: [] };
+    }
 
     case 'searchChanged': {
       if (action.query === state.searchQuery) return state;
@@ -184,6 +244,9 @@ export function leadsReducer(state: LeadsState, action: LeadsAction): LeadsState
 
     case 'inquiriesSettled':
       return { ...state, loadingInquiries: false };
+
+    case 'inquiriesNotOnDevice':
+      return { ...state, leadsNotOnDevice: true };
 
     case 'filterChanged':
       if (state[action.field] === action.id) return state;

@@ -1,37 +1,11 @@
-// Leads by distance from where the executive stands: the great-circle distance, the order with
-// leads that have no position at the end, the distance as shown on a card, and the link that
-// hands a lead's position to the platform's maps.
+// Leads by distance from where the executive stands: the order with leads that have no position
+// at the end, and the link that hands a lead's position to the platform's maps.
 import type { Inquiry } from '../../api/types';
 
-export type Position = { latitude: number; longitude: number };
+import { distanceKm, leadPosition, type Position } from '../../leads/distance';
 
-/** The mean Earth radius, in kilometres. */
-const EARTH_RADIUS_KM = 6371.0088;
-
-const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in kilometres (haversine, which stays exact for short distances). */
-export function distanceKm(from: Position, to: Position): number {
-  const dLat = toRadians(to.latitude - from.latitude);
-  const dLng = toRadians(to.longitude - from.longitude);
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRadians(from.latitude)) * Math.cos(toRadians(to.latitude)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-/**
- * A lead's position, or none: both coordinates must be finite numbers within their ranges, and
- * 0/0 is the forms' "no position" (they send a zero as null, and older leads carry 0/0).
- */
-export function leadPosition(lead: Inquiry): Position | null {
-  const { latitude, longitude } = lead;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
-  if (latitude === 0 && longitude === 0) return null;
-  return { latitude, longitude };
-}
+// The distance rules live with the lead domain; the list's callers keep importing them here.
+export { distanceKm, distanceText, leadPosition, type Position } from '../../leads/distance';
 
 /**
  * The leads nearest first from `origin`; leads without a position follow, in the order given.
@@ -50,15 +24,6 @@ export function orderByDistance(leads: readonly Inquiry[], origin: Position): In
   const ordered = placed.map((entry) => entry.lead);
   for (const lead of unplaced) ordered.push(lead);
   return ordered;
-}
-
-/**
- * A distance as a card shows it: one decimal under 10 km ("3.4 km"), whole kilometres from
- * there ("12 km"). What would round to "10.0" already reads "10 km".
- */
-export function distanceText(km: number): string {
-  const tenths = Math.round(km * 10) / 10;
-  return tenths < 10 ? `${tenths.toFixed(1)} km` : `${Math.round(km)} km`;
 }
 
 export type MapsPlatform = 'android' | 'ios' | 'web' | string;

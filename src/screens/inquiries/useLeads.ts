@@ -1,21 +1,26 @@
 // The leads list's flows: the executive's leads and the filter catalogues loaded when the screen
 // opens (each load that gets no answer shows the copy kept on the device, if there is one), the
 // leads asked for again after a session resumed over a refusal, the filters, search and paging as
-// reducer actions, and each new page shown from its top.
+// reducer actions, and each new page shown from its top. New leads waiting in the outbox are
+// listed above them, and follow the outbox as it sends them.
 import { type Dispatch, useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { FlatList } from 'react-native';
 
 import { apiClient, RequestFailure } from '../../api/client';
 import { freshOrKept } from '../../api/keptLists';
 import type { Inquiry } from '../../api/types';
+import { isNoAnswer } from '../../api/noAnswer';
 import { failureDetail, readLeadsAnswer } from '../../leads/leadsAnswer';
 import { placeNameIndexOf } from '../../leads/placeNameIndex';
 import { log } from '../../lib/log';
 import { getUserEmail } from '../../session/identityStore';
+import { outbox } from '../../outbox/outbox';
+import { useOutbox } from '../../outbox/useOutbox';
 import { onSessionResumed } from '../../session/sessionSignals';
 import { organizationTypeNamesOf, toFilterOptions } from './leadRules';
 import { type FilterField, initialLeadsState, type LeadsAction, leadsReducer } from './leadsState';
 import { useNearestFirst } from './useNearestFirst';
+import { sameWaitingLeads, waitingLeadsOf } from './waitingLeads';
 
 // The three catalogues load one after another, each applied before the next is asked for.
 // Their busy flags start on, so nothing is dispatched before the first answer.
@@ -87,6 +92,8 @@ function useLeadsLoading(dispatch: Dispatch<LeadsAction>): void {
       dispatch({ type: 'inquiriesLoaded', inquiries: leads.value, keptAt: leads.keptAt });
     } catch (failure) {
       log.error('❌ Error fetching inquiries:', failureDetail(failure));
+      // freshOrKept gave up: with no answer, that means no copy is kept either.
+      if (isNoAnswer(failure)) dispatch({ type: 'inquiriesNotOnDevice' });
       if (failure instanceof RequestFailure && failure.response?.status === 401) refusedForSession.current = true;
     } finally {
       dispatch({ type: 'inquiriesSettled' });
@@ -122,6 +129,7 @@ function leadsActions(dispatch: Dispatch<LeadsAction>) {
     handleNext: () => dispatch({ type: 'nextPage' }),
     openFilterSheet: () => dispatch({ type: 'filterSheetShown', visible: true }),
     closeFilterSheet: () => dispatch({ type: 'filterSheetShown', visible: false }),
+    handleLeadSaved: (previous: Inquiry, lead: Inquiry) => dispatch({ type: 'leadChanged', previous, lead }),
   };
 }
 
@@ -132,6 +140,14 @@ export function useLeads() {
   const listRef = useRef<FlatList<Inquiry>>(null);
 
   useLeadsLoading(dispatch);
+
+  // The outbox redraws on every step of a send; the list changes only when its waiting leads do.
+  const { entries } = useOutbox(outbox);
+  const { waiting } = state;
+  useEffect(() => {
+    const next = waitingLeadsOf(entries);
+    if (!sameWaitingLeads(next, waiting)) dispatch({ type: 'waitingChanged', waiting: next });
+  }, [entries, waiting]);
 
   // A new page, or a new result on page 1, starts at its top.
   useEffect(() => {

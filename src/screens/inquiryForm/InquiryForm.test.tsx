@@ -7,13 +7,16 @@ import * as ImagePicker from 'expo-image-picker';
 import { Alert, type AlertButton } from 'react-native';
 
 import { apiClient, RequestFailure } from '../../api/client';
+import { keepAnswer } from '../../api/keptLists';
 import { outbox } from '../../outbox/outbox';
 import { createOutboxStore } from '../../outbox/outboxStore';
 import * as photoStore from '../../outbox/photoStore';
 import { EMPLOYEE_ID_KEY, USER_EMAIL_KEY } from '../../session/identityStore';
 import { pickLabel, type ReactTestInstance } from '../../components/fieldKit/testing';
 import * as location from '../../device/location';
+import { readDraft, saveDraft } from '../../leads/draftStore';
 import { deferred } from '../../testing/deferred';
+import { createEntry } from '../../testing/outboxFixtures';
 import { locationTree } from '../../testing/locationTree';
 import InquiryForm from './InquiryForm';
 
@@ -380,19 +383,73 @@ describe('the photo stage', () => {
   }
 
   /** An upload of lead 77 left in flight, its photo stage skipped: the form is back. */
+  /** Skips the stage while the upload of one photo of two waits for its answer. */
   async function startUploadThenSkip() {
+    await signedInOffline();
     await reachPhotoStage(77);
     const upload = deferred<{ status: number; data: unknown }>();
     jest.spyOn(apiClient, 'uploadInquiryImage').mockReturnValue(upload.promise);
-    await pickPhotos('a.jpg');
+    await pickPhotos('a.jpg', 'b.jpg');
     await act(async () => {
       fireEvent.press(screen.getByTestId('upload-images'));
     });
     fireEvent.press(screen.getByTestId('skip-upload'));
+    expect(lastAlert().text).toBe(
+      'Are you sure you want to skip uploading images? The photos not sent yet will go from the outbox.',
+    );
     pressAlertButton('Yes, Skip');
     await screen.findByTestId('submit-lead');
     return upload;
   }
+
+  test('a skip during an upload hands the photos not sent to the outbox at once, the one in flight with its key', async () => {
+    await startUploadThenSkip();
+    const [, , options] = (apiClient.uploadInquiryImage as jest.Mock).mock.calls[0];
+    expect(options.signal.aborted).toBe(true);
+    expect(await keptEntries()).toEqual([
+      expect.objectContaining({
+        kind: 'photos',
+        leadId: 77,
+        photos: [
+          expect.objectContaining({ fileName: 'a.jpg', idempotencyKey: options.idempotencyKey }),
+          expect.objectContaining({ fileName: 'b.jpg' }),
+        ],
+      }),
+    ]);
+    expect((apiClient.uploadInquiryImage as jest.Mock).mock.calls).toHaveLength(1);
+  });
+
+  test('an upload that ends after its stage was skipped says nothing over the next lead and leaves it alone', async () => {
+    const upload = await startUploadThenSkip();
+    const shown = alerts.length;
+    fireEvent.changeText(screen.getByPlaceholderText('Enter institute name'), 'Typed for the next lead');
+    await act(async () => upload.resolve({ status: 200, data: {} }));
+    expect(alerts).toHaveLength(shown);
+    expect(screen.getByPlaceholderText('Enter institute name').props.value).toBe('Typed for the next lead');
+    expect((apiClient.uploadInquiryImage as jest.Mock).mock.calls).toHaveLength(1);
+  });
+
+  test('an upload of the earlier lead does not end the photo stage of the next one', async () => {
+    const upload = await startUploadThenSkip();
+    (apiClient.createInquiry as jest.Mock).mockResolvedValue({ status: 201, data: { id: 78 } });
+    fillRequired('Second School');
+    await pressSubmit();
+    await screen.findByText('Upload Images');
+    // The earlier request has not ended yet: the next lead's photos go all the same.
+    const next = deferred<{ status: number; data: unknown }>();
+    (apiClient.uploadInquiryImage as jest.Mock).mockReturnValueOnce(next.promise);
+    await pickPhotos('next.jpg');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-images'));
+    });
+    expect((apiClient.uploadInquiryImage as jest.Mock).mock.calls.map((call) => [call[0], call[1].fileName])).toEqual([
+      [77, 'a.jpg'],
+      [78, 'next.jpg'],
+    ]);
+    await act(async () => upload.resolve({ status: 200, data: {} }));
+    expect(screen.getByText('Upload Images')).toBeTruthy();
+    expect(screen.queryByTestId('submit-lead')).toBeNull();
+  });
 
   test('an upload clears the form for the next lead, keeping the employee, the position and the open section', async () => {
     await reachPhotoStage();
@@ -440,25 +497,6 @@ describe('the photo stage', () => {
     pressAlertButton('Yes, Skip');
     await screen.findByTestId('submit-lead');
     expect(screen.getByPlaceholderText('Enter institute name').props.value).toBe('');
-  });
-
-  test('an upload that ends after its stage was skipped leaves the next lead alone', async () => {
-    const upload = await startUploadThenSkip();
-    fireEvent.changeText(screen.getByPlaceholderText('Enter institute name'), 'Typed for the next lead');
-    await act(async () => upload.resolve({ status: 200, data: {} }));
-    expect(lastAlert().title).toBe('Success');
-    expect(screen.getByPlaceholderText('Enter institute name').props.value).toBe('Typed for the next lead');
-  });
-
-  test('an upload of the earlier lead does not end the photo stage of the next one', async () => {
-    const upload = await startUploadThenSkip();
-    (apiClient.createInquiry as jest.Mock).mockResolvedValue({ status: 201, data: { id: 78 } });
-    fillRequired('Second School');
-    await pressSubmit();
-    await screen.findByText('Upload Images');
-    await act(async () => upload.resolve({ status: 200, data: {} }));
-    expect(screen.getByText('Upload Images')).toBeTruthy();
-    expect(screen.queryByTestId('submit-lead')).toBeNull();
   });
 
   test.each([
@@ -595,7 +633,7 @@ describe('a lead that gets no answer', () => {
     await pressUpload();
     expect(lastAlert()).toEqual({
       title: 'Not saved',
-      text: 'The photos could not be kept on this device: No space left on device',
+      text: 'The photos could not be kept on this device: This device is out of storage space',
       buttons: [{ text: 'OK' }],
     });
     expect(screen.getByText('Select Images (1/5)')).toBeTruthy();
@@ -618,7 +656,7 @@ describe('a lead that gets no answer', () => {
 
     expect(lastAlert()).toEqual({
       title: 'Not saved',
-      text: 'The lead could not be kept on this device: QuotaExceededError: the quota has been exceeded',
+      text: 'The lead could not be kept on this device: This device is out of storage space',
       buttons: [{ text: 'OK' }],
     });
     expect(await keptEntries()).toEqual([]);
@@ -783,20 +821,59 @@ describe('duplicate warning', () => {
 
   test('a lead waiting in the outbox is caught even with the recorded leads out of reach; it has nothing to open', async () => {
     await signedInOffline();
-    const waiting = jest.spyOn(outbox, 'waitingLeads').mockReturnValue([{ ...RECORDED, id: undefined }]);
+    // Kept on 14 March at 09:30 on the device's clock: not today, so the date is named too.
+    const keptAt = new Date(2026, 2, 14, 9, 30).toISOString();
+    const view = jest.spyOn(outbox, 'view').mockReturnValue({
+      entries: [
+        createEntry('sent', { leadId: 7, body: { ...RECORDED, id: undefined } }),
+        createEntry('kept', { keptAt, body: { ...RECORDED, id: undefined } }),
+      ],
+      waiting: 2,
+      parked: 0,
+      progress: null,
+    });
     const create = jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id: 90 } });
     await renderForm();
     fillRequired('Sunrise Academie', '412207');
     await pressSubmit();
-    expect(waiting).toHaveBeenCalled();
+    expect(view).toHaveBeenCalled();
     expect(lastAlert()).toMatchObject({
       title: 'Possible Duplicate',
-      text: 'Sunrise Académie (+91 98220-12345) was already recorded on 3/14/2026.',
+      text: 'Sunrise Académie is waiting to send on this device (kept 2026-03-14 09:30).',
     });
     expect(lastAlert().buttons?.map((button) => button.text)).toEqual(['Cancel', 'Submit Anyway']);
     expect(create).not.toHaveBeenCalled();
     await act(async () => pressAlertButton('Submit Anyway'));
     expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  test('with no answer to the leads, the list kept on the device is checked, and its lead can be opened', async () => {
+    await signedInOffline();
+    await AsyncStorage.setItem(EMPLOYEE_ID_KEY, OWNER.employeeId);
+    await keepAnswer('getInquiriesByEmployeeEmail', [{ id: 3, instituteName: 'Other' }, RECORDED]);
+    const navigation = await renderForm();
+    await act(async () => {});
+    fillRequired('SUNRISE académie', '412207');
+    await pressSubmit();
+    expect(lastAlert()).toMatchObject({
+      title: 'Possible Duplicate',
+      text: 'Sunrise Académie (+91 98220-12345) was already recorded on 3/14/2026.',
+    });
+    pressAlertButton('Open Lead');
+    expect(navigation.navigate).toHaveBeenCalledWith('UpdateInquiry', { item: RECORDED });
+  });
+
+  test('a refusal of the leads is no reason to trust the kept list: nothing counts as a duplicate', async () => {
+    await AsyncStorage.setItem(USER_EMAIL_KEY, OWNER.email);
+    await AsyncStorage.setItem(EMPLOYEE_ID_KEY, OWNER.employeeId);
+    await keepAnswer('getInquiriesByEmployeeEmail', [RECORDED]);
+    jest.spyOn(apiClient, 'getInquiriesByEmployeeEmail').mockRejectedValue(SERVER_500);
+    jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id: 90 } });
+    await renderForm();
+    await act(async () => {});
+    fillRequired('Sunrise Académie', '412207');
+    await pressSubmit();
+    expect(alerts.map((alert) => alert.title)).not.toContain('Possible Duplicate');
   });
 
   test('a lead sent from here is caught when it is entered again', async () => {
@@ -816,5 +893,72 @@ describe('duplicate warning', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('UpdateInquiry', {
       item: expect.objectContaining({ id: 90, instituteName: 'Lakeside School', pincode: '411001' }),
     });
+  });
+});
+
+describe('the draft of the lead being written', () => {
+  beforeEach(signedInOffline);
+
+  const keptInstitute = async () => (await readDraft(OWNER))?.fields.instituteName;
+
+  test('what is typed is kept; the form opened again asks, and "Continue" brings it back', async () => {
+    await renderForm();
+    fillRequired('Sunrise Academy', '412207');
+    fireEvent.changeText(screen.getByPlaceholderText('Enter remark'), 'Met the principal');
+    await waitFor(async () => expect(await keptInstitute()).toBe('Sunrise Academy'));
+    screen.unmount();
+
+    await renderForm();
+    expect(lastAlert().title).toMatch(/^Continue the lead you started at \d{2}:\d{2}\?$/);
+    expect(lastAlert().buttons?.map((button) => button.text)).toEqual(['Discard', 'Continue']);
+    pressAlertButton('Continue');
+    expect(screen.getByPlaceholderText('Enter institute name').props.value).toBe('Sunrise Academy');
+    expect(screen.getByPlaceholderText('Enter pincode').props.value).toBe('412207');
+    expect(screen.getByPlaceholderText('Enter remark').props.value).toBe('Met the principal');
+
+    // Gone on with and sent: it is the lead the server has, with its fields, and the draft is gone.
+    jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 201, data: { id: 90 } });
+    await pressSubmit();
+    expect(sentBody()).toMatchObject({
+      instituteName: 'Sunrise Academy',
+      remark: 'Met the principal',
+      employee: { id: '1001' },
+    });
+    await waitFor(async () => expect(await readDraft(OWNER)).toBeUndefined());
+  });
+
+  test('"Discard" leaves the form empty and the draft gone', async () => {
+    await saveDraft(OWNER, { startedAt: new Date(), fields: { instituteName: 'Old Lead' } });
+    await renderForm();
+    pressAlertButton('Discard');
+    expect(screen.getByPlaceholderText('Enter institute name').props.value).toBe('');
+    await waitFor(async () => expect(await readDraft(OWNER)).toBeUndefined());
+  });
+
+  test('a form left before the draft was due keeps it at once', async () => {
+    await renderForm();
+    fireEvent.changeText(screen.getByPlaceholderText('Enter institute name'), 'Lakeside School');
+    screen.unmount();
+    expect(await keptInstitute()).toBe('Lakeside School');
+  });
+
+  test('a lead kept in the outbox for want of an answer takes its draft with it', async () => {
+    jest.spyOn(apiClient, 'createInquiry').mockRejectedValue(NO_RESPONSE);
+    await renderForm();
+    fillRequired();
+    await waitFor(async () => expect(await keptInstitute()).toBe('Sunrise Academy'));
+    await pressSubmit();
+    await screen.findByText('Upload Images');
+    await waitFor(async () => expect(await readDraft(OWNER)).toBeUndefined());
+    expect(await keptEntries()).toHaveLength(1);
+  });
+
+  test('a lead the server refuses keeps its draft', async () => {
+    jest.spyOn(apiClient, 'createInquiry').mockRejectedValue(SERVER_500);
+    await renderForm();
+    fillRequired();
+    await pressSubmit();
+    expect(lastAlert().title).toBe('Error');
+    await waitFor(async () => expect(await keptInstitute()).toBe('Sunrise Academy'));
   });
 });

@@ -141,6 +141,8 @@ export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) 
         <FormSection title="Location Information">
           <RecordTextField caption="Country" field="country" placeholder="Enter country" required />
           <LocationPicker
+            // A draft taken up brings its own places, which the picker reads only as it starts.
+            key={lead.draftsRestored}
             onLocationChange={lead.handleLocationChange}
             initialValues={{
               state: formRecord.state,

@@ -4,6 +4,7 @@
 // ignored).
 import type { Inquiry } from '../../api/types';
 import { displayDateText, readDateTimeText } from '../../components/dates/dateTexts';
+import { keptTimeText } from '../../leads/keptListNotice';
 
 const MOBILE_DIGITS = 10;
 
@@ -66,4 +67,16 @@ export function duplicateText(existing: Inquiry): string {
   const who = mobile === '' ? institute : `${institute} (${mobile})`;
   const date = displayDateText(readDateTimeText(existing.enquiryDate));
   return date === '' ? `${who} was already recorded.` : `${who} was already recorded on ${date}.`;
+}
+
+/**
+ * The warning's text for a new lead still waiting on this device: when it was kept (its time of
+ * day when that was today); a kept time that cannot be read is left out.
+ */
+export function waitingDuplicateText(waiting: Inquiry, keptAt: string, now: Date): string {
+  const institute = textOf(waiting.instituteName).trim() || 'A lead';
+  const kept = readDateTimeText(keptAt);
+  return kept === null
+    ? `${institute} is waiting to send on this device.`
+    : `${institute} is waiting to send on this device (kept ${keptTimeText(kept, now)}).`;
 }

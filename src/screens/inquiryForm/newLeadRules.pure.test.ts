@@ -2,6 +2,8 @@ import { createdIdOf } from '../../leads/leadsAnswer';
 import {
   buildBody,
   catalogueNameFor,
+  draftFieldsOf,
+  hasTyping,
   initialRecord,
   missingFields,
   type NewLeadRecord,
@@ -164,4 +166,24 @@ test('a reset keeps the employee and the last position and starts the dates afre
     enquiryDate: later.toISOString(),
   });
   expect(initialRecord(later).employee).toEqual({});
+});
+
+describe('hasTyping: whether a record is worth a draft', () => {
+  const fresh = initialRecord(new Date(2026, 2, 14, 9, 30), { employeeId: '1001', latitude: 18.5, longitude: 73.9 });
+  test.each<[string, Partial<NewLeadRecord>, boolean]>([
+    ['a fresh form, with the employee and a position filled in by the app', {}, false],
+    ['only its visit dates moved', { startTime: new Date(2026, 2, 15), endTime: new Date(2026, 2, 16) }, false],
+    ['an institute typed', { instituteName: 'S' }, true],
+    ['a status picked', { statusOne: 'Hot' }, true],
+    ['the country changed', { country: 'Nepal' }, true],
+    ['a place picked', { district: 'Pune' }, true],
+  ])('%s: %s', (_case, change, worth) => {
+    expect(hasTyping({ ...fresh, ...change })).toBe(worth);
+  });
+
+  test('the draft keeps every field but the employee', () => {
+    const fields = draftFieldsOf({ ...fresh, instituteName: 'Sunrise' });
+    expect(fields).not.toHaveProperty('employee');
+    expect(fields).toMatchObject({ instituteName: 'Sunrise', latitude: 18.5, country: 'India' });
+  });
 });

@@ -129,3 +129,33 @@ export function sameRecord(a: NewLeadRecord, b: NewLeadRecord): boolean {
   }
   return true;
 }
+
+// What the form fills in by itself: no sign that the executive has begun a lead.
+const NOT_TYPED = new Set(['startTime', 'endTime', 'enquiryDate', 'latitude', 'longitude', 'employee']);
+
+/** Whether the executive has written anything worth keeping as a draft: a field off its first value. */
+export function hasTyping(record: NewLeadRecord): boolean {
+  const fresh = initialRecord(new Date(0)) as Record<string, unknown>;
+  return Object.entries(record).some(([field, value]) => !NOT_TYPED.has(field) && !sameValue(value, fresh[field]));
+}
+
+/** The fields a draft keeps: all the executive wrote; the employee is whoever is signed in when it goes on. */
+export function draftFieldsOf(record: NewLeadRecord): Record<string, unknown> {
+  const { employee: _employee, ...fields } = record;
+  return fields;
+}
+
+/**
+ * The record a draft goes on from: its fields of the kinds the form holds (texts, numbers, the
+ * two dates) over `current`, whose employee stays; a field of another kind is passed over.
+ */
+export function recordFromDraft(current: NewLeadRecord, fields: Record<string, unknown>): NewLeadRecord {
+  const record: Record<string, unknown> = { ...current };
+  for (const [field, value] of Object.entries(fields)) {
+    if (field === 'employee' || !(field in current)) continue;
+    const now = record[field];
+    const fits = now instanceof Date ? value instanceof Date : typeof value === typeof now || typeof value === 'string';
+    if (fits) record[field] = value;
+  }
+  return record as NewLeadRecord;
+}

@@ -147,3 +147,30 @@ describe('the stages', () => {
     expect(newLeadReducer(again, { type: 'photoStageLeft', now: LATER, visit: 1 })).toBe(again);
   });
 });
+
+describe('a draft taken up', () => {
+  const draft = {
+    instituteName: 'Old Lead',
+    startTime: LATER,
+    employee: { id: '9999' },
+    unknownField: 'x',
+    pincode: 411,
+  };
+
+  test('fills the form being written, keeps the signed-in employee, and restarts the location picker', () => {
+    const restored = after(filled, { type: 'draftRestored', fields: draft });
+    expect(restored.record).toMatchObject({ instituteName: 'Old Lead', startTime: LATER, employee: { id: '1001' } });
+    expect(restored.record).not.toHaveProperty('unknownField');
+    // A number where the form holds a text is of another kind: passed over, the form's own stays.
+    expect(restored.record.pincode).toBe('412207');
+    expect(restored.draftsRestored).toBe(filled.draftsRestored + 1);
+  });
+
+  test.each<[string, NewLeadState]>([
+    ['a lead on its way', submitting],
+    ['a photo stage', inPhotos],
+    ['a kept lead’s photo stage', inKeptPhotos],
+  ])('leaves %s as it is', (_case, state) => {
+    expect(newLeadReducer(state, { type: 'draftRestored', fields: draft })).toBe(state);
+  });
+});

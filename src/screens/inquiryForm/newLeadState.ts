@@ -4,7 +4,7 @@
 // rules; the hook beside the screen does the asynchronous work and reports here what came of it.
 import type { RecordId } from '../../api/types';
 import type { PlaceNames } from '../../leads/locationNames';
-import { initialRecord, type NewLeadRecord } from './newLeadRules';
+import { initialRecord, type NewLeadRecord, recordFromDraft } from './newLeadRules';
 
 export type NewLeadStage =
   | { kind: 'editing' }
@@ -20,6 +20,8 @@ export type NewLeadState = {
   stage: NewLeadStage;
   /** How many photo stages have been entered: the next one is numbered from it. */
   photoVisits: number;
+  /** How many drafts have been taken up: the location picker starts again from each one's places. */
+  draftsRestored: number;
 };
 
 export type NewLeadAction =
@@ -27,6 +29,8 @@ export type NewLeadAction =
   /** `value` is what the field stores: a catalogue pick arrives here as its name. */
   | { type: 'fieldChanged'; field: string; value: unknown }
   | { type: 'placesChanged'; names: PlaceNames }
+  /** The executive goes on with a draft kept on the device: its fields replace the form's. */
+  | { type: 'draftRestored'; fields: Record<string, unknown> }
   | { type: 'submitStarted' }
   /** The submission ended without an id (refused, failed, no position, no id in the answer). */
   | { type: 'submitEnded' }
@@ -41,7 +45,7 @@ export type NewLeadAction =
 const EDITING: NewLeadStage = { kind: 'editing' };
 
 export function initialNewLeadState(now: Date): NewLeadState {
-  return { record: initialRecord(now), stage: EDITING, photoVisits: 0 };
+  return { record: initialRecord(now), stage: EDITING, photoVisits: 0, draftsRestored: 0 };
 }
 
 /** The form for the next lead: only the employee and the position are carried over. */
@@ -66,6 +70,15 @@ export function newLeadReducer(state: NewLeadState, action: NewLeadAction): NewL
       const { state: placeState, district, taluka, city } = action.names;
       return { ...state, record: { ...state.record, state: placeState, district, taluka, city } };
     }
+
+    case 'draftRestored':
+      // Only over a form being written: a lead on its way or in its photo stage is no longer a draft.
+      if (state.stage.kind !== 'editing') return state;
+      return {
+        ...state,
+        record: recordFromDraft(state.record, action.fields),
+        draftsRestored: state.draftsRestored + 1,
+      };
 
     case 'submitStarted':
       // One submission at a time, and none from the photo stage.

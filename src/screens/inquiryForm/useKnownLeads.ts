@@ -1,13 +1,19 @@
 import { useCallback, useMemo, useRef } from 'react';
 
 import { apiClient } from '../../api/client';
+import { freshOrKept } from '../../api/keptLists';
 import type { Inquiry } from '../../api/types';
+import { readLeadsAnswer } from '../../leads/leadsAnswer';
 import { getUserEmail } from '../../session/identityStore';
 import { log } from '../../lib/log';
 import { outbox } from '../../outbox/outbox';
 import { findDuplicate } from './duplicates';
 
-/** The executive's leads, for the duplicate warning; none when they cannot be had (logged). */
+/**
+ * The executive's leads, for the duplicate warning: as the back end has them or, when that load
+ * gets no answer, as the leads list last kept them on the device; none when neither can be had
+ * (logged).
+ */
 async function readRecordedLeads(): Promise<Inquiry[] | null> {
   try {
     const email = await getUserEmail();
@@ -15,9 +21,12 @@ async function readRecordedLeads(): Promise<Inquiry[] | null> {
       log.warn('No user email stored; the duplicate check is off');
       return null;
     }
-    const answer = await apiClient.getInquiriesByEmployeeEmail(email);
-    if (!Array.isArray(answer.data)) throw new Error('Expected a list of leads');
-    return answer.data as Inquiry[];
+    const leads = await freshOrKept(
+      'getInquiriesByEmployeeEmail',
+      () => apiClient.getInquiriesByEmployeeEmail(email),
+      readLeadsAnswer,
+    );
+    return leads.value;
   } catch (failure) {
     log.error('Error loading leads for the duplicate check:', failure);
     return null;
@@ -36,7 +45,8 @@ export type KnownLeads = {
   duplicateOf(lead: Pick<Inquiry, 'personMobNo' | 'instituteName' | 'pincode'>): KnownDuplicate | undefined;
 };
 
-export type KnownDuplicate = { lead: Inquiry; waiting: boolean };
+/** `keptAt`: the lead is one waiting in the outbox, kept then (an ISO timestamp). */
+export type KnownDuplicate = { lead: Inquiry; waiting: false } | { lead: Inquiry; waiting: true; keptAt: string };
 
 /**
  * The leads the duplicate warning compares with: those already recorded, those sent since, and
@@ -61,9 +71,16 @@ export function useKnownLeads(): KnownLeads {
   const duplicateOf = useCallback((lead: Pick<Inquiry, 'personMobNo' | 'instituteName' | 'pincode'>) => {
     const known = recorded.current;
     const found = known === null ? undefined : findDuplicate(lead, [...known, ...sentHere.current]);
-    if (found !== undefined) return { lead: found, waiting: false };
-    const waiting = findDuplicate(lead, outbox.waitingLeads());
-    return waiting === undefined ? undefined : { lead: waiting, waiting: true };
+    if (found !== undefined) return { lead: found, waiting: false as const };
+    const kept = outbox
+      .view()
+      .entries.flatMap((entry) => (entry.kind === 'create' && entry.leadId === undefined ? [entry] : []));
+    const waiting = findDuplicate(
+      lead,
+      kept.map((entry) => entry.body),
+    );
+    const entry = kept.find((candidate) => candidate.body === waiting);
+    return entry === undefined ? undefined : { lead: entry.body, waiting: true as const, keptAt: entry.keptAt };
   }, []);
 
   return useMemo(() => ({ fetchKnownLeads: load, rememberSent, duplicateOf }), [load, rememberSent, duplicateOf]);

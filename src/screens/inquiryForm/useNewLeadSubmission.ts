@@ -22,12 +22,15 @@ import { failureMessage } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
 import { newId } from '../../outbox/ids';
 import { isNoAnswer } from '../../outbox/outboxRules';
-import { duplicateText } from './duplicates';
+import { duplicateText, waitingDuplicateText } from './duplicates';
 import { endPhotoStageWithoutPhotos, keepLead, keepPhotosWithLead, sayLeadKept } from './keptLead';
 import { initialNewLeadState, type NewLeadAction, newLeadReducer, type NewLeadState } from './newLeadState';
 import { createdIdOf } from '../../leads/leadsAnswer';
 import { buildBody, catalogueNameFor, missingFields, type NewLeadRecord, sameRecord } from './newLeadRules';
 import { useKnownLeads } from './useKnownLeads';
+import { useLeadDraft } from './useLeadDraft';
+
+const SKIP_QUESTION = 'Are you sure you want to skip uploading images?';
 
 const LOCATION_FAILED = 'Failed to get location. Please enable location services and try again.';
 
@@ -81,6 +84,8 @@ export type NewLeadSubmission = {
   record: NewLeadRecord;
   submitting: boolean;
   inPhotoStage: boolean;
+  /** Changes each time a draft is taken up, for the blocks that start from the record only once. */
+  draftsRestored: number;
   handleInputChange(field: string, value: unknown): void;
   handleLocationChange(names: PlaceNames): void;
   handleSubmit(): Promise<void>;
@@ -92,6 +97,7 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
   const [state, current, dispatch] = useNewLeadState();
   const isMounted = useIsMounted();
   const knownLeads = useKnownLeads();
+  const draft = useLeadDraft({ record: state.record, editing: state.stage.kind === 'editing', dispatch });
   // The last good fix: what a lead goes with when no fresh one is taken. Never drawn.
   const deviceCoordinates = useRef<Coordinates | null>(null);
   const attempt = useRef<Attempt | null>(null);
@@ -175,6 +181,7 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
     const entryId = await keepLead(lead.body, lead.idempotencyKey);
     if (entryId === undefined) return;
     attempt.current = null;
+    draft.submitted();
     if (isMounted()) dispatch({ type: 'leadKept', entryId });
     else endPhotoStageWithoutPhotos(entryId);
     sayLeadKept();
@@ -197,6 +204,7 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
       try {
         const answer = await apiClient.createInquiry(body, { idempotencyKey: lead.idempotencyKey });
         attempt.current = null;
+        draft.submitted();
         const id = createdIdOf(answer.data);
         // Recorded either way, so the same prospect entered again next is caught too.
         knownLeads.rememberSent(id === undefined ? body : { ...body, id });
@@ -241,7 +249,8 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
     const duplicate = knownLeads.duplicateOf(record);
     if (duplicate !== undefined) {
       const { lead, waiting } = duplicate;
-      showMessage('Possible Duplicate', duplicateText(lead), [
+      const text = duplicate.waiting ? waitingDuplicateText(lead, duplicate.keptAt, new Date()) : duplicateText(lead);
+      showMessage('Possible Duplicate', text, [
         { text: 'Cancel', style: 'cancel' },
         // A lead still waiting in the outbox is not on the server yet: there is nothing to open.
         ...(waiting ? [] : [{ text: 'Open Lead', onPress: () => openLead(lead) }]),
@@ -290,14 +299,25 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
   };
 
   const skipImageUpload = () => {
-    showMessage('Skip Image Upload', 'Are you sure you want to skip uploading images?', [
+    // During an upload the photos not sent yet are not dropped: they go from the outbox.
+    const handingOver = photos.uploading;
+    const question = handingOver ? `${SKIP_QUESTION} The photos not sent yet will go from the outbox.` : SKIP_QUESTION;
+    showMessage('Skip Image Upload', question, [
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Yes, Skip',
         onPress: () => {
           const { stage } = current();
           if (stage.kind === 'keptPhotos' && !keepingPhotos.current) endPhotoStageWithoutPhotos(stage.entryId);
-          leavePhotoStage();
+          if (stage.kind !== 'photos') {
+            leavePhotoStage();
+            return;
+          }
+          const visit = stage.visit;
+          // Not kept: the stage stays with its photos (the failure is said), so nothing is lost.
+          void photos.handOverUnsent().then((kept) => {
+            if (kept && isMounted()) leavePhotoStage(visit);
+          });
         },
       },
     ]);
@@ -307,6 +327,7 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
     record: state.record,
     submitting: state.stage.kind === 'submitting',
     inPhotoStage: state.stage.kind === 'photos' || state.stage.kind === 'keptPhotos',
+    draftsRestored: state.draftsRestored,
     handleInputChange,
     handleLocationChange,
     handleSubmit,

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { type LoginOutcome, RequestFailure } from '../../api/client';
+import { apiClient, type LoginOutcome, RequestFailure } from '../../api/client';
+import { KEPT_SIGN_OUT_KEY } from '../../session/keptSignOut';
 import { deferred } from '../../testing/deferred';
 import { loginMock } from '../../testing/loginMock';
 import LoginScreen from './LoginScreen';
@@ -102,8 +103,22 @@ describe('LoginScreen', () => {
       'Failed to login. Please try again.',
     ],
     [
-      'no answer',
+      'no connection',
       () => login.mockRejectedValue(new RequestFailure('Network request failed')),
+      'No connection',
+      'You can sign in once you are back online.',
+    ],
+    [
+      'no answer in time',
+      () => login.mockRejectedValue(new RequestFailure('The server did not answer in time')),
+      'No connection',
+      'You can sign in once you are back online.',
+    ],
+    [
+      // An answer, though not the server's own: a failed login, not a missing connection.
+      'a gateway with nothing behind it',
+      () =>
+        login.mockRejectedValue(new RequestFailure('Request failed with status code 503', { status: 503, data: '' })),
       'Error',
       'Failed to login. Please try again.',
     ],
@@ -177,6 +192,8 @@ describe('LoginScreen', () => {
 
     expect(screen.getByTestId('login-spinner')).toBeTruthy();
     expect(screen.queryByText('Login')).toBeNull();
+    await waitFor(() => expect(login).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByTestId('login-button'));
     expect(login).toHaveBeenCalledTimes(1);
 
     request.resolve({ accepted: true, employeeId: '5' });
@@ -255,5 +272,44 @@ describe('the password', () => {
     // Only the hidden field holds it.
     expect(screen.queryByText(UNIQUE, { exact: false })).toBeNull();
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('LoginScreen with a sign-out kept on the device from an earlier offline sign-out', () => {
+  let logout: jest.SpyInstance;
+  beforeEach(async () => {
+    await AsyncStorage.setItem(KEPT_SIGN_OUT_KEY, '1');
+    logout = jest.spyOn(apiClient, 'logout');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => logout.mockRestore());
+
+  test('goes to the server before the login, whose cookie would replace the one it ends', async () => {
+    const order: string[] = [];
+    logout.mockImplementation(async () => {
+      order.push('logout');
+    });
+    login.mockImplementation(async () => {
+      order.push('login');
+      return { accepted: true, employeeId: '5' };
+    });
+    const navigation = renderLogin();
+    typeCredentials('exec@example.com', PASSWORD);
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Home'));
+    expect(order).toEqual(['logout', 'login']);
+    expect(await AsyncStorage.getItem(KEPT_SIGN_OUT_KEY)).toBeNull();
+  });
+
+  test('with no answer to it, nothing else is sent and the screen says there is no connection', async () => {
+    logout.mockRejectedValue(new RequestFailure('Network request failed'));
+    renderLogin();
+    typeCredentials('exec@example.com', PASSWORD);
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() =>
+      expect(lastDialog()).toEqual({ title: 'No connection', text: 'You can sign in once you are back online.' }),
+    );
+    expect(login).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem(KEPT_SIGN_OUT_KEY)).toBe('1');
   });
 });

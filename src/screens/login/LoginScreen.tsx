@@ -18,6 +18,7 @@ import LanguagePicker from '../../components/LanguagePicker';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { colors, fontSizes, spacing } from '../../components/theme';
 import { saveIdentity } from '../../session/identityStore';
+import { sendKeptSignOut } from '../../session/keptSignOut';
 import type { ScreenProps } from '../../navigation/routes';
 import { showMessage } from '../../lib/messages';
 import { minutesToWait, tooManyAttemptsText } from './loginRules';
@@ -57,6 +58,11 @@ export default function LoginScreen({ navigation, notice, email: initialEmail = 
     busyRef.current = true;
     setBusy(true);
     try {
+      // A sign-out kept offline goes first: the login's cookie would replace the one it must end.
+      if ((await sendKeptSignOut(() => apiClient.logout(), { quiet: true })) === 'noAnswer') {
+        showMessage(t`No connection`, t`You can sign in once you are back online.`);
+        return;
+      }
       // Sent exactly as typed; trimming only serves the check above.
       const outcome = await apiClient.login(email, password);
       if (!outcome.accepted) {
@@ -66,7 +72,9 @@ export default function LoginScreen({ navigation, notice, email: initialEmail = 
       await saveIdentity(email, outcome.employeeId);
       navigation.replace('Home');
     } catch (error) {
-      if (error instanceof RequestFailure && error.response?.status === 429) {
+      if (error instanceof RequestFailure && error.response === undefined) {
+        showMessage(t`No connection`, t`You can sign in once you are back online.`);
+      } else if (error instanceof RequestFailure && error.response?.status === 429) {
         showMessage(t`Login Failed`, tooManyAttemptsText(minutesToWait(error.response.retryAfter, Date.now())));
       } else {
         showMessage(t`Error`, t`Failed to login. Please try again.`);

@@ -12,13 +12,18 @@ import { colors } from '../../components/theme';
 import { requestMocks } from '../../testing/apiClientMock';
 import { deferred, pendingRequest } from '../../testing/deferred';
 import MeetingForm from './MeetingForm';
-import { MEETINGS_KEY, UNREADABLE_MEETINGS_KEY } from './meetingStore';
+import { meetingsKey, unreadableKey } from './meetingStore';
 
 jest.mock('../../api/client', () =>
   jest.requireActual('../../testing/apiClientMock').clientWithRequestMocks(['getAllStates']),
 );
 
 const { getAllStates } = requestMocks<'getAllStates'>();
+
+// The executive signed in on the device, whose meetings the form lists.
+const OWNER = { email: 'exec@example.com', employeeId: '7' };
+const MEETINGS_KEY = meetingsKey(OWNER);
+const UNREADABLE_MEETINGS_KEY = unreadableKey(MEETINGS_KEY);
 
 const TREE: LocationTree = [
   {
@@ -57,7 +62,11 @@ let info: jest.SpyInstance;
 let errors: jest.SpyInstance;
 let warnings: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.multiSet([
+    ['userEmail', OWNER.email],
+    ['employeeId', OWNER.employeeId],
+  ]);
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((...call) => {
     alerts.push(call as AlertCall);
@@ -172,10 +181,16 @@ describe('opening', () => {
 
   test.each([
     [
-      'a failed request',
-      () => Promise.reject(new RequestFailure('Network Error')),
+      'a request refused by the server',
+      () => Promise.reject(new RequestFailure('Request failed with status code 500', { status: 500, data: '' })),
       'API Error',
-      'Failed to fetch location data: Network Error',
+      'Failed to fetch location data: Request failed with status code 500',
+    ],
+    [
+      'a request with no answer, nothing kept',
+      () => Promise.reject(new RequestFailure('Network Error')),
+      'Not on this device yet',
+      'Connect once to load the lists for this form.',
     ],
     [
       'an answer that is no list',

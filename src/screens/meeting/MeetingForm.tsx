@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { DatePickerField, TimePickerField } from '../../components/dates';
 import { RecordFields, RecordPicker, RecordTextField } from '../../components/fieldKit/RecordFields';
 import { ActionButton, FormRow, FormScreen, FormSection, formStyles } from '../../components/form/FormLayout';
+import type { ScreenProps } from '../../navigation/routes';
 import { MeetingList } from './MeetingList';
 import { LEAD_TYPE_OPTIONS, MEETING_STATUS_OPTIONS } from './meetingRules';
 import { useMeetingForm } from './useMeetingForm';
@@ -17,8 +18,8 @@ function PlacePicker({ level, ...shown }: PlaceLevelProps) {
   return <RecordPicker field={level} valueKey="id" labelKey={level} required {...shown} />;
 }
 
-export default function MeetingForm() {
-  const meeting = useMeetingForm();
+export default function MeetingForm({ route }: Partial<ScreenProps<'MeetingForm'>>) {
+  const meeting = useMeetingForm(route?.params?.lead);
   const { record, datePicker, timePicker, locationTree } = meeting;
   const { districtOptions, talukaOptions, cityOptions } = meeting.lists;
 

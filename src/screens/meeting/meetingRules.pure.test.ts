@@ -4,6 +4,7 @@ import {
   buildSummary,
   initialMeetingRecord,
   type MeetingRecord,
+  meetingFromLead,
   missingFields,
   missingFieldsText,
   placeNamesOf,
@@ -218,5 +219,29 @@ describe('placeNamesOf', () => {
     ],
   ])('%s', (_name, tree, places, kept, names) => {
     expect(placeNamesOf(tree, places, kept)).toEqual(names);
+  });
+});
+
+describe('a meeting about a lead', () => {
+  const now = new Date(2027, 0, 4, 11, 30);
+  test.each([
+    ['a lead type the form offers', { leadType: 'Hot' }, 'Hot'],
+    ['in another letter case', { leadType: 'cold' }, 'Cold'],
+    ['one it does not offer', { leadType: 'Very Hot' }, ''],
+    ['none', {}, ''],
+  ])('takes the person, e-mail, mobile and %s', (_name, fields, leadType) => {
+    const lead = {
+      personName: 'Asha Patil',
+      email: 'asha@example.com',
+      personMobNo: 9822012345 as unknown as string,
+      ...fields,
+    };
+    expect(meetingFromLead(lead, now)).toEqual({
+      ...initialMeetingRecord(now),
+      clientName: 'Asha Patil',
+      email: 'asha@example.com',
+      clientMobNo: '9822012345',
+      leadType,
+    });
   });
 });

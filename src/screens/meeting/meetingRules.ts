@@ -1,6 +1,6 @@
 // The meeting form's rules: its record, the submit check, the summary it logs and keeps, and
 // reading back the meetings kept on the device. Plain functions, no platform.
-import type { LocationTree } from '../../api/types';
+import type { Inquiry, LocationTree } from '../../api/types';
 import { formatDate, formatTime, readDateTimeText } from '../../components/dates/dateTexts';
 import { findById } from '../../leads/locationCascade';
 import { isEmpty } from '../../lib/isEmpty';
@@ -60,6 +60,24 @@ export function initialMeetingRecord(now: Date): MeetingRecord {
     meetingStatus: '',
     leadType: '',
     remark: '',
+  };
+}
+
+const leadText = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/**
+ * A meeting about a lead: its person, e-mail and mobile, its lead type where the meeting form
+ * offers it, and the moment now. The place comes once the location tree is there (`placeIdsOf`).
+ */
+export function meetingFromLead(lead: Inquiry, now: Date): MeetingRecord {
+  const leadType = leadText(lead.leadType).trim().toLocaleLowerCase();
+  return {
+    ...initialMeetingRecord(now),
+    clientName: leadText(lead.personName),
+    email: leadText(lead.email),
+    clientMobNo: leadText(lead.personMobNo),
+    leadType: LEAD_TYPE_OPTIONS.find((option) => option.toLocaleLowerCase() === leadType) ?? '',
   };
 }
 

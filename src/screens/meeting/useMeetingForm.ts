@@ -4,13 +4,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useCatalogues } from '../../api/catalogues';
 import type { DatePickerEvent } from '../../components/dates';
-import { applyFieldChange, type CascadeLists, emptyCascadeLists } from '../../leads/locationCascade';
+import type { Inquiry } from '../../api/types';
+import { placeIdsOf } from '../../leads/leadPlaces';
+import { applyFieldChange, type CascadeLists, emptyCascadeLists, replayCascade } from '../../leads/locationCascade';
 import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
 import { reportFailure } from '../../lib/reportFailure';
 import {
   buildSummary,
   initialMeetingRecord,
+  meetingFromLead,
   type MeetingRecord,
   missingFields,
   missingFieldsText,
@@ -19,6 +22,7 @@ import {
   storedMeeting,
 } from './meetingRules';
 import { addMeeting, loadMeetings, removeMeeting } from './meetingStore';
+import { currentOwner } from '../../outbox/currentOwner';
 
 type FormState = { record: MeetingRecord; lists: CascadeLists };
 
@@ -27,14 +31,19 @@ function newMeetingId(now: Date): string {
   return `${now.getTime().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
-/** The meetings kept on the device, read once when the form opens. */
+/** The signed-in executive's meetings kept on the device, read once when the form opens. */
 function useKeptMeetings() {
   const [meetings, setMeetings] = useState<StoredMeeting[]>([]);
   useEffect(() => {
     let open = true;
-    void loadMeetings().then((kept) => {
-      if (open) setMeetings(kept);
-    });
+    void currentOwner()
+      .then(loadMeetings, (failure: unknown) => {
+        log.warn('Error loading meetings:', failure);
+        return [];
+      })
+      .then((kept) => {
+        if (open) setMeetings(kept);
+      });
     return () => {
       open = false;
     };
@@ -59,11 +68,13 @@ function usePickedMoment(setForm: (change: (current: FormState) => FormState) =>
   return { visible, onOpen, onChange };
 }
 
-export function useMeetingForm() {
+/** `fromLead`: the lead the meeting is about; the form starts filled from it, its place once the tree is there. */
+export function useMeetingForm(fromLead?: Inquiry) {
   const [form, setForm] = useState<FormState>(() => ({
-    record: initialMeetingRecord(new Date()),
+    record: fromLead === undefined ? initialMeetingRecord(new Date()) : meetingFromLead(fromLead, new Date()),
     lists: emptyCascadeLists,
   }));
+  const leadRef = useRef(fromLead);
   const [submitting, setSubmitting] = useState(false);
   // The flag in state redraws the button; this one stops a second press before that redraw.
   const submittingNow = useRef(false);
@@ -75,7 +86,17 @@ export function useMeetingForm() {
   const formRecord = form.record;
 
   useEffect(() => {
-    void fetchAllLocationData();
+    void fetchAllLocationData().then((tree) => {
+      const lead = leadRef.current;
+      if (lead === undefined) return;
+      // Once only: the place is the lead's as the form opens, and the executive's after.
+      leadRef.current = undefined;
+      setForm((current) => {
+        // A place the executive already picked stays.
+        if (current.record.state !== '') return current;
+        return replayCascade(tree, { ...current.record, ...placeIdsOf(tree, lead) }, current.lists);
+      });
+    });
   }, [fetchAllLocationData]);
 
   const handleInputChange = useCallback(
@@ -105,6 +126,7 @@ export function useMeetingForm() {
       const now = new Date();
       // Kept first: "Success" only once the meeting is safely on the device.
       const kept = await addMeeting(
+        await currentOwner(),
         storedMeeting(summary, newMeetingId(now), now, placeNamesOf(locationTree, formRecord)),
       );
       log.info('Form submitted:', summary);
@@ -129,9 +151,11 @@ export function useMeetingForm() {
           text: 'Remove',
           style: 'destructive',
           onPress: () => {
-            removeMeeting(meeting.id).then(setMeetings, (failure: unknown) => {
-              reportFailure('Error removing meeting:', 'Error', 'Failed to remove meeting: ', failure);
-            });
+            currentOwner()
+              .then((owner) => removeMeeting(owner, meeting.id))
+              .then(setMeetings, (failure: unknown) => {
+                reportFailure('Error removing meeting:', 'Error', 'Failed to remove meeting: ', failure);
+              });
           },
         },
       ],

@@ -104,7 +104,10 @@ test('while a run is under way the entry on its way reads "Sending..." and "Send
   fireEvent.press(screen.getByTestId('outbox-send-now'));
   await settle();
   expect(fake.client.createInquiry).toHaveBeenCalledTimes(3);
-  expect(fake.client.createInquiry).toHaveBeenLastCalledWith(second.body, { idempotencyKey: second.idempotencyKey });
+  expect(fake.client.createInquiry).toHaveBeenLastCalledWith(second.body, {
+    idempotencyKey: second.idempotencyKey,
+    signal: expect.anything(),
+  });
 });
 
 test('"Send now" is off while every entry is parked', async () => {
@@ -123,13 +126,14 @@ describe('Retry', () => {
     renderScreen(fake.outbox);
     await settle();
     const retry = jest.spyOn(fake.outbox, 'retry');
+    fake.client.getInquiryById.mockResolvedValueOnce({ status: 200, data: { id: changes.leadId } });
     fake.client.updateInquiry.mockResolvedValueOnce({ status: 200, data: 'Updated' });
 
     fireEvent.press(screen.getByTestId(`outbox-retry-${changes.id}`));
     await settle();
 
     expect(retry).toHaveBeenCalledWith(changes.id);
-    expect(fake.client.updateInquiry).toHaveBeenCalledWith(changes.leadId, changes.body);
+    expect(fake.client.updateInquiry).toHaveBeenCalledWith(changes.leadId, changes.body, { signal: expect.anything() });
     expect(screen.getByText('Nothing waiting to send')).toBeTruthy();
   });
 
@@ -140,6 +144,7 @@ describe('Retry', () => {
     await fake.signInWith([changes]);
     renderScreen(fake.outbox);
     await settle();
+    fake.client.getInquiryById.mockResolvedValueOnce({ status: 200, data: { id: changes.leadId } });
     fake.client.updateInquiry.mockRejectedValueOnce(refused(422, { message: 'Lead is closed' }));
 
     fireEvent.press(screen.getByTestId(`outbox-retry-${changes.id}`));
@@ -152,11 +157,21 @@ describe('Retry', () => {
 
 describe('changes parked because the lead was saved elsewhere', () => {
   const changedElsewhere = 'This lead was changed on another device since you opened it.';
-  async function conflictOne() {
+  // Begun on `base`; meanwhile another device changed the designation and the remark, which the
+  // changes also touch (the remark alike on both, so it is not written over), and the pincode,
+  // which they leave as begun, so saving them writes the pincode back.
+  const base = { id: 5, instituteName: 'Sunrise Clinic', personPost: 'Owner', remark: 'Call', pincode: '411001' };
+  const kept = { ...base, personPost: 'Director', remark: 'Visit on Friday', quantity: '4' };
+  const current = { ...base, personPost: 'Manager', remark: 'Visit on Friday', pincode: '411002', color: '#00FF00' };
+
+  async function conflictOne(elsewhere = true) {
     const fake = testOutbox();
     const changes = updateEntry('Sunrise Clinic', {
       keptAt: at(9, 40),
       ifMatch: '"v3"',
+      base,
+      body: kept,
+      ...(elsewhere ? { elsewhere: { lead: current, etag: '"v4"' } } : {}),
       photos: [keptPhoto('a.jpg'), keptPhoto('b.jpg')],
       state: { status: 'parked', message: changedElsewhere, conflict: true },
     });
@@ -166,12 +181,12 @@ describe('changes parked because the lead was saved elsewhere', () => {
     return { fake, changes, alerts: recordAlerts() };
   }
 
-  test('offer "Save anyway" beside "Retry" and "Remove"; a parked entry kept without the mark does not', async () => {
+  test('show "Changed elsewhere" and offer "Save anyway" beside "Retry" and "Remove"; a parked entry kept without the mark does not', async () => {
     const { changes } = await conflictOne();
     expect(rowTexts(changes.id)).toEqual([
       'Sunrise Clinic',
       'Changes · Kept 2025-03-14 09:40',
-      'Could not be sent',
+      'Changed elsewhere',
       changedElsewhere,
       'Retry',
       'Save anyway',
@@ -186,21 +201,77 @@ describe('changes parked because the lead was saved elsewhere', () => {
     expect(screen.queryByTestId(`outbox-save-anyway-${older.id}`)).toBeNull();
   });
 
-  test('"Save anyway" stores the changes over the other save, then their photos, and the entry leaves', async () => {
-    const { fake, changes } = await conflictOne();
+  test('"Save anyway" first names, field by field in the form\'s order, what it writes over; "Cancel" sends nothing', async () => {
+    const { fake, changes, alerts } = await conflictOne();
+    fireEvent.press(screen.getByTestId(`outbox-save-anyway-${changes.id}`));
+    expect(alerts).toEqual([
+      {
+        title: 'Save anyway',
+        text: [
+          'Your changes will write over what was saved elsewhere:',
+          'Designation: Director instead of Manager',
+          'Color: (empty) instead of #00FF00',
+          'Pincode: 411001 instead of 411002',
+        ].join('\n'),
+        buttons: [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Save anyway', style: 'destructive', onPress: expect.any(Function) },
+        ],
+      },
+    ]);
+    await act(async () => alerts[0].buttons[0].onPress?.());
+    await settle();
+    expect(fake.client.updateInquiry).not.toHaveBeenCalled();
+    expect(screen.getByTestId(`outbox-state-${changes.id}`).props.children).toBe('Changed elsewhere');
+  });
+
+  test('confirmed, the changes go over the version shown, then their photos, and the entry leaves', async () => {
+    const { fake, changes, alerts } = await conflictOne();
+    fake.client.getInquiryById.mockResolvedValueOnce({ status: 200, data: current, etag: '"v4"' });
     fake.client.updateInquiry.mockResolvedValueOnce({ status: 200, data: 'Updated' });
     fake.client.uploadInquiryImage.mockResolvedValue({ status: 200, data: 'Image uploaded' });
 
     fireEvent.press(screen.getByTestId(`outbox-save-anyway-${changes.id}`));
+    await act(async () => alerts[0].buttons[1].onPress?.());
     await settle();
 
-    // With no If-Match: the version the changes were made on is the one refused.
-    expect(fake.client.updateInquiry.mock.calls).toEqual([[changes.leadId, changes.body]]);
+    expect(fake.client.updateInquiry.mock.calls).toEqual([
+      [changes.leadId, kept, { ifMatch: '"v4"', signal: expect.anything() }],
+    ]);
     expect(fake.client.uploadInquiryImage.mock.calls.map(([id, image]) => [id, image.fileName])).toEqual([
       [changes.leadId, 'a.jpg'],
       [changes.leadId, 'b.jpg'],
     ]);
     expect(screen.getByText('Nothing waiting to send')).toBeTruthy();
+  });
+
+  test('saved elsewhere once more after the version shown: parked again, with the new fields to show', async () => {
+    const { fake, changes, alerts } = await conflictOne();
+    const later = { ...current, personPost: 'Partner' };
+    fake.client.getInquiryById.mockResolvedValueOnce({ status: 200, data: later, etag: '"v5"' });
+
+    fireEvent.press(screen.getByTestId(`outbox-save-anyway-${changes.id}`));
+    await act(async () => alerts[0].buttons[1].onPress?.());
+    await settle();
+
+    expect(fake.client.updateInquiry).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId(`outbox-save-anyway-${changes.id}`));
+    expect(alerts[1].text).toBe(
+      'Your changes will write over what was saved elsewhere:\nDesignation: Director instead of Partner',
+    );
+  });
+
+  test('refused by the back end without a read, the question cannot name fields, and the changes go over any version', async () => {
+    const { fake, changes, alerts } = await conflictOne(false);
+    fireEvent.press(screen.getByTestId(`outbox-save-anyway-${changes.id}`));
+    expect(alerts[0].text).toBe('Your changes will be saved over the lead as it was saved elsewhere.');
+    fake.client.getInquiryById.mockResolvedValueOnce({ status: 200, data: current, etag: '"v9"' });
+    fake.client.updateInquiry.mockResolvedValueOnce({ status: 200, data: 'Updated' });
+    await act(async () => alerts[0].buttons[1].onPress?.());
+    await settle();
+    expect(fake.client.updateInquiry.mock.calls).toEqual([
+      [changes.leadId, kept, { ifMatch: '"v9"', signal: expect.anything() }],
+    ]);
   });
 
   test('"Remove" says the photos go with the changes', async () => {

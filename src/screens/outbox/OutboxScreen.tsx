@@ -48,10 +48,18 @@ function EntryRow({ row, busy, onRetry, onSaveAnyway, onRemove }: RowProps) {
     <View testID={`outbox-entry-${row.id}`} style={styles.row}>
       <Text style={styles.name}>{row.name}</Text>
       <Text style={styles.detail}>{row.keptAt === '' ? row.kind : `${row.kind} · Kept ${row.keptAt}`}</Text>
-      <Text testID={`outbox-state-${row.id}`} style={[styles.state, state.status === 'parked' && styles.parked]}>
-        {STATE_TEXTS[state.status]}
+      <Text
+        testID={`outbox-state-${row.id}`}
+        style={[styles.state, (state.status === 'parked' || state.status === 'changedElsewhere') && styles.parked]}
+      >
+        {state.status === 'sending' && state.detail !== undefined ? state.detail : STATE_TEXTS[state.status]}
       </Text>
-      {state.status === 'parked' ? (
+      {row.missingPhotos !== '' ? (
+        <Text testID={`outbox-missing-${row.id}`} style={styles.message}>
+          {row.missingPhotos}
+        </Text>
+      ) : null}
+      {state.status === 'parked' || state.status === 'changedElsewhere' ? (
         <>
           {state.message !== '' ? <Text style={styles.message}>{state.message}</Text> : null}
           <View style={styles.buttons}>

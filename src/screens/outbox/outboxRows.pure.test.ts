@@ -1,5 +1,6 @@
 import { createEntry, keptPhoto, photosEntry, updateEntry } from '../../testing/outboxFixtures';
-import { keptAtText, removeQuestion, rowsOf } from './outboxRows';
+import { catalogueNamer } from '../../leads/catalogueNames';
+import { keptAtText, overwriteLines, removeQuestion, rowsOf, saveAnywayQuestion } from './outboxRows';
 
 // The kind labels come with the outbox's rules, which reach the API client's platform check.
 jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
@@ -65,5 +66,73 @@ describe('rowsOf: what a parked row offers and names', () => {
   ])('%s', (_case, entry, canSaveAnyway, changesPhotos, kind) => {
     const [row] = rowsOf({ entries: [entry], progress: null });
     expect(row).toMatchObject({ canSaveAnyway, changesPhotos, kind });
+  });
+});
+
+describe('what "Save anyway" names', () => {
+  const base = { id: 7, state: 14, plan: 5, remark: 'Call', employee: { id: '17' } };
+  const parked = (elsewhere?: object) =>
+    updateEntry('A', {
+      base,
+      body: { ...base, remark: 'Visit' },
+      state: { status: 'parked', message: 'Changed', conflict: true },
+      ...(elsewhere === undefined ? {} : { elsewhere: { lead: { ...base, ...elsewhere } } }),
+    });
+  const nameOf = catalogueNamer({
+    plans: [
+      { id: 5, plan: 'Gold' },
+      { id: 6, plan: 'Silver' },
+    ],
+    states: [{ id: 14, state: 'Goa' }],
+  });
+
+  test('ids by their names where the kept lists have them, as stored otherwise, empty values said', () => {
+    const entry = parked({ state: 15, plan: 6, remark: '', employee: { id: '18' } });
+    expect(overwriteLines(entry, nameOf)).toEqual([
+      'State: Goa instead of 15',
+      'Plan: Gold instead of Silver',
+      'Remark: Visit instead of (empty)',
+      'Employee: 17 instead of 18',
+    ]);
+  });
+
+  test.each<[string, ReturnType<typeof parked>, string]>([
+    ['the lead as read not known', parked(), 'Your changes will be saved over the lead as it was saved elsewhere.'],
+    [
+      'nothing saved elsewhere that the changes hold otherwise',
+      parked({ remark: 'Visit' }),
+      'Your changes write over nothing that was saved elsewhere.',
+    ],
+    ['one field', parked({ plan: 6 }), 'Your changes will write over what was saved elsewhere:\nPlan: 5 instead of 6'],
+  ])('the question: %s', (_case, entry, question) => {
+    const [row] = rowsOf({ entries: [entry], progress: null });
+    expect(saveAnywayQuestion(row)).toBe(question);
+  });
+});
+
+describe('rowsOf: photos found gone from the device', () => {
+  const gone = 'Photos no longer on this device: b.jpg, c.jpg';
+  test.each([
+    ['none gone', createEntry('a'), ''],
+    [
+      'one gone, the lead still waiting',
+      createEntry('a', { missingPhotos: ['b.jpg'] }),
+      'Photo no longer on this device: b.jpg',
+    ],
+    [
+      'some gone, the rest waiting',
+      photosEntry('a', { photos: [keptPhoto('a.jpg')], missingPhotos: ['b.jpg', 'c.jpg'] }),
+      gone,
+    ],
+    // Parked for that alone: said once, by the state's message.
+    [
+      'all gone, parked for it',
+      photosEntry('a', { missingPhotos: ['b.jpg', 'c.jpg'], state: { status: 'parked', message: gone } }),
+      '',
+    ],
+    ['some gone, parked for another reason', createEntry('a', { missingPhotos: ['b.jpg', 'c.jpg'], ...refused }), gone],
+  ])('%s', (_case, entry, missingPhotos) => {
+    const [row] = rowsOf({ entries: [entry], progress: null });
+    expect(row.missingPhotos).toBe(missingPhotos);
   });
 });

@@ -1,13 +1,24 @@
 // What the outbox screen shows of each entry: its name, its kind, when it was kept and where it
 // stands. Plain functions over the outbox's view, so the screen only lays them out.
 import { formatDate, formatTime, readDateTimeText } from '../../components/dates/dateTexts';
+import type { FieldNamer } from '../../leads/catalogueNames';
+import { captionOf, compareFields, valueText } from '../../leads/leadCaptions';
+import { overwrittenFields } from '../../outbox/keptChange';
 import type { OutboxView } from '../../outbox/outbox';
-import { canSaveAnyway, kindLabel, type KindLabel } from '../../outbox/outboxRules';
+import { canSaveAnyway, kindLabel, type KindLabel, missingPhotosText } from '../../outbox/outboxRules';
 import type { OutboxEntry } from '../../outbox/types';
 
 export const UNNAMED_LEAD = 'Lead without a name';
 
-export type RowState = { status: 'waiting' } | { status: 'sending' } | { status: 'parked'; message: string };
+/**
+ * `changedElsewhere`: parked changes of a lead saved elsewhere since they were begun. `detail`:
+ * while one of its photos is on its way, "Sending photo {i} of {n} · {p}%".
+ */
+export type RowState =
+  | { status: 'waiting' }
+  | { status: 'sending'; detail?: string }
+  | { status: 'parked'; message: string }
+  | { status: 'changedElsewhere'; message: string };
 
 export type OutboxRow = {
   id: string;
@@ -21,15 +32,44 @@ export type OutboxRow = {
   state: RowState;
   /** Parked changes refused for another device's save: they can be saved over it. */
   canSaveAnyway: boolean;
+  /**
+   * What "Save anyway" would write over, field by field ("{caption}: {kept} instead of {current}");
+   * null when the lead as saved elsewhere is not known (the back end's refusal said it).
+   */
+  overwrites: string[] | null;
   /** Changes still to send with photos: how many photos go with them (0 otherwise). */
   changesPhotos: number;
+  /** The photos of the entry found gone from the device, as a line; empty when none are. */
+  missingPhotos: string;
 };
 
 export const STATE_TEXTS: Record<RowState['status'], string> = {
   waiting: 'Waiting to send',
   sending: 'Sending...',
   parked: 'Could not be sent',
+  changedElsewhere: 'Changed elsewhere',
 };
+
+/**
+ * The fields changes parked on another save would write over, as "Save anyway" names them; ids
+ * of catalogue entries and places by their names where `nameOf` knows them.
+ */
+export function overwriteLines(entry: OutboxEntry, nameOf: FieldNamer = () => undefined): string[] | null {
+  if (entry.kind !== 'update' || entry.elsewhere === undefined) return null;
+  const shown = (field: string, value: unknown) => nameOf(field, value) ?? valueText(value);
+  return overwrittenFields(entry.body, entry.elsewhere.lead, entry.base)
+    .sort((a, b) => compareFields(a.field, b.field))
+    .map(
+      ({ field, kept, current }) => `${captionOf(field)}: ${shown(field, kept)} instead of ${shown(field, current)}`,
+    );
+}
+
+/** The question "Save anyway" asks first, naming what it writes over. */
+export function saveAnywayQuestion(row: Pick<OutboxRow, 'overwrites'>): string {
+  if (row.overwrites === null) return 'Your changes will be saved over the lead as it was saved elsewhere.';
+  if (row.overwrites.length === 0) return 'Your changes write over nothing that was saved elsewhere.';
+  return `Your changes will write over what was saved elsewhere:\n${row.overwrites.join('\n')}`;
+}
 
 /** A kept-at timestamp in the app's date-and-time style. */
 export function keptAtText(keptAt: string): string {
@@ -37,12 +77,29 @@ export function keptAtText(keptAt: string): string {
   return moment === null ? '' : `${formatDate(moment)} ${formatTime(moment)}`;
 }
 
-function rowOf(entry: OutboxEntry, sending: boolean): OutboxRow {
+function missingLine(entry: OutboxEntry, state: RowState): string {
+  const missing = entry.missingPhotos ?? [];
+  if (missing.length === 0) return '';
+  const line = missingPhotosText(missing);
+  // Parked for that alone, the state's message already says it.
+  return state.status === 'parked' && state.message === line ? '' : line;
+}
+
+/** How far a photo's upload has gone, as the photo stage and the outbox say it. */
+export function photoProgressText(photo: { index: number; total: number; percent: number }): string {
+  return `Sending photo ${photo.index} of ${photo.total} · ${photo.percent}%`;
+}
+
+function rowOf(entry: OutboxEntry, sending: OutboxView['progress'] | false, nameOf?: FieldNamer): OutboxRow {
   const institute = entry.instituteName.trim();
   const state: RowState =
     entry.state.status === 'parked'
-      ? { status: 'parked', message: entry.state.message }
-      : { status: sending ? 'sending' : 'waiting' };
+      ? { status: entry.state.conflict === true ? 'changedElsewhere' : 'parked', message: entry.state.message }
+      : sending === false || sending === null
+        ? { status: 'waiting' }
+        : sending.photo
+          ? { status: 'sending', detail: photoProgressText(sending.photo) }
+          : { status: 'sending' };
   return {
     id: entry.id,
     name: institute === '' ? UNNAMED_LEAD : institute,
@@ -51,7 +108,9 @@ function rowOf(entry: OutboxEntry, sending: boolean): OutboxRow {
     keptAt: keptAtText(entry.keptAt),
     state,
     canSaveAnyway: canSaveAnyway(entry),
+    overwrites: canSaveAnyway(entry) ? overwriteLines(entry, nameOf) : null,
     changesPhotos: entry.kind === 'update' && !entry.sent ? entry.photos.length : 0,
+    missingPhotos: missingLine(entry, state),
   };
 }
 
@@ -59,9 +118,9 @@ function rowOf(entry: OutboxEntry, sending: boolean): OutboxRow {
  * The view's entries as rows. The sender takes the oldest waiting entry first, so while a run of
  * this device is under way, that entry is the one on its way.
  */
-export function rowsOf(view: Pick<OutboxView, 'entries' | 'progress'>): OutboxRow[] {
+export function rowsOf(view: Pick<OutboxView, 'entries' | 'progress'>, nameOf?: FieldNamer): OutboxRow[] {
   const inFlight = view.progress === null ? undefined : view.entries.find((entry) => entry.state.status === 'waiting');
-  return view.entries.map((entry) => rowOf(entry, entry === inFlight));
+  return view.entries.map((entry) => rowOf(entry, entry === inFlight && view.progress, nameOf));
 }
 
 /** The question "Remove" asks, naming what would be dropped. */

@@ -1,4 +1,7 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { keptAnswer } from '../../api/keptLists';
+import { catalogueNamer, type FieldNamer } from '../../leads/catalogueNames';
 
 import type { Outbox } from '../../outbox/outbox';
 import { useOutbox } from '../../outbox/useOutbox';
@@ -6,7 +9,31 @@ import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
 import { reportFailure } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
-import { type OutboxRow, removeQuestion, rowsOf } from './outboxRows';
+import { type OutboxRow, removeQuestion, rowsOf, saveAnywayQuestion } from './outboxRows';
+
+/**
+ * Names for the ids that parked changes hold, from the catalogues and the tree kept on the device
+ * (read once; none where they were never loaded).
+ */
+function useKeptNames(): FieldNamer | undefined {
+  const [namer, setNamer] = useState<FieldNamer>();
+  useEffect(() => {
+    let shown = true;
+    const read = async () => {
+      const [organizationTypes, plans, services, states] = await Promise.all(
+        (['getAllOrganizationTypes', 'getAllPlans', 'getAllServices', 'getAllStates'] as const).map(
+          async (name) => (await keptAnswer(name))?.data,
+        ),
+      );
+      if (shown) setNamer(() => catalogueNamer({ organizationTypes, plans, services, states }));
+    };
+    void read();
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return namer;
+}
 
 /**
  * The outbox screen's flows: its rows, sending now, and retrying, saving anyway or removing a
@@ -14,7 +41,8 @@ import { type OutboxRow, removeQuestion, rowsOf } from './outboxRows';
  */
 export function useOutboxScreen(outbox: Outbox) {
   const view = useOutbox(outbox);
-  const rows = useMemo(() => rowsOf(view), [view]);
+  const nameOf = useKeptNames();
+  const rows = useMemo(() => rowsOf(view, nameOf), [view, nameOf]);
   const isMounted = useIsMounted();
   // Entries with a retry or a removal under way: their buttons wait for it.
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -43,7 +71,7 @@ export function useOutboxScreen(outbox: Outbox) {
     [isMounted, markBusy],
   );
 
-  const handleSendNow = useCallback(() => outbox.sendNow(), [outbox]);
+  const handleSendNow = useCallback(() => void outbox.sendNowPressed(), [outbox]);
 
   const handleRetry = useCallback(
     (row: OutboxRow) =>
@@ -51,9 +79,23 @@ export function useOutboxScreen(outbox: Outbox) {
     [outbox, runFor],
   );
 
+  // Asked first: the executive sees, field by field, what the save elsewhere loses.
   const handleSaveAnyway = useCallback(
     (row: OutboxRow) =>
-      void runFor(row, () => outbox.saveAnyway(row.id), 'Could not save an outbox entry anyway:', 'Failed to save: '),
+      showMessage('Save anyway', saveAnywayQuestion(row), [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Save anyway',
+          style: 'destructive',
+          onPress: () =>
+            void runFor(
+              row,
+              () => outbox.saveAnyway(row.id),
+              'Could not save an outbox entry anyway:',
+              'Failed to save: ',
+            ),
+        },
+      ]),
     [outbox, runFor],
   );
 

@@ -9,13 +9,16 @@ import { Alert, AlertButton, Platform } from 'react-native';
 import ColorPicker from 'react-native-wheel-color-picker';
 
 import { RequestFailure } from '../../api/client';
+import { keepAnswer } from '../../api/keptLists';
 import type { Inquiry } from '../../api/types';
 import type { ScreenProps } from '../../navigation/routes';
+import { outbox } from '../../outbox/outbox';
 import { createOutboxStore } from '../../outbox/outboxStore';
 import * as photoStore from '../../outbox/photoStore';
 import { pickLabel, readPickerLabels, readSelectedLabel } from '../../components/fieldKit/testing';
 import { requestMocks } from '../../testing/apiClientMock';
 import { pendingRequest } from '../../testing/deferred';
+import { updateEntry } from '../../testing/outboxFixtures';
 import { permission, position } from '../../testing/expoLocationMock';
 import InquiryUpdateForm from './InquiryUpdateForm';
 import { UPDATE_STATUSES } from '../../leads/leadOptions';
@@ -693,7 +696,7 @@ describe('an update that gets no answer', () => {
 
     expect(dialogs()[1]).toEqual([
       'Not saved',
-      'The changes could not be kept on this device: No space left on device',
+      'The changes could not be kept on this device: This device is out of storage space',
     ]);
     expect(await keptEntries()).toEqual([]);
     expect(navigation.goBack).not.toHaveBeenCalled();
@@ -776,6 +779,123 @@ describe('a lead changed on another device', () => {
     api.updateInquiry.mockImplementation(() => Promise.reject(new RequestFailure('Network Error')));
     await saveAnswering('No', 'Saved on this device');
     expect(await createOutboxStore().list()).toEqual([expect.objectContaining({ kind: 'update', ifMatch: '"7"' })]);
+  });
+});
+
+describe('the kept work of the lead', () => {
+  const OWNER = { employeeId: '1001', email: 'exec@example.com' };
+  const NO_RESPONSE = new RequestFailure('Network Error');
+  // Loaded on 14 March at 09:30 on the device's clock: not today, so the date is named too.
+  const LOADED_AT = new Date(2026, 2, 14, 9, 30);
+  const keptEntries = () => createOutboxStore().list();
+
+  beforeEach(async () => {
+    await AsyncStorage.setItem('userEmail', OWNER.email);
+  });
+
+  async function keepList(leads: Inquiry[]) {
+    await keepAnswer('getInquiriesByEmployeeEmail', leads, LOADED_AT);
+  }
+
+  test('with no answer, the lead opens from the kept list under its line; a save made on it is kept on that copy', async () => {
+    await keepList([{ ...LEAD, id: 9, instituteName: 'Another' }, LEAD]);
+    api.getInquiryById.mockImplementation(() => Promise.reject(NO_RESPONSE));
+    renderForm(LISTED);
+    expect((await screen.findByTestId('update-offline-notice')).props.children).toBe(
+      'Offline: showing the lead as loaded at 2026-03-14 09:30',
+    );
+    expect(screen.queryByTestId('update-waiting-notice')).toBeNull();
+    expect(field('instituteName')).toBe('Vidya Pratishthan College');
+    expect(titles()).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId('input-remark'), 'typed offline');
+    api.updateInquiry.mockImplementation(() => Promise.reject(NO_RESPONSE));
+    await saveAnswering('No', 'Saved on this device');
+    const [entry, ...others] = await keptEntries();
+    expect(others).toEqual([]);
+    expect(entry).toMatchObject({ kind: 'update', leadId: 3, base: LEAD, body: { remark: 'typed offline' } });
+    expect(entry).not.toHaveProperty('ifMatch');
+  });
+
+  test.each<[string, Inquiry[], unknown]>([
+    ['no answer, and the kept list lacks the lead', [{ ...LEAD, id: 9 }], NO_RESPONSE],
+    [
+      'a refusal, however the kept list holds the lead',
+      [LEAD],
+      new RequestFailure('Request failed with status code 404', { status: 404, data: 'Not Found' }),
+    ],
+  ])('%s: the error view, as without a kept list', async (_case, leads, failure) => {
+    await keepList(leads);
+    api.getInquiryById.mockImplementation(() => Promise.reject(failure));
+    renderForm(LISTED);
+    await screen.findByTestId('update-error');
+    expect(titles()).toEqual(['Error']);
+  });
+
+  test('online, a save of a lead opened from the kept list reads it first, and goes on the version read', async () => {
+    await keepList([LEAD]);
+    api.getInquiryById.mockImplementationOnce(() => Promise.reject(NO_RESPONSE));
+    renderForm(LISTED);
+    await screen.findByTestId('update-offline-notice');
+    api.getInquiryById.mockImplementation(() => Promise.resolve({ status: 200, data: { ...LEAD }, etag: '"8"' }));
+    await saveAnswering('No');
+    expect(api.updateInquiry.mock.calls[0][2]).toEqual({ ifMatch: '"8"' });
+  });
+
+  test('a lead saved elsewhere since the kept list: the save asks, as on a refused version', async () => {
+    await keepList([LEAD]);
+    api.getInquiryById.mockImplementationOnce(() => Promise.reject(NO_RESPONSE));
+    renderForm(LISTED);
+    await screen.findByTestId('update-offline-notice');
+    api.getInquiryById.mockImplementation(() => ok({ ...LEAD, remark: 'Saved on the tablet' }));
+    await saveAnswering('No', 'Changed elsewhere');
+    expect(api.updateInquiry).not.toHaveBeenCalled();
+  });
+
+  describe('with changes waiting to send', () => {
+    const WAITING = updateEntry('W', {
+      owner: OWNER,
+      leadId: 3,
+      body: { ...LEAD, remark: 'Kept remark', personPost: 'Principal' },
+      base: LEAD,
+      ifMatch: '"7"',
+    });
+
+    beforeEach(async () => {
+      await createOutboxStore().put(WAITING);
+      jest.spyOn(outbox, 'changeWaitingFor').mockImplementation((id) => (String(id) === '3' ? WAITING : undefined));
+    });
+
+    test('the lead opens with them under its line; a save with no answer replaces them, on their version', async () => {
+      api.getInquiryById.mockImplementation(() => Promise.resolve({ status: 200, data: LEAD, etag: '"9"' }));
+      renderForm(LISTED);
+      expect((await screen.findByTestId('update-waiting-notice')).props.children).toBe('Changes waiting to send');
+      expect(screen.queryByTestId('update-offline-notice')).toBeNull();
+      expect([field('remark'), field('personPost')]).toEqual(['Kept remark', 'Principal']);
+
+      fireEvent.changeText(screen.getByTestId('input-remark'), 'Saved again');
+      api.updateInquiry.mockImplementation(() => Promise.reject(NO_RESPONSE));
+      await saveAnswering('No', 'Saved on this device');
+      expect(api.updateInquiry.mock.calls[0][2]).toEqual({ ifMatch: '"7"' });
+      const [entry, ...others] = await keptEntries();
+      expect(others).toEqual([]);
+      expect(entry).toMatchObject({
+        id: 'W',
+        ifMatch: '"7"',
+        base: LEAD,
+        body: { remark: 'Saved again', personPost: 'Principal' },
+      });
+    });
+
+    test('saved with an answer, on their version: the kept ones are not sent again', async () => {
+      const savedOver = jest.spyOn(outbox, 'changeSavedOver').mockResolvedValue(undefined);
+      api.getInquiryById.mockImplementation(() => Promise.resolve({ status: 200, data: LEAD, etag: '"9"' }));
+      renderForm(LISTED);
+      await screen.findByTestId('update-waiting-notice');
+      await saveAnswering('No');
+      expect(api.updateInquiry.mock.calls[0][2]).toEqual({ ifMatch: '"7"' });
+      expect(savedOver).toHaveBeenCalledWith('W');
+    });
   });
 });
 

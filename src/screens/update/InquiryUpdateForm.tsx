@@ -1,11 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo, useReducer } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { useCatalogues } from '../../api/catalogues';
 import { RecordFields, RecordPicker, RecordTextField } from '../../components/fieldKit/RecordFields';
 import { FormScreen, FormSection, type FormStatus } from '../../components/form/FormLayout';
 import { PhotoStrip } from '../../components/PhotoStrip';
 import { usePhotoAttachments } from '../../device/photos';
+import { colors, fontSizes, spacing } from '../../components/theme';
+import { offlineLeadNotice } from '../../leads/keptListNotice';
 import { EMPLOYEE_COUNT_OPTIONS, STUDENT_COUNT_OPTIONS, UPDATE_STATUSES, YEAR_OPTIONS } from '../../leads/leadOptions';
 import { showMessage } from '../../lib/messages';
 import type { ScreenProps } from '../../navigation/routes';
@@ -42,14 +45,14 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
-  const { handleRetry, loadedEtagRef } = useLeadLoad(inquiryId, catalogues, dispatch);
+  const { handleRetry, versionRef } = useLeadLoad(inquiryId, catalogues, dispatch);
   const storedPhotos = useLeadPhotos(inquiryId, !loadingInquiry && loadError === null);
   const { busy, handleUpdate } = useLeadSave({
     inquiryId,
     record,
     photos,
     goBack,
-    loadedEtagRef,
+    versionRef,
     reload: handleRetry,
   });
 
@@ -76,6 +79,16 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
       status={loadStatus(loadingInquiry, loadError, handleRetry)}
     >
       <StatusBar style="dark" />
+      {state.keptAt !== null && (
+        <Text testID="update-offline-notice" style={styles.notice}>
+          {offlineLeadNotice(state.keptAt, new Date())}
+        </Text>
+      )}
+      {state.changesWaiting && (
+        <Text testID="update-waiting-notice" style={[styles.notice, styles.waiting]}>
+          Changes waiting to send
+        </Text>
+      )}
       <RecordFields variant="update" record={record} onChange={handleInputChange}>
         <FormSection title="Organization Information">
           <RecordPicker
@@ -232,3 +245,8 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
     </FormScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  notice: { marginBottom: spacing.sm, fontSize: fontSizes.small, color: colors.muted },
+  waiting: { fontWeight: '600', color: colors.primary },
+});

@@ -18,11 +18,15 @@ export type UpdateFormState = {
   loadError: string | null;
   /** The colour the wheel shows, held apart from the record's. */
   wheelColor: string;
+  /** When the lead shown was loaded, if it came from the leads list kept on the device; null if fresh. */
+  keptAt: Date | null;
+  /** The lead opened with its changes still waiting to send, laid over it. */
+  changesWaiting: boolean;
 };
 
 export type UpdateFormAction =
   | { type: 'employeeRead'; employeeId: string }
-  | { type: 'leadLoaded'; lead: Inquiry; tree: LocationTree; now: Date }
+  | { type: 'leadLoaded'; lead: Inquiry; tree: LocationTree; now: Date; keptAt?: Date | null; changesWaiting?: boolean }
   | { type: 'loadFailed'; loadError: string }
   /** The opening ended without a lead to load: the form shows its initial values. */
   | { type: 'noLeadToLoad' }
@@ -46,6 +50,8 @@ export function initialUpdateFormState(now: Date): UpdateFormState {
     loadingInquiry: true,
     loadError: null,
     wheelColor: DEFAULT_COLOR,
+    keptAt: null,
+    changesWaiting: false,
   };
 }
 
@@ -63,6 +69,8 @@ export function updateFormReducer(state: UpdateFormState, action: UpdateFormActi
         loadingInquiry: false,
         loadError: null,
         wheelColor: typeof loadedColor === 'string' && loadedColor !== '' ? loadedColor : state.wheelColor,
+        keptAt: action.keptAt ?? null,
+        changesWaiting: action.changesWaiting === true,
       };
     }
     case 'loadFailed':

@@ -21,8 +21,10 @@ import { failureMessage, reportFailure } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
 import { currentOwner } from '../../outbox/currentOwner';
 import { outbox } from '../../outbox/outbox';
+import { sendOverVersion } from '../../outbox/keptChange';
 import { CHANGED_ELSEWHERE_MESSAGE, isNoAnswer } from '../../outbox/outboxRules';
 import { buildUpdateBody, hasEmployeeId, missingRequiredFields, type UpdateRecord } from './updateRules';
+import type { FormVersion } from './useLeadLoad';
 
 type SaveOptions = {
   inquiryId: RecordId | undefined;
@@ -30,7 +32,7 @@ type SaveOptions = {
   photos: PhotoAttachments;
   goBack: () => void;
   /** The version of the lead as loaded; a save made on it is refused once the lead changed elsewhere. */
-  loadedEtagRef: RefObject<string | undefined>;
+  versionRef: RefObject<FormVersion>;
   /** Loads the lead again, as it now is, over the form's changes. */
   reload: () => void;
 };
@@ -52,7 +54,7 @@ async function askForFix(isShown: () => boolean): Promise<Coordinates | null> {
   }
 }
 
-export function useLeadSave({ inquiryId, record, photos, goBack, loadedEtagRef, reload }: SaveOptions): {
+export function useLeadSave({ inquiryId, record, photos, goBack, versionRef, reload }: SaveOptions): {
   busy: boolean;
   handleUpdate: () => Promise<void>;
 } {
@@ -100,13 +102,17 @@ export function useLeadSave({ inquiryId, record, photos, goBack, loadedEtagRef, 
     ]);
   };
 
-  /** The update got no answer: it waits in the outbox with the photos picked, and the form leaves. */
-  const keepChanges = async (id: RecordId, body: Inquiry, ifMatch: string | undefined) => {
+  /**
+   * The update got no answer: it waits in the outbox with the photos picked (over the changes of
+   * the lead already waiting, if any), and the form leaves.
+   */
+  const keepChanges = async (id: RecordId, body: Inquiry, made: FormVersion) => {
     const { pickedImages, clearImages } = latest.current.photos;
     try {
       // The copies kept are the scaled ones that will be sent.
       const images = await allReadyToSend(pickedImages);
-      await outbox.keepUpdate({ owner: await currentOwner(), leadId: id, body, images, ifMatch });
+      const { ifMatch, base } = made;
+      await outbox.keepUpdate({ owner: await currentOwner(), leadId: id, body, images, ifMatch, base });
     } catch (failure) {
       // The form stays as it is, so the changes can be saved again.
       log.error('Could not keep the changes on the device:', failure);
@@ -146,7 +152,7 @@ export function useLeadSave({ inquiryId, record, photos, goBack, loadedEtagRef, 
     setSubmitting(true);
     try {
       const fix = await askForFix(isMounted);
-      await sendUpdate(inquiryId, buildUpdateBody(latest.current.record, fix), loadedEtagRef.current);
+      await sendUpdate(inquiryId, buildUpdateBody(latest.current.record, fix), versionRef.current);
     } catch (failure) {
       reportFailure('Error updating form:', 'Error', 'Failed to update inquiry: ', failure);
     } finally {
@@ -155,15 +161,28 @@ export function useLeadSave({ inquiryId, record, photos, goBack, loadedEtagRef, 
     }
   };
 
-  /** Sends the update; `ifMatch` undefined overwrites whatever the lead now is. */
-  const sendUpdate = async (id: RecordId, body: Inquiry, ifMatch: string | undefined) => {
+  /**
+   * Sends the update over the version `made`: with its ETag the back end checks it; a lead loaded
+   * from the kept list is read first and compared; with neither, it overwrites whatever the lead
+   * now is.
+   */
+  const sendUpdate = async (id: RecordId, body: Inquiry, made: FormVersion) => {
     try {
+      const { ifMatch, base, waitingEntryId } = made;
       const response =
-        ifMatch === undefined
-          ? await apiClient.updateInquiry(id, body)
-          : await apiClient.updateInquiry(id, body, { ifMatch });
+        ifMatch !== undefined
+          ? await apiClient.updateInquiry(id, body, { ifMatch })
+          : base !== undefined
+            ? await sendOverVersion(apiClient, id, body, { base })
+            : await apiClient.updateInquiry(id, body);
       if (response.status === 200) {
-        loadedEtagRef.current = response.etag;
+        versionRef.current = { ifMatch: response.etag, base: body };
+        // The changes that waited for the lead are in this save: they are not sent again.
+        if (waitingEntryId !== undefined) {
+          void outbox
+            .changeSavedOver(waitingEntryId)
+            .catch((failure: unknown) => log.error('Could not clear the changes kept for the lead:', failure));
+        }
         showMessage('Success', 'Inquiry updated successfully!', [{ text: 'OK', onPress: () => handleSaved(id) }]);
       } else {
         log.warn('Unexpected response:', response);
@@ -175,12 +194,12 @@ export function useLeadSave({ inquiryId, record, photos, goBack, loadedEtagRef, 
     } catch (failure) {
       if (isNoAnswer(failure)) {
         log.warn('No answer to the update; it is kept on the device:', failure);
-        await keepChanges(id, body, ifMatch);
+        await keepChanges(id, body, made);
         return;
       }
       if (failure instanceof RequestFailure && failure.response?.status === 412) {
         log.warn('The lead was changed elsewhere since it was loaded:', failure);
-        askChangedElsewhere(id, body);
+        askChangedElsewhere(id, body, made.waitingEntryId);
         return;
       }
       reportFailure('Error updating form:', 'Error', 'Failed to update inquiry: ', failure);
@@ -192,7 +211,7 @@ export function useLeadSave({ inquiryId, record, photos, goBack, loadedEtagRef, 
   };
 
   /** Reload (the form's changes dropped, once confirmed) or save over the other device's save. */
-  const askChangedElsewhere = (id: RecordId, body: Inquiry) => {
+  const askChangedElsewhere = (id: RecordId, body: Inquiry, waitingEntryId: string | undefined) => {
     showMessage('Changed elsewhere', CHANGED_ELSEWHERE_MESSAGE, [
       {
         text: 'Reload',
@@ -212,7 +231,7 @@ export function useLeadSave({ inquiryId, record, photos, goBack, loadedEtagRef, 
           if (submittingNow.current) return;
           submittingNow.current = true;
           setSubmitting(true);
-          void sendUpdate(id, body, undefined).finally(() => {
+          void sendUpdate(id, body, { waitingEntryId }).finally(() => {
             submittingNow.current = false;
             if (isMounted()) setSubmitting(false);
           });

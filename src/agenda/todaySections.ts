@@ -1,0 +1,164 @@
+// The executive's day as the Today screen and the dashboard's card show it: what is overdue, then
+// today's and tomorrow's follow-ups, meetings and visits, by time. Days are the device's, read
+// through the same date readers as the analytics: a text without a zone is local wall-clock time.
+import type { Inquiry, RecordId } from '../api/types';
+import { formatDate, formatTime, readDateTimeText } from '../components/dates/dateTexts';
+import { dueMoment, leadKeyOf, type Reminder, type ReminderOwner, sameOwner } from './reminderRules';
+
+/** What the day needs of a meeting kept on the device: its id, client, and the form's date and time. */
+export type AgendaMeeting = { id: string; clientName?: unknown; date?: unknown; time?: unknown };
+
+export type AgendaKind = 'Follow-up' | 'Meeting' | 'Visit';
+
+export type AgendaRow = {
+  key: string;
+  kind: AgendaKind;
+  at: Date;
+  /** HH:MM; an overdue reminder of an earlier day has its date before it. */
+  time: string;
+  /** The institute, or the meeting's client. */
+  title: string;
+  person: string;
+  /** The lead a follow-up or a visit opens. */
+  leadId?: RecordId;
+  reminder?: Reminder;
+};
+
+export type SectionTitle = 'Overdue' | 'Today' | 'Tomorrow';
+export type AgendaSection = { title: SectionTitle; rows: AgendaRow[] };
+
+export type AgendaInput = {
+  now: Date;
+  /** The executive signed in: only their reminders count. */
+  owner: ReminderOwner | null;
+  reminders: readonly Reminder[];
+  meetings: readonly AgendaMeeting[];
+  leads: readonly Inquiry[];
+};
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+const TIME_TEXT = /^\d{2}:\d{2}$/;
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+}
+
+/** A kept meeting's moment from the form's date and time texts, or null when they name none. */
+export function meetingAt(meeting: AgendaMeeting): Date | null {
+  const { date, time } = meeting;
+  if (typeof date !== 'string' || typeof time !== 'string') return null;
+  if (!DATE_TEXT.test(date) || !TIME_TEXT.test(time)) return null;
+  return readDateTimeText(`${date}T${time}`);
+}
+
+function timeText(at: Date, today: string, overdue: boolean): string {
+  return overdue && formatDate(at) < today ? `${formatDate(at)} ${formatTime(at)}` : formatTime(at);
+}
+
+const byTime = (a: AgendaRow, b: AgendaRow) => a.at.getTime() - b.at.getTime() || a.key.localeCompare(b.key);
+
+/** Every row the day could hold, with no regard yet to which day. */
+function allRows({ now, owner, reminders, meetings, leads }: AgendaInput, today: string): AgendaRow[] {
+  const rows: AgendaRow[] = [];
+  for (const reminder of reminders) {
+    if (!sameOwner(reminder.owner, owner)) continue;
+    const at = dueMoment(reminder);
+    if (Number.isNaN(at.getTime())) continue;
+    rows.push({
+      key: `follow-up:${leadKeyOf(reminder.leadId)}`,
+      kind: 'Follow-up',
+      at,
+      time: timeText(at, today, at.getTime() <= now.getTime()),
+      title: reminder.instituteName,
+      person: reminder.personName,
+      leadId: reminder.leadId,
+      reminder,
+    });
+  }
+  for (const meeting of meetings) {
+    const at = meetingAt(meeting);
+    if (at === null) continue;
+    rows.push({
+      key: `meeting:${meeting.id}`,
+      kind: 'Meeting',
+      at,
+      time: formatTime(at),
+      title: textOf(meeting.clientName),
+      person: '',
+    });
+  }
+  leads.forEach((lead, index) => {
+    const at = readDateTimeText(lead.startTime);
+    if (at === null) return;
+    rows.push({
+      key: `visit:${leadKeyOf(lead.id) || `#${index}`}`,
+      kind: 'Visit',
+      at,
+      time: formatTime(at),
+      title: textOf(lead.instituteName),
+      person: textOf(lead.personName),
+      leadId: lead.id,
+    });
+  });
+  return rows;
+}
+
+/**
+ * The Today screen's sections, each only when it holds something: "Overdue" (reminders past
+ * due, oldest first), then "Today" and "Tomorrow" (reminders still ahead, meetings and visits of
+ * that day, by time). A reminder is overdue once its moment has come, whatever day it was for.
+ */
+export function todaySections(input: AgendaInput): AgendaSection[] {
+  const { now } = input;
+  const today = formatDate(now);
+  const tomorrow = formatDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
+  const rows = allRows(input, today);
+  const overdue: AgendaRow[] = [];
+  const days: Record<string, AgendaRow[]> = { [today]: [], [tomorrow]: [] };
+  for (const row of rows) {
+    if (row.kind === 'Follow-up' && row.at.getTime() <= now.getTime()) {
+      overdue.push(row);
+      continue;
+    }
+    days[formatDate(row.at)]?.push(row);
+  }
+  const sections: AgendaSection[] = [
+    { title: 'Overdue', rows: overdue.sort(byTime) },
+    { title: 'Today', rows: days[today].sort(byTime) },
+    { title: 'Tomorrow', rows: days[tomorrow].sort(byTime) },
+  ];
+  return sections.filter((section) => section.rows.length > 0);
+}
+
+export type DayCounts = { meetings: number; followUps: number; visits: number; overdue: number };
+
+/** The dashboard's figures: today's meetings, follow-ups still ahead and visits, and what is overdue. */
+export function dayCounts(sections: readonly AgendaSection[]): DayCounts {
+  const rows = (title: SectionTitle) => sections.find((section) => section.title === title)?.rows ?? [];
+  const todays = rows('Today');
+  const count = (kind: AgendaKind) => todays.filter((row) => row.kind === kind).length;
+  return {
+    meetings: count('Meeting'),
+    followUps: count('Follow-up'),
+    visits: count('Visit'),
+    overdue: rows('Overdue').length,
+  };
+}
+
+function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** The card's line: only the parts that are not zero, or "Nothing planned for today". */
+export function dayCountsText({ meetings, followUps, visits }: DayCounts): string {
+  const parts = [
+    meetings > 0 ? counted(meetings, 'meeting', 'meetings') : '',
+    followUps > 0 ? counted(followUps, 'follow-up', 'follow-ups') : '',
+    visits > 0 ? counted(visits, 'visit', 'visits') : '',
+  ].filter((part) => part !== '');
+  return parts.length === 0 ? 'Nothing planned for today' : parts.join(' · ');
+}
+
+export function overdueText(overdue: number): string {
+  return `${overdue} overdue`;
+}
