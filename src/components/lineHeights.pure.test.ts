@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { fontSizes } from '../components/theme';
+import { fontSizes } from './theme';
 
 const src = join(__dirname, '..');
 
