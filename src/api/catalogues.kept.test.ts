@@ -5,7 +5,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { showMessage } from '../lib/messages';
 import { saveIdentity } from '../session/identityStore';
-import { type CatalogueClient, NOT_KEPT_TEXT, NOT_KEPT_TITLE, useCatalogues } from './catalogues';
+import { type CatalogueClient, notKeptText, notKeptTitle, useCatalogues } from './catalogues';
 import { type ApiAnswer, RequestFailure } from './client';
 import { keptKey } from './keptListRules';
 
@@ -155,7 +155,7 @@ describe.each(loads)('$fetch', (load) => {
   });
 
   test.each<[string, () => Promise<void>, CatalogueClient, string, string]>([
-    ['no answer, and nothing kept', async () => {}, failing(noConnection), NOT_KEPT_TITLE, NOT_KEPT_TEXT],
+    ['no answer, and nothing kept', async () => {}, failing(noConnection), notKeptTitle(), notKeptText()],
     ['a 500, with a list kept', () => keptOnce(load), failing(serverError), 'API Error', serverErrorText],
     [
       'no answer, with a list kept for another executive',
@@ -164,8 +164,8 @@ describe.each(loads)('$fetch', (load) => {
         await saveIdentity('ravi@example.com', '2002');
       },
       failing(noConnection),
-      NOT_KEPT_TITLE,
-      NOT_KEPT_TEXT,
+      notKeptTitle(),
+      notKeptText(),
     ],
     [
       'no answer, with a list kept that cannot be read',
@@ -174,8 +174,8 @@ describe.each(loads)('$fetch', (load) => {
         jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('storage broken'));
       },
       failing(noConnection),
-      NOT_KEPT_TITLE,
-      NOT_KEPT_TEXT,
+      notKeptTitle(),
+      notKeptText(),
     ],
     [
       'a body of the wrong shape, with a list kept',
@@ -231,5 +231,5 @@ test('a kept list that is no catalogue any more is not used', async () => {
     JSON.stringify({ keptAt: '2024-03-05T09:05:00.000Z', data: 'Service Unavailable' }),
   );
   await openAndLoad(plans, failing(noConnection));
-  expect(showMessage).toHaveBeenCalledWith(NOT_KEPT_TITLE, NOT_KEPT_TEXT);
+  expect(showMessage).toHaveBeenCalledWith(notKeptTitle(), notKeptText());
 });

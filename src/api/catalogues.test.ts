@@ -3,8 +3,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import { showMessage } from '../lib/messages';
 import {
   normalizeCatalogue,
-  NOT_KEPT_TEXT,
-  NOT_KEPT_TITLE,
+  notKeptText,
+  notKeptTitle,
   UNEXPECTED_FORMAT,
   useCatalogues,
   type CatalogueClient,
@@ -356,7 +356,7 @@ test("offline with nothing kept, a screen says so once in place of each load's d
     await settle(await start(result, load), () => answer(load.request).reject(offline));
   }
   expect(showMessage).toHaveBeenCalledTimes(1);
-  expect(showMessage).toHaveBeenCalledWith(NOT_KEPT_TITLE, NOT_KEPT_TEXT);
+  expect(showMessage).toHaveBeenCalledWith(notKeptTitle(), notKeptText());
   // A gateway with nothing behind it is no answer either; a 500 is the server's own word.
   await settle(await start(result, loads[0]), () =>
     answer('getAllOrganizationTypes').reject(

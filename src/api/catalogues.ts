@@ -1,6 +1,9 @@
 // Loading the server's catalogues and location tree into a form's option lists. The four loads
 // exist once, here; screens differ only in whether a failure also shows a message dialog. Each
 // good list is kept on the device, and stands in for a load that gets no answer.
+import { t } from '@lingui/core/macro';
+// The catalogue, active before any text here is read, wherever this module is used from.
+import '../i18n/i18n';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showMessage } from '../lib/messages';
@@ -53,10 +56,11 @@ export type CatalogueLoad = {
   /** The field an object-map member's value goes into; null where only an array will do. */
   entryField: string | null;
   badFormatLog: string;
-  badFormatDialog: string;
+  /** The bad-shape dialog's text, in the active language. */
+  badFormatDialog: () => string;
   failureLog: string;
-  /** Prefix of the failure dialog's text, which ends with the failure's message. */
-  failureDialog: string;
+  /** The failure dialog's text, in the active language, ending with the failure's message. */
+  failureDialog: (message: string) => string;
 };
 
 export type CatalogueName = 'organizationTypes' | 'plans' | 'services' | 'locationData';
@@ -67,33 +71,33 @@ export const catalogueLoads: Readonly<Record<CatalogueName, CatalogueLoad>> = {
     request: 'getAllOrganizationTypes',
     entryField: 'organizationType',
     badFormatLog: 'Unexpected organization types data format:',
-    badFormatDialog: 'Organization types data format is unexpected',
+    badFormatDialog: () => t`Organization types data format is unexpected`,
     failureLog: 'Error fetching organization types:',
-    failureDialog: 'Failed to fetch organization types: ',
+    failureDialog: (message) => t`Failed to fetch organization types: ${message}`,
   },
   plans: {
     request: 'getAllPlans',
     entryField: 'name',
     badFormatLog: 'Unexpected plans data format:',
-    badFormatDialog: 'Plans data format is unexpected',
+    badFormatDialog: () => t`Plans data format is unexpected`,
     failureLog: 'Error fetching plans:',
-    failureDialog: 'Failed to fetch plans: ',
+    failureDialog: (message) => t`Failed to fetch plans: ${message}`,
   },
   services: {
     request: 'getAllServices',
     entryField: 'name',
     badFormatLog: 'Unexpected services data format:',
-    badFormatDialog: 'Services data format is unexpected',
+    badFormatDialog: () => t`Services data format is unexpected`,
     failureLog: 'Error fetching services:',
-    failureDialog: 'Failed to fetch services: ',
+    failureDialog: (message) => t`Failed to fetch services: ${message}`,
   },
   locationData: {
     request: 'getAllStates',
     entryField: null,
     badFormatLog: 'Unexpected location data format:',
-    badFormatDialog: 'Location data format is unexpected',
+    badFormatDialog: () => t`Location data format is unexpected`,
     failureLog: 'Error fetching location data:',
-    failureDialog: 'Failed to fetch location data: ',
+    failureDialog: (message) => t`Failed to fetch location data: ${message}`,
   },
 };
 
@@ -117,8 +121,8 @@ export type CatalogueOptions = {
   reportNotKept?: () => void;
 };
 
-export const NOT_KEPT_TITLE = 'Not on this device yet';
-export const NOT_KEPT_TEXT = 'Connect once to load the lists for this form.';
+export const notKeptTitle = () => t`Not on this device yet`;
+export const notKeptText = () => t`Connect once to load the lists for this form.`;
 
 /** The list a body gives for this load, or UNEXPECTED_FORMAT: the location tree is taken only as an array. */
 export function listOf(load: CatalogueLoad, body: unknown): unknown[] | typeof UNEXPECTED_FORMAT {
@@ -129,7 +133,7 @@ export function listOf(load: CatalogueLoad, body: unknown): unknown[] | typeof U
 /** The list of a kept body; throws for one that is not a list, so it is not used. */
 function keptListOf(load: CatalogueLoad, body: unknown): unknown[] {
   const list = listOf(load, body);
-  if (list === UNEXPECTED_FORMAT) throw new Error(load.badFormatDialog);
+  if (list === UNEXPECTED_FORMAT) throw new Error(load.badFormatDialog());
   return list;
 }
 
@@ -156,7 +160,7 @@ export async function loadCatalogue(
       reportNotKept();
     } else if (byDialog()) {
       const message = failure instanceof Error ? failure.message : String(failure);
-      showMessage('API Error', load.failureDialog + message);
+      showMessage(t`API Error`, load.failureDialog(message));
     }
     return null;
   }
@@ -164,7 +168,7 @@ export async function loadCatalogue(
   const list = listOf(load, body);
   if (list === UNEXPECTED_FORMAT) {
     log.error(load.badFormatLog, body);
-    if (byDialog()) showMessage('Data Error', load.badFormatDialog);
+    if (byDialog()) showMessage(t`Data Error`, load.badFormatDialog());
     return null;
   }
   void keepAnswer(load.request, body);
@@ -231,7 +235,7 @@ export function useCatalogues({ reportByDialog, client = apiClient }: CatalogueO
   const reportNotKept = useCallback(() => {
     if (notKeptShown.current) return;
     notKeptShown.current = true;
-    showMessage(NOT_KEPT_TITLE, NOT_KEPT_TEXT);
+    showMessage(notKeptTitle(), notKeptText());
   }, []);
   useEffect(() => {
     mounted.current = true;

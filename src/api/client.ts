@@ -1,6 +1,9 @@
 // The app's only road to its back end: one operation per endpoint over the platform's fetch.
 // It keeps nothing between calls (no token, no cache) and never retries. A request that gets no
 // whole answer in time is ended, so that no screen waits for good on a hung connection.
+import { t } from '@lingui/core/macro';
+// The catalogue, active before any text here is read, wherever this module is used from.
+import '../i18n/i18n';
 import { Platform } from 'react-native';
 
 import { apiBaseUrl } from '../config/settings';
@@ -32,7 +35,7 @@ export class RequestFailure extends Error {
 }
 
 /** The message of a request ended by its caller (a sign-out stops the outbox's request in flight). */
-export const CANCELLED_MESSAGE = 'The request was cancelled';
+export const cancelledMessage = () => t`The request was cancelled`;
 
 /**
  * A successful answer. `data` is the parsed JSON body, the body as text when it is not JSON, or
@@ -109,9 +112,12 @@ function oneLine(text: string): string {
   return text.replace(/\s*[\r\n]+\s*/g, ' ').trim();
 }
 
+/** What a request that reached no server says, in the active language. */
+const networkError = () => t`Network Error`;
+
 function describeError(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return oneLine(message) || 'Network Error';
+  return oneLine(message) || networkError();
 }
 
 /** A JSON body is parsed; any other body stays text; no body at all is `undefined`. */
@@ -124,7 +130,8 @@ function parseBody(text: string): unknown {
   }
 }
 
-export const TIMEOUT_MESSAGE = 'The server did not answer in time';
+/** What a request that got no answer in time says, in the active language. */
+export const timeoutMessage = () => t`The server did not answer in time`;
 
 /** How long a request may wait for its whole answer, body included. */
 export type ApiTimeouts = {
@@ -169,8 +176,8 @@ async function send(url: string, init: RequestInit, timeoutMs: number, outer?: A
     response = await fetch(url, request);
     text = await response.text();
   } catch (error) {
-    if (timedOut) throw new RequestFailure(TIMEOUT_MESSAGE);
-    throw new RequestFailure(outer?.aborted ? CANCELLED_MESSAGE : describeError(error));
+    if (timedOut) throw new RequestFailure(timeoutMessage());
+    throw new RequestFailure(outer?.aborted ? cancelledMessage() : describeError(error));
   } finally {
     clearTimeout(timer);
     stopFollowing();
@@ -184,7 +191,7 @@ function answerOf(status: number, text: string, header: (name: string) => string
   const data = parseBody(text);
   if (status < 200 || status > 299) {
     const retryAfter = header('Retry-After');
-    throw new RequestFailure(`Request failed with status code ${status}`, {
+    throw new RequestFailure(t`Request failed with status code ${status}`, {
       status,
       data,
       ...(retryAfter === null ? {} : { retryAfter }),
@@ -233,7 +240,7 @@ function sendWithProgress(
     let movedAt = startedAt;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let settled = false;
-    const onOuterAbort = () => finish(() => reject(new RequestFailure(CANCELLED_MESSAGE)), true);
+    const onOuterAbort = () => finish(() => reject(new RequestFailure(cancelledMessage())), true);
     function finish(settle: () => void, abort = false) {
       if (settled) return;
       settled = true;
@@ -249,7 +256,7 @@ function sendWithProgress(
         return;
       }
       const cut = verdict.cut;
-      finish(() => reject(new RequestFailure(TIMEOUT_MESSAGE, undefined, cut)), true);
+      finish(() => reject(new RequestFailure(timeoutMessage(), undefined, cut)), true);
     };
     xhr.open('POST', url);
     for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
@@ -273,7 +280,7 @@ function sendWithProgress(
           reject(failure);
         }
       });
-    const failed = () => finish(() => reject(new RequestFailure('Network Error')));
+    const failed = () => finish(() => reject(new RequestFailure(networkError())));
     xhr.onerror = failed;
     xhr.ontimeout = failed;
     xhr.onabort = failed;

@@ -1,8 +1,10 @@
 // The photos of a lead before upload: the pick button, a sideways row of thumbnails each with
 // its remove control, and in the new lead form the upload and skip buttons.
+import { t } from '@lingui/core/macro';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedImage } from '../api/types';
+import { useLanguage } from '../i18n/LanguageProvider';
 import Icon from './icons/Icon';
 import { colors, fontSizes, spacing } from './theme';
 
@@ -32,19 +34,31 @@ function tileKey(image: PickedImage): string {
   return key;
 }
 
+function sendingLine({ sent, total, percent }: { sent: number; total: number; percent: number }): string {
+  const photo = Math.min(sent + 1, total);
+  return t`Sending photo ${photo} of ${total} · ${percent}%`;
+}
+
+function removeLabel(index: number): string {
+  const photo = index + 1;
+  return t`Remove photo ${photo}`;
+}
+
 export function PhotoStrip({ images, onPick, onRemove, sending, uploading, progress, actions }: PhotoStripProps) {
+  useLanguage();
   const uploadDisabled = uploading || images.length === 0;
   const progressLine =
     uploading && progress ? (
       <Text style={styles.progress} testID="upload-progress" role="status">
-        {`Sending photo ${Math.min(progress.sent + 1, progress.total)} of ${progress.total} · ${progress.percent}%`}
+        {sendingLine(progress)}
       </Text>
     ) : null;
+  const count = images.length;
 
   return (
     <View style={styles.section}>
       <Text style={styles.title} role="heading" aria-level={2}>
-        Upload Images
+        {t`Upload Images`}
       </Text>
 
       <Pressable
@@ -54,7 +68,7 @@ export function PhotoStrip({ images, onPick, onRemove, sending, uploading, progr
         style={({ pressed }) => [styles.button, { backgroundColor: colors.primary }, pressed && styles.pressed]}
       >
         <Icon name="photo-camera" size={20} color={colors.white} />
-        <Text style={[styles.buttonText, styles.iconGap]}>Select Images ({images.length}/5)</Text>
+        <Text style={[styles.buttonText, styles.iconGap]}>{t`Select Images (${count}/5)`}</Text>
       </Pressable>
 
       {images.length > 0 && (
@@ -78,13 +92,13 @@ export function PhotoStrip({ images, onPick, onRemove, sending, uploading, progr
                 />
                 {isSending && (
                   <Text style={styles.sendingMark} testID={`photo-sending-${index}`}>
-                    Sending...
+                    {t`Sending...`}
                   </Text>
                 )}
                 <Pressable
                   testID={`remove-image-${index}`}
                   role="button"
-                  accessibilityLabel={`Remove photo ${index + 1}`}
+                  accessibilityLabel={removeLabel(index)}
                   disabled={isSending}
                   accessibilityState={{ disabled: isSending }}
                   onPress={() => onRemove(index)}
@@ -119,7 +133,7 @@ export function PhotoStrip({ images, onPick, onRemove, sending, uploading, progr
               pressed && styles.pressed,
             ]}
           >
-            <Text style={styles.buttonText}>{uploading ? 'Uploading...' : 'Upload Selected Images'}</Text>
+            <Text style={styles.buttonText}>{uploading ? t`Uploading...` : t`Upload Selected Images`}</Text>
           </Pressable>
           <Pressable
             testID="skip-upload"
@@ -133,7 +147,7 @@ export function PhotoStrip({ images, onPick, onRemove, sending, uploading, progr
             ]}
           >
             {/* Dark text on the bright orange: white would fall short of 4.5:1. */}
-            <Text style={[styles.buttonText, { color: colors.heading }]}>Skip & Create New Lead</Text>
+            <Text style={[styles.buttonText, { color: colors.heading }]}>{t`Skip & Create New Lead`}</Text>
           </Pressable>
           {progressLine}
         </View>

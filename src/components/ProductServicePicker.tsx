@@ -1,8 +1,10 @@
 // The new lead form's section for what is offered: plan, subscription length, services and a
 // tentative amount. It keeps nothing itself; every change goes to the owner's handler, which
 // decides what is stored.
+import { t } from '@lingui/core/macro';
 import { StyleSheet, View } from 'react-native';
 
+import { useLanguage } from '../i18n/LanguageProvider';
 import { FieldCaption, FieldInput, FormPicker, fieldStyles } from './fieldKit';
 import { FormRow, FormSection } from './form/FormLayout';
 import { colors } from './theme';
@@ -32,12 +34,13 @@ export function ProductServicePicker({
   loadingPlans,
   loadingServices,
 }: Props) {
+  useLanguage();
   return (
-    <FormSection title="Product & Service Information">
+    <FormSection title={t`Product & Service Information`}>
       <FormRow>
         <FormPicker
           variant="product"
-          caption="Plan"
+          caption={t`Plan`}
           field="plan"
           options={plans}
           valueKey="id"
@@ -49,7 +52,7 @@ export function ProductServicePicker({
         />
         <FormPicker
           variant="product"
-          caption="Subscription Year"
+          caption={t`Subscription Year`}
           field="year"
           options={yearOptions}
           selectedValue={formData.year ?? ''}
@@ -60,7 +63,7 @@ export function ProductServicePicker({
       <FormRow>
         <FormPicker
           variant="product"
-          caption="Services"
+          caption={t`Services`}
           field="services"
           options={services}
           valueKey="id"
@@ -72,16 +75,16 @@ export function ProductServicePicker({
           style={styles.half}
         />
         <View style={[fieldStyles.block, styles.half]}>
-          <FieldCaption caption="Tentative Amount" bare />
+          <FieldCaption caption={t`Tentative Amount`} bare />
           <FieldInput
             style={[fieldStyles.input, styles.amount]}
             value={shownText(formData.tentativeAmount)}
-            placeholder="Tentative amount"
+            placeholder={t`Tentative amount`}
             placeholderTextColor={colors.fieldText}
             keyboardType="numeric"
             onChangeText={(text) => handleInputChange('tentativeAmount', text)}
             testID="input-tentativeAmount"
-            accessibilityLabel="Tentative Amount"
+            accessibilityLabel={t`Tentative Amount`}
           />
         </View>
       </FormRow>

@@ -1,5 +1,8 @@
 // The device's position for the lead forms: the permission request and one position fix, always
 // with high accuracy, a 15 s time-out and a 10 s maximum age, in the four ways the forms take it.
+import { t } from '@lingui/core/macro';
+// The catalogue, active before any text here is read, wherever this module is used from.
+import '../i18n/i18n';
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
@@ -12,7 +15,8 @@ export type Coordinates = { latitude: number; longitude: number };
 export const FIX_TIMEOUT_MS = 15000;
 /** How old a position the service already holds may be and still be used. */
 export const FIX_MAXIMUM_AGE_MS = 10000;
-export const FIX_TIMEOUT_MESSAGE = 'Location request timed out';
+/** What a fix that took too long says, in the active language. */
+export const fixTimeoutMessage = () => t`Location request timed out`;
 
 /**
  * The service's failure as an Error with its message. The browser rejects with a
@@ -35,7 +39,7 @@ function coordinatesOf(position: Location.LocationObject): Coordinates {
   return { latitude: position.coords.latitude, longitude: position.coords.longitude };
 }
 
-/** A fresh high-accuracy fix, failed with FIX_TIMEOUT_MESSAGE when none comes in time. */
+/** A fresh high-accuracy fix, failed with fixTimeoutMessage() when none comes in time. */
 async function freshFix(): Promise<Location.LocationObject> {
   // expo-location hands the web's options on to the browser, which otherwise takes a cached
   // position of any age; the native modules have no such options.
@@ -46,7 +50,7 @@ async function freshFix(): Promise<Location.LocationObject> {
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(FIX_TIMEOUT_MESSAGE)), FIX_TIMEOUT_MS);
+    timer = setTimeout(() => reject(new Error(fixTimeoutMessage())), FIX_TIMEOUT_MS);
   });
   try {
     return await Promise.race([Location.getCurrentPositionAsync(options), timeout]);
@@ -97,7 +101,7 @@ export async function getCurrentLocation(
   const allowed = await requestLocationPermission();
   if (!allowed) {
     if (isShown()) {
-      showMessage('Permission Required', 'Please enable location access to submit the inquiry.', [{ text: 'OK' }]);
+      showMessage(t`Permission Required`, t`Please enable location access to submit the inquiry.`, [{ text: t`OK` }]);
     } else {
       log.warn('Location permission not granted');
     }
@@ -108,7 +112,7 @@ export async function getCurrentLocation(
     fix = await takeFix();
   } catch (failure) {
     const error = asError(failure);
-    if (isShown()) showMessage('Location Error', error.message);
+    if (isShown()) showMessage(t`Location Error`, error.message);
     else log.error('Error getting location:', error);
     return;
   }

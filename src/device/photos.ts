@@ -1,5 +1,8 @@
 // Photos for a lead: the picked list, the photo-library pick and the upload, one request per
 // photo, shared by the new lead form and the update form.
+import { t } from '@lingui/core/macro';
+// The catalogue, active before any text here is read, wherever this module is used from.
+import '../i18n/i18n';
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
@@ -75,7 +78,10 @@ export type PickerAsset = Pick<ImagePicker.ImagePickerAsset, 'uri'> & {
 };
 
 /** Said once when a pick on the web chose more photos than one pick adds. */
-export const TOO_MANY_PHOTOS = `Only ${photosPerPick} photos can be added at a time`;
+export function tooManyPhotos(): string {
+  const count = photosPerPick;
+  return t`Only ${count} photos can be added at a time`;
+}
 
 /**
  * The picker's answer as the list's entries: at most five per pick (the web's file chooser has
@@ -183,7 +189,7 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
       });
     } catch (failure) {
       log.error('Error picking image:', failure);
-      if (isMounted()) showMessage('Error', 'Failed to pick image');
+      if (isMounted()) showMessage(t`Error`, t`Failed to pick image`);
       return;
     }
     // A screen closed while the picker was open has no list left to add to.
@@ -191,7 +197,7 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
     const picked = toPickedImages(result.assets, Platform.OS);
     // Scaled now, while the executive looks at the strip, so the upload rarely waits for it.
     picked.forEach((image, at) => prepareToSend(image, factsOf(result.assets[at], image)));
-    if (result.assets.length > photosPerPick) showMessage(TOO_MANY_PHOTOS);
+    if (result.assets.length > photosPerPick) showMessage(tooManyPhotos());
     updateList((list) => [...list, ...picked]);
     const upload = uploadRef.current;
     if (upload?.followsList) {
@@ -237,11 +243,11 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
     async (inquiryId: RecordId | null | undefined, onUploaded: () => void, keepUnsent?: KeepUnsent) => {
       if (busyRef.current) return;
       if (listRef.current.length === 0) {
-        showMessage('No Images', 'Please select at least one image to upload.');
+        showMessage(t`No Images`, t`Please select at least one image to upload.`);
         return;
       }
       if (isEmpty(inquiryId)) {
-        showMessage('Error', 'No inquiry ID available for image upload.');
+        showMessage(t`Error`, t`No inquiry ID available for image upload.`);
         return;
       }
       const id = inquiryId as RecordId;
@@ -298,7 +304,13 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
         if (keepUnsent === undefined || !isNoAnswer(failure)) {
           // Once its screen has closed, a dialog would stand over another screen that has
           // nothing to do with it: the log alone keeps the failure.
-          if (isMounted()) reportFailure('Error uploading images:', 'Error', 'Failed to upload images: ', failure);
+          if (isMounted())
+            reportFailure(
+              'Error uploading images:',
+              t`Error`,
+              (message) => t`Failed to upload images: ${message}`,
+              failure,
+            );
           else log.error('Error uploading images:', failure);
           return;
         }
@@ -316,7 +328,8 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
         } catch (keepFailure) {
           log.error('Could not keep the photos on the device:', keepFailure);
           if (isMounted()) {
-            showMessage('Not saved', `The photos could not be kept on this device: ${failureMessage(keepFailure)}`);
+            const message = failureMessage(keepFailure);
+            showMessage(t`Not saved`, t`The photos could not be kept on this device: ${message}`);
           }
           return;
         }
@@ -326,8 +339,8 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
         if (!upload.handedOver) endUpload();
       }
       if (upload.handedOver) return;
-      if (kept) showMessage('Saved on this device', 'The photos will be sent when you are back online.');
-      else showMessage('Success', 'Images uploaded successfully!');
+      if (kept) showMessage(t`Saved on this device`, t`The photos will be sent when you are back online.`);
+      else showMessage(t`Success`, t`Images uploaded successfully!`);
       // A screen that has closed meanwhile has no follow-up left to run.
       if (!isMounted()) return;
       try {
@@ -361,7 +374,8 @@ export function usePhotoAttachments(client: Pick<ApiClient, 'uploadInquiryImage'
     } catch (keepFailure) {
       log.error('Could not keep the photos on the device:', keepFailure);
       if (isMounted()) {
-        showMessage('Not saved', `The photos could not be kept on this device: ${failureMessage(keepFailure)}`);
+        const message = failureMessage(keepFailure);
+        showMessage(t`Not saved`, t`The photos could not be kept on this device: ${message}`);
       }
       return false;
     }

@@ -1,3 +1,6 @@
+import { i18n } from '@lingui/core';
+import { t } from '@lingui/core/macro';
+
 export type MessageButton = {
   text: string;
   /** "cancel" marks the button that dismisses without acting. */
@@ -11,9 +14,10 @@ export type Message = {
   buttons: MessageButton[];
 };
 
-/** With no buttons given a dialog shows one that only closes it. */
-export const defaultButtons: MessageButton[] = [{ text: 'OK' }];
-
+/**
+ * With no buttons given a dialog shows one that only closes it, named in the active language; in
+ * English before the catalogue is set up (this module used on its own, below the app's languages).
+ */
 export function withDefaultButtons(buttons?: MessageButton[]): MessageButton[] {
-  return buttons && buttons.length > 0 ? buttons : defaultButtons;
+  return buttons && buttons.length > 0 ? buttons : [{ text: i18n.locale ? t`OK` : 'OK' }];
 }

@@ -3,8 +3,15 @@
 // "No space left on device"), and an aborted IndexedDB transaction may carry no error at all;
 // the executive is told the same plain thing on every platform, never an empty reason.
 
-export const STORAGE_FULL = 'This device is out of storage space';
-export const STORAGE_FAILED = "This device's storage could not be written";
+import { i18n } from '@lingui/core';
+import { t } from '@lingui/core/macro';
+
+// In the active language; in English before the catalogue is set up (this module used on its own,
+// below the app's languages).
+const storageFull = () =>
+  i18n.locale ? t`This device is out of storage space` : 'This device is out of storage space';
+const storageFailed = () =>
+  i18n.locale ? t`This device's storage could not be written` : "This device's storage could not be written";
 
 const FULL_NAMES = new Set(['QuotaExceededError', 'NS_ERROR_DOM_QUOTA_REACHED']);
 const FULL_WORDS = /quota|disk is full|no space left|storage is full|ENOSPC|SQLITE_FULL/i;
@@ -33,8 +40,8 @@ export function isStorageFull(failure: unknown): boolean {
 
 /** A storage failure as an Error whose message can follow "could not be kept on this device: ". */
 export function storageFailure(failure: unknown): Error {
-  if (isStorageFull(failure)) return new Error(STORAGE_FULL, { cause: failure });
+  if (isStorageFull(failure)) return new Error(storageFull(), { cause: failure });
   const message = messageOf(failure).trim();
   if (failure instanceof Error && message !== '') return failure;
-  return new Error(message === '' ? STORAGE_FAILED : message, { cause: failure });
+  return new Error(message === '' ? storageFailed() : message, { cause: failure });
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { RequestFailure, TIMEOUT_MESSAGE } from '../api/client';
+import { RequestFailure, timeoutMessage } from '../api/client';
 import { deferred } from '../testing/deferred';
 import { KEPT_SIGN_OUT_KEY, keepSignOut, sendKeptSignOut } from './keptSignOut';
 
@@ -18,7 +18,7 @@ describe('a sign-out kept on the device', () => {
   test.each<[string, () => Promise<void>, string, string | null]>([
     ['answered', async () => undefined, 'sent', null],
     ['with no connection', () => Promise.reject(new RequestFailure('Network request failed')), 'noAnswer', '1'],
-    ['with no answer in time', () => Promise.reject(new RequestFailure(TIMEOUT_MESSAGE)), 'noAnswer', '1'],
+    ['with no answer in time', () => Promise.reject(new RequestFailure(timeoutMessage())), 'noAnswer', '1'],
     ['through a gateway with nothing behind it', () => Promise.reject(refusal(502)), 'noAnswer', '1'],
     // The server's own word: the session is over there, or will not be ended; sending it again changes nothing.
     ['refused for want of a session', () => Promise.reject(refusal(401)), 'refused', null],

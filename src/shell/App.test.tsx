@@ -7,7 +7,7 @@ import { outbox } from '../outbox/outbox';
 import { onSessionResumed } from '../session/sessionSignals';
 import { loginMock } from '../testing/loginMock';
 import type { SessionChange } from '../session/sessionSync';
-import App, { SESSION_ENDED_NOTICE } from './App';
+import App, { sessionEndedNotice } from './App';
 
 jest.mock('../api/client', () => jest.requireActual('../testing/loginMock').clientWithLoginMock());
 
@@ -209,7 +209,7 @@ describe('App', () => {
       await waitFor(() => expect(screen.getByTestId('open-route')).toHaveTextContent('InquiryForm:InquiryForm:null'));
 
       await refuseWith401();
-      expect(within(screen.getByTestId('session-ended')).getByText(SESSION_ENDED_NOTICE)).toBeTruthy();
+      expect(within(screen.getByTestId('session-ended')).getByText(sessionEndedNotice())).toBeTruthy();
       // A second refusal while the question is up asks nothing more.
       await refuseWith401();
       expect(screen.getAllByTestId('session-ended')).toHaveLength(1);

@@ -1,10 +1,11 @@
+import { t } from '@lingui/core/macro';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onSessionEnded, onSignedOut, reportSessionResumed } from '../session/sessionSignals';
 import { MessageDialogHost } from '../components/MessageDialog';
-import { LanguageProvider } from '../i18n/LanguageProvider';
+import { LanguageProvider, useLanguage } from '../i18n/LanguageProvider';
 import { colors } from '../components/theme';
 import { log } from '../lib/log';
 import type { ContainerLike } from '../lib/serviceWorker';
@@ -79,7 +80,7 @@ const UpdatePrompt = lazy(() =>
 
 const loginRoute: ScreenProps<'Login'>['route'] = { key: 'Login', name: 'Login', params: undefined };
 
-export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again to carry on.';
+export const sessionEndedNotice = () => t`Your session has ended. Please sign in again to carry on.`;
 
 const sameIdentity = (a: Identity | null | undefined, b: Identity | null | undefined) =>
   a != null &&
@@ -131,6 +132,8 @@ function lastEmail(): Promise<string | undefined> {
 const sendSignOut = () => sendKeptSignOut(() => apiClient.logout());
 
 export default function App() {
+  // The session-ended notice is written here and follows the language too.
+  useLanguage();
   // Known at once on the web; on a phone the storage is read first, and nothing is shown meanwhile.
   const [start, setStart] = useState<StartingSession | null>(() => {
     const known = startingSession();
@@ -317,7 +320,7 @@ export default function App() {
         ) : null}
         {signedIn && sessionEnded ? (
           <View style={styles.cover} testID="session-ended">
-            <LoginScreen navigation={resumeNavigation} route={loginRoute} notice={SESSION_ENDED_NOTICE} />
+            <LoginScreen navigation={resumeNavigation} route={loginRoute} notice={sessionEndedNotice()} />
           </View>
         ) : null}
         <MessageDialogHost />

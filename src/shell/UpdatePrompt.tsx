@@ -1,16 +1,16 @@
+import { t } from '@lingui/core/macro';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, spacing } from '../components/theme';
+import { useLanguage } from '../i18n/LanguageProvider';
 import {
   type ContainerLike,
   type RegistrationLike,
   registerServiceWorker,
   type UpdateReady,
 } from '../lib/serviceWorker';
-
-export const UPDATE_READY_TEXT = 'A new version is ready';
 
 /**
  * Registers the web app's service worker and, once a new version waits, shows a bar under the
@@ -19,6 +19,7 @@ export const UPDATE_READY_TEXT = 'A new version is ready';
  * Its own chunk on the web: the first script stays as small as it was.
  */
 export default function UpdatePrompt({ container }: { container: ContainerLike }) {
+  useLanguage();
   const [update, setUpdate] = useState<UpdateReady | null>(null);
   // Standalone on a phone the bar sits on the screen's bottom edge, above the home indicator.
   const { bottom } = useSafeAreaInsets();
@@ -51,14 +52,14 @@ export default function UpdatePrompt({ container }: { container: ContainerLike }
   if (update === null) return null;
   return (
     <View style={[styles.bar, { paddingBottom: spacing.sm + bottom }]} role="status" testID="update-banner">
-      <Text style={styles.text}>{UPDATE_READY_TEXT}</Text>
+      <Text style={styles.text}>{t`A new version is ready`}</Text>
       <Pressable
         testID="update-later"
         role="button"
         onPress={() => setUpdate(null)}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.laterText}>Later</Text>
+        <Text style={styles.laterText}>{t`Later`}</Text>
       </Pressable>
       <Pressable
         testID="update-reload"
@@ -66,7 +67,7 @@ export default function UpdatePrompt({ container }: { container: ContainerLike }
         onPress={update.activate}
         style={({ pressed }) => [styles.button, styles.reload, pressed && styles.pressed]}
       >
-        <Text style={styles.reloadText}>Reload</Text>
+        <Text style={styles.reloadText}>{t`Reload`}</Text>
       </Pressable>
     </View>
   );

@@ -3,7 +3,7 @@ import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { deferred } from '../testing/deferred';
-import { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE, lazyScreen, once } from './lazyScreen';
+import { loadFailedText, loadFailedTitle, lazyScreen, once } from './lazyScreen';
 
 describe('once', () => {
   test('every caller gets the one load in flight', async () => {
@@ -57,14 +57,14 @@ describe('lazyScreen when the code cannot be fetched', () => {
     const Screen = lazyScreen(once(load));
     render(<Screen title="Sales Dashboard" />);
 
-    expect(await screen.findByText(LOAD_FAILED_TITLE)).toBeTruthy();
-    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(await screen.findByText(loadFailedTitle())).toBeTruthy();
+    expect(screen.getByText(loadFailedText())).toBeTruthy();
     expect(screen.queryByText('Sales Dashboard')).toBeNull();
     expect(console.error).toHaveBeenCalledWith('Error loading screen:', 'Loading module /SignedInStack.js failed.');
 
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Sales Dashboard')).toBeTruthy();
-    expect(screen.queryByText(LOAD_FAILED_TITLE)).toBeNull();
+    expect(screen.queryByText(loadFailedTitle())).toBeNull();
     expect(load).toHaveBeenCalledTimes(2);
   });
 
@@ -77,10 +77,10 @@ describe('lazyScreen when the code cannot be fetched', () => {
     const Screen = lazyScreen(once(load));
     render(<Screen title="Sales Dashboard" />);
 
-    await screen.findByText(LOAD_FAILED_TITLE);
+    await screen.findByText(loadFailedTitle());
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
-    expect(await screen.findByText(LOAD_FAILED_TITLE)).toBeTruthy();
+    expect(await screen.findByText(loadFailedTitle())).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Sales Dashboard')).toBeTruthy();
   });
@@ -105,7 +105,7 @@ describe('lazyScreen when the code cannot be fetched', () => {
       </Outer>,
     );
     expect(await screen.findByText('caught: render fault')).toBeTruthy();
-    expect(screen.queryByText(LOAD_FAILED_TITLE)).toBeNull();
+    expect(screen.queryByText(loadFailedTitle())).toBeNull();
     expect(console.error).not.toHaveBeenCalledWith('Error loading screen:', expect.anything());
   });
 });

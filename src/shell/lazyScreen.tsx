@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../components/theme';
+import { useLanguage } from '../i18n/LanguageProvider';
 import { log } from '../lib/log';
 import './bundleLoader';
 
@@ -23,31 +25,33 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 function ScreenLoading() {
+  useLanguage();
   return (
-    <View style={styles.centred} accessibilityLabel="Loading">
+    <View style={styles.centred} accessibilityLabel={t`Loading`}>
       <ActivityIndicator size="large" color={colors.sectionTitle} />
     </View>
   );
 }
 
-export const LOAD_FAILED_TITLE = 'Could not open the app';
-export const LOAD_FAILED_TEXT = 'Part of the app could not be downloaded. Check your connection and try again.';
+export const loadFailedTitle = () => t`Could not open the app`;
+export const loadFailedText = () => t`Part of the app could not be downloaded. Check your connection and try again.`;
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  useLanguage();
   return (
     <View style={styles.centred} role="main">
       <Text style={styles.title} role="heading" aria-level={1}>
-        {LOAD_FAILED_TITLE}
+        {loadFailedTitle()}
       </Text>
       <Text style={styles.text} role="alert">
-        {LOAD_FAILED_TEXT}
+        {loadFailedText()}
       </Text>
       <Pressable
         role="button"
         onPress={onRetry}
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
       >
-        <Text style={styles.buttonText}>Retry</Text>
+        <Text style={styles.buttonText}>{t`Retry`}</Text>
       </Pressable>
     </View>
   );

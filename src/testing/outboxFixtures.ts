@@ -1,7 +1,7 @@
 // What the outbox's tests build on: two executives, entries of each kind with only the fields a
 // test is about, the failures a request ends in, a photo store in memory and a client whose
 // answers the test scripts call by call. Test code only.
-import { type ApiAnswer, RequestFailure, TIMEOUT_MESSAGE } from '../api/client';
+import { type ApiAnswer, RequestFailure, timeoutMessage } from '../api/client';
 import type { Inquiry, PickedImage } from '../api/types';
 import type { PhotoKeeper } from '../outbox/outbox';
 import type { SenderDeps } from '../outbox/sender';
@@ -50,7 +50,7 @@ export function noConnection(): RequestFailure {
 }
 
 export function timedOut(): RequestFailure {
-  return new RequestFailure(TIMEOUT_MESSAGE);
+  return new RequestFailure(timeoutMessage());
 }
 
 export function refused(status: number, data: unknown = ''): RequestFailure {

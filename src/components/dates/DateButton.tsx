@@ -1,5 +1,7 @@
+import { t } from '@lingui/core/macro';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useLanguage } from '../../i18n/LanguageProvider';
 import { fieldStyles } from '../fieldKit/styles';
 import { colors, fontSizes, spacing } from '../theme';
 
@@ -23,6 +25,7 @@ export function DateButton({ text, caption, onPress, testID }: Props) {
 
 /** Closes an open picker. */
 export function DoneButton({ onPress, testID }: { onPress(): void; testID: string }) {
+  useLanguage();
   return (
     <Pressable
       onPress={onPress}
@@ -30,7 +33,7 @@ export function DoneButton({ onPress, testID }: { onPress(): void; testID: strin
       accessibilityRole="button"
       style={({ pressed }) => [styles.done, pressed && styles.pressed]}
     >
-      <Text style={styles.doneText}>Done</Text>
+      <Text style={styles.doneText}>{t`Done`}</Text>
     </Pressable>
   );
 }

@@ -1,6 +1,8 @@
+import { t } from '@lingui/core/macro';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { useLanguage } from '../../i18n/LanguageProvider';
 import { FieldCaption } from '../fieldKit/FieldCaption';
 import { fieldStyles } from '../fieldKit/styles';
 import { DateButton, DoneButton } from './DateButton';
@@ -72,13 +74,19 @@ export function DateTimePickerComponent({
   endDate,
   onStartDateChange,
   onEndDateChange,
-  startLabel = 'Start Date',
-  endLabel = 'End Date',
+  startLabel,
+  endLabel,
 }: Props) {
+  useLanguage();
   return (
     <View style={styles.row}>
-      <DateHalf caption={startLabel} date={startDate} onDateChange={onStartDateChange} testID="start-date" />
-      <DateHalf caption={endLabel} date={endDate} onDateChange={onEndDateChange} testID="end-date" />
+      <DateHalf
+        caption={startLabel ?? t`Start Date`}
+        date={startDate}
+        onDateChange={onStartDateChange}
+        testID="start-date"
+      />
+      <DateHalf caption={endLabel ?? t`End Date`} date={endDate} onDateChange={onEndDateChange} testID="end-date" />
     </View>
   );
 }

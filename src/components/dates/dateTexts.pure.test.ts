@@ -1,6 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { i18n } from '@lingui/core';
+
+import { setActiveIntlLocale } from '../../i18n/activeLocale';
+
 import { displayDateText, formatDate, formatDateTime, formatTime, isoTimestamp, readDateTimeText } from './dateTexts';
 
 // A process cannot change its own time zone reliably, so each zone's cases run in a child Node
@@ -259,4 +263,32 @@ describe('in the zone of this run', () => {
     expect(formatDateTime(instant)).toBe(`${date}T${time}`);
     expect(isoTimestamp(instant)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
   });
+});
+
+describe('the date shown follows the language, in Latin digits', () => {
+  const march15 = new Date(2025, 2, 15, 12);
+  afterEach(() => {
+    i18n.activate('en');
+    setActiveIntlLocale('en-IN');
+  });
+
+  test.each([
+    ['hi', 'hi-IN', '15/3/2025'],
+    // Marathi's own digits would be १५/३/२०२५.
+    ['mr', 'mr-IN', '15/3/2025'],
+  ])('in %s (%s) it reads %s', (language, locale, text) => {
+    i18n.load(language, {});
+    i18n.activate(language);
+    setActiveIntlLocale(locale);
+    expect(displayDateText(march15)).toBe(text);
+  });
+
+  test.each(['en-US', 'en-IN', 'en-GB'])(
+    'in English it keeps the regional format, whatever the active locale (%s)',
+    (locale) => {
+      i18n.activate('en');
+      setActiveIntlLocale(locale);
+      expect(displayDateText(march15)).toBe(march15.toLocaleDateString());
+    },
+  );
 });

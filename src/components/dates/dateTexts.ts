@@ -1,6 +1,9 @@
 // The text forms of a moment, for the screen and for the server. Dates and times are both read
 // on the device's own clock, so a date-time text names one local moment and reads back as it.
 // Only the ISO timestamp is written in UTC.
+import { i18n } from '@lingui/core';
+
+import { formatDateIn } from '../../i18n/formats';
 
 function isValidInstant(d: unknown): d is Date {
   return d instanceof Date && !Number.isNaN(d.getTime());
@@ -34,10 +37,21 @@ export function isoTimestamp(d: Date): string {
   return d.toISOString();
 }
 
-/** The local calendar date in the device's regional format; '' when there is no moment. */
+/** The locale the device writes dates in by itself. */
+function deviceLocale(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().locale;
+}
+
+/**
+ * The local calendar date as the screen shows it, always in Latin digits; '' when there is no
+ * moment. In Hindi and Marathi it follows the language; in English the device's regional format,
+ * as it always has.
+ */
 export function displayDateText(d: Date | null | undefined): string {
   if (!isValidInstant(d)) return '';
-  return d.toLocaleDateString();
+  const language = i18n.locale;
+  if (language === 'hi' || language === 'mr') return formatDateIn(d, {});
+  return formatDateIn(d, {}, deviceLocale());
 }
 
 // YYYY-MM-DD, then optionally THH:MM, :SS, .fraction, and a zone (Z, ±HH:MM or ±HHMM).

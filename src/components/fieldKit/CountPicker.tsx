@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleProp, View, ViewStyle } from 'react-native';
 
+import { useLanguage } from '../../i18n/LanguageProvider';
 import { colors } from '../theme';
 import { Dropdown, DropdownItem } from './Dropdown';
 import { FieldCaption } from './FieldCaption';
@@ -32,7 +33,10 @@ export function countPickerItems(options: readonly unknown[]): DropdownItem[] {
 
 /** A drop-down of size ranges; "0" stands for an empty value. */
 export function CountPicker({ caption, field, options, selectedValue, onChange, testID, style }: Props) {
-  const items = useMemo(() => countPickerItems(options), [options]);
+  // Worded afresh in a new language: an option that names nothing reads "Unknown" in it.
+  const language = useLanguage();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const items = useMemo(() => countPickerItems(options), [options, language]);
   return (
     <View style={[fieldStyles.block, style]}>
       <FieldCaption caption={caption} bare />

@@ -1,6 +1,8 @@
+import { t } from '@lingui/core/macro';
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
+import { useLanguage } from '../../i18n/LanguageProvider';
 import { Dropdown, DropdownItem } from './Dropdown';
 import { LoadingRow } from './LoadingRow';
 import { filterOptionLabel, filterOptionValue } from './optionRules';
@@ -28,6 +30,7 @@ export function FilterSheetPicker({
   testID,
   accessibilityLabel,
 }: Props) {
+  useLanguage();
   const items = useMemo<DropdownItem[]>(
     () => (options ?? []).map((o) => ({ label: filterOptionLabel(o), value: filterOptionValue(o) })),
     [options],
@@ -37,7 +40,7 @@ export function FilterSheetPicker({
     return (
       <View style={fieldStyles.block}>
         <LoadingRow
-          text="Loading options..."
+          text={t`Loading options...`}
           label={accessibilityLabel}
           testID={testID ? `${testID}-loading` : undefined}
         />

@@ -1,6 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { i18n } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { act, render, screen } from '@testing-library/react-native';
 import { Platform, processColor } from 'react-native';
 
+import { chooseLanguage } from '../../i18n/LanguageProvider';
 import { FormPicker, PickerVariant } from './FormPicker';
 import {
   isPickerEnabled,
@@ -390,4 +393,33 @@ describe('the update picker and the value it is bound to', () => {
       expect(readSelectedLabel(picker)).toBe('Select...');
     },
   );
+});
+
+test('a new language words the items anew, the options still storing what they did', async () => {
+  const select = msg`Select...`;
+  const unknown = msg`Unknown`;
+  i18n.load('hi', { [select.id]: 'चुनें...', [unknown.id]: 'अज्ञात' });
+  const onChange = jest.fn();
+  render(
+    <FormPicker
+      variant="newLead"
+      caption="Type"
+      field="organizationType"
+      labelKey="organizationType"
+      options={orgTypes}
+      selectedValue=""
+      onChange={onChange}
+    />,
+  );
+  expect(readPickerLabels(screen.getByTestId('picker-organizationType'))).toEqual(['Select...', 'School', 'Unknown']);
+  try {
+    await act(() => chooseLanguage('hi'));
+    const picker = screen.getByTestId('picker-organizationType');
+    expect(readPickerLabels(picker)).toEqual([i18n._(select), 'School', i18n._(unknown)]);
+    expect(readPickerLabels(picker)[0]).not.toBe('Select...');
+    pickItem(picker, 2);
+    expect(onChange).toHaveBeenCalledWith('organizationType', 'Unknown');
+  } finally {
+    await act(() => chooseLanguage('en'));
+  }
 });

@@ -1,6 +1,8 @@
+import { t } from '@lingui/core/macro';
 import { useMemo } from 'react';
 import { StyleProp, View, ViewStyle } from 'react-native';
 
+import { useLanguage } from '../../i18n/LanguageProvider';
 import { isEmpty } from '../../lib/isEmpty';
 import { colors } from '../theme';
 import { Dropdown, DropdownItem, selectedIndexOf } from './Dropdown';
@@ -8,10 +10,13 @@ import { FieldCaption } from './FieldCaption';
 import { LoadingRow } from './LoadingRow';
 import {
   locationOptionLabel,
+  locationOptionValue,
   meetingOptionLabel,
   meetingOptionValue,
   newLeadOptionLabel,
+  newLeadOptionValue,
   productOptionLabel,
+  productOptionValue,
   updateOptionLabel,
   updateOptionValue,
 } from './optionRules';
@@ -38,8 +43,8 @@ type Props = {
   style?: StyleProp<ViewStyle>;
 };
 
-export const SELECT_LABEL = 'Select...';
-export const NO_OPTIONS_LABEL = 'No options available';
+export const selectLabel = () => t`Select...`;
+export const noOptionsLabel = () => t`No options available`;
 
 type VariantRules = {
   label: (option: unknown, field: string, valueKey: string, labelKey: string) => string;
@@ -49,7 +54,7 @@ type VariantRules = {
   /** Whether an empty list gets the disabled "No options available" item. */
   emptyItem: boolean;
   /** Beside the loading spinner; none: the spinner alone. */
-  loadingText?: string;
+  loadingText?: () => string;
   /** Whether the drop-down can only be opened while it holds at least one option. */
   enabledOnlyWithOptions: boolean;
 };
@@ -60,26 +65,26 @@ const RULES: Record<PickerVariant, VariantRules> = {
   // These three store names: a pick hands over the option's label.
   newLead: {
     label: (option, field, _valueKey, labelKey) => newLeadOptionLabel(option, field, labelKey),
-    value: (option, field, _valueKey, labelKey) => newLeadOptionLabel(option, field, labelKey),
+    value: (option, field, _valueKey, labelKey) => newLeadOptionValue(option, field, labelKey),
     colours: GREYS,
     emptyItem: true,
-    loadingText: 'Loading options...',
+    loadingText: () => t`Loading options...`,
     enabledOnlyWithOptions: false,
   },
   location: {
     label: (option, field, _valueKey, labelKey) => locationOptionLabel(option, labelKey || field),
-    value: (option, field, _valueKey, labelKey) => locationOptionLabel(option, labelKey || field),
+    value: (option, field, _valueKey, labelKey) => locationOptionValue(option, labelKey || field),
     colours: GREYS,
     emptyItem: true,
-    loadingText: 'Loading...',
+    loadingText: () => t`Loading...`,
     enabledOnlyWithOptions: false,
   },
   product: {
     label: (option, field, _valueKey, labelKey) => productOptionLabel(option, field, labelKey),
-    value: (option, field, _valueKey, labelKey) => productOptionLabel(option, field, labelKey),
+    value: (option, field, _valueKey, labelKey) => productOptionValue(option, field, labelKey),
     colours: GREYS,
     emptyItem: true,
-    loadingText: 'Loading options...',
+    loadingText: () => t`Loading options...`,
     enabledOnlyWithOptions: false,
   },
   // These two store ids of server records and the texts of fixed lists.
@@ -88,7 +93,7 @@ const RULES: Record<PickerVariant, VariantRules> = {
     value: (option, _field, valueKey) => meetingOptionValue(option, valueKey),
     colours: GREYS,
     emptyItem: true,
-    loadingText: 'Loading options...',
+    loadingText: () => t`Loading options...`,
     enabledOnlyWithOptions: false,
   },
   update: {
@@ -108,11 +113,11 @@ export function pickerItems(
   labelKey = '',
 ): DropdownItem[] {
   const rules = RULES[variant];
-  const items: DropdownItem[] = [{ label: SELECT_LABEL, value: '', color: rules.colours?.placeholder }];
+  const items: DropdownItem[] = [{ label: selectLabel(), value: '', color: rules.colours?.placeholder }];
   const list = options ?? [];
   if (list.length === 0) {
     if (rules.emptyItem) {
-      items.push({ label: NO_OPTIONS_LABEL, value: '', color: rules.colours?.placeholder, enabled: false });
+      items.push({ label: noOptionsLabel(), value: '', color: rules.colours?.placeholder, enabled: false });
     }
     return items;
   }
@@ -175,10 +180,13 @@ export function FormPicker({
   testID,
   style,
 }: Props) {
+  const language = useLanguage();
   const rules = RULES[variant];
   const listed = useMemo(
     () => pickerItems(variant, field, options, valueKey, labelKey),
-    [variant, field, options, valueKey, labelKey],
+    // Worded afresh in a new language: "Select..." and "Unknown" are translated, read at call time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [variant, field, options, valueKey, labelKey, language],
   );
   const choice = useMemo(
     () => (variant === 'update' ? updatePickerChoice(listed, selectedValue) : null),
@@ -200,7 +208,7 @@ export function FormPicker({
     <View style={[fieldStyles.block, style]}>
       <FieldCaption caption={caption} required={required} />
       {loading ? (
-        <LoadingRow text={rules.loadingText} label={caption} testID={`${pickerTestID}-loading`} />
+        <LoadingRow text={rules.loadingText?.()} label={caption} testID={`${pickerTestID}-loading`} />
       ) : (
         <Dropdown
           items={items}

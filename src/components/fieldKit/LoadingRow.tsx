@@ -1,5 +1,7 @@
+import { t } from '@lingui/core/macro';
 import { ActivityIndicator, Text, View } from 'react-native';
 
+import { useLanguage } from '../../i18n/LanguageProvider';
 import { colors } from '../theme';
 import { fieldStyles } from './styles';
 
@@ -13,7 +15,8 @@ type Props = {
 
 /** Stands in a drop-down's place while its options load, so nothing can be picked meanwhile. */
 export function LoadingRow({ text, label, testID }: Props) {
-  const spoken = [label, text ?? 'Loading'].filter((part) => part !== undefined && part !== '').join(': ');
+  useLanguage();
+  const spoken = [label, text ?? t`Loading`].filter((part) => part !== undefined && part !== '').join(': ');
   return (
     <View
       style={fieldStyles.loadingRow}

@@ -5,7 +5,7 @@ export { LoadingRow } from './LoadingRow';
 export { FieldCaption } from './FieldCaption';
 export { FieldInput } from './FieldInput';
 export { FormTextField, type TextFieldVariant } from './FormTextField';
-export { FormPicker, pickerItems, SELECT_LABEL, NO_OPTIONS_LABEL, type PickerVariant } from './FormPicker';
+export { FormPicker, pickerItems, selectLabel, noOptionsLabel, type PickerVariant } from './FormPicker';
 export { CountPicker, countPickerItems } from './CountPicker';
 export { FilterSheetPicker } from './FilterSheetPicker';
 export { fieldStyles } from './styles';

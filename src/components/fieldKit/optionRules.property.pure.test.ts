@@ -14,7 +14,7 @@ import {
   newLeadOptionValue,
   productOptionLabel,
   productOptionValue,
-  UNKNOWN_LABEL,
+  unknownLabel,
   updateOptionLabel,
   updateOptionValue,
 } from './optionRules';
@@ -69,7 +69,7 @@ describe.each(labellers)('%s', (_name, label, value) => {
         expect(typeof text).toBe('string');
         if (typeof option === 'string') expect(text).toBe(option);
         else if (option === null || typeof option !== 'object' || Array.isArray(option))
-          expect(text).toBe(UNKNOWN_LABEL);
+          expect(text).toBe(unknownLabel());
       }),
     );
   });
@@ -91,7 +91,7 @@ describe.each(labellers)('%s', (_name, label, value) => {
         const named = Object.values(option).some(
           (member) => member !== '' && member !== 0 && member !== false && member !== null && asText(member) === text,
         );
-        expect(named || text === UNKNOWN_LABEL).toBe(true);
+        expect(named || text === unknownLabel()).toBe(true);
         expect(text).not.toBe('');
         expect(text).not.toMatch(/\[object /);
       }),
@@ -111,7 +111,7 @@ describe('update form and count picker', () => {
         if (option !== null && typeof option === 'object' && !Array.isArray(option)) {
           const member = (option as Record<string, unknown>)[labelKey];
           if (valueKey === '' || member === undefined || member === null || member === '') {
-            expect(text).toBe(UNKNOWN_LABEL);
+            expect(text).toBe(unknownLabel());
           }
         }
       }),

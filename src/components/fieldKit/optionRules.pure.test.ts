@@ -1,14 +1,19 @@
+import { i18n } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+
 import {
   countOptionLabel,
   countOptionValue,
   filterOptionLabel,
   filterOptionValue,
   locationOptionLabel,
+  locationOptionValue,
   meetingOptionLabel,
   meetingOptionValue,
   newLeadOptionLabel,
   newLeadOptionValue,
   productOptionLabel,
+  productOptionValue,
   updateOptionLabel,
   updateOptionValue,
 } from './optionRules';
@@ -184,5 +189,37 @@ describe('filter-sheet picker', () => {
   ])('%s', (_name, option, expectedLabel, expectedValue) => {
     expect(filterOptionLabel(option)).toBe(expectedLabel);
     expect(filterOptionValue(option)).toBe(expectedValue);
+  });
+});
+
+describe('an option that names nothing, in another language', () => {
+  beforeAll(() => {
+    i18n.load('hi', { [msg`Unknown`.id]: 'अज्ञात' });
+    i18n.activate('hi');
+  });
+  afterAll(() => i18n.activate('en'));
+
+  // Where a pick stores names, the name stored goes to the back end: it stays the English one.
+  test.each([
+    ['new lead form', newLeadOptionLabel, newLeadOptionValue],
+    [
+      'location picker',
+      (o: unknown, f: string) => locationOptionLabel(o, f),
+      (o: unknown, f: string) => locationOptionValue(o, f),
+    ],
+    ['product picker', productOptionLabel, productOptionValue],
+  ])('%s: listed in the language, stored as "Unknown"', (_name, label, value) => {
+    for (const option of [null, 42, { remark: 'x' }]) {
+      expect(label(option, 'plan', 'plan')).toBe('अज्ञात');
+      expect(value(option, 'plan', 'plan')).toBe('Unknown');
+    }
+  });
+
+  test.each([
+    ['update form', () => updateOptionLabel(null, 'id', 'name')],
+    ['meeting form', () => meetingOptionLabel(null, 'plan', 'name')],
+    ['count picker', () => countOptionLabel(null)],
+  ])('%s lists it in the language', (_name, label) => {
+    expect(label()).toBe('अज्ञात');
   });
 });

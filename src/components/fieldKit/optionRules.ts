@@ -14,12 +14,20 @@
 // - A member holding a list or a record names nothing (it would read "" or "[object Object]"):
 //   the next source is tried, and with none the option is "Unknown". A list met as the option
 //   itself is "Unknown" too, as a record is.
+import { t } from '@lingui/core/macro';
+// The catalogue, active before any text here is read, wherever this module is used from.
+import '../../i18n/i18n';
+
 import { isEmpty } from '../../lib/isEmpty';
 
 import type { FilterOption } from './types';
 import { isRecord } from '../../lib/isRecord';
 
-export const UNKNOWN_LABEL = 'Unknown';
+/** How an option that names nothing is listed, in the active language. */
+export const unknownLabel = () => t`Unknown`;
+
+/** What a pick of such an option stores where a pick stores names: the same in every language. */
+const UNKNOWN_VALUE = 'Unknown';
 
 export type OptionRecord = Record<string, unknown>;
 
@@ -50,66 +58,83 @@ function cityOrVillage(record: OptionRecord): string | undefined {
 
 /**
  * The shared frame of the four variants with a source list: a text names itself, a record is
- * named by its sources, anything else is "Unknown".
+ * named by its sources, anything else is "Unknown" (`unknown`: the label in the active language
+ * unless given; what a pick stores is the same in every language).
  */
-function labelBySources(option: unknown, sources: (record: OptionRecord) => string | undefined): string {
+function labelBySources(
+  option: unknown,
+  sources: (record: OptionRecord) => string | undefined,
+  unknown = unknownLabel(),
+): string {
   if (typeof option === 'string') return option;
-  if (!isRecord(option)) return UNKNOWN_LABEL;
-  return sources(option) ?? UNKNOWN_LABEL;
+  if (!isRecord(option)) return unknown;
+  return sources(option) ?? unknown;
 }
 
 /** Fields whose catalogue records carry their name in a member of the same name. */
 const NEW_LEAD_SELF_NAMED = new Set(['organizationType', 'plan', 'services', 'state', 'district', 'taluka']);
 
 /** New lead form: the label-key member, then the field's own member, then city or village. */
-export function newLeadOptionLabel(option: unknown, field: string, labelKey: string): string {
-  return labelBySources(option, (record) => {
-    const byKey = firstSet(record, [labelKey]);
-    if (byKey !== undefined) return byKey;
-    if (NEW_LEAD_SELF_NAMED.has(field)) {
-      const bySelf = firstSet(record, [field]);
-      if (bySelf !== undefined) return bySelf;
-    }
-    if ((field === 'city' && isSet(record, 'city')) || isSet(record, 'village')) return cityOrVillage(record);
-    return undefined;
-  });
+export function newLeadOptionLabel(option: unknown, field: string, labelKey: string, unknown?: string): string {
+  return labelBySources(
+    option,
+    (record) => {
+      const byKey = firstSet(record, [labelKey]);
+      if (byKey !== undefined) return byKey;
+      if (NEW_LEAD_SELF_NAMED.has(field)) {
+        const bySelf = firstSet(record, [field]);
+        if (bySelf !== undefined) return bySelf;
+      }
+      if ((field === 'city' && isSet(record, 'city')) || isSet(record, 'village')) return cityOrVillage(record);
+      return undefined;
+    },
+    unknown,
+  );
 }
 
 /** The new lead form stores names, so a pick hands over the label. */
 export function newLeadOptionValue(option: unknown, field: string, labelKey: string): string {
-  return newLeadOptionLabel(option, field, labelKey);
+  return newLeadOptionLabel(option, field, labelKey, UNKNOWN_VALUE);
 }
 
 /** Location picker by name: the level's own member; a node with a village names itself so too. */
-export function locationOptionLabel(option: unknown, level: string): string {
-  return labelBySources(option, (record) => {
-    if (level === 'city') return cityOrVillage(record);
-    const byLevel = firstSet(record, [level]);
-    if (byLevel !== undefined) return byLevel;
-    if (isSet(record, 'village')) return cityOrVillage(record);
-    return undefined;
-  });
+export function locationOptionLabel(option: unknown, level: string, unknown?: string): string {
+  return labelBySources(
+    option,
+    (record) => {
+      if (level === 'city') return cityOrVillage(record);
+      const byLevel = firstSet(record, [level]);
+      if (byLevel !== undefined) return byLevel;
+      if (isSet(record, 'village')) return cityOrVillage(record);
+      return undefined;
+    },
+    unknown,
+  );
 }
 
 /** The location picker keeps place names, so a pick hands over the label. */
 export function locationOptionValue(option: unknown, level: string): string {
-  return locationOptionLabel(option, level);
+  return locationOptionLabel(option, level, UNKNOWN_VALUE);
 }
 
 /** Product picker: `services` / `plan` by field, then the label-key member, then `name`. */
-export function productOptionLabel(option: unknown, field: string, labelKey: string): string {
-  return labelBySources(option, (record) => {
-    const members: string[] = [];
-    if (field === 'services') members.push('services');
-    if (field === 'plan') members.push('plan');
-    members.push(labelKey, 'name');
-    return firstSet(record, members);
-  });
+export function productOptionLabel(option: unknown, field: string, labelKey: string, unknown?: string): string {
+  return labelBySources(
+    option,
+    (record) => {
+      const members: string[] = [];
+      if (field === 'services') members.push('services');
+      if (field === 'plan') members.push('plan');
+      members.push(labelKey, 'name');
+      return firstSet(record, members);
+    },
+    unknown,
+  );
 }
 
 /** The product picker hands over the label; the owner maps it back to a record's name. */
 export function productOptionValue(option: unknown, field: string, labelKey: string): string {
-  return productOptionLabel(option, field, labelKey);
+  return productOptionLabel(option, field, labelKey, UNKNOWN_VALUE);
 }
 
 const MEETING_PLACE_FIELDS = new Set(['state', 'district', 'taluka', 'city']);
@@ -143,15 +168,15 @@ export function meetingOptionValue(option: unknown, valueKey: string): unknown {
  * without one (the fixed lists), the option names itself.
  */
 export function updateOptionLabel(option: unknown, valueKey: string, labelKey: string): string {
-  if (option === undefined || option === null) return UNKNOWN_LABEL;
+  if (option === undefined || option === null) return unknownLabel();
   if (isRecord(option)) {
-    if (valueKey === '') return UNKNOWN_LABEL;
+    if (valueKey === '') return unknownLabel();
     const member = option[labelKey];
     return member === undefined || member === null || member === '' || !isNamingValue(member)
-      ? UNKNOWN_LABEL
+      ? unknownLabel()
       : String(member);
   }
-  return isNamingValue(option) ? String(option) : UNKNOWN_LABEL;
+  return isNamingValue(option) ? String(option) : unknownLabel();
 }
 
 /** Update form: a record stores its value-key member; otherwise the option stores itself. */
@@ -162,7 +187,7 @@ export function updateOptionValue(option: unknown, valueKey: string): unknown {
 
 /** Count picker: the option as text. */
 export function countOptionLabel(option: unknown): string {
-  return option === undefined || option === null || !isNamingValue(option) ? UNKNOWN_LABEL : String(option);
+  return option === undefined || option === null || !isNamingValue(option) ? unknownLabel() : String(option);
 }
 
 /** Count picker: the option itself. */

@@ -1,6 +1,7 @@
 // The frame every form screen shares: a safe-area page that scrolls and keeps clear of the
 // on-screen keyboard, its title, titled white sections and the full-width action button; for a
 // form that loads its record first, the loading and failed views in the page's place.
+import { t } from '@lingui/core/macro';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -14,6 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useLanguage } from '../../i18n/LanguageProvider';
 import { ScreenColumn } from '../ScreenColumn';
 import { colors } from '../theme';
 
@@ -56,6 +58,7 @@ export function FormScreen({ title, children, testID, status, wide = false }: Fo
 // The loading and failed views draw no title: their region carries the screen's name, and a
 // failure is announced as it appears.
 function FormStatusView({ title, status }: { title: string; status: FormStatus }) {
+  useLanguage();
   if (status.kind === 'loading') {
     return (
       <SafeAreaView
@@ -86,7 +89,7 @@ function FormStatusView({ title, status }: { title: string; status: FormStatus }
         onPress={status.onRetry}
         style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
       >
-        <Text style={styles.retryText}>Retry</Text>
+        <Text style={styles.retryText}>{t`Retry`}</Text>
       </Pressable>
     </SafeAreaView>
   );
@@ -122,6 +125,7 @@ type ActionProps = {
 
 /** A full-width button; while busy it turns grey and a white spinner stands in for its text. */
 export function ActionButton({ text, onPress, busy = false, disabled = false, colour, testID }: ActionProps) {
+  useLanguage();
   const inactive = busy || disabled;
   return (
     <Pressable
@@ -141,7 +145,7 @@ export function ActionButton({ text, onPress, busy = false, disabled = false, co
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#fff" accessibilityLabel="Please wait" />
+        <ActivityIndicator size="small" color="#fff" accessibilityLabel={t`Please wait`} />
       ) : (
         <Text style={styles.actionText}>{text}</Text>
       )}

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { apiClient, RequestFailure, TIMEOUT_MESSAGE } from '../../api/client';
+import { apiClient, RequestFailure, timeoutMessage } from '../../api/client';
 
 import type { ScreenProps } from '../../navigation/routes';
 import type { Outbox } from '../../outbox/outbox';
@@ -244,7 +244,7 @@ describe('signing out', () => {
   });
 
   test.each([
-    ['gets no answer', new RequestFailure(TIMEOUT_MESSAGE), 'kept'],
+    ['gets no answer', new RequestFailure(timeoutMessage()), 'kept'],
     [
       'is refused',
       new RequestFailure('Request failed with status code 500', { status: 500, data: undefined }),
