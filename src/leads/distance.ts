@@ -1,6 +1,9 @@
 // Distances between the executive and a lead: the great-circle distance, a lead's position when
 // it has a usable one, and a distance as the cards show it.
+import { t } from '@lingui/core/macro';
+
 import type { Inquiry } from '../api/types';
+import { formatNumber } from '../i18n/formats';
 
 export type Position = { latitude: number; longitude: number };
 
@@ -34,9 +37,14 @@ export function leadPosition(lead: Inquiry): Position | null {
 
 /**
  * A distance as a card shows it: one decimal under 10 km ("3.4 km"), whole kilometres from
- * there ("12 km"). What would round to "10.0" already reads "10 km".
+ * there ("12 km"). What would round to "10.0" already reads "10 km". The number follows the
+ * language's decimal mark, in Latin digits, without grouping (as it has always read).
  */
 export function distanceText(km: number): string {
   const tenths = Math.round(km * 10) / 10;
-  return tenths < 10 ? `${tenths.toFixed(1)} km` : `${Math.round(km)} km`;
+  const distance =
+    tenths < 10
+      ? formatNumber(tenths, { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false })
+      : formatNumber(Math.round(km), { maximumFractionDigits: 0, useGrouping: false });
+  return t`${distance} km`;
 }

@@ -1,5 +1,7 @@
 // The rules of the new lead form's draft, apart from storage: whose draft a key names, how a
 // draft is written as text and read back (its dates as dates), and the question that offers it.
+import { t } from '@lingui/core/macro';
+
 import { formatDate, formatTime } from '../components/dates/dateTexts';
 import { isRecord } from '../lib/isRecord';
 
@@ -69,5 +71,6 @@ export function draftTimeText(startedAt: Date, now: Date): string {
 
 /** The question asked when the form opens over a draft. */
 export function draftQuestion(startedAt: Date, now: Date): string {
-  return `Continue the lead you started at ${draftTimeText(startedAt, now)}?`;
+  const time = draftTimeText(startedAt, now);
+  return t`Continue the lead you started at ${time}?`;
 }

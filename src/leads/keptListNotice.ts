@@ -1,10 +1,13 @@
 // The lines over what is shown from copies kept on the device, as the leads list, the analytics
 // and the update form write them, and the time such a line names.
+import { t } from '@lingui/core/macro';
+
 import { formatDate, formatTime } from '../components/dates/dateTexts';
 
 /**
  * A moment something was loaded or kept, as those lines name it: its time of day when that was
- * today (on the device's clock), else its date and time as the app writes them ("YYYY-MM-DD HH:MM").
+ * today (on the device's clock), else its date and time as the app writes them ("YYYY-MM-DD HH:MM"):
+ * digits only, so it reads the same in every language.
  */
 export function keptTimeText(at: Date, now: Date): string {
   return formatDate(at) === formatDate(now) ? formatTime(at) : `${formatDate(at)} ${formatTime(at)}`;
@@ -12,10 +15,12 @@ export function keptTimeText(at: Date, now: Date): string {
 
 /** The line over a list shown from the copy kept on the device. */
 export function offlineNotice(loadedAt: Date, now: Date): string {
-  return `Offline: showing the list loaded at ${keptTimeText(loadedAt, now)}`;
+  const time = keptTimeText(loadedAt, now);
+  return t`Offline: showing the list loaded at ${time}`;
 }
 
 /** The line over a lead shown from the leads list kept on the device. */
 export function offlineLeadNotice(loadedAt: Date, now: Date): string {
-  return `Offline: showing the lead as loaded at ${keptTimeText(loadedAt, now)}`;
+  const time = keptTimeText(loadedAt, now);
+  return t`Offline: showing the lead as loaded at ${time}`;
 }
