@@ -1,6 +1,8 @@
 // Distances between the executive and a lead: the great-circle distance, a lead's position when
 // it has a usable one, and a distance as the cards show it.
 import { t } from '@lingui/core/macro';
+// Set up before any of these texts is read, whichever module is loaded first.
+import '../i18n/i18n';
 
 import type { Inquiry } from '../api/types';
 import { formatNumber } from '../i18n/formats';

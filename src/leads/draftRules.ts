@@ -1,6 +1,8 @@
 // The rules of the new lead form's draft, apart from storage: whose draft a key names, how a
 // draft is written as text and read back (its dates as dates), and the question that offers it.
 import { t } from '@lingui/core/macro';
+// Set up before any of these texts is read, whichever module is loaded first.
+import '../i18n/i18n';
 
 import { formatDate, formatTime } from '../components/dates/dateTexts';
 import { isRecord } from '../lib/isRecord';

@@ -1,6 +1,8 @@
 // The lines over what is shown from copies kept on the device, as the leads list, the analytics
 // and the update form write them, and the time such a line names.
 import { t } from '@lingui/core/macro';
+// Set up before any of these texts is read, whichever module is loaded first.
+import '../i18n/i18n';
 
 import { formatDate, formatTime } from '../components/dates/dateTexts';
 

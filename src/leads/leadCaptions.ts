@@ -3,6 +3,8 @@
 // would write over).
 import { i18n, type MessageDescriptor } from '@lingui/core';
 import { msg, t } from '@lingui/core/macro';
+// Set up before any of these texts is read, whichever module is loaded first.
+import '../i18n/i18n';
 
 import type { Inquiry } from '../api/types';
 import { asText } from '../lib/asText';

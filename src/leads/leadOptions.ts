@@ -3,6 +3,8 @@
 // sent as they stand in every language; only the labels shown are translated.
 import { i18n, type MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
+// Set up before any of these texts is read, whichever module is loaded first.
+import '../i18n/i18n';
 
 import type { Inquiry } from '../api/types';
 import { asText } from '../lib/asText';
@@ -103,4 +105,3 @@ export function statusLabel(value: string): string {
 export function leadTypeLabel(value: string): string {
   return labelOf(LEAD_TYPE_BY_VALUE, value);
 }
-

@@ -6,7 +6,7 @@
 import { type ApiAnswer, type ApiClient, RequestFailure } from '../api/client';
 import type { Inquiry, RecordId } from '../api/types';
 import { isRecord } from '../lib/isRecord';
-import { CHANGED_ELSEWHERE_MESSAGE } from './outboxRules';
+import { changedElsewhereMessage } from './outboxRules';
 import type { LeadVersion, OutboxEntry } from './types';
 
 /** What the changes were made on: the lead's ETag as loaded, and its fields as loaded. */
@@ -63,7 +63,8 @@ export class ChangedElsewhere extends RequestFailure {
   readonly current?: LeadVersion;
 
   constructor(current?: LeadVersion) {
-    super(CHANGED_ELSEWHERE_MESSAGE, { status: 412, data: { message: CHANGED_ELSEWHERE_MESSAGE } });
+    const message = changedElsewhereMessage();
+    super(message, { status: 412, data: { message } });
     this.name = 'ChangedElsewhere';
     if (current !== undefined) this.current = current;
   }
