@@ -3,6 +3,8 @@
 // on a copy without one (the leads list kept on the device), lets the PUT go with If-Match on the
 // version just read; anything else means the lead was saved elsewhere in the meantime, and the
 // changes wait for the executive's word instead of undoing that save.
+import { t } from '@lingui/core/macro';
+
 import { type ApiAnswer, type ApiClient, RequestFailure } from '../api/client';
 import type { Inquiry, RecordId } from '../api/types';
 import { isRecord } from '../lib/isRecord';
@@ -73,7 +75,7 @@ export class ChangedElsewhere extends RequestFailure {
 /** The lead a read by id answered; a body that is no single record fails as no data. */
 function leadRead(answer: ApiAnswer): LeadVersion {
   const data = answer.data;
-  if (!isRecord(data)) throw new Error('No data returned from API');
+  if (!isRecord(data)) throw new Error(t`No data returned from API`);
   return answer.etag === undefined ? { lead: data as Inquiry } : { lead: data as Inquiry, etag: answer.etag };
 }
 
