@@ -8,7 +8,8 @@ import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, 
 import { FormTextField } from '../components/fieldKit';
 import { colors } from '../components/theme';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { statusLabel, UPDATE_STATUSES } from './leadOptions';
+import { statusLabel } from './leadLabels';
+import { UPDATE_STATUSES } from './leadOptions';
 
 export type SheetButton = {
   text: string;

@@ -1,7 +1,7 @@
 import { i18n } from '@lingui/core';
 import { generateMessageId } from '@lingui/message-utils/generateMessageId';
 
-import { leadTypeLabel, statusLabel } from './leadOptions';
+import { leadTypeLabel, statusLabel } from './leadLabels';
 
 // A small Hindi catalogue: two labels translated, the rest left to fall back to English.
 const hindi = {
