@@ -7,6 +7,7 @@ import '../i18n/i18n';
 import type { RecordId } from '../api/types';
 import { formatDate, formatTime } from '../components/dates/dateTexts';
 import { isRecord } from '../lib/isRecord';
+import { shownDate } from '../leads/shownDate';
 
 /** The executive a reminder belongs to, as the device's stored identity names them. */
 export type ReminderOwner = { employeeId: string; email: string };
@@ -128,7 +129,7 @@ export function dueMoment(reminder: Pick<Reminder, 'dueAt'>): Date {
 
 /**
  * The card's line for a reminder: "Today", "Tomorrow" or the date as the app writes dates
- * (YYYY-MM-DD, digits that read the same in every language), on the device's clock.
+ * (YYYY-MM-DD in English, day/month/year in Hindi and Marathi), on the device's clock.
  */
 export function followUpLine(reminder: Pick<Reminder, 'dueAt'>, now: Date): string {
   const at = dueMoment(reminder);
@@ -136,7 +137,7 @@ export function followUpLine(reminder: Pick<Reminder, 'dueAt'>, now: Date): stri
   const day = dayOf(at, now);
   if (day === 'today') return t`Follow up Today, ${time}`;
   if (day === 'tomorrow') return t`Follow up Tomorrow, ${time}`;
-  const date = formatDate(at);
+  const date = shownDate(at);
   return t`Follow up ${date}, ${time}`;
 }
 

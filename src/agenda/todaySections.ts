@@ -8,6 +8,7 @@ import '../i18n/i18n';
 
 import type { Inquiry, RecordId } from '../api/types';
 import { formatNumber } from '../i18n/formats';
+import { shownDate } from '../leads/shownDate';
 import { formatDate, formatTime, readDateTimeText } from '../components/dates/dateTexts';
 import { dueMoment, leadKeyOf, type Reminder, type ReminderOwner, sameOwner } from './reminderRules';
 
@@ -82,7 +83,7 @@ export function meetingAt(meeting: AgendaMeeting): Date | null {
 }
 
 function timeText(at: Date, today: string, overdue: boolean): string {
-  return overdue && formatDate(at) < today ? `${formatDate(at)} ${formatTime(at)}` : formatTime(at);
+  return overdue && formatDate(at) < today ? `${shownDate(at)} ${formatTime(at)}` : formatTime(at);
 }
 
 const byTime = (a: AgendaRow, b: AgendaRow) => a.at.getTime() - b.at.getTime() || a.key.localeCompare(b.key);

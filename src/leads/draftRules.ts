@@ -6,6 +6,7 @@ import '../i18n/i18n';
 
 import { formatDate, formatTime } from '../components/dates/dateTexts';
 import { isRecord } from '../lib/isRecord';
+import { shownDate } from './shownDate';
 
 /** The executive a draft belongs to. */
 export type DraftOwner = { employeeId: string; email: string };
@@ -68,7 +69,7 @@ export function readDraftText(text: string | null | undefined): LeadDraft | unde
 /** When a draft was started, as its question says it: the time alone on the same day, else the date too. */
 export function draftTimeText(startedAt: Date, now: Date): string {
   const sameDay = formatDate(startedAt) === formatDate(now);
-  return sameDay ? formatTime(startedAt) : `${formatDate(startedAt)} ${formatTime(startedAt)}`;
+  return sameDay ? formatTime(startedAt) : `${shownDate(startedAt)} ${formatTime(startedAt)}`;
 }
 
 /** The question asked when the form opens over a draft. */

@@ -5,14 +5,15 @@ import { t } from '@lingui/core/macro';
 import '../i18n/i18n';
 
 import { formatDate, formatTime } from '../components/dates/dateTexts';
+import { shownDate } from './shownDate';
 
 /**
  * A moment something was loaded or kept, as those lines name it: its time of day when that was
- * today (on the device's clock), else its date and time as the app writes them ("YYYY-MM-DD HH:MM"):
- * digits only, so it reads the same in every language.
+ * today (on the device's clock), else its date and time ("YYYY-MM-DD HH:MM" in English, the date
+ * in day/month/year order in Hindi and Marathi).
  */
 export function keptTimeText(at: Date, now: Date): string {
-  return formatDate(at) === formatDate(now) ? formatTime(at) : `${formatDate(at)} ${formatTime(at)}`;
+  return formatDate(at) === formatDate(now) ? formatTime(at) : `${shownDate(at)} ${formatTime(at)}`;
 }
 
 /** The line over a list shown from the copy kept on the device. */
