@@ -1,11 +1,13 @@
 // The reminders' life in the signed-in app: started for the executive when the signed-in screens
 // open (a sign-in, or the app opening signed in), stopped at a sign-out, rung while the app is
 // open, and the bar for what has rung. A tapped notification opens its lead.
+import { t } from '@lingui/core/macro';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { log } from '../lib/log';
-import { reportFailure } from '../lib/reportFailure';
+import { showMessage } from '../lib/messages';
+import { failureMessage } from '../lib/reportFailure';
 import { getEmployeeId, getUserEmail } from '../session/identityStore';
 import { onSignedOut } from '../session/sessionSignals';
 import { FollowUpBar } from './FollowUpBar';
@@ -81,9 +83,11 @@ export function AgendaHost({ openLead }: Props) {
         openLead(reminder);
       }}
       onLater={(reminder) => {
-        moveReminderLater(reminder.leadId).catch((failure: unknown) =>
-          reportFailure('Error moving reminder:', 'Error', 'Failed to move reminder: ', failure),
-        );
+        moveReminderLater(reminder.leadId).catch((failure: unknown) => {
+          log.error('Error moving reminder:', failure);
+          const message = failureMessage(failure);
+          showMessage(t`Error`, t`Failed to move reminder: ${message}`);
+        });
       }}
     />
   );

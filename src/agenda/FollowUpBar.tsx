@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, spacing } from '../components/theme';
+import { useLanguage } from '../i18n/LanguageProvider';
 import { barText, type Reminder } from './reminderRules';
 
 type Props = {
@@ -15,6 +17,7 @@ type Props = {
  * not a dialog, so it never covers a form's buttons.
  */
 export function FollowUpBar({ reminder, onOpen, onLater }: Props) {
+  useLanguage();
   const { bottom } = useSafeAreaInsets();
   if (reminder === null) return null;
   return (
@@ -28,7 +31,7 @@ export function FollowUpBar({ reminder, onOpen, onLater }: Props) {
         onPress={() => onLater(reminder)}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.laterText}>Later</Text>
+        <Text style={styles.laterText}>{t`Later`}</Text>
       </Pressable>
       <Pressable
         testID="follow-up-open"
@@ -36,7 +39,7 @@ export function FollowUpBar({ reminder, onOpen, onLater }: Props) {
         onPress={() => onOpen(reminder)}
         style={({ pressed }) => [styles.button, styles.open, pressed && styles.pressed]}
       >
-        <Text style={styles.openText}>Open</Text>
+        <Text style={styles.openText}>{t`Open`}</Text>
       </Pressable>
     </View>
   );

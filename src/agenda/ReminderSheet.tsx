@@ -1,5 +1,6 @@
 // The "Follow-up reminder" sheet: opened for one lead from anywhere (a lead card, the call's
 // outcome), with the lead's reminder filled in when it has one.
+import { t } from '@lingui/core/macro';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -8,15 +9,18 @@ import { DatePickerField, TimePickerField } from '../components/dates';
 import { FieldCaption } from '../components/fieldKit/FieldCaption';
 import { fieldStyles } from '../components/fieldKit/styles';
 import { colors, fontSizes, spacing } from '../components/theme';
-import { reportFailure } from '../lib/reportFailure';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { log } from '../lib/log';
+import { showMessage } from '../lib/messages';
+import { failureMessage } from '../lib/reportFailure';
 import {
   dueMoment,
   isAhead,
   joinDateAndTime,
   NOTE_MAX_LENGTH,
   noteOf,
-  NOTIFICATIONS_OFF_TEXT,
-  PAST_TIME_TEXT,
+  notificationsOffText,
+  pastTimeText,
   QUICK_CHOICES,
   type ReminderLead,
   reminderLeadOf,
@@ -64,6 +68,7 @@ function usePicked(apply: (moment: Date) => void) {
 }
 
 function SheetBody({ lead, onClose }: { lead: ReminderLead; onClose(): void }) {
+  useLanguage();
   const { reminders } = useReminders();
   const existing = reminderOf(reminders, lead.id);
   const { instituteName, personName } = reminderLeadOf(lead);
@@ -106,7 +111,9 @@ function SheetBody({ lead, onClose }: { lead: ReminderLead; onClose(): void }) {
         if (outcome.notificationsOff) setOffNotice(true);
         else onClose();
       } catch (failure) {
-        reportFailure('Error saving reminder:', 'Error', 'Failed to save reminder: ', failure);
+        log.error('Error saving reminder:', failure);
+        const message = failureMessage(failure);
+        showMessage(t`Error`, t`Failed to save reminder: ${message}`);
       }
     });
   };
@@ -117,7 +124,9 @@ function SheetBody({ lead, onClose }: { lead: ReminderLead; onClose(): void }) {
         await removeReminder(existing?.leadId ?? (lead.id as NonNullable<ReminderLead['id']>));
         onClose();
       } catch (failure) {
-        reportFailure('Error removing reminder:', 'Error', 'Failed to remove reminder: ', failure);
+        log.error('Error removing reminder:', failure);
+        const message = failureMessage(failure);
+        showMessage(t`Error`, t`Failed to remove reminder: ${message}`);
       }
     });
   };
@@ -126,7 +135,7 @@ function SheetBody({ lead, onClose }: { lead: ReminderLead; onClose(): void }) {
     <View style={styles.sheet} testID="reminder-sheet-panel">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text nativeID={TITLE_ID} id={TITLE_ID} style={styles.title} role="heading" aria-level={2}>
-          Follow-up reminder
+          {t`Follow-up reminder`}
         </Text>
         <Text style={styles.institute}>{instituteName}</Text>
         {personName !== '' ? <Text style={styles.person}>{personName}</Text> : null}
@@ -134,7 +143,7 @@ function SheetBody({ lead, onClose }: { lead: ReminderLead; onClose(): void }) {
         {offNotice ? (
           <View style={styles.notice}>
             <Text style={styles.noticeText} role="status" testID="reminder-notifications-off">
-              {NOTIFICATIONS_OFF_TEXT}
+              {notificationsOffText()}
             </Text>
             <Pressable
               testID="reminder-ok"
@@ -142,12 +151,12 @@ function SheetBody({ lead, onClose }: { lead: ReminderLead; onClose(): void }) {
               onPress={onClose}
               style={({ pressed }) => [styles.button, styles.primary, pressed && styles.pressed]}
             >
-              <Text style={styles.primaryText}>OK</Text>
+              <Text style={styles.primaryText}>{t`OK`}</Text>
             </Pressable>
           </View>
         ) : (
           <>
-            <View style={styles.choices} role="group" aria-label="Quick choices">
+            <View style={styles.choices} role="group" aria-label={t`Quick choices`}>
               {QUICK_CHOICES.map((choice) => {
                 const selected = chosen === choice.label;
                 return (
@@ -163,33 +172,33 @@ function SheetBody({ lead, onClose }: { lead: ReminderLead; onClose(): void }) {
                     }}
                     style={({ pressed }) => [styles.choice, selected && styles.choiceOn, pressed && styles.pressed]}
                   >
-                    <Text style={[styles.choiceText, selected && styles.choiceTextOn]}>{choice.label}</Text>
+                    <Text style={[styles.choiceText, selected && styles.choiceTextOn]}>{choice.text()}</Text>
                   </Pressable>
                 );
               })}
             </View>
             <View style={styles.row}>
               <View style={styles.half}>
-                <DatePickerField caption="Date" value={due} testID="reminder-date" {...datePicker} />
+                <DatePickerField caption={t`Date`} value={due} testID="reminder-date" {...datePicker} />
               </View>
               <View style={styles.half}>
-                <TimePickerField caption="Time" value={due} testID="reminder-time" {...timePicker} />
+                <TimePickerField caption={t`Time`} value={due} testID="reminder-time" {...timePicker} />
               </View>
             </View>
             {past && (tried || chosen === null) ? (
               <Text style={styles.error} role="alert" testID="reminder-past">
-                {PAST_TIME_TEXT}
+                {pastTimeText()}
               </Text>
             ) : null}
             <View style={fieldStyles.block}>
-              <FieldCaption caption="Note" required={false} />
+              <FieldCaption caption={t`Note`} required={false} />
               <TextInput
                 testID="reminder-note"
-                accessibilityLabel="Note"
+                accessibilityLabel={t`Note`}
                 value={note}
                 onChangeText={(text) => setNote(noteOf(text))}
                 maxLength={NOTE_MAX_LENGTH}
-                placeholder="What to follow up on"
+                placeholder={t`What to follow up on`}
                 placeholderTextColor={colors.placeholder}
                 style={fieldStyles.input}
                 returnKeyType="done"
@@ -205,7 +214,7 @@ function SheetBody({ lead, onClose }: { lead: ReminderLead; onClose(): void }) {
                   onPress={handleRemove}
                   style={({ pressed }) => [styles.button, pressed && styles.pressed]}
                 >
-                  <Text style={styles.removeText}>Remove reminder</Text>
+                  <Text style={styles.removeText}>{t`Remove reminder`}</Text>
                 </Pressable>
               ) : null}
               <Pressable
@@ -214,7 +223,7 @@ function SheetBody({ lead, onClose }: { lead: ReminderLead; onClose(): void }) {
                 onPress={onClose}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >
-                <Text style={styles.cancelText}>Cancel</Text>
+                <Text style={styles.cancelText}>{t`Cancel`}</Text>
               </Pressable>
               <Pressable
                 testID="reminder-save"
@@ -225,7 +234,7 @@ function SheetBody({ lead, onClose }: { lead: ReminderLead; onClose(): void }) {
                 onPress={handleSave}
                 style={({ pressed }) => [styles.button, styles.primary, pressed && styles.pressed]}
               >
-                <Text style={styles.primaryText}>Save reminder</Text>
+                <Text style={styles.primaryText}>{t`Save reminder`}</Text>
               </Pressable>
             </View>
           </>

@@ -1,8 +1,10 @@
+import { t } from '@lingui/core/macro';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../components/icons/Icon';
 import { colors, fontSizes, spacing } from '../components/theme';
+import { useLanguage } from '../i18n/LanguageProvider';
 import { dayCounts, dayCountsText, overdueText } from './todaySections';
 import { useDay } from './useDay';
 
@@ -14,6 +16,7 @@ type Props = {
 
 /** The dashboard's "Today" card: the day's meetings, follow-ups and visits, and what is overdue. */
 export function TodayCard({ onOpen, refreshKey }: Props) {
+  useLanguage();
   const { sections, refresh } = useDay('kept');
   useEffect(() => {
     if (refreshKey > 0) refresh();
@@ -31,7 +34,7 @@ export function TodayCard({ onOpen, refreshKey }: Props) {
         <Icon name="today" size={24} color={colors.primary} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>Today</Text>
+        <Text style={styles.title}>{t`Today`}</Text>
         <Text style={styles.line} testID="today-card-counts">
           {dayCountsText(counts)}
         </Text>

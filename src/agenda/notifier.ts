@@ -1,5 +1,7 @@
 // Follow-up notifications on Android and iOS: local notifications the system shows at the
 // reminder's moment, app closed or not. No push token, no server.
+import { i18n } from '@lingui/core';
+import { t } from '@lingui/core/macro';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -20,12 +22,17 @@ Notifications.setNotificationHandler({
 });
 
 let channelReady: Promise<void> | null = null;
+// The language the channel was named in: the system's settings show its name, so a change of
+// language names it again.
+let channelLanguage: string | null = null;
 
-/** Android needs a channel before anything rings; made once, again after a failure. */
+/** Android needs a channel before anything rings; made once, again after a failure or a change of language. */
 function ensureChannel(): Promise<void> {
   if (Platform.OS !== 'android') return Promise.resolve();
+  if (channelLanguage !== i18n.locale) channelReady = null;
+  channelLanguage = i18n.locale;
   channelReady ??= Notifications.setNotificationChannelAsync(CHANNEL_ID, {
-    name: 'Follow-ups',
+    name: t`Follow-ups`,
     importance: Notifications.AndroidImportance.HIGH,
   }).then(
     () => undefined,

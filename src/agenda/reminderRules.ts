@@ -1,8 +1,13 @@
 // Follow-up reminders apart from storage and the platform: the record, whose it is, the sheet's
 // quick choices and its check, the card's line, and what a notification says. Plain functions.
+import { t } from '@lingui/core/macro';
+// Set up before any of these texts is read, whichever module is loaded first.
+import '../i18n/i18n';
+
 import type { RecordId } from '../api/types';
 import { formatDate, formatTime } from '../components/dates/dateTexts';
 import { isRecord } from '../lib/isRecord';
+import { shownDate } from '../leads/shownDate';
 
 /** The executive a reminder belongs to, as the device's stored identity names them. */
 export type ReminderOwner = { employeeId: string; email: string };
@@ -29,8 +34,8 @@ export type ReminderLead = { id?: RecordId; instituteName?: unknown; personName?
 export const NOTE_MAX_LENGTH = 200;
 export const HOUR_MS = 60 * 60 * 1000;
 
-export const PAST_TIME_TEXT = 'Pick a time that is still ahead.';
-export const NOTIFICATIONS_OFF_TEXT = 'Notifications are off: reminders show in Today.';
+export const pastTimeText = () => t`Pick a time that is still ahead.`;
+export const notificationsOffText = () => t`Notifications are off: reminders show in Today.`;
 
 function emailKey(email: string): string {
   return email.trim().toLowerCase();
@@ -71,16 +76,25 @@ function toMinute(at: Date): Date {
   return copy;
 }
 
-/** The sheet's three quick choices, from `now` on the device's clock. */
+/**
+ * The sheet's three quick choices, from `now` on the device's clock. `label` is the choice's key
+ * (its English name, in test ids); `text` is what the sheet shows, in the active language.
+ */
 export const QUICK_CHOICES = [
-  { label: 'In 1 hour', at: (now: Date) => toMinute(new Date(now.getTime() + HOUR_MS)) },
+  {
+    label: 'In 1 hour',
+    text: () => t`In 1 hour`,
+    at: (now: Date) => toMinute(new Date(now.getTime() + HOUR_MS)),
+  },
   {
     label: 'Tomorrow 10:00',
+    text: () => t`Tomorrow 10:00`,
     at: (now: Date) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 10, 0, 0, 0),
   },
   // The same weekday a week on.
   {
     label: 'Next week',
+    text: () => t`Next week`,
     at: (now: Date) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + 7, 10, 0, 0, 0),
   },
 ] as const;
@@ -100,22 +114,31 @@ export function noteOf(text: string): string {
   return text.replace(/[\r\n]+/g, ' ').slice(0, NOTE_MAX_LENGTH);
 }
 
-/** "Today", "Tomorrow" or the date as the app writes dates (YYYY-MM-DD), on the device's clock. */
-export function dayText(at: Date, now: Date): string {
+type Day = 'today' | 'tomorrow' | 'other';
+
+function dayOf(at: Date, now: Date): Day {
   const day = formatDate(at);
-  if (day === formatDate(now)) return 'Today';
-  if (day === formatDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1))) return 'Tomorrow';
-  return day;
+  if (day === formatDate(now)) return 'today';
+  if (day === formatDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1))) return 'tomorrow';
+  return 'other';
 }
 
 export function dueMoment(reminder: Pick<Reminder, 'dueAt'>): Date {
   return new Date(reminder.dueAt);
 }
 
-/** The card's line for a reminder. */
+/**
+ * The card's line for a reminder: "Today", "Tomorrow" or the date as the app writes dates
+ * (YYYY-MM-DD in English, day/month/year in Hindi and Marathi), on the device's clock.
+ */
 export function followUpLine(reminder: Pick<Reminder, 'dueAt'>, now: Date): string {
   const at = dueMoment(reminder);
-  return `Follow up ${dayText(at, now)}, ${formatTime(at)}`;
+  const time = formatTime(at);
+  const day = dayOf(at, now);
+  if (day === 'today') return t`Follow up Today, ${time}`;
+  if (day === 'tomorrow') return t`Follow up Tomorrow, ${time}`;
+  const date = shownDate(at);
+  return t`Follow up ${date}, ${time}`;
 }
 
 export function isDue(reminder: Pick<Reminder, 'dueAt'>, now: Date): boolean {
@@ -133,15 +156,17 @@ export function notificationTexts(reminder: Pick<Reminder, 'instituteName' | 'pe
   body: string;
 } {
   const note = reminder.note.trim();
+  const institute = reminder.instituteName;
   return {
-    title: `Follow up: ${reminder.instituteName}`,
+    title: t`Follow up: ${institute}`,
     body: note === '' ? reminder.personName : `${reminder.personName} • ${note}`,
   };
 }
 
 /** The bar's text for a reminder that has rung. */
 export function barText(reminder: Pick<Reminder, 'instituteName'>): string {
-  return `Follow up: ${reminder.instituteName}`;
+  const institute = reminder.instituteName;
+  return t`Follow up: ${institute}`;
 }
 
 function isOwner(value: unknown): value is ReminderOwner {

@@ -2,6 +2,7 @@
 // what the app rings while it is open. Each change reads the stored list afresh and is written
 // before anything is shown or scheduled: a reminder the screen shows is on the device. A failed
 // write rejects, for the sheet to say so. The lists of other executives are never read.
+import { t } from '@lingui/core/macro';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useSyncExternalStore } from 'react';
 
@@ -226,7 +227,7 @@ export async function stopReminders(): Promise<void> {
 
 async function signedIn(): Promise<ReminderOwner> {
   await starting;
-  if (state.owner === null) throw new Error('No signed-in executive found on this device');
+  if (state.owner === null) throw new Error(t`No signed-in executive found on this device`);
   return state.owner;
 }
 
@@ -242,7 +243,7 @@ export type SaveOutcome = {
  */
 export async function saveReminder(lead: ReminderLead, dueAt: Date, note: string): Promise<SaveOutcome> {
   const permission = notifier.askPermission().catch(() => false);
-  if (lead.id === undefined || leadKeyOf(lead.id) === '') throw new Error('The lead has no id');
+  if (lead.id === undefined || leadKeyOf(lead.id) === '') throw new Error(t`The lead has no id`);
   const owner = await signedIn();
   const reminder: Reminder = {
     leadId: lead.id,
@@ -287,7 +288,7 @@ export async function moveReminderLater(leadId: Reminder['leadId'], now: Date = 
   const owner = await signedIn();
   const entries = await readEntries(owner);
   const current = readable(entries, owner).find((reminder) => leadKeyOf(reminder.leadId) === leadKeyOf(leadId));
-  if (current === undefined) throw new Error('The reminder is no longer kept');
+  if (current === undefined) throw new Error(t`The reminder is no longer kept`);
   const moved: Reminder = { ...current, dueAt: laterMoment(current, now).toISOString() };
   delete moved.rung;
   const kept = await write(owner, withReminder(entries, leadId, moved));

@@ -1,14 +1,33 @@
 // The executive's day as the Today screen and the dashboard's card show it: what is overdue, then
 // today's and tomorrow's follow-ups, meetings and visits, by time. Days are the device's, read
 // through the same date readers as the analytics: a text without a zone is local wall-clock time.
+import { i18n, type MessageDescriptor } from '@lingui/core';
+import { msg, plural, t } from '@lingui/core/macro';
+// Set up before any of these texts is read, whichever module is loaded first.
+import '../i18n/i18n';
+
 import type { Inquiry, RecordId } from '../api/types';
+import { formatNumber } from '../i18n/formats';
+import { shownDate } from '../leads/shownDate';
 import { formatDate, formatTime, readDateTimeText } from '../components/dates/dateTexts';
 import { dueMoment, leadKeyOf, type Reminder, type ReminderOwner, sameOwner } from './reminderRules';
 
 /** What the day needs of a meeting kept on the device: its id, client, and the form's date and time. */
 export type AgendaMeeting = { id: string; clientName?: unknown; date?: unknown; time?: unknown };
 
+/** A row's kind, as a key (its English name); `agendaKindLabel` is what is shown. */
 export type AgendaKind = 'Follow-up' | 'Meeting' | 'Visit';
+
+const KIND_LABELS: Record<AgendaKind, MessageDescriptor> = {
+  'Follow-up': msg`Follow-up`,
+  Meeting: msg`Meeting`,
+  Visit: msg`Visit`,
+};
+
+/** A row's kind as shown, in the active language. */
+export function agendaKindLabel(kind: AgendaKind): string {
+  return i18n._(KIND_LABELS[kind]);
+}
 
 export type AgendaRow = {
   key: string;
@@ -24,8 +43,20 @@ export type AgendaRow = {
   reminder?: Reminder;
 };
 
+/** A section's key (its English title, in test ids); `sectionTitleLabel` is the title shown. */
 export type SectionTitle = 'Overdue' | 'Today' | 'Tomorrow';
 export type AgendaSection = { title: SectionTitle; rows: AgendaRow[] };
+
+const SECTION_TITLES: Record<SectionTitle, MessageDescriptor> = {
+  Overdue: msg`Overdue`,
+  Today: msg`Today`,
+  Tomorrow: msg`Tomorrow`,
+};
+
+/** A section's title as shown, in the active language. */
+export function sectionTitleLabel(title: SectionTitle): string {
+  return i18n._(SECTION_TITLES[title]);
+}
 
 export type AgendaInput = {
   now: Date;
@@ -52,7 +83,7 @@ export function meetingAt(meeting: AgendaMeeting): Date | null {
 }
 
 function timeText(at: Date, today: string, overdue: boolean): string {
-  return overdue && formatDate(at) < today ? `${formatDate(at)} ${formatTime(at)}` : formatTime(at);
+  return overdue && formatDate(at) < today ? `${shownDate(at)} ${formatTime(at)}` : formatTime(at);
 }
 
 const byTime = (a: AgendaRow, b: AgendaRow) => a.at.getTime() - b.at.getTime() || a.key.localeCompare(b.key);
@@ -145,20 +176,34 @@ export function dayCounts(sections: readonly AgendaSection[]): DayCounts {
   };
 }
 
-function counted(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
-
 /** The card's line: only the parts that are not zero, or "Nothing planned for today". */
 export function dayCountsText({ meetings, followUps, visits }: DayCounts): string {
-  const parts = [
-    meetings > 0 ? counted(meetings, 'meeting', 'meetings') : '',
-    followUps > 0 ? counted(followUps, 'follow-up', 'follow-ups') : '',
-    visits > 0 ? counted(visits, 'visit', 'visits') : '',
-  ].filter((part) => part !== '');
-  return parts.length === 0 ? 'Nothing planned for today' : parts.join(' · ');
+  const parts = [meetingsText(meetings), followUpsText(followUps), visitsText(visits)].filter((part) => part !== '');
+  return parts.length === 0 ? t`Nothing planned for today` : parts.join(' · ');
 }
 
-export function overdueText(overdue: number): string {
-  return `${overdue} overdue`;
+// Counts are written by the app in Latin digits (a plural's own "#" would take Devanagari ones
+// in Marathi); the plural form still follows the language's rules.
+function countText(count: number): string {
+  return formatNumber(count, { useGrouping: false });
+}
+
+function meetingsText(count: number): string {
+  const n = countText(count);
+  return count > 0 ? plural(count, { one: `${n} meeting`, other: `${n} meetings` }) : '';
+}
+
+function followUpsText(count: number): string {
+  const n = countText(count);
+  return count > 0 ? plural(count, { one: `${n} follow-up`, other: `${n} follow-ups` }) : '';
+}
+
+function visitsText(count: number): string {
+  const n = countText(count);
+  return count > 0 ? plural(count, { one: `${n} visit`, other: `${n} visits` }) : '';
+}
+
+export function overdueText(count: number): string {
+  const n = countText(count);
+  return plural(count, { one: `${n} overdue`, other: `${n} overdue` });
 }

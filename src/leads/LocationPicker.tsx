@@ -1,5 +1,6 @@
 // State, District, Taluka and City/Village, chosen by name from the location tree the picker
 // loads itself. It keeps its four names and reports them to the owner after every change.
+import { t } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,6 +8,7 @@ import { useCatalogues } from '../api/catalogues';
 import type { LocationTree } from '../api/types';
 import { FormPicker } from '../components/fieldKit';
 import { FormRow } from '../components/form/FormLayout';
+import { useLanguage } from '../i18n/LanguageProvider';
 import {
   emptyNameLists,
   listsForNames,
@@ -26,6 +28,7 @@ type Props = {
 };
 
 export function LocationPicker({ onLocationChange, initialValues }: Props) {
+  useLanguage();
   const { locationTree, locationTreeLoading, fetchAllLocationData } = useCatalogues({ reportByDialog: false });
 
   // The names and lists as last set, beside the state, so two picks before a redraw build on
@@ -81,7 +84,7 @@ export function LocationPicker({ onLocationChange, initialValues }: Props) {
       <FormRow>
         <FormPicker
           variant="location"
-          caption="State"
+          caption={t`State`}
           field="state"
           labelKey="state"
           options={locationTree}
@@ -93,7 +96,7 @@ export function LocationPicker({ onLocationChange, initialValues }: Props) {
         />
         <FormPicker
           variant="location"
-          caption="District"
+          caption={t`District`}
           field="district"
           labelKey="district"
           options={lists.districtOptions}
@@ -106,7 +109,7 @@ export function LocationPicker({ onLocationChange, initialValues }: Props) {
       <FormRow>
         <FormPicker
           variant="location"
-          caption="Taluka"
+          caption={t`Taluka`}
           field="taluka"
           labelKey="taluka"
           options={lists.talukaOptions}
@@ -117,7 +120,7 @@ export function LocationPicker({ onLocationChange, initialValues }: Props) {
         />
         <FormPicker
           variant="location"
-          caption="City/Village"
+          caption={t`City/Village`}
           field="city"
           labelKey="city"
           options={lists.cityOptions}

@@ -1,11 +1,14 @@
 // The sheet that writes a call's or a visit's outcome onto a lead: the person and institute, the
 // update form's statuses as choices, the remark, and the buttons its caller gives. "How did it go?"
 // and "Check out" are this one sheet with other details and buttons.
+import { t } from '@lingui/core/macro';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FormTextField } from '../components/fieldKit';
 import { colors } from '../components/theme';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { statusLabel } from './leadLabels';
 import { UPDATE_STATUSES } from './leadOptions';
 
 export type SheetButton = {
@@ -46,6 +49,7 @@ function whoText(person: string, institute: string): string {
 }
 
 export default function OutcomeSheet(props: Props) {
+  useLanguage();
   const { visible, title, status, remark, saving, saved, buttons, testID } = props;
   return (
     <Modal
@@ -63,7 +67,7 @@ export default function OutcomeSheet(props: Props) {
         <View style={styles.sheet}>
           {saved ? (
             <Text testID={`${testID}-saved`} style={styles.saved} role="status">
-              Saved
+              {t`Saved`}
             </Text>
           ) : (
             <>
@@ -76,7 +80,7 @@ export default function OutcomeSheet(props: Props) {
               <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
                 {props.details}
                 <Text style={styles.caption} nativeID={`${testID}-status-caption`}>
-                  Status
+                  {t`Status`}
                 </Text>
                 <View style={styles.choices} role="radiogroup" aria-labelledby={`${testID}-status-caption`}>
                   {UPDATE_STATUSES.map((option) => {
@@ -91,17 +95,17 @@ export default function OutcomeSheet(props: Props) {
                         onPress={() => props.onStatusChange(option)}
                         style={({ pressed }) => [styles.choice, chosen && styles.choiceOn, pressed && styles.pressed]}
                       >
-                        <Text style={[styles.choiceText, chosen && styles.choiceTextOn]}>{option}</Text>
+                        <Text style={[styles.choiceText, chosen && styles.choiceTextOn]}>{statusLabel(option)}</Text>
                       </Pressable>
                     );
                   })}
                 </View>
                 <FormTextField
                   variant="update"
-                  caption="Remark"
+                  caption={t`Remark`}
                   field="remark"
                   value={remark}
-                  placeholder="Remark"
+                  placeholder={t`Remark`}
                   onChange={(_field, value) => props.onRemarkChange(typeof value === 'string' ? value : '')}
                   testID={`${testID}-remark`}
                 />

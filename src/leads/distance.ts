@@ -1,6 +1,7 @@
 // Distances between the executive and a lead: the great-circle distance, a lead's position when
 // it has a usable one, and a distance as the cards show it.
 import type { Inquiry } from '../api/types';
+import { formatNumber } from '../i18n/formats';
 
 export type Position = { latitude: number; longitude: number };
 
@@ -34,9 +35,21 @@ export function leadPosition(lead: Inquiry): Position | null {
 
 /**
  * A distance as a card shows it: one decimal under 10 km ("3.4 km"), whole kilometres from
- * there ("12 km"). What would round to "10.0" already reads "10 km".
+ * there ("12 km"). What would round to "10.0" already reads "10 km". Number and unit follow the
+ * active language (Latin digits, no grouping, as it has always read); where the engine cannot
+ * write units, "km".
  */
 export function distanceText(km: number): string {
   const tenths = Math.round(km * 10) / 10;
-  return tenths < 10 ? `${tenths.toFixed(1)} km` : `${Math.round(km)} km`;
+  const value = tenths < 10 ? tenths : Math.round(km);
+  const digits = tenths < 10 ? 1 : 0;
+  const number = { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: false } as const;
+  const plain = formatNumber(value, number);
+  try {
+    const withUnit = formatNumber(value, { ...number, style: 'unit', unit: 'kilometer', unitDisplay: 'short' });
+    // An engine that ignores the unit writes the number alone.
+    return withUnit === plain ? `${plain} km` : withUnit;
+  } catch {
+    return `${plain} km`;
+  }
 }

@@ -1,7 +1,12 @@
 // The rules of the new lead form's draft, apart from storage: whose draft a key names, how a
 // draft is written as text and read back (its dates as dates), and the question that offers it.
+import { t } from '@lingui/core/macro';
+// Set up before any of these texts is read, whichever module is loaded first.
+import '../i18n/i18n';
+
 import { formatDate, formatTime } from '../components/dates/dateTexts';
 import { isRecord } from '../lib/isRecord';
+import { shownDate } from './shownDate';
 
 /** The executive a draft belongs to. */
 export type DraftOwner = { employeeId: string; email: string };
@@ -64,10 +69,11 @@ export function readDraftText(text: string | null | undefined): LeadDraft | unde
 /** When a draft was started, as its question says it: the time alone on the same day, else the date too. */
 export function draftTimeText(startedAt: Date, now: Date): string {
   const sameDay = formatDate(startedAt) === formatDate(now);
-  return sameDay ? formatTime(startedAt) : `${formatDate(startedAt)} ${formatTime(startedAt)}`;
+  return sameDay ? formatTime(startedAt) : `${shownDate(startedAt)} ${formatTime(startedAt)}`;
 }
 
 /** The question asked when the form opens over a draft. */
 export function draftQuestion(startedAt: Date, now: Date): string {
-  return `Continue the lead you started at ${draftTimeText(startedAt, now)}?`;
+  const time = draftTimeText(startedAt, now);
+  return t`Continue the lead you started at ${time}?`;
 }

@@ -1,4 +1,7 @@
-import { offlineNotice } from './keptListNotice';
+import { i18n } from '@lingui/core';
+
+import { setActiveIntlLocale } from '../i18n/activeLocale';
+import { keptTimeText, offlineNotice } from './keptListNotice';
 
 describe('offlineNotice', () => {
   test.each<[string, Date, Date, string]>([
@@ -32,5 +35,24 @@ describe('offlineNotice', () => {
     ['seconds are dropped, not rounded', new Date(2024, 2, 5, 9, 5, 59), new Date(2024, 2, 5, 10, 0), '09:05'],
   ])('%s', (_case, loadedAt, now, time) => {
     expect(offlineNotice(loadedAt, now)).toBe(`Offline: showing the list loaded at ${time}`);
+  });
+});
+
+describe('the kept time in Hindi and Marathi', () => {
+  afterEach(() => {
+    setActiveIntlLocale('en-IN');
+    i18n.activate('en');
+  });
+
+  // Loaded on an earlier day: the date in day/month/year order, still in Latin digits.
+  test.each([
+    ['hi', new Date(2024, 2, 5, 9, 5), '09:05'],
+    ['hi', new Date(2024, 2, 4, 23, 59), '04/03/2024 23:59'],
+    ['mr', new Date(2023, 11, 31, 8, 0), '31/12/2023 08:00'],
+  ])('%s: loaded %p reads %p', (language, at, text) => {
+    i18n.load(language, {});
+    i18n.activate(language);
+    setActiveIntlLocale(`${language}-IN`);
+    expect(keptTimeText(at, new Date(2024, 2, 5, 17, 40))).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 // The fixed option lists of a lead's fields, and its type as shown and counted. Both lead
-// forms, the leads list and the analytics read them from here.
+// forms, the leads list and the analytics read them from here. The values are the protocol's,
+// sent as they stand in every language; leadLabels gives the labels shown for them.
 import type { Inquiry } from '../api/types';
 import { asText } from '../lib/asText';
 

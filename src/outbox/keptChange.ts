@@ -3,10 +3,12 @@
 // on a copy without one (the leads list kept on the device), lets the PUT go with If-Match on the
 // version just read; anything else means the lead was saved elsewhere in the meantime, and the
 // changes wait for the executive's word instead of undoing that save.
+import { t } from '@lingui/core/macro';
+
 import { type ApiAnswer, type ApiClient, RequestFailure } from '../api/client';
 import type { Inquiry, RecordId } from '../api/types';
 import { isRecord } from '../lib/isRecord';
-import { CHANGED_ELSEWHERE_MESSAGE } from './outboxRules';
+import { changedElsewhereMessage } from './outboxRules';
 import type { LeadVersion, OutboxEntry } from './types';
 
 /** What the changes were made on: the lead's ETag as loaded, and its fields as loaded. */
@@ -63,7 +65,8 @@ export class ChangedElsewhere extends RequestFailure {
   readonly current?: LeadVersion;
 
   constructor(current?: LeadVersion) {
-    super(CHANGED_ELSEWHERE_MESSAGE, { status: 412, data: { message: CHANGED_ELSEWHERE_MESSAGE } });
+    const message = changedElsewhereMessage();
+    super(message, { status: 412, data: { message } });
     this.name = 'ChangedElsewhere';
     if (current !== undefined) this.current = current;
   }
@@ -72,7 +75,7 @@ export class ChangedElsewhere extends RequestFailure {
 /** The lead a read by id answered; a body that is no single record fails as no data. */
 function leadRead(answer: ApiAnswer): LeadVersion {
   const data = answer.data;
-  if (!isRecord(data)) throw new Error('No data returned from API');
+  if (!isRecord(data)) throw new Error(t`No data returned from API`);
   return answer.etag === undefined ? { lead: data as Inquiry } : { lead: data as Inquiry, etag: answer.etag };
 }
 

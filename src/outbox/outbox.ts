@@ -1,6 +1,10 @@
 // The outbox: work that got no answer, kept on the device and sent when the connection returns.
 // One instance for the app. The forms keep entries in it; the shell tells it who signed in and
 // starts it listening for the connection; the dashboard and the outbox screen show it.
+import { t } from '@lingui/core/macro';
+// Set up before any of these texts is read, whichever module is loaded first.
+import '../i18n/i18n';
+
 import { apiClient } from '../api/client';
 import type { Inquiry, PickedImage, RecordId } from '../api/types';
 import { log } from '../lib/log';
@@ -28,7 +32,7 @@ import type { CreateEntry, KeptPhoto, OutboxEntry, Owner, StoredPhoto, UpdateEnt
 import { deviceSaysOnline, listenForWakeUps, tellOtherTabs } from './wakeUps';
 
 /** What "Send now" says when the device has no connection. */
-export const SEND_NOW_OFFLINE = 'No connection: they will go when you are back online.';
+export const sendNowOffline = () => t`No connection: they will go when you are back online.`;
 
 export type OutboxView = {
   /** The signed-in executive's entries, oldest first (those with nothing left to send are left out). */
@@ -438,7 +442,7 @@ export function createOutbox(deps: OutboxDeps) {
      */
     sendNowPressed(): boolean {
       const isOnline = online();
-      if (!isOnline) showMessage(SEND_NOW_OFFLINE);
+      if (!isOnline) showMessage(sendNowOffline());
       sendNow();
       return isOnline;
     },

@@ -1,6 +1,11 @@
 // The outbox's rules, apart from storage and the network so they can be tested as tables: which
 // failures keep an entry, park it or wait for a sign-in, how long to wait between tries, whose
 // entries are whose, and how an entry is named on screen.
+import { msg, plural, t } from '@lingui/core/macro';
+import { i18n, type MessageDescriptor } from '@lingui/core';
+// Set up before any of these texts is read, whichever module is loaded first.
+import '../i18n/i18n';
+
 import { RequestFailure } from '../api/client';
 import { isNoAnswer as gotNoAnswer } from '../api/noAnswer';
 import { isRecord } from '../lib/isRecord';
@@ -52,7 +57,8 @@ export function retryAfterMs(failure: unknown, now: number): number | undefined 
 /** Uploads of one photo cut for making no progress (or outlasting the bound) before it is parked. */
 export const STALLS_BEFORE_PARKING = 3;
 
-export const TOO_LARGE_MESSAGE = 'Too large for this connection: it will be tried again on a faster one';
+/** Why photos wait for a faster connection, as a parked entry says it. */
+export const tooLargeMessage = () => t`Too large for this connection: it will be tried again on a faster one`;
 
 /** Whether an upload was cut by the client for making no progress or for outlasting the bound. */
 export function isStall(failure: unknown): boolean {
@@ -68,7 +74,8 @@ export function afterStall(photo: KeptPhoto): { photo: KeptPhoto; park: boolean 
 /** Past this age an entry is not sent without the executive's word: the back end forgets keys after 30 days. */
 export const KEPT_TOO_LONG_MS = 28 * 24 * 60 * 60_000;
 
-export const KEPT_TOO_LONG_MESSAGE = 'Kept for more than 4 weeks: check the leads list before sending it';
+/** Why an entry kept too long waits for the executive's word, as a parked entry says it. */
+export const keptTooLongMessage = () => t`Kept for more than 4 weeks: check the leads list before sending it`;
 
 /** Whether the entry waits to be sent and was kept more than 28 days before `now`, unless the executive said to send it. */
 export function isKeptTooLong(entry: OutboxEntry, now: number): boolean {
@@ -89,7 +96,7 @@ function firstLine(text: string): string {
  * `error` field, else the answer's text, cut to one line; without either, the failure's own message.
  */
 /** An update refused because the lead was saved elsewhere after the changes were begun. */
-export const CHANGED_ELSEWHERE_MESSAGE = 'This lead was changed on another device since you opened it.';
+export const changedElsewhereMessage = () => t`This lead was changed on another device since you opened it.`;
 
 /** Whether a refusal says the lead was saved elsewhere after the changes were begun. */
 export function isChangedElsewhere(failure: unknown): boolean {
@@ -97,7 +104,7 @@ export function isChangedElsewhere(failure: unknown): boolean {
 }
 
 export function refusalMessage(failure: unknown): string {
-  if (isChangedElsewhere(failure)) return CHANGED_ELSEWHERE_MESSAGE;
+  if (isChangedElsewhere(failure)) return changedElsewhereMessage();
   const data = failure instanceof RequestFailure ? failure.response?.data : undefined;
   if (isRecord(data)) {
     for (const field of ['message', 'error']) {
@@ -107,7 +114,7 @@ export function refusalMessage(failure: unknown): string {
   }
   if (typeof data === 'string' && data.trim() !== '') return firstLine(data);
   const own = failure instanceof Error ? failure.message : '';
-  return firstLine(own) || 'The server refused it';
+  return firstLine(own) || t`The server refused it`;
 }
 
 export const FIRST_WAIT_MS = 5_000;
@@ -160,7 +167,19 @@ export function countsOf(entries: readonly OutboxEntry[], owner: Owner | null): 
   return { waiting, parked };
 }
 
+/** An entry's kind, as a key: its English name. The screen shows `kindText` of it. */
 export type KindLabel = 'New lead' | 'Changes' | 'Photos';
+
+const KIND_TEXTS: Record<KindLabel, MessageDescriptor> = {
+  'New lead': msg`New lead`,
+  Changes: msg`Changes`,
+  Photos: msg`Photos`,
+};
+
+/** An entry's kind as shown, in the active language. */
+export function kindText(kind: KindLabel): string {
+  return i18n._(KIND_TEXTS[kind]);
+}
 
 /** The entry's kind as the outbox screen names it; a lead or changes already sent have only their photos left. */
 export function kindLabel(entry: OutboxEntry): KindLabel {
@@ -192,6 +211,10 @@ export function isDone(entry: OutboxEntry): boolean {
 
 /** What the outbox says of photos found gone from the device, by their file names. */
 export function missingPhotosText(fileNames: readonly string[]): string {
-  const what = fileNames.length === 1 ? 'Photo' : 'Photos';
-  return `${what} no longer on this device: ${fileNames.join(', ')}`;
+  const count = fileNames.length;
+  const names = fileNames.join(', ');
+  return plural(count, {
+    one: `Photo no longer on this device: ${names}`,
+    other: `Photos no longer on this device: ${names}`,
+  });
 }

@@ -1,5 +1,8 @@
 // Photos kept with outbox entries, on phones: copied out of the picker's temporary files into the
 // app's document directory at once, since the picker's copies may be cleared at any time.
+import { t } from '@lingui/core/macro';
+// Set up before any of these texts is read, whichever module is loaded first.
+import '../i18n/i18n';
 import * as FileSystem from 'expo-file-system/legacy';
 
 import type { PickedImage } from '../api/types';
@@ -8,7 +11,7 @@ import { newId } from './ids';
 import type { KeptPhoto, StoredPhoto } from './types';
 
 function folder(): string {
-  if (!FileSystem.documentDirectory) throw new Error('This device has no document directory');
+  if (!FileSystem.documentDirectory) throw new Error(t`This device has no document directory`);
   return `${FileSystem.documentDirectory}outbox/`;
 }
 
@@ -34,7 +37,10 @@ export async function keepPhoto(image: PickedImage): Promise<KeptPhoto> {
 export async function readPhoto(photo: KeptPhoto): Promise<PickedImage> {
   const uri = folder() + photo.photoId;
   const info = await FileSystem.getInfoAsync(uri);
-  if (!info.exists) throw new Error(`The kept photo ${photo.fileName} is no longer on this device`);
+  if (!info.exists) {
+    const name = photo.fileName;
+    throw new Error(t`The kept photo ${name} is no longer on this device`);
+  }
   return { uri, type: photo.type, fileName: photo.fileName };
 }
 

@@ -2,6 +2,9 @@
 // IndexedDB (strict transactions), which outlives a reload (the picker's blob addresses do not).
 // Each is stored with the time it was kept, so the clean-up at start can leave alone a photo
 // another tab is keeping right now; photos kept by an earlier release are bare blobs.
+import { t } from '@lingui/core/macro';
+// Set up before any of these texts is read, whichever module is loaded first.
+import '../i18n/i18n';
 import { del, entries, get, set } from 'idb-keyval';
 
 import type { PickedImage } from '../api/types';
@@ -38,7 +41,10 @@ export async function keepPhoto(image: PickedImage): Promise<KeptPhoto> {
 
 export async function readPhoto(photo: KeptPhoto): Promise<PickedImage> {
   const blob = blobOf(await get<Stored>(photo.photoId, photos));
-  if (!blob) throw new Error(`The kept photo ${photo.fileName} is no longer on this device`);
+  if (!blob) {
+    const name = photo.fileName;
+    throw new Error(t`The kept photo ${name} is no longer on this device`);
+  }
   return { uri: '', type: photo.type, fileName: photo.fileName, file: blob };
 }
 

@@ -18,7 +18,7 @@ import {
 } from '../testing/outboxFixtures';
 import { createOutboxStore } from './outboxStore';
 import { RequestFailure } from '../api/client';
-import { KEPT_TOO_LONG_MESSAGE, TOO_LARGE_MESSAGE } from './outboxRules';
+import { keptTooLongMessage, tooLargeMessage } from './outboxRules';
 import { type SenderDeps, type SendProgress, sendWaiting } from './sender';
 import type { OutboxEntry, Owner } from './types';
 
@@ -407,7 +407,7 @@ describe('a photo whose upload makes no progress', () => {
     expect(await run.send()).toBe('done');
 
     expect(run.calls).toEqual([...Array(3).fill('photo A-lead a.jpg'), 'create B key-B']);
-    expect(await run.states()).toEqual([`A: parked (${TOO_LARGE_MESSAGE})`]);
+    expect(await run.states()).toEqual([`A: parked (${tooLargeMessage()})`]);
     const [parkedEntry] = await run.store.list();
     expect(parkedEntry.state).toMatchObject({ slowLink: true });
     // Its photos, keys and all, are still there for a faster connection.
@@ -430,7 +430,7 @@ test('an entry kept more than four weeks ago is parked before anything of it is 
 
   expect(await run.send()).toBe('done');
   expect(run.calls).toEqual(['create B key-B']);
-  expect(await run.states()).toEqual([`A: parked (${KEPT_TOO_LONG_MESSAGE})`]);
+  expect(await run.states()).toEqual([`A: parked (${keptTooLongMessage()})`]);
   expect((await run.store.list())[0].state).toMatchObject({ keptTooLong: true });
 
   // On the executive's word it goes, and is not parked for its age again.

@@ -4,6 +4,10 @@
 // it is answered, so a closed app or a dead battery mid-send loses nothing; a create sent again
 // carries the same Idempotency-Key and is not stored twice, and so does a photo (its key is
 // written with the entry before its first try from here, where it has none yet).
+import { t } from '@lingui/core/macro';
+// Set up before any of these texts is read, whichever module is loaded first.
+import '../i18n/i18n';
+
 import type { ApiClient } from '../api/client';
 import type { PickedImage } from '../api/types';
 import { createdIdOf } from '../leads/leadsAnswer';
@@ -15,13 +19,13 @@ import {
   isDone,
   isKeptTooLong,
   isStall,
-  KEPT_TOO_LONG_MESSAGE,
+  keptTooLongMessage,
   nextToSend,
   outcomeOf,
   ownedBy,
   refusalMessage,
   retryAfterMs,
-  TOO_LARGE_MESSAGE,
+  tooLargeMessage,
 } from './outboxRules';
 import type { OutboxStore } from './outboxStore';
 import type { KeptPhoto, OutboxEntry, Owner } from './types';
@@ -67,7 +71,7 @@ export type RunEnd = 'done' | 'noAnswer' | 'signIn';
 
 type EntryEnd = 'sent' | 'parked' | 'noAnswer' | 'signIn';
 
-const NO_ID_FOR_PHOTOS = 'The lead was sent, but no lead id came back for its photos';
+const noIdForPhotos = () => t`The lead was sent, but no lead id came back for its photos`;
 
 /** Thrown between requests when the executive the run sends for is no longer the one signed in. */
 class SignedOutMidway extends Error {}
@@ -102,7 +106,7 @@ async function sendEntry(
       if (leadId === undefined) {
         log.warn('No inquiry ID in response:', answer.data);
         if (current.photos.length > 0) {
-          await save((stored) => ({ ...stored, state: { status: 'parked', message: NO_ID_FOR_PHOTOS } }));
+          await save((stored) => ({ ...stored, state: { status: 'parked', message: noIdForPhotos() } }));
           return 'parked';
         }
       } else if (!(await save((stored) => (stored.kind === 'create' ? { ...stored, leadId } : stored)))) {
@@ -176,7 +180,7 @@ async function sendEntry(
         await save((stored) => ({
           ...stored,
           photos: stored.photos.map((other) => (other.photoId === stalled.photoId ? counted : other)),
-          ...(park ? { state: { status: 'parked', message: TOO_LARGE_MESSAGE, slowLink: true } } : {}),
+          ...(park ? { state: { status: 'parked', message: tooLargeMessage(), slowLink: true } } : {}),
         }));
         return park ? 'parked' : 'noAnswer';
       }
@@ -223,7 +227,7 @@ export async function sendWaiting(deps: SenderDeps): Promise<RunEnd> {
         // The back end may have forgotten its key by now: the executive checks before it goes.
         await deps.store.update(entry, (stored) => ({
           ...stored,
-          state: { status: 'parked', message: KEPT_TOO_LONG_MESSAGE, keptTooLong: true },
+          state: { status: 'parked', message: keptTooLongMessage(), keptTooLong: true },
         }));
         deps.onChange?.();
         total = Math.max(index, total - 1);

@@ -12,7 +12,7 @@ import { showMessage } from '../../lib/messages';
 import { failureMessage, reportFailure } from '../../lib/reportFailure';
 import { currentOwner } from '../../outbox/currentOwner';
 import { outbox } from '../../outbox/outbox';
-import { CHANGED_ELSEWHERE_MESSAGE, isNoAnswer } from '../../outbox/outboxRules';
+import { changedElsewhereMessage, isNoAnswer } from '../../outbox/outboxRules';
 
 /** How a quick save ended: sent (`lead` as saved), kept on the device to go later, or not at all. */
 export type QuickSaveOutcome = { saved: 'sent' | 'kept'; lead: Inquiry } | { saved: false };
@@ -60,7 +60,7 @@ async function sendBody(id: RecordId, body: Inquiry, ifMatch: string | undefined
 /** "Save anyway" writes over the other device's save; "Reload" leaves the lead as it now is. */
 function askChangedElsewhere(id: RecordId, body: Inquiry): Promise<QuickSaveOutcome> {
   return new Promise((resolve) => {
-    showMessage('Changed elsewhere', CHANGED_ELSEWHERE_MESSAGE, [
+    showMessage('Changed elsewhere', changedElsewhereMessage(), [
       { text: 'Reload', onPress: () => resolve(NOT_SAVED) },
       { text: 'Save anyway', onPress: () => void sendBody(id, body, undefined).then(resolve) },
     ]);

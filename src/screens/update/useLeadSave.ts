@@ -22,7 +22,7 @@ import { useIsMounted } from '../../lib/useIsMounted';
 import { currentOwner } from '../../outbox/currentOwner';
 import { outbox } from '../../outbox/outbox';
 import { sendOverVersion } from '../../outbox/keptChange';
-import { CHANGED_ELSEWHERE_MESSAGE, isNoAnswer } from '../../outbox/outboxRules';
+import { changedElsewhereMessage, isNoAnswer } from '../../outbox/outboxRules';
 import { buildUpdateBody, hasEmployeeId, missingRequiredFields, type UpdateRecord } from './updateRules';
 import type { FormVersion } from './useLeadLoad';
 
@@ -212,7 +212,7 @@ export function useLeadSave({ inquiryId, record, photos, goBack, versionRef, rel
 
   /** Reload (the form's changes dropped, once confirmed) or save over the other device's save. */
   const askChangedElsewhere = (id: RecordId, body: Inquiry, waitingEntryId: string | undefined) => {
-    showMessage('Changed elsewhere', CHANGED_ELSEWHERE_MESSAGE, [
+    showMessage('Changed elsewhere', changedElsewhereMessage(), [
       {
         text: 'Reload',
         onPress: () =>
