@@ -21,7 +21,11 @@ module.exports = {
   fallbackLocales: { default: 'en' },
   catalogs: [
     { path: 'src/i18n/locales/{locale}/start', include: firstScreen, exclude: tests },
-    { path: 'src/i18n/locales/{locale}/app', include: ['src'], exclude: [...firstScreen.map((path) => (/\.tsx?$/.test(path) ? path : `${path}/**`)), ...tests] },
+    {
+      path: 'src/i18n/locales/{locale}/app',
+      include: ['src'],
+      exclude: [...firstScreen.map((path) => (/\.tsx?$/.test(path) ? path : `${path}/**`)), ...tests],
+    },
   ],
   // No line numbers: a catalogue changes only when its messages do.
   format: require('@lingui/format-po').formatter({ lineNumbers: false }),

@@ -24,9 +24,7 @@ export default function LanguagePicker({ testID = 'language-picker' }: { testID?
             onPress={() => void chooseLanguage(language)}
             style={({ pressed }) => [styles.option, chosen && styles.chosen, pressed && styles.pressed]}
           >
-            <Text style={[styles.text, chosen && styles.chosenText]}>
-              {LANGUAGE_NAMES[language]}
-            </Text>
+            <Text style={[styles.text, chosen && styles.chosenText]}>{LANGUAGE_NAMES[language]}</Text>
           </Pressable>
         );
       })}
