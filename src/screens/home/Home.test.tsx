@@ -14,6 +14,7 @@ import { deferred, pendingRequest } from '../../testing/deferred';
 import { settle, testOutbox } from '../../testing/outboxFake';
 import { asha, at, createEntry, keptPhoto, photosEntry, updateEntry } from '../../testing/outboxFixtures';
 import Home from './Home';
+import { signOutQuestion } from './useSignOut';
 
 function renderHome() {
   const navigation = {
@@ -224,6 +225,15 @@ describe('signing out', () => {
       'Cancel',
       'Sign out of FieldSales on this device? 3 waiting to send stay on this device until you sign in again.',
     );
+  });
+
+  // The count in plain digits for every n: no grouping, as the question has always read.
+  test.each([
+    [0, 'Sign out of FieldSales on this device?'],
+    [1, 'Sign out of FieldSales on this device? 1 waiting to send stay on this device until you sign in again.'],
+    [1234, 'Sign out of FieldSales on this device? 1234 waiting to send stay on this device until you sign in again.'],
+  ])('the sign-out question with %d waiting', (count, question) => {
+    expect(signOutQuestion(count)).toBe(question);
   });
 
   test('Sign out forgets the session at once, before the server answers, and the server is still told', async () => {

@@ -1,9 +1,13 @@
+import { i18n, type MessageDescriptor } from '@lingui/core';
+import { msg, t } from '@lingui/core/macro';
 import { StatusBar } from 'expo-status-bar';
 import { ComponentProps, useEffect, useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TodayCard } from '../../agenda/TodayCard';
+import LanguagePicker from '../../components/LanguagePicker';
+import { useLanguage } from '../../i18n/LanguageProvider';
 import type { ScreenProps } from '../../navigation/routes';
 import Icon from '../../components/icons/Icon';
 import { SCREEN_COLUMN_WIDTH, ScreenColumn } from '../../components/ScreenColumn';
@@ -25,8 +29,8 @@ type GlyphName = ComponentProps<typeof Icon>['name'];
 type TileRoute = 'InquiryForm' | 'MeetingForm' | 'InquiryDetails' | 'Analytics';
 
 type Tile = {
-  title: string;
-  description: string;
+  title: MessageDescriptor;
+  description: MessageDescriptor;
   glyph: GlyphName;
   accent: string;
   route: TileRoute;
@@ -34,29 +38,29 @@ type Tile = {
 
 export const tiles: Tile[] = [
   {
-    title: 'Lead Form',
-    description: 'Create inquiry',
+    title: msg`Lead Form`,
+    description: msg`Create inquiry`,
     glyph: 'assignment',
     accent: colors.accentBlue,
     route: 'InquiryForm',
   },
   {
-    title: 'Meetings',
-    description: 'Schedule & track',
+    title: msg`Meetings`,
+    description: msg`Schedule & track`,
     glyph: 'event',
     accent: colors.accentGreen,
     route: 'MeetingForm',
   },
   {
-    title: 'Leads',
-    description: 'View all data',
+    title: msg`Leads`,
+    description: msg`View all data`,
     glyph: 'list-alt',
     accent: colors.accentPurple,
     route: 'InquiryDetails',
   },
   {
-    title: 'Analytics',
-    description: 'View reports',
+    title: msg`Analytics`,
+    description: msg`View reports`,
     glyph: 'insert-chart',
     accent: colors.accentOrange,
     route: 'Analytics',
@@ -71,6 +75,7 @@ function tint(accent: string): string {
 type HomeProps = ScreenProps<'Home'> & { outbox?: Outbox };
 
 export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
+  useLanguage();
   const navigateTo = (route: TileRoute) => navigation.navigate(route);
   const outboxView = useOutbox(outbox);
   // Everything of the executive's still on the device: waiting, and parked for their word.
@@ -90,7 +95,7 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
             <View style={styles.header}>
               <View style={styles.titleRow}>
                 <Text style={styles.heading} role="heading" aria-level={1}>
-                  Sales Dashboard
+                  {t`Sales Dashboard`}
                 </Text>
                 <Pressable
                   testID="sign-out"
@@ -101,11 +106,14 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
                   onPress={handleSignOut}
                   style={({ pressed }) => [styles.signOutButton, pressed && styles.pressed]}
                 >
-                  <Text style={styles.signOutText}>Sign out</Text>
+                  <Text style={styles.signOutText}>{t`Sign out`}</Text>
                 </Pressable>
               </View>
               <View style={[styles.accentBar, { backgroundColor: tiles[0].accent }]} />
-              <Text style={styles.subheading}>Manage your sales activities</Text>
+              <Text style={styles.subheading}>{t`Manage your sales activities`}</Text>
+              <View style={styles.language}>
+                <LanguagePicker testID="home-language" />
+              </View>
               <OutboxSummary
                 view={outboxView}
                 onOpen={() => navigation.navigate('Outbox')}
@@ -115,10 +123,10 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
             </View>
 
             {[tiles.slice(0, 2), tiles.slice(2, 4)].map((row) => (
-              <View key={row[0].title} style={styles.row}>
+              <View key={row[0].route} style={styles.row}>
                 {row.map((tile) => (
                   <Pressable
-                    key={tile.title}
+                    key={tile.route}
                     testID={`tile-${tile.route}`}
                     // Named by its title and description, as drawn.
                     role="button"
@@ -128,8 +136,8 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
                     <View style={[styles.glyphBox, { backgroundColor: tint(tile.accent) }]}>
                       <Icon name={tile.glyph} size={28} color={tile.accent} />
                     </View>
-                    <Text style={styles.tileTitle}>{tile.title}</Text>
-                    <Text style={styles.tileDescription}>{tile.description}</Text>
+                    <Text style={styles.tileTitle}>{i18n._(tile.title)}</Text>
+                    <Text style={styles.tileDescription}>{i18n._(tile.description)}</Text>
                   </Pressable>
                 ))}
               </View>
@@ -141,11 +149,11 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
               <Pressable
                 testID="help-button"
                 role="button"
-                accessibilityLabel="Need help?"
+                accessibilityLabel={t`Need help?`}
                 style={({ pressed }) => [styles.helpButton, pressed && styles.pressed]}
               >
                 <Icon name="help-outline" size={18} color={colors.helpIcon} />
-                <Text style={styles.helpText}>Need help?</Text>
+                <Text style={styles.helpText}>{t`Need help?`}</Text>
               </Pressable>
             </View>
           </View>
@@ -171,6 +179,8 @@ const styles = StyleSheet.create({
   signOutText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.secondaryText },
   accentBar: { width: 48, height: 4, borderRadius: 2, marginTop: spacing.sm, marginBottom: 10 },
   subheading: { fontSize: fontSizes.input, color: colors.muted },
+  // At the header's start, as wide as its choices; they wrap on a narrow phone.
+  language: { marginTop: spacing.md, alignItems: 'flex-start' },
   // Two rows of two, the tiles at each row's ends, whatever the window's width is now.
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   tile: {

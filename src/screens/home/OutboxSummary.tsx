@@ -1,7 +1,9 @@
+import { plural, t } from '@lingui/core/macro';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../../components/icons/Icon';
 import { colors, fontSizes, spacing } from '../../components/theme';
+import { useLanguage } from '../../i18n/LanguageProvider';
 import type { OutboxView } from '../../outbox/outbox';
 
 type Props = {
@@ -10,12 +12,26 @@ type Props = {
   onSendNow(): void;
 };
 
+function sendingText(index: number, total: number): string {
+  return t`Sending ${index} of ${total}`;
+}
+
+// The counts as plain digits, as they read today (no grouping), in every language.
+function waitingToSendText(count: number): string {
+  return plural(count, { one: `${count} waiting to send`, other: `${count} waiting to send` });
+}
+
+function notSentText(count: number): string {
+  return plural(count, { one: `${count} could not be sent`, other: `${count} could not be sent` });
+}
+
 /** What the outbox holds, as the dashboard tells it: nothing at all while it is empty. */
 export function OutboxSummary({ view, onOpen, onSendNow }: Props) {
+  useLanguage();
   const { waiting, parked, progress } = view;
   if (waiting === 0 && parked === 0) return null;
   const sending = progress !== null;
-  const waitingText = sending ? `Sending ${progress.index} of ${progress.total}` : `${waiting} waiting to send`;
+  const waitingText = sending ? sendingText(progress.index, progress.total) : waitingToSendText(waiting);
 
   return (
     <View style={styles.panel} testID="outbox-summary">
@@ -35,7 +51,7 @@ export function OutboxSummary({ view, onOpen, onSendNow }: Props) {
           <Pressable
             testID="outbox-summary-send-now"
             role="button"
-            accessibilityLabel="Send now"
+            accessibilityLabel={t`Send now`}
             // The aria props reach the web too, where the state record is not read.
             accessibilityState={{ disabled: sending, busy: sending }}
             aria-disabled={sending}
@@ -48,7 +64,7 @@ export function OutboxSummary({ view, onOpen, onSendNow }: Props) {
               pressed && !sending && styles.pressed,
             ]}
           >
-            <Text style={styles.sendText}>Send now</Text>
+            <Text style={styles.sendText}>{t`Send now`}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -59,7 +75,7 @@ export function OutboxSummary({ view, onOpen, onSendNow }: Props) {
           onPress={onOpen}
           style={({ pressed }) => [styles.line, waiting > 0 && styles.secondLine, pressed && styles.pressed]}
         >
-          <Text style={[styles.lineText, styles.parkedText]}>{`${parked} could not be sent`}</Text>
+          <Text style={[styles.lineText, styles.parkedText]}>{notSentText(parked)}</Text>
           <Icon name="chevron-right" size={20} color={colors.error} />
         </Pressable>
       ) : null}

@@ -1,15 +1,16 @@
+import { t } from '@lingui/core/macro';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '../../components/theme';
-
-export const PRELOAD_FAILED_TEXT = 'Some lists could not be loaded for working offline.';
+import { useLanguage } from '../../i18n/LanguageProvider';
 
 /** The dashboard's line when the lists loaded at sign-in did not all come; shown only then. */
 export function PreloadFailed({ onRetry }: { onRetry(): void }) {
+  useLanguage();
   return (
     <View style={styles.panel} testID="preload-failed">
       <Text style={styles.text} role="alert">
-        {PRELOAD_FAILED_TEXT}
+        {t`Some lists could not be loaded for working offline.`}
       </Text>
       <Pressable
         testID="preload-retry"
@@ -17,7 +18,7 @@ export function PreloadFailed({ onRetry }: { onRetry(): void }) {
         onPress={onRetry}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonText}>Retry</Text>
+        <Text style={styles.buttonText}>{t`Retry`}</Text>
       </Pressable>
     </View>
   );

@@ -1,3 +1,4 @@
+import { plural, t } from '@lingui/core/macro';
 import { useRef, useState } from 'react';
 
 import { apiClient } from '../../api/client';
@@ -9,14 +10,13 @@ import { clearForSignOut } from '../../session/signOutClearing';
 import { outbox } from '../../outbox/outbox';
 import { reportSignedOut } from '../../session/sessionSignals';
 
-export const SIGN_OUT_TITLE = 'Sign out';
-export const SIGN_OUT_QUESTION = 'Sign out of FieldSales on this device?';
-
-/** The question, with what stays on the device when work is waiting. */
-export function signOutQuestion(waiting: number): string {
-  return waiting === 0
-    ? SIGN_OUT_QUESTION
-    : `${SIGN_OUT_QUESTION} ${waiting} waiting to send stay on this device until you sign in again.`;
+/** The question, with what stays on the device when work is waiting (`count`, in plain digits). */
+export function signOutQuestion(count: number): string {
+  return plural(count, {
+    0: 'Sign out of FieldSales on this device?',
+    one: `Sign out of FieldSales on this device? ${count} waiting to send stay on this device until you sign in again.`,
+    other: `Sign out of FieldSales on this device? ${count} waiting to send stay on this device until you sign in again.`,
+  });
 }
 
 /**
@@ -56,9 +56,9 @@ export function useSignOut(waiting: () => number): { busy: boolean; handleSignOu
 
   const handleSignOut = () => {
     if (busyRef.current) return;
-    showMessage(SIGN_OUT_TITLE, signOutQuestion(waiting()), [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Sign out', onPress: () => void signOut() },
+    showMessage(t`Sign out`, signOutQuestion(waiting()), [
+      { text: t`Cancel`, style: 'cancel' },
+      { text: t`Sign out`, onPress: () => void signOut() },
     ]);
   };
 

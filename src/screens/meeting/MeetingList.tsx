@@ -1,10 +1,12 @@
+import { t } from '@lingui/core/macro';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LocationTree } from '../../api/types';
 import { FormSection } from '../../components/form/FormLayout';
 import Icon from '../../components/icons/Icon';
 import { colors } from '../../components/theme';
-import { arrangeMeetings, placeNamesOf, type StoredMeeting } from './meetingRules';
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { arrangeMeetings, meetingOptionText, placeNamesOf, shownMeetingDate, type StoredMeeting } from './meetingRules';
 
 type Props = {
   meetings: readonly StoredMeeting[];
@@ -21,25 +23,30 @@ function placeLine(tree: LocationTree, meeting: StoredMeeting): string {
 
 /** The kept meetings: those still to come, soonest first, then those gone by, greyed. */
 export function MeetingList({ meetings, locationTree, now, onRemove }: Props) {
+  const language = useLanguage();
   const listed = arrangeMeetings(meetings, now);
   return (
-    <FormSection title="Upcoming meetings">
+    <FormSection title={t`Upcoming meetings`}>
       {listed.length === 0 ? (
-        <Text style={styles.empty}>No meetings kept yet</Text>
+        <Text style={styles.empty}>{t`No meetings kept yet`}</Text>
       ) : (
         listed.map(({ meeting, past }) => {
           // Grey enough to step back, dark enough to stay readable on the row's grey (4.7:1).
           const tone = past ? { color: colors.pastText } : null;
-          const status = [meeting.meetingStatus, meeting.leadType].filter((text) => text !== '').join(' · ');
+          const status = [meeting.meetingStatus, meeting.leadType]
+            .filter((text) => text !== '')
+            .map(meetingOptionText)
+            .join(' · ');
+          const client = meeting.clientName;
           return (
             <View key={meeting.id} testID={`meeting-row-${meeting.id}`} style={[styles.row, past && styles.pastRow]}>
               <View style={styles.texts}>
                 <View style={styles.whenLine}>
                   <Text style={[styles.when, tone]} testID={`meeting-when-${meeting.id}`}>
-                    {`${meeting.date} ${meeting.time}`}
+                    {`${shownMeetingDate(meeting.date, language)} ${meeting.time}`}
                   </Text>
                   {/* Said in words too, not by the grey alone. */}
-                  {past ? <Text style={styles.pastTag}>Past</Text> : null}
+                  {past ? <Text style={styles.pastTag}>{t`Past`}</Text> : null}
                 </View>
                 <Text style={[styles.client, tone]}>{meeting.clientName}</Text>
                 <Text style={[styles.detail, tone]}>{placeLine(locationTree, meeting)}</Text>
@@ -48,7 +55,7 @@ export function MeetingList({ meetings, locationTree, now, onRemove }: Props) {
               <Pressable
                 testID={`remove-meeting-${meeting.id}`}
                 role="button"
-                accessibilityLabel={`Remove meeting with ${meeting.clientName}`}
+                accessibilityLabel={t`Remove meeting with ${client}`}
                 hitSlop={8}
                 onPress={() => onRemove(meeting)}
                 style={({ pressed }) => [styles.remove, pressed && styles.pressed]}

@@ -3,6 +3,10 @@ import {
   arrangeMeetings,
   buildSummary,
   initialMeetingRecord,
+  LEAD_TYPE_OPTIONS,
+  labelledOptions,
+  MEETING_STATUS_OPTIONS,
+  meetingOptionText,
   type MeetingRecord,
   meetingFromLead,
   missingFields,
@@ -10,6 +14,7 @@ import {
   placeNamesOf,
   readMeeting,
   readStoredText,
+  shownMeetingDate,
   type StoredMeeting,
 } from './meetingRules';
 
@@ -243,5 +248,31 @@ describe('a meeting about a lead', () => {
       clientMobNo: '9822012345',
       leadType,
     });
+  });
+});
+
+describe('the fixed lists as shown', () => {
+  const values = [...MEETING_STATUS_OPTIONS, ...LEAD_TYPE_OPTIONS];
+
+  test('in English each label reads as its value, and the picker stores the value', () => {
+    expect(values.map(meetingOptionText)).toEqual(values);
+    expect(labelledOptions(MEETING_STATUS_OPTIONS).map((option) => option.value)).toEqual(MEETING_STATUS_OPTIONS);
+  });
+
+  test.each(['Lost', '', 'constructor', 'toString'])('a value the lists lack (%j) is shown as stored', (value) => {
+    expect(meetingOptionText(value)).toBe(value);
+  });
+});
+
+describe('shownMeetingDate', () => {
+  test.each([
+    ['English keeps the stored form', '2099-06-20', 'en', 'en-IN', '2099-06-20'],
+    ['Hindi names the month, Latin digits', '2099-06-20', 'hi', 'hi-IN', '20 जून 2099'],
+    ['Marathi names the month, Latin digits', '2099-06-20', 'mr', 'mr-IN', '20 जून, 2099'],
+    ['no such day stays as stored', '2099-02-30', 'hi', 'hi-IN', '2099-02-30'],
+    ['not a date text stays as stored', '20/06/2099', 'mr', 'mr-IN', '20/06/2099'],
+    ['a language the app lacks keeps the stored form', '2099-06-20', 'fr', 'fr-FR', '2099-06-20'],
+  ])('%s', (_name, date, language, locale, shown) => {
+    expect(shownMeetingDate(date, language, locale)).toBe(shown);
   });
 });

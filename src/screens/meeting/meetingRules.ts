@@ -1,7 +1,15 @@
 // The meeting form's rules: its record, the submit check, the summary it logs and keeps, and
 // reading back the meetings kept on the device. Plain functions, no platform.
+import type { MessageDescriptor } from '@lingui/core';
+import { msg, t } from '@lingui/core/macro';
+
 import type { Inquiry, LocationTree } from '../../api/types';
 import { formatDate, formatTime, readDateTimeText } from '../../components/dates/dateTexts';
+import { activeIntlLocale } from '../../i18n/activeLocale';
+import { formatDateIn } from '../../i18n/formats';
+// The catalogue as the app starts it (English active), so the texts here read wherever this is used.
+import { i18n } from '../../i18n/i18n';
+import { isLanguage } from '../../i18n/language';
 import { findById } from '../../leads/locationCascade';
 import { isEmpty } from '../../lib/isEmpty';
 import type { PlaceNames } from '../../leads/locationNames';
@@ -26,8 +34,30 @@ export type MeetingRecord = {
   remark: string;
 };
 
+// The values kept and logged are these English words in every language; only their labels change.
 export const MEETING_STATUS_OPTIONS = ['Remeeting', 'Converted', 'Price', 'Cancel'];
 export const LEAD_TYPE_OPTIONS = ['Hot', 'Warm', 'Cold'];
+
+const OPTION_LABELS: Readonly<Record<string, MessageDescriptor>> = {
+  Remeeting: msg`Remeeting`,
+  Converted: msg`Converted`,
+  Price: msg`Price`,
+  Cancel: msg({ message: 'Cancel', context: 'meeting status' }),
+  Hot: msg`Hot`,
+  Warm: msg`Warm`,
+  Cold: msg`Cold`,
+};
+
+/** A meeting status or lead type as shown; a value the lists do not hold is shown as stored. */
+export function meetingOptionText(value: string): string {
+  const label = Object.prototype.hasOwnProperty.call(OPTION_LABELS, value) ? OPTION_LABELS[value] : undefined;
+  return label === undefined ? value : i18n._(label);
+}
+
+/** A fixed list as the picker takes it: each value with its label in the active language. */
+export function labelledOptions(values: readonly string[]): { value: string; label: string }[] {
+  return values.map((value) => ({ value, label: meetingOptionText(value) }));
+}
 
 /** What the submit check insists on, in the order it names them. */
 export const REQUIRED_FIELDS = [
@@ -86,7 +116,8 @@ export function missingFields(record: Record<string, unknown>): string[] {
 }
 
 export function missingFieldsText(missing: readonly string[]): string {
-  return `Please fill in all required fields: ${missing.join(', ')}`;
+  const fields = missing.join(', ');
+  return t`Please fill in all required fields: ${fields}`;
 }
 
 /** The record as logged: every field as held, the date and the time as their texts. */
@@ -190,6 +221,18 @@ export function readMeeting(entry: unknown): StoredMeeting | null {
     time: record.time as string,
     placeNames: kept as Partial<PlaceNames>,
   };
+}
+
+/**
+ * A kept meeting's date (YYYY-MM-DD) as shown: English keeps the form the list has always shown;
+ * the other languages name the month in their own words, with Latin digits. A text that names no
+ * day is shown as stored.
+ */
+export function shownMeetingDate(date: string, language = i18n.locale, locale = activeIntlLocale()): string {
+  if (!isLanguage(language) || language === 'en' || !DATE_TEXT.test(date)) return date;
+  const day = readDateTimeText(date);
+  if (day === null) return date;
+  return formatDateIn(day, { day: 'numeric', month: 'short', year: 'numeric' }, locale);
 }
 
 /** The meeting's moment on the device's clock, or null when its texts name none. */

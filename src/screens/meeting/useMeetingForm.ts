@@ -1,5 +1,6 @@
 // The meeting form's flows: the record and its location lists, the date and time dialogs, the
 // location tree, the meetings kept on the device, and submitting and removing them.
+import { t } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useCatalogues } from '../../api/catalogues';
@@ -9,7 +10,7 @@ import { placeIdsOf } from '../../leads/leadPlaces';
 import { applyFieldChange, type CascadeLists, emptyCascadeLists, replayCascade } from '../../leads/locationCascade';
 import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
-import { reportFailure } from '../../lib/reportFailure';
+import { failureMessage } from '../../lib/reportFailure';
 import {
   buildSummary,
   initialMeetingRecord,
@@ -18,6 +19,7 @@ import {
   missingFields,
   missingFieldsText,
   placeNamesOf,
+  shownMeetingDate,
   type StoredMeeting,
   storedMeeting,
 } from './meetingRules';
@@ -115,7 +117,7 @@ export function useMeetingForm(fromLead?: Inquiry) {
     if (submittingNow.current) return;
     const missing = missingFields(formRecord);
     if (missing.length > 0) {
-      showMessage('Missing Fields', missingFieldsText(missing));
+      showMessage(t`Missing Fields`, missingFieldsText(missing));
       return;
     }
 
@@ -131,10 +133,12 @@ export function useMeetingForm(fromLead?: Inquiry) {
       );
       log.info('Form submitted:', summary);
       setMeetings(kept);
-      showMessage('Success', 'Meeting form submitted successfully!');
+      showMessage(t`Success`, t`Meeting form submitted successfully!`);
       resetForm();
     } catch (failure) {
-      reportFailure('Error submitting form:', 'Error', 'Failed to submit meeting form: ', failure);
+      log.error('Error submitting form:', failure);
+      const message = failureMessage(failure);
+      showMessage(t`Error`, t`Failed to submit meeting form: ${message}`);
     } finally {
       submittingNow.current = false;
       setSubmitting(false);
@@ -142,24 +146,25 @@ export function useMeetingForm(fromLead?: Inquiry) {
   };
 
   const handleRemove = (meeting: StoredMeeting) => {
-    showMessage(
-      'Remove meeting',
-      `Remove the meeting with ${meeting.clientName} on ${meeting.date} at ${meeting.time}?`,
-      [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Remove',
-          style: 'destructive',
-          onPress: () => {
-            currentOwner()
-              .then((owner) => removeMeeting(owner, meeting.id))
-              .then(setMeetings, (failure: unknown) => {
-                reportFailure('Error removing meeting:', 'Error', 'Failed to remove meeting: ', failure);
-              });
-          },
+    const client = meeting.clientName;
+    const date = shownMeetingDate(meeting.date);
+    const time = meeting.time;
+    showMessage(t`Remove meeting`, t`Remove the meeting with ${client} on ${date} at ${time}?`, [
+      { text: t`Cancel`, style: 'cancel' },
+      {
+        text: t`Remove`,
+        style: 'destructive',
+        onPress: () => {
+          currentOwner()
+            .then((owner) => removeMeeting(owner, meeting.id))
+            .then(setMeetings, (failure: unknown) => {
+              log.error('Error removing meeting:', failure);
+              const message = failureMessage(failure);
+              showMessage(t`Error`, t`Failed to remove meeting: ${message}`);
+            });
         },
-      ],
-    );
+      },
+    ]);
   };
 
   return {

@@ -1,3 +1,5 @@
+import { i18n, type MessageDescriptor } from '@lingui/core';
+import { msg, t } from '@lingui/core/macro';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,21 +8,55 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { loadOpenVisit, type OpenVisit } from '../../agenda/openVisit';
 import { moveReminderLater, removeReminder } from '../../agenda/reminderStore';
 import { formatTime } from '../../components/dates/dateTexts';
-import type { AgendaRow } from '../../agenda/todaySections';
+import type { AgendaKind, AgendaRow, SectionTitle } from '../../agenda/todaySections';
 import { useDay } from '../../agenda/useDay';
 import { ScreenColumn } from '../../components/ScreenColumn';
 import { colors, fontSizes, spacing } from '../../components/theme';
+import { useLanguage } from '../../i18n/LanguageProvider';
 import { offlineNotice } from '../../leads/keptListNotice';
-import { reportFailure } from '../../lib/reportFailure';
+import { log } from '../../lib/log';
+import { showMessage } from '../../lib/messages';
+import { failureMessage } from '../../lib/reportFailure';
 import type { ScreenProps } from '../../navigation/routes';
 import { currentOwner } from '../../outbox/currentOwner';
 
-export const NOTHING_PLANNED_TEXT = 'Nothing planned for today';
+// The rows' kinds and the sections' titles are keys of the day; these are their labels.
+const KIND_LABELS: Record<AgendaKind, MessageDescriptor> = {
+  'Follow-up': msg`Follow-up`,
+  Meeting: msg`Meeting`,
+  Visit: msg`Visit`,
+};
+
+const SECTION_LABELS: Record<SectionTitle, MessageDescriptor> = {
+  Overdue: msg`Overdue`,
+  Today: msg`Today`,
+  Tomorrow: msg`Tomorrow`,
+};
+
+/** A key's label; a key without one is shown as it is. */
+function labelOf<K extends string>(labels: Record<K, MessageDescriptor>, key: K): string {
+  const label = labels[key] as MessageDescriptor | undefined;
+  return label === undefined ? key : i18n._(label);
+}
+
+function moveFailed(failure: unknown): void {
+  log.error('Error moving reminder:', failure);
+  const message = failureMessage(failure);
+  showMessage(t`Error`, t`Failed to move reminder: ${message}`);
+}
+
+function removeFailed(failure: unknown): void {
+  log.error('Error removing reminder:', failure);
+  const message = failureMessage(failure);
+  showMessage(t`Error`, t`Failed to remove reminder: ${message}`);
+}
 
 type RowProps = { row: AgendaRow; onOpen(row: AgendaRow): void };
 
 function DayRow({ row, onOpen }: RowProps) {
+  useLanguage();
   const reminder = row.reminder;
+  const name = row.title;
   return (
     <View style={styles.row} testID={`today-row-${row.key}`}>
       <Pressable
@@ -31,7 +67,7 @@ function DayRow({ row, onOpen }: RowProps) {
       >
         <Text style={styles.time}>{row.time}</Text>
         <View style={styles.rowTexts}>
-          <Text style={styles.kind}>{row.kind}</Text>
+          <Text style={styles.kind}>{labelOf(KIND_LABELS, row.kind)}</Text>
           <Text style={styles.title}>{row.title}</Text>
           {row.person !== '' ? <Text style={styles.person}>{row.person}</Text> : null}
         </View>
@@ -41,28 +77,20 @@ function DayRow({ row, onOpen }: RowProps) {
           <Pressable
             testID={`today-later-${row.key}`}
             role="button"
-            accessibilityLabel={`Later: ${row.title}`}
-            onPress={() =>
-              void moveReminderLater(reminder.leadId).catch((failure: unknown) =>
-                reportFailure('Error moving reminder:', 'Error', 'Failed to move reminder: ', failure),
-              )
-            }
+            accessibilityLabel={t`Later: ${name}`}
+            onPress={() => void moveReminderLater(reminder.leadId).catch(moveFailed)}
             style={({ pressed }) => [styles.action, pressed && styles.pressed]}
           >
-            <Text style={styles.laterText}>Later</Text>
+            <Text style={styles.laterText}>{t`Later`}</Text>
           </Pressable>
           <Pressable
             testID={`today-done-${row.key}`}
             role="button"
-            accessibilityLabel={`Done: ${row.title}`}
-            onPress={() =>
-              void removeReminder(reminder.leadId).catch((failure: unknown) =>
-                reportFailure('Error removing reminder:', 'Error', 'Failed to remove reminder: ', failure),
-              )
-            }
+            accessibilityLabel={t`Done: ${name}`}
+            onPress={() => void removeReminder(reminder.leadId).catch(removeFailed)}
             style={({ pressed }) => [styles.action, styles.done, pressed && styles.pressed]}
           >
-            <Text style={styles.doneText}>Done</Text>
+            <Text style={styles.doneText}>{t`Done`}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -85,16 +113,18 @@ function useOpenVisit(): [OpenVisit | null, () => void] {
 
 /** The open visit, first of the day, with its "Check out". */
 function OnVisit({ visit, onCheckOut }: { visit: OpenVisit; onCheckOut(): void }) {
+  useLanguage();
+  const institute = visit.institute;
   return (
     <View style={styles.section} testID="today-section-On a visit">
       <Text style={styles.sectionTitle} role="heading" aria-level={2}>
-        On a visit
+        {t`On a visit`}
       </Text>
       <View style={styles.row} testID="today-row-visit">
         <View style={styles.rowMain}>
           <Text style={styles.time}>{formatTime(new Date(visit.checkedInAt))}</Text>
           <View style={styles.rowTexts}>
-            <Text style={styles.kind}>Visit</Text>
+            <Text style={styles.kind}>{labelOf(KIND_LABELS, 'Visit')}</Text>
             <Text style={styles.title}>{visit.institute}</Text>
             {visit.person !== '' ? <Text style={styles.person}>{visit.person}</Text> : null}
           </View>
@@ -103,11 +133,11 @@ function OnVisit({ visit, onCheckOut }: { visit: OpenVisit; onCheckOut(): void }
           <Pressable
             testID="today-check-out"
             role="button"
-            accessibilityLabel={`Check out of ${visit.institute}`}
+            accessibilityLabel={t`Check out of ${institute}`}
             onPress={onCheckOut}
             style={({ pressed }) => [styles.action, styles.done, pressed && styles.pressed]}
           >
-            <Text style={styles.doneText}>Check out</Text>
+            <Text style={styles.doneText}>{t`Check out`}</Text>
           </Pressable>
         </View>
       </View>
@@ -117,6 +147,7 @@ function OnVisit({ visit, onCheckOut }: { visit: OpenVisit; onCheckOut(): void }
 
 /** The executive's day: what is overdue, then today's and tomorrow's follow-ups, meetings and visits. */
 export default function TodayScreen({ navigation }: ScreenProps<'Today'>) {
+  useLanguage();
   const { now, sections, leads, refresh: refreshDay } = useDay('fresh');
   const [visit, readVisit] = useOpenVisit();
   const refresh = useCallback(() => {
@@ -158,7 +189,7 @@ export default function TodayScreen({ navigation }: ScreenProps<'Today'>) {
         <ScreenColumn style={styles.content}>
           <View role="main">
             <Text style={styles.heading} role="heading" aria-level={1}>
-              Today
+              {t`Today`}
             </Text>
             <View style={styles.accentBar} />
             {leads.phase === 'loaded' && leads.keptAt !== null ? (
@@ -170,7 +201,7 @@ export default function TodayScreen({ navigation }: ScreenProps<'Today'>) {
               <ActivityIndicator
                 testID="today-loading"
                 color={colors.accent}
-                accessibilityLabel="Loading visits"
+                accessibilityLabel={t`Loading visits`}
                 style={styles.loading}
               />
             ) : null}
@@ -182,7 +213,7 @@ export default function TodayScreen({ navigation }: ScreenProps<'Today'>) {
             ) : null}
             {sections.length === 0 && visit === null && leads.phase !== 'loading' ? (
               <Text style={styles.empty} testID="today-empty">
-                {NOTHING_PLANNED_TEXT}
+                {t`Nothing planned for today`}
               </Text>
             ) : null}
             {sections.map((section) => (
@@ -192,7 +223,7 @@ export default function TodayScreen({ navigation }: ScreenProps<'Today'>) {
                   role="heading"
                   aria-level={2}
                 >
-                  {section.title}
+                  {labelOf(SECTION_LABELS, section.title)}
                 </Text>
                 {section.rows.map((row) => (
                   <DayRow key={row.key} row={row} onOpen={open} />
