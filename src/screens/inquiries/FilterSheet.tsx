@@ -12,7 +12,11 @@ import {
   View,
 } from 'react-native';
 
+import { t } from '@lingui/core/macro';
+
 import { FilterOption, FilterSheetPicker } from '../../components/fieldKit';
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { leadTypeLabel } from './leadLabels';
 import type { FilterField, LeadsState } from './leadsState';
 import { colors } from '../../components/theme';
 
@@ -66,10 +70,23 @@ export function renderPickerWithLoading(
 }
 
 /**
+ * The options as the sheet shows them: "All" in the active language, and each option through
+ * `label` (by default as it is). The ids, and so what is filtered on, stay as they are.
+ */
+function shownOptions(
+  options: readonly FilterOption[],
+  label = (option: FilterOption) => option.label,
+): FilterOption[] {
+  const all = t`All`;
+  return options.map((option) => ({ id: option.id, label: option.id === '' ? all : label(option) }));
+}
+
+/**
  * The filter sheet: slides up from the bottom over a fixed dimmed layer. The modal itself does
  * not animate, so on the web the dim layer stays put while only the sheet moves.
  */
 export default function FilterSheet(props: Props) {
+  useLanguage();
   const { visible, servicesLoading, statesLoading, plansLoading, onFilterChange } = props;
   const { height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
@@ -112,27 +129,34 @@ export default function FilterSheet(props: Props) {
     testID: string;
   }[] = [
     {
-      caption: 'Priority',
+      caption: t`Priority`,
       field: 'priorityFilter',
-      options: props.priorityOptions,
+      // Each priority's id is its lead type, as stored.
+      options: shownOptions(props.priorityOptions, (option) => leadTypeLabel(option.label)),
       loading: false,
       testID: 'filter-priority',
     },
     {
-      caption: 'Service',
+      caption: t`Service`,
       field: 'serviceFilter',
-      options: props.serviceOptions,
+      options: shownOptions(props.serviceOptions),
       loading: servicesLoading,
       testID: 'filter-service',
     },
     {
-      caption: 'State',
+      caption: t`State`,
       field: 'stateFilter',
-      options: props.stateOptions,
+      options: shownOptions(props.stateOptions),
       loading: statesLoading,
       testID: 'filter-state',
     },
-    { caption: 'Plan', field: 'planFilter', options: props.planOptions, loading: plansLoading, testID: 'filter-plan' },
+    {
+      caption: t`Plan`,
+      field: 'planFilter',
+      options: shownOptions(props.planOptions),
+      loading: plansLoading,
+      testID: 'filter-plan',
+    },
   ];
 
   return (
@@ -145,7 +169,7 @@ export default function FilterSheet(props: Props) {
       onShow={focusFirstControl}
       testID="filter-sheet"
       // The modal is the dialog on the web, named by its title; the label names it elsewhere.
-      accessibilityLabel="Filter Inquiries"
+      accessibilityLabel={t`Filter Inquiries`}
       aria-labelledby={TITLE_ID}
     >
       {/* Only dims: touching it does nothing. */}
@@ -158,7 +182,7 @@ export default function FilterSheet(props: Props) {
         >
           <View style={styles.handle} />
           <Text style={styles.title} role="heading" aria-level={2} nativeID={TITLE_ID}>
-            Filter Inquiries
+            {t`Filter Inquiries`}
           </Text>
 
           <ScrollView
@@ -184,7 +208,7 @@ export default function FilterSheet(props: Props) {
               onPress={props.onReset}
               style={({ pressed }) => [styles.button, styles.resetButton, pressed && styles.pressed]}
             >
-              <Text style={[styles.buttonText, styles.resetText]}>Reset</Text>
+              <Text style={[styles.buttonText, styles.resetText]}>{t`Reset`}</Text>
             </Pressable>
             <Pressable
               testID="filter-apply"
@@ -194,7 +218,7 @@ export default function FilterSheet(props: Props) {
               onPress={props.onApply}
               style={({ pressed }) => [styles.button, styles.applyButton, pressed && styles.pressed]}
             >
-              <Text style={[styles.buttonText, styles.applyText]}>Apply</Text>
+              <Text style={[styles.buttonText, styles.applyText]}>{t`Apply`}</Text>
             </Pressable>
           </View>
         </Animated.View>

@@ -11,7 +11,7 @@ import { apiClient } from '../../api/client';
 import type { Inquiry } from '../../api/types';
 import * as location from '../../device/location';
 import InquiriesPage from './InquiriesPage';
-import { LOCATION_REFUSED } from './useNearestFirst';
+import { locationRefusedText } from './useNearestFirst';
 
 jest.mock('../../device/location', () => ({
   requestLocationPermission: jest.fn(),
@@ -145,7 +145,7 @@ describe('nearest first', () => {
   });
 
   test.each([
-    ['a refusal', () => permission.mockResolvedValue(false), LOCATION_REFUSED],
+    ['a refusal', () => permission.mockResolvedValue(false), locationRefusedText()],
     [
       'a failed fix',
       () => fix.mockRejectedValue(new Error('Location request timed out')),

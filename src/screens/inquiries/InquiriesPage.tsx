@@ -3,11 +3,14 @@ import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, FlatList, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { t } from '@lingui/core/macro';
+
 import { ReminderSheet } from '../../agenda/ReminderSheet';
 import type { Inquiry } from '../../api/types';
 import { formatTime } from '../../components/dates/dateTexts';
 import { DateTimePickerField } from '../../components/dates';
 import Icon from '../../components/icons/Icon';
+import { useLanguage } from '../../i18n/LanguageProvider';
 import { ScreenColumn, screenColumnStyle } from '../../components/ScreenColumn';
 import { colors, fontSizes, spacing } from '../../components/theme';
 import { offlineNotice } from '../../leads/keptListNotice';
@@ -29,7 +32,7 @@ import { waitingLeadDetails, waitingStateText, type WaitingLead } from './waitin
 /** A lead still on the device has nothing on the back end to edit yet: its kept fields are shown. */
 function openWaitingLead(waiting: WaitingLead): void {
   const name = typeof waiting.lead.instituteName === 'string' ? waiting.lead.instituteName.trim() : '';
-  showMessage(name === '' ? 'Lead without a name' : name, waitingLeadDetails(waiting, new Date()));
+  showMessage(name === '' ? t`Lead without a name` : name, waitingLeadDetails(waiting, new Date()));
 }
 
 function keyOf(lead: Inquiry, index: number): string {
@@ -37,6 +40,7 @@ function keyOf(lead: Inquiry, index: number): string {
 }
 
 export default function InquiriesPage({ navigation, route }: ScreenProps<'InquiryDetails'>) {
+  useLanguage();
   const leads = useLeads();
   const { state, listRef, locating } = leads;
   const { filteredInquiries, currentPage, nearestOrigin } = state;
@@ -56,10 +60,10 @@ export default function InquiriesPage({ navigation, route }: ScreenProps<'Inquir
   /** The open visit as the card of its lead tells it. */
   const visitOf = (lead: Inquiry) => {
     if (visit === null || visit.leadId !== leadKey(lead)) return undefined;
-    const apart = visitDistance(lead, visit.position);
+    const distance = visitDistance(lead, visit.position);
     return {
       since: formatTime(new Date(visit.checkedInAt)),
-      where: apart === null ? null : `${apart} from the lead's place`,
+      where: distance === null ? null : t`${distance} from the lead's place`,
     };
   };
 
@@ -95,28 +99,29 @@ export default function InquiriesPage({ navigation, route }: ScreenProps<'Inquir
     const checkingOut = sheet.kind === 'checkOut';
     const buttons: SheetButton[] = checkingOut
       ? [
-          { text: 'Check out', testID: 'outcome-check-out', onPress: () => void outcomes.handleSave(), primary: true },
-          { text: 'Not now', testID: 'outcome-not-now', onPress: outcomes.closeSheet },
+          { text: t`Check out`, testID: 'outcome-check-out', onPress: () => void outcomes.handleSave(), primary: true },
+          { text: t`Not now`, testID: 'outcome-not-now', onPress: outcomes.closeSheet },
         ]
       : [
-          { text: 'Save', testID: 'outcome-save', onPress: () => void outcomes.handleSave(), primary: true },
-          { text: 'Log a meeting', testID: 'outcome-log-meeting', onPress: outcomes.handleLogMeeting },
+          { text: t`Save`, testID: 'outcome-save', onPress: () => void outcomes.handleSave(), primary: true },
+          { text: t`Log a meeting`, testID: 'outcome-log-meeting', onPress: outcomes.handleLogMeeting },
           {
-            text: 'Remind me',
+            text: t`Remind me`,
             testID: 'outcome-remind-me',
             onPress: () => {
               outcomes.closeSheet();
               setRemindFor(sheet.lead);
             },
           },
-          { text: 'Not now', testID: 'outcome-not-now', onPress: outcomes.closeSheet },
+          { text: t`Not now`, testID: 'outcome-not-now', onPress: outcomes.closeSheet },
         ];
     const str = (value: unknown) => (typeof value === 'string' ? value : '');
+    const time = visit === null ? '' : formatTime(new Date(visit.checkedInAt));
     return (
       <OutcomeSheet
         visible
         testID="outcome-sheet"
-        title={checkingOut ? 'Check out' : 'How did it go?'}
+        title={checkingOut ? t`Check out` : t`How did it go?`}
         person={str(sheet.lead.personName)}
         institute={str(sheet.lead.instituteName)}
         status={sheet.choices.status}
@@ -131,10 +136,10 @@ export default function InquiriesPage({ navigation, route }: ScreenProps<'Inquir
           checkingOut && visit !== null ? (
             <View style={styles.visitTimes}>
               <Text testID="outcome-checked-in" style={styles.visitTimeText}>
-                {`Checked in at ${formatTime(new Date(visit.checkedInAt))}`}
+                {t`Checked in at ${time}`}
               </Text>
               <DateTimePickerField
-                caption="Checked out"
+                caption={t`Checked out`}
                 value={sheet.checkedOutAt}
                 visible={sheet.endPickerVisible}
                 onOpen={outcomes.endPicker.onOpen}
@@ -155,9 +160,9 @@ export default function InquiriesPage({ navigation, route }: ScreenProps<'Inquir
         <View testID="leads-not-on-device" style={[screenColumnStyle, styles.empty]}>
           <Icon name="inbox" size={48} color={colors.faint} />
           <Text style={styles.emptyText} role="alert">
-            Not on this device yet
+            {t`Not on this device yet`}
           </Text>
-          <Text style={styles.notOnDeviceText}>Connect once to load your leads.</Text>
+          <Text style={styles.notOnDeviceText}>{t`Connect once to load your leads.`}</Text>
         </View>
       );
     }
@@ -165,14 +170,14 @@ export default function InquiriesPage({ navigation, route }: ScreenProps<'Inquir
       return (
         <View style={[screenColumnStyle, styles.empty]}>
           <Icon name="inbox" size={48} color={colors.faint} />
-          <Text style={styles.emptyText}>No inquiries found matching your filters</Text>
+          <Text style={styles.emptyText}>{t`No inquiries found matching your filters`}</Text>
           <Pressable
             testID="reset-filters"
             role="button"
             onPress={leads.resetFiltersAndSearch}
             style={({ pressed }) => [styles.resetButton, pressed && styles.pressed]}
           >
-            <Text style={styles.resetButtonText}>Reset Filters</Text>
+            <Text style={styles.resetButtonText}>{t`Reset Filters`}</Text>
           </Pressable>
         </View>
       );
@@ -208,7 +213,7 @@ export default function InquiriesPage({ navigation, route }: ScreenProps<'Inquir
             testID="leads-loading"
             size="large"
             color={colors.accent}
-            accessibilityLabel="Loading leads"
+            accessibilityLabel={t`Loading leads`}
           />
         </View>
       ) : (
@@ -217,7 +222,7 @@ export default function InquiriesPage({ navigation, route }: ScreenProps<'Inquir
             <View style={styles.header}>
               <View>
                 <Text style={styles.title} role="heading" aria-level={1}>
-                  Leads
+                  {t`Leads`}
                 </Text>
                 <View style={styles.accentBar} />
               </View>
@@ -225,7 +230,7 @@ export default function InquiriesPage({ navigation, route }: ScreenProps<'Inquir
                 <Pressable
                   testID="nearest-toggle"
                   role="switch"
-                  accessibilityLabel="Nearest first"
+                  accessibilityLabel={t`Nearest first`}
                   accessibilityState={{ checked: nearestOn, busy: locating, disabled: locating }}
                   aria-checked={nearestOn}
                   aria-busy={locating}
@@ -242,7 +247,7 @@ export default function InquiriesPage({ navigation, route }: ScreenProps<'Inquir
                   ) : (
                     <Icon name="near-me" size={18} color={nearestOn ? colors.onAccent : colors.accent} />
                   )}
-                  <Text style={[styles.filterButtonText, nearestOn && styles.toggleOnText]}>Nearest first</Text>
+                  <Text style={[styles.filterButtonText, nearestOn && styles.toggleOnText]}>{t`Nearest first`}</Text>
                 </Pressable>
                 <Pressable
                   testID="filter-button"
@@ -251,7 +256,7 @@ export default function InquiriesPage({ navigation, route }: ScreenProps<'Inquir
                   style={({ pressed }) => [styles.filterButton, pressed && styles.pressed]}
                 >
                   <Icon name="filter-list" size={18} color={colors.accent} />
-                  <Text style={styles.filterButtonText}>Filter</Text>
+                  <Text style={styles.filterButtonText}>{t`Filter`}</Text>
                 </Pressable>
               </View>
             </View>

@@ -1,11 +1,15 @@
 import { memo, ReactNode, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '@lingui/core/macro';
+
 import { followUpLine } from '../../agenda/reminderRules';
 import { reminderOf, useReminders } from '../../agenda/reminderStore';
 import { ReminderSheet } from '../../agenda/ReminderSheet';
 import type { Inquiry } from '../../api/types';
 import Icon from '../../components/icons/Icon';
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { leadTypeLabel, statusLabel } from './leadLabels';
 import { getPriorityStyles, remarkText } from './leadRules';
 import { leadTypeOf } from '../../leads/leadOptions';
 import { leadPosition, type Position } from './nearest';
@@ -74,6 +78,17 @@ function ActionButton({ testID, label, enabled, onPress, children }: ActionProps
   );
 }
 
+// Each action with whom it reaches as one sentence, and the action alone when nobody is named.
+const callLabel = (whom: string) => (whom ? t`Call ${whom}` : t`Call`);
+const whatsAppLabel = (whom: string) => (whom ? t`WhatsApp ${whom}` : t`WhatsApp`);
+const emailLabel = (whom: string) => (whom ? t`Email ${whom}` : t`Email`);
+const editLabel = (institute: string) => (institute ? t`Edit ${institute}` : t`Edit`);
+const checkInLabel = (institute: string) => (institute ? t`Check in at ${institute}` : t`Check in at`);
+const checkOutLabel = (institute: string) => (institute ? t`Check out of ${institute}` : t`Check out of`);
+const remindLabel = (institute: string) => t`Remind me about ${institute}`;
+const directionsLabel = (institute: string) => t`Directions to ${institute}`;
+const onVisitSince = (time: string) => t`On visit since ${time}`;
+
 /**
  * What a screen reader says for the four icon buttons: the action and whom it reaches, so that a
  * list of cards does not read as a row of identical "Call" buttons.
@@ -88,14 +103,13 @@ export function actionLabels(lead: Inquiry): {
 } {
   const person = shown(lead.personName).trim() || shown(lead.personMobNo).trim();
   const institute = shown(lead.instituteName).trim();
-  const to = (verb: string, whom: string) => (whom ? `${verb} ${whom}` : verb);
   return {
-    call: to('Call', person),
-    whatsApp: to('WhatsApp', person),
-    email: to('Email', shown(lead.personName).trim() || shown(lead.email).trim()),
-    edit: to('Edit', institute),
-    checkIn: to('Check in at', institute),
-    checkOut: to('Check out of', institute),
+    call: callLabel(person),
+    whatsApp: whatsAppLabel(person),
+    email: emailLabel(shown(lead.personName).trim() || shown(lead.email).trim()),
+    edit: editLabel(institute),
+    checkIn: checkInLabel(institute),
+    checkOut: checkOutLabel(institute),
   };
 }
 
@@ -116,6 +130,7 @@ function LeadCard({
   visit,
   checkingIn = false,
 }: Props) {
+  useLanguage();
   const key = waiting?.key ?? shown(lead.id ?? index);
   const leadType = leadTypeOf(lead);
   const mobile = shown(lead.personMobNo);
@@ -123,9 +138,10 @@ function LeadCard({
   // Without a number there is nothing to dial or message.
   const hasMobile = hasText(lead.personMobNo);
   const hasEmail = hasText(lead.email);
-  const remark = remarkText(lead.remark);
+  const remark = remarkText(lead.remark, t`No remarks available`);
   const position = onDirections ? leadPosition(lead) : null;
   const labels = actionLabels(lead);
+  const status = statusLabel(shown(lead.statusOne));
   const reminder = reminderOf(useReminders().reminders, lead.id);
   const [reminding, setReminding] = useState(false);
 
@@ -141,7 +157,7 @@ function LeadCard({
           </Text>
         ) : null}
         <View style={styles.badge} testID={`priority-badge-${key}`}>
-          <Text style={[styles.badgeText, getPriorityStyles(leadType)]}>{leadType}</Text>
+          <Text style={[styles.badgeText, getPriorityStyles(leadType)]}>{leadTypeLabel(leadType)}</Text>
         </View>
       </View>
 
@@ -157,7 +173,7 @@ function LeadCard({
 
       <View style={styles.statusRow}>
         <Text style={styles.status} numberOfLines={1}>
-          {`Status: ${shown(lead.statusOne)}`}
+          {t`Status: ${status}`}
         </Text>
         <Text style={styles.mobile} numberOfLines={1}>
           {mobile}
@@ -165,14 +181,14 @@ function LeadCard({
       </View>
 
       <Text testID={`remark-${key}`} style={styles.remark} numberOfLines={2} ellipsizeMode="tail">
-        <Text style={styles.remarkCaption}>Remark: </Text>
+        <Text style={styles.remarkCaption}>{t`Remark: `}</Text>
         {remark}
       </Text>
 
       {visit !== undefined ? (
         <View testID={`visit-${key}`} style={styles.visit}>
-          <Text style={styles.visitText}>{`On visit since ${visit.since}`}</Text>
-          <Text style={styles.visitWhere}>{visit.where ?? 'Checked in without a position'}</Text>
+          <Text style={styles.visitText}>{onVisitSince(visit.since)}</Text>
+          <Text style={styles.visitWhere}>{visit.where ?? t`Checked in without a position`}</Text>
         </View>
       ) : null}
 
@@ -224,7 +240,7 @@ function LeadCard({
             onPress={() => onCheckIn(lead)}
           >
             {checkingIn ? (
-              <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Checking in" />
+              <ActivityIndicator size="small" color={colors.accent} accessibilityLabel={t`Checking in`} />
             ) : (
               <Icon name={visit !== undefined ? 'logout' : 'login'} size={22} color={colors.accent} />
             )}
@@ -233,7 +249,7 @@ function LeadCard({
         {lead.id !== undefined ? (
           <ActionButton
             testID={`remind-button-${key}`}
-            label={`Remind me about ${shown(lead.instituteName)}`}
+            label={remindLabel(shown(lead.instituteName))}
             enabled
             onPress={() => setReminding(true)}
           >
@@ -243,7 +259,7 @@ function LeadCard({
         {position !== null && onDirections ? (
           <ActionButton
             testID={`directions-button-${key}`}
-            label={`Directions to ${shown(lead.instituteName)}`}
+            label={directionsLabel(shown(lead.instituteName))}
             enabled
             onPress={() => onDirections(position)}
           >

@@ -1,8 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '@lingui/core/macro';
+
 import Icon from '../../components/icons/Icon';
 import { screenColumnStyle } from '../../components/ScreenColumn';
 import { colors } from '../../components/theme';
+import { useLanguage } from '../../i18n/LanguageProvider';
 import { canGoNext, canGoPrev, pageCount } from './leadRules';
 
 type Props = {
@@ -14,6 +17,7 @@ type Props = {
 
 /** "Previous", the page of pages, and "Next", each button greyed where there is no page to go to. */
 export default function PagingBar({ currentPage, leadCount, onPrev, onNext }: Props) {
+  useLanguage();
   const previousEnabled = canGoPrev(currentPage);
   const nextEnabled = canGoNext(currentPage, leadCount);
   return (
@@ -32,7 +36,7 @@ export default function PagingBar({ currentPage, leadCount, onPrev, onNext }: Pr
           ]}
         >
           <Icon name="chevron-left" size={20} color={previousEnabled ? colors.onAccent : colors.muted} />
-          <Text style={[styles.pageButtonText, !previousEnabled && styles.pageButtonTextDisabled]}>Previous</Text>
+          <Text style={[styles.pageButtonText, !previousEnabled && styles.pageButtonTextDisabled]}>{t`Previous`}</Text>
         </Pressable>
         <Text testID="page-text" style={styles.pageText}>
           {`${currentPage} / ${pageCount(leadCount)}`}
@@ -49,7 +53,7 @@ export default function PagingBar({ currentPage, leadCount, onPrev, onNext }: Pr
             pressed && styles.pressed,
           ]}
         >
-          <Text style={[styles.pageButtonText, !nextEnabled && styles.pageButtonTextDisabled]}>Next</Text>
+          <Text style={[styles.pageButtonText, !nextEnabled && styles.pageButtonTextDisabled]}>{t`Next`}</Text>
           <Icon name="chevron-right" size={20} color={nextEnabled ? colors.onAccent : colors.muted} />
         </Pressable>
       </View>

@@ -1,7 +1,10 @@
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { t } from '@lingui/core/macro';
+
 import Icon from '../../components/icons/Icon';
 import { colors } from '../../components/theme';
+import { useLanguage } from '../../i18n/LanguageProvider';
 
 type Props = {
   query: string;
@@ -11,6 +14,7 @@ type Props = {
 
 /** The leads list's search field, with its clear button while something is typed. */
 export default function SearchField({ query, onChange, onClear }: Props) {
+  useLanguage();
   return (
     <View style={styles.searchRow}>
       <Icon name="search" size={20} color={colors.muted} />
@@ -18,9 +22,9 @@ export default function SearchField({ query, onChange, onClear }: Props) {
         testID="search-input"
         value={query}
         onChangeText={onChange}
-        placeholder="Search leads"
+        placeholder={t`Search leads`}
         placeholderTextColor={colors.muted}
-        accessibilityLabel="Search leads"
+        accessibilityLabel={t`Search leads`}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
@@ -30,7 +34,7 @@ export default function SearchField({ query, onChange, onClear }: Props) {
         <Pressable
           testID="search-clear"
           role="button"
-          accessibilityLabel="Clear search"
+          accessibilityLabel={t`Clear search`}
           onPress={onClear}
           hitSlop={8}
           style={({ pressed }) => [styles.searchClear, pressed && styles.pressed]}

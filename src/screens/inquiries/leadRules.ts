@@ -12,7 +12,10 @@ import { leadTypeOf } from '../../leads/leadOptions';
 
 export const PAGE_SIZE = 10;
 
-/** Every option list starts with "All"; its empty id switches the filter off. */
+/**
+ * Every option list starts with "All"; its empty id switches the filter off. The label here is
+ * the English one; the filter sheet shows it in the active language.
+ */
 export const ALL_OPTION: FilterOption = { id: '', label: 'All' };
 
 /** The priorities a lead can be filtered by; each id is its label. */
@@ -257,16 +260,18 @@ export function organizationTypeText(value: unknown, names: ReadonlyMap<string, 
   return names.get(stored) ?? stored;
 }
 
-/** What a card shows after "Remark: " when the lead has none. */
+/** What a card shows after "Remark: " when the lead has none, in English. */
 export const NO_REMARK = 'No remarks available';
 
 /**
- * A lead's remark as its card shows it: a text or a number as stored, "No remarks available"
- * when it is missing or empty, and nothing for any other value (a record or a list from an odd
- * back end would read "[object Object]").
+ * A lead's remark as its card shows it: a text or a number as stored, `none` ("No remarks
+ * available"; the card passes it in the active language) when it is missing or empty, and
+ * nothing for any other value (a record or a list from an odd back end would read "[object
+ * Object]"). These rules stay clear of the message catalogue's macros, so that the benchmarks
+ * load them in plain Node.
  */
-export function remarkText(value: unknown): string {
-  if (value === undefined || value === null || value === '') return NO_REMARK;
+export function remarkText(value: unknown, none = NO_REMARK): string {
+  if (value === undefined || value === null || value === '') return none;
   if (typeof value === 'string') return value;
   return typeof value === 'number' ? String(value) : '';
 }

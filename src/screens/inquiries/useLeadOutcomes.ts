@@ -3,6 +3,11 @@
 // the visit onto the lead. Both save through the same read, `If-Match` and outbox path.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { t } from '@lingui/core/macro';
+
+// The catalogue with English active, also where no screen has loaded it yet.
+import '../../i18n/i18n';
+
 import type { Inquiry } from '../../api/types';
 import { noteCall, takeCall } from '../../agenda/lastCall';
 import { closeOpenVisit, keepOpenVisit, loadOpenVisit, type OpenVisit } from '../../agenda/openVisit';
@@ -20,10 +25,9 @@ import {
   statusOf,
   visitLongOpen,
 } from '../../leads/visitRules';
-import { ask } from '../../lib/ask';
 import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
-import { reportFailure } from '../../lib/reportFailure';
+import { failureMessage } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
 import { currentOwner } from '../../outbox/currentOwner';
 import { useQuickSave } from './useQuickSave';
@@ -61,6 +65,16 @@ export type OutcomeSheetState =
     };
 
 const NO_SHEET: OutcomeSheetState = { kind: 'none' };
+
+/** Asks whether to check in that far from the lead's place; true for "Check in". */
+function askCheckInFar(distance: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    showMessage(t`Far from this lead`, t`You are ${distance} from this lead's place. Check in anyway?`, [
+      { text: t`Cancel`, onPress: () => resolve(false) },
+      { text: t`Check in`, onPress: () => resolve(true) },
+    ]);
+  });
+}
 
 function sheetFor(kind: 'call' | 'checkOut', lead: Inquiry, now: Date): OutcomeSheetState {
   return {
@@ -145,24 +159,22 @@ export function useLeadOutcomes({ leads, onLeadSaved, onLogMeeting, loading, che
     const checkedInAt = new Date(visit.checkedInAt);
     if (!visitLongOpen(checkedInAt, new Date())) return;
     askedLongOpen.current = true;
-    showMessage(
-      'Visit still open',
-      `You checked in at ${visit.institute} at ${formatTime(checkedInAt)}. Check out now?`,
-      [
-        { text: 'Later', style: 'cancel' },
-        {
-          text: 'Check out',
-          onPress: () => {
-            const lead = findLead(visit.leadId) ?? {
-              id: visit.leadId,
-              instituteName: visit.institute,
-              personName: visit.person,
-            };
-            openCheckOut(lead);
-          },
+    const institute = visit.institute;
+    const time = formatTime(checkedInAt);
+    showMessage(t`Visit still open`, t`You checked in at ${institute} at ${time}. Check out now?`, [
+      { text: t`Later`, style: 'cancel' },
+      {
+        text: t`Check out`,
+        onPress: () => {
+          const lead = findLead(visit.leadId) ?? {
+            id: visit.leadId,
+            instituteName: visit.institute,
+            personName: visit.person,
+          };
+          openCheckOut(lead);
         },
-      ],
-    );
+      },
+    ]);
   }, [loading, visit, findLead, openCheckOut]);
 
   // Back from the dialler or WhatsApp: ask about the last card called, once, within half an hour.
@@ -195,8 +207,9 @@ export function useLeadOutcomes({ leads, onLeadSaved, onLogMeeting, loading, che
       if (owner === null) return;
       const visit = visitRef.current;
       if (visit !== null) {
+        const institute = visit.institute;
         if (visit.leadId === leadKey(lead)) openCheckOut(lead);
-        else showMessage('Check out first', `You are on a visit at ${visit.institute}.`, [{ text: 'OK' }]);
+        else showMessage(t`Check out first`, t`You are on a visit at ${institute}.`, [{ text: t`OK` }]);
         return;
       }
       setCheckingIn(leadKey(lead));
@@ -205,13 +218,7 @@ export function useLeadOutcomes({ leads, onLeadSaved, onLogMeeting, loading, che
         let fix: Coordinates | null = null;
         if (await requestLocationPermission()) fix = await takeSubmissionFix(() => undefined);
         const far = farFromLead(lead, fix);
-        if (far !== null) {
-          const answer = await ask('Far from this lead', `You are ${far} from this lead's place. Check in anyway?`, [
-            'Cancel',
-            'Check in',
-          ]);
-          if (answer !== 'Check in') return;
-        }
+        if (far !== null && !(await askCheckInFar(far))) return;
         const opened: OpenVisit = {
           leadId: leadKey(lead),
           institute: typeof lead.instituteName === 'string' ? lead.instituteName : '',
@@ -222,7 +229,9 @@ export function useLeadOutcomes({ leads, onLeadSaved, onLogMeeting, loading, che
         await keepOpenVisit(owner, opened);
         if (isMounted()) setVisit(opened);
       } catch (failure) {
-        reportFailure('Error checking in:', 'Error', 'Failed to check in: ', failure);
+        log.error('Error checking in:', failure);
+        const message = failureMessage(failure);
+        showMessage(t`Error`, t`Failed to check in: ${message}`);
       } finally {
         if (isMounted()) setCheckingIn(null);
       }

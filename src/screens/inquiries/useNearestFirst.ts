@@ -1,15 +1,21 @@
 import { type Dispatch, useRef, useState } from 'react';
 
+import { t } from '@lingui/core/macro';
+
+// The catalogue with English active, also where no screen has loaded it yet.
+import '../../i18n/i18n';
+
 import { requestLocationPermission, takeUpdateFix } from '../../device/location';
 import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
-import { reportFailure } from '../../lib/reportFailure';
+import { failureMessage } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
 import type { LeadsAction } from './leadsState';
 import type { Position } from './nearest';
 
 /** What "Nearest first" says when the executive has not let the app use the position. */
-export const LOCATION_REFUSED = 'Location permission was not granted. Allow location access to sort leads by distance.';
+export const locationRefusedText = () =>
+  t`Location permission was not granted. Allow location access to sort leads by distance.`;
 
 /**
  * The "Nearest first" switch: on takes one fix and orders the list from it, off brings back the
@@ -33,15 +39,15 @@ export function useNearestFirst(nearestOrigin: Position | null, dispatch: Dispat
     // over whichever screen the executive is on now.
     try {
       if (!(await requestLocationPermission())) {
-        if (isMounted()) showMessage('Location Error', LOCATION_REFUSED);
+        if (isMounted()) showMessage(t`Location Error`, locationRefusedText());
         else log.warn('Location permission not granted for nearest first');
         return;
       }
       const origin = await takeUpdateFix();
       if (isMounted()) dispatch({ type: 'nearestOrdered', origin });
     } catch (failure) {
-      if (isMounted()) reportFailure('Error getting location for nearest first:', 'Location Error', '', failure);
-      else log.error('Error getting location for nearest first:', failure);
+      log.error('Error getting location for nearest first:', failure);
+      if (isMounted()) showMessage(t`Location Error`, failureMessage(failure));
     } finally {
       locatingNow.current = false;
       if (isMounted()) setLocating(false);

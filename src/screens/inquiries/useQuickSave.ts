@@ -4,12 +4,17 @@
 // as the update form does; no answer keeps the change in the outbox.
 import { useCallback, useMemo } from 'react';
 
+import { t } from '@lingui/core/macro';
+
+// The catalogue with English active, also where no screen has loaded it yet.
+import '../../i18n/i18n';
+
 import { apiClient, RequestFailure } from '../../api/client';
 import type { Inquiry, RecordId } from '../../api/types';
 import { isRecord } from '../../lib/isRecord';
 import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
-import { failureMessage, reportFailure } from '../../lib/reportFailure';
+import { failureMessage } from '../../lib/reportFailure';
 import { currentOwner } from '../../outbox/currentOwner';
 import { outbox } from '../../outbox/outbox';
 import { changedElsewhereMessage, isNoAnswer } from '../../outbox/outboxRules';
@@ -21,15 +26,22 @@ const NOT_SAVED: QuickSaveOutcome = { saved: false };
 
 type BuildBody = (lead: Inquiry) => Inquiry;
 
+/** One log line, and the dialog that says the update failed and why. */
+function sayUpdateFailed(logLine: string, failure: unknown, message = failureMessage(failure)): void {
+  log.error(logLine, failure);
+  showMessage(t`Error`, t`Failed to update inquiry: ${message}`);
+}
+
 async function keepOnDevice(id: RecordId, body: Inquiry, ifMatch: string | undefined): Promise<QuickSaveOutcome> {
   try {
     await outbox.keepUpdate({ owner: await currentOwner(), leadId: id, body, ifMatch });
   } catch (failure) {
     log.error('Could not keep the changes on the device:', failure);
-    showMessage('Not saved', `The changes could not be kept on this device: ${failureMessage(failure)}`);
+    const message = failureMessage(failure);
+    showMessage(t`Not saved`, t`The changes could not be kept on this device: ${message}`);
     return NOT_SAVED;
   }
-  showMessage('Saved on this device', 'The changes will be sent when you are back online.');
+  showMessage(t`Saved on this device`, t`The changes will be sent when you are back online.`);
   return { saved: 'kept', lead: body };
 }
 
@@ -41,7 +53,7 @@ async function sendBody(id: RecordId, body: Inquiry, ifMatch: string | undefined
         : await apiClient.updateInquiry(id, body, { ifMatch });
     if (answer.status === 200) return { saved: 'sent', lead: body };
     log.warn('Unexpected response:', answer);
-    showMessage('Warning', 'Got an unexpected response from the server. Please check if the update was successful.');
+    showMessage(t`Warning`, t`Got an unexpected response from the server. Please check if the update was successful.`);
     return NOT_SAVED;
   } catch (failure) {
     if (isNoAnswer(failure)) {
@@ -52,7 +64,7 @@ async function sendBody(id: RecordId, body: Inquiry, ifMatch: string | undefined
       log.warn('The lead was changed elsewhere since it was loaded:', failure);
       return askChangedElsewhere(id, body);
     }
-    reportFailure('Error updating form:', 'Error', 'Failed to update inquiry: ', failure);
+    sayUpdateFailed('Error updating form:', failure);
     return NOT_SAVED;
   }
 }
@@ -60,9 +72,9 @@ async function sendBody(id: RecordId, body: Inquiry, ifMatch: string | undefined
 /** "Save anyway" writes over the other device's save; "Reload" leaves the lead as it now is. */
 function askChangedElsewhere(id: RecordId, body: Inquiry): Promise<QuickSaveOutcome> {
   return new Promise((resolve) => {
-    showMessage('Changed elsewhere', changedElsewhereMessage(), [
-      { text: 'Reload', onPress: () => resolve(NOT_SAVED) },
-      { text: 'Save anyway', onPress: () => void sendBody(id, body, undefined).then(resolve) },
+    showMessage(t`Changed elsewhere`, changedElsewhereMessage(), [
+      { text: t`Reload`, onPress: () => resolve(NOT_SAVED) },
+      { text: t`Save anyway`, onPress: () => void sendBody(id, body, undefined).then(resolve) },
     ]);
   });
 }
@@ -75,14 +87,21 @@ function askChangedElsewhere(id: RecordId, body: Inquiry): Promise<QuickSaveOutc
 export async function saveOntoLead(listed: Inquiry, build: BuildBody): Promise<QuickSaveOutcome> {
   const id = listed.id;
   if (id === undefined || id === null || id === '') {
-    showMessage('Error', 'No inquiry ID provided');
+    showMessage(t`Error`, t`No inquiry ID provided`);
     return NOT_SAVED;
   }
   let loaded: Inquiry;
   let etag: string | undefined;
   try {
     const answer = await apiClient.getInquiryById(id);
-    if (!isRecord(answer?.data) || Array.isArray(answer.data)) throw new Error('No data returned from API');
+    if (!isRecord(answer?.data) || Array.isArray(answer.data)) {
+      sayUpdateFailed(
+        'Error fetching inquiry data:',
+        new Error('No data returned from API'),
+        t`No data returned from API`,
+      );
+      return NOT_SAVED;
+    }
     loaded = answer.data as Inquiry;
     etag = answer.etag;
   } catch (failure) {
@@ -90,7 +109,7 @@ export async function saveOntoLead(listed: Inquiry, build: BuildBody): Promise<Q
       log.warn('No answer to the lead read; the change is kept on the device:', failure);
       return keepOnDevice(id, build(listed), undefined);
     }
-    reportFailure('Error fetching inquiry data:', 'Error', 'Failed to update inquiry: ', failure);
+    sayUpdateFailed('Error fetching inquiry data:', failure);
     return NOT_SAVED;
   }
   return sendBody(id, build(loaded), etag);

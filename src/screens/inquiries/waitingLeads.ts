@@ -1,5 +1,10 @@
 // New leads kept on the device and not yet sent, as the leads list shows them above the leads
 // the back end has: the outbox's creates still without an id, newest first.
+import { t } from '@lingui/core/macro';
+
+// The catalogue with English active, also where no screen has loaded it yet.
+import '../../i18n/i18n';
+
 import type { Inquiry } from '../../api/types';
 import { keptTimeText } from '../../leads/keptListNotice';
 import { leadFieldLines } from '../../leads/leadCaptions';
@@ -14,9 +19,6 @@ export type WaitingLead = {
   /** Refused by the back end and waiting for the executive's word in the outbox. */
   parked: boolean;
 };
-
-export const WAITING_TEXT = 'Waiting to send';
-export const PARKED_TEXT = 'Could not be sent';
 
 /** The executive's new leads not sent yet, the newest first. */
 export function waitingLeadsOf(entries: readonly OutboxEntry[]): WaitingLead[] {
@@ -40,13 +42,16 @@ export function sameWaitingLeads(a: readonly WaitingLead[], b: readonly WaitingL
 
 /** What a waiting lead's card and its opening say of where it stands. */
 export function waitingStateText(waiting: WaitingLead): string {
-  return waiting.parked ? PARKED_TEXT : WAITING_TEXT;
+  return waiting.parked ? t`Could not be sent` : t`Waiting to send`;
 }
 
 /** The kept lead opened from the list: where it stands, when it was kept, and its filled fields. */
 export function waitingLeadDetails(waiting: WaitingLead, now: Date): string {
   const kept = readDateTimeText(waiting.keptAt);
-  const state = waitingStateText(waiting);
-  const head = kept === null ? state : `${state} · Kept ${keptTimeText(kept, now)}`;
+  let head = waitingStateText(waiting);
+  if (kept !== null) {
+    const time = keptTimeText(kept, now);
+    head = waiting.parked ? t`Could not be sent · Kept ${time}` : t`Waiting to send · Kept ${time}`;
+  }
   return [head, '', ...leadFieldLines(waiting.lead)].join('\n');
 }

@@ -1,9 +1,12 @@
 import { useState } from 'react';
 import { LayoutAnimation, Platform, Pressable, StyleSheet, Text, UIManager, View } from 'react-native';
 
+import { t } from '@lingui/core/macro';
+
 import { useCatalogues } from '../../api/catalogues';
 import type { ScreenProps } from '../../navigation/routes';
 import { DateTimePickerComponent } from '../../components/dates';
+import { FormPicker } from '../../components/fieldKit/FormPicker';
 import { RecordCountPicker, RecordFields, RecordPicker, RecordTextField } from '../../components/fieldKit/RecordFields';
 import { ActionButton, FormRow, FormScreen, FormSection, formStyles } from '../../components/form/FormLayout';
 import Icon from '../../components/icons/Icon';
@@ -12,13 +15,9 @@ import { LocationPicker } from '../../leads/LocationPicker';
 import { PhotoStrip } from '../../components/PhotoStrip';
 import { ProductServicePicker } from '../../components/ProductServicePicker';
 import { usePhotoAttachments } from '../../device/photos';
-import {
-  EMPLOYEE_COUNT_OPTIONS,
-  LEAD_TYPE_OPTIONS,
-  NEW_LEAD_STATUSES,
-  STUDENT_COUNT_OPTIONS,
-  YEAR_OPTIONS,
-} from '../../leads/leadOptions';
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { EMPLOYEE_COUNT_OPTIONS, STUDENT_COUNT_OPTIONS, YEAR_OPTIONS } from '../../leads/leadOptions';
+import { leadTypeOptions, statusOptions } from './optionLabels';
 import { useNewLeadSubmission } from './useNewLeadSubmission';
 
 // Android's old renderer needs layout animations switched on; the New Architecture has no such
@@ -32,6 +31,7 @@ function enableLayoutAnimations(): void {
 enableLayoutAnimations();
 
 export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) {
+  useLanguage();
   const [contactSectionOpen, setContactSectionOpen] = useState(false);
   const catalogues = useCatalogues({ reportByDialog: true });
   const photos = usePhotoAttachments();
@@ -49,7 +49,7 @@ export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) 
 
   if (lead.inPhotoStage) {
     return (
-      <FormScreen title="New Lead" testID="inquiry-form-screen">
+      <FormScreen title={t`New Lead`} testID="inquiry-form-screen">
         <FormSection>
           <PhotoStrip
             images={photos.pickedImages}
@@ -66,11 +66,11 @@ export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) 
   }
 
   return (
-    <FormScreen title="New Lead" testID="inquiry-form-screen">
+    <FormScreen title={t`New Lead`} testID="inquiry-form-screen">
       <RecordFields variant="newLead" record={formRecord} onChange={handleInputChange}>
-        <FormSection title="Organization Information">
+        <FormSection title={t`Organization Information`}>
           <RecordPicker
-            caption="Organization Type"
+            caption={t`Organization Type`}
             field="organizationType"
             options={catalogues.organizationTypeList}
             valueKey="id"
@@ -78,11 +78,16 @@ export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) 
             required
             loading={catalogues.organizationTypesLoading}
           />
-          <RecordTextField caption="Institute Name" field="instituteName" placeholder="Enter institute name" required />
           <RecordTextField
-            caption="Organization Number"
+            caption={t`Institute Name`}
+            field="instituteName"
+            placeholder={t`Enter institute name`}
+            required
+          />
+          <RecordTextField
+            caption={t`Organization Number`}
             field="organizationNo"
-            placeholder="Enter organization number"
+            placeholder={t`Enter organization number`}
             required
             keyboardType="phone-pad"
           />
@@ -92,45 +97,45 @@ export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) 
           <Pressable
             testID="toggle-contact-section"
             role="button"
-            accessibilityLabel="Contact Person Information"
+            accessibilityLabel={t`Contact Person Information`}
             accessibilityState={{ expanded: contactSectionOpen }}
             aria-expanded={contactSectionOpen}
             onPress={toggleContactSection}
             style={styles.sectionHeader}
           >
-            <Text style={styles.sectionHeaderText}>Contact Person Information</Text>
+            <Text style={styles.sectionHeaderText}>{t`Contact Person Information`}</Text>
             <Icon name={contactSectionOpen ? 'expand-less' : 'expand-more'} size={26} color={colors.sectionTitle} />
           </Pressable>
           {contactSectionOpen ? (
             <View style={styles.contactFields}>
-              <RecordTextField caption="Person Name" field="personName" placeholder="Enter person name" />
-              <RecordTextField caption="Designation" field="personPost" placeholder="Enter designation" />
+              <RecordTextField caption={t`Person Name`} field="personName" placeholder={t`Enter person name`} />
+              <RecordTextField caption={t`Designation`} field="personPost" placeholder={t`Enter designation`} />
               <RecordTextField
-                caption="Mobile Number"
+                caption={t`Mobile Number`}
                 field="personMobNo"
-                placeholder="Enter mobile number"
+                placeholder={t`Enter mobile number`}
                 keyboardType="phone-pad"
               />
               <RecordTextField
-                caption="Email"
+                caption={t`Email`}
                 field="email"
-                placeholder="Enter email address"
+                placeholder={t`Enter email address`}
                 keyboardType="email-address"
               />
             </View>
           ) : null}
         </FormSection>
 
-        <FormSection title="Organization Size">
+        <FormSection title={t`Organization Size`}>
           <FormRow>
             <RecordCountPicker
-              caption="Employee Count"
+              caption={t`Employee Count`}
               field="employeeCount"
               options={EMPLOYEE_COUNT_OPTIONS}
               style={formStyles.half}
             />
             <RecordCountPicker
-              caption="Student Count"
+              caption={t`Student Count`}
               field="studentCount"
               options={STUDENT_COUNT_OPTIONS}
               style={formStyles.half}
@@ -138,8 +143,8 @@ export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) 
           </FormRow>
         </FormSection>
 
-        <FormSection title="Location Information">
-          <RecordTextField caption="Country" field="country" placeholder="Enter country" required />
+        <FormSection title={t`Location Information`}>
+          <RecordTextField caption={t`Country`} field="country" placeholder={t`Enter country`} required />
           <LocationPicker
             // A draft taken up brings its own places, which the picker reads only as it starts.
             key={lead.draftsRestored}
@@ -151,22 +156,22 @@ export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) 
               city: formRecord.city,
             }}
           />
-          <RecordTextField caption="Address" field="location" placeholder="Enter specific location" />
+          <RecordTextField caption={t`Address`} field="location" placeholder={t`Enter specific location`} />
           <RecordTextField
-            caption="Pincode"
+            caption={t`Pincode`}
             field="pincode"
-            placeholder="Enter pincode"
+            placeholder={t`Enter pincode`}
             required
             keyboardType="numeric"
           />
         </FormSection>
 
-        <FormSection title="Visit Information">
+        <FormSection title={t`Visit Information`}>
           <DateTimePickerComponent
             startDate={formRecord.startTime}
             endDate={formRecord.endTime}
-            startLabel="Start Date"
-            endLabel="End Date"
+            startLabel={t`Start Date`}
+            endLabel={t`End Date`}
             onStartDateChange={(date) => handleInputChange('startTime', date)}
             onEndDateChange={(date) => handleInputChange('endTime', date)}
           />
@@ -182,23 +187,40 @@ export default function InquiryForm({ navigation }: ScreenProps<'InquiryForm'>) 
           loadingServices={catalogues.servicesLoading}
         />
 
-        <FormSection title="Lead Status Information">
+        <FormSection title={t`Lead Status Information`}>
+          {/* Stored and sent as their English values, whatever is shown: the meeting form's rules
+              list an option by its label and store its value. */}
           <FormRow>
-            <RecordPicker
-              caption="Status"
+            <FormPicker
+              variant="meeting"
+              caption={t`Status`}
               field="statusOne"
-              options={NEW_LEAD_STATUSES}
+              options={statusOptions()}
+              valueKey="value"
+              labelKey="label"
               required
+              selectedValue={formRecord.statusOne}
+              onChange={handleInputChange}
               style={formStyles.half}
             />
-            <RecordPicker caption="Lead Type" field="leadType" options={LEAD_TYPE_OPTIONS} style={formStyles.half} />
+            <FormPicker
+              variant="meeting"
+              caption={t`Lead Type`}
+              field="leadType"
+              options={leadTypeOptions()}
+              valueKey="value"
+              labelKey="label"
+              selectedValue={formRecord.leadType}
+              onChange={handleInputChange}
+              style={formStyles.half}
+            />
           </FormRow>
-          <RecordTextField caption="Remark" field="remark" placeholder="Enter remark" required />
+          <RecordTextField caption={t`Remark`} field="remark" placeholder={t`Enter remark`} required />
         </FormSection>
       </RecordFields>
 
       <ActionButton
-        text="Submit Lead"
+        text={t`Submit Lead`}
         onPress={() => void lead.handleSubmit()}
         busy={lead.submitting}
         testID="submit-lead"

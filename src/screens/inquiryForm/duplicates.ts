@@ -2,6 +2,11 @@
 // digits, where both numbers have ten or more, so a country code or a leading 0 does not count),
 // or the same institute name in the same pincode (letter case, accents, blanks and punctuation
 // ignored).
+import { t } from '@lingui/core/macro';
+
+// The catalogue with English active, also where no screen has loaded it yet.
+import '../../i18n/i18n';
+
 import type { Inquiry } from '../../api/types';
 import { displayDateText, readDateTimeText } from '../../components/dates/dateTexts';
 import { keptTimeText } from '../../leads/keptListNotice';
@@ -62,11 +67,14 @@ export function findDuplicate(lead: Candidate, known: readonly Inquiry[]): Inqui
  * has none; a lead without a readable date says only that it was recorded.
  */
 export function duplicateText(existing: Inquiry): string {
-  const institute = textOf(existing.instituteName).trim() || 'A lead';
+  const institute = textOf(existing.instituteName).trim() || t`A lead`;
   const mobile = textOf(existing.personMobNo).trim();
-  const who = mobile === '' ? institute : `${institute} (${mobile})`;
   const date = displayDateText(readDateTimeText(existing.enquiryDate));
-  return date === '' ? `${who} was already recorded.` : `${who} was already recorded on ${date}.`;
+  if (mobile === '')
+    return date === '' ? t`${institute} was already recorded.` : t`${institute} was already recorded on ${date}.`;
+  return date === ''
+    ? t`${institute} (${mobile}) was already recorded.`
+    : t`${institute} (${mobile}) was already recorded on ${date}.`;
 }
 
 /**
@@ -74,9 +82,9 @@ export function duplicateText(existing: Inquiry): string {
  * day when that was today); a kept time that cannot be read is left out.
  */
 export function waitingDuplicateText(waiting: Inquiry, keptAt: string, now: Date): string {
-  const institute = textOf(waiting.instituteName).trim() || 'A lead';
+  const institute = textOf(waiting.instituteName).trim() || t`A lead`;
   const kept = readDateTimeText(keptAt);
-  return kept === null
-    ? `${institute} is waiting to send on this device.`
-    : `${institute} is waiting to send on this device (kept ${keptTimeText(kept, now)}).`;
+  if (kept === null) return t`${institute} is waiting to send on this device.`;
+  const time = keptTimeText(kept, now);
+  return t`${institute} is waiting to send on this device (kept ${time}).`;
 }

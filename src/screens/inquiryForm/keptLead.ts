@@ -1,6 +1,11 @@
 // The new lead form's side of the outbox: a lead that got no answer is kept there with the key its
 // attempt carried, and the photos picked in its photo stage go with it. Each step says to the
 // executive what came of it; when keeping fails, the form stays as it is so nothing is lost unseen.
+import { t } from '@lingui/core/macro';
+
+// The catalogue with English active, also where no screen has loaded it yet.
+import '../../i18n/i18n';
+
 import type { Inquiry, PickedImage } from '../../api/types';
 import { allReadyToSend } from '../../device/photoScaling';
 import { log } from '../../lib/log';
@@ -9,8 +14,8 @@ import { failureMessage } from '../../lib/reportFailure';
 import { currentOwner } from '../../outbox/currentOwner';
 import { outbox } from '../../outbox/outbox';
 
-const KEPT_TITLE = 'Saved on this device';
-const NOT_KEPT_TITLE = 'Not saved';
+const keptTitle = () => t`Saved on this device`;
+const notKeptTitle = () => t`Not saved`;
 
 /** Keeps the lead, its photo stage open; gives back its entry's id, or none when it could not be kept (said). */
 export async function keepLead(body: Inquiry, idempotencyKey: string): Promise<string | undefined> {
@@ -19,13 +24,14 @@ export async function keepLead(body: Inquiry, idempotencyKey: string): Promise<s
     return entry.id;
   } catch (failure) {
     log.error('Could not keep the lead on the device:', failure);
-    showMessage(NOT_KEPT_TITLE, `The lead could not be kept on this device: ${failureMessage(failure)}`);
+    const message = failureMessage(failure);
+    showMessage(notKeptTitle(), t`The lead could not be kept on this device: ${message}`);
     return undefined;
   }
 }
 
 export function sayLeadKept(): void {
-  showMessage(KEPT_TITLE, 'The lead will be sent when you are back online.');
+  showMessage(keptTitle(), t`The lead will be sent when you are back online.`);
 }
 
 /** Keeps the photos with their lead and ends its photo stage; false when they could not be kept (said). */
@@ -35,10 +41,11 @@ export async function keepPhotosWithLead(entryId: string, images: readonly Picke
     await outbox.endPhotoStage(entryId, await allReadyToSend(images));
   } catch (failure) {
     log.error('Could not keep the photos on the device:', failure);
-    showMessage(NOT_KEPT_TITLE, `The photos could not be kept on this device: ${failureMessage(failure)}`);
+    const message = failureMessage(failure);
+    showMessage(notKeptTitle(), t`The photos could not be kept on this device: ${message}`);
     return false;
   }
-  showMessage(KEPT_TITLE, 'The photos will be sent after their lead.');
+  showMessage(keptTitle(), t`The photos will be sent after their lead.`);
   return true;
 }
 

@@ -4,7 +4,12 @@
 // outbox) takes its draft with it, and so does "Discard".
 import { useCallback, useEffect, useRef } from 'react';
 
-import { draftQuestion } from '../../leads/draftRules';
+import { t } from '@lingui/core/macro';
+
+// The catalogue with English active, also where no screen has loaded it yet.
+import '../../i18n/i18n';
+
+import { draftTimeText } from '../../leads/draftRules';
 import { discardDraft, type DraftOwner, readDraft, saveDraft } from '../../leads/draftStore';
 import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
@@ -76,9 +81,10 @@ export function useLeadDraft({ record, editing, dispatch }: Options): { submitte
         schedule();
         return;
       }
-      showMessage(draftQuestion(draft.startedAt, new Date()), undefined, [
+      const time = draftTimeText(draft.startedAt, new Date());
+      showMessage(t`Continue the lead you started at ${time}?`, undefined, [
         {
-          text: 'Discard',
+          text: t`Discard`,
           style: 'cancel',
           onPress: () => {
             discardDraft(who).catch((failure: unknown) => log.warn('The lead draft could not be removed:', failure));
@@ -87,7 +93,7 @@ export function useLeadDraft({ record, editing, dispatch }: Options): { submitte
           },
         },
         {
-          text: 'Continue',
+          text: t`Continue`,
           onPress: () => {
             startedAt.current = draft.startedAt;
             stored.current = true;

@@ -4,6 +4,11 @@
 // outbox, and so are the photos picked for it. The stages themselves are newLeadState's.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { t } from '@lingui/core/macro';
+
+// The catalogue with English active, also where no screen has loaded it yet.
+import '../../i18n/i18n';
+
 import type { Catalogues } from '../../api/catalogues';
 import { apiClient, RequestFailure } from '../../api/client';
 import type { Inquiry, RecordId } from '../../api/types';
@@ -29,10 +34,6 @@ import { createdIdOf } from '../../leads/leadsAnswer';
 import { buildBody, catalogueNameFor, missingFields, type NewLeadRecord, sameRecord } from './newLeadRules';
 import { useKnownLeads } from './useKnownLeads';
 import { useLeadDraft } from './useLeadDraft';
-
-const SKIP_QUESTION = 'Are you sure you want to skip uploading images?';
-
-const LOCATION_FAILED = 'Failed to get location. Please enable location services and try again.';
 
 /**
  * A create sent from the form and not answered with a lead: the record it was built from, the
@@ -169,7 +170,9 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
     }
     if (position === null) {
       // Left while the fix was under way: the log line is all (no dialog over the next screen).
-      if (isMounted()) showMessage('Location Error', LOCATION_FAILED);
+      if (isMounted()) {
+        showMessage(t`Location Error`, t`Failed to get location. Please enable location services and try again.`);
+      }
       return null;
     }
     return { position };
@@ -210,12 +213,15 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
         knownLeads.rememberSent(id === undefined ? body : { ...body, id });
         if (id === undefined) {
           log.warn('No inquiry ID in response:', answer.data);
-          showMessage('Warning', 'Form submitted but no inquiry ID was returned. Image upload may not work correctly.');
+          showMessage(
+            t`Warning`,
+            t`Form submitted but no inquiry ID was returned. Image upload may not work correctly.`,
+          );
           return;
         }
         if (!isMounted()) return;
         dispatch({ type: 'leadCreated', leadId: id });
-        showMessage('Success', 'Inquiry submitted successfully! Now you can upload images.');
+        showMessage(t`Success`, t`Inquiry submitted successfully! Now you can upload images.`);
       } catch (failure) {
         if (isNoAnswer(failure)) {
           log.warn('No answer to the new lead; it is kept on the device:', failure);
@@ -227,7 +233,8 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
           log.error('Response data:', failure.response.data);
           log.error('Response status:', failure.response.status);
         }
-        showMessage('Error', `Failed to submit inquiry form: ${failureMessage(failure)}`);
+        const message = failureMessage(failure);
+        showMessage(t`Error`, t`Failed to submit inquiry form: ${message}`);
       }
     } finally {
       if (isMounted()) dispatch({ type: 'submitEnded' });
@@ -239,22 +246,23 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
     if (stage.kind === 'submitting') return;
     const missing = missingFields(record);
     if (missing.length > 0) {
-      showMessage('Missing Fields', `Please fill in all required fields: ${missing.join(', ')}`);
+      const fields = missing.join(', ');
+      showMessage(t`Missing Fields`, t`Please fill in all required fields: ${fields}`);
       return;
     }
     if (record.employee?.id === undefined || record.employee.id === '') {
-      showMessage('Missing Employee ID', 'Employee ID not found. Please log in again.');
+      showMessage(t`Missing Employee ID`, t`Employee ID not found. Please log in again.`);
       return;
     }
     const duplicate = knownLeads.duplicateOf(record);
     if (duplicate !== undefined) {
       const { lead, waiting } = duplicate;
       const text = duplicate.waiting ? waitingDuplicateText(lead, duplicate.keptAt, new Date()) : duplicateText(lead);
-      showMessage('Possible Duplicate', text, [
-        { text: 'Cancel', style: 'cancel' },
+      showMessage(t`Possible Duplicate`, text, [
+        { text: t`Cancel`, style: 'cancel' },
         // A lead still waiting in the outbox is not on the server yet: there is nothing to open.
-        ...(waiting ? [] : [{ text: 'Open Lead', onPress: () => openLead(lead) }]),
-        { text: 'Submit Anyway', onPress: () => void sendLead() },
+        ...(waiting ? [] : [{ text: t`Open Lead`, onPress: () => openLead(lead) }]),
+        { text: t`Submit Anyway`, onPress: () => void sendLead() },
       ]);
       return;
     }
@@ -272,7 +280,7 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
     if (keepingPhotos.current) return;
     const images = photos.pickedImages;
     if (images.length === 0) {
-      showMessage('No Images', 'Please select at least one image to upload.');
+      showMessage(t`No Images`, t`Please select at least one image to upload.`);
       return;
     }
     keepingPhotos.current = true;
@@ -301,11 +309,13 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
   const skipImageUpload = () => {
     // During an upload the photos not sent yet are not dropped: they go from the outbox.
     const handingOver = photos.uploading;
-    const question = handingOver ? `${SKIP_QUESTION} The photos not sent yet will go from the outbox.` : SKIP_QUESTION;
-    showMessage('Skip Image Upload', question, [
-      { text: 'Cancel', style: 'cancel' },
+    const question = handingOver
+      ? t`Are you sure you want to skip uploading images? The photos not sent yet will go from the outbox.`
+      : t`Are you sure you want to skip uploading images?`;
+    showMessage(t`Skip Image Upload`, question, [
+      { text: t`Cancel`, style: 'cancel' },
       {
-        text: 'Yes, Skip',
+        text: t`Yes, Skip`,
         onPress: () => {
           const { stage } = current();
           if (stage.kind === 'keptPhotos' && !keepingPhotos.current) endPhotoStageWithoutPhotos(stage.entryId);
