@@ -1,4 +1,6 @@
 import { t } from '@lingui/core/macro';
+// The catalogue started, for these texts wherever they are made (a test of the hook included).
+import '../../i18n/i18n';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { keptAnswer } from '../../api/keptLists';
