@@ -1,6 +1,7 @@
 // Reports on the executive's own leads, worked out on the device from the same list the leads
 // screen fetches, so the back end needs nothing new: how the week and month are going, where
 // the leads stand, and whom to call back.
+import { plural, t } from '@lingui/core/macro';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,17 +9,44 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { Inquiry } from '../../api/types';
 import { ActionButton, FormScreen, FormSection } from '../../components/form/FormLayout';
 import { colors, fontSizes, spacing } from '../../components/theme';
-import { offlineNotice } from '../../leads/keptListNotice';
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { keptTimeText } from '../../leads/keptListNotice';
 import type { ScreenProps } from '../../navigation/routes';
-import { durationText, endedText, FOLLOW_UPS_SHOWN, NO_STATUS, percentText } from './analyticsRules';
+import { type Analytics, FOLLOW_UPS_SHOWN, NO_STATUS, percentText } from './analyticsRules';
+import { barNameText, catalogueBarText } from './barNames';
 import { BarList, chartColours, ColumnChart, StatTile } from './charts';
+import { dayMonthText, durationText, endedText, weekdayText } from './reportTexts';
 import { useAnalytics } from './useAnalytics';
 
 function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** The line over a report worked out from the leads list kept on the device. */
+function offlineNotice(loadedAt: Date, now: Date): string {
+  const time = keptTimeText(loadedAt, now);
+  return t`Offline: showing the list loaded at ${time}`;
+}
+
+/** The weeks' columns named in the active language: "Week of 5 Jan" read out, "5 Jan" below. */
+function weekColumns(weekly: Analytics['weekly']) {
+  return weekly.map(({ weekStart, count }) => {
+    const day = dayMonthText(weekStart);
+    return { name: t`Week of ${day}`, shortName: day, count };
+  });
+}
+
+/** The weekdays' columns named in the active language, Monday first. */
+function weekdayColumns(byWeekday: Analytics['byWeekday']) {
+  return byWeekday.map(({ count }, day) => ({
+    name: weekdayText(day, 'long'),
+    shortName: weekdayText(day, 'short'),
+    count,
+  }));
+}
+
 export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>) {
+  useLanguage();
   const { leadsState, figures, handleRetry } = useAnalytics(navigation);
   const [showAllFollowUps, setShowAllFollowUps] = useState(false);
 
@@ -29,7 +57,7 @@ export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>
     <View style={styles.centred}>
       <ActivityIndicator
         testID="analytics-loading"
-        accessibilityLabel="Loading"
+        accessibilityLabel={t`Loading`}
         size="large"
         color={chartColours.bar}
       />
@@ -39,26 +67,28 @@ export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>
   const renderFailure = (message: string) => (
     <FormSection>
       <Text style={styles.failureTitle} role="alert">
-        Could not load your leads
+        {t`Could not load your leads`}
       </Text>
       <Text testID="analytics-failure" style={styles.failureText}>
         {message}
       </Text>
-      <ActionButton testID="analytics-retry" text="Retry" onPress={handleRetry} />
+      <ActionButton testID="analytics-retry" text={t`Retry`} onPress={handleRetry} />
     </FormSection>
   );
 
   const renderEmpty = () => (
     <FormSection>
-      <Text style={styles.emptyTitle}>No leads yet</Text>
-      <Text style={styles.emptyText}>Reports appear here once you have recorded your first lead.</Text>
-      <ActionButton testID="analytics-new-lead" text="Open Lead Form" onPress={handleNewLead} />
+      <Text style={styles.emptyTitle}>{t`No leads yet`}</Text>
+      <Text style={styles.emptyText}>{t`Reports appear here once you have recorded your first lead.`}</Text>
+      <ActionButton testID="analytics-new-lead" text={t`Open Lead Form`} onPress={handleNewLead} />
     </FormSection>
   );
 
   const renderFollowUp = (lead: Inquiry, index: number) => {
-    const status = shown(lead.statusOne).trim() || NO_STATUS;
+    const status = barNameText(shown(lead.statusOne).trim() || NO_STATUS);
     const name = shown(lead.instituteName);
+    const person = shown(lead.personName);
+    const ended = endedText(lead);
     return (
       <Pressable
         key={`${index}:${shown(lead.id)}`}
@@ -72,9 +102,9 @@ export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>
           {name}
         </Text>
         <Text style={styles.followUpDetail} numberOfLines={1}>
-          {`${shown(lead.personName)} • ${status}`}
+          {`${person} • ${status}`}
         </Text>
-        <Text style={styles.followUpDetail}>{`Visit ended ${endedText(lead)}`}</Text>
+        <Text style={styles.followUpDetail}>{t`Visit ended ${ended}`}</Text>
       </Pressable>
     );
   };
@@ -83,25 +113,28 @@ export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>
     if (!figures) return null;
     const { followUps } = figures;
     const listed = showAllFollowUps ? followUps.all : followUps.first;
+    const { total, withPosition, converted } = figures;
+    const visits = figures.visitLength.visits;
     return (
       <>
         <View style={styles.tiles}>
-          <StatTile title="All leads" value={figures.total} />
-          <StatTile title="This week" value={figures.thisWeek} caption="since Monday" />
-          <StatTile title="This month" value={figures.thisMonth} />
+          <StatTile testID="tile-all-leads" title={t`All leads`} value={figures.total} />
+          <StatTile testID="tile-this-week" title={t`This week`} value={figures.thisWeek} caption={t`since Monday`} />
+          <StatTile testID="tile-this-month" title={t`This month`} value={figures.thisMonth} />
           <StatTile
-            title="With position"
-            value={percentText(figures.withPosition, figures.total)}
-            caption={`${figures.withPosition} of ${figures.total}`}
+            testID="tile-with-position"
+            title={t`With position`}
+            value={percentText(withPosition, total)}
+            caption={t`${withPosition} of ${total}`}
           />
         </View>
 
-        <FormSection title="Follow up">
+        <FormSection title={t`Follow up`}>
           <Text testID="follow-ups-count" style={styles.emptyText}>
-            {followUps.count === 1 ? '1 lead to call back' : `${followUps.count} leads to call back`}
+            {plural(followUps.count, { one: '# lead to call back', other: '# leads to call back' })}
           </Text>
           {followUps.count === 0 ? (
-            <Text style={styles.emptyText}>No open lead with an ended visit.</Text>
+            <Text style={styles.emptyText}>{t`No open lead with an ended visit.`}</Text>
           ) : (
             <View testID="follow-ups">{listed.map(renderFollowUp)}</View>
           )}
@@ -112,48 +145,50 @@ export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>
               onPress={() => setShowAllFollowUps((all) => !all)}
               style={({ pressed }) => [styles.linkButton, pressed && styles.pressed]}
             >
-              <Text style={styles.linkText}>{showAllFollowUps ? 'Show fewer' : 'Show all'}</Text>
+              <Text style={styles.linkText}>{showAllFollowUps ? t`Show fewer` : t`Show all`}</Text>
             </Pressable>
           ) : null}
         </FormSection>
 
-        <FormSection title="Status funnel">
-          <BarList testID="funnel" bars={figures.funnel} colour={chartColours.funnel} funnel />
+        <FormSection title={t`Status funnel`}>
+          <BarList testID="funnel" bars={figures.funnel} colour={chartColours.funnel} funnel nameOf={barNameText} />
           <View style={styles.tiles}>
             <StatTile
-              title="Converted share"
-              value={percentText(figures.converted, figures.total)}
-              caption={`${figures.converted} of ${figures.total} reached Converted`}
+              testID="tile-converted-share"
+              title={t`Converted share`}
+              value={percentText(converted, total)}
+              caption={t`${converted} of ${total} reached Converted`}
             />
           </View>
         </FormSection>
 
-        <FormSection title="Leads per week">
-          <ColumnChart testID="weekly" columns={figures.weekly} colour={chartColours.weekly} />
+        <FormSection title={t`Leads per week`}>
+          <ColumnChart testID="weekly" columns={weekColumns(figures.weekly)} colour={chartColours.weekly} />
         </FormSection>
 
-        <FormSection title="Visits per weekday">
-          <ColumnChart testID="weekdays" columns={figures.byWeekday} colour={chartColours.weekday} />
+        <FormSection title={t`Visits per weekday`}>
+          <ColumnChart testID="weekdays" columns={weekdayColumns(figures.byWeekday)} colour={chartColours.weekday} />
           <View style={styles.tiles}>
             <StatTile
-              title="Average visit"
+              testID="tile-average-visit"
+              title={t`Average visit`}
               value={durationText(figures.visitLength.averageMinutes)}
-              caption={`over ${figures.visitLength.visits} visits`}
+              caption={t`over ${visits} visits`}
             />
           </View>
         </FormSection>
 
-        <FormSection title="Leads by lead type">
-          <BarList testID="by-lead-type" bars={figures.byLeadType} colour={chartColours.bar} />
+        <FormSection title={t`Leads by lead type`}>
+          <BarList testID="by-lead-type" bars={figures.byLeadType} colour={chartColours.bar} nameOf={barNameText} />
         </FormSection>
-        <FormSection title="Leads by service">
-          <BarList testID="by-service" bars={figures.byService} colour={chartColours.bar} />
+        <FormSection title={t`Leads by service`}>
+          <BarList testID="by-service" bars={figures.byService} colour={chartColours.bar} nameOf={catalogueBarText} />
         </FormSection>
-        <FormSection title="Leads by plan">
-          <BarList testID="by-plan" bars={figures.byPlan} colour={chartColours.bar} />
+        <FormSection title={t`Leads by plan`}>
+          <BarList testID="by-plan" bars={figures.byPlan} colour={chartColours.bar} nameOf={catalogueBarText} />
         </FormSection>
-        <FormSection title="Leads by state">
-          <BarList testID="by-state" bars={figures.byState} colour={chartColours.bar} />
+        <FormSection title={t`Leads by state`}>
+          <BarList testID="by-state" bars={figures.byState} colour={chartColours.bar} nameOf={catalogueBarText} />
         </FormSection>
       </>
     );
@@ -180,7 +215,7 @@ export default function AnalyticsScreen({ navigation }: ScreenProps<'Analytics'>
   };
 
   return (
-    <FormScreen title="Analytics" wide testID="analytics-screen">
+    <FormScreen title={t`Analytics`} wide testID="analytics-screen">
       <StatusBar style="dark" />
       {renderContent()}
     </FormScreen>

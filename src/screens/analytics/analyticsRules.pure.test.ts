@@ -10,15 +10,14 @@ import {
   breakableName,
   columnNameStep,
   computeAnalytics,
-  durationText,
   EMPTY_LOOKUPS,
-  endedText,
   FOLLOW_UPS_SHOWN,
   mergeOrders,
   percentText,
   showsColumnName,
   STATUS_ORDER,
 } from './analyticsRules';
+import { durationText, endedText } from './reportTexts';
 import { SAMPLE_LOOKUPS as LOOKUPS } from './testing/sampleLookups';
 import type { ZoneFigures, ZoneProbe } from './testing/zoneProbe';
 

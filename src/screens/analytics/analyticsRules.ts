@@ -3,7 +3,6 @@
 // figures (this week, this month, the weekly bars, weekdays) follow the device's own calendar
 // and clock; weeks start on Monday.
 import type { Inquiry, LocationTree } from '../../api/types';
-import { readDateTimeText } from '../../components/dates/dateTexts';
 import { leadTypeOf, NEW_LEAD_STATUSES, UPDATE_STATUSES } from '../../leads/leadOptions';
 import { isRecord } from '../../lib/isRecord';
 import { LeadDateReader } from './leadDates';
@@ -67,6 +66,7 @@ export const WEEKS_SHOWN = 12;
 export const FOLLOW_UPS_SHOWN = 10;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** The weekdays the report counts by, Monday first: its keys, shown through `weekdayText`. */
 export const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
 // ---- status order ----------------------------------------------------------------------------
@@ -181,7 +181,8 @@ function addDays(day: Date, days: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
 }
 
-function dayName(day: Date): string {
+/** A day and its month, "5 Jan": the report's own keys, the same in every language. */
+export function dayName(day: Date): string {
   return `${day.getDate()} ${MONTHS[day.getMonth()]}`;
 }
 
@@ -395,24 +396,6 @@ export function computeAnalytics(leads: readonly Inquiry[], lookups: NameLookups
 /** A share as a whole percentage; none of none is 0 %. */
 export function percentText(part: number, whole: number): string {
   return whole > 0 ? `${Math.round((part / whole) * 100)}%` : '0%';
-}
-
-/** A visit's length for the tile: "45 min", "1 h 5 min", "2 h"; none: "–". */
-export function durationText(minutes: number | null): string {
-  if (minutes === null) return '–';
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  if (hours === 0) return `${rest} min`;
-  return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
-}
-
-/** When a follow-up's visit ended, as shown on its row: "19 Dec 2026, 11:45". */
-export function endedText(lead: Inquiry): string {
-  const end = readDateTimeText(lead.endTime);
-  if (end === null) return '';
-  const hh = String(end.getHours()).padStart(2, '0');
-  const mm = String(end.getMinutes()).padStart(2, '0');
-  return `${dayName(end)} ${end.getFullYear()}, ${hh}:${mm}`;
 }
 
 /** The accessible label of a bar. */

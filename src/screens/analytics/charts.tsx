@@ -53,27 +53,30 @@ type BarListProps = {
   colour: string;
   /** Centred bars, narrowing with their counts: the status funnel. */
   funnel?: boolean;
+  /** A bar's name as shown and read out; the bars stay counted under their own names. */
+  nameOf?: (name: string) => string;
   testID: string;
 };
 
 /** One row per bar: its name, the bar, its count; read out as "{name}: {count}". */
-export function BarList({ bars, colour, funnel = false, testID }: BarListProps) {
+export function BarList({ bars, colour, funnel = false, nameOf = (name) => name, testID }: BarListProps) {
   const largest = bars.reduce((most, bar) => Math.max(most, bar.count), 0);
   return (
     <View testID={testID}>
       {bars.map((bar) => {
         const width = share(bar.count, largest);
+        const name = nameOf(bar.name);
         return (
           <View
             key={bar.name}
             testID={`${testID}-bar`}
             accessible
-            accessibilityLabel={barLabel(bar)}
+            accessibilityLabel={barLabel({ name, count: bar.count })}
             role="img"
             style={styles.barRow}
           >
             <Text style={styles.barName} numberOfLines={3}>
-              {breakableName(bar.name)}
+              {breakableName(name)}
             </Text>
             <View style={styles.barTrack}>
               <Svg width="100%" height={16}>

@@ -1,12 +1,15 @@
 // The analytics screen's flows: the executive's leads and the three catalogues that name their
 // stored ids, loaded when the screen opens and again on coming back to it, and the figures
 // worked out from them. A leads load that gets no answer works from the list kept on the device.
+import { t } from '@lingui/core/macro';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { type CatalogueLoad, catalogueLoads, loadCatalogue } from '../../api/catalogues';
 import { apiClient } from '../../api/client';
 import { freshOrKept } from '../../api/keptLists';
 import type { Inquiry } from '../../api/types';
+// The catalogue started, for the failure text below wherever it is made.
+import '../../i18n/i18n';
 import { failureDetail, readLeadsAnswer } from '../../leads/leadsAnswer';
 import { log } from '../../lib/log';
 import { failureMessage } from '../../lib/reportFailure';
@@ -81,7 +84,7 @@ function useAnalyticsLeads(isMounted: () => boolean) {
       const email = await getUserEmail();
       if (email === undefined) {
         log.warn('⚠️ No user email stored; analytics cannot load leads');
-        throw new Error('No signed-in e-mail is stored on this device. Please log in again.');
+        throw new Error(t`No signed-in e-mail is stored on this device. Please log in again.`);
       }
       const leads = await freshOrKept(
         'getInquiriesByEmployeeEmail',

@@ -1,28 +1,46 @@
+import { t } from '@lingui/core/macro';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ActionButton, FormScreen, FormSection } from '../../components/form/FormLayout';
 import Icon from '../../components/icons/Icon';
 import { colors, fontSizes, spacing } from '../../components/theme';
+import { useLanguage } from '../../i18n/LanguageProvider';
 import type { ScreenProps } from '../../navigation/routes';
 import { type Outbox, outbox as appOutbox } from '../../outbox/outbox';
-import { type OutboxRow, STATE_TEXTS } from './outboxRows';
+import { kindText, type OutboxRow, stateText } from './outboxRows';
 import { useOutboxScreen } from './useOutboxScreen';
 
+type RowAction = 'Retry' | 'Save anyway' | 'Remove';
+
+/** A row button's word and its accessible name, which says which entry it acts on. */
+function actionTexts(action: RowAction, name: string): { text: string; label: string } {
+  switch (action) {
+    case 'Retry':
+      return { text: t`Retry`, label: t`Retry ${name}` };
+    case 'Save anyway':
+      return { text: t`Save anyway`, label: t`Save anyway ${name}` };
+    case 'Remove':
+      return { text: t`Remove`, label: t`Remove ${name}` };
+  }
+}
+
 type RowButtonProps = {
-  text: 'Retry' | 'Save anyway' | 'Remove';
+  /** The English key: it names the test id; the texts shown follow the language. */
+  action: RowAction;
   row: OutboxRow;
   busy: boolean;
   onPress(row: OutboxRow): void;
   tone: 'primary' | 'danger';
 };
 
-function RowButton({ text, row, busy, onPress, tone }: RowButtonProps) {
+function RowButton({ action, row, busy, onPress, tone }: RowButtonProps) {
+  const { text, label } = actionTexts(action, row.name);
   return (
     <Pressable
-      testID={`outbox-${text.toLowerCase().replace(' ', '-')}-${row.id}`}
+      testID={`outbox-${action.toLowerCase().replace(' ', '-')}-${row.id}`}
       role="button"
       // The visible word first, then which entry: every parked row has the same buttons.
-      accessibilityLabel={`${text} ${row.name}`}
+      accessibilityLabel={label}
       accessibilityState={{ disabled: busy }}
       aria-disabled={busy}
       disabled={busy}
@@ -44,15 +62,17 @@ type RowProps = {
 
 function EntryRow({ row, busy, onRetry, onSaveAnyway, onRemove }: RowProps) {
   const { state } = row;
+  const kind = kindText(row.kind);
+  const time = row.keptAt;
   return (
     <View testID={`outbox-entry-${row.id}`} style={styles.row}>
       <Text style={styles.name}>{row.name}</Text>
-      <Text style={styles.detail}>{row.keptAt === '' ? row.kind : `${row.kind} · Kept ${row.keptAt}`}</Text>
+      <Text style={styles.detail}>{time === '' ? kind : t`${kind} · Kept ${time}`}</Text>
       <Text
         testID={`outbox-state-${row.id}`}
         style={[styles.state, (state.status === 'parked' || state.status === 'changedElsewhere') && styles.parked]}
       >
-        {state.status === 'sending' && state.detail !== undefined ? state.detail : STATE_TEXTS[state.status]}
+        {state.status === 'sending' && state.detail !== undefined ? state.detail : stateText(state.status)}
       </Text>
       {row.missingPhotos !== '' ? (
         <Text testID={`outbox-missing-${row.id}`} style={styles.message}>
@@ -63,11 +83,11 @@ function EntryRow({ row, busy, onRetry, onSaveAnyway, onRemove }: RowProps) {
         <>
           {state.message !== '' ? <Text style={styles.message}>{state.message}</Text> : null}
           <View style={styles.buttons}>
-            <RowButton text="Retry" row={row} busy={busy} onPress={onRetry} tone="primary" />
+            <RowButton action="Retry" row={row} busy={busy} onPress={onRetry} tone="primary" />
             {row.canSaveAnyway ? (
-              <RowButton text="Save anyway" row={row} busy={busy} onPress={onSaveAnyway} tone="primary" />
+              <RowButton action="Save anyway" row={row} busy={busy} onPress={onSaveAnyway} tone="primary" />
             ) : null}
-            <RowButton text="Remove" row={row} busy={busy} onPress={onRemove} tone="danger" />
+            <RowButton action="Remove" row={row} busy={busy} onPress={onRemove} tone="danger" />
           </View>
         </>
       ) : null}
@@ -78,21 +98,22 @@ function EntryRow({ row, busy, onRetry, onSaveAnyway, onRemove }: RowProps) {
 type OutboxScreenProps = ScreenProps<'Outbox'> & { outbox?: Outbox };
 
 export default function OutboxScreen({ outbox = appOutbox }: OutboxScreenProps) {
+  useLanguage();
   const screen = useOutboxScreen(outbox);
 
   return (
-    <FormScreen title="Outbox" wide testID="outbox-screen">
+    <FormScreen title={t`Outbox`} wide testID="outbox-screen">
       {screen.rows.length === 0 ? (
         <FormSection>
           <View style={styles.empty} testID="outbox-empty">
             <Icon name="inbox" size={48} color={colors.faint} />
-            <Text style={styles.emptyText}>Nothing waiting to send</Text>
+            <Text style={styles.emptyText}>{t`Nothing waiting to send`}</Text>
           </View>
         </FormSection>
       ) : (
         <>
           <ActionButton
-            text="Send now"
+            text={t`Send now`}
             onPress={screen.handleSendNow}
             busy={screen.sending}
             disabled={screen.waiting === 0}

@@ -1,5 +1,9 @@
 // What the outbox screen shows of each entry: its name, its kind, when it was kept and where it
 // stands. Plain functions over the outbox's view, so the screen only lays them out.
+import { plural, t } from '@lingui/core/macro';
+
+// The catalogue started, for the rows' texts wherever they are made (a rule test included).
+import '../../i18n/i18n';
 import { formatDate, formatTime, readDateTimeText } from '../../components/dates/dateTexts';
 import type { FieldNamer } from '../../leads/catalogueNames';
 import { captionOf, compareFields, valueText } from '../../leads/leadCaptions';
@@ -8,7 +12,8 @@ import type { OutboxView } from '../../outbox/outbox';
 import { canSaveAnyway, kindLabel, type KindLabel, missingPhotosText } from '../../outbox/outboxRules';
 import type { OutboxEntry } from '../../outbox/types';
 
-export const UNNAMED_LEAD = 'Lead without a name';
+/** The name a lead kept without an institute goes by. */
+export const unnamedLead = () => t`Lead without a name`;
 
 /**
  * `changedElsewhere`: parked changes of a lead saved elsewhere since they were begun. `detail`:
@@ -43,12 +48,31 @@ export type OutboxRow = {
   missingPhotos: string;
 };
 
-export const STATE_TEXTS: Record<RowState['status'], string> = {
-  waiting: 'Waiting to send',
-  sending: 'Sending...',
-  parked: 'Could not be sent',
-  changedElsewhere: 'Changed elsewhere',
-};
+/** A row's state as the screen names it, in the active language. */
+export function stateText(status: RowState['status']): string {
+  switch (status) {
+    case 'waiting':
+      return t`Waiting to send`;
+    case 'sending':
+      return t`Sending...`;
+    case 'parked':
+      return t`Could not be sent`;
+    case 'changedElsewhere':
+      return t`Changed elsewhere`;
+  }
+}
+
+/** An entry's kind as the screen names it; the kind itself stays the English key. */
+export function kindText(kind: KindLabel): string {
+  switch (kind) {
+    case 'New lead':
+      return t`New lead`;
+    case 'Changes':
+      return t`Changes`;
+    case 'Photos':
+      return t`Photos`;
+  }
+}
 
 /**
  * The fields changes parked on another save would write over, as "Save anyway" names them; ids
@@ -59,16 +83,20 @@ export function overwriteLines(entry: OutboxEntry, nameOf: FieldNamer = () => un
   const shown = (field: string, value: unknown) => nameOf(field, value) ?? valueText(value);
   return overwrittenFields(entry.body, entry.elsewhere.lead, entry.base)
     .sort((a, b) => compareFields(a.field, b.field))
-    .map(
-      ({ field, kept, current }) => `${captionOf(field)}: ${shown(field, kept)} instead of ${shown(field, current)}`,
-    );
+    .map(({ field, kept: keptValue, current: currentValue }) => {
+      const caption = captionOf(field);
+      const kept = shown(field, keptValue);
+      const current = shown(field, currentValue);
+      return t`${caption}: ${kept} instead of ${current}`;
+    });
 }
 
 /** The question "Save anyway" asks first, naming what it writes over. */
 export function saveAnywayQuestion(row: Pick<OutboxRow, 'overwrites'>): string {
-  if (row.overwrites === null) return 'Your changes will be saved over the lead as it was saved elsewhere.';
-  if (row.overwrites.length === 0) return 'Your changes write over nothing that was saved elsewhere.';
-  return `Your changes will write over what was saved elsewhere:\n${row.overwrites.join('\n')}`;
+  if (row.overwrites === null) return t`Your changes will be saved over the lead as it was saved elsewhere.`;
+  if (row.overwrites.length === 0) return t`Your changes write over nothing that was saved elsewhere.`;
+  const fields = row.overwrites.join('\n');
+  return t`Your changes will write over what was saved elsewhere:\n${fields}`;
 }
 
 /** A kept-at timestamp in the app's date-and-time style. */
@@ -87,7 +115,8 @@ function missingLine(entry: OutboxEntry, state: RowState): string {
 
 /** How far a photo's upload has gone, as the photo stage and the outbox say it. */
 export function photoProgressText(photo: { index: number; total: number; percent: number }): string {
-  return `Sending photo ${photo.index} of ${photo.total} · ${photo.percent}%`;
+  const { index, total, percent } = photo;
+  return t`Sending photo ${index} of ${total} · ${percent}%`;
 }
 
 function rowOf(entry: OutboxEntry, sending: OutboxView['progress'] | false, nameOf?: FieldNamer): OutboxRow {
@@ -102,7 +131,7 @@ function rowOf(entry: OutboxEntry, sending: OutboxView['progress'] | false, name
           : { status: 'sending' };
   return {
     id: entry.id,
-    name: institute === '' ? UNNAMED_LEAD : institute,
+    name: institute === '' ? unnamedLead() : institute,
     institute,
     kind: kindLabel(entry),
     keptAt: keptAtText(entry.keptAt),
@@ -125,10 +154,20 @@ export function rowsOf(view: Pick<OutboxView, 'entries' | 'progress'>, nameOf?: 
 
 /** The question "Remove" asks, naming what would be dropped. */
 export function removeQuestion(row: Pick<OutboxRow, 'institute' | 'changesPhotos'>): string {
-  const what = row.institute === '' ? 'this lead' : row.institute;
+  const { institute, changesPhotos: count } = row;
   // Changes with photos: the photos are dropped with them, which the executive should know.
-  if (row.changesPhotos > 0) {
-    return `Remove ${what} from the outbox? Its changes and ${row.changesPhotos} ${row.changesPhotos === 1 ? 'photo' : 'photos'} will not be sent.`;
+  if (count > 0) {
+    return institute === ''
+      ? plural(count, {
+          one: 'Remove this lead from the outbox? Its changes and # photo will not be sent.',
+          other: 'Remove this lead from the outbox? Its changes and # photos will not be sent.',
+        })
+      : plural(count, {
+          one: `Remove ${institute} from the outbox? Its changes and # photo will not be sent.`,
+          other: `Remove ${institute} from the outbox? Its changes and # photos will not be sent.`,
+        });
   }
-  return `Remove ${what} from the outbox? It will not be sent.`;
+  return institute === ''
+    ? t`Remove this lead from the outbox? It will not be sent.`
+    : t`Remove ${institute} from the outbox? It will not be sent.`;
 }

@@ -1,13 +1,16 @@
+import { t } from '@lingui/core/macro';
+// The catalogue started, for these texts wherever they are made (a test of the hook included).
+import '../../i18n/i18n';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { keptAnswer } from '../../api/keptLists';
+import { useLanguage } from '../../i18n/LanguageProvider';
 import { catalogueNamer, type FieldNamer } from '../../leads/catalogueNames';
-
 import type { Outbox } from '../../outbox/outbox';
 import { useOutbox } from '../../outbox/useOutbox';
 import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
-import { reportFailure } from '../../lib/reportFailure';
+import { failureMessage } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
 import { type OutboxRow, removeQuestion, rowsOf, saveAnywayQuestion } from './outboxRows';
 
@@ -42,7 +45,12 @@ function useKeptNames(): FieldNamer | undefined {
 export function useOutboxScreen(outbox: Outbox) {
   const view = useOutbox(outbox);
   const nameOf = useKeptNames();
-  const rows = useMemo(() => rowsOf(view, nameOf), [view, nameOf]);
+  // The rows carry texts (a name for a lead without one, progress): made again in a new language.
+  const language = useLanguage();
+  const rows = useMemo(() => {
+    void language;
+    return rowsOf(view, nameOf);
+  }, [view, nameOf, language]);
   const isMounted = useIsMounted();
   // Entries with a retry or a removal under way: their buttons wait for it.
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -57,13 +65,13 @@ export function useOutboxScreen(outbox: Outbox) {
   }, []);
 
   const runFor = useCallback(
-    async (row: OutboxRow, work: () => Promise<void>, logLine: string, prefix: string) => {
+    async (row: OutboxRow, work: () => Promise<void>, logLine: string, failed: (message: string) => string) => {
       markBusy(row.id, true);
       try {
         await work();
       } catch (failure) {
-        if (isMounted()) reportFailure(logLine, 'Error', prefix, failure);
-        else log.error(logLine, failure);
+        log.error(logLine, failure);
+        if (isMounted()) showMessage(t`Error`, failed(failureMessage(failure)));
       } finally {
         if (isMounted()) markBusy(row.id, false);
       }
@@ -75,24 +83,29 @@ export function useOutboxScreen(outbox: Outbox) {
 
   const handleRetry = useCallback(
     (row: OutboxRow) =>
-      void runFor(row, () => outbox.retry(row.id), 'Could not retry an outbox entry:', 'Failed to retry: '),
+      void runFor(
+        row,
+        () => outbox.retry(row.id),
+        'Could not retry an outbox entry:',
+        (message) => t`Failed to retry: ${message}`,
+      ),
     [outbox, runFor],
   );
 
   // Asked first: the executive sees, field by field, what the save elsewhere loses.
   const handleSaveAnyway = useCallback(
     (row: OutboxRow) =>
-      showMessage('Save anyway', saveAnywayQuestion(row), [
-        { text: 'Cancel', style: 'cancel' },
+      showMessage(t`Save anyway`, saveAnywayQuestion(row), [
+        { text: t`Cancel`, style: 'cancel' },
         {
-          text: 'Save anyway',
+          text: t`Save anyway`,
           style: 'destructive',
           onPress: () =>
             void runFor(
               row,
               () => outbox.saveAnyway(row.id),
               'Could not save an outbox entry anyway:',
-              'Failed to save: ',
+              (message) => t`Failed to save: ${message}`,
             ),
         },
       ]),
@@ -101,17 +114,17 @@ export function useOutboxScreen(outbox: Outbox) {
 
   const handleRemove = useCallback(
     (row: OutboxRow) =>
-      showMessage('Remove from outbox', removeQuestion(row), [
-        { text: 'Cancel', style: 'cancel' },
+      showMessage(t`Remove from outbox`, removeQuestion(row), [
+        { text: t`Cancel`, style: 'cancel' },
         {
-          text: 'Remove',
+          text: t`Remove`,
           style: 'destructive',
           onPress: () =>
             void runFor(
               row,
               () => outbox.remove(row.id),
               'Could not remove an outbox entry:',
-              'Failed to remove from the outbox: ',
+              (message) => t`Failed to remove from the outbox: ${message}`,
             ),
         },
       ]),

@@ -1,9 +1,11 @@
+import { t } from '@lingui/core/macro';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ColorPicker from 'react-native-wheel-color-picker';
 
 import { FieldCaption } from '../../components/fieldKit';
 import { colors } from '../../components/theme';
+import { useLanguage } from '../../i18n/LanguageProvider';
 
 type Props = {
   /** The record's colour: the preview shows it. */
@@ -15,15 +17,16 @@ type Props = {
 
 /** The product colour: a preview box that opens a colour wheel with a slider below it. */
 export function ColorField({ color, wheelColor, onColorChange }: Props) {
+  useLanguage();
   const [visible, setVisible] = useState(false);
   const onToggle = () => setVisible((shown) => !shown);
   return (
     <View style={styles.block}>
-      <FieldCaption caption="Color" />
+      <FieldCaption caption={t`Color`} />
       <Pressable
         testID="color-preview"
         accessibilityRole="button"
-        accessibilityLabel={`Color ${color}`}
+        accessibilityLabel={t`Color ${color}`}
         onPress={onToggle}
         style={({ pressed }) => [styles.preview, { backgroundColor: color }, pressed && styles.pressed]}
       >
@@ -47,7 +50,7 @@ export function ColorField({ color, wheelColor, onColorChange }: Props) {
             onPress={onToggle}
             style={({ pressed }) => [styles.done, pressed && styles.pressed]}
           >
-            <Text style={styles.doneText}>Done</Text>
+            <Text style={styles.doneText}>{t`Done`}</Text>
           </Pressable>
         </View>
       ) : null}

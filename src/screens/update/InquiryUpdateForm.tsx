@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo, useReducer } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -8,12 +9,14 @@ import { FormScreen, FormSection, type FormStatus } from '../../components/form/
 import { PhotoStrip } from '../../components/PhotoStrip';
 import { usePhotoAttachments } from '../../device/photos';
 import { colors, fontSizes, spacing } from '../../components/theme';
-import { offlineLeadNotice } from '../../leads/keptListNotice';
+import { useLanguage } from '../../i18n/LanguageProvider';
+import { keptTimeText } from '../../leads/keptListNotice';
 import { EMPLOYEE_COUNT_OPTIONS, STUDENT_COUNT_OPTIONS, UPDATE_STATUSES, YEAR_OPTIONS } from '../../leads/leadOptions';
 import { showMessage } from '../../lib/messages';
 import type { ScreenProps } from '../../navigation/routes';
 import { ColorField } from './ColorField';
 import { LeadPhotos } from './LeadPhotos';
+import { labelledOptions, leadTypeLabel, sizeLabel, statusLabel } from './optionLabels';
 import { UpdateButtons } from './UpdateButtons';
 import { inquiryIdOf, withVillageNames } from './updateRules';
 import { initialUpdateFormState, updateFormReducer } from './updateState';
@@ -27,12 +30,19 @@ const LEAD_TYPES = ['Hot', 'Cold', 'Normal'];
 
 /** What stands in the form's place while the lead loads, or after its load failed. */
 function loadStatus(loadingInquiry: boolean, loadError: string | null, onRetry: () => void): FormStatus | undefined {
-  if (loadingInquiry) return { kind: 'loading', text: 'Loading inquiry data...', testID: 'update-loading' };
+  if (loadingInquiry) return { kind: 'loading', text: t`Loading inquiry data...`, testID: 'update-loading' };
   if (loadError !== null) return { kind: 'failed', text: loadError, onRetry, testID: 'update-error' };
   return undefined;
 }
 
+/** The line over a lead shown from the leads list kept on the device. */
+function offlineLeadNotice(keptAt: Date, now: Date): string {
+  const time = keptTimeText(keptAt, now);
+  return t`Offline: showing the lead as loaded at ${time}`;
+}
+
 export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'UpdateInquiry'>) {
+  const language = useLanguage();
   const inquiryId = inquiryIdOf(route.params?.item);
   const catalogues = useCatalogues({ reportByDialog: false });
   const { locationTree } = catalogues;
@@ -41,6 +51,15 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
   const [state, dispatch] = useReducer(updateFormReducer, undefined, () => initialUpdateFormState(new Date()));
   const { record, lists, loadingInquiry, loadError, wheelColor } = state;
   const cityOptions = useMemo(() => withVillageNames(lists.cityOptions), [lists.cityOptions]);
+  // The fixed lists under their labels in the language now active; the values stay English.
+  const fixedOptions = useMemo(() => {
+    void language;
+    return {
+      sizes: labelledOptions(SIZES, sizeLabel),
+      statuses: labelledOptions(UPDATE_STATUSES, statusLabel),
+      leadTypes: labelledOptions(LEAD_TYPES, leadTypeLabel),
+    };
+  }, [language]);
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -66,15 +85,15 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
   );
 
   const handleCancel = () => {
-    showMessage('Cancel Update', 'Are you sure you want to cancel? All changes will be lost.', [
-      { text: 'No', style: 'cancel' },
-      { text: 'Yes', onPress: goBack },
+    showMessage(t`Cancel Update`, t`Are you sure you want to cancel? All changes will be lost.`, [
+      { text: t`No`, style: 'cancel' },
+      { text: t`Yes`, onPress: goBack },
     ]);
   };
 
   return (
     <FormScreen
-      title="Update Inquiry"
+      title={t`Update Inquiry`}
       testID="update-screen"
       status={loadStatus(loadingInquiry, loadError, handleRetry)}
     >
@@ -86,13 +105,13 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
       )}
       {state.changesWaiting && (
         <Text testID="update-waiting-notice" style={[styles.notice, styles.waiting]}>
-          Changes waiting to send
+          {t`Changes waiting to send`}
         </Text>
       )}
       <RecordFields variant="update" record={record} onChange={handleInputChange}>
-        <FormSection title="Organization Information">
+        <FormSection title={t`Organization Information`}>
           <RecordPicker
-            caption="Organization Type"
+            caption={t`Organization Type`}
             field="organizationType"
             options={catalogues.organizationTypeList}
             valueKey="id"
@@ -100,53 +119,63 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
             required
             loading={catalogues.organizationTypesLoading}
           />
-          <RecordTextField caption="Institute Name" field="instituteName" placeholder="Enter institute name" required />
           <RecordTextField
-            caption="Organization Number"
+            caption={t`Institute Name`}
+            field="instituteName"
+            placeholder={t`Enter institute name`}
+            required
+          />
+          <RecordTextField
+            caption={t`Organization Number`}
             field="organizationNo"
-            placeholder="Enter organization number"
+            placeholder={t`Enter organization number`}
             keyboardType="phone-pad"
           />
         </FormSection>
 
-        <FormSection title="Contact Person Information">
-          <RecordTextField caption="Person Name" field="personName" placeholder="Enter person name" required />
-          <RecordTextField caption="Designation" field="personPost" placeholder="Enter designation" required />
+        <FormSection title={t`Contact Person Information`}>
+          <RecordTextField caption={t`Person Name`} field="personName" placeholder={t`Enter person name`} required />
+          <RecordTextField caption={t`Designation`} field="personPost" placeholder={t`Enter designation`} required />
           <RecordTextField
-            caption="Mobile Number"
+            caption={t`Mobile Number`}
             field="personMobNo"
-            placeholder="Enter mobile number"
+            placeholder={t`Enter mobile number`}
             required
             keyboardType="phone-pad"
           />
           <RecordTextField
-            caption="Email"
+            caption={t`Email`}
             field="email"
-            placeholder="Enter email address"
+            placeholder={t`Enter email address`}
             required
             keyboardType="email-address"
           />
         </FormSection>
 
-        <FormSection title="Organization Size">
-          <RecordPicker caption="Employee Count" field="employeeCount" options={EMPLOYEE_COUNT_OPTIONS} />
-          <RecordPicker caption="Student Count" field="studentCount" options={STUDENT_COUNT_OPTIONS} />
+        <FormSection title={t`Organization Size`}>
+          <RecordPicker caption={t`Employee Count`} field="employeeCount" options={EMPLOYEE_COUNT_OPTIONS} />
+          <RecordPicker caption={t`Student Count`} field="studentCount" options={STUDENT_COUNT_OPTIONS} />
         </FormSection>
 
-        <FormSection title="Product Information">
-          <RecordPicker caption="Size" field="size" options={SIZES} />
+        <FormSection title={t`Product Information`}>
+          <RecordPicker caption={t`Size`} field="size" options={fixedOptions.sizes} valueKey="value" labelKey="label" />
           <ColorField
             color={String(record.color ?? '')}
             wheelColor={wheelColor}
             onColorChange={(color) => dispatch({ type: 'colorReported', color })}
           />
-          <RecordTextField caption="Quantity" field="quantity" placeholder="Enter quantity" keyboardType="numeric" />
+          <RecordTextField
+            caption={t`Quantity`}
+            field="quantity"
+            placeholder={t`Enter quantity`}
+            keyboardType="numeric"
+          />
         </FormSection>
 
-        <FormSection title="Location Information">
-          <RecordTextField caption="Country" field="country" placeholder="Enter country" required />
+        <FormSection title={t`Location Information`}>
+          <RecordTextField caption={t`Country`} field="country" placeholder={t`Enter country`} required />
           <RecordPicker
-            caption="State"
+            caption={t`State`}
             field="state"
             options={locationTree}
             valueKey="id"
@@ -155,59 +184,70 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
             loading={catalogues.locationTreeLoading}
           />
           <RecordPicker
-            caption="District"
+            caption={t`District`}
             field="district"
             options={lists.districtOptions}
             valueKey="id"
             labelKey="district"
             required
           />
-          <RecordPicker caption="Taluka" field="taluka" options={lists.talukaOptions} valueKey="id" labelKey="taluka" />
-          <RecordPicker caption="City/Village" field="city" options={cityOptions} valueKey="id" labelKey="city" />
-          <RecordTextField caption="Address" field="location" placeholder="Enter specific location" />
+          <RecordPicker
+            caption={t`Taluka`}
+            field="taluka"
+            options={lists.talukaOptions}
+            valueKey="id"
+            labelKey="taluka"
+          />
+          <RecordPicker caption={t`City/Village`} field="city" options={cityOptions} valueKey="id" labelKey="city" />
+          <RecordTextField caption={t`Address`} field="location" placeholder={t`Enter specific location`} />
           <RecordTextField
-            caption="Pincode"
+            caption={t`Pincode`}
             field="pincode"
-            placeholder="Enter pincode"
+            placeholder={t`Enter pincode`}
             required
             keyboardType="numeric"
           />
         </FormSection>
 
-        <FormSection title="Visit Information">
+        <FormSection title={t`Visit Information`}>
           <RecordTextField
-            caption="Visit No."
+            caption={t`Visit No.`}
             field="visitNo"
-            placeholder="Enter visit number"
+            placeholder={t`Enter visit number`}
             keyboardType="numeric"
           />
           <RecordTextField
-            caption="Distance (km)"
+            caption={t`Distance (km)`}
             field="distance"
-            placeholder="Enter distance in km"
+            placeholder={t`Enter distance in km`}
             keyboardType="numeric"
           />
           <VisitTimeField
-            caption="Start Time"
+            caption={t`Start Time`}
             field="startTime"
             value={record.startTime}
             onPicked={handleVisitTimePicked}
           />
-          <VisitTimeField caption="End Time" field="endTime" value={record.endTime} onPicked={handleVisitTimePicked} />
+          <VisitTimeField
+            caption={t`End Time`}
+            field="endTime"
+            value={record.endTime}
+            onPicked={handleVisitTimePicked}
+          />
         </FormSection>
 
-        <FormSection title="Product & Service Information">
+        <FormSection title={t`Product & Service Information`}>
           <RecordPicker
-            caption="Plan"
+            caption={t`Plan`}
             field="plan"
             options={catalogues.planList}
             valueKey="id"
             labelKey="plan"
             loading={catalogues.plansLoading}
           />
-          <RecordPicker caption="Subscription Year" field="year" options={YEAR_OPTIONS} />
+          <RecordPicker caption={t`Subscription Year`} field="year" options={YEAR_OPTIONS} />
           <RecordPicker
-            caption="Services"
+            caption={t`Services`}
             field="services"
             options={catalogues.serviceList}
             valueKey="id"
@@ -215,21 +255,33 @@ export default function InquiryUpdateForm({ navigation, route }: ScreenProps<'Up
             loading={catalogues.servicesLoading}
           />
           <RecordTextField
-            caption="Tentative Amount"
+            caption={t`Tentative Amount`}
             field="tentativeAmount"
-            placeholder="Enter tentative amount"
+            placeholder={t`Enter tentative amount`}
             keyboardType="numeric"
           />
         </FormSection>
 
-        <FormSection title="Lead Status Information">
-          <RecordPicker caption="Status" field="statusOne" options={UPDATE_STATUSES} />
-          <RecordPicker caption="Lead Type" field="leadType" options={LEAD_TYPES} />
-          <RecordTextField caption="Remark" field="remark" placeholder="Enter remark" />
+        <FormSection title={t`Lead Status Information`}>
+          <RecordPicker
+            caption={t`Status`}
+            field="statusOne"
+            options={fixedOptions.statuses}
+            valueKey="value"
+            labelKey="label"
+          />
+          <RecordPicker
+            caption={t`Lead Type`}
+            field="leadType"
+            options={fixedOptions.leadTypes}
+            valueKey="value"
+            labelKey="label"
+          />
+          <RecordTextField caption={t`Remark`} field="remark" placeholder={t`Enter remark`} />
         </FormSection>
       </RecordFields>
 
-      <FormSection title="Images">
+      <FormSection title={t`Images`}>
         <LeadPhotos photos={storedPhotos} />
         <PhotoStrip
           images={photos.pickedImages}

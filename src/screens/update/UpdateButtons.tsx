@@ -1,6 +1,8 @@
+import { t } from '@lingui/core/macro';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/theme';
+import { useLanguage } from '../../i18n/LanguageProvider';
 
 type Props = {
   /** A save, or the upload of its photos, is under way: both buttons wait for it. */
@@ -11,6 +13,7 @@ type Props = {
 
 /** "Cancel" and "Update Inquiry" side by side at the foot of the form. */
 export function UpdateButtons({ busy, onCancel, onUpdate }: Props) {
+  useLanguage();
   return (
     <View style={styles.row}>
       <Pressable
@@ -21,12 +24,12 @@ export function UpdateButtons({ busy, onCancel, onUpdate }: Props) {
         onPress={onCancel}
         style={({ pressed }) => [styles.button, styles.cancel, busy && styles.dimmed, pressed && styles.pressed]}
       >
-        <Text style={styles.text}>Cancel</Text>
+        <Text style={styles.text}>{t`Cancel`}</Text>
       </Pressable>
       <Pressable
         testID="update-button"
         accessibilityRole="button"
-        accessibilityLabel="Update Inquiry"
+        accessibilityLabel={t`Update Inquiry`}
         accessibilityState={{ disabled: busy, busy }}
         aria-busy={busy}
         disabled={busy}
@@ -34,9 +37,9 @@ export function UpdateButtons({ busy, onCancel, onUpdate }: Props) {
         style={({ pressed }) => [styles.button, styles.update, busy && styles.dimmed, pressed && styles.pressed]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color={colors.white} testID="update-spinner" accessibilityLabel="Saving" />
+          <ActivityIndicator size="small" color={colors.white} testID="update-spinner" accessibilityLabel={t`Saving`} />
         ) : (
-          <Text style={styles.text}>Update Inquiry</Text>
+          <Text style={styles.text}>{t`Update Inquiry`}</Text>
         )}
       </Pressable>
     </View>

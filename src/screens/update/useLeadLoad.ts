@@ -2,6 +2,9 @@
 // the lead by its id, its address replayed against the tree as loaded; and the retry of the lead.
 // A lead load that gets no answer takes the lead from the leads list kept on the device, and a
 // lead whose changes still wait in the outbox opens with them, to be saved over them.
+import { t } from '@lingui/core/macro';
+// The catalogue started, for these texts wherever they are made (a test of the hook included).
+import '../../i18n/i18n';
 import { useCallback, useEffect, useRef, type Dispatch, type RefObject } from 'react';
 
 import type { Catalogues } from '../../api/catalogues';
@@ -44,8 +47,8 @@ function reportLoadFailure(failure: unknown, isLatest: () => boolean, dispatch: 
   log.error('Error fetching inquiry data:', failure);
   if (!isLatest()) return;
   const message = failureMessage(failure);
-  dispatch({ type: 'loadFailed', loadError: `Failed to fetch inquiry data: ${message}` });
-  showMessage('Error', `Failed to load inquiry data: ${message}`);
+  dispatch({ type: 'loadFailed', loadError: t`Failed to fetch inquiry data: ${message}` });
+  showMessage(t`Error`, t`Failed to load inquiry data: ${message}`);
 }
 
 export function useLeadLoad(
@@ -74,7 +77,7 @@ export function useLeadLoad(
       try {
         const answer = await apiClient.getInquiryById(id);
         const lead = readLoadedLead(answer?.data);
-        if (lead === null) throw new Error('No data returned from API');
+        if (lead === null) throw new Error(t`No data returned from API`);
         loaded = { lead, etag: answer.etag, keptAt: null };
       } catch (failure) {
         const kept = await keptInstead('getInquiriesByEmployeeEmail', failure, keptLeadOf(id));
@@ -129,11 +132,11 @@ export function useLeadLoad(
         await fetchLead(inquiryId, tree, isLatest);
       } else if (isLatest()) {
         dispatch({ type: 'noLeadToLoad' });
-        showMessage('Error', 'No inquiry ID provided');
+        showMessage(t`Error`, t`No inquiry ID provided`);
       }
     } catch (failure) {
       log.error('Error initializing form:', failure);
-      if (isLatest()) dispatch({ type: 'loadFailed', loadError: 'Failed to initialize form' });
+      if (isLatest()) dispatch({ type: 'loadFailed', loadError: t`Failed to initialize form` });
     }
   }, [
     startLoad,
@@ -155,7 +158,7 @@ export function useLeadLoad(
     const isLatest = startLoad();
     if (inquiryId === undefined) {
       dispatch({ type: 'noLeadToLoad' });
-      showMessage('Error', 'No inquiry ID provided');
+      showMessage(t`Error`, t`No inquiry ID provided`);
       return;
     }
     void fetchLead(inquiryId, locationTree, isLatest);

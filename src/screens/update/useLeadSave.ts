@@ -2,6 +2,9 @@
 // update itself, and after a saved update the offer to upload the photos picked on the form. An
 // update that gets no answer is kept in the outbox with those photos, to be sent later, and so are
 // the photos of a saved update whose upload gets no answer.
+import { t } from '@lingui/core/macro';
+// The catalogue started, for these texts wherever they are made (a test of the hook included).
+import '../../i18n/i18n';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import { apiClient, RequestFailure } from '../../api/client';
@@ -14,10 +17,9 @@ import {
 } from '../../device/location';
 import { allReadyToSend } from '../../device/photoScaling';
 import type { PhotoAttachments } from '../../device/photos';
-import { ask } from '../../lib/ask';
 import { log } from '../../lib/log';
 import { showMessage } from '../../lib/messages';
-import { failureMessage, reportFailure } from '../../lib/reportFailure';
+import { failureMessage } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
 import { currentOwner } from '../../outbox/currentOwner';
 import { outbox } from '../../outbox/outbox';
@@ -25,6 +27,13 @@ import { sendOverVersion } from '../../outbox/keptChange';
 import { changedElsewhereMessage, isNoAnswer } from '../../outbox/outboxRules';
 import { buildUpdateBody, hasEmployeeId, missingRequiredFields, type UpdateRecord } from './updateRules';
 import type { FormVersion } from './useLeadLoad';
+
+/** A failed save: one log line with the failure, and the dialog naming its message. */
+function reportSaveFailure(failure: unknown): void {
+  log.error('Error updating form:', failure);
+  const message = failureMessage(failure);
+  showMessage(t`Error`, t`Failed to update inquiry: ${message}`);
+}
 
 type SaveOptions = {
   inquiryId: RecordId | undefined;
@@ -42,14 +51,20 @@ type SaveOptions = {
  * that fails after the form has gone (`isShown` says no) is logged only.
  */
 async function askForFix(isShown: () => boolean): Promise<Coordinates | null> {
-  const answer = await ask('Update Location', 'Do you want to update with your current location?', ['No', 'Yes']);
+  // Answered by which button was pressed, never by its text, which follows the language.
+  const wantsFix = await new Promise<boolean>((resolve) =>
+    showMessage(t`Update Location`, t`Do you want to update with your current location?`, [
+      { text: t`No`, onPress: () => resolve(false) },
+      { text: t`Yes`, onPress: () => resolve(true) },
+    ]),
+  );
   // A failure to ask for the permission is the save's failure, not the fix's.
-  if (answer !== 'Yes' || !(await requestUpdatePermission())) return null;
+  if (!wantsFix || !(await requestUpdatePermission())) return null;
   try {
     return await takeUpdateFix();
   } catch (failure) {
     log.error('Error getting location:', failure);
-    if (isShown()) showMessage('Location Error', 'Failed to get location. Continuing with existing location data.');
+    if (isShown()) showMessage(t`Location Error`, t`Failed to get location. Continuing with existing location data.`);
     return null;
   }
 }
@@ -82,10 +97,10 @@ export function useLeadSave({ inquiryId, record, photos, goBack, versionRef, rel
       goBack();
       return;
     }
-    showMessage('Upload Images', 'Do you want to upload images for this inquiry?', [
-      { text: 'No', onPress: goBack },
+    showMessage(t`Upload Images`, t`Do you want to upload images for this inquiry?`, [
+      { text: t`No`, onPress: goBack },
       {
-        text: 'Yes',
+        text: t`Yes`,
         onPress: () => {
           const { instituteName } = latest.current.record;
           // The lead is saved: photos whose upload gets no answer wait in the outbox for it.
@@ -116,12 +131,13 @@ export function useLeadSave({ inquiryId, record, photos, goBack, versionRef, rel
     } catch (failure) {
       // The form stays as it is, so the changes can be saved again.
       log.error('Could not keep the changes on the device:', failure);
-      showMessage('Not saved', `The changes could not be kept on this device: ${failureMessage(failure)}`);
+      const message = failureMessage(failure);
+      showMessage(t`Not saved`, t`The changes could not be kept on this device: ${message}`);
       return;
     }
-    showMessage('Saved on this device', 'The changes will be sent when you are back online.', [
+    showMessage(t`Saved on this device`, t`The changes will be sent when you are back online.`, [
       {
-        text: 'OK',
+        text: t`OK`,
         onPress: () => {
           // The photos went with the changes.
           clearImages();
@@ -135,16 +151,17 @@ export function useLeadSave({ inquiryId, record, photos, goBack, versionRef, rel
     if (submittingNow.current) return;
     // Without a lead there is nothing to address the update to.
     if (inquiryId === undefined) {
-      showMessage('Error', 'No inquiry ID provided');
+      showMessage(t`Error`, t`No inquiry ID provided`);
       return;
     }
     const missing = missingRequiredFields(latest.current.record);
     if (missing.length > 0) {
-      showMessage('Missing Fields', `Please fill in all required fields: ${missing.join(', ')}`);
+      const fields = missing.join(', ');
+      showMessage(t`Missing Fields`, t`Please fill in all required fields: ${fields}`);
       return;
     }
     if (!hasEmployeeId(latest.current.record)) {
-      showMessage('Missing Employee ID', 'Employee ID not found. Please log in again.');
+      showMessage(t`Missing Employee ID`, t`Employee ID not found. Please log in again.`);
       return;
     }
 
@@ -154,7 +171,7 @@ export function useLeadSave({ inquiryId, record, photos, goBack, versionRef, rel
       const fix = await askForFix(isMounted);
       await sendUpdate(inquiryId, buildUpdateBody(latest.current.record, fix), versionRef.current);
     } catch (failure) {
-      reportFailure('Error updating form:', 'Error', 'Failed to update inquiry: ', failure);
+      reportSaveFailure(failure);
     } finally {
       submittingNow.current = false;
       if (isMounted()) setSubmitting(false);
@@ -183,12 +200,12 @@ export function useLeadSave({ inquiryId, record, photos, goBack, versionRef, rel
             .changeSavedOver(waitingEntryId)
             .catch((failure: unknown) => log.error('Could not clear the changes kept for the lead:', failure));
         }
-        showMessage('Success', 'Inquiry updated successfully!', [{ text: 'OK', onPress: () => handleSaved(id) }]);
+        showMessage(t`Success`, t`Inquiry updated successfully!`, [{ text: t`OK`, onPress: () => handleSaved(id) }]);
       } else {
         log.warn('Unexpected response:', response);
         showMessage(
-          'Warning',
-          'Got an unexpected response from the server. Please check if the update was successful.',
+          t`Warning`,
+          t`Got an unexpected response from the server. Please check if the update was successful.`,
         );
       }
     } catch (failure) {
@@ -202,7 +219,7 @@ export function useLeadSave({ inquiryId, record, photos, goBack, versionRef, rel
         askChangedElsewhere(id, body, made.waitingEntryId);
         return;
       }
-      reportFailure('Error updating form:', 'Error', 'Failed to update inquiry: ', failure);
+      reportSaveFailure(failure);
       if (failure instanceof RequestFailure && failure.response) {
         log.error('Response data:', failure.response.data);
         log.error('Response status:', failure.response.status);
@@ -212,21 +229,21 @@ export function useLeadSave({ inquiryId, record, photos, goBack, versionRef, rel
 
   /** Reload (the form's changes dropped, once confirmed) or save over the other device's save. */
   const askChangedElsewhere = (id: RecordId, body: Inquiry, waitingEntryId: string | undefined) => {
-    showMessage('Changed elsewhere', changedElsewhereMessage(), [
+    showMessage(t`Changed elsewhere`, changedElsewhereMessage(), [
       {
-        text: 'Reload',
+        text: t`Reload`,
         onPress: () =>
           showMessage(
-            'Drop your changes?',
-            'The lead will be loaded again as it is now; your changes on this screen are lost.',
+            t`Drop your changes?`,
+            t`The lead will be loaded again as it is now; your changes on this screen are lost.`,
             [
-              { text: 'Cancel', style: 'cancel' },
-              { text: 'Reload', style: 'destructive', onPress: reload },
+              { text: t`Cancel`, style: 'cancel' },
+              { text: t`Reload`, style: 'destructive', onPress: reload },
             ],
           ),
       },
       {
-        text: 'Save anyway',
+        text: t`Save anyway`,
         onPress: () => {
           if (submittingNow.current) return;
           submittingNow.current = true;
