@@ -18,6 +18,7 @@ import { pathOf } from './http';
 import { photoStoreFor } from './photoStore';
 import { registerHostCheck } from './hosts';
 import { idempotencyKeyHeader } from './idempotency';
+import type { LeadListCacheOptions } from './leadListCache';
 import { defaultLoginLimits, type LoginLimits, LoginThrottle } from './loginLimits';
 import type { PasswordCost } from './passwords';
 import { registerCatalogueRoutes } from './routes/catalogues';
@@ -32,7 +33,7 @@ import { checkCharset, registerRequestTextCheck, utf8Body } from './requestText'
 import { registerSecurityHeaders } from './security';
 import { prepareDatabase } from './seeding';
 import { Sessions } from './sessions';
-import { Store } from './store';
+import { type LeadLimits, Store } from './store';
 
 export const repoRoot = join(__dirname, '..');
 
@@ -77,6 +78,10 @@ export type ServerOptions = {
    * each sign-in does not take a production derivation; no setting reaches it.
    */
   passwordCost?: PasswordCost;
+  /** How many leads, and bytes of their data, one executive may keep; default `defaultLeadLimits`. */
+  leadLimits?: LeadLimits;
+  /** The leads list's kept answers and batches; tests make them small. */
+  leadLists?: LeadListCacheOptions;
 };
 
 export type Timeouts = {
@@ -132,7 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     await db.close();
     throw error;
   }
-  const store = new Store(db);
+  const store = new Store(db, options.leadLimits);
   const photos = photoStoreFor(db, join(options.dataDir, 'uploads'));
 
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
@@ -270,7 +275,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   });
   registerLogoutRoute(app, { sessions, access: leads, cookie });
   registerCatalogueRoutes(app, store);
-  registerInquiryRoutes(app, store, leads);
+  registerInquiryRoutes(app, store, leads, options.leadLists);
   registerUploadRoute(app, store, photos, leads);
   registerPhotoRoutes(app, photos, leads);
   await registerWebApp(app, options.staticDir ?? join(repoRoot, 'dist'));
