@@ -14,6 +14,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { type Access, leadAccess } from './access';
 import { type Database, openDatabase } from './db';
+import { type DerivationLimits, DerivationQueue } from './derivations';
 import { pathOf } from './http';
 import { photoStoreFor } from './photoStore';
 import { registerHostCheck } from './hosts';
@@ -80,6 +81,8 @@ export type ServerOptions = {
   passwordCost?: PasswordCost;
   /** How many leads, and bytes of their data, one executive may keep; default `defaultLeadLimits`. */
   leadLimits?: LeadLimits;
+  /** Password derivations at once and waiting; default `defaultDerivationLimits`. */
+  derivations?: DerivationLimits;
   /** The leads list's kept answers and batches; tests make them small. */
   leadLists?: LeadListCacheOptions;
 };
@@ -272,6 +275,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     cookie,
     allowedOrigins: options.corsOrigins,
     passwordCost: options.passwordCost,
+    derivations: new DerivationQueue(options.derivations),
   });
   registerLogoutRoute(app, { sessions, access: leads, cookie });
   registerCatalogueRoutes(app, store);

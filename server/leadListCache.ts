@@ -137,6 +137,10 @@ export class LeadListCache {
       }
       const ids = leads.slice(start, end).map((lead) => lead.id);
       start = end;
+      // A turn for everyone else between batches. PGlite answers within the same turn of the
+      // event loop, and a socket that takes each batch at once asks for the next at once, so a
+      // long list would otherwise run from start to end while no other request is even read.
+      await new Promise((resolve) => setImmediate(resolve));
       const found = new Map((await this.store.leadsByIds(ids, employeeId)).map((lead) => [lead.id, lead]));
       // A lead moved away or deleted since the order was read is left out, as a read a moment
       // later would leave it.

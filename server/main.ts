@@ -8,6 +8,9 @@
 // created and printed that once), SECOND_DEMO_PASSWORD (the second executive's; unset: random,
 // never printed), LOG_LEVEL (warn), FAULTS=1 (test-only fault switch, see routes/faults.ts),
 // ACCESS (session: lead endpoints need a signed-in executive; open: no sign-in needed).
+// First: it sizes the thread pool before anything can start it.
+import './threadPool';
+
 import { buildServer, repoRoot } from './app';
 import { settingsFromEnv } from './settings';
 

@@ -404,17 +404,19 @@ export class Store {
    * list's order, with their employee number; nothing of the leads' data is read.
    */
   async leadListOrder(executiveRowId: number): Promise<{ employeeId: string | null; leads: ListedLead[] }> {
-    const rows = await this.db.query<{ employee_id: string; id: unknown; data_bytes: number | null }>(
-      `SELECT e.employee_id, i.id, i.data_bytes FROM executives e
-       LEFT JOIN inquiries i ON i.employee_id = e.employee_id
-       WHERE e.id = $1
-       ORDER BY (i.data->>'enquiryDate') COLLATE "C" DESC NULLS LAST, i.id DESC`,
+    const [executive] = await this.db.query<{ employee_id: string }>(
+      'SELECT employee_id FROM executives WHERE id = $1',
       [executiveRowId],
     );
-    const leads = rows
-      .filter((row) => row.id !== null)
-      .map((row) => ({ id: Number(row.id), dataBytes: Number(row.data_bytes ?? 0) }));
-    return { employeeId: rows[0]?.employee_id ?? null, leads };
+    if (!executive) return { employeeId: null, leads: [] };
+    // Read off the list's index in its order: no lead's data is read to sort them.
+    const rows = await this.db.query<{ id: unknown; data_bytes: number | null }>(
+      `SELECT id, data_bytes FROM inquiries WHERE employee_id = $1
+       ORDER BY (data->>'enquiryDate') COLLATE "C" DESC NULLS LAST, id DESC`,
+      [executive.employee_id],
+    );
+    const leads = rows.map((row) => ({ id: Number(row.id), dataBytes: Number(row.data_bytes ?? 0) }));
+    return { employeeId: executive.employee_id, leads };
   }
 
   /** The leads with these ids that are still `employeeId`'s, in no particular order. */
