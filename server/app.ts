@@ -35,6 +35,7 @@ import { registerSecurityHeaders } from './security';
 import { prepareDatabase } from './seeding';
 import { Sessions } from './sessions';
 import { type LeadLimits, Store } from './store';
+import { UploadSlots } from './uploadLimits';
 
 export const repoRoot = join(__dirname, '..');
 
@@ -81,6 +82,10 @@ export type ServerOptions = {
   passwordCost?: PasswordCost;
   /** How many leads, and bytes of their data, one executive may keep; default `defaultLeadLimits`. */
   leadLimits?: LeadLimits;
+  /** Bytes of photos one executive may store; default `defaultPhotoQuotaBytes`. */
+  photoQuotaBytes?: number;
+  /** Photo uploads one executive may have in flight; default `defaultUploadsPerExecutive`. */
+  uploadsPerExecutive?: number;
   /** Password derivations at once and waiting; default `defaultDerivationLimits`. */
   derivations?: DerivationLimits;
   /** The leads list's kept answers and batches; tests make them small. */
@@ -141,7 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     throw error;
   }
   const store = new Store(db, options.leadLimits);
-  const photos = photoStoreFor(db, join(options.dataDir, 'uploads'));
+  const photos = photoStoreFor(db, join(options.dataDir, 'uploads'), options.photoQuotaBytes);
 
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   // Node checks the request time-out only this often, and the headers' time-out (60 s by
@@ -280,7 +285,7 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   registerLogoutRoute(app, { sessions, access: leads, cookie });
   registerCatalogueRoutes(app, store);
   registerInquiryRoutes(app, store, leads, options.leadLists);
-  registerUploadRoute(app, store, photos, leads);
+  registerUploadRoute(app, store, photos, leads, new UploadSlots(options.uploadsPerExecutive));
   registerPhotoRoutes(app, photos, leads);
   await registerWebApp(app, options.staticDir ?? join(repoRoot, 'dist'));
 

@@ -129,8 +129,10 @@ for (const backend of backends) {
     let asha: string;
 
     before(async () => {
-      signedIn = await startTestServer(backend.options());
-      open = await startTestServer({ ...backend.options(), access: 'open' });
+      // Six racers in flight at once: more than one executive's usual share of uploads.
+      const uploadsPerExecutive = 8;
+      signedIn = await startTestServer({ ...backend.options(), uploadsPerExecutive });
+      open = await startTestServer({ ...backend.options(), access: 'open', uploadsPerExecutive });
       demo = await signIn(signedIn.baseUrl, defaultDemoEmail, testDemoPassword);
       asha = await signIn(signedIn.baseUrl, secondExecutiveEmail, testSecondPassword);
     });

@@ -208,6 +208,31 @@ export const schemaStatements: readonly string[] = [
        ALTER TABLE inquiry_images ALTER COLUMN bytes SET STORAGE EXTERNAL;
      END IF;
    END $$`,
+  // Photos' bytes, 1 MiB a row under a random name (`blob`), written as an upload comes in; the
+  // photo's row names its chunks once it is stored. Stored as they are: photos do not compress.
+  `CREATE TABLE IF NOT EXISTS photo_chunks (
+     blob text NOT NULL,
+     position integer NOT NULL,
+     bytes bytea NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now(),
+     PRIMARY KEY (blob, position)
+   )`,
+  `DO $$ BEGIN
+     IF NOT EXISTS (SELECT 1 FROM pg_attribute
+                    WHERE attrelid = 'inquiry_images'::regclass AND attname = 'blob' AND NOT attisdropped) THEN
+       ALTER TABLE photo_chunks ALTER COLUMN bytes SET STORAGE EXTERNAL;
+       ALTER TABLE inquiry_images ADD COLUMN blob text;
+       -- Photos of the release before owners were kept get their lead's executive.
+       UPDATE inquiry_images p SET owner = i.employee_id FROM inquiries i WHERE p.owner IS NULL AND i.id = p.inquiry_id;
+     END IF;
+   END $$`,
+  `CREATE INDEX IF NOT EXISTS inquiry_images_blob ON inquiry_images (blob)`,
+  // What an executive's photos add up to, for the quota.
+  `CREATE INDEX IF NOT EXISTS inquiry_images_owner ON inquiry_images (owner) INCLUDE (size_bytes)`,
+  // Chunks of an upload whose process stopped before it stored or dropped them: none is younger
+  // than a day (an upload takes minutes at most).
+  `DELETE FROM photo_chunks c WHERE c.created_at < now() - interval '1 day'
+     AND NOT EXISTS (SELECT 1 FROM inquiry_images p WHERE p.blob = c.blob)`,
   // A signed-in executive. Only the token's SHA-256 is kept, so a copy of this table signs nobody
   // in; a session ends 12 hours after its last use.
   `CREATE TABLE IF NOT EXISTS sessions (

@@ -5,8 +5,9 @@ import type { LeadAccess } from '../access';
 import { HttpError, parseLeadId } from '../http';
 import { idempotencyKeyHeader, idempotencyKeyOf } from '../idempotency';
 import { imageTypeOf } from '../imageType';
-import type { PhotoStore, ReceivedPhoto } from '../photoStore';
+import { PhotoQuotaError, type PhotoStore, type ReceivedPhoto } from '../photoStore';
 import type { Store } from '../store';
+import { photoQuotaText, uploadRetryAfterSeconds, uploadsBusyText, UploadSlots } from '../uploadLimits';
 
 export const maxImageBytes = 15 * 1024 * 1024;
 
@@ -90,7 +91,13 @@ async function receiveImage(
   return image;
 }
 
-export function registerUploadRoute(app: FastifyInstance, store: Store, photos: PhotoStore, access: LeadAccess): void {
+export function registerUploadRoute(
+  app: FastifyInstance,
+  store: Store,
+  photos: PhotoStore,
+  access: LeadAccess,
+  slots: UploadSlots = new UploadSlots(),
+): void {
   const guarded = { onRequest: access.guard };
   // With an Idempotency-Key, an upload sent again after its answer was lost (same lead, same
   // bytes) answers what the first one answered and stores nothing; see idempotency.ts.
@@ -105,8 +112,20 @@ export function registerUploadRoute(app: FastifyInstance, store: Store, photos: 
     const leadOwner = await store.leadOwner(inquiryId, executive?.employeeId);
     if (leadOwner === undefined) throw new HttpError(404, `No lead with id ${inquiryId}`);
 
+    // Refused before the body is read: a few uploads of one executive at a time, and none past
+    // the quota of the lead's executive (whose photos these become).
+    const release = slots.take(executive ? executive.employeeId : (leadOwner ?? ''));
+    if (!release) {
+      reply.header('Retry-After', String(uploadRetryAfterSeconds));
+      throw new HttpError(429, uploadsBusyText);
+    }
+    const overQuota = () => {
+      reply.code(507);
+      return { message: photoQuotaText(photos.quota) };
+    };
     const receivedPhotos: ReceivedPhoto[] = [];
     try {
+      if (leadOwner !== null && (await photos.roomFor(leadOwner)) <= 0) return overQuota();
       let image: CheckedImage | undefined;
       try {
         image = await receiveImage(request, photos, (photo) => receivedPhotos.push(photo));
@@ -154,7 +173,10 @@ export function registerUploadRoute(app: FastifyInstance, store: Store, photos: 
     } catch (error) {
       // Whatever went wrong, no photo's bytes stay behind without its row.
       await Promise.all(receivedPhotos.map((photo) => photo.discard()));
+      if (error instanceof PhotoQuotaError) return overQuota();
       throw error;
+    } finally {
+      release();
     }
   });
 }
