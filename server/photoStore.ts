@@ -272,7 +272,11 @@ export class DatabasePhotoStore implements PhotoStore {
     }
     // A photo of an earlier release: in its row, or on the disk of the process that took it, if anywhere.
     if (!row.in_row) return readFile(this.uploadsDir, row);
-    return { contentType: row.media_type, size, bytes: Readable.from(this.rowParts(imageId, size), { objectMode: false }) };
+    return {
+      contentType: row.media_type,
+      size,
+      bytes: Readable.from(this.rowParts(imageId, size), { objectMode: false }),
+    };
   }
 
   private async *chunks(blob: string): AsyncGenerator<Buffer> {

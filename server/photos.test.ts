@@ -214,7 +214,15 @@ for (const backend of backends) {
          VALUES ($1, $2, 'old.png', 'image/png', $3, NULL), ($1, $4, 'elsewhere.png', 'image/png', 1, NULL),
                 ($1, $5, 'row.jpg', 'image/jpeg', $6, $7)
          RETURNING id`,
-        [demoLead, 'c'.repeat(32) + '.png', inFile.length, 'd'.repeat(32) + '.png', 'e'.repeat(32) + '.jpg', inRow.length, inRow],
+        [
+          demoLead,
+          'c'.repeat(32) + '.png',
+          inFile.length,
+          'd'.repeat(32) + '.png',
+          'e'.repeat(32) + '.jpg',
+          inRow.length,
+          inRow,
+        ],
       );
       mkdirSync(join(t.dataDir, 'uploads'), { recursive: true });
       writeFileSync(join(t.dataDir, 'uploads', 'c'.repeat(32) + '.png'), inFile);
