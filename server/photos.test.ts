@@ -22,7 +22,7 @@ import {
   uploadPath,
 } from './testing/client';
 import { scratchSchema, type ServerProcess, startMain } from './testing/mainProcess';
-import { keepsPhotosOnDisk, storedPhotoBytes, uploadedFiles } from './testing/photos';
+import { storedPhotoBytes, uploadedFiles } from './testing/photos';
 import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
 
 const listPath = (id: number | string) => `/api/inquiries/${id}/images`;
