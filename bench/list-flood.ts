@@ -66,6 +66,7 @@ async function run(kind: 'PGlite' | 'PostgreSQL'): Promise<void> {
     let lists = 0;
     let listBytes = 0;
     const statuses = new Map<number, number>();
+    let firstError: string | undefined;
     const attackers = Array.from({ length: SPELLINGS }, async (_, n) => {
       const path = `/api/inquiries/getInquiriesByEmployeeEmail?email=${encodeURIComponent(spelling(defaultDemoEmail, n + 1))}`;
       while (Date.now() < ends) {
@@ -74,8 +75,9 @@ async function run(kind: 'PGlite' | 'PostgreSQL'): Promise<void> {
           statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
           lists++;
           listBytes += reply.bytes;
-        } catch {
+        } catch (error) {
           statuses.set(0, (statuses.get(0) ?? 0) + 1);
+          firstError ??= error instanceof Error ? error.message : String(error);
         }
       }
     });
@@ -85,6 +87,7 @@ async function run(kind: 'PGlite' | 'PostgreSQL'): Promise<void> {
     );
     await Promise.all(attackers);
     console.log(summary('second client login, under the flood', during.samples));
+    if (firstError) console.log(`  first failed request: ${firstError}`);
     if (during.failures.length) console.log(`  logins that failed: ${during.failures.length} (${during.failures[0]})`);
     console.log(
       `  lists answered ${lists} (${(listBytes / 1024 ** 2).toFixed(0)} MiB), statuses ${JSON.stringify(Object.fromEntries(statuses))}; server peak RSS ${server.peakRssMiB().toFixed(0)} MiB`,

@@ -52,6 +52,7 @@ async function run(kind: 'PGlite' | 'PostgreSQL'): Promise<void> {
     const photos = Array.from({ length: 4 }, (_, n) => imageBody(jpegBytes(PHOTO_BYTES, n + 1)));
     const ends = Date.now() + ATTACK_SECONDS * 1000;
     const statuses = new Map<number, number>();
+    let firstError: string | undefined;
     let storedBytes = 0;
     const senders = Array.from({ length: PARALLEL }, async (_, n) => {
       while (Date.now() < ends) {
@@ -65,8 +66,9 @@ async function run(kind: 'PGlite' | 'PostgreSQL'): Promise<void> {
           statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
           if (reply.status === 201) storedBytes += PHOTO_BYTES;
           else await sleep(100);
-        } catch {
+        } catch (error) {
           statuses.set(0, (statuses.get(0) ?? 0) + 1);
+          firstError ??= error instanceof Error ? error.message : String(error);
           await sleep(100);
         }
       }
@@ -77,6 +79,7 @@ async function run(kind: 'PGlite' | 'PostgreSQL'): Promise<void> {
     );
     await Promise.all(senders);
     console.log(summary('second client login, under the flood', during.samples));
+    if (firstError) console.log(`  first failed request: ${firstError}`);
     if (during.failures.length) console.log(`  logins that failed: ${during.failures.length} (${during.failures[0]})`);
     console.log(
       `  uploads answered ${JSON.stringify(Object.fromEntries(statuses))}, ${(storedBytes / 1024 ** 3).toFixed(2)} GiB stored; server peak RSS ${server.peakRssMiB().toFixed(0)} MiB`,

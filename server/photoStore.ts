@@ -206,11 +206,13 @@ export class DatabasePhotoStore implements PhotoStore {
       discarded = true;
       await this.db.query('DELETE FROM photo_chunks WHERE blob = $1', [blob]);
     };
+    // As hex text, both ways: PGlite turns a bytea value to and from JavaScript a byte at a
+    // time (about 300 ms a megabyte), while hex text is one native conversion on each side.
     const write = async (chunk: Buffer) => {
-      await this.db.query('INSERT INTO photo_chunks (blob, position, bytes) VALUES ($1, $2, $3)', [
+      await this.db.query("INSERT INTO photo_chunks (blob, position, bytes) VALUES ($1, $2, decode($3, 'hex'))", [
         blob,
         position++,
-        chunk,
+        chunk.toString('hex'),
       ]);
     };
     try {
@@ -281,12 +283,12 @@ export class DatabasePhotoStore implements PhotoStore {
 
   private async *chunks(blob: string): AsyncGenerator<Buffer> {
     for (let position = 0; ; position++) {
-      const rows = await this.db.query<{ bytes: Uint8Array }>(
-        'SELECT bytes FROM photo_chunks WHERE blob = $1 AND position = $2',
+      const rows = await this.db.query<{ hex: string }>(
+        "SELECT encode(bytes, 'hex') AS hex FROM photo_chunks WHERE blob = $1 AND position = $2",
         [blob, position],
       );
       if (!rows[0]) return;
-      yield Buffer.from(rows[0].bytes.buffer, rows[0].bytes.byteOffset, rows[0].bytes.byteLength);
+      yield Buffer.from(rows[0].hex, 'hex');
     }
   }
 

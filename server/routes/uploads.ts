@@ -115,8 +115,9 @@ export function registerUploadRoute(
     // Refused before the body is read: a few uploads of one executive at a time, and none past
     // the quota of the lead's executive (whose photos these become).
     const release = slots.take(executive ? executive.employeeId : (leadOwner ?? ''));
+    // The connection closes after such an answer: the body is not read to its end for nothing.
     if (!release) {
-      reply.header('Retry-After', String(uploadRetryAfterSeconds));
+      reply.header('Retry-After', String(uploadRetryAfterSeconds)).header('Connection', 'close');
       throw new HttpError(429, uploadsBusyText);
     }
     const overQuota = () => {
@@ -125,7 +126,10 @@ export function registerUploadRoute(
     };
     const receivedPhotos: ReceivedPhoto[] = [];
     try {
-      if (leadOwner !== null && (await photos.roomFor(leadOwner)) <= 0) return overQuota();
+      if (leadOwner !== null && (await photos.roomFor(leadOwner)) <= 0) {
+        reply.header('Connection', 'close');
+        return overQuota();
+      }
       let image: CheckedImage | undefined;
       try {
         image = await receiveImage(request, photos, (photo) => receivedPhotos.push(photo));
