@@ -179,8 +179,17 @@ async function readFile(uploadsDir: string, row: FoundRow): Promise<PhotoContent
   return { contentType: row.media_type, size, bytes: createReadStream(path) };
 }
 
-/** Bytes in one row of `photo_chunks`: a 15 MB photo goes in and comes back in 15 statements. */
+/** Bytes in one row of `photo_chunks` on PostgreSQL: a 15 MB photo goes in and comes back in 15 statements. */
 export const readChunkBytes = 1024 * 1024;
+
+/**
+ * The chunk size for this kind of database. PGlite writes in the server's own thread, about
+ * 40 ms a megabyte, and every other request's queries wait behind the chunks queued before them:
+ * smaller chunks let them in between.
+ */
+export function photoChunkBytes(kind: Database['kind']): number {
+  return kind === 'pglite' ? 256 * 1024 : readChunkBytes;
+}
 
 export class DatabasePhotoStore implements PhotoStore {
   constructor(
@@ -189,6 +198,10 @@ export class DatabasePhotoStore implements PhotoStore {
     private readonly uploadsDir: string,
     private readonly quotaBytes = defaultPhotoQuotaBytes,
   ) {}
+
+  private get chunkBytes(): number {
+    return photoChunkBytes(this.db.kind);
+  }
 
   async receive(bytes: Readable): Promise<ReceivedPhoto> {
     // The chunks are written under a fresh name before the photo has a row; a photo refused or
@@ -224,12 +237,13 @@ export class DatabasePhotoStore implements PhotoStore {
         }
         pending.push(piece);
         pendingBytes += piece.length;
-        // Every chunk but the last is exactly `readChunkBytes` long.
-        while (pendingBytes >= readChunkBytes) {
+        // Every chunk but the last is exactly `chunkBytes` long.
+        const { chunkBytes } = this;
+        while (pendingBytes >= chunkBytes) {
           const joined = Buffer.concat(pending);
-          pending = [joined.subarray(readChunkBytes)];
-          pendingBytes = joined.length - readChunkBytes;
-          await write(joined.subarray(0, readChunkBytes));
+          pending = [joined.subarray(chunkBytes)];
+          pendingBytes = joined.length - chunkBytes;
+          await write(joined.subarray(0, chunkBytes));
         }
       }
       if (pendingBytes > 0) await write(Buffer.concat(pending));

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { readChunkBytes } from './photoStore';
+import { photoChunkBytes, readChunkBytes } from './photoStore';
 import { defaultDemoEmail, secondExecutiveEmail } from './seed';
 import {
   type Answer,
@@ -188,9 +188,11 @@ for (const backend of backends) {
       assert.deepEqual((await call(t.baseUrl, listPath(demoLead), { headers: { Cookie: demo } })).json(), listedBefore);
     });
 
-    test('photo bytes go into the database in chunks of 1 MiB, none on disk, and come back whole', async () => {
+    test('photo bytes go into the database in chunks (1 MiB; 256 KiB on PGlite), none on disk, and come back whole', async () => {
       const filesBefore = uploadedFiles(t.dataDir);
-      const bytes = jpegBytes(2 * readChunkBytes + 12_345);
+      const chunk = photoChunkBytes(t.server.db.kind);
+      assert.equal(chunk, backend.name === 'PGlite' ? 256 * 1024 : 1024 * 1024);
+      const bytes = jpegBytes(2 * chunk + 12_345);
       const answer = await upload(t.baseUrl, demoLead, imageForm(bytes, 'big.jpg', 'image/jpeg'), demo);
       assert.equal(answer.status, 201, answer.text);
       const { id } = answer.json() as { id: number };
@@ -200,7 +202,7 @@ for (const backend of backends) {
          FROM inquiry_images p WHERE p.id = $1`,
         [id],
       );
-      assert.deepEqual(rows, [{ in_row: false, owner: '1001', sizes: [readChunkBytes, readChunkBytes, 12_345] }]);
+      assert.deepEqual(rows, [{ in_row: false, owner: '1001', sizes: [chunk, chunk, 12_345] }]);
       assert.deepEqual(uploadedFiles(t.dataDir), filesBefore);
       const read = await readBytes(t.baseUrl, photoPath(id), demo);
       assert.ok(read.bytes.equals(bytes));
