@@ -1,4 +1,4 @@
-// One executive sends 8 MB photos 16 at a time, for 20 s (a 429 is tried again after 100 ms);
+// One executive sends 14 MiB photos 32 at a time, for 20 s (a 429 is tried again after 100 ms);
 // meanwhile a second executive signs in again and again. Printed: the second client's login
 // p50/p99 quiet and under the flood, photos stored, their bytes and the server's peak memory, on
 // PGlite and (with DATABASE_URL) PostgreSQL.
@@ -20,8 +20,8 @@ import {
   timeLoop,
 } from './lib/attack';
 
-const PARALLEL = 16;
-const PHOTO_BYTES = 8 * 1024 * 1024;
+const PARALLEL = 32;
+const PHOTO_BYTES = 14 * 1024 * 1024;
 const QUIET_LOGINS = 15;
 const ATTACK_SECONDS = 20;
 

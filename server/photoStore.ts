@@ -203,6 +203,9 @@ export class DatabasePhotoStore implements PhotoStore {
     return photoChunkBytes(this.db.kind);
   }
 
+  /** On PGlite, chunk writes go one at a time (see `write` below). */
+  private writing: Promise<void> = Promise.resolve();
+
   async receive(bytes: Readable): Promise<ReceivedPhoto> {
     // The chunks are written under a fresh name before the photo has a row; a photo refused or
     // dropped has its chunks deleted, and chunks left by a process that stopped midway are
@@ -221,13 +224,27 @@ export class DatabasePhotoStore implements PhotoStore {
     };
     // As hex text, both ways: PGlite turns a bytea value to and from JavaScript a byte at a
     // time (about 300 ms a megabyte), while hex text is one native conversion on each side.
-    const write = async (chunk: Buffer) => {
-      await this.db.query("INSERT INTO photo_chunks (blob, position, bytes) VALUES ($1, $2, decode($3, 'hex'))", [
+    const insert = (chunk: Buffer) =>
+      this.db.query("INSERT INTO photo_chunks (blob, position, bytes) VALUES ($1, $2, decode($3, 'hex'))", [
         blob,
         position++,
         chunk.toString('hex'),
       ]);
-    };
+    // PGlite runs its queries one at a time in this thread, in the order they were asked for.
+    // Chunks of several uploads queued together would keep every other request's queries waiting
+    // behind them all: one chunk is written at a time, with a turn of the event loop after it, so
+    // any other query waits for one chunk at most.
+    const write =
+      this.db.kind !== 'pglite'
+        ? insert
+        : (chunk: Buffer) => {
+            const turn = this.writing.then(async () => {
+              await insert(chunk);
+              await new Promise((resolve) => setImmediate(resolve));
+            });
+            this.writing = turn.catch(() => undefined);
+            return turn;
+          };
     try {
       for await (const piece of bytes as AsyncIterable<Buffer>) {
         hash.update(piece);
