@@ -87,7 +87,11 @@ async function run(kind: 'PGlite' | 'PostgreSQL'): Promise<void> {
     );
     await Promise.all(attackers);
     console.log(summary('second client login, under the flood', during.samples));
-    if (firstError) console.log(`  first failed request: ${firstError}`);
+    if (firstError) {
+      console.log(`  first failed request: ${firstError}`);
+      const said = server.output().trim().split('\n').slice(-5).join('\n    ');
+      if (said) console.log(`  the server's last lines:\n    ${said}`);
+    }
     if (during.failures.length) console.log(`  logins that failed: ${during.failures.length} (${during.failures[0]})`);
     console.log(
       `  lists answered ${lists} (${(listBytes / 1024 ** 2).toFixed(0)} MiB), statuses ${JSON.stringify(Object.fromEntries(statuses))}; server peak RSS ${server.peakRssMiB().toFixed(0)} MiB`,

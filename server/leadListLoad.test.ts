@@ -237,7 +237,7 @@ for (const backend of backends) {
         assert.ok(expected.length >= 2);
         // As the earlier release left it: no sizes, no tallies.
         await t.server.db.query('ALTER TABLE lead_list_versions DROP COLUMN leads, DROP COLUMN data_bytes');
-        await t.server.db.query('ALTER TABLE inquiries DROP COLUMN data_bytes');
+        await t.server.db.query('ALTER TABLE inquiries DROP COLUMN data_bytes, DROP COLUMN enquiry_date');
         await t.server.close();
         const again = await buildServer(t.options);
         try {
@@ -245,6 +245,11 @@ for (const backend of backends) {
             'SELECT employee_id, leads::text, data_bytes::text FROM lead_list_versions ORDER BY employee_id',
           );
           assert.deepEqual(tallies, expected);
+          // Every lead's date in the list's order, as its data says.
+          const dates = await again.db.query(
+            "SELECT id FROM inquiries WHERE enquiry_date IS DISTINCT FROM data->>'enquiryDate'",
+          );
+          assert.deepEqual(dates, []);
         } finally {
           await again.close();
         }

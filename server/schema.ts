@@ -31,8 +31,8 @@ const leadListVersionStatements: readonly string[] = [
      END IF;
      IF NOT EXISTS (SELECT 1 FROM pg_attribute WHERE attrelid = 'inquiries'::regclass
                     AND attname = 'data_bytes' AND NOT attisdropped) THEN
-       ALTER TABLE inquiries ADD COLUMN data_bytes integer;
-       UPDATE inquiries SET data_bytes = octet_length(data::text);
+       ALTER TABLE inquiries ADD COLUMN IF NOT EXISTS data_bytes integer, ADD COLUMN IF NOT EXISTS enquiry_date text;
+       UPDATE inquiries SET data_bytes = octet_length(data::text), enquiry_date = data->>'enquiryDate';
        added := true;
      END IF;
      IF added THEN
@@ -79,10 +79,12 @@ const leadListVersionStatements: readonly string[] = [
      RETURN NULL;
    END $$`,
   // The size of a lead's stored JSON, which the limits on an executive's leads count and the list
-  // reads its batches by: kept in the row, so neither has to read the data itself.
+  // reads its batches by, and its enquiry date, which orders the list: kept in the row, so that
+  // neither reads the data itself (a long lead's data is in TOAST, read only when asked for).
   `CREATE OR REPLACE FUNCTION measure_lead_data() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN
      NEW.data_bytes := octet_length(NEW.data::text);
+     NEW.enquiry_date := NEW.data->>'enquiryDate';
      RETURN NEW;
    END $$`,
   // Created only when missing: creating a trigger locks the leads table against writes, which
@@ -118,6 +120,9 @@ const leadListVersionStatements: readonly string[] = [
          FOR EACH STATEMENT EXECUTE FUNCTION bump_lead_list_versions();
      END IF;
    END $$`,
+  // The list's order with each lead's size, read off the index alone.
+  `CREATE INDEX IF NOT EXISTS inquiries_employee_list_sizes
+     ON inquiries (employee_id, (enquiry_date COLLATE "C") DESC NULLS LAST, id DESC) INCLUDE (data_bytes)`,
   // Leads written before the triggers existed (a database of an earlier release): each of their
   // executives gets a version now, which no answer kept so far was stamped with. Once the
   // triggers exist every write keeps the rows, so this adds nothing at later starts.

@@ -409,10 +409,11 @@ export class Store {
       [executiveRowId],
     );
     if (!executive) return { employeeId: null, leads: [] };
-    // Read off the list's index in its order: no lead's data is read to sort them.
+    // The date kept beside the data orders them (the same order as `inquiriesByEmployeeEmail`):
+    // however the leads are found, no lead's data is read to sort them.
     const rows = await this.db.query<{ id: unknown; data_bytes: number | null }>(
       `SELECT id, data_bytes FROM inquiries WHERE employee_id = $1
-       ORDER BY (data->>'enquiryDate') COLLATE "C" DESC NULLS LAST, id DESC`,
+       ORDER BY enquiry_date COLLATE "C" DESC NULLS LAST, id DESC`,
       [executive.employee_id],
     );
     const leads = rows.map((row) => ({ id: Number(row.id), dataBytes: Number(row.data_bytes ?? 0) }));
