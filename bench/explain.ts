@@ -78,6 +78,18 @@ async function explainAll(kind: string, db: Database, executives: number): Promi
     ['stamp of the kept list, open access', () => store.leadListStamp(defaultDemoEmail)],
     ['leads by e-mail, signed in', () => store.inquiriesByEmployeeEmail(defaultDemoEmail, demoEmployeeId)],
     ['leads by e-mail, open access', () => store.inquiriesByEmployeeEmail(defaultDemoEmail)],
+    ["the list's order, as it is built in batches", () => store.leadListOrder(Number(executive.id))],
+    [
+      "one batch of the list's leads",
+      async () => {
+        const { leads } = await store.leadListOrder(Number(executive.id));
+        rec.taken();
+        return store.leadsByIds(
+          leads.slice(0, 50).map((lead) => lead.id),
+          demoEmployeeId,
+        );
+      },
+    ],
     [
       'create a lead',
       () => store.createInquiry({ employee: { id: demoEmployeeId }, instituteName: 'Plan check' }, demoEmployeeId),

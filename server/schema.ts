@@ -30,7 +30,7 @@ const leadListVersionStatements: readonly string[] = [
        added := true;
      END IF;
      IF NOT EXISTS (SELECT 1 FROM pg_attribute WHERE attrelid = 'inquiries'::regclass
-                    AND attname = 'data_bytes' AND NOT attisdropped) THEN
+                    AND attname = 'enquiry_date' AND NOT attisdropped) THEN
        ALTER TABLE inquiries ADD COLUMN IF NOT EXISTS data_bytes integer, ADD COLUMN IF NOT EXISTS enquiry_date text;
        UPDATE inquiries SET data_bytes = octet_length(data::text), enquiry_date = data->>'enquiryDate';
        added := true;
