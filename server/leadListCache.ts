@@ -52,7 +52,8 @@ export class LeadListCache {
     options: LeadListCacheOptions = {},
   ) {
     this.maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
-    this.maxKeptAnswer = Math.min(this.maxBytes, options.maxKeptAnswer ?? 16 * 1024 * 1024);
+    // A list of 50,000 ordinary leads (about 40 MB) is still kept and sent as it is.
+    this.maxKeptAnswer = Math.min(this.maxBytes, options.maxKeptAnswer ?? 48 * 1024 * 1024);
     this.batchBytes = options.batchBytes ?? 1024 * 1024;
   }
 
