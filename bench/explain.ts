@@ -60,7 +60,8 @@ async function explainAll(kind: string, db: Database, executives: number): Promi
   const [{ count }] = await db.query<{ count: string }>('SELECT count(*)::text AS count FROM inquiries');
 
   const rec = recording(db);
-  const store = new Store(rec.db);
+  // One executive may hold all 50,000 leads here and more: the create is planned, not bounded.
+  const store = new Store(rec.db, { leads: 1_000_000, dataBytes: 100_000_000_000 });
   const sessions = new Sessions(rec.db);
   const [executive] = await db.query<{ id: string }>('SELECT id::text AS id FROM executives WHERE employee_id = $1', [
     demoEmployeeId,
