@@ -40,7 +40,7 @@ import { UploadSlots } from './uploadLimits';
 export const repoRoot = join(__dirname, '..');
 
 export type ServerOptions = {
-  /** PGlite's data (`<dataDir>/pglite`) and, on PGlite, the uploaded photos (`<dataDir>/uploads`). */
+  /** PGlite's data (`<dataDir>/pglite`); photos of earlier releases on PGlite are read from `<dataDir>/uploads`. */
   dataDir: string;
   /** Use this PostgreSQL instead of PGlite. */
   databaseUrl?: string;
