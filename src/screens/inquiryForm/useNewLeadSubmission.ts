@@ -21,7 +21,7 @@ import { showMessage } from '../../lib/messages';
 import { failureMessage } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
 import { newId } from '../../outbox/ids';
-import { isNoAnswer } from '../../outbox/outboxRules';
+import { isNoAnswer, refusalMessage } from '../../outbox/outboxRules';
 import { duplicateText, waitingDuplicateText } from './duplicates';
 import { endPhotoStageWithoutPhotos, keepLead, keepPhotosWithLead, sayLeadKept } from './keptLead';
 import { initialNewLeadState, type NewLeadAction, newLeadReducer, type NewLeadState } from './newLeadState';
@@ -227,7 +227,12 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
           log.error('Response data:', failure.response.data);
           log.error('Response status:', failure.response.status);
         }
-        showMessage('Error', `Failed to submit inquiry form: ${failureMessage(failure)}`);
+        // A server out of room for the executive's leads says so in its own words.
+        const reason =
+          failure instanceof RequestFailure && failure.response?.status === 507
+            ? refusalMessage(failure)
+            : failureMessage(failure);
+        showMessage('Error', `Failed to submit inquiry form: ${reason}`);
       }
     } finally {
       if (isMounted()) dispatch({ type: 'submitEnded' });
