@@ -28,6 +28,7 @@ import type { PasswordCost } from './passwords';
 import { fastifyTrustProxy, type TrustProxy, trustedPeer } from './proxies';
 import { registerCatalogueRoutes } from './routes/catalogues';
 import { registerFaultSwitch } from './routes/faults';
+import { registerStoredPhotoDigests } from './routes/storedPhotos';
 import { registerInquiryRoutes } from './routes/inquiries';
 import { registerLoginRoute } from './routes/login';
 import { registerLogoutRoute } from './routes/logout';
@@ -285,7 +286,10 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   });
 
   // Before the routes, so that its hook sees every request.
-  if (options.faults) registerFaultSwitch(app);
+  if (options.faults) {
+    registerFaultSwitch(app);
+    registerStoredPhotoDigests(app, db, photos);
+  }
 
   const access = options.access ?? 'session';
   const sessions = new Sessions(db);
