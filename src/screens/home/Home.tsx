@@ -79,6 +79,11 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
   // Back on the dashboard, the Today card reads the meetings and visits again.
   const [shownAgain, setShownAgain] = useState(0);
   useEffect(() => navigation.addListener?.('focus', () => setShownAgain((count) => count + 1)), [navigation]);
+  // ...and once the lists loaded at sign-in are kept: the visits come with the leads list.
+  const preloadEnded = preload.status === 'done' || preload.status === 'failed';
+  useEffect(() => {
+    if (preloadEnded) setShownAgain((count) => count + 1);
+  }, [preloadEnded]);
 
   return (
     // Android draws edge to edge, so the padded safe area gives its status bar the screen's colour.
