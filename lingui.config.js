@@ -5,13 +5,14 @@
 /** @type {import('@lingui/conf').LinguiConfig} */
 const firstScreen = [
   'src/screens/login',
-  'src/shell/App.tsx',
-  'src/shell/lazyScreen.tsx',
+  'src/shell',
+  'src/lib',
+  'src/api/client.ts',
   'src/components/MessageDialog.tsx',
   'src/components/MessageDialog.web.tsx',
   'src/components/LanguagePicker.tsx',
   'src/i18n',
-];
+]
 
 const tests = ['**/*.test.*', '**/testing/**'];
 

@@ -60,7 +60,8 @@ async function explainAll(kind: string, db: Database, executives: number): Promi
   const [{ count }] = await db.query<{ count: string }>('SELECT count(*)::text AS count FROM inquiries');
 
   const rec = recording(db);
-  const store = new Store(rec.db);
+  // One executive may hold all 50,000 leads here and more: the create is planned, not bounded.
+  const store = new Store(rec.db, { leadLimits: { leads: 1_000_000, dataBytes: 100_000_000_000 } });
   const sessions = new Sessions(rec.db);
   const [executive] = await db.query<{ id: string }>('SELECT id::text AS id FROM executives WHERE employee_id = $1', [
     demoEmployeeId,
@@ -78,6 +79,18 @@ async function explainAll(kind: string, db: Database, executives: number): Promi
     ['stamp of the kept list, open access', () => store.leadListStamp(defaultDemoEmail)],
     ['leads by e-mail, signed in', () => store.inquiriesByEmployeeEmail(defaultDemoEmail, demoEmployeeId)],
     ['leads by e-mail, open access', () => store.inquiriesByEmployeeEmail(defaultDemoEmail)],
+    ["the list's order, as it is built in batches", () => store.leadListOrder(Number(executive.id))],
+    [
+      "one batch of the list's leads",
+      async () => {
+        const { leads } = await store.leadListOrder(Number(executive.id));
+        rec.taken();
+        return store.leadsByIds(
+          leads.slice(0, 50).map((lead) => lead.id),
+          demoEmployeeId,
+        );
+      },
+    ],
     [
       'create a lead',
       () => store.createInquiry({ employee: { id: demoEmployeeId }, instituteName: 'Plan check' }, demoEmployeeId),

@@ -238,9 +238,14 @@ describe('a browser killed right after a save', () => {
 describe('a list that is not on the device', () => {
   test('the leads list with no connection and no copy kept says so, not "no leads"', async () => {
     const running = await startChromium(newProfile(), backend);
+    // The leads list that the sign-in loads for offline use gets no answer: nothing is kept.
+    const leadsPath = '**/api/inquiries/getInquiriesByEmployeeEmail*';
+    await running.page.route(leadsPath, (route) => route.abort('internetdisconnected'));
     try {
       await toDashboard(running.page);
+      await running.page.getByText('Some lists could not be loaded for working offline.').waitFor();
       await running.context.setOffline(true);
+      await running.page.unroute(leadsPath);
       await running.page.getByRole('button', { name: 'Leads' }).click();
       await running.page.getByText('Not on this device yet', { exact: true }).waitFor();
       await running.page.getByText('Connect once to load your leads.', { exact: true }).waitFor();
@@ -277,9 +282,9 @@ describe('what an earlier release kept in localStorage', () => {
         (kept) => localStorage.setItem(`outbox:${kept.keptAt}:${kept.id}`, JSON.stringify(kept)),
         entry,
       );
+      // The executive stays signed in over the reload.
       await running.page.reload();
-      await running.page.getByText('Welcome Back').waitFor();
-      await toDashboard(running.page);
+      await running.page.getByText('Sales Dashboard').waitFor();
       await expectSoon(async () => (await outboxEntries(running!.page)).map((kept) => kept.id), [entry.id]);
       assert.deepEqual(
         await running.page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('outbox:'))),

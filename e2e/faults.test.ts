@@ -587,7 +587,8 @@ const TABLE: Row[] = [
     locationTree(false, { picker: 'picker-state', label: 'Maharashtra' }, { element: 'update-screen' }, true),
   ),
   ...rows('update form', 'updateOpening', 'byId', {
-    dropped: leadNotLoaded(NO_FETCH),
+    // No answer: the lead opens from the leads list kept on the device (it was loaded at sign-in).
+    dropped: { element: 'update-offline-notice', notLogged: 'error: Error fetching inquiry data:' },
     'html 500': leadNotLoaded(STATUS_500),
     'text 200': leadNotLoaded('No data returned from API'),
     'wrong shape 200': leadNotLoaded('No data returned from API'),

@@ -2,8 +2,6 @@
 // every path, and what the server ends up holding.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
@@ -25,6 +23,7 @@ import {
   startBackend,
 } from './harness';
 import { type ApiSession, apiSession } from './api';
+import { storedPhotoDigests } from './offline';
 
 const ZONE = 'Asia/Kolkata';
 const AT_THE_DOOR = { latitude: 18.5808, longitude: 73.9787 };
@@ -126,17 +125,6 @@ async function choosePhotos(page: Page, files: ReturnType<typeof photo>[]): Prom
 
 function digest(buffer: Buffer): string {
   return createHash('sha256').update(buffer).digest('hex');
-}
-
-function storedPhotoDigests(): string[] {
-  const dir = join(backend.dataDir, 'uploads');
-  let names: string[] = [];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return [];
-  }
-  return names.map((name) => digest(readFileSync(join(dir, name)))).sort();
 }
 
 async function expectDialog(page: Page, expected: { title: string; text: string; buttons?: string[] }) {
@@ -418,7 +406,7 @@ describe('the photo stage', () => {
 
   test('photos from two picks, one removed, are uploaded byte for byte, then the form is cleared', async () => {
     await withLeadForm(granted, async ({ page }) => {
-      const before = storedPhotoDigests();
+      const before = await storedPhotoDigests(backend);
       await reachPhotoStage(page, `Photo School ${Date.now()}`);
       const first = photo('front.jpg', 1);
       const removed = photo('blurred.jpg', 2);
@@ -439,7 +427,7 @@ describe('the photo stage', () => {
       await closeDialog(page);
       assert.deepEqual(uploads, ['POST', 'POST']);
 
-      const added = storedPhotoDigests().filter((hash) => !before.includes(hash));
+      const added = (await storedPhotoDigests(backend)).filter((hash) => !before.includes(hash));
       assert.deepEqual(added, [digest(first.buffer), digest(second.buffer)].sort());
 
       // Back in the form stage, cleared for the next lead.
@@ -451,7 +439,7 @@ describe('the photo stage', () => {
 
   test('an upload failing on the second photo keeps only the unsent ones; the retry sends them once', async () => {
     await withLeadForm(granted, async ({ page }) => {
-      const before = storedPhotoDigests();
+      const before = await storedPhotoDigests(backend);
       await reachPhotoStage(page, `Retry School ${Date.now()}`);
       const files = [photo('a.jpg', 4), photo('b.jpg', 5), photo('c.jpg', 6)];
       await choosePhotos(page, files);
@@ -476,7 +464,7 @@ describe('the photo stage', () => {
       await page.getByRole('button', { name: 'Upload Selected Images' }).click();
       await expectDialog(page, { title: 'Success', text: 'Images uploaded successfully!' });
       await closeDialog(page);
-      const added = storedPhotoDigests().filter((hash) => !before.includes(hash));
+      const added = (await storedPhotoDigests(backend)).filter((hash) => !before.includes(hash));
       assert.deepEqual(added, files.map((file) => digest(file.buffer)).sort());
     });
   });

@@ -3,8 +3,6 @@
 // browser (a closed tab, the same storage), and the lead form driven to a kept or sent lead.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
@@ -178,21 +176,16 @@ export function digest(buffer: Buffer): string {
   return createHash('sha256').update(buffer).digest('hex');
 }
 
-/** The digest of every photo file the back end has stored, sorted; one per stored upload. */
-export function storedPhotoDigests(backend: Backend): string[] {
-  const dir = join(backend.dataDir, 'uploads');
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return [];
-  }
-  return names.map((name) => digest(readFileSync(join(dir, name)))).sort();
+/** The digest of every photo the back end has stored, sorted; one per stored upload. */
+export async function storedPhotoDigests(backend: Backend): Promise<string[]> {
+  const answer = await fetch(`${backend.baseUrl}/__test__/photo-digests`);
+  if (!answer.ok) throw new Error(`the stored photos could not be read: ${answer.status}`);
+  return ((await answer.json()) as { digests: string[] }).digests;
 }
 
 /** How often each of `files` is among the back end's stored photos. */
-export function timesStored(backend: Backend, files: { buffer: Buffer }[]): number[] {
-  const stored = storedPhotoDigests(backend);
+export async function timesStored(backend: Backend, files: { buffer: Buffer }[]): Promise<number[]> {
+  const stored = await storedPhotoDigests(backend);
   return files.map((file) => stored.filter((hash) => hash === digest(file.buffer)).length);
 }
 
@@ -342,16 +335,29 @@ export function outboxLines(page: Page): Promise<string[]> {
   );
 }
 
-/** The requests a browser context sends to `path` (its pathname's beginning), as they leave. */
+/**
+ * The requests a browser context sends to `path` (its pathname's beginning), as they leave. A try
+ * that the browser fails at once for having no network (it never left the browser: a tab that
+ * tries just before the browser has its network back) is taken off again.
+ */
 export function watchRequests(
   context: BrowserContext,
   path: string,
   method = 'POST',
 ): { url: string; headers: Record<string, string> }[] {
   const seen: { url: string; headers: Record<string, string> }[] = [];
+  const byRequest = new Map<unknown, { url: string; headers: Record<string, string> }>();
   context.on('request', (request) => {
     if (request.method() === method && new URL(request.url()).pathname.startsWith(path)) {
-      seen.push({ url: request.url(), headers: request.headers() });
+      const entry = { url: request.url(), headers: request.headers() };
+      byRequest.set(request, entry);
+      seen.push(entry);
+    }
+  });
+  context.on('requestfailed', (request) => {
+    const entry = byRequest.get(request);
+    if (entry !== undefined && request.failure()?.errorText === 'net::ERR_INTERNET_DISCONNECTED') {
+      seen.splice(seen.indexOf(entry), 1);
     }
   });
   return seen;

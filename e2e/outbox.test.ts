@@ -217,7 +217,7 @@ describe('work kept on the device', () => {
         files.map(() => `${UPLOAD_PATH}${String(stored[0].id)}`),
         'the photos go to the lead the create named',
       );
-      assert.deepEqual(timesStored(backend, files), [1, 1, 1], 'each photo is stored once');
+      assert.deepEqual(await timesStored(backend, files), [1, 1, 1], 'each photo is stored once');
       assert.deepEqual(await outboxEntries(reopened.page), []);
       assert.equal(await keptPhotoCount(reopened.page), 0, 'the sent photos are deleted from the device');
       return reopened;
@@ -278,7 +278,7 @@ describe('work kept on the device', () => {
         [`${UPLOAD_PATH}${String(first[0].id)}`],
         'the photo goes to the lead stored first',
       );
-      assert.deepEqual(timesStored(backend, [file]), [1]);
+      assert.deepEqual(await timesStored(backend, [file]), [1]);
       assert.deepEqual(await outboxEntries(page), []);
     }));
 
@@ -307,7 +307,7 @@ describe('work kept on the device', () => {
       await answerDialog(page, PHOTOS_KEPT);
 
       // The back end has the first photo; the app, with no answer, cannot know it.
-      assert.deepEqual(timesStored(backend, [lost, next]), [1, 0]);
+      assert.deepEqual(await timesStored(backend, [lost, next]), [1, 0]);
       const sentKey = uploads[0].headers['idempotency-key'];
       assert.match(String(sentKey), /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
       const [entry, ...others] = await outboxEntries(page);
@@ -347,7 +347,7 @@ describe('work kept on the device', () => {
         const bytes = Buffer.from(await (await api.fetch(`/api/inquiries/images/${listed[at].id}`)).arrayBuffer());
         assert.ok(bytes.equals(file.buffer), `${file.name} as picked`);
       }
-      assert.deepEqual(timesStored(backend, [lost, next]), [1, 1]);
+      assert.deepEqual(await timesStored(backend, [lost, next]), [1, 1]);
       assert.equal(await keptPhotoCount(page), 0, 'the sent photos are deleted from the device');
     }));
 
@@ -407,7 +407,7 @@ describe('work kept on the device', () => {
         [`PUT ${UPDATE_PATH}${String(lead.id)}`, `POST ${UPLOAD_PATH}${String(lead.id)}`],
         'the changes, then their photo',
       );
-      assert.deepEqual(timesStored(backend, [file]), [1]);
+      assert.deepEqual(await timesStored(backend, [file]), [1]);
       assert.deepEqual(await leadsNamed(api, lead.instituteName as string), [stored], 'no second lead');
     });
   });
@@ -451,7 +451,7 @@ describe('work kept on the device', () => {
       );
       const keptKey = entry.photos[0].idempotencyKey;
       assert.match(String(keptKey), /^[0-9a-f-]{36}$/, 'the tried photo keeps the key it went with');
-      assert.deepEqual(timesStored(backend, files), [0, 0]);
+      assert.deepEqual(await timesStored(backend, files), [0, 0]);
       await backToDashboard(page);
       await expectSoon(() => outboxLines(page), ['1 waiting to send']);
 
@@ -468,7 +468,7 @@ describe('work kept on the device', () => {
         const bytes = Buffer.from(await (await api.fetch(`/api/inquiries/images/${listed[at].id}`)).arrayBuffer());
         assert.ok(bytes.equals(file.buffer), `${file.name} as picked`);
       }
-      assert.deepEqual(timesStored(backend, files), [1, 1], 'each photo stored once');
+      assert.deepEqual(await timesStored(backend, files), [1, 1], 'each photo stored once');
       assert.equal(uploads.at(-2)?.headers['idempotency-key'], keptKey, 'sent again with its key');
       assert.equal(await keptPhotoCount(page), 0, 'the sent photos are deleted from the device');
     });

@@ -273,7 +273,7 @@ const ops: Record<OpName, Op> = {
     },
     held: async (row) => ({
       leads: (await leadsNamed(api, instituteOf(row))).length,
-      detail: timesStored(backend, photosOf(row)),
+      detail: await timesStored(backend, photosOf(row)),
     }),
     expected: (fault) => ({
       // The first photo's lost answer came after the back end stored it.

@@ -3,8 +3,6 @@
 // back end: camera-sized photos scaled, small ones byte for byte. Then the update form's photos
 // already stored with the lead.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page, Response, Route } from 'playwright-core';
@@ -396,9 +394,16 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | null {
   return null;
 }
 
-type StoredUpload = { fileName: string; originalFileName: string; mediaType: string; size: number };
+type StoredUpload = { id: number; fileName: string; originalFileName: string; mediaType: string; size: number };
 
 /** What the back end answered for each upload, by the name the photo went under. */
+/** A stored photo's bytes, as the back end holds them (its test-only read). */
+async function storedBytes(id: number): Promise<Buffer> {
+  const answer = await fetch(`${backend.baseUrl}/__test__/photos/${id}`);
+  assert.equal(answer.status, 200, `photo ${id} could not be read`);
+  return Buffer.from(await answer.arrayBuffer());
+}
+
 function storedUploads(page: Page): Map<string, StoredUpload> {
   const stored = new Map<string, StoredUpload>();
   page.on('response', (response: Response) => {
@@ -464,23 +469,23 @@ describe('photos are scaled before they are sent', () => {
       assert.equal((await readDialog(page)).text, 'Images uploaded successfully!');
       await closeDialog(page);
 
-      const arrived = (name: string) => {
+      const arrived = async (name: string) => {
         const answer = stored.get(name);
         assert.ok(answer, `nothing stored under ${name}: ${[...stored.keys()].join(', ')}`);
-        const bytes = readFileSync(join(backend.dataDir, 'uploads', answer.fileName));
+        const bytes = await storedBytes(answer.id);
         return { answer, bytes, size: jpegSize(bytes) };
       };
 
-      const cameraArrived = arrived('IMG_2041.jpg');
+      const cameraArrived = await arrived('IMG_2041.jpg');
       assert.equal(cameraArrived.answer.mediaType, 'image/jpeg');
       assert.deepEqual(cameraArrived.size, { width: 2048, height: 1536 });
       const ratio = cameraArrived.bytes.length / camera.buffer.length;
       assert.ok(ratio <= 0.15, `the camera photo arrived at ${(ratio * 100).toFixed(1)} % of its bytes`);
 
-      const smallArrived = arrived('card.jpg');
+      const smallArrived = await arrived('card.jpg');
       assert.ok(smallArrived.bytes.equals(small.buffer), 'the small photo did not arrive byte for byte');
 
-      const screenshotArrived = arrived('screenshot.jpg');
+      const screenshotArrived = await arrived('screenshot.jpg');
       assert.equal(screenshotArrived.answer.mediaType, 'image/jpeg');
       assert.deepEqual(screenshotArrived.size, { width: 2048, height: 1152 });
       assert.equal(stored.size, 3);
@@ -544,7 +549,7 @@ describe('photos are scaled before they are sent', () => {
         await expectSoon(async () => [...stored.keys()].sort(), ['blue.png', 'red.jpg', 'shop.jpg']);
         const shopStored = stored.get('shop.jpg')!;
         assert.equal(shopStored.mediaType, 'image/jpeg');
-        const bytes = readFileSync(join(backend.dataDir, 'uploads', shopStored.fileName));
+        const bytes = await storedBytes(shopStored.id);
         assert.deepEqual(jpegSize(bytes), { width: 40, height: 30 });
         assert.equal(stored.get('blue.png')!.size, blue.buffer.length);
       });

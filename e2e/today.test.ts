@@ -155,8 +155,9 @@ describe('follow-up reminders and the Today screen', () => {
     assert.ok(visitToday, 'the seed has a visit on the chosen day');
     await withDay(async ({ page }) => {
       await toDashboard(page);
-      assert.equal(await todayCounts(page), 'Nothing planned for today');
-      await page.screenshot({ path: join(artifacts, 'today-dashboard-empty.png') });
+      // The leads list loaded at sign-in brings the day's visit to the dashboard.
+      await expectSoon(() => todayCounts(page), '1 visit');
+      await page.screenshot({ path: join(artifacts, 'today-dashboard-visit.png') });
       await toLeads(page);
 
       // The sheet and its check: a time gone by is refused under the pickers.
@@ -186,9 +187,10 @@ describe('follow-up reminders and the Today screen', () => {
       assert.deepEqual(await sections(page), [{ title: 'Today', rows: [followUpRow, visitRow] }]);
       await expectNoAxeViolations(page, 'the Today screen');
 
-      // Kept over a reload: the clock is page time, so it runs on from where it was.
+      // Kept over a reload (the executive stays signed in): the clock is page time, so it runs on
+      // from where it was.
       await page.reload();
-      await toDashboard(page);
+      await page.getByText('Sales Dashboard').waitFor();
       await expectSoon(() => todayCounts(page), '1 follow-up · 1 visit');
       await openToday(page);
 

@@ -121,7 +121,7 @@ describe('photos through a weak uplink', () => {
     const { page } = app;
     try {
       const photo = await noiseJpeg(page, 'board.jpg', 700 * 1024);
-      const before = storedPhotoDigests(backend);
+      const before = await storedPhotoDigests(backend);
       await choose(page, [photo]);
       await throttle(app, 32);
       const started = Date.now();
@@ -143,7 +143,7 @@ describe('photos through a weak uplink', () => {
       );
       await closeDialog(page);
       await page.getByTestId('submit-lead').waitFor();
-      const after = storedPhotoDigests(backend);
+      const after = await storedPhotoDigests(backend);
       assert.deepEqual(
         after.filter((stored) => stored === digest(photo.buffer)),
         [digest(photo.buffer)],
@@ -159,7 +159,7 @@ describe('photos through a weak uplink', () => {
     const { page } = app;
     try {
       const photos = [await noiseJpeg(page, 'gate.jpg', 120 * 1024), await noiseJpeg(page, 'desk.jpg', 120 * 1024)];
-      const before = storedPhotoDigests(backend);
+      const before = await storedPhotoDigests(backend);
       await choose(page, photos);
       await throttle(app, 100);
       await page.getByRole('button', { name: 'Upload Selected Images' }).click();
@@ -181,15 +181,12 @@ describe('photos through a weak uplink', () => {
       await page.getByText(/^Sending photo [12] of 2 · \d+%$/).waitFor({ timeout: 60_000 });
       const wanted = photos.map((photo) => digest(photo.buffer));
       await expectSoon(
-        async () =>
-          storedPhotoDigests(backend)
-            .filter((stored) => wanted.includes(stored))
-            .sort(),
+        async () => (await storedPhotoDigests(backend)).filter((stored) => wanted.includes(stored)).sort(),
         [...wanted].sort(),
         'each photo stored once',
         180_000,
       );
-      assert.equal(storedPhotoDigests(backend).length, before.length + 2);
+      assert.equal((await storedPhotoDigests(backend)).length, before.length + 2);
       await page.getByText('Nothing waiting to send').waitFor({ timeout: 30_000 });
       assert.equal(await page.getByRole('dialog').count(), 0, 'no dialog came after the skip');
     } finally {

@@ -826,7 +826,7 @@ for (const backend of backends) {
       const secret = 'connection to db.internal:5432 as admin/hunter2 failed';
       const broken: [
         string,
-        'getInquiryVersion' | 'createInquiry' | 'inquiriesByEmployeeEmail' | 'findExecutiveByEmail',
+        'getInquiryVersion' | 'createInquiry' | 'leadListOrder' | 'findExecutiveByEmail',
         () => Promise<Answer>,
       ][] = [
         ['a lead by id', 'getInquiryVersion', () => call(own.baseUrl, '/api/inquiries/getInquiryById/1')],
@@ -837,7 +837,7 @@ for (const backend of backends) {
         ],
         [
           'the leads list',
-          'inquiriesByEmployeeEmail',
+          'leadListOrder',
           () => call(own.baseUrl, `${listPath}?email=${encodeURIComponent(defaultDemoEmail)}`),
         ],
         ['the login', 'findExecutiveByEmail', () => login(own.baseUrl, defaultDemoEmail, testDemoPassword)],

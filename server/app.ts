@@ -16,16 +16,19 @@ import { type Access, leadAccess } from './access';
 import { defaultConnectionsPerAddress, registerConnectionShare } from './connectionShare';
 import { type BodyPace, defaultBodyPace, registerBodyPace } from './bodyPace';
 import { type Database, openDatabase } from './db';
+import { type DerivationLimits, DerivationQueue } from './derivations';
 import { pathOf } from './http';
 import { photoStoreFor } from './photoStore';
 import { registerHostCheck } from './hosts';
 import { idempotencyKeyHeader } from './idempotency';
 import { KeysInFlight } from './keysInFlight';
+import type { LeadListCacheOptions } from './leadListCache';
 import { defaultLoginLimits, type LoginLimits, LoginThrottle } from './loginLimits';
 import type { PasswordCost } from './passwords';
 import { fastifyTrustProxy, type TrustProxy, trustedPeer } from './proxies';
 import { registerCatalogueRoutes } from './routes/catalogues';
 import { registerFaultSwitch } from './routes/faults';
+import { registerStoredPhotoDigests } from './routes/storedPhotos';
 import { registerInquiryRoutes } from './routes/inquiries';
 import { registerLoginRoute } from './routes/login';
 import { registerLogoutRoute } from './routes/logout';
@@ -36,12 +39,13 @@ import { checkCharset, registerRequestTextCheck, utf8Body } from './requestText'
 import { registerSecurityHeaders } from './security';
 import { prepareDatabase } from './seeding';
 import { Sessions } from './sessions';
-import { Store } from './store';
+import { type LeadLimits, Store } from './store';
+import { UploadSlots } from './uploadLimits';
 
 export const repoRoot = join(__dirname, '..');
 
 export type ServerOptions = {
-  /** PGlite's data (`<dataDir>/pglite`) and, on PGlite, the uploaded photos (`<dataDir>/uploads`). */
+  /** PGlite's data (`<dataDir>/pglite`); photos of earlier releases on PGlite are read from `<dataDir>/uploads`. */
   dataDir: string;
   /** Use this PostgreSQL instead of PGlite. */
   databaseUrl?: string;
@@ -85,6 +89,16 @@ export type ServerOptions = {
    * each sign-in does not take a production derivation; no setting reaches it.
    */
   passwordCost?: PasswordCost;
+  /** How many leads, and bytes of their data, one executive may keep; default `defaultLeadLimits`. */
+  leadLimits?: LeadLimits;
+  /** Bytes of photos one executive may store; default `defaultPhotoQuotaBytes`. */
+  photoQuotaBytes?: number;
+  /** Photo uploads one executive may have in flight; default `defaultUploadsPerExecutive`. */
+  uploadsPerExecutive?: number;
+  /** Password derivations at once and waiting; default `defaultDerivationLimits`. */
+  derivations?: DerivationLimits;
+  /** The leads list's kept answers and batches; tests make them small. */
+  leadLists?: LeadListCacheOptions;
 };
 
 export type Timeouts = Omit<BodyPace, 'checkEveryMs'> & {
@@ -145,8 +159,8 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     await db.close();
     throw error;
   }
-  const store = new Store(db, { idempotencyKeyDays: options.idempotencyKeyDays });
-  const photos = photoStoreFor(db, join(options.dataDir, 'uploads'));
+  const store = new Store(db, { idempotencyKeyDays: options.idempotencyKeyDays, leadLimits: options.leadLimits });
+  const photos = photoStoreFor(db, join(options.dataDir, 'uploads'), options.photoQuotaBytes);
 
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   // Node checks its request time-out only this often, and the headers' time-out (60 s by
@@ -272,7 +286,10 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
   });
 
   // Before the routes, so that its hook sees every request.
-  if (options.faults) registerFaultSwitch(app);
+  if (options.faults) {
+    registerFaultSwitch(app);
+    registerStoredPhotoDigests(app, db, photos);
+  }
 
   const access = options.access ?? 'session';
   const sessions = new Sessions(db);
@@ -285,13 +302,14 @@ export async function buildServer(options: ServerOptions): Promise<BuiltServer> 
     sessions: access === 'session' ? sessions : undefined,
     allowedOrigins: options.corsOrigins,
     passwordCost: options.passwordCost,
+    derivations: new DerivationQueue(options.derivations),
   });
   registerLogoutRoute(app, { sessions, access: leads });
   registerCatalogueRoutes(app, store);
   // One for both routes; each keeps its kind of key apart.
   const keysInFlight = new KeysInFlight();
-  registerInquiryRoutes(app, store, leads, keysInFlight);
-  registerUploadRoute(app, store, photos, leads, keysInFlight);
+  registerInquiryRoutes(app, store, leads, keysInFlight, options.leadLists);
+  registerUploadRoute(app, store, photos, leads, keysInFlight, new UploadSlots(options.uploadsPerExecutive));
   registerPhotoRoutes(app, photos, leads);
   await registerWebApp(app, options.staticDir ?? join(repoRoot, 'dist'));
 

@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 
 import pg from 'pg';
 
-import { LeadListCache } from './leadListCache';
+import { type ListAnswer, LeadListCache } from './leadListCache';
 import { defaultDemoEmail, demoEmployeeId, secondEmployeeId, secondExecutiveEmail } from './seed';
 import { Sessions } from './sessions';
 import { type StoredInquiry, Store } from './store';
@@ -22,57 +22,129 @@ type Lead = { id: number; instituteName?: string };
 
 /**
  * A store that answers each list read when the test says so, with the leads it is handed then,
- * and counts the reads per e-mail.
+ * and counts the reads per executive (the row id that begins a stamp). Every lead's data is
+ * `dataBytes` long by its own measure.
  */
-function heldStore() {
-  const waiting: { email: string; answer: (leads: StoredInquiry[]) => void }[] = [];
-  const reads = new Map<string, number>();
+function heldStore(dataBytes = 20) {
+  const waiting: { executive: number; answer: (leads: StoredInquiry[]) => void }[] = [];
+  const reads = new Map<number, number>();
+  const lists = new Map<number, StoredInquiry[]>();
+  const batches: number[][] = [];
   const store = {
-    inquiriesByEmployeeEmail: (email: string) =>
-      new Promise<StoredInquiry[]>((resolve) => {
-        reads.set(email, (reads.get(email) ?? 0) + 1);
-        waiting.push({ email, answer: resolve });
+    leadListOrder: (executive: number) =>
+      new Promise((resolve) => {
+        reads.set(executive, (reads.get(executive) ?? 0) + 1);
+        waiting.push({
+          executive,
+          answer: (leads) => {
+            lists.set(executive, leads);
+            resolve({ employeeId: String(executive), leads: leads.map(({ id }) => ({ id, dataBytes })) });
+          },
+        });
       }),
+    leadsByIds: async (ids: number[], employeeId: string) => {
+      batches.push(ids);
+      return (lists.get(Number(employeeId)) ?? []).filter((lead) => ids.includes(lead.id)).reverse();
+    },
   } as unknown as Store;
-  return { store, waiting, readsOf: (email: string) => reads.get(email) ?? 0 };
+  const answerAll = (leads: StoredInquiry[]) => {
+    for (const held of waiting.splice(0)) held.answer(leads);
+  };
+  const answerOf = (executive: number, leads: StoredInquiry[]) => {
+    const index = waiting.findIndex((held) => held.executive === executive);
+    assert.ok(index >= 0, `a read of ${executive} is waiting`);
+    waiting.splice(index, 1)[0].answer(leads);
+  };
+  return { store, batches, answerAll, answerOf, readsOf: (executive: number) => reads.get(executive) ?? 0 };
 }
+
+async function textOf(answer: ListAnswer): Promise<string> {
+  if ('body' in answer) return answer.body.toString();
+  const parts: Buffer[] = [];
+  for await (const part of answer.stream) parts.push(part as Buffer);
+  return Buffer.concat(parts).toString();
+}
+
+/** Lets every settled promise's reactions run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('the kept answers themselves', () => {
   test('kept up to the byte bound, the oldest going first; an answer past the bound is never kept', async () => {
     const held = heldStore();
     // Each answer below is 27 bytes: two fit, a third pushes out the first.
-    const cache = new LeadListCache(held.store, 60);
-    const read = async (email: string, stamp: string, leads: StoredInquiry[] = [{ id: 1, name: 'abcdefg' }]) => {
-      const answer = cache.answerAt(email, undefined, stamp);
-      for (const waiting of held.waiting.splice(0)) waiting.answer(leads);
-      return (await answer).toString();
+    const cache = new LeadListCache(held.store, { maxBytes: 60 });
+    const read = async (executive: number, leads: StoredInquiry[] = [{ id: 1, name: 'abcdefg' }]) => {
+      const answer = cache.answerAt(`${executive}:1:1`);
+      await settle();
+      held.answerAll(leads);
+      return textOf(await answer);
     };
-    for (const email of ['a', 'b', 'c']) assert.equal(await read(email, 's'), '[{"id":1,"name":"abcdefg"}]');
-    await read('b', 's');
-    await read('c', 's');
-    assert.deepEqual([held.readsOf('b'), held.readsOf('c')], [1, 1], 'the two newest are kept');
-    await read('a', 's');
-    assert.equal(held.readsOf('a'), 2, 'the oldest was let go');
+    for (const executive of [1, 2, 3]) assert.equal(await read(executive), '[{"id":1,"name":"abcdefg"}]');
+    await read(2);
+    await read(3);
+    assert.deepEqual([held.readsOf(2), held.readsOf(3)], [1, 1], 'the two newest are kept');
+    await read(1);
+    assert.equal(held.readsOf(1), 2, 'the oldest was let go');
 
     const long: StoredInquiry[] = [{ id: 1, name: 'x'.repeat(60) }];
-    await read('long', 's', long);
-    await read('long', 's', long);
-    assert.equal(held.readsOf('long'), 2, 'an answer larger than the bound is read again');
+    await read(4, long);
+    await read(4, long);
+    assert.equal(held.readsOf(4), 2, 'an answer larger than the bound is read again');
   });
 
-  test('a read that saw a newer stamp never joins one started for an older stamp; one with the same stamp does', async () => {
+  test('one build per executive at a time: a newer stamp waits for the older build and reads its own; the same stamp joins', async () => {
     const held = heldStore();
     const cache = new LeadListCache(held.store);
-    const older = cache.answerAt('a', '1001', 'v1');
-    const sameAsOlder = cache.answerAt('a', '1001', 'v1');
-    const newer = cache.answerAt('a', '1001', 'v2');
-    assert.equal(held.readsOf('a'), 2);
-    // The newer read finishes first, then the older one: each answer is what its own read found.
-    held.waiting[1].answer([{ id: 1, instituteName: 'after the write' }]);
-    held.waiting[0].answer([{ id: 1, instituteName: 'before the write' }]);
-    assert.match((await newer).toString(), /after the write/);
-    assert.match((await older).toString(), /before the write/);
-    assert.equal(await sameAsOlder, await older);
+    const older = cache.answerAt('7:1:1');
+    const sameAsOlder = cache.answerAt('7:1:1');
+    const newer = cache.answerAt('7:1:2');
+    const otherExecutive = cache.answerAt('8:1:1');
+    await settle();
+    assert.deepEqual([held.readsOf(7), held.readsOf(8)], [1, 1], 'the newer stamp has not started a build of its own');
+    held.answerOf(7, [{ id: 1, instituteName: 'before the write' }]);
+    assert.match(await textOf(await older), /before the write/);
+    assert.equal(await textOf(await sameAsOlder), await textOf(await older));
+    await settle();
+    assert.equal(held.readsOf(7), 2, 'the newer stamp reads once the older build is over');
+    held.answerOf(7, [{ id: 1, instituteName: 'after the write' }]);
+    assert.match(await textOf(await newer), /after the write/);
+    held.answerOf(8, []);
+    assert.equal(await textOf(await otherExecutive), '[]');
+  });
+
+  test('a list too long to keep is streamed in batches, the same bytes, and the next request of that executive waits for its end', async () => {
+    const held = heldStore(100);
+    const cache = new LeadListCache(held.store, { maxKeptAnswer: 250, batchBytes: 250 });
+    const leads: StoredInquiry[] = [5, 4, 3, 2, 1].map((id) => ({ id, name: `lead ${id}` }));
+    const first = cache.answerAt('9:1:1');
+    const second = cache.answerAt('9:1:1');
+    await settle();
+    held.answerAll(leads);
+    const answer = await first;
+    assert.ok('stream' in answer, 'streamed, not put together');
+    await settle();
+    assert.equal(held.readsOf(9), 1, 'the second request waits while the first one streams');
+    assert.equal(await textOf(answer), JSON.stringify(leads));
+    assert.deepEqual(held.batches, [[5, 4], [3, 2], [1]], 'two leads of 100 bytes to a batch of 250');
+    await settle();
+    held.answerAll(leads);
+    assert.equal(await textOf(await second), JSON.stringify(leads));
+    assert.equal(held.readsOf(9), 2, 'never kept: read again');
+  });
+
+  test('a stream closed before its end lets the next build start', async () => {
+    const held = heldStore(100);
+    const cache = new LeadListCache(held.store, { maxKeptAnswer: 10, batchBytes: 10 });
+    const first = cache.answerAt('9:1:1');
+    await settle();
+    held.answerAll([{ id: 2 }, { id: 1 }]);
+    const answer = await first;
+    assert.ok('stream' in answer);
+    answer.stream.destroy();
+    const next = cache.answerAt('9:1:1');
+    await settle();
+    held.answerAll([{ id: 1 }]);
+    assert.equal(await textOf(await next), '[{"id":1}]');
   });
 });
 type Who = 'demo' | 'asha';

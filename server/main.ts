@@ -8,7 +8,12 @@
 // created and printed that once), SECOND_DEMO_PASSWORD (the second executive's; unset: random,
 // never printed), LOG_LEVEL (warn), FAULTS=1 (test-only fault switch, see routes/faults.ts),
 // ACCESS (session: lead endpoints need a signed-in executive; open: no sign-in needed), TRUST_PROXY
-// (a hop count or the proxies' addresses).
+// (a hop count or the proxies' addresses), MAX_LEADS (50000) and MAX_LEAD_DATA_MB (200) per
+// executive, PHOTO_QUOTA_MB (5000) and UPLOADS_PER_EXECUTIVE (4) per executive,
+// PASSWORD_DERIVATIONS (2) and PASSWORD_QUEUE (32).
+// First: it sizes the thread pool before anything can start it.
+import './threadPool';
+
 import { buildServer, repoRoot } from './app';
 import { settingsFromEnv } from './settings';
 

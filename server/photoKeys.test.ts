@@ -82,14 +82,24 @@ async function photoIds(t: TestServer, leadId: number): Promise<number[]> {
   return rows.map((row) => Number(row.id));
 }
 
-/** Everything a photo leaves in storage: every row of the photos table and every file in the uploads folder. */
-async function storage(t: TestServer): Promise<{ rows: number; files: string[] }> {
-  return { rows: await t.count('inquiry_images'), files: uploadedFiles(t.dataDir) };
+type Storage = { rows: number; files: string[]; strayChunks: number };
+
+/**
+ * Everything a photo leaves in storage: every row of the photos table, every file in the uploads
+ * folder, and chunks of bytes no photo's row names.
+ */
+async function storage(t: TestServer): Promise<Storage> {
+  const [{ n }] = await t.server.db.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM photo_chunks c
+     WHERE NOT EXISTS (SELECT 1 FROM inquiry_images p WHERE p.blob = c.blob)`,
+  );
+  return { rows: await t.count('inquiry_images'), files: uploadedFiles(t.dataDir), strayChunks: n };
 }
 
-/** What one more stored photo adds to `before`: its row, and on PGlite its file under its stored name. */
-function plusOne(t: TestServer, before: { rows: number; files: string[] }, fileName: string) {
+/** What one more stored photo adds to `before`: its row (its chunks are named by it). */
+function plusOne(t: TestServer, before: Storage, fileName: string): Storage {
   return {
+    ...before,
     rows: before.rows + 1,
     files: keepsPhotosOnDisk(t) ? [...before.files, fileName].sort() : before.files,
   };
@@ -129,8 +139,10 @@ for (const backend of backends) {
     let asha: string;
 
     before(async () => {
-      signedIn = await startTestServer(backend.options());
-      open = await startTestServer({ ...backend.options(), access: 'open' });
+      // Six racers in flight at once: more than one executive's usual share of uploads.
+      const uploadsPerExecutive = 8;
+      signedIn = await startTestServer({ ...backend.options(), uploadsPerExecutive });
+      open = await startTestServer({ ...backend.options(), access: 'open', uploadsPerExecutive });
       demo = await signIn(signedIn.baseUrl, defaultDemoEmail, testDemoPassword);
       asha = await signIn(signedIn.baseUrl, secondExecutiveEmail, testSecondPassword);
     });

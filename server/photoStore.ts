@@ -1,17 +1,15 @@
 // Where uploaded photos are kept, and how they are read back. Every photo has a row in
-// `inquiry_images` (its lead, owner, names, type, size and time); where its bytes live depends on
-// the database:
-// - PGlite (the embedded default, one process): in a file under the data folder. PGlite runs its
-//   queries one at a time in the server's own thread and keeps its heap in memory, so 15 MB
-//   values passing through it would hold up every other request and grow the process.
-// - PostgreSQL: in the row itself (`bytes`), so that every server process on the database sees
-//   every photo, wherever it was uploaded.
+// `inquiry_images` (its lead, owner, names, type, size and time); its bytes are in the database
+// too, in rows of `photo_chunks` of 1 MiB each, on PGlite and PostgreSQL alike, so that every
+// server process on one database sees every photo. An upload goes in chunk by chunk as its bytes
+// arrive and a read comes back the same way: neither ever holds a whole photo. Photos stored by
+// earlier releases stay where they were put and are read from there: in the row's own `bytes`
+// (PostgreSQL), or in a file under the data folder (PGlite).
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
 import type { Database, Sql } from './db';
 import { sniffBytes } from './imageType';
@@ -63,11 +61,26 @@ export interface PhotoStore {
   list(inquiryId: number, owner?: string): Promise<PhotoInfo[] | null>;
   /** A photo's bytes; null when there is none with that id on a lead of that owner. */
   read(imageId: number, owner?: string): Promise<PhotoContent | null>;
+  /** Bytes of photos `owner` may still store. */
+  roomFor(owner: string): Promise<number>;
+  /** Bytes of photos one executive may store. */
+  readonly quota: number;
 }
 
-/** The store for this database: files beside PGlite, rows on PostgreSQL. */
-export function photoStoreFor(db: Database, uploadsDir: string): PhotoStore {
-  return db.kind === 'postgres' ? new DatabasePhotoStore(db, uploadsDir) : new DiskPhotoStore(db, uploadsDir);
+/** The store for this database, whichever kind it is; `quotaBytes` bounds each executive's photos. */
+export function photoStoreFor(db: Database, uploadsDir: string, quotaBytes = defaultPhotoQuotaBytes): PhotoStore {
+  return new DatabasePhotoStore(db, uploadsDir, quotaBytes);
+}
+
+/** 5 GB of photos per executive. */
+export const defaultPhotoQuotaBytes = 5_000_000_000;
+
+/** A photo refused because its executive's photos would pass the quota with it. */
+export class PhotoQuotaError extends Error {
+  constructor(readonly quotaBytes: number) {
+    super("the executive's photos are at their quota");
+    this.name = 'PhotoQuotaError';
+  }
 }
 
 /** A fresh stored name: random, so that it says nothing and two uploads never meet. */
@@ -79,24 +92,40 @@ const ownerTest = (owner: string | undefined, parameter: string) =>
   owner === undefined ? '' : ` AND i.employee_id = ${parameter}`;
 
 /**
- * The row of a new photo. Its owner is the lead's executive at this moment; the lead must still
- * be there (the upload checked it before reading the body, and leads are never deleted).
+ * The row of a new photo, its bytes in the chunks named `blob`. Its owner is the lead's executive
+ * at this moment; the lead must still be there (the upload checked it before reading the body, and
+ * leads are never deleted). Refused (`PhotoQuotaError`) when the owner's photos would pass
+ * `quotaBytes` with it; uploads racing at the quota may each pass it by their own size.
  */
 async function insertRow(
   db: Sql,
   record: PhotoRecord,
   storedName: string,
   size: number,
-  bytes: Buffer | null,
+  blob: string,
+  quotaBytes: number,
 ): Promise<number> {
   const rows = await db.query<{ id: unknown }>(
-    `INSERT INTO inquiry_images (inquiry_id, owner, stored_name, original_name, media_type, size_bytes, bytes)
-     SELECT i.id, i.employee_id, $2::text, $3::text, $4::text, $5::integer, $6::bytea FROM inquiries i WHERE i.id = $1
+    `INSERT INTO inquiry_images (inquiry_id, owner, stored_name, original_name, media_type, size_bytes, blob)
+     SELECT i.id, i.employee_id, $2::text, $3::text, $4::text, $5::integer, $6::text FROM inquiries i
+     WHERE i.id = $1 AND (i.employee_id IS NULL
+       OR (SELECT coalesce(sum(size_bytes), 0) FROM inquiry_images WHERE owner = i.employee_id) + $5 <= $7::bigint)
      RETURNING id`,
-    [record.inquiryId, storedName, record.originalName, record.mediaType, size, bytes],
+    [record.inquiryId, storedName, record.originalName, record.mediaType, size, blob, quotaBytes],
   );
-  if (!rows[0]) throw new Error(`the lead ${record.inquiryId} of a photo being stored is gone`);
-  return Number(rows[0].id);
+  if (rows[0]) return Number(rows[0].id);
+  const lead = await db.query('SELECT 1 FROM inquiries WHERE id = $1', [record.inquiryId]);
+  if (lead.length > 0) throw new PhotoQuotaError(quotaBytes);
+  throw new Error(`the lead ${record.inquiryId} of a photo being stored is gone`);
+}
+
+/** Bytes of photos an executive keeps. */
+export async function photoBytesOf(db: Sql, owner: string): Promise<number> {
+  const rows = await db.query<{ bytes: string }>(
+    'SELECT coalesce(sum(size_bytes), 0)::text AS bytes FROM inquiry_images WHERE owner = $1',
+    [owner],
+  );
+  return Number(rows[0]?.bytes ?? 0);
 }
 
 async function listRows(db: Database, inquiryId: number, owner: string | undefined): Promise<PhotoInfo[] | null> {
@@ -126,11 +155,11 @@ async function listRows(db: Database, inquiryId: number, owner: string | undefin
     }));
 }
 
-type FoundRow = { stored_name: string; media_type: string; size_bytes: number; in_row: boolean };
+type FoundRow = { stored_name: string; media_type: string; size_bytes: number; in_row: boolean; blob: string | null };
 
 async function findRow(db: Database, imageId: number, owner: string | undefined): Promise<FoundRow | null> {
   const rows = await db.query<FoundRow>(
-    `SELECT p.stored_name, p.media_type, p.size_bytes, p.bytes IS NOT NULL AS in_row
+    `SELECT p.stored_name, p.media_type, p.size_bytes, p.bytes IS NOT NULL AS in_row, p.blob
      FROM inquiry_images p JOIN inquiries i ON i.id = p.inquiry_id
      WHERE p.id = $1${ownerTest(owner, '$2')}`,
     owner === undefined ? [imageId] : [imageId, owner],
@@ -150,40 +179,94 @@ async function readFile(uploadsDir: string, row: FoundRow): Promise<PhotoContent
   return { contentType: row.media_type, size, bytes: createReadStream(path) };
 }
 
-/** Photos as files under `uploadsDir`, their rows in the database. */
-export class DiskPhotoStore implements PhotoStore {
+/** Bytes in one row of `photo_chunks` on PostgreSQL: a 15 MB photo goes in and comes back in 15 statements. */
+export const readChunkBytes = 1024 * 1024;
+
+/**
+ * The chunk size for this kind of database. PGlite writes in the server's own thread, about
+ * 40 ms a megabyte, and every other request's queries wait behind the chunks queued before them:
+ * smaller chunks let them in between.
+ */
+export function photoChunkBytes(kind: Database['kind']): number {
+  return kind === 'pglite' ? 256 * 1024 : readChunkBytes;
+}
+
+export class DatabasePhotoStore implements PhotoStore {
   constructor(
     private readonly db: Database,
+    /** Where photos uploaded before they were kept in the database were written. */
     private readonly uploadsDir: string,
+    private readonly quotaBytes = defaultPhotoQuotaBytes,
   ) {}
 
+  private get chunkBytes(): number {
+    return photoChunkBytes(this.db.kind);
+  }
+
+  /** On PGlite, chunk writes go one at a time (see `write` below). */
+  private writing: Promise<void> = Promise.resolve();
+
   async receive(bytes: Readable): Promise<ReceivedPhoto> {
-    await mkdir(this.uploadsDir, { recursive: true });
-    // Written under a name of no type first; it gets its extension once its bytes say what it is.
-    const baseName = newBaseName();
-    const partPath = join(this.uploadsDir, `${baseName}.part`);
-    const written = [partPath];
-    const discard = async () => {
-      await Promise.all(written.map((path) => rm(path, { force: true })));
-    };
-    let size: number;
-    let firstBytes: Uint8Array;
+    // The chunks are written under a fresh name before the photo has a row; a photo refused or
+    // dropped has its chunks deleted, and chunks left by a process that stopped midway are
+    // pruned at a later start (see schema.ts).
+    const blob = newBaseName();
     const hash = createHash('sha256');
+    let size = 0;
+    let firstBytes: Uint8Array = new Uint8Array(0);
+    let pending: Buffer[] = [];
+    let pendingBytes = 0;
+    let position = 0;
+    let discarded = false;
+    const discard = async () => {
+      discarded = true;
+      await this.db.query('DELETE FROM photo_chunks WHERE blob = $1', [blob]);
+    };
+    // As hex text, both ways: PGlite turns a bytea value to and from JavaScript a byte at a
+    // time (about 300 ms a megabyte), while hex text is one native conversion on each side.
+    const insert = (chunk: Buffer) =>
+      this.db.query("INSERT INTO photo_chunks (blob, position, bytes) VALUES ($1, $2, decode($3, 'hex'))", [
+        blob,
+        position++,
+        chunk.toString('hex'),
+      ]);
+    // PGlite runs its queries one at a time in this thread, in the order they were asked for.
+    // Chunks of several uploads queued together would keep every other request's queries waiting
+    // behind them all: one chunk is written at a time, with a turn of the event loop after it, so
+    // any other query waits for one chunk at most.
+    const write =
+      this.db.kind !== 'pglite'
+        ? insert
+        : (chunk: Buffer) => {
+            const turn = this.writing.then(async () => {
+              await insert(chunk);
+              await new Promise((resolve) => setImmediate(resolve));
+            });
+            this.writing = turn.catch(() => undefined);
+            return turn;
+          };
     try {
-      await pipeline(
-        bytes,
-        async function* (chunks: AsyncIterable<Buffer>) {
-          for await (const chunk of chunks) {
-            hash.update(chunk);
-            yield chunk;
-          }
-        },
-        createWriteStream(partPath, { flags: 'wx' }),
-      );
-      size = (await stat(partPath)).size;
-      firstBytes = await readStart(partPath);
+      for await (const piece of bytes as AsyncIterable<Buffer>) {
+        hash.update(piece);
+        size += piece.length;
+        if (firstBytes.length < sniffBytes) {
+          firstBytes = Buffer.concat([firstBytes, piece.subarray(0, sniffBytes - firstBytes.length)]);
+        }
+        pending.push(piece);
+        pendingBytes += piece.length;
+        // Every chunk but the last is exactly `chunkBytes` long.
+        const { chunkBytes } = this;
+        while (pendingBytes >= chunkBytes) {
+          const joined = Buffer.concat(pending);
+          pending = [joined.subarray(chunkBytes)];
+          pendingBytes = joined.length - chunkBytes;
+          await write(joined.subarray(0, chunkBytes));
+        }
+      }
+      if (pendingBytes > 0) await write(Buffer.concat(pending));
+      pending = [];
     } catch (error) {
-      await discard();
+      await discard().catch(() => undefined);
       throw error;
     }
     return {
@@ -191,74 +274,22 @@ export class DiskPhotoStore implements PhotoStore {
       firstBytes,
       sha256: hash.digest('hex'),
       save: async (record, extension, sql = this.db) => {
-        const storedName = `${baseName}${extension}`;
-        const path = join(this.uploadsDir, storedName);
-        written.push(path);
-        await rename(partPath, path);
-        const id = await insertRow(sql, record, storedName, size, null);
+        if (discarded) throw new Error('a discarded photo cannot be stored');
+        const storedName = `${blob}${extension}`;
+        const id = await insertRow(sql, record, storedName, size, blob, this.quotaBytes);
         return { id, storedName };
       },
       discard,
     };
   }
 
-  list(inquiryId: number, owner?: string): Promise<PhotoInfo[] | null> {
-    return listRows(this.db, inquiryId, owner);
+  /** Bytes left to `owner` under the quota (never below 0). */
+  async roomFor(owner: string): Promise<number> {
+    return Math.max(0, this.quotaBytes - (await photoBytesOf(this.db, owner)));
   }
 
-  async read(imageId: number, owner?: string): Promise<PhotoContent | null> {
-    const row = await findRow(this.db, imageId, owner);
-    return row ? readFile(this.uploadsDir, row) : null;
-  }
-}
-
-async function readStart(path: string): Promise<Uint8Array> {
-  const file = await open(path, 'r');
-  try {
-    const buffer = Buffer.alloc(sniffBytes);
-    const { bytesRead } = await file.read(buffer, 0, sniffBytes, 0);
-    return buffer.subarray(0, bytesRead);
-  } finally {
-    await file.close();
-  }
-}
-
-/** How much of a photo one query reads back: a 15 MB photo is sent in 15 queries, never held whole. */
-export const readChunkBytes = 1024 * 1024;
-
-/**
- * Photos in their rows. An upload is held in memory until it is checked and stored, at most the
- * upload limit (the multipart parser cuts the stream there), and goes to PostgreSQL as one binary
- * parameter. It is read back a chunk at a time: the column is kept uncompressed, so PostgreSQL
- * reads only the chunk's own part of the value.
- */
-export class DatabasePhotoStore implements PhotoStore {
-  constructor(
-    private readonly db: Database,
-    /** Where photos uploaded before they were kept in the database were written. */
-    private readonly uploadsDir: string,
-  ) {}
-
-  async receive(bytes: Readable): Promise<ReceivedPhoto> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of bytes) chunks.push(chunk as Buffer);
-    let whole: Buffer | null = Buffer.concat(chunks);
-    const size = whole.length;
-    return {
-      size,
-      firstBytes: whole.subarray(0, sniffBytes),
-      sha256: createHash('sha256').update(whole).digest('hex'),
-      save: async (record, extension, sql = this.db) => {
-        if (!whole) throw new Error('a discarded photo cannot be stored');
-        const storedName = `${newBaseName()}${extension}`;
-        const id = await insertRow(sql, record, storedName, size, whole);
-        whole = null;
-        return { id, storedName };
-      },
-      discard: async () => {
-        whole = null;
-      },
-    };
+  get quota(): number {
+    return this.quotaBytes;
   }
 
   list(inquiryId: number, owner?: string): Promise<PhotoInfo[] | null> {
@@ -268,14 +299,31 @@ export class DatabasePhotoStore implements PhotoStore {
   async read(imageId: number, owner?: string): Promise<PhotoContent | null> {
     const row = await findRow(this.db, imageId, owner);
     if (!row) return null;
-    // A photo uploaded before photos were kept in the database is on the disk of the process
-    // that took it, if anywhere.
-    if (!row.in_row) return readFile(this.uploadsDir, row);
     const size = Number(row.size_bytes);
-    return { contentType: row.media_type, size, bytes: Readable.from(this.chunks(imageId, size)) };
+    if (row.blob !== null) {
+      return { contentType: row.media_type, size, bytes: Readable.from(this.chunks(row.blob), { objectMode: false }) };
+    }
+    // A photo of an earlier release: in its row, or on the disk of the process that took it, if anywhere.
+    if (!row.in_row) return readFile(this.uploadsDir, row);
+    return {
+      contentType: row.media_type,
+      size,
+      bytes: Readable.from(this.rowParts(imageId, size), { objectMode: false }),
+    };
   }
 
-  private async *chunks(imageId: number, size: number): AsyncGenerator<Buffer> {
+  private async *chunks(blob: string): AsyncGenerator<Buffer> {
+    for (let position = 0; ; position++) {
+      const rows = await this.db.query<{ hex: string }>(
+        "SELECT encode(bytes, 'hex') AS hex FROM photo_chunks WHERE blob = $1 AND position = $2",
+        [blob, position],
+      );
+      if (!rows[0]) return;
+      yield Buffer.from(rows[0].hex, 'hex');
+    }
+  }
+
+  private async *rowParts(imageId: number, size: number): AsyncGenerator<Buffer> {
     for (let start = 0; start < size; start += readChunkBytes) {
       const rows = await this.db.query<{ chunk: Buffer }>(
         'SELECT substring(bytes FROM $2 FOR $3) AS chunk FROM inquiry_images WHERE id = $1',
@@ -283,7 +331,7 @@ export class DatabasePhotoStore implements PhotoStore {
       );
       const chunk = rows[0]?.chunk;
       if (!chunk || chunk.length === 0) throw new Error(`the photo ${imageId} ended before its size`);
-      yield chunk;
+      yield Buffer.from(chunk);
     }
   }
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { readChunkBytes } from './photoStore';
+import { photoChunkBytes, readChunkBytes } from './photoStore';
 import { defaultDemoEmail, secondExecutiveEmail } from './seed';
 import {
   type Answer,
@@ -22,7 +22,7 @@ import {
   uploadPath,
 } from './testing/client';
 import { scratchSchema, type ServerProcess, startMain } from './testing/mainProcess';
-import { keepsPhotosOnDisk, storedPhotoBytes, uploadedFiles } from './testing/photos';
+import { storedPhotoBytes, uploadedFiles } from './testing/photos';
 import { backends, startTestServer, testDemoPassword, testSecondPassword, type TestServer } from './testing/server';
 
 const listPath = (id: number | string) => `/api/inquiries/${id}/images`;
@@ -188,37 +188,55 @@ for (const backend of backends) {
       assert.deepEqual((await call(t.baseUrl, listPath(demoLead), { headers: { Cookie: demo } })).json(), listedBefore);
     });
 
-    test(`photo bytes are kept ${backend.name === 'PGlite' ? 'in a file' : 'in the database, not on disk'}`, async () => {
+    test('photo bytes go into the database in chunks (1 MiB; 256 KiB on PGlite), none on disk, and come back whole', async () => {
       const filesBefore = uploadedFiles(t.dataDir);
-      const answer = await upload(t.baseUrl, demoLead, imageForm(), demo);
-      const { id, fileName } = answer.json() as { id: number; fileName: string };
-      const rows = await t.server.db.query<{ in_row: boolean; owner: string }>(
-        'SELECT bytes IS NOT NULL AS in_row, owner FROM inquiry_images WHERE id = $1',
+      const chunk = photoChunkBytes(t.server.db.kind);
+      assert.equal(chunk, backend.name === 'PGlite' ? 256 * 1024 : 1024 * 1024);
+      const bytes = jpegBytes(2 * chunk + 12_345);
+      const answer = await upload(t.baseUrl, demoLead, imageForm(bytes, 'big.jpg', 'image/jpeg'), demo);
+      assert.equal(answer.status, 201, answer.text);
+      const { id } = answer.json() as { id: number };
+      const rows = await t.server.db.query<{ in_row: boolean; owner: string; sizes: number[] }>(
+        `SELECT p.bytes IS NOT NULL AS in_row, p.owner,
+                array(SELECT octet_length(c.bytes) FROM photo_chunks c WHERE c.blob = p.blob ORDER BY c.position) AS sizes
+         FROM inquiry_images p WHERE p.id = $1`,
         [id],
       );
-      assert.deepEqual(rows, [{ in_row: !keepsPhotosOnDisk(t), owner: '1001' }]);
-      assert.deepEqual(
-        uploadedFiles(t.dataDir),
-        keepsPhotosOnDisk(t) ? [...filesBefore, fileName].sort() : filesBefore,
-      );
+      assert.deepEqual(rows, [{ in_row: false, owner: '1001', sizes: [chunk, chunk, 12_345] }]);
+      assert.deepEqual(uploadedFiles(t.dataDir), filesBefore);
+      const read = await readBytes(t.baseUrl, photoPath(id), demo);
+      assert.ok(read.bytes.equals(bytes));
     });
 
-    if (backend.name === 'PostgreSQL') {
-      test('a photo written to disk before photos were kept in the database is read from there when this process has it', async () => {
-        const bytes = Buffer.from([...pngSignature, 9, 9, 9]);
-        const rows = await t.server.db.query<{ id: unknown }>(
-          `INSERT INTO inquiry_images (inquiry_id, stored_name, original_name, media_type, size_bytes)
-           VALUES ($1, $2, 'old.png', 'image/png', $3), ($1, $4, 'elsewhere.png', 'image/png', 1) RETURNING id`,
-          [demoLead, 'c'.repeat(32) + '.png', bytes.length, 'd'.repeat(32) + '.png'],
-        );
-        mkdirSync(join(t.dataDir, 'uploads'), { recursive: true });
-        writeFileSync(join(t.dataDir, 'uploads', 'c'.repeat(32) + '.png'), bytes);
-        const here = await readBytes(t.baseUrl, photoPath(Number(rows[0].id)), demo);
-        assert.equal(here.status, 200);
-        assert.ok(here.bytes.equals(bytes));
-        assert.equal((await readBytes(t.baseUrl, photoPath(Number(rows[1].id)), demo)).status, 404);
-      });
-    }
+    test('photos of earlier releases stay readable: in their row, or in a file of this process', async () => {
+      const inFile = Buffer.from([...pngSignature, 9, 9, 9]);
+      const inRow = jpegBytes(readChunkBytes + 5);
+      const rows = await t.server.db.query<{ id: unknown }>(
+        `INSERT INTO inquiry_images (inquiry_id, stored_name, original_name, media_type, size_bytes, bytes)
+         VALUES ($1, $2, 'old.png', 'image/png', $3, NULL), ($1, $4, 'elsewhere.png', 'image/png', 1, NULL),
+                ($1, $5, 'row.jpg', 'image/jpeg', $6, $7)
+         RETURNING id`,
+        [
+          demoLead,
+          'c'.repeat(32) + '.png',
+          inFile.length,
+          'd'.repeat(32) + '.png',
+          'e'.repeat(32) + '.jpg',
+          inRow.length,
+          inRow,
+        ],
+      );
+      mkdirSync(join(t.dataDir, 'uploads'), { recursive: true });
+      writeFileSync(join(t.dataDir, 'uploads', 'c'.repeat(32) + '.png'), inFile);
+      const [fromFile, missing, fromRow] = rows.map((row) => photoPath(Number(row.id)));
+      const here = await readBytes(t.baseUrl, fromFile, demo);
+      assert.equal(here.status, 200);
+      assert.ok(here.bytes.equals(inFile));
+      assert.equal((await readBytes(t.baseUrl, missing, demo)).status, 404);
+      const row = await readBytes(t.baseUrl, fromRow, demo);
+      assert.equal(row.status, 200);
+      assert.ok(row.bytes.equals(inRow));
+    });
   });
 }
 

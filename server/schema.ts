@@ -17,6 +17,31 @@ const leadListVersionStatements: readonly string[] = [
      employee_id text PRIMARY KEY,
      version xid8 NOT NULL
    )`,
+  // Each executive's count of leads and bytes of lead data, kept with the version by the same
+  // triggers; a database of an earlier release gets them (and every lead its size) once.
+  `DO $$
+   DECLARE
+     added boolean := false;
+   BEGIN
+     IF NOT EXISTS (SELECT 1 FROM pg_attribute WHERE attrelid = 'lead_list_versions'::regclass
+                    AND attname = 'leads' AND NOT attisdropped) THEN
+       ALTER TABLE lead_list_versions ADD COLUMN leads bigint NOT NULL DEFAULT 0,
+         ADD COLUMN data_bytes bigint NOT NULL DEFAULT 0;
+       added := true;
+     END IF;
+     IF NOT EXISTS (SELECT 1 FROM pg_attribute WHERE attrelid = 'inquiries'::regclass
+                    AND attname = 'enquiry_date' AND NOT attisdropped) THEN
+       ALTER TABLE inquiries ADD COLUMN IF NOT EXISTS data_bytes integer, ADD COLUMN IF NOT EXISTS enquiry_date text;
+       UPDATE inquiries SET data_bytes = octet_length(data::text), enquiry_date = data->>'enquiryDate';
+       added := true;
+     END IF;
+     IF added THEN
+       INSERT INTO lead_list_versions AS v (employee_id, version, leads, data_bytes)
+       SELECT employee_id, pg_current_xact_id(), count(*), coalesce(sum(data_bytes), 0) FROM inquiries
+       WHERE employee_id IS NOT NULL GROUP BY employee_id ORDER BY employee_id
+       ON CONFLICT (employee_id) DO UPDATE SET leads = excluded.leads, data_bytes = excluded.data_bytes;
+     END IF;
+   END $$`,
   // One statement's leads at a time (transition tables), so a bulk write bumps each executive
   // once; in employee-number order, so two transactions lock the rows in the same order.
   // search_path is fixed at creation: the table is found in this schema whoever writes.
@@ -24,25 +49,43 @@ const leadListVersionStatements: readonly string[] = [
    LANGUAGE plpgsql SET search_path FROM CURRENT AS $$
    BEGIN
      IF TG_OP = 'TRUNCATE' THEN
-       UPDATE lead_list_versions SET version = pg_current_xact_id();
-     ELSIF TG_OP = 'INSERT' THEN
-       INSERT INTO lead_list_versions (employee_id, version)
-       SELECT DISTINCT employee_id, pg_current_xact_id() FROM new_leads
-       WHERE employee_id IS NOT NULL ORDER BY employee_id
-       ON CONFLICT (employee_id) DO UPDATE SET version = excluded.version;
+       UPDATE lead_list_versions SET version = pg_current_xact_id(), leads = 0, data_bytes = 0;
+       RETURN NULL;
+     END IF;
+     -- Each changed executive's count and bytes of leads move by what came in less what went.
+     -- A transition table exists only for the operations that have it, hence three statements.
+     IF TG_OP = 'INSERT' THEN
+       INSERT INTO lead_list_versions AS v (employee_id, version, leads, data_bytes)
+       SELECT employee_id, pg_current_xact_id(), count(*), coalesce(sum(data_bytes), 0) FROM new_leads
+       WHERE employee_id IS NOT NULL GROUP BY employee_id ORDER BY employee_id
+       ON CONFLICT (employee_id) DO UPDATE SET version = excluded.version,
+         leads = v.leads + excluded.leads, data_bytes = v.data_bytes + excluded.data_bytes;
      ELSIF TG_OP = 'UPDATE' THEN
-       INSERT INTO lead_list_versions (employee_id, version)
-       SELECT employee_id, pg_current_xact_id()
-       FROM (SELECT employee_id FROM new_leads UNION SELECT employee_id FROM old_leads) changed
-       WHERE employee_id IS NOT NULL ORDER BY employee_id
-       ON CONFLICT (employee_id) DO UPDATE SET version = excluded.version;
+       INSERT INTO lead_list_versions AS v (employee_id, version, leads, data_bytes)
+       SELECT employee_id, pg_current_xact_id(), sum(n), sum(b)
+       FROM (SELECT employee_id, 1 AS n, coalesce(data_bytes, 0)::bigint AS b FROM new_leads
+             UNION ALL
+             SELECT employee_id, -1, -coalesce(data_bytes, 0)::bigint FROM old_leads) changed
+       WHERE employee_id IS NOT NULL GROUP BY employee_id ORDER BY employee_id
+       ON CONFLICT (employee_id) DO UPDATE SET version = excluded.version,
+         leads = v.leads + excluded.leads, data_bytes = v.data_bytes + excluded.data_bytes;
      ELSE
-       INSERT INTO lead_list_versions (employee_id, version)
-       SELECT DISTINCT employee_id, pg_current_xact_id() FROM old_leads
-       WHERE employee_id IS NOT NULL ORDER BY employee_id
-       ON CONFLICT (employee_id) DO UPDATE SET version = excluded.version;
+       INSERT INTO lead_list_versions AS v (employee_id, version, leads, data_bytes)
+       SELECT employee_id, pg_current_xact_id(), -count(*), -coalesce(sum(data_bytes), 0) FROM old_leads
+       WHERE employee_id IS NOT NULL GROUP BY employee_id ORDER BY employee_id
+       ON CONFLICT (employee_id) DO UPDATE SET version = excluded.version,
+         leads = v.leads + excluded.leads, data_bytes = v.data_bytes + excluded.data_bytes;
      END IF;
      RETURN NULL;
+   END $$`,
+  // The size of a lead's stored JSON, which the limits on an executive's leads count and the list
+  // reads its batches by, and its enquiry date, which orders the list: kept in the row, so that
+  // neither reads the data itself (a long lead's data is in TOAST, read only when asked for).
+  `CREATE OR REPLACE FUNCTION measure_lead_data() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     NEW.data_bytes := octet_length(NEW.data::text);
+     NEW.enquiry_date := NEW.data->>'enquiryDate';
+     RETURN NEW;
    END $$`,
   // Created only when missing: creating a trigger locks the leads table against writes, which
   // another process on the same database should not wait for at every start.
@@ -67,11 +110,19 @@ const leadListVersionStatements: readonly string[] = [
          FOR EACH STATEMENT EXECUTE FUNCTION bump_lead_list_versions();
      END IF;
      IF NOT EXISTS (SELECT 1 FROM pg_trigger WHERE tgrelid = 'inquiries'::regclass
+                    AND tgname = 'inquiries_measure_data') THEN
+       CREATE TRIGGER inquiries_measure_data BEFORE INSERT OR UPDATE ON inquiries
+         FOR EACH ROW EXECUTE FUNCTION measure_lead_data();
+     END IF;
+     IF NOT EXISTS (SELECT 1 FROM pg_trigger WHERE tgrelid = 'inquiries'::regclass
                     AND tgname = 'inquiries_truncate_bumps_lead_list') THEN
        CREATE TRIGGER inquiries_truncate_bumps_lead_list AFTER TRUNCATE ON inquiries
          FOR EACH STATEMENT EXECUTE FUNCTION bump_lead_list_versions();
      END IF;
    END $$`,
+  // The list's order with each lead's size, read off the index alone.
+  `CREATE INDEX IF NOT EXISTS inquiries_employee_list_sizes
+     ON inquiries (employee_id, (enquiry_date COLLATE "C") DESC NULLS LAST, id DESC) INCLUDE (data_bytes)`,
   // Leads written before the triggers existed (a database of an earlier release): each of their
   // executives gets a version now, which no answer kept so far was stamped with. Once the
   // triggers exist every write keeps the rows, so this adds nothing at later starts.
@@ -175,6 +226,31 @@ export const schemaStatements: readonly string[] = [
        ALTER TABLE inquiry_images ALTER COLUMN bytes SET STORAGE EXTERNAL;
      END IF;
    END $$`,
+  // Photos' bytes, 1 MiB a row under a random name (`blob`), written as an upload comes in; the
+  // photo's row names its chunks once it is stored. Stored as they are: photos do not compress.
+  `CREATE TABLE IF NOT EXISTS photo_chunks (
+     blob text NOT NULL,
+     position integer NOT NULL,
+     bytes bytea NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now(),
+     PRIMARY KEY (blob, position)
+   )`,
+  `DO $$ BEGIN
+     IF NOT EXISTS (SELECT 1 FROM pg_attribute
+                    WHERE attrelid = 'inquiry_images'::regclass AND attname = 'blob' AND NOT attisdropped) THEN
+       ALTER TABLE photo_chunks ALTER COLUMN bytes SET STORAGE EXTERNAL;
+       ALTER TABLE inquiry_images ADD COLUMN blob text;
+       -- Photos of the release before owners were kept get their lead's executive.
+       UPDATE inquiry_images p SET owner = i.employee_id FROM inquiries i WHERE p.owner IS NULL AND i.id = p.inquiry_id;
+     END IF;
+   END $$`,
+  `CREATE INDEX IF NOT EXISTS inquiry_images_blob ON inquiry_images (blob)`,
+  // What an executive's photos add up to, for the quota.
+  `CREATE INDEX IF NOT EXISTS inquiry_images_owner ON inquiry_images (owner) INCLUDE (size_bytes)`,
+  // Chunks of an upload whose process stopped before it stored or dropped them: none is younger
+  // than a day (an upload takes minutes at most).
+  `DELETE FROM photo_chunks c WHERE c.created_at < now() - interval '1 day'
+     AND NOT EXISTS (SELECT 1 FROM inquiry_images p WHERE p.blob = c.blob)`,
   // A signed-in executive. Only the token's SHA-256 is kept, so a copy of this table signs nobody
   // in; a session ends 12 hours after its last use.
   `CREATE TABLE IF NOT EXISTS sessions (

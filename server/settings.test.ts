@@ -25,6 +25,10 @@ describe('settings from the environment', () => {
     assert.equal(options.connectionsPerAddress, 50);
     assert.equal(options.idempotencyKeyDays, 30);
     assert.deepEqual(options.allowedHosts, []);
+    assert.deepEqual(options.leadLimits, { leads: 50_000, dataBytes: 200_000_000 });
+    assert.equal(options.photoQuotaBytes, 5_000_000_000);
+    assert.equal(options.uploadsPerExecutive, 4);
+    assert.deepEqual(options.derivations, { concurrent: 2, queued: 32 });
   });
 
   const cases: { name: string; env: Record<string, string>; check: (s: ReturnType<typeof settingsFromEnv>) => void }[] =
@@ -121,6 +125,23 @@ describe('settings from the environment', () => {
         check: (s) => assert.equal(s.options.connectionsPerAddress, 8),
       },
       {
+        name: 'the limits of one executive, in leads, megabytes and uploads, and of password derivations',
+        env: {
+          MAX_LEADS: '100',
+          MAX_LEAD_DATA_MB: ' 20 ',
+          PHOTO_QUOTA_MB: '1500',
+          UPLOADS_PER_EXECUTIVE: '2',
+          PASSWORD_DERIVATIONS: '4',
+          PASSWORD_QUEUE: '0',
+        },
+        check: (s) => {
+          assert.deepEqual(s.options.leadLimits, { leads: 100, dataBytes: 20_000_000 });
+          assert.equal(s.options.photoQuotaBytes, 1_500_000_000);
+          assert.equal(s.options.uploadsPerExecutive, 2);
+          assert.deepEqual(s.options.derivations, { concurrent: 4, queued: 0 });
+        },
+      },
+      {
         name: 'ALLOWED_HOSTS is a comma list of names, lower-cased, blanks dropped',
         env: { ALLOWED_HOSTS: ' Sales.Example.in , fieldsales-lan.local,, ' },
         check: (s) => assert.deepEqual(s.options.allowedHosts, ['sales.example.in', 'fieldsales-lan.local']),
@@ -171,6 +192,10 @@ describe('settings from the environment', () => {
     ['IDEMPOTENCY_KEY_DAYS=0', { IDEMPOTENCY_KEY_DAYS: '0' }],
     ['an IDEMPOTENCY_KEY_DAYS that is not a whole number', { IDEMPOTENCY_KEY_DAYS: '1.5' }],
     ['a MAX_CONNECTIONS that is not a whole number', { MAX_CONNECTIONS: '10.5' }],
+    ['MAX_LEADS=0', { MAX_LEADS: '0' }],
+    ['a PHOTO_QUOTA_MB with a unit', { PHOTO_QUOTA_MB: '5GB' }],
+    ['PASSWORD_DERIVATIONS=0', { PASSWORD_DERIVATIONS: '0' }],
+    ['a negative PASSWORD_QUEUE', { PASSWORD_QUEUE: '-1' }],
     ['an ALLOWED_HOSTS entry with a scheme', { ALLOWED_HOSTS: 'https://sales.example.in' }],
     ['an ALLOWED_HOSTS entry with a port', { ALLOWED_HOSTS: 'sales.example.in:443' }],
     ['CONNECTIONS_PER_ADDRESS=0', { CONNECTIONS_PER_ADDRESS: '0' }],

@@ -7,7 +7,11 @@ import { defaultMaxConnections, type ServerOptions } from './app';
 import { defaultConnectionsPerAddress } from './connectionShare';
 import { parseTrustProxy } from './proxies';
 import { defaultIdempotencyKeyDays } from './idempotency';
+import { defaultDerivationLimits } from './derivations';
+import { defaultPhotoQuotaBytes } from './photoStore';
 import { defaultDemoEmail } from './seed';
+import { defaultLeadLimits } from './store';
+import { defaultUploadsPerExecutive } from './uploadLimits';
 
 export type Settings = { port: number; host: string; options: ServerOptions };
 
@@ -19,6 +23,17 @@ type Env = Record<string, string | undefined>;
 function setting(env: Env, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+/** A whole-number setting from `min` up; `fallback` when unset. */
+function wholeNumber(env: Env, name: string, fallback: number, min: number): number {
+  const text = setting(env, name)?.trim();
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number from ${min} up, not "${text}"`);
+  }
+  return value;
 }
 
 export function settingsFromEnv(
@@ -81,6 +96,17 @@ export function settingsFromEnv(
   if (!/^[0-9]+$/.test(keyDaysText) || !Number.isSafeInteger(idempotencyKeyDays) || idempotencyKeyDays < 1) {
     throw new Error(`IDEMPOTENCY_KEY_DAYS must be a whole number of days from 1 up, not "${keyDaysText}"`);
   }
+  // What one executive may keep and send, and how many password derivations run and wait.
+  const leadLimits = {
+    leads: wholeNumber(env, 'MAX_LEADS', defaultLeadLimits.leads, 1),
+    dataBytes: wholeNumber(env, 'MAX_LEAD_DATA_MB', defaultLeadLimits.dataBytes / 1_000_000, 1) * 1_000_000,
+  };
+  const photoQuotaBytes = wholeNumber(env, 'PHOTO_QUOTA_MB', defaultPhotoQuotaBytes / 1_000_000, 1) * 1_000_000;
+  const uploadsPerExecutive = wholeNumber(env, 'UPLOADS_PER_EXECUTIVE', defaultUploadsPerExecutive, 1);
+  const derivations = {
+    concurrent: wholeNumber(env, 'PASSWORD_DERIVATIONS', defaultDerivationLimits.concurrent, 1),
+    queued: wholeNumber(env, 'PASSWORD_QUEUE', defaultDerivationLimits.queued, 0),
+  };
 
   // A password, unlike the other settings, is taken exactly as given: blanks may be part of it.
   const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
@@ -108,6 +134,10 @@ export function settingsFromEnv(
       maxConnections,
       connectionsPerAddress,
       idempotencyKeyDays,
+      leadLimits,
+      photoQuotaBytes,
+      uploadsPerExecutive,
+      derivations,
     },
   };
 }

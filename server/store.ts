@@ -41,15 +41,51 @@ function toStored(row: { id: unknown; data: unknown }): StoredInquiry {
   return { id: Number(row.id), ...(row.data as InquiryData) };
 }
 
+/** How much one executive may keep: past either bound a create is refused (`LeadLimitError`). */
+export type LeadLimits = { leads: number; dataBytes: number };
+
+/** 50,000 leads or 200 MB of their JSON, whichever comes first. */
+export const defaultLeadLimits: LeadLimits = { leads: 50_000, dataBytes: 200_000_000 };
+
+/** A create refused because its executive has reached `LeadLimits`. */
+export class LeadLimitError extends Error {
+  constructor(readonly limits: LeadLimits) {
+    super('the executive has reached the lead limits');
+    this.name = 'LeadLimitError';
+  }
+}
+
+/** A lead of an executive's list in the list's order, with the size of its stored JSON. */
+export type ListedLead = { id: number; dataBytes: number };
+
+/**
+ * A new lead under `$1` (an employee number, or NULL) with the data `$2`, unless its executive's
+ * tally (kept by triggers, see schema.ts) is at `$3` leads or would pass `$4` bytes of data with
+ * it. The tally row is locked first, so two creates racing at the bound see each other's lead: in
+ * PostgreSQL a row locked FOR UPDATE is read again at its newest version once the lock is had.
+ */
+const insertLeadSql = `WITH tally AS (
+    SELECT leads, data_bytes FROM lead_list_versions WHERE employee_id = $1 FOR UPDATE
+  )
+  INSERT INTO inquiries (employee_id, data)
+  SELECT $1, $2::jsonb
+  WHERE NOT EXISTS (
+    SELECT 1 FROM tally WHERE tally.leads >= $3 OR tally.data_bytes + octet_length($2::jsonb::text) > $4
+  )
+  RETURNING id, data`;
+
 export class Store {
   /** How long an idempotency key is honoured, in seconds. */
   private readonly keySeconds: number;
+  /** What one executive may keep. */
+  readonly leadLimits: LeadLimits;
 
   constructor(
     private readonly db: Database,
-    options: { idempotencyKeyDays?: number } = {},
+    options: { idempotencyKeyDays?: number; leadLimits?: LeadLimits } = {},
   ) {
     this.keySeconds = Math.round((options.idempotencyKeyDays ?? defaultIdempotencyKeyDays) * 24 * 60 * 60);
+    this.leadLimits = options.leadLimits ?? defaultLeadLimits;
   }
 
   // Executives
@@ -143,12 +179,22 @@ export class Store {
   // Leads. Where an `owner` (an employee number) is given, only that executive's leads are
   // found, and a lead of anyone else reads as missing.
 
-  /** Stores a lead under `owner`, by default the employee number the lead names. */
+  /**
+   * Stores a lead under `owner`, by default the employee number the lead names; throws
+   * `LeadLimitError` when that executive has reached the lead limits.
+   */
   async createInquiry(data: InquiryData, owner: string | null = employeeIdOf(data)): Promise<StoredInquiry> {
-    const rows = await this.db.query<{ id: unknown; data: unknown }>(
-      'INSERT INTO inquiries (employee_id, data) VALUES ($1, $2::jsonb) RETURNING id, data',
-      [owner, JSON.stringify(data)],
-    );
+    return this.insertLead(this.db, owner, data);
+  }
+
+  private async insertLead(sql: Sql, owner: string | null, data: InquiryData): Promise<StoredInquiry> {
+    const rows = await sql.query<{ id: unknown; data: unknown }>(insertLeadSql, [
+      owner,
+      JSON.stringify(data),
+      this.leadLimits.leads,
+      this.leadLimits.dataBytes,
+    ]);
+    if (!rows[0]) throw new LeadLimitError(this.leadLimits);
     return toStored(rows[0]);
   }
 
@@ -169,11 +215,7 @@ export class Store {
       'idempotency_keys',
       () => this.keptAnswer(owner, request.key),
       async (sql) => {
-        const rows = await sql.query<{ id: unknown; data: unknown }>(
-          'INSERT INTO inquiries (employee_id, data) VALUES ($1, $2::jsonb) RETURNING id, data',
-          [request.owner, JSON.stringify(data)],
-        );
-        const stored = toStored(rows[0]);
+        const stored = await this.insertLead(sql, request.owner, data);
         const answer = answerOf(stored);
         await sql.query(
           `INSERT INTO idempotency_keys (owner, idempotency_key, body_hash, inquiry_id, status, answer)
@@ -363,6 +405,36 @@ export class Store {
              ${order}`,
             [email, owner],
           );
+    return rows.map(toStored);
+  }
+
+  /**
+   * The leads of the executive with this row id (the first part of a list's stamp), in the
+   * list's order, with their employee number; nothing of the leads' data is read.
+   */
+  async leadListOrder(executiveRowId: number): Promise<{ employeeId: string | null; leads: ListedLead[] }> {
+    const [executive] = await this.db.query<{ employee_id: string }>(
+      'SELECT employee_id FROM executives WHERE id = $1',
+      [executiveRowId],
+    );
+    if (!executive) return { employeeId: null, leads: [] };
+    // The date kept beside the data orders them (the same order as `inquiriesByEmployeeEmail`):
+    // however the leads are found, no lead's data is read to sort them.
+    const rows = await this.db.query<{ id: unknown; data_bytes: number | null }>(
+      `SELECT id, data_bytes FROM inquiries WHERE employee_id = $1
+       ORDER BY enquiry_date COLLATE "C" DESC NULLS LAST, id DESC`,
+      [executive.employee_id],
+    );
+    const leads = rows.map((row) => ({ id: Number(row.id), dataBytes: Number(row.data_bytes ?? 0) }));
+    return { employeeId: executive.employee_id, leads };
+  }
+
+  /** The leads with these ids that are still `employeeId`'s, in no particular order. */
+  async leadsByIds(ids: number[], employeeId: string): Promise<StoredInquiry[]> {
+    const rows = await this.db.query<{ id: unknown; data: unknown }>(
+      'SELECT id, data FROM inquiries WHERE id = ANY($1::bigint[]) AND employee_id = $2',
+      [ids, employeeId],
+    );
     return rows.map(toStored);
   }
 

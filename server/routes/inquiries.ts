@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { LeadAccess } from '../access';
 import { HttpError, leadBody, parseLeadId, singleQueryValue } from '../http';
 import { bodyHash, idempotencyKeyHeader, idempotencyKeyOf } from '../idempotency';
 import type { KeysInFlight } from '../keysInFlight';
-import { LeadListCache } from '../leadListCache';
-import { employeeIdOf, type InquiryData, type Store } from '../store';
+import { LeadListCache, type LeadListCacheOptions } from '../leadListCache';
+import { employeeIdOf, type InquiryData, LeadLimitError, type LeadLimits, type Store } from '../store';
 
 type IdParams = { id: string };
 
@@ -27,18 +27,23 @@ export function registerInquiryRoutes(
   store: Store,
   access: LeadAccess,
   keysInFlight: KeysInFlight,
+  listOptions?: LeadListCacheOptions,
 ): void {
   const guarded = { onRequest: access.guard };
 
   // With an Idempotency-Key, a repeat of a stored create answers what the first one answered
   // (see idempotency.ts). Refused requests keep no key: fixed and sent again, they store the lead.
+  // An executive at the lead limits gets 507 with a message the app shows.
   app.post('/api/inquiries/createInquiry', guarded, async (request, reply) => {
     const key = idempotencyKeyOf(request);
     const data = leadBody(request.body);
     const executive = access.executiveOf(request);
     if (executive) checkNamedOwner(data, executive.employeeId);
     if (key === undefined) {
-      const stored = await store.createInquiry(data, executive ? executive.employeeId : undefined);
+      const stored = await atLeadLimits(reply, () =>
+        store.createInquiry(data, executive ? executive.employeeId : undefined),
+      );
+      if (stored === limitReached) return { message: leadLimitMessage(store.leadLimits) };
       reply.code(201);
       return stored;
     }
@@ -46,13 +51,16 @@ export function registerInquiryRoutes(
     const release = keysInFlight.claim('create', owner ?? '', key);
     let answer;
     try {
-      answer = await store.createInquiryOnce(data, { owner, key, bodyHash: bodyHash(data) }, (stored) => ({
-        status: 201,
-        body: JSON.stringify(stored),
-      }));
+      answer = await atLeadLimits(reply, () =>
+        store.createInquiryOnce(data, { owner, key, bodyHash: bodyHash(data) }, (stored) => ({
+          status: 201,
+          body: JSON.stringify(stored),
+        })),
+      );
     } finally {
       release();
     }
+    if (answer === limitReached) return { message: leadLimitMessage(store.leadLimits) };
     if (!answer) {
       reply.code(422);
       return { message: `This ${idempotencyKeyHeader} was already used for another lead` };
@@ -65,7 +73,8 @@ export function registerInquiryRoutes(
   // The e-mail is compared without regard to letter case but otherwise as given: blanks count.
   // Signed in, another executive's e-mail lists nothing, as an unknown one does.
   // Sent as the kept encoded answer while the list's stamp is unchanged (see leadListCache.ts).
-  const leadLists = new LeadListCache(store);
+  const leadLists = new LeadListCache(store, listOptions);
+  const gone = (request: FastifyRequest) => () => request.raw.destroyed || Boolean(request.raw.socket?.destroyed);
   const emailOf = (request: FastifyRequest): string | undefined => {
     try {
       return singleQueryValue(request.query, 'email');
@@ -82,10 +91,16 @@ export function registerInquiryRoutes(
       const email = singleQueryValue(request.query, 'email');
       const owner = access.executiveOf(request)?.employeeId;
       const stamp = access.leadListStampOf(request);
-      const body =
-        stamp === undefined ? await leadLists.answer(email, owner) : await leadLists.answerAt(email, owner, stamp);
+      const answer =
+        stamp === undefined
+          ? await leadLists.answer(email, owner, gone(request))
+          : await leadLists.answerAt(stamp, gone(request));
       reply.type('application/json; charset=utf-8');
-      return body;
+      if ('body' in answer) return answer.body;
+      // However the answer ends (sent, or the client gone), its stream ends with it, and with it
+      // the executive's turn to build a list.
+      reply.raw.once('close', () => answer.stream.destroy());
+      return reply.send(answer.stream);
     },
   );
 
@@ -113,6 +128,27 @@ export function registerInquiryRoutes(
     reply.header('ETag', entityTag(stored.version));
     return stored.lead;
   });
+}
+
+const limitReached = Symbol('limit reached');
+
+/** `create()`, or `limitReached` (the answer's status set to 507) when the executive is at the lead limits. */
+async function atLeadLimits<T>(reply: FastifyReply, create: () => Promise<T>): Promise<T | typeof limitReached> {
+  try {
+    return await create();
+  } catch (error) {
+    if (!(error instanceof LeadLimitError)) throw error;
+    reply.code(507);
+    return limitReached;
+  }
+}
+
+export function leadLimitMessage(limits: LeadLimits): string {
+  return `Your leads have reached this server's limit of ${limits.leads.toLocaleString('en-US')} leads or ${megabytes(limits.dataBytes)} MB; no more can be stored`;
+}
+
+function megabytes(bytes: number): string {
+  return (bytes / 1_000_000).toLocaleString('en-US', { maximumFractionDigits: 1 });
 }
 
 function entityTag(version: string): string {

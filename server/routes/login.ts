@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { cookieSettingsOf, isFromForeignPage, sessionCookieNameFor, sessionCookieOptions } from '../access';
+import { DerivationQueue, DerivationsBusy } from '../derivations';
 import { HttpError, singleQueryValue } from '../http';
 import { deviceCookieName, deviceCookieSeconds, isRefusal, type LoginThrottle, trimmedEmail } from '../loginLimits';
 import { hashPassword, isHashOutdated, type PasswordCost, passwordCost, verifyPassword } from '../passwords';
@@ -18,7 +19,16 @@ export type LoginSettings = {
   allowedOrigins: readonly string[];
   /** The cost hashes are made at; default `passwordCost`. */
   passwordCost?: PasswordCost;
+  /** Where derivations take turns. */
+  derivations: DerivationQueue;
 };
+
+export const derivationsBusyText = 'The server is busy signing others in; try again in a moment';
+
+function busy(reply: FastifyReply, retryAfterSeconds: number): { error: string } {
+  reply.code(503).header('Retry-After', String(retryAfterSeconds));
+  return { error: derivationsBusyText };
+}
 
 export function registerLoginRoute(app: FastifyInstance, store: Store, settings: LoginSettings): void {
   const allowed = new Set(settings.allowedOrigins);
@@ -32,6 +42,10 @@ export function registerLoginRoute(app: FastifyInstance, store: Store, settings:
     const password = singleQueryValue(request.query, 'password');
     if (email === '' || password === '') throw new HttpError(400, 'Both email and password are required');
 
+    // A full queue refuses before anything is counted: the attempt was never made.
+    const { derivations } = settings;
+    if (derivations.full) return busy(reply, derivations.retryAfterSeconds);
+
     // Counted before the password is checked, and refused without checking it: a guesser past
     // the limit gets no answer about the password and costs no key derivation.
     const admission = await settings.throttle.admit(email, request.ip, request.cookies[deviceCookieName]);
@@ -43,13 +57,20 @@ export function registerLoginRoute(app: FastifyInstance, store: Store, settings:
     const executive = await store.findExecutiveByEmail(email);
     // verifyPassword also spends its time when there is no such executive.
     const cost = settings.passwordCost ?? passwordCost;
-    const accepted = (await verifyPassword(password, executive?.passwordHash, cost)) && executive !== null;
+    let verified: boolean;
+    try {
+      verified = await derivations.run(() => verifyPassword(password, executive?.passwordHash, cost));
+    } catch (error) {
+      if (error instanceof DerivationsBusy) return busy(reply, error.retryAfterSeconds);
+      throw error;
+    }
+    const accepted = verified && executive !== null;
     if (accepted) {
       const cookie = cookieSettingsOf(request);
       await settings.throttle.succeeded(admission, request.ip);
       // Only a sign-in knows the password, so only then can a hash of an older cost be replaced.
       if (isHashOutdated(executive.passwordHash, cost)) {
-        await store.replacePasswordHash(executive.id, await hashPassword(password, cost));
+        await store.replacePasswordHash(executive.id, await derivations.run(() => hashPassword(password, cost), false));
       }
       if (settings.sessions) {
         const cookieName = sessionCookieNameFor(cookie);

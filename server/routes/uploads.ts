@@ -6,8 +6,9 @@ import { HttpError, parseLeadId } from '../http';
 import { idempotencyKeyHeader, idempotencyKeyOf } from '../idempotency';
 import { imageTypeOf } from '../imageType';
 import type { KeysInFlight } from '../keysInFlight';
-import type { PhotoStore, ReceivedPhoto } from '../photoStore';
+import { PhotoQuotaError, type PhotoStore, type ReceivedPhoto } from '../photoStore';
 import type { Store } from '../store';
+import { photoQuotaText, uploadRetryAfterSeconds, uploadsBusyText, UploadSlots } from '../uploadLimits';
 
 export const maxImageBytes = 15 * 1024 * 1024;
 
@@ -98,6 +99,7 @@ export function registerUploadRoute(
   photos: PhotoStore,
   access: LeadAccess,
   keysInFlight: KeysInFlight,
+  slots: UploadSlots = new UploadSlots(),
 ): void {
   const guarded = { onRequest: access.guard };
   // With an Idempotency-Key, an upload sent again after its answer was lost (same lead, same
@@ -116,10 +118,27 @@ export function registerUploadRoute(
     const owner = executive ? executive.employeeId : (leadOwner ?? '');
     // Claimed before the body is read: a repeat sent while the first one's photo is still coming
     // in is told so at once.
-    const release = key === undefined ? () => undefined : keysInFlight.claim('upload', owner, key);
+    const releaseKey = key === undefined ? () => undefined : keysInFlight.claim('upload', owner, key);
 
+    // Refused before the body is read: a few uploads of one executive at a time, and none past
+    // the quota of the lead's executive (whose photos these become).
+    const release = slots.take(executive ? executive.employeeId : (leadOwner ?? ''));
+    // The connection closes after such an answer: the body is not read to its end for nothing.
+    if (!release) {
+      releaseKey();
+      reply.header('Retry-After', String(uploadRetryAfterSeconds)).header('Connection', 'close');
+      throw new HttpError(429, uploadsBusyText);
+    }
+    const overQuota = () => {
+      reply.code(507);
+      return { message: photoQuotaText(photos.quota) };
+    };
     const receivedPhotos: ReceivedPhoto[] = [];
     try {
+      if (leadOwner !== null && (await photos.roomFor(leadOwner)) <= 0) {
+        reply.header('Connection', 'close');
+        return overQuota();
+      }
       let image: CheckedImage | undefined;
       try {
         image = await receiveImage(request, photos, (photo) => receivedPhotos.push(photo));
@@ -165,9 +184,11 @@ export function registerUploadRoute(
     } catch (error) {
       // Whatever went wrong, no photo's bytes stay behind without its row.
       await Promise.all(receivedPhotos.map((photo) => photo.discard()));
+      if (error instanceof PhotoQuotaError) return overQuota();
       throw error;
     } finally {
       release();
+      releaseKey();
     }
   });
 }

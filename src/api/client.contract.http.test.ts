@@ -1,6 +1,6 @@
 // The app's client against the reference back end itself, started as its own process on a free
 // loopback port: what one sends, the other must read, for every operation the screens use.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -70,13 +70,13 @@ beforeEach(async () => {
   await expect(client.login(defaultDemoEmail, password)).resolves.toMatchObject({ accepted: true });
 });
 
-const storedUploads = () => {
-  try {
-    return readdirSync(join(dataDir, 'uploads'));
-  } catch {
-    return [];
-  }
-};
+/** The ids of the lead's stored photos, as the back end lists them. */
+const storedPhotos = async (leadId: number) =>
+  ((await client.getInquiryImages(leadId)).data as { id: number }[]).map((photo) => photo.id);
+
+/** A stored photo's bytes, read back with the session. */
+const photoBytes = async (imageId: number) =>
+  Buffer.from(await (await fetch(client.inquiryImageUrl(imageId))).arrayBuffer());
 
 /** A lead as the update form writes it: ids as numbers, texts, null, a nested employee. */
 const lead: Inquiry = {
@@ -163,7 +163,6 @@ test.each<[string, string | null, string]>([
 ])('an upload stores the picked bytes under the lead, the file with %s', async (_case, fileName, storedAs) => {
   const id = await createdId();
   const bytes = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 1, 2, 3, 254, 255]);
-  const before = storedUploads();
   const answer = await client.uploadInquiryImage(id, {
     uri: 'blob:picked',
     type: 'image/png',
@@ -178,9 +177,9 @@ test.each<[string, string | null, string]>([
     size: bytes.length,
   });
 
-  const added = storedUploads().filter((name) => !before.includes(name));
-  expect(added).toEqual([(answer.data as { fileName: string }).fileName]);
-  expect(readFileSync(join(dataDir, 'uploads', added[0])).equals(bytes)).toBe(true);
+  const imageId = (answer.data as { id: number }).id;
+  expect(await storedPhotos(id)).toEqual([imageId]);
+  expect((await photoBytes(imageId)).equals(bytes)).toBe(true);
 });
 
 test('an upload sent again with its key is answered as the first, and stored once; other bytes under it are refused', async () => {
@@ -192,7 +191,6 @@ test('an upload sent again with its key is answered as the first, and stored onc
     fileName: name,
     file: new Blob([content], { type: 'image/png' }),
   });
-  const before = storedUploads();
   const options = { idempotencyKey: `contract-photo-${id}` };
 
   const first = await client.uploadInquiryImage(id, photo('counter.png', bytes), options);
@@ -200,15 +198,13 @@ test('an upload sent again with its key is answered as the first, and stored onc
   const again = await client.uploadInquiryImage(id, photo('kept-copy.png', bytes), options);
   expect(first.status).toBe(201);
   expect(again).toEqual(first);
-  expect(storedUploads().filter((name) => !before.includes(name))).toEqual([
-    (first.data as { fileName: string }).fileName,
-  ]);
+  expect(await storedPhotos(id)).toEqual([(first.data as { id: number }).id]);
 
   const reused = await failureOf(
     client.uploadInquiryImage(id, photo('other.png', new Uint8Array([...bytes, ...bytes])), options),
   );
   expect(reused.response).toEqual({ status: 422, data: { message: expect.stringMatching(/Idempotency-Key/) } });
-  expect(storedUploads().filter((name) => !before.includes(name))).toHaveLength(1);
+  expect(await storedPhotos(id)).toHaveLength(1);
 });
 
 const notPresent = 987654321;

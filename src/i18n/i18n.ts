@@ -35,6 +35,8 @@ export async function activateLanguage(language: Language, deviceTags: readonly 
     for (const catalogue of catalogues) i18n.load(language, catalogue.messages as never);
     loaded.add(language);
   }
-  setActiveIntlLocale(intlLocaleOf(language, deviceTags));
-  i18n.activate(language);
+  const locale = intlLocaleOf(language, deviceTags);
+  setActiveIntlLocale(locale);
+  // Counts in messages ("#") are written in Latin digits, Marathi's included.
+  i18n.activate(language, [`${locale}-u-nu-latn`, language]);
 }

@@ -350,6 +350,17 @@ describe('submitting', () => {
     expect(screen.getByDisplayValue('Sunrise Academy')).toBeTruthy();
   });
 
+  test("a server out of room for the executive's leads (507): its own message in the dialog; the form stays filled", async () => {
+    const message = "Your leads have reached this server's limit of 50,000 leads or 200 MB; no more can be stored";
+    jest
+      .spyOn(apiClient, 'createInquiry')
+      .mockRejectedValue(new RequestFailure('Request failed with status code 507', { status: 507, data: { message } }));
+    await submitFilledForm();
+    expect(lastAlert()).toMatchObject({ title: 'Error', text: `Failed to submit inquiry form: ${message}` });
+    expect(await keptEntries()).toEqual([]);
+    expect(screen.getByDisplayValue('Sunrise Academy')).toBeTruthy();
+  });
+
   test('an answer without an id warns, stays in the form stage, and a second press sends again', async () => {
     jest.spyOn(apiClient, 'createInquiry').mockResolvedValue({ status: 200, data: { saved: true } });
     await submitFilledForm();

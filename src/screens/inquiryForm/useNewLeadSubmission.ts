@@ -26,7 +26,7 @@ import { showMessage } from '../../lib/messages';
 import { failureMessage } from '../../lib/reportFailure';
 import { useIsMounted } from '../../lib/useIsMounted';
 import { newId } from '../../outbox/ids';
-import { isNoAnswer } from '../../outbox/outboxRules';
+import { isNoAnswer, refusalMessage } from '../../outbox/outboxRules';
 import { duplicateText, waitingDuplicateText } from './duplicates';
 import { endPhotoStageWithoutPhotos, keepLead, keepPhotosWithLead, sayLeadKept } from './keptLead';
 import { initialNewLeadState, type NewLeadAction, newLeadReducer, type NewLeadState } from './newLeadState';
@@ -233,7 +233,11 @@ export function useNewLeadSubmission({ catalogues, photos, openLead }: Options):
           log.error('Response data:', failure.response.data);
           log.error('Response status:', failure.response.status);
         }
-        const message = failureMessage(failure);
+        // A server out of room for the executive's leads says so in its own words.
+        const message =
+          failure instanceof RequestFailure && failure.response?.status === 507
+            ? refusalMessage(failure)
+            : failureMessage(failure);
         showMessage(t`Error`, t`Failed to submit inquiry form: ${message}`);
       }
     } finally {
