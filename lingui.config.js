@@ -12,7 +12,7 @@ const firstScreen = [
   'src/components/MessageDialog.web.tsx',
   'src/components/LanguagePicker.tsx',
   'src/i18n',
-]
+];
 
 const tests = ['**/*.test.*', '**/testing/**'];
 

@@ -123,6 +123,8 @@ describe('what a lead sends', () => {
         locale,
         viewport: { width: 412, height: 900 },
         timezoneId: 'Asia/Kolkata',
+        permissions: ['geolocation'],
+        geolocation: { latitude: 18.5204, longitude: 73.8567 },
       });
       const page = await context.newPage();
       try {
@@ -134,15 +136,22 @@ describe('what a lead sends', () => {
         await page.getByTestId('picker-organizationType').selectOption({ index: 2 });
         await page.getByTestId('picker-statusOne').selectOption({ index: 1 });
         await page.getByTestId('picker-leadType').selectOption({ index: 1 });
-        await page.getByTestId('input-instituteName').fill('Same JSON Vidyalaya');
+        // A name of its own, so that the second is no duplicate of the first.
+        await page.getByTestId('input-instituteName').fill(`Same JSON Vidyalaya ${locale}`);
         await page.getByTestId('input-pincode').fill('412207');
         const sent = page.waitForRequest(
           (request: Request) => request.method() === 'POST' && request.url().includes('/api/inquiries/createInquiry'),
         );
         await page.getByTestId('submit-lead').click();
-        const body = (await sent).postDataJSON() as Inquiry;
-        // The moments differ by when each was sent.
-        for (const field of ['enquiryDate', 'startTime', 'endTime']) delete body[field];
+        const body = (
+          await sent.catch(async (error: unknown) => {
+            await page.screenshot({ path: `e2e/.artifacts/languages-${locale}.png` });
+            throw error;
+          })
+        ).postDataJSON() as Inquiry;
+        assert.equal(body.instituteName, `Same JSON Vidyalaya ${locale}`);
+        // The moments differ by when each was sent, the names as typed.
+        for (const field of ['enquiryDate', 'startTime', 'endTime', 'instituteName']) delete body[field];
         bodies[locale] = body;
         await readDialog(page);
       } finally {
