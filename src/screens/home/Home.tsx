@@ -81,9 +81,6 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
   useEffect(() => navigation.addListener?.('focus', () => setShownAgain((count) => count + 1)), [navigation]);
   // ...and once the lists loaded at sign-in are kept: the visits come with the leads list.
   const preloadEnded = preload.status === 'done' || preload.status === 'failed';
-  useEffect(() => {
-    if (preloadEnded) setShownAgain((count) => count + 1);
-  }, [preloadEnded]);
 
   return (
     // Android draws edge to edge, so the padded safe area gives its status bar the screen's colour.
@@ -140,7 +137,7 @@ export default function Home({ navigation, outbox = appOutbox }: HomeProps) {
               </View>
             ))}
 
-            <TodayCard onOpen={() => navigation.navigate('Today')} refreshKey={shownAgain} />
+            <TodayCard onOpen={() => navigation.navigate('Today')} refreshKey={shownAgain + (preloadEnded ? 1 : 0)} />
 
             <View style={styles.footer}>
               <Pressable
