@@ -402,6 +402,10 @@ describe('focus', () => {
       reach: toDashboard,
       order: [
         'sign-out',
+        // The language choice, under the heading.
+        'home-language-en',
+        'home-language-hi',
+        'home-language-mr',
         'tile-InquiryForm',
         'tile-MeetingForm',
         'tile-InquiryDetails',
