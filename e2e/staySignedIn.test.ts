@@ -176,6 +176,11 @@ describe('staying signed in', () => {
       await workerInCharge(page);
 
       await context.setOffline(true);
+      // The browser's offline switch does not hold back every request of a page that a service
+      // worker controls (a try at the sign-out now and then reached the back end): the API is
+      // refused here as well, as no connection would.
+      const api = '**/api/**';
+      await context.route(api, (route) => route.abort('internetdisconnected'));
       let online = false;
       try {
         await signOut(page);
@@ -193,6 +198,7 @@ describe('staying signed in', () => {
 
         // The connection returns: the kept sign-out is the device's first request.
         const seen = apiRequests(context);
+        await context.unroute(api);
         await context.setOffline(false);
         online = true;
         await page.evaluate(() => window.dispatchEvent(new Event('online')));
@@ -200,7 +206,10 @@ describe('staying signed in', () => {
         assert.equal(seen[0], `POST ${LOGOUT_PATH}`);
         assert.equal(seen.filter((line) => line === `POST ${LOGOUT_PATH}`).length, 1, 'sent once');
       } finally {
-        if (!online) await context.setOffline(false);
+        if (!online) {
+          await context.unroute(api);
+          await context.setOffline(false);
+        }
       }
 
       // A new sign-in goes as usual.
