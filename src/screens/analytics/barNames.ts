@@ -5,6 +5,7 @@
 import { t } from '@lingui/core/macro';
 
 import '../../i18n/i18n';
+import { leadTypeLabel, statusLabel } from '../../leads/leadLabels';
 import { NO_PLAN, NO_SERVICE, NO_STATE, NO_STATUS } from './analyticsRules';
 
 /** A bar of services, plans or states: the back end's names as they are, the report's own "No …" translated. */
@@ -23,46 +24,7 @@ export function catalogueBarText(name: string): string {
 
 /** A bar of statuses or lead types: the forms' fixed values under their labels. */
 export function barNameText(name: string): string {
-  switch (name) {
-    case NO_STATUS:
-      return t`No status`;
-    case 'Interested':
-      return t`Interested`;
-    case 'Not Interested':
-      return t`Not Interested`;
-    case 'Ringing/Busy/Waiting/Hold/Off':
-      return t`Ringing/Busy/Waiting/Hold/Off`;
-    case 'Visit/CallBack':
-      return t`Visit/CallBack`;
-    case 'Ringing':
-      return t`Ringing`;
-    case 'Visit':
-      return t`Visit`;
-    case 'Busy':
-      return t`Busy`;
-    case 'Demo Online':
-      return t`Demo Online`;
-    case 'Demo Offline':
-      return t`Demo Offline`;
-    case 'Demo Registration':
-      return t`Demo Registration`;
-    case 'Meeting':
-      return t`Meeting`;
-    case 'Converted':
-      return t`Converted`;
-    case 'Switch Off':
-      return t`Switch Off`;
-    case 'Very Hot':
-      return t`Very Hot`;
-    case 'Hot':
-      return t`Hot`;
-    case 'Cold':
-      return t`Cold`;
-    case 'Normal':
-      return t`Normal`;
-    case 'NORMAL':
-      return t`NORMAL`;
-    default:
-      return name;
-  }
+  if (name === NO_STATUS) return t`No status`;
+  const status = statusLabel(name);
+  return status !== name ? status : leadTypeLabel(name);
 }
